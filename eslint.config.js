@@ -1,0 +1,20 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'test-output/*', '.platform-data/*', '.expo/*'],
+  },
+  {
+    // Node-side code: the local platform, tools, browser tests and benchmarks.
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'firebase/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+]);

@@ -1,0 +1,13 @@
+// Component and app-logic tests. Node-side tests (`*.node.test.ts`, server/, firebase/)
+// run under node's own test runner instead; see scripts/test.sh.
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/(model|shell|chat|message|home|account)/**/*.test.(ts|tsx)'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+  // firebase's util ships this one file only as an ES module.
+  moduleNameMapper: { '^\./postinstall\.mjs$': '<rootDir>/node_modules/@firebase/util/dist/postinstall.js' },
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*|@shopify/flash-list|@gorhom/.*|react-native-.*))',
+  ],
+};

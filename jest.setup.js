@@ -1,0 +1,7 @@
+/* global jest */
+// Shared mocks for component tests: native modules that have no JS fallback.
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

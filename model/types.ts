@@ -1,0 +1,212 @@
+import type { Timestamp } from 'firebase/firestore';
+
+export enum RoomType {
+  Player = 'player',
+  Event = 'event',
+}
+
+export enum Language {
+  En = 'en',
+  Ar = 'ar',
+  De = 'de',
+  Es = 'es',
+  Fr = 'fr',
+  It = 'it',
+  Ja = 'ja',
+  Ru = 'ru',
+  Zh = 'zh',
+}
+
+/** Order and names of the language menu. */
+export const LanguageMenu: readonly { value: Language; label: string }[] = [
+  { value: Language.En, label: 'English' },
+  { value: Language.Es, label: 'Spanish' },
+  { value: Language.De, label: 'German' },
+  { value: Language.Fr, label: 'French' },
+  { value: Language.It, label: 'Italian' },
+  { value: Language.Zh, label: 'Chinese' },
+  { value: Language.Ar, label: 'Arabic' },
+  { value: Language.Ru, label: 'Russian' },
+  { value: Language.Ja, label: 'Japanese' },
+];
+
+/** Languages a public post is translated into when written, in write order. */
+export const TranslationLanguages: readonly Language[] = [
+  Language.Fr,
+  Language.It,
+  Language.Es,
+  Language.Zh,
+  Language.Ar,
+  Language.Ru,
+  Language.Ja,
+  Language.De,
+];
+
+export const DefaultLanguage = Language.En;
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (Object.values(Language) as string[]).includes(value);
+}
+
+export enum UserPrivilegeType {
+  None = 'none',
+  IsAdmin = 'isAdmin',
+  IsModerator = 'isModerator',
+}
+
+export enum BubbleType {
+  user = 'user',
+  player_reply = 'player-reply',
+  mod = 'mod',
+  bot = 'bot',
+  goal = 'goal',
+  player = 'player',
+}
+
+export enum ReactionType {
+  Heart = 'Heart',
+  Streak = 'Streak',
+  Applause = 'Applause',
+  Trophy = 'Trophy',
+  Champagne = 'Champagne',
+  ThumsUp = 'ThumsUp',
+  Laugh = 'Laugh',
+}
+
+/** The six reactions that have an emoji, in picker order. Champagne has none. */
+export const ReactionEmojiMap: Readonly<Partial<Record<ReactionType, string>>> = {
+  [ReactionType.Heart]: '\u2764\uFE0F',
+  [ReactionType.Streak]: '\u{1F525}',
+  [ReactionType.Applause]: '\u{1F44F}',
+  [ReactionType.Trophy]: '\u{1F3C6}',
+  [ReactionType.ThumsUp]: '\u{1F44D}',
+  [ReactionType.Laugh]: '\u{1F602}',
+};
+
+export enum ChatPostType {
+  Text = 'text',
+  Audio = 'audio',
+  Image = 'image',
+  Video = 'video',
+  Player = 'player',
+  Public = 'public',
+  Reply = 'reply',
+}
+
+export type AttachmentKind = 'image' | 'video' | 'audio';
+
+/** A local file picked or recorded, held by the composer until posted. */
+export interface Attachment {
+  type: AttachmentKind;
+  file: { uri: string; name?: string; mimeType?: string };
+}
+
+export type StoredTimestamp = Timestamp;
+
+export type NotificationSettings = Record<string, boolean>;
+
+/** `members/<uid>` */
+export interface MemberDoc {
+  uid?: string;
+  email?: string | null;
+  givenName?: string;
+  familyName?: string;
+  creationTime?: string;
+  timestamp?: StoredTimestamp;
+  notificationSettings?: NotificationSettings;
+  lastLogin?: StoredTimestamp;
+  name?: string;
+  language?: Language | string;
+  profileImageUrl?: string;
+  blockedUsers?: string[];
+  expoPushToken?: string;
+  badgeCount?: number;
+  verified?: boolean;
+  status?: unknown;
+}
+
+/** `rooms/<roomId>`; player and event fields share one record. */
+export interface RoomDoc {
+  type?: RoomType | string;
+  active?: boolean;
+  admins?: string[];
+  moderators?: string[];
+  titleImage?: string;
+  roomImage?: string;
+  // player rooms
+  playerName?: string;
+  firstName?: string;
+  playerId?: string;
+  // event rooms
+  eventName?: string;
+  startDate?: StoredTimestamp;
+  hoursBeforeOpen?: number;
+  hoursBeforeClose?: number;
+  homeTeam?: string;
+  awayTeam?: string;
+  homeLogo?: string;
+  awayLogo?: string;
+  homeColour?: string;
+  awayColour?: string;
+  terracePlayer?: string;
+}
+
+export type Room = RoomDoc & { id: string };
+
+export type ReactionMap = Partial<Record<ReactionType | string, string[]>>;
+
+/** `rooms/<roomId>/messages/<messageId>` */
+export interface MessageDoc {
+  userID: string;
+  authourId: string;
+  PlayerPost: boolean;
+  PublicPost: boolean;
+  ModeratorPost: boolean;
+  content: string;
+  type: 'text' | AttachmentKind | string;
+  mediaURL: string;
+  timestamp: StoredTimestamp;
+  translations: Partial<Record<Language | string, string>>;
+  notification: boolean;
+  pinnedMessageId?: string;
+  pinnedMessageContent?: string;
+  originalSenderId?: string;
+  reaction?: ReactionMap;
+  flagged?: boolean;
+  bubbleColour?: string;
+}
+
+export type Message = MessageDoc & { id: string };
+
+/** `brands/<brandId>` */
+export interface BrandDoc {
+  active?: boolean;
+  priority?: number;
+  thumbnail?: string;
+  title?: string;
+  description?: string;
+  cta?: string;
+  image?: string;
+  url?: string;
+}
+
+export type Brand = BrandDoc & { id: string };
+
+export const Collections = {
+  members: 'members',
+  rooms: 'rooms',
+  messages: 'messages',
+  brands: 'brands',
+} as const;
+
+export const DeletedUserId = 'deleted_user';
+
+/** File store paths. */
+export const FilePaths = {
+  media: (authourId: string, fileName: string) => `media/${authourId}/${fileName}`,
+  profileImage: (uid: string) => `profile_images/${uid}`,
+  defaultProfileImage: 'defaultProfileImage.png',
+} as const;
+
+/** Key of the home screen's Terraces switch in `notificationSettings`. */
+export const terracesNotificationKey = (roomId: string) => `${roomId}Terraces`;
