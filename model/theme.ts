@@ -1,0 +1,40 @@
+// The app's colours, fonts and sizes. Screens take their values from here.
+
+export const Fonts = {
+  antonio: 'Antonio-Medium',
+  tifora: 'Tifora',
+} as const;
+
+export const Colours = {
+  background: '#090909',
+  white: '#fff',
+  black: '#000',
+  // shared elements
+  gradientBorder: ['#323232', '#666666', '#323232'] as const,
+  buttonGradient: ['#CBCCCE', '#D8D8D8'] as const,
+  buttonText: '#161616',
+  avatarBorder: '#626262',
+  // chat room
+  chatBackground: '#121212',
+  chatGradient: ['#241D12', '#000'] as const,
+  sheetBackground: '#241D12',
+  recorderCancel: '#FF5252',
+  // message item
+  verifiedBadge: '#CACAC9',
+  reactionActive: '#3A3123',
+  reactionIdle: '#1D1D1D',
+  captureBackground: '#0E0B07',
+  // brand accent used by our artwork
+  gold: '#C9A227',
+} as const;
+
+export const Sizes = {
+  profilePicture: {
+    small: { width: 25, height: 25, borderRadius: 12.5 },
+    medium: { width: 30, height: 30, borderRadius: 15 },
+    large: { width: 100, height: 100, borderRadius: 50 },
+  },
+  gradientBorderRadius: 9,
+  gradientBorderWidth: 1,
+  buttonWidth: 300,
+} as const;

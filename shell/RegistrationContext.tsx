@@ -1,0 +1,101 @@
+import { onAuthStateChanged, signOut, type User } from 'firebase/auth';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { settings } from '../model/config';
+import { firebaseAuth } from '../model/firebase';
+import { Language } from '../model/types';
+import { readMemberForRegistration } from './registration';
+
+export interface Registration {
+  user: User | null;
+  initializing: boolean;
+  userFullName: string;
+  userStatus: unknown;
+  profileImageUrl: string;
+  language: Language | string;
+  updateLanguage: (language: Language | string) => void;
+  updateName: (name: string) => void;
+  logout: () => Promise<void>;
+}
+
+const RegistrationContext = createContext<Registration | null>(null);
+
+export function RegistrationProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [initializing, setInitializing] = useState(true);
+  const [userFullName, setUserFullName] = useState('');
+  const [userStatus, setUserStatus] = useState<unknown>(undefined);
+  const [profileImageUrl, setProfileImageUrl] = useState(settings.DefaultProfileImageUrl);
+  const [language, setLanguage] = useState<Language | string>(Language.En);
+  // The uid whose member read may still land; a read for any other account is dropped.
+  const currentUid = useRef<string | null>(null);
+
+  useEffect(() => {
+    const initializingAtStart = initializing;
+    currentUid.current = user?.uid ?? null;
+    if (!initializing && user) {
+      const uid = user.uid;
+      readMemberForRegistration(uid)
+        .then((member) => {
+          if (currentUid.current !== uid) return;
+          if (!member) {
+            console.warn('User document not found in members collection');
+            setProfileImageUrl(settings.DefaultProfileImageUrl);
+            return;
+          }
+          setUserStatus(member.status);
+          setUserFullName(member.name || '');
+          setProfileImageUrl(member.profileImageUrl || settings.DefaultProfileImageUrl);
+          setLanguage(member.language || Language.En);
+        })
+        .catch(() => {
+          // A failed read changes nothing.
+        });
+    }
+    const unsubscribe = onAuthStateChanged(firebaseAuth, (reported) => {
+      setUser((previous) => (previous?.uid === reported?.uid && previous !== null ? previous : reported));
+      if (initializingAtStart) setInitializing(false);
+    });
+    return unsubscribe;
+  }, [user, initializing]);
+
+  const updateLanguage = useCallback((value: Language | string) => {
+    setLanguage(value);
+    console.log('Language updated:', value);
+  }, []);
+
+  const updateName = useCallback((name: string) => setUserFullName(name), []);
+
+  const logout = useCallback(async () => {
+    try {
+      await signOut(firebaseAuth);
+      setUser(null);
+    } catch (error) {
+      console.error('Error in logout:', error);
+      throw error;
+    }
+  }, []);
+
+  const value = useMemo<Registration>(
+    () => ({
+      user,
+      initializing,
+      userFullName,
+      userStatus,
+      profileImageUrl,
+      language,
+      updateLanguage,
+      updateName,
+      logout,
+    }),
+    [user, initializing, userFullName, userStatus, profileImageUrl, language, updateLanguage, updateName, logout],
+  );
+
+  return <RegistrationContext.Provider value={value}>{children}</RegistrationContext.Provider>;
+}
+
+export function useRegistration(): Registration {
+  const value = useContext(RegistrationContext);
+  if (!value) throw new Error('useRegistration must be used within a RegistrationProvider');
+  return value;
+}

@@ -1,0 +1,54 @@
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+
+import type { Room } from '../model/types';
+
+export interface ChatRoomParams {
+  room: Room;
+  roomId: string;
+  playerName?: string;
+  roomImage?: string;
+  titleImage?: string;
+  firstName?: string;
+}
+
+export interface BrandOfferParams {
+  image: string;
+  title: string;
+  description: string;
+  buttonText?: string;
+  url?: string;
+}
+
+/** Routes of the signed-in stack, in order. */
+export type SignedInParamList = {
+  HomeScreen: undefined;
+  ChatRoomScreen: ChatRoomParams;
+  UserProfile: { uid: string; canBlock?: boolean; onBoardSetup?: boolean };
+  BrandOffer: BrandOfferParams;
+  ImageModal: { image: { uri: string } };
+  WebViewScreen: { url: string; title: string };
+  NotificationSetupScreen: undefined;
+};
+
+/** Routes of the signed-out stack, in order. */
+export type SignedOutParamList = {
+  Welcome: undefined;
+  Onboarding: undefined;
+  Login: undefined;
+  WebViewScreen: { url: string; title: string };
+};
+
+/** Either stack; screens that live in both (the web page) use this. */
+export type RootParamList = SignedInParamList & SignedOutParamList;
+
+export type SignedInScreenProps<R extends keyof SignedInParamList> = StackScreenProps<SignedInParamList, R>;
+export type SignedOutScreenProps<R extends keyof SignedOutParamList> = StackScreenProps<SignedOutParamList, R>;
+export type SignedInNavigation = StackNavigationProp<SignedInParamList>;
+export type SignedOutNavigation = StackNavigationProp<SignedOutParamList>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends SignedInParamList {}
+  }
+}

@@ -1,0 +1,36 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colours, Fonts, Sizes } from '../../model/theme';
+
+export interface CustomButtonProps {
+  title: string;
+  onPress: () => void;
+}
+
+/** The app's primary button. */
+export function CustomButton({ title, onPress }: CustomButtonProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.box, pressed && styles.pressed]}>
+      <LinearGradient colors={Colours.buttonGradient} style={StyleSheet.absoluteFill} />
+      <Text style={styles.title}>{title.toUpperCase()}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: Sizes.buttonWidth,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Colours.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  title: { color: Colours.buttonText, fontSize: 14, fontFamily: Fonts.antonio },
+});
+
+export default CustomButton;
