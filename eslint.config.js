@@ -9,6 +9,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'test-output/*', '.platform-data/*', '.expo/*'],
   },
   {
+    // Resetting held state when an input changes is a deliberate pattern here.
+    rules: { 'react-hooks/set-state-in-effect': 'warn' },
+  },
+  {
     // Node-side code: the local platform, tools, browser tests and benchmarks.
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'firebase/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,0 +1,34 @@
+import { doc, onSnapshot } from 'firebase/firestore';
+
+import { db } from '../model/firebase';
+import { Collections } from '../model/types';
+
+/**
+ * Follows the picture address of a room (`roomImage`) or a member (`profileImageUrl`).
+ * `onAddress` gets the address, or null for "use the default picture". Answers for a
+ * document that does not exist change nothing. Returns the closer, or null when
+ * there is nothing to follow.
+ */
+export function subscribeToAvatarAddress(
+  userID: string | undefined,
+  roomID: string | undefined,
+  onAddress: (address: string | null) => void,
+): (() => void) | null {
+  const target = roomID
+    ? { ref: doc(db, Collections.rooms, roomID), field: 'roomImage' }
+    : userID
+      ? { ref: doc(db, Collections.members, userID), field: 'profileImageUrl' }
+      : null;
+  if (!target) return null;
+  return onSnapshot(
+    target.ref,
+    (snapshot) => {
+      if (!snapshot.exists()) return;
+      const value = snapshot.get(target.field);
+      onAddress(typeof value === 'string' && value !== '' ? value : null);
+    },
+    () => {
+      // A later failure keeps the last picture.
+    },
+  );
+}
