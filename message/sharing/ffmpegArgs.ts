@@ -1,0 +1,55 @@
+// The one FFmpeg argument list for turning a still picture and a voice note into an MP4,
+// shared by the phone binding and the WebAssembly build.
+
+/**
+ * A file argument that FFmpeg can never read as an option: a plain path beginning
+ * with "-" gets "./" in front. Addresses with a scheme ("file:", "https:") stay as
+ * they are. Every address stays one argument, whatever it holds.
+ */
+export function fileArgument(address: string): string {
+  return address.startsWith('-') ? `./${address}` : address;
+}
+
+export interface VoiceVideoInput {
+  /** The watermarked picture of the post. */
+  still: string;
+  /** The post's recording. */
+  recording: string;
+  /** Length limit in seconds, as formatted by `formatDurationSeconds`. */
+  seconds: string | number;
+  output: string;
+}
+
+export function buildVoiceVideoArgs({ still, recording, seconds, output }: VoiceVideoInput): string[] {
+  return [
+    '-loop', '1',
+    '-i', fileArgument(still),
+    '-i', fileArgument(recording),
+    '-c:v', 'mpeg4',
+    '-c:a', 'aac',
+    '-b:a', '192k',
+    '-pix_fmt', 'yuv420p',
+    '-shortest',
+    '-t', String(seconds),
+    fileArgument(output),
+  ];
+}
+
+/**
+ * A reported duration in milliseconds as seconds: a plain decimal without trailing
+ * zeros (12345 → "12.345", 12000 → "12"), or 0 when none is reported.
+ */
+export function formatDurationSeconds(durationMillis: number | null | undefined): string | number {
+  if (typeof durationMillis !== 'number' || !Number.isFinite(durationMillis) || durationMillis <= 0) return 0;
+  // Rounded to the millisecond so that binary fractions never print long tails.
+  return String(Math.round(durationMillis) / 1000);
+}
+
+const NameAlphabet = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** "output_<ms>_<six of 0-9a-z>.<extension>" */
+export function generateUniqueFileName(extension: string, now: number = Date.now(), random: () => number = Math.random): string {
+  let suffix = '';
+  for (let i = 0; i < 6; i++) suffix += NameAlphabet[Math.floor(random() * NameAlphabet.length)];
+  return `output_${now}_${suffix}.${extension}`;
+}

@@ -1,0 +1,126 @@
+// The three ways a post leaves the app. The platform facilities come in through
+// `SharePlatform`, so phones and the web share this logic.
+
+import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName } from './ffmpegArgs';
+
+/** What a share sheet reports when the member closed it without sharing. */
+export const UserDidNotShare = 'User did not share';
+
+export interface SharePlatform {
+  /** A JPEG (quality 0.9) of the item's captured area, or null when nothing was captured. */
+  captureItem(): Promise<string | null>;
+  /** The background at scale 1 with the watermark at the bottom-right; the marked picture's address. */
+  markImage(background: string): Promise<string>;
+  documentDirectory: string;
+  cacheDirectory: string;
+  /** Downloads to the given local path (replacing it) and answers its address. */
+  downloadFile(url: string, destination: string): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+  /** Loads the recording only to read its length; it is unloaded before answering. */
+  readAudioStatus(url: string): Promise<{ isLoaded: boolean; durationMillis?: number | null }>;
+  runFfmpeg(args: string[]): Promise<void>;
+  /** The share sheet for a local file. */
+  shareFile(uri: string, options: { mimeType: string; dialogTitle?: string }): Promise<void>;
+  /** The share sheet for an address; rejects with `UserDidNotShare` when dismissed. */
+  shareAddress(url: string, mimeType: string): Promise<void>;
+  alert(title: string, message: string): void;
+  wait(ms: number): Promise<void>;
+}
+
+/** The item's two share states. */
+export interface ShareViewState {
+  setSharing(on: boolean): void;
+  setCaptureLook(on: boolean): void;
+}
+
+export interface SharedPost {
+  type?: string;
+  mediaURL?: string;
+}
+
+/** Answers the marked picture, or the given one when marking fails. */
+export async function addWatermark(platform: SharePlatform, picture: string): Promise<string> {
+  try {
+    return await platform.markImage(picture);
+  } catch (error) {
+    console.log('Error adding watermark:', error);
+    return picture;
+  }
+}
+
+const joinPath = (dir: string, name: string) => (dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`);
+const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+
+export async function shareVideoPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
+  view.setSharing(true);
+  try {
+    const mediaURL = post.mediaURL ?? '';
+    const file = mediaURL.startsWith('file://')
+      ? mediaURL
+      : await platform.downloadFile(mediaURL, joinPath(platform.documentDirectory, 'sharedVideo.mp4'));
+    await platform.shareFile(file, { mimeType: 'video/mp4', dialogTitle: 'Share this video' });
+  } catch (error) {
+    console.log('Error sharing video:', error);
+  } finally {
+    view.setSharing(false);
+  }
+}
+
+export async function shareAudioPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
+  view.setSharing(true);
+  view.setCaptureLook(true);
+  try {
+    const picture = await platform.captureItem();
+    if (!picture) return;
+    const still = await addWatermark(platform, picture);
+    const mediaURL = post.mediaURL ?? '';
+    const status = await platform.readAudioStatus(mediaURL);
+    if (!status.isLoaded) return;
+    const seconds = formatDurationSeconds(status.durationMillis);
+    const output = joinPath(platform.cacheDirectory, generateUniqueFileName('mp4'));
+    await platform.runFfmpeg(buildVoiceVideoArgs({ still, recording: mediaURL, seconds, output }));
+    await platform.shareFile(asFileUri(output), { mimeType: 'video/mp4' });
+    await platform.deleteFile(output);
+    view.setCaptureLook(false);
+  } catch (error) {
+    console.log('Error sharing audio post:', error);
+    platform.alert('Error', 'Failed to share the audio post.');
+  } finally {
+    view.setSharing(false);
+    view.setCaptureLook(false);
+  }
+}
+
+export async function sharePicturePost(platform: SharePlatform, view: ShareViewState): Promise<void> {
+  view.setCaptureLook(true);
+  try {
+    // Let the capture look draw before the picture is taken.
+    await platform.wait(50);
+    const picture = await platform.captureItem();
+    if (!picture) {
+      console.log('Error sharing message:');
+      return;
+    }
+    const marked = await addWatermark(platform, picture);
+    try {
+      await platform.shareAddress(marked, 'image/jpeg');
+    } catch (error) {
+      if (error instanceof Error && error.message === UserDidNotShare) {
+        console.log('User cancelled the share.');
+        return;
+      }
+      throw error;
+    }
+  } catch (error) {
+    console.log('Error sharing message:', error);
+  } finally {
+    view.setCaptureLook(false);
+  }
+}
+
+/** The Share entry of a post's menu. */
+export function sharePostWith(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
+  if (post.type === 'video') return shareVideoPost(post, platform, view);
+  if (post.type === 'audio') return shareAudioPost(post, platform, view);
+  return sharePicturePost(platform, view);
+}
