@@ -24,6 +24,15 @@ export const Colours = {
   reactionActive: '#3A3123',
   reactionIdle: '#1D1D1D',
   captureBackground: '#0E0B07',
+  // home screen, its cards and the brand offer
+  homeGradient: ['#1E1A14', '#090909'] as const,
+  homeShimmer: ['#1A1A1A', '#2E2E2E', '#1A1A1A'] as const,
+  terraceBandShade: 'rgba(0, 0, 0, 0.3)',
+  terraceVeil: 'rgba(0, 0, 0, 0.4)',
+  playerCardLabel: 'rgba(255, 255, 255, 0.8)',
+  playerCardLabelText: '#161616',
+  neutralLogo: '#4A4A4A',
+  homeMutedText: '#9A9A9A',
   // brand accent used by our artwork
   gold: '#C9A227',
 } as const;
