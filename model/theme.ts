@@ -46,4 +46,8 @@ export const Sizes = {
   gradientBorderRadius: 9,
   gradientBorderWidth: 1,
   buttonWidth: 300,
+  // app shell: loading logo, web page header
+  loadingLogo: { width: 75, height: 50 },
+  webViewHeaderHeight: 40,
+  webViewHeaderIcon: 20,
 } as const;
