@@ -19,6 +19,10 @@ export const Colours = {
   chatGradient: ['#241D12', '#000'] as const,
   sheetBackground: '#241D12',
   recorderCancel: '#FF5252',
+  // chat room feed, picture sheet, headers, image modal
+  feedSpinner: '#adb5bd',
+  imageModalClose: '#eeeef0',
+  headerIcon: '#fff',
   // message item
   verifiedBadge: '#CACAC9',
   reactionActive: '#3A3123',
