@@ -1,0 +1,31 @@
+import { db, firebaseAuth, storage } from '../model/firebase';
+import type { Attachment, Message, UserPrivilegeType } from '../model/types';
+import { readLocalFile } from './localFile';
+import { postMessageWith, type PostingHandles, type PostingOptions } from './postingPipeline';
+import { translateText } from './translation';
+
+export { getContentTypeByExtension, PostingErrors, type PostingOptions } from './postingPipeline';
+
+const appHandles: PostingHandles = {
+  db,
+  storage,
+  currentUid: () => firebaseAuth.currentUser?.uid,
+  translateText,
+  readLocalFile,
+};
+
+/** Writes one post into the room's `messages`, uploading and translating first. */
+export function postMessageToFirestore(
+  roomId: string,
+  text: string,
+  playerId: string | undefined | null,
+  attachment: Attachment | null | undefined,
+  pinnedMessage: Message | null | undefined,
+  privilege: UserPrivilegeType | string | null | undefined,
+  notify: boolean,
+  options?: PostingOptions,
+): Promise<void> {
+  return postMessageWith(appHandles, roomId, text, playerId, attachment, pinnedMessage, privilege, notify, options);
+}
+
+export default postMessageToFirestore;

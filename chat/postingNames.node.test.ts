@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { getContentTypeByExtension, storedExtension, storedFileName } from './postingPipeline';
+
+describe('content type by extension', () => {
+  const cases: [string, string][] = [
+    ['file:///a/b/photo.jpeg', 'image/jpeg'],
+    ['file:///a/b/IMG_0001.JPG', 'image/jpeg'],
+    ['file:///a/b/pic.png', 'image/png'],
+    ['file:///a/b/anim.GIF', 'image/gif'],
+    ['file:///a/b/clip.mp4', 'video/mp4'],
+    ['file:///a/b/clip.MOV', 'video/quicktime'],
+    ['file:///a/b/recording-123.m4a', 'audio/x-m4a'],
+    ['file:///a/b/song.mp3', 'audio/mpeg'],
+    ['file:///a/b/photo.heic', 'application/octet-stream'],
+    ['file:///a/b/noextension', 'application/octet-stream'],
+    ['blob:http://localhost:8080/5f1c-77aa', 'application/octet-stream'],
+  ];
+  for (const [address, expected] of cases) {
+    it(`${address} → ${expected}`, () => assert.equal(getContentTypeByExtension(address), expected));
+  }
+});
+
+describe('stored file name', () => {
+  const cases: { file: { uri: string; name?: string }; extension: string }[] = [
+    { file: { uri: 'file:///cache/IMG_0001.JPG' }, extension: 'JPG' },
+    { file: { uri: 'file:///cache/x.y/clip.tar.mp4' }, extension: 'mp4' },
+    // the file's own name wins over the address
+    { file: { uri: 'file:///cache/ABCDEF', name: 'holiday.PNG' }, extension: 'PNG' },
+    // a last segment without a dot is taken whole
+    { file: { uri: 'file:///cache.dir/ABCDEF' }, extension: 'ABCDEF' },
+  ];
+  for (const { file, extension } of cases) {
+    it(`${JSON.stringify(file)} keeps extension ${extension}`, () => assert.equal(storedExtension(file), extension));
+  }
+
+  it('is milliseconds, a number below 1000 without leading zeros, and the extension', () => {
+    assert.equal(storedFileName('JPG', 1766491200123, 0.0421), '1766491200123-42.JPG');
+    assert.equal(storedFileName('m4a', 5, 0.9999), '5-999.m4a');
+    assert.equal(storedFileName('m4a', 5, 0), '5-0.m4a');
+  });
+});

@@ -1,0 +1,199 @@
+import { collection, doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import {
+  getDownloadURL,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+  type UploadTask,
+} from 'firebase/storage';
+
+import {
+  Collections,
+  FilePaths,
+  RoomType,
+  TranslationLanguages,
+  UserPrivilegeType,
+  type Attachment,
+  type Message,
+  type MessageDoc,
+  type RoomDoc,
+} from '../model/types';
+import type { TranslateText } from './translationClient';
+
+/** The services the pipeline runs on; the app passes model/'s handles, tests their own. */
+export interface PostingHandles {
+  db: Firestore;
+  storage: FirebaseStorage;
+  /** uid of the signed-in account, or nothing when signed out. */
+  currentUid: () => string | null | undefined;
+  translateText: TranslateText;
+  /** The whole local file, for one upload. */
+  readLocalFile: (uri: string) => Promise<Blob | Uint8Array | ArrayBuffer>;
+  now?: () => number;
+  random?: () => number;
+}
+
+export interface PostingOptions {
+  /** Bytes sent ÷ total, at every progress report of the upload. */
+  onUploadProgress?: (fraction: number) => void;
+  /** The running upload, for callers that pause or watch it. */
+  onUploadTask?: (task: UploadTask) => void;
+}
+
+export const PostingErrors = {
+  roomMissing: 'Room does not exist',
+  signedOut: 'User must be logged in to post messages',
+  media: 'Error processing media file for upload.',
+} as const;
+
+const ContentTypes: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4a: 'audio/x-m4a',
+  mp3: 'audio/mpeg',
+};
+
+/** Text after the last "." (the whole text when there is none). */
+function afterLastDot(text: string): string {
+  const dot = text.lastIndexOf('.');
+  return dot < 0 ? text : text.slice(dot + 1);
+}
+
+/** Content type of an address, by its extension, case ignored. */
+export function getContentTypeByExtension(address: string): string {
+  return ContentTypes[afterLastDot(address).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Extension for the stored name: from the file's name when it has one, else the address's last segment; case kept. */
+export function storedExtension(file: Attachment['file']): string {
+  if (file.name) return afterLastDot(file.name);
+  const segments = file.uri.split('/');
+  return afterLastDot(segments[segments.length - 1]);
+}
+
+export function storedFileName(extension: string, now: number, random: number): string {
+  return `${now}-${Math.floor(random * 1000)}.${extension}`;
+}
+
+function uploadWhole(task: UploadTask, onProgress?: (fraction: number) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    task.on(
+      'state_changed',
+      (snapshot) => {
+        const fraction = snapshot.totalBytes > 0 ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
+        console.log('Upload is ' + fraction * 100 + '% done');
+        onProgress?.(fraction);
+      },
+      (error) => {
+        console.error('Upload failed:', error);
+        reject(error);
+      },
+      () => resolve(),
+    );
+  });
+}
+
+async function uploadAttachment(
+  handles: PostingHandles,
+  uid: string,
+  attachment: Attachment,
+  options: PostingOptions,
+): Promise<string> {
+  const now = handles.now ?? Date.now;
+  const random = handles.random ?? Math.random;
+  try {
+    const fileName = storedFileName(storedExtension(attachment.file), now(), random());
+    const fileRef = ref(handles.storage, FilePaths.media(uid, fileName));
+    const bytes = await handles.readLocalFile(attachment.file.uri);
+    const task = uploadBytesResumable(fileRef, bytes, {
+      contentType: getContentTypeByExtension(attachment.file.uri),
+    });
+    options.onUploadTask?.(task);
+    await uploadWhole(task, options.onUploadProgress);
+    return await getDownloadURL(task.snapshot.ref);
+  } catch (error) {
+    console.error('Error processing media file:', error);
+    throw new Error(PostingErrors.media);
+  }
+}
+
+async function translateAll(handles: PostingHandles, content: string): Promise<Record<string, string>> {
+  const translations: Record<string, string> = {};
+  // One after another: each request waits for the one before.
+  for (const code of TranslationLanguages) {
+    try {
+      translations[code] = await handles.translateText(content, code);
+    } catch (error) {
+      console.error('Error translating message into ' + code + ':', error);
+      translations[code] = '[Translation Error: ' + code + ']';
+    }
+  }
+  return translations;
+}
+
+/**
+ * Turns what the composer hands over into one stored post: room check, new key,
+ * upload, translations of public text, one whole-document write.
+ */
+export async function postMessageWith(
+  handles: PostingHandles,
+  roomId: string,
+  text: string,
+  playerId: string | undefined | null,
+  attachment: Attachment | null | undefined,
+  pinnedMessage: Message | null | undefined,
+  privilege: UserPrivilegeType | string | null | undefined,
+  notify: boolean,
+  options: PostingOptions = {},
+): Promise<void> {
+  const roomSnap = await getDoc(doc(handles.db, Collections.rooms, roomId));
+  if (!roomSnap.exists()) throw new Error(PostingErrors.roomMissing);
+  const room = roomSnap.data() as RoomDoc;
+
+  const postRef = doc(collection(handles.db, Collections.rooms, roomId, Collections.messages));
+
+  const uid = handles.currentUid();
+  if (!uid) throw new Error(PostingErrors.signedOut);
+
+  let mediaURL = '';
+  if (attachment && attachment.type && attachment.file?.uri) {
+    mediaURL = await uploadAttachment(handles, uid, attachment, options);
+  }
+
+  const isAdmin = privilege === UserPrivilegeType.IsAdmin;
+  const isModerator = privilege === UserPrivilegeType.IsModerator;
+  const playerPost = room.type === RoomType.Player && isAdmin;
+  const publicPost = isAdmin || isModerator;
+  const content = text.trim();
+  const now = handles.now ?? Date.now;
+
+  const post: MessageDoc = {
+    // A room without a player account keeps the writer as author rather than an empty one.
+    userID: playerPost ? playerId || room.playerId || uid : uid,
+    authourId: uid,
+    PlayerPost: playerPost,
+    content,
+    timestamp: Timestamp.fromMillis(now()),
+    type: attachment && attachment.type ? attachment.type : 'text',
+    mediaURL,
+    PublicPost: publicPost,
+    ModeratorPost: room.type === RoomType.Event && isModerator,
+    translations: {},
+    notification: notify === true && isModerator,
+  };
+  if (pinnedMessage) {
+    post.pinnedMessageId = pinnedMessage.id;
+    post.pinnedMessageContent = pinnedMessage.content ?? '';
+    post.originalSenderId = pinnedMessage.userID ?? '';
+  }
+
+  if (publicPost && content !== '') {
+    post.translations = await translateAll(handles, content);
+  }
+
+  await setDoc(postRef, post);
+}
