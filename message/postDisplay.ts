@@ -1,0 +1,273 @@
+// What a post's item shows, worked out from the post and the viewer. Pure: no
+// store, no device, so every rule can be checked with fixed inputs.
+
+import {
+  BubbleType,
+  Language,
+  ReactionEmojiMap,
+  ReactionType,
+  UserPrivilegeType,
+  type Message,
+  type ReactionMap,
+} from '../model/types';
+
+type PostFlags = Pick<Message, 'userID' | 'PlayerPost' | 'PublicPost'> & Partial<Pick<Message, 'bubbleColour'>>;
+
+/** First matching rule wins; quotes skip the goal rule. */
+export function bubbleTypeOf(post: Partial<PostFlags>, botIds: readonly string[], forQuote = false): BubbleType {
+  if (post.userID && botIds.includes(post.userID)) return BubbleType.bot;
+  if (!forQuote && post.bubbleColour === 'goal') return BubbleType.goal;
+  if (post.PlayerPost) return BubbleType.player_reply;
+  if (post.PublicPost) return BubbleType.mod;
+  return BubbleType.user;
+}
+
+/** Public and moderator posts stand on the left; every other post on the right. */
+export function isLeftSide(post: Partial<Pick<Message, 'PublicPost' | 'ModeratorPost'>>): boolean {
+  return post.PublicPost === true || post.ModeratorPost === true;
+}
+
+/** The author shown for a post: the room's player for player posts, once the room is known. */
+export function authorIdOf(
+  post: Partial<Pick<Message, 'userID' | 'PlayerPost'>>,
+  roomPlayerId: string | undefined,
+): string | undefined {
+  if (post.PlayerPost && roomPlayerId) return roomPlayerId;
+  return post.userID;
+}
+
+// ---- times
+
+type TimeLike = { toDate: () => Date } | { seconds: number; nanoseconds?: number } | Date | number | string;
+
+/** A stored date-time (store timestamp, plain seconds record, Date or milliseconds) as a Date. */
+export function toDate(value: TimeLike | null | undefined): Date | null {
+  if (value == null) return null;
+  if (value instanceof Date) return value;
+  if (typeof value === 'number' || typeof value === 'string') {
+    const d = new Date(value);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  if ('toDate' in value && typeof value.toDate === 'function') return value.toDate();
+  if ('seconds' in value && typeof value.seconds === 'number') {
+    return new Date(value.seconds * 1000 + Math.floor((value.nanoseconds ?? 0) / 1e6));
+  }
+  return null;
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** "Today", "Yesterday", or the short weekday, day and month in the device's locale (local time). */
+export function dayLabel(when: Date | null, now: Date, locale: string | undefined): string {
+  if (!when) return '';
+  if (sameDay(when, now)) return 'Today';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+  if (sameDay(when, yesterday)) return 'Yesterday';
+  try {
+    return when.toLocaleDateString(locale, { weekday: 'short', day: 'numeric', month: 'short' });
+  } catch {
+    return when.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+  }
+}
+
+/** HH:MM on the 24-hour clock. */
+export function getTime(when: Date | null): string {
+  if (!when) return '';
+  return when.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false });
+}
+
+// ---- translation
+
+export type Translations = Partial<Record<string, string>> | null | undefined;
+
+export interface TranslationState {
+  hasTranslation: boolean;
+  targetLanguage: string;
+  /** Set only when the post must open on its text as written. */
+  showTranslation?: false;
+}
+
+/**
+ * Re-run whenever the member's language, the device language or the post's
+ * translations change. `previousTarget` is kept when nothing else decides.
+ */
+export function translationState(
+  memberLanguage: string,
+  deviceLanguage: string | null | undefined,
+  translations: Translations,
+  previousTarget: string,
+): TranslationState {
+  const map = translations ?? {};
+  const hasTranslation = Boolean(map[memberLanguage]) || Object.prototype.hasOwnProperty.call(map, Language.En);
+  if (memberLanguage !== Language.En) return { hasTranslation, targetLanguage: memberLanguage };
+  if (deviceLanguage && deviceLanguage !== Language.En) {
+    return { hasTranslation: true, targetLanguage: deviceLanguage, showTranslation: false };
+  }
+  return { hasTranslation, targetLanguage: previousTarget };
+}
+
+/** The text of the bubble: a translation when one is offered and chosen, else the text as written. */
+export function shownText(
+  content: string,
+  translations: Translations,
+  targetLanguage: string,
+  hasTranslation: boolean,
+  showTranslation: boolean,
+): string {
+  if (!hasTranslation || !showTranslation) return content;
+  const map = translations ?? {};
+  return map[targetLanguage] || map[Language.En] || content;
+}
+
+/** The switch under the text, or null when none is offered. */
+export function translationSwitchLabel(
+  content: string,
+  hasTranslation: boolean,
+  showTranslation: boolean,
+): 'Show Original' | 'Show Translation' | null {
+  if (!hasTranslation || content.trim() === '') return null;
+  return showTranslation ? 'Show Original' : 'Show Translation';
+}
+
+// ---- header
+
+export interface AuthorDetails {
+  name: string;
+  verified: boolean;
+  isDeleted: boolean;
+}
+
+export const initialAuthorDetails: AuthorDetails = { name: '', verified: false, isDeleted: false };
+
+/** The name in the header line and whether the verified mark follows it. */
+export function headerName(
+  details: AuthorDetails,
+  authorId: string | undefined,
+  viewerUid: string | undefined,
+): { name: string; verified: boolean } {
+  if (details.isDeleted) return { name: 'Deleted User', verified: false };
+  const name = authorId && viewerUid && authorId === viewerUid ? 'You' : details.name;
+  return { name, verified: details.verified };
+}
+
+// ---- quote
+
+export interface QuoteSource {
+  content: string;
+  type?: string;
+  mediaURL?: string;
+  translations?: Translations;
+  userID?: string;
+  PlayerPost?: boolean;
+  PublicPost?: boolean;
+}
+
+/** What the quote shows while the answered post is not read, or is gone. */
+export function quotedFallbackOf(post: Partial<Pick<Message, 'pinnedMessageContent'>>): QuoteSource | null {
+  return post.pinnedMessageContent ? { content: post.pinnedMessageContent } : null;
+}
+
+/** The quote's source, or null when no quote is drawn. */
+export function quoteSourceOf(
+  post: Partial<Pick<Message, 'pinnedMessageContent'>>,
+  quoted: QuoteSource | null,
+  fallback: QuoteSource | null,
+): QuoteSource | null {
+  if (!post.pinnedMessageContent) return null;
+  return quoted ?? fallback ?? null;
+}
+
+export function quoteText(source: QuoteSource): string {
+  return source.translations?.[Language.En] || source.content || '';
+}
+
+// ---- reactions
+
+export interface ReactionChip {
+  key: string;
+  emoji: string;
+  count: number;
+  mine: boolean;
+}
+
+/** One chip per non-empty list, in the stored key order. */
+export function reactionChips(reaction: ReactionMap | null | undefined, viewerUid: string | undefined): ReactionChip[] {
+  if (!reaction) return [];
+  const chips: ReactionChip[] = [];
+  for (const [key, list] of Object.entries(reaction)) {
+    if (!Array.isArray(list) || list.length === 0) continue;
+    chips.push({
+      key,
+      emoji: ReactionEmojiMap[key as ReactionType] ?? key,
+      count: list.length,
+      mine: viewerUid ? list.includes(viewerUid) : false,
+    });
+  }
+  return chips;
+}
+
+/** Same keys with the same lists, whatever the key order. */
+export function sameReactionMap(a: ReactionMap | null | undefined, b: ReactionMap | null | undefined): boolean {
+  const left = a ?? {};
+  const right = b ?? {};
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => {
+    const x = left[key];
+    const y = right[key];
+    if (!Array.isArray(x) || !Array.isArray(y)) return x === y;
+    return x.length === y.length && x.every((uid, i) => uid === y[i]);
+  });
+}
+
+/** The picker's items, in order; Champagne is shown when stored but never offered. */
+export const ReactionPickerItems: readonly { id: number; title: string; emoji: string; key: ReactionType }[] = [
+  ReactionType.Heart,
+  ReactionType.Streak,
+  ReactionType.Applause,
+  ReactionType.Trophy,
+  ReactionType.ThumsUp,
+  ReactionType.Laugh,
+].map((key, i) => ({ id: i + 1, title: key, emoji: ReactionEmojiMap[key] ?? key, key }));
+
+// ---- menu
+
+export type MenuEntryId = 'reply' | 'copy' | 'viewProfile' | 'flag' | 'share' | 'translate' | 'delete';
+export type MenuIcon = 'reply' | 'copy' | 'person' | 'flag' | 'share' | 'globe' | 'trash';
+
+export interface MenuEntry {
+  id: MenuEntryId;
+  title: string;
+  icon: MenuIcon;
+  /** Red icon: the flag and the bin. */
+  danger: boolean;
+  destructive: boolean;
+  disabled: boolean;
+}
+
+const entry = (id: MenuEntryId, title: string, icon: MenuIcon, extra: Partial<MenuEntry> = {}): MenuEntry => ({
+  id,
+  title,
+  icon,
+  danger: false,
+  destructive: false,
+  disabled: false,
+  ...extra,
+});
+
+/** Built afresh each time the menu opens. */
+export function menuEntries(leftSide: boolean, privilege: UserPrivilegeType | string, sharing: boolean): MenuEntry[] {
+  const entries = [
+    entry('reply', 'Reply', 'reply'),
+    entry('copy', 'Copy', 'copy'),
+    entry('viewProfile', 'View Profile', 'person'),
+    entry('flag', 'Report Content', 'flag', { danger: true }),
+  ];
+  if (leftSide) entries.push(entry('share', sharing ? 'Sharing...' : 'Share', 'share', { disabled: sharing }));
+  if (privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator) {
+    entries.push(entry('translate', 'Translate', 'globe'));
+    entries.push(entry('delete', 'Delete', 'trash', { danger: true, destructive: true }));
+  }
+  return entries;
+}
