@@ -1,0 +1,19 @@
+// The message item's one entry into the share flows. The item hands over the
+// post, the view of its captured area and its two share states; the flows
+// decide what leaves the app.
+
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+import type { Message } from '../../model/types';
+
+export interface ShareRequest {
+  post: Message;
+  /** The item's captured area (header line, quote, bubble, reaction row). */
+  captureRef: RefObject<View | null>;
+  setSharing: (on: boolean) => void;
+  setCaptureLook: (on: boolean) => void;
+}
+
+/** Called by the item's Share entry. Nothing is sent until the share flows are wired here. */
+export async function sharePost(_request: ShareRequest): Promise<void> {}
