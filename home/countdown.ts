@@ -76,7 +76,10 @@ export function countdownText(msLeft: number): string {
 }
 
 /** What the card's status box shows at `now`; both ends of the open span count as open. */
-export function updateCountdownAndStatus(times: TerraceTimes | null, now: number): CountdownAndStatus {
+export function updateCountdownAndStatus(
+  times: Pick<TerraceTimes, 'opening' | 'closing'> | null,
+  now: number,
+): CountdownAndStatus {
   if (!times) return { countdownText: '', statusText: LoungeClosedText, isOpen: false };
   if (now < times.opening) {
     return { countdownText: countdownText(times.opening - now), statusText: '', isOpen: false };

@@ -1,0 +1,149 @@
+import * as Haptics from 'expo-haptics';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useState } from 'react';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colours, Fonts } from '../model/theme';
+import type { Room } from '../model/types';
+import type { SignedInNavigation } from '../shell/navigationTypes';
+import { GradientBorder } from '../shell/widgets/GradientBorder';
+import { useIsUserAuthorized } from './authorization';
+import {
+  deviceOffsetMinutes,
+  matchTimeLabel,
+  terraceHeading,
+  terraceTimes,
+  updateCountdownAndStatus,
+  type CountdownAndStatus,
+} from './countdown';
+import { StadiumBackground } from './homeAssets';
+import { LogoImage } from './LogoImage';
+
+export const CountdownIntervalMs = 60_000;
+const LogoSize = 50;
+
+export interface TerraceCardProps {
+  room: Room;
+  navigation: Pick<SignedInNavigation, 'navigate'>;
+  startDate: Room['startDate'];
+  hoursBeforeOpen?: number;
+  hoursBeforeClose?: number;
+  homeTeam?: string;
+  awayTeam?: string;
+  homeLogo?: string;
+  awayLogo?: string;
+  homeColour?: string;
+  awayColour?: string;
+  terracePlayer?: string;
+  isFirstCard: boolean;
+  marginLeft: number;
+}
+
+const Initial: CountdownAndStatus = { countdownText: '', statusText: '', isOpen: false };
+
+/** The card of one event room: teams, kick-off, and a countdown to the room's opening. */
+export function TerraceCard(props: TerraceCardProps) {
+  const { room, navigation, startDate, hoursBeforeOpen, hoursBeforeClose, isFirstCard, marginLeft } = props;
+  const authorized = useIsUserAuthorized();
+  const [state, setState] = useState<CountdownAndStatus>(Initial);
+
+  const times = useMemo(
+    () => terraceTimes(startDate, hoursBeforeOpen, hoursBeforeClose),
+    [startDate, hoursBeforeOpen, hoursBeforeClose],
+  );
+  const opening = times?.opening;
+  const closing = times?.closing;
+
+  // Restarted whenever the stored times change, so the countdown follows them at once.
+  useEffect(() => {
+    const current = opening === undefined || closing === undefined ? null : { opening, closing };
+    const update = () => setState(updateCountdownAndStatus(current, Date.now()));
+    update();
+    const timer = setInterval(update, CountdownIntervalMs);
+    return () => clearInterval(timer);
+  }, [opening, closing]);
+
+  const handlePress = () => {
+    if (!authorized || !state.isOpen) {
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch((error) => console.error('Haptics error:', error));
+      return;
+    }
+    navigation.navigate('ChatRoomScreen', {
+      room,
+      roomId: room.id,
+      playerName: room.playerName,
+      roomImage: room.roomImage,
+      titleImage: room.titleImage,
+    });
+  };
+
+  const [headingTop, headingBottom] = terraceHeading(props.terracePlayer, isFirstCard);
+  const timeLabel = times ? matchTimeLabel(times.start, deviceOffsetMinutes()) : '';
+  const statusBox = state.countdownText || state.statusText;
+
+  return (
+    <GradientBorder style={[styles.outer, { marginLeft }]}>
+      <Pressable onPress={handlePress} testID={`terrace-card-${room.id}`} accessibilityRole="button">
+        <ImageBackground source={StadiumBackground} resizeMode="cover" style={styles.card}>
+          <LinearGradient
+            colors={[props.homeColour || Colours.black, Colours.terraceBandShade, Colours.terraceBandShade, props.awayColour || Colours.black]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          <Text style={styles.headingTop}>{headingTop}</Text>
+          <Text style={styles.headingBottom}>{headingBottom}</Text>
+          <View style={styles.teams}>
+            <View style={styles.team}>
+              <LogoImage uri={props.homeLogo} width={LogoSize} height={LogoSize} />
+              <Text style={styles.teamName} numberOfLines={2}>
+                {(props.homeTeam ?? '').toUpperCase()}
+              </Text>
+            </View>
+            <View style={styles.time}>
+              <Text style={styles.timeText} testID="terrace-time">
+                {timeLabel}
+              </Text>
+            </View>
+            <View style={styles.team}>
+              <LogoImage uri={props.awayLogo} width={LogoSize} height={LogoSize} />
+              <Text style={styles.teamName} numberOfLines={2}>
+                {(props.awayTeam ?? '').toUpperCase()}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.statusBox}>
+            <Text style={styles.statusText} testID="terrace-status">
+              {statusBox}
+            </Text>
+          </View>
+        </ImageBackground>
+      </Pressable>
+    </GradientBorder>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { width: 300 },
+  card: { width: '100%', paddingVertical: 14, paddingHorizontal: 8, overflow: 'hidden', borderRadius: 8 },
+  veil: { backgroundColor: Colours.terraceVeil },
+  headingTop: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 14, textAlign: 'center' },
+  headingBottom: { color: Colours.white, fontFamily: Fonts.tifora, fontSize: 26, textAlign: 'center' },
+  teams: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  team: { width: '30%', alignItems: 'center' },
+  time: { width: '40%', alignItems: 'center' },
+  timeText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 13, textAlign: 'center' },
+  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 12, textAlign: 'center', marginTop: 6 },
+  statusBox: {
+    alignSelf: 'center',
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: Colours.terraceBandShade,
+  },
+  statusText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 13, textAlign: 'center' },
+});
+
+export default TerraceCard;

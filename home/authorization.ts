@@ -1,0 +1,6 @@
+import { useRegistration } from '../shell/RegistrationContext';
+
+/** Whether a member is signed in; follows every change of the account. */
+export function useIsUserAuthorized(): boolean {
+  return useRegistration().user !== null;
+}

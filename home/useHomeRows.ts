@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+
+import { db } from '../model/firebase';
+import type { Brand, Room } from '../model/types';
+import { subscribeToHomeRows } from './homeQueries';
+
+export interface HomeRows {
+  playerRooms: Room[];
+  eventRooms: Room[];
+  brands: Brand[];
+  /** True until the first player-room result has arrived. */
+  loading: boolean;
+}
+
+/**
+ * The home screen's live rows for the signed-in account `uid`. No account, no queries;
+ * a changed account closes the queries and opens them anew.
+ */
+export function useHomeRows(uid: string | undefined): HomeRows {
+  const [playerRooms, setPlayerRooms] = useState<Room[]>([]);
+  const [eventRooms, setEventRooms] = useState<Room[]>([]);
+  const [brands, setBrands] = useState<Brand[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    if (!uid) return undefined;
+    return subscribeToHomeRows(db, {
+      onPlayerRooms: (rooms) => {
+        setPlayerRooms(rooms);
+        setLoading(false);
+      },
+      onEventRooms: setEventRooms,
+      onBrands: setBrands,
+    });
+  }, [uid]);
+
+  return { playerRooms, eventRooms, brands, loading };
+}
