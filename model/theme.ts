@@ -37,6 +37,11 @@ export const Colours = {
   playerCardLabelText: '#161616',
   neutralLogo: '#4A4A4A',
   homeMutedText: '#9A9A9A',
+  // account: sign-in, opt-in, profile, welcome and onboarding
+  panelTint: 'rgba(9, 9, 9, 0.35)',
+  mutedText: '#B7B7B7',
+  paginationDot: ['#B7B7B7', '#d0d3d5'] as const,
+  toastBackground: '#000',
   // brand accent used by our artwork
   gold: '#C9A227',
 } as const;

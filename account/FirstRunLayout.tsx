@@ -1,0 +1,47 @@
+import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { WindowWidth } from '../model/display';
+import { Colours } from '../model/theme';
+
+export interface FirstRunLayoutProps {
+  background: ImageSourcePropType;
+  /** Square picture across the top. */
+  topImage?: ImageSourcePropType;
+  /** Picture laid over the background instead of a square one (the welcome screen's players). */
+  overlayImage?: ImageSourcePropType;
+  children: ReactNode;
+}
+
+/** Full-screen background, a picture at the top and a frosted panel across the bottom. */
+export function FirstRunLayout({ background, topImage, overlayImage, children }: FirstRunLayoutProps) {
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+      {topImage ? <Image source={topImage} style={styles.topImage} resizeMode="contain" /> : null}
+      {overlayImage ? <Image source={overlayImage} style={styles.overlay} resizeMode="cover" /> : null}
+      <View style={styles.spacer} />
+      <BlurView intensity={40} tint="dark" style={styles.panel}>
+        {children}
+      </BlurView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colours.background },
+  topImage: { width: WindowWidth, height: WindowWidth },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  spacer: { flex: 1 },
+  panel: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: Colours.panelTint,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 40,
+    alignItems: 'center',
+    gap: 16,
+  },
+});

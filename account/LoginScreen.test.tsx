@@ -1,0 +1,155 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../model/config';
+import { LoginScreen } from './LoginScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('../model/firebase', () => ({ db: { name: 'db' }, firebaseAuth: { name: 'auth' } }));
+
+const mockReportException = jest.fn();
+jest.mock('../shell/crashReporting', () => ({ reportException: (e: unknown) => mockReportException(e) }));
+
+const mockPermission = { status: 'granted' };
+jest.mock('expo-notifications', () => ({ getPermissionsAsync: async () => mockPermission }));
+
+// The sign-in service answers with this account.
+const mockAccount = {
+  uid: 'uid-1',
+  email: 'fan@example.com' as string | null,
+  displayName: 'Ana Maria Silva' as string | null,
+  metadata: { creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT' },
+};
+const mockSignIn = jest.fn();
+jest.mock('firebase/auth', () => ({
+  signInWithCredential: (...args: unknown[]) => mockSignIn(...args),
+  GoogleAuthProvider: { credential: (idToken: string) => ({ provider: 'google.com', idToken }) },
+  OAuthProvider: function MockOAuthProvider(this: { credential: unknown }, mockId: string) {
+    this.credential = ({ idToken }: { idToken: string }) => ({ provider: mockId, idToken });
+  },
+}));
+
+// The member store, at its interface: one map of documents.
+const mockDocs = new Map<string, Record<string, unknown>>();
+jest.mock('firebase/firestore', () => ({
+  doc: (_db: unknown, collection: string, key: string) => ({ path: `${collection}/${key}` }),
+  getDoc: async (ref: { path: string }) => ({ exists: () => mockDocs.has(ref.path) }),
+  setDoc: async (ref: { path: string }, fields: Record<string, unknown>) => void mockDocs.set(ref.path, fields),
+  updateDoc: async (ref: { path: string }, fields: Record<string, unknown>) =>
+    void mockDocs.set(ref.path, { ...mockDocs.get(ref.path), ...fields }),
+  serverTimestamp: () => 'SERVER_TIME',
+}));
+
+let mockGoogleAnswer: { type: string; params: Record<string, string> } = { type: 'success', params: { id_token: 'g-token' } };
+jest.mock('./idTokenRequest', () => ({
+  useIdTokenRequest: () => ({ ready: true, prompt: async () => mockGoogleAnswer }),
+}));
+
+const mockApple = {
+  checkAvailable: jest.fn(async () => true),
+  authorize: jest.fn(),
+};
+jest.mock('./appleSignIn', () => ({ useAppleSignIn: () => mockApple }));
+
+beforeEach(() => {
+  mockNavigate.mockReset();
+  mockReportException.mockReset();
+  mockSignIn.mockReset().mockImplementation(async () => ({ user: mockAccount }));
+  mockDocs.clear();
+  mockPermission.status = 'granted';
+  mockGoogleAnswer = { type: 'success', params: { id_token: 'g-token' } };
+  mockApple.checkAvailable.mockReset().mockResolvedValue(true);
+  mockApple.authorize.mockReset();
+});
+
+describe('LoginScreen', () => {
+  it.each([
+    ['granted', 'HomeScreen'],
+    ['denied', 'NotificationSetupScreen'],
+    ['undetermined', 'NotificationSetupScreen'],
+  ])('after Google sign-in with permission %s goes to %s', async (status, route) => {
+    mockPermission.status = status;
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith(route));
+    expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'google.com', idToken: 'g-token' });
+    expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Ana', familyName: 'Maria Silva', email: 'fan@example.com' });
+  });
+
+  it.each(['cancel', 'dismiss', 'error'])('a Google answer of type %s does nothing', async (type) => {
+    mockGoogleAnswer = { type, params: {} };
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockSignIn).not.toHaveBeenCalled();
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockReportException).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed Google sign-in and stays', async () => {
+    const failure = new Error('auth/network-request-failed');
+    mockSignIn.mockRejectedValue(failure);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
+    await waitFor(() => expect(mockReportException).toHaveBeenCalledWith(failure));
+    expect(mockNavigate).not.toHaveBeenCalled();
+  });
+
+  it('signs in with Apple using the names and e-mail of its answer', async () => {
+    mockPermission.status = 'denied';
+    mockApple.authorize.mockResolvedValue({
+      identityToken: 'a-token',
+      email: 'hidden@privaterelay.example',
+      fullName: { givenName: 'Jo', familyName: 'Bloggs' },
+    });
+    render(<LoginScreen />);
+    fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('NotificationSetupScreen'));
+    expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'apple.com', idToken: 'a-token' });
+    expect(mockDocs.get('members/uid-1')).toMatchObject({
+      email: 'hidden@privaterelay.example',
+      givenName: 'Jo',
+      familyName: 'Bloggs',
+    });
+  });
+
+  it.each([
+    ['unavailable', async () => false, false],
+    ['failing check', async () => Promise.reject(new Error('no module')), true],
+  ])('with Apple %s shows only the Google button', async (_case, check, reported) => {
+    mockApple.checkAvailable.mockImplementation(check);
+    render(<LoginScreen />);
+    await waitFor(() => expect(mockApple.checkAvailable).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByText('SIGN IN WITH APPLE')).toBeNull();
+    expect(screen.getByText('SIGN IN WITH GOOGLE')).toBeTruthy();
+    expect(mockReportException).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it.each([
+    ['cancelled', new Error('The user canceled the authorization attempt'), false],
+    ['failed', new Error('apple went away'), true],
+  ])('an Apple attempt that is %s stays on the screen', async (_case, failure, reported) => {
+    mockApple.authorize.mockRejectedValue(failure);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<LoginScreen />);
+    fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
+    await waitFor(() => expect(mockApple.authorize).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockReportException).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (!reported) expect(log).toHaveBeenCalledWith('The user canceled the authorization attempt');
+  });
+
+  it.each([
+    ['Terms and Conditions', 'TermsPageUrl'],
+    ['Privacy Policy', 'PrivacyPageUrl'],
+  ] as const)('the legal link %s opens the page in the app', (title, setting) => {
+    const url = settings[setting];
+    render(<LoginScreen />);
+    fireEvent.press(screen.getByText(title));
+    expect(mockNavigate).toHaveBeenCalledWith('WebViewScreen', { url, title });
+  });
+});

@@ -1,0 +1,66 @@
+import { GoogleAuthProvider, OAuthProvider } from 'firebase/auth';
+import * as Notifications from 'expo-notifications';
+
+import { db, firebaseAuth } from '../model/firebase';
+import { reportException } from '../shell/crashReporting';
+import type { AppleAnswer } from './appleAnswer';
+import { AppleCancelMessage } from './appleAnswer';
+import { completeSignIn, profileFromApple, type RouteAfterSignIn } from './signIn';
+
+const readPermissionStatus = async () => (await Notifications.getPermissionsAsync()).status;
+
+/** The sign-in service's Apple provider. */
+export const AppleProviderId = 'apple.com';
+
+/** Signs in with Apple's answer; resolves with the next screen, or null when it failed or was cancelled. */
+export async function handleAppleSignIn(authorize: () => Promise<AppleAnswer>): Promise<RouteAfterSignIn | null> {
+  try {
+    const answer = await authorize();
+    const credential = new OAuthProvider(AppleProviderId).credential({ idToken: answer.identityToken ?? '' });
+    return await completeSignIn({
+      auth: firebaseAuth,
+      db,
+      credential,
+      profile: profileFromApple(answer),
+      readPermissionStatus,
+    });
+  } catch (error) {
+    if (error instanceof Error && error.message.includes(AppleCancelMessage)) {
+      console.log(AppleCancelMessage);
+    } else {
+      reportException(error);
+      console.error('An error occurred during the login process:', error);
+    }
+    return null;
+  }
+}
+
+/** Signs in with the ID token of Google's answer; anything but "success" does nothing. */
+export async function handleGoogleAnswer(answer: {
+  type: string;
+  params: Record<string, string>;
+}): Promise<RouteAfterSignIn | null> {
+  if (answer.type !== 'success') return null;
+  try {
+    return await completeSignIn({
+      auth: firebaseAuth,
+      db,
+      credential: GoogleAuthProvider.credential(answer.params.id_token),
+      readPermissionStatus,
+    });
+  } catch (error) {
+    console.error(error);
+    reportException(error);
+    return null;
+  }
+}
+
+/** Whether to show the Apple button; a failing check is reported and hides it. */
+export async function checkAppleAvailable(check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (error) {
+    reportException(error);
+    return false;
+  }
+}

@@ -1,0 +1,105 @@
+// What happens after a provider has answered: the account is signed in to the
+// sign-in service, the member document is created or stamped, and the next
+// screen is chosen from the notification permission. No react-native imports,
+// so this runs in Node against the local platform as well as in the app.
+import { signInWithCredential, type Auth, type AuthCredential, type User } from 'firebase/auth';
+import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+
+import { Collections, terracesNotificationKey } from '../model/types';
+
+/** Names and e-mail as the provider gave them (Apple) or as the account holds them (Google). */
+export interface ProviderProfile {
+  email: string | null;
+  givenName: string;
+  familyName: string;
+}
+
+export type RouteAfterSignIn = 'HomeScreen' | 'NotificationSetupScreen';
+
+/** The room whose switches every new member starts with. */
+const FirstRoomKey = '1';
+
+/** First word and the rest of a display name, split at single spaces. */
+export function splitDisplayName(displayName: string | null | undefined): { givenName: string; familyName: string } {
+  if (!displayName) return { givenName: '', familyName: '' };
+  const [first, ...rest] = displayName.split(' ');
+  return { givenName: first ?? '', familyName: rest.join(' ') };
+}
+
+/** Profile of a Google account: its own e-mail and display name. */
+export function profileFromAccount(account: Pick<User, 'email' | 'displayName'>): ProviderProfile {
+  return { email: account.email ?? null, ...splitDisplayName(account.displayName) };
+}
+
+/** Profile from Apple's answer, each part of which may be withheld. */
+export function profileFromApple(answer: {
+  email?: string | null;
+  fullName?: { givenName?: string | null; familyName?: string | null } | null;
+}): ProviderProfile {
+  return {
+    email: answer.email ?? null,
+    givenName: answer.fullName?.givenName ?? '',
+    familyName: answer.fullName?.familyName ?? '',
+  };
+}
+
+/** Fields of a member document made at the first sign-in. */
+export function newMemberFields(account: Pick<User, 'uid' | 'metadata'>, profile: ProviderProfile) {
+  return {
+    uid: account.uid,
+    email: profile.email,
+    timestamp: serverTimestamp(),
+    givenName: profile.givenName,
+    familyName: profile.familyName,
+    creationTime: account.metadata.creationTime ?? '',
+    notificationSettings: { [FirstRoomKey]: true, [terracesNotificationKey(FirstRoomKey)]: true },
+  };
+}
+
+/**
+ * Creates the member document at the first sign-in; later sign-ins only
+ * stamp `lastLogin`, so names chosen on the profile screen survive.
+ */
+export async function recordMemberSignIn(
+  db: Firestore,
+  account: Pick<User, 'uid' | 'metadata'>,
+  profile: ProviderProfile,
+): Promise<'created' | 'updated'> {
+  const ref = doc(db, Collections.members, account.uid);
+  const snapshot = await getDoc(ref);
+  if (snapshot.exists()) {
+    await updateDoc(ref, { lastLogin: serverTimestamp() });
+    return 'updated';
+  }
+  await setDoc(ref, newMemberFields(account, profile));
+  return 'created';
+}
+
+export function routeForPermission(status: string): RouteAfterSignIn {
+  return status === 'granted' ? 'HomeScreen' : 'NotificationSetupScreen';
+}
+
+export interface CompleteSignInOptions {
+  auth: Auth;
+  db: Firestore;
+  credential: AuthCredential;
+  /** Apple hands over names with its answer; for Google they come from the account. */
+  profile?: ProviderProfile;
+  /** Current notification permission, read without asking. */
+  readPermissionStatus: () => Promise<string>;
+}
+
+/** Signs in with a provider credential, records the member and picks the next screen. */
+export async function completeSignIn({
+  auth,
+  db,
+  credential,
+  profile,
+  readPermissionStatus,
+}: CompleteSignInOptions): Promise<RouteAfterSignIn> {
+  const { user } = await signInWithCredential(auth, credential);
+  await recordMemberSignIn(db, user, profile ?? profileFromAccount(user));
+  const status = await readPermissionStatus();
+  console.log('notification status:', status);
+  return routeForPermission(status);
+}
