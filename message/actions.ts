@@ -1,0 +1,85 @@
+// The actions on one post, with the device feedback and logs that go with
+// them. Store work lives in postStore.ts.
+
+import * as Clipboard from 'expo-clipboard';
+import * as Haptics from 'expo-haptics';
+
+import { translateText } from '../chat/translation';
+import { db } from '../model/firebase';
+import { Language } from '../model/types';
+import { showAlert } from '../shell/widgets/alert';
+import { deletePost, toggleReaction, writeEnglishTranslation } from './postStore';
+
+export function mediumImpact(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {
+    // No haptics on this device.
+  });
+}
+
+/** Adds the viewer to the reaction's list, or takes them off it. */
+export async function handleUserReact(roomId: string, postId: string, uid: string, key: string): Promise<void> {
+  try {
+    const found = await toggleReaction(db, roomId, postId, uid, key);
+    if (!found) {
+      console.log('No such message!');
+      return;
+    }
+    mediumImpact();
+  } catch (error) {
+    console.log('Error updating reaction:', error);
+  }
+}
+
+export async function handleCopy(content: string | undefined): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(content ?? '');
+  } catch (error) {
+    console.log('Error copying to clipboard:', error);
+  }
+}
+
+/**
+ * Translates the post into English for everyone. Does nothing when the item
+ * already offers a translation. Answers the English text, or null.
+ */
+export async function handleTranslate(
+  roomId: string,
+  postId: string,
+  content: string,
+  hasTranslation: boolean,
+): Promise<string | null> {
+  if (hasTranslation) return null;
+  try {
+    const english = await translateText(content, Language.En);
+    await writeEnglishTranslation(db, roomId, postId, english);
+    console.log('Message translated successfully');
+    return english;
+  } catch (error) {
+    console.log('Error translating message:', error);
+    return null;
+  }
+}
+
+/** Deletes after the member confirms; `onDeleted` runs only once the store has removed it. */
+export function confirmDeleteMessage(roomId: string, postId: string, onDeleted: (postId: string) => void): void {
+  showAlert(
+    'Confirm Delete',
+    'Are you sure you want to delete this message?',
+    [
+      { text: 'Cancel', style: 'cancel', onPress: () => console.log('Cancel Pressed') },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          deletePost(db, roomId, postId)
+            .then(() => {
+              console.log('Message deleted successfully');
+              onDeleted(postId);
+            })
+            .catch((error) => console.log('Error deleting message:', error));
+        },
+      },
+    ],
+    { cancelable: false },
+  );
+}

@@ -1,0 +1,85 @@
+// Reads and writes of one post's document. Takes the store handle as an input
+// and imports nothing of the phone, so it runs the same in Node against the
+// local platform.
+
+import {
+  deleteDoc,
+  doc,
+  getDoc,
+  onSnapshot,
+  runTransaction,
+  updateDoc,
+  type DocumentData,
+  type Firestore,
+  type Unsubscribe,
+} from 'firebase/firestore';
+
+import { Collections, type MessageDoc, type ReactionMap } from '../model/types';
+
+export const postRef = (db: Firestore, roomId: string, postId: string) =>
+  doc(db, Collections.rooms, roomId, Collections.messages, postId);
+
+/** The map with `uid` added at the end of `key`'s list, or taken off it; an emptied list stays. */
+export function toggledReactionMap(reaction: ReactionMap | null | undefined, key: string, uid: string): ReactionMap {
+  const map: ReactionMap = { ...(reaction ?? {}) };
+  const list = Array.isArray(map[key]) ? (map[key] as string[]) : [];
+  map[key] = list.includes(uid) ? list.filter((id) => id !== uid) : [...list, uid];
+  return map;
+}
+
+/**
+ * Toggles one member's reaction in a single transaction: read, toggle, write
+ * the whole map. The store retries on a concurrent change, so simultaneous
+ * toggles by many members all stay. Answers false when the post is gone.
+ */
+export async function toggleReaction(
+  db: Firestore,
+  roomId: string,
+  postId: string,
+  uid: string,
+  key: string,
+): Promise<boolean> {
+  const ref = postRef(db, roomId, postId);
+  return runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists()) return false;
+    const current = (snapshot.get('reaction') ?? {}) as ReactionMap;
+    transaction.update(ref, { reaction: toggledReactionMap(current, key, uid) });
+    return true;
+  });
+}
+
+/** Sets only the English translation; the others stay. */
+export function writeEnglishTranslation(db: Firestore, roomId: string, postId: string, english: string): Promise<void> {
+  return updateDoc(postRef(db, roomId, postId), { 'translations.en': english });
+}
+
+export function deletePost(db: Firestore, roomId: string, postId: string): Promise<void> {
+  return deleteDoc(postRef(db, roomId, postId));
+}
+
+/** One read of a post; null when it does not exist. */
+export async function readPost(db: Firestore, roomId: string, postId: string): Promise<(MessageDoc & { id: string }) | null> {
+  const snapshot = await getDoc(postRef(db, roomId, postId));
+  if (!snapshot.exists()) return null;
+  return { ...(snapshot.data() as MessageDoc), id: snapshot.id };
+}
+
+/** Follows a post's stored reactions; answers for a missing document are dropped. */
+export function subscribeToPostReactions(
+  db: Firestore,
+  roomId: string,
+  postId: string,
+  onReaction: (reaction: ReactionMap) => void,
+  onError: (error: unknown) => void,
+): Unsubscribe {
+  return onSnapshot(
+    postRef(db, roomId, postId),
+    (snapshot) => {
+      if (!snapshot.exists()) return;
+      const data = snapshot.data() as DocumentData;
+      onReaction((data.reaction ?? {}) as ReactionMap);
+    },
+    onError,
+  );
+}
