@@ -1,10 +1,102 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { AndroidBlurOpacity } from '../model/display';
+import { Colours, Fonts } from '../model/theme';
 import type { Room } from '../model/types';
+import { useRegistration } from '../shell/RegistrationContext';
+import { useNotificationToggle } from './notificationToggle';
 
-// Stand-ins until the room headers are built.
-export function CustomChatHeader(_props: { titleImage?: string; roomId: string }) {
-  return null;
+function BackButton() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      hitSlop={12}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID="chat-header-back"
+    >
+      <Svg width={32} height={16} viewBox="0 0 32 16" fill="none">
+        <Path
+          d="M31 8H1.5M8.5 1L1.5 8l7 7"
+          stroke={Colours.headerIcon}
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </Svg>
+    </Pressable>
+  );
 }
 
-export function TerraceChatHeader(_props: { roomId: string; room: Room }) {
-  return null;
+/** Header of a player room, with the member's notification bell for it. */
+export function CustomChatHeader({ titleImage, roomId }: { titleImage?: string; roomId: string }) {
+  const { user } = useRegistration();
+  const { isEnabled, toggleNotifications } = useNotificationToggle(user?.uid, roomId);
+  return (
+    <View style={styles.playerBar} testID="custom-chat-header">
+      <BackButton />
+      {titleImage ? (
+        <Image source={{ uri: titleImage }} style={styles.titleImage} contentFit="contain" testID="chat-header-title" />
+      ) : (
+        <View style={styles.titleImage} />
+      )}
+      <Pressable
+        onPress={toggleNotifications}
+        hitSlop={12}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: isEnabled }}
+        accessibilityLabel="Player post notifications"
+        testID="chat-header-bell"
+      >
+        <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
+      </Pressable>
+    </View>
+  );
 }
+
+/** Header of an event room: the match, no bell. */
+export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
+  const title = `${room.homeTeam ?? ''} vs ${room.awayTeam ?? ''}`.toUpperCase();
+  return (
+    <BlurView tint="systemThickMaterialDark" intensity={80} style={styles.terraceBar} testID="terrace-chat-header">
+      <View style={styles.terraceRow}>
+        <View style={styles.side}>
+          <BackButton />
+        </View>
+        <Text style={styles.terraceTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.side} />
+      </View>
+    </BlurView>
+  );
+}
+
+const styles = StyleSheet.create({
+  playerBar: {
+    height: 100,
+    width: '100%',
+    backgroundColor: AndroidBlurOpacity,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  titleImage: { width: 244, height: 94 },
+  terraceBar: { height: 160, width: '100%', paddingTop: 60, overflow: 'hidden' },
+  terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  side: { width: 32 },
+  terraceTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: Colours.white,
+    fontFamily: Fonts.antonio,
+    fontSize: 22,
+  },
+});

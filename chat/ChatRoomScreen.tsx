@@ -1,8 +1,150 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-// Stand-in until this screen is built.
-export function ChatRoomScreen() {
-  return <Placeholder name="ChatRoomScreen" />;
+import { ChatPost } from '../message/ChatPost';
+import { firebaseAuth } from '../model/firebase';
+import { useFetchRoomData } from '../model/lookups';
+import { Colours } from '../model/theme';
+import type { Message } from '../model/types';
+import { LoadingScreen } from '../shell/LoadingScreen';
+import type { SignedInScreenProps } from '../shell/navigationTypes';
+import { useRegistration } from '../shell/RegistrationContext';
+import { ChatComposer } from './ChatComposer';
+import { getChatPostType, useChatFeed } from './feed';
+import { PictureSheet } from './PictureSheet';
+import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
+
+const SeenThreshold = { itemVisiblePercentThreshold: 80 };
+const OldEndBlockHeight = 155;
+
+const keyOf = (post: Message) => post.id;
+const kindOf = (post: Message) => getChatPostType(post);
+
+export function ChatRoomScreen({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
+  const { roomId } = route.params;
+  const { user } = useRegistration();
+  const roomData = useFetchRoomData(roomId);
+  const [viewAsUser, setViewAsUser] = useState(false);
+  const [pinnedMessage, setPinnedMessage] = useState<Message | null>(null);
+  const [pictureAddress, setPictureAddress] = useState('');
+
+  const isPrivileged = useCheckUserPrivileges(roomData, user, viewAsUser);
+  const checkActualPrivileged = useCheckUserPrivileges(roomData, user, false);
+  const uid = firebaseAuth.currentUser?.uid ?? user?.uid;
+
+  const feed = useChatFeed({ roomId, roomData, isPrivileged, uid });
+  const { feedPosts, loadingMore, loadMoreMessages } = feed;
+  const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
+
+  // The list draws oldest first from the bottom up; the feed is kept newest first.
+  const rows = useMemo(() => [...feedPosts].reverse(), [feedPosts]);
+
+  // A reset still waiting when the room closes runs all the same.
+  const badgeReset = useRef(createDebouncer(() => void resetBadgeCount(), BadgeResetDelay));
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Message>[] }) => {
+    if (viewableItems.length > 0) badgeReset.current.request();
+  }, []);
+
+  const handleLoadMore = useCallback(() => {
+    if (!loadingMore) void loadMoreMessages();
+  }, [loadingMore, loadMoreMessages]);
+
+  const onReplyPress = useCallback((post: Message) => setPinnedMessage(post), []);
+  const onFlagMessage = useCallback((postId: string) => void handleFlagMessage(roomId, postId), [roomId]);
+  const handleImageModal = useCallback((address: string) => {
+    if (address) setPictureAddress(address);
+  }, []);
+  const clearPicture = useCallback(() => setPictureAddress(''), []);
+  const clearPinned = useCallback(() => setPinnedMessage(null), []);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Message>) => (
+      <ChatPost
+        post={item}
+        isPrivileged={isPrivileged!}
+        roomId={roomId}
+        roomData={roomData}
+        onReplyPress={onReplyPress}
+        onFlagMessage={onFlagMessage}
+        onMessageTranslateUpdate={onMessageTranslateUpdate}
+        onMessageReactionUpdate={onMessageReactionUpdate}
+        onMessageDeleteUpdate={onMessageDeleteUpdate}
+        handleImageModal={handleImageModal}
+      />
+    ),
+    [
+      isPrivileged,
+      roomId,
+      roomData,
+      onReplyPress,
+      onFlagMessage,
+      onMessageTranslateUpdate,
+      onMessageReactionUpdate,
+      onMessageDeleteUpdate,
+      handleImageModal,
+    ],
+  );
+
+  const oldEnd = useMemo(
+    () => (
+      <View style={styles.oldEnd}>
+        {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} testID="feed-loading-more" /> : null}
+      </View>
+    ),
+    [loadingMore],
+  );
+
+  if (feed.initialLoading || isPrivileged === undefined || checkActualPrivileged === undefined) {
+    return <LoadingScreen />;
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={0}>
+      <PictureSheet address={pictureAddress} onClose={clearPicture}>
+        <View style={styles.background}>
+          <LinearGradient colors={Colours.chatGradient} style={styles.fill}>
+            <View style={styles.fill} testID="chat-feed">
+              <FlashList
+                data={rows}
+                renderItem={renderItem}
+                keyExtractor={keyOf}
+                getItemType={kindOf}
+                extraData={isPrivileged}
+                ListHeaderComponent={oldEnd}
+                showsVerticalScrollIndicator={false}
+                showsHorizontalScrollIndicator={false}
+                onStartReached={handleLoadMore}
+                onStartReachedThreshold={0.1}
+                maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+                viewabilityConfig={SeenThreshold}
+                onViewableItemsChanged={onViewableItemsChanged}
+              />
+            </View>
+            <ChatComposer
+              roomId={roomId}
+              userId={uid ?? ''}
+              playerId={roomData?.playerId ?? ''}
+              isPrivileged={isPrivileged}
+              checkActualPrivileged={checkActualPrivileged}
+              viewAsUser={viewAsUser}
+              onSwitchView={setViewAsUser}
+              pinnedMessage={pinnedMessage}
+              onClearPinnedMessage={clearPinned}
+              onPostSubmit={clearPinned}
+            />
+          </LinearGradient>
+        </View>
+      </PictureSheet>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { flex: 1, backgroundColor: Colours.chatBackground },
+  oldEnd: { height: OldEndBlockHeight, alignItems: 'center', justifyContent: 'flex-end' },
+});
 
 export default ChatRoomScreen;

@@ -1,0 +1,65 @@
+import { BottomSheetModal, BottomSheetModalProvider, BottomSheetView } from '@gorhom/bottom-sheet';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { WindowHeight, WindowWidth } from '../model/display';
+import { Colours } from '../model/theme';
+import { ZoomArea } from './ZoomArea';
+
+// The shell's artwork replaces this stand-in once it ships.
+const Watermark = require('../assets/chat-watermark-placeholder.png');
+
+const SnapPoints = ['10%', '80%'];
+const OpenStop = 1;
+
+export interface PictureSheetProps {
+  /** The picture shown; the sheet is open while it is not empty. */
+  address: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** Hosts the room's picture sheet above `children`. */
+export function PictureSheet({ address, onClose, children }: PictureSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+
+  useEffect(() => {
+    if (address) sheet.current?.present();
+    else sheet.current?.dismiss();
+  }, [address]);
+
+  return (
+    <BottomSheetModalProvider>
+      {children}
+      <BottomSheetModal
+        ref={sheet}
+        snapPoints={SnapPoints}
+        index={OpenStop}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        backgroundStyle={styles.background}
+        onDismiss={onClose}
+      >
+        <BottomSheetView style={styles.content} testID="picture-sheet">
+          <LinearGradient colors={Colours.chatGradient} style={styles.content}>
+            <ZoomArea>
+              <View style={styles.box}>
+                <Image source={{ uri: address }} style={styles.box} contentFit="contain" testID="picture-sheet-image" />
+                <Image source={Watermark} style={styles.watermark} contentFit="contain" />
+              </View>
+            </ZoomArea>
+          </LinearGradient>
+        </BottomSheetView>
+      </BottomSheetModal>
+    </BottomSheetModalProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: Colours.sheetBackground },
+  content: { flex: 1 },
+  box: { width: WindowWidth, height: WindowHeight },
+  watermark: { position: 'absolute', right: 10, bottom: 170, width: 120, height: 50, opacity: 0.5 },
+});

@@ -1,0 +1,188 @@
+import type { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { db } from '../model/firebase';
+import { isEmptyObject } from '../model/records';
+import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import {
+  allDone,
+  appendOlderPage,
+  feedViewFor,
+  fetchMessages as fetchPage,
+  mergeNewMessages,
+  openLiveQueries,
+  type FeedCursors,
+  type FeedTarget,
+  type FetchedPage,
+} from './feedCore';
+
+export {
+  PageSize,
+  appendOlderPage,
+  feedViewFor,
+  getChatPostType,
+  mergeNewMessages,
+  type FeedTarget,
+  type FeedView,
+  type FetchedPage,
+} from './feedCore';
+
+type Cursors = FeedCursors<QueryDocumentSnapshot>;
+
+/** One page of the room's posts, newest first, from the given cursors on. */
+export function fetchMessages(target: FeedTarget, cursors?: Cursors, firestore: Firestore = db): Promise<FetchedPage> {
+  return fetchPage(firestore, target, cursors);
+}
+
+/**
+ * The first page, handed to `onPage` before anything live can arrive, then the
+ * live queries on newer posts. A room with nothing to show yet is followed
+ * from its very first post, so posts written afterwards appear live.
+ * Resolves with the means of closing the live queries (null when the load
+ * was called off through `isCurrent` before they opened).
+ */
+export async function loadInitialMessages(
+  target: FeedTarget,
+  onPage: (page: FetchedPage) => void,
+  onAdded: (posts: Message[]) => void,
+  isCurrent: () => boolean = () => true,
+  firestore: Firestore = db,
+): Promise<(() => void) | null> {
+  const page = await fetchPage(firestore, target);
+  if (!isCurrent()) return null;
+  onPage(page);
+  return openLiveQueries(firestore, target, page.oldest, onAdded);
+}
+
+export interface ChatFeedInput {
+  roomId: string;
+  roomData: RoomDoc | undefined;
+  /** Privilege with the member-view switch applied; undefined while not known. */
+  isPrivileged: UserPrivilegeType | undefined;
+  uid: string | undefined;
+  firestore?: Firestore;
+}
+
+export interface ChatFeed {
+  feedPosts: Message[];
+  loadingMore: boolean;
+  noMoreMessages: boolean;
+  initialLoading: boolean;
+  loadMoreMessages: () => Promise<void>;
+  onMessageTranslateUpdate: (postId: string, english: string) => void;
+  onMessageReactionUpdate: (postId: string, reaction: ReactionMap) => void;
+  onMessageDeleteUpdate: (postId: string) => void;
+}
+
+/** The room's feed: first page, live arrivals, older pages, local edits. */
+export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = db }: ChatFeedInput): ChatFeed {
+  const [feedPosts, setFeedPosts] = useState<Message[]>([]);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [noMoreMessages, setNoMoreMessages] = useState(false);
+  const [initialLoading, setInitialLoading] = useState(true);
+
+  // Each start of the load bumps the run; answers of older runs are dropped.
+  const run = useRef(0);
+  const target = useRef<FeedTarget | null>(null);
+  const cursors = useRef<Cursors | null>(null);
+  const blocked = useRef<string[]>([]);
+  const busy = useRef(false);
+  const exhausted = useRef(false);
+
+  const roomKind = roomData?.type;
+  useEffect(() => {
+    if (!roomData || isPrivileged === undefined || !uid) return;
+    setInitialLoading(false);
+    console.log('User type:', isPrivileged);
+    const thisRun = ++run.current;
+    const current = () => run.current === thisRun;
+    const feedTarget: FeedTarget = { roomId, uid, view: feedViewFor(isPrivileged, roomKind) };
+    target.current = feedTarget;
+    cursors.current = null;
+    busy.current = false;
+    setLoadingMore(false);
+
+    let close: (() => void) | null = null;
+    loadInitialMessages(
+      feedTarget,
+      (page) => {
+        blocked.current = page.blocked;
+        cursors.current = page.cursors;
+        exhausted.current = allDone(feedTarget.view, page.cursors);
+        setFeedPosts(page.posts);
+        setNoMoreMessages(exhausted.current);
+      },
+      (posts) => {
+        if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, blocked.current));
+      },
+      current,
+      firestore,
+    )
+      .then((closer) => {
+        if (current()) close = closer;
+        else closer?.();
+      })
+      .catch((error) => console.log('Error loading messages:', error));
+
+    return () => {
+      run.current += 1;
+      close?.();
+      close = null;
+    };
+  }, [roomId, isPrivileged, roomKind, roomData, uid, firestore]);
+
+  const loadMoreMessages = useCallback(async () => {
+    const from = cursors.current;
+    const feedTarget = target.current;
+    if (busy.current || exhausted.current || !from || !feedTarget) return;
+    busy.current = true;
+    setLoadingMore(true);
+    const thisRun = run.current;
+    try {
+      const page = await fetchPage(firestore, feedTarget, from);
+      if (run.current !== thisRun) return;
+      blocked.current = page.blocked;
+      cursors.current = page.cursors;
+      if (page.posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, page.posts));
+      if (allDone(feedTarget.view, page.cursors)) {
+        exhausted.current = true;
+        setNoMoreMessages(true);
+      }
+    } catch (error) {
+      console.log('Error loading more messages:', error);
+    } finally {
+      if (run.current === thisRun) {
+        busy.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [firestore]);
+
+  const onMessageTranslateUpdate = useCallback((postId: string, english: string) => {
+    setFeedPosts((feed) =>
+      feed.map((post) =>
+        post.id === postId ? { ...post, translations: { ...post.translations, en: english } } : post,
+      ),
+    );
+  }, []);
+
+  const onMessageReactionUpdate = useCallback((postId: string, reaction: ReactionMap) => {
+    if (isEmptyObject(reaction)) return;
+    setFeedPosts((feed) => feed.map((post) => (post.id === postId ? { ...post, reaction } : post)));
+  }, []);
+
+  const onMessageDeleteUpdate = useCallback((postId: string) => {
+    setFeedPosts((feed) => feed.filter((post) => post.id !== postId));
+  }, []);
+
+  return {
+    feedPosts,
+    loadingMore,
+    noMoreMessages,
+    initialLoading,
+    loadMoreMessages,
+    onMessageTranslateUpdate,
+    onMessageReactionUpdate,
+    onMessageDeleteUpdate,
+  };
+}

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { ChatPostType, RoomType, UserPrivilegeType, type Message } from '../model/types';
+import {
+  PageSize,
+  allDone,
+  assemblePage,
+  comparePosts,
+  feedViewFor,
+  getChatPostType,
+  mergeNewMessages,
+  queriesFor,
+  type FeedCursors,
+  type FeedQueryName,
+  type FeedView,
+  type PageResult,
+} from './feedCore';
+
+function post(id: string, seconds: number, extra: Partial<Message> = {}): Message {
+  return {
+    id,
+    userID: 'someone',
+    authourId: 'someone',
+    PlayerPost: false,
+    PublicPost: false,
+    ModeratorPost: false,
+    content: id,
+    type: 'text',
+    mediaURL: '',
+    timestamp: { seconds, nanoseconds: 0 } as Message['timestamp'],
+    translations: {},
+    notification: false,
+    ...extra,
+  };
+}
+
+const ids = (posts: Message[]) => posts.map((p) => p.id);
+
+describe('getChatPostType', () => {
+  const cases: [string, Partial<Message>, ChatPostType][] = [
+    ['a reply wins over its attachment', { pinnedMessageContent: 'hi', type: 'image', PlayerPost: true }, ChatPostType.Reply],
+    ['an empty quote is no reply', { pinnedMessageContent: '', type: 'audio' }, ChatPostType.Audio],
+    ['picture', { type: 'image', PublicPost: true }, ChatPostType.Image],
+    ['video', { type: 'video' }, ChatPostType.Video],
+    ["player's text", { type: 'text', PlayerPost: true, PublicPost: true }, ChatPostType.Player],
+    ['public text', { type: 'text', PublicPost: true }, ChatPostType.Public],
+    ['plain text', { type: 'text' }, ChatPostType.Text],
+    ['unknown kind', { type: 'sticker' }, ChatPostType.Text],
+  ];
+  for (const [name, fields, kind] of cases) it(name, () => assert.equal(getChatPostType(fields), kind));
+});
+
+describe('feedViewFor', () => {
+  const cases: [UserPrivilegeType, string | undefined, FeedView][] = [
+    [UserPrivilegeType.None, RoomType.Player, 'member'],
+    [UserPrivilegeType.IsAdmin, RoomType.Player, 'full'],
+    [UserPrivilegeType.IsModerator, RoomType.Player, 'full'],
+    [UserPrivilegeType.None, RoomType.Event, 'full'],
+    [UserPrivilegeType.IsAdmin, RoomType.Event, 'full'],
+    [UserPrivilegeType.None, undefined, 'member'],
+  ];
+  for (const [privilege, kind, view] of cases) {
+    it(`${privilege} in ${kind ?? 'a room without a kind'} → ${view}`, () =>
+      assert.equal(feedViewFor(privilege, kind), view));
+  }
+});
+
+describe('comparePosts', () => {
+  it('orders newest first, equal times by key descending as the store does', () => {
+    const list = [post('a', 5), post('c', 5), post('b', 9), post('B', 5), post('z', 1)];
+    assert.deepEqual(ids(list.sort(comparePosts)), ['b', 'c', 'a', 'B', 'z']);
+  });
+  it('nanoseconds break ties before keys', () => {
+    const late = post('a', 5, { timestamp: { seconds: 5, nanoseconds: 10 } as Message['timestamp'] });
+    assert.ok(comparePosts(late, post('z', 5)) < 0);
+  });
+});
+
+// A stand-in for the store's page queries: the same order, limit and start-after rule.
+function runQuery(all: Message[], name: FeedQueryName, uid: string, after: Message | null, pageSize: number) {
+  const matching = all
+    .filter((p) => name === 'all' || (name === 'public' ? p.PublicPost : p.userID === uid))
+    .sort(comparePosts);
+  const from = after ? matching.findIndex((p) => comparePosts(p, after) > 0) : 0;
+  const rows = (from < 0 ? [] : matching.slice(from, from + pageSize)).map((p) => ({ post: p, snapshot: p }));
+  return { name, rows } satisfies PageResult<Message>;
+}
+
+function pageThrough(all: Message[], view: FeedView, uid: string, pageSize: number) {
+  let cursors: FeedCursors<Message> = {};
+  const feed: Message[] = [];
+  const pages: string[][] = [];
+  for (let guard = 0; guard < 1000 && !allDone(view, cursors); guard += 1) {
+    const results = queriesFor(view)
+      .filter((name) => !cursors[name]?.done)
+      .map((name) => runQuery(all, name, uid, cursors[name]?.after ?? null, pageSize));
+    const page = assemblePage(results, cursors, pageSize);
+    cursors = page.cursors;
+    pages.push(ids(page.posts));
+    feed.push(...page.posts);
+  }
+  return { feed, pages, cursors };
+}
+
+describe('paging older posts', () => {
+  const me = 'me';
+  const expected = (all: Message[], view: FeedView) =>
+    ids(all.filter((p) => view === 'full' || p.PublicPost || p.userID === me).sort(comparePosts));
+
+  const sameTime = Array.from({ length: 7 }, (_, i) => post(`t${i}`, 100));
+  const rooms: { name: string; posts: Message[]; view: FeedView; pageSize: number }[] = [
+    {
+      name: 'equal timestamps across a page boundary',
+      posts: [post('n1', 200), post('n2', 190), ...sameTime, post('o1', 50)],
+      view: 'full',
+      pageSize: 4,
+    },
+    {
+      name: 'member view: public posts run much deeper than own posts',
+      posts: [
+        ...Array.from({ length: 12 }, (_, i) => post(`pub${i}`, 1000 - i, { PublicPost: true })),
+        ...Array.from({ length: 5 }, (_, i) => post(`own${i}`, 1000 - i * 40 - 1, { userID: me })),
+        ...Array.from({ length: 6 }, (_, i) => post(`other${i}`, 990 - i * 7)),
+      ],
+      view: 'member',
+      pageSize: 3,
+    },
+    {
+      name: 'member view: own posts deeper than public, own public posts in both queries',
+      posts: [
+        ...Array.from({ length: 10 }, (_, i) => post(`own${i}`, 500 - i, { userID: me })),
+        post('mine-public', 495, { userID: me, PublicPost: true }),
+        ...Array.from({ length: 4 }, (_, i) => post(`pub${i}`, 400 - i * 50, { PublicPost: true })),
+      ],
+      view: 'member',
+      pageSize: 3,
+    },
+    {
+      name: 'member view: equal timestamps in both queries',
+      posts: [
+        ...Array.from({ length: 5 }, (_, i) => post(`p${i}`, 10, { PublicPost: true })),
+        ...Array.from({ length: 5 }, (_, i) => post(`m${i}`, 10, { userID: me })),
+      ],
+      view: 'member',
+      pageSize: 2,
+    },
+  ];
+
+  for (const room of rooms) {
+    it(`${room.name}: every visible post once, in order`, () => {
+      const { feed } = pageThrough(room.posts, room.view, me, room.pageSize);
+      assert.deepEqual(ids(feed), expected(room.posts, room.view));
+    });
+  }
+
+  it('another member’s private post never shows in member view', () => {
+    const { feed } = pageThrough(rooms[1].posts, 'member', me, 3);
+    assert.equal(feed.some((p) => p.id.startsWith('other')), false);
+  });
+
+  const small: [string, Message[], FeedView][] = [
+    ['full view', Array.from({ length: PageSize - 1 }, (_, i) => post(`x${i}`, i)), 'full'],
+    [
+      'member view',
+      [
+        ...Array.from({ length: 20 }, (_, i) => post(`p${i}`, i, { PublicPost: true })),
+        ...Array.from({ length: 15 }, (_, i) => post(`m${i}`, 100 + i, { userID: me })),
+      ],
+      'member',
+    ],
+    ['an empty room', [], 'member'],
+  ];
+  for (const [name, all, view] of small) {
+    it(`a room under one page is done after the first page (${name})`, () => {
+      const first = assemblePage(
+        queriesFor(view).map((q) => runQuery(all, q, me, null, PageSize)),
+        {},
+      );
+      assert.equal(allDone(view, first.cursors), true);
+      assert.equal(first.posts.length, all.length);
+    });
+  }
+
+  it('a full first page is not the end', () => {
+    const all = Array.from({ length: PageSize }, (_, i) => post(`x${i}`, i));
+    const first = assemblePage([runQuery(all, 'all', me, null, PageSize)], {});
+    assert.equal(allDone('full', first.cursors), false);
+  });
+});
+
+describe('mergeNewMessages', () => {
+  const feed = [post('c', 30), post('b', 20), post('a', 10)];
+  const cases: [string, Message[], string[], string[]][] = [
+    ['a newer post goes to the bottom of the view', [post('d', 40)], [], ['d', 'c', 'b', 'a']],
+    ['a post already shown is not repeated', [post('c', 30), post('d', 40), post('d', 40)], [], ['d', 'c', 'b', 'a']],
+    ['posts of blocked authors are dropped', [post('x', 50, { userID: 'troll' }), post('d', 40)], ['troll'], ['d', 'c', 'b', 'a']],
+    ['a late arrival is sorted into place', [post('m', 25)], [], ['c', 'm', 'b', 'a']],
+  ];
+  for (const [name, arrived, blocked, expected] of cases) {
+    it(name, () => assert.deepEqual(ids(mergeNewMessages(feed, arrived, blocked)), expected));
+  }
+
+  it('gives back the same feed when nothing is new', () => {
+    assert.equal(mergeNewMessages(feed, [post('a', 10)], []), feed);
+    assert.equal(mergeNewMessages(feed, [post('x', 99, { userID: 'troll' })], ['troll']), feed);
+  });
+});

@@ -1,0 +1,295 @@
+// The feed's queries and its merge rules. Nothing here touches React or the
+// app's own store handle, so it runs as well in node against a local platform.
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+
+import { ChatPostType, Collections, RoomType, UserPrivilegeType, type MemberDoc, type Message } from '../model/types';
+
+export const PageSize = 30;
+
+/** Full view: every post. Member view: public posts and the member's own. */
+export type FeedView = 'full' | 'member';
+
+export function feedViewFor(isPrivileged: UserPrivilegeType, roomType: string | undefined): FeedView {
+  if (roomType === RoomType.Event) return 'full';
+  return isPrivileged === UserPrivilegeType.IsAdmin || isPrivileged === UserPrivilegeType.IsModerator
+    ? 'full'
+    : 'member';
+}
+
+/** The page and live queries of a view; member view runs two side by side. */
+export type FeedQueryName = 'all' | 'public' | 'own';
+
+export function queriesFor(view: FeedView): FeedQueryName[] {
+  return view === 'full' ? ['all'] : ['public', 'own'];
+}
+
+/** Where one query's next page starts, and whether it has nothing older left. */
+export interface QueryCursor<S = unknown> {
+  after: S | null;
+  done: boolean;
+}
+
+export type FeedCursors<S = unknown> = Partial<Record<FeedQueryName, QueryCursor<S>>>;
+
+export function allDone(view: FeedView, cursors: FeedCursors): boolean {
+  return queriesFor(view).every((name) => cursors[name]?.done === true);
+}
+
+// ---------------------------------------------------------------------------
+// Order
+
+interface TimeLike {
+  seconds: number;
+  nanoseconds: number;
+}
+
+function timeOf(post: Pick<Message, 'timestamp'>): TimeLike {
+  const t = post.timestamp as unknown as TimeLike | undefined;
+  return t && typeof t.seconds === 'number' ? t : { seconds: 0, nanoseconds: 0 };
+}
+
+// Code-point order, which is the store's (byte) order for document keys.
+function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const ca = ia.next();
+    const cb = ib.next();
+    if (ca.done) return cb.done ? 0 : -1;
+    if (cb.done) return 1;
+    const d = (ca.value.codePointAt(0) ?? 0) - (cb.value.codePointAt(0) ?? 0);
+    if (d !== 0) return d;
+  }
+}
+
+/**
+ * Newest first, as the store orders `timestamp` descending: equal times fall
+ * back on the document key, descending, so that page ends are exact.
+ */
+export function comparePosts(a: Pick<Message, 'timestamp' | 'id'>, b: Pick<Message, 'timestamp' | 'id'>): number {
+  const ta = timeOf(a);
+  const tb = timeOf(b);
+  if (ta.seconds !== tb.seconds) return tb.seconds - ta.seconds;
+  if (ta.nanoseconds !== tb.nanoseconds) return tb.nanoseconds - ta.nanoseconds;
+  return compareKeys(b.id, a.id);
+}
+
+export function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], blocked: readonly string[]): T[] {
+  if (blocked.length === 0) return posts;
+  const set = new Set(blocked);
+  return posts.filter((post) => !set.has(post.userID));
+}
+
+// ---------------------------------------------------------------------------
+// Pages
+
+/** One document of a page query: the post and the store's snapshot (the cursor). */
+export interface PageRow<S = unknown> {
+  post: Message;
+  snapshot: S;
+}
+
+export interface PageResult<S = unknown> {
+  name: FeedQueryName;
+  rows: PageRow<S>[];
+}
+
+/**
+ * Joins the answers of one page's queries. When two queries reach back to
+ * different depths, only the posts down to the shallower full page are taken;
+ * the rest come again with the next page, so no post is passed over and the
+ * feed never shows a post older than one still missing. Each query's cursor
+ * is its last taken document, so equal timestamps never fall between pages.
+ */
+export function assemblePage<S>(
+  results: PageResult<S>[],
+  previous: FeedCursors<S>,
+  pageSize: number = PageSize,
+): { posts: Message[]; cursors: FeedCursors<S> } {
+  let frontier: Message | null = null;
+  for (const { rows } of results) {
+    if (rows.length < pageSize) continue;
+    const last = rows[rows.length - 1].post;
+    if (frontier === null || comparePosts(last, frontier) < 0) frontier = last;
+  }
+
+  const cursors: FeedCursors<S> = { ...previous };
+  const byKey = new Map<string, Message>();
+  for (const { name, rows } of results) {
+    const taken = frontier === null ? rows : rows.filter((row) => comparePosts(row.post, frontier) <= 0);
+    for (const row of taken) byKey.set(row.post.id, row.post);
+    const last = taken.length > 0 ? taken[taken.length - 1].snapshot : (previous[name]?.after ?? null);
+    cursors[name] = { after: last, done: rows.length < pageSize && taken.length === rows.length };
+  }
+  const posts = [...byKey.values()].sort(comparePosts);
+  return { posts, cursors };
+}
+
+// ---------------------------------------------------------------------------
+// Live arrivals
+
+/**
+ * Puts newly arrived posts into the feed (newest first). Posts already shown
+ * stay as they are; blocked authors are dropped. Gives back the same array
+ * when nothing changes, so the screen does not redraw.
+ */
+export function mergeNewMessages(feed: Message[], arrived: Message[], blocked: readonly string[]): Message[] {
+  const fresh = withoutBlocked(arrived, blocked);
+  if (fresh.length === 0) return feed;
+  const shown = new Set(feed.map((post) => post.id));
+  const seen = new Set<string>();
+  const added = fresh.filter((post) => {
+    if (shown.has(post.id) || seen.has(post.id)) return false;
+    seen.add(post.id);
+    return true;
+  });
+  if (added.length === 0) return feed;
+  added.sort(comparePosts);
+  // The usual case, a newer post at the bottom, needs no full sort.
+  if (feed.length === 0 || comparePosts(added[added.length - 1], feed[0]) < 0) return [...added, ...feed];
+  return [...added, ...feed].sort(comparePosts);
+}
+
+/** An older page goes at the old end; anything already shown is not repeated. */
+export function appendOlderPage(feed: Message[], page: Message[]): Message[] {
+  if (page.length === 0) return feed;
+  const shown = new Set(feed.map((post) => post.id));
+  const older = page.filter((post) => !shown.has(post.id));
+  return older.length === 0 ? feed : [...feed, ...older];
+}
+
+// ---------------------------------------------------------------------------
+// Kinds of item
+
+function notEmpty(text: unknown): boolean {
+  return typeof text === 'string' && text !== '';
+}
+
+export function getChatPostType(post: Partial<Message>): ChatPostType {
+  if (notEmpty(post.pinnedMessageContent)) return ChatPostType.Reply;
+  if (post.type === 'audio') return ChatPostType.Audio;
+  if (post.type === 'image') return ChatPostType.Image;
+  if (post.type === 'video') return ChatPostType.Video;
+  if (post.PlayerPost === true) return ChatPostType.Player;
+  if (post.PublicPost === true) return ChatPostType.Public;
+  return ChatPostType.Text;
+}
+
+// ---------------------------------------------------------------------------
+// Store queries
+
+export interface FeedTarget {
+  roomId: string;
+  /** The signed-in member. */
+  uid: string;
+  view: FeedView;
+}
+
+function messagesOf(firestore: Firestore, roomId: string) {
+  return collection(firestore, Collections.rooms, roomId, Collections.messages);
+}
+
+function conditionsOf(name: FeedQueryName, uid: string): QueryConstraint[] {
+  if (name === 'public') return [where('PublicPost', '==', true)];
+  if (name === 'own') return [where('userID', '==', uid)];
+  return [];
+}
+
+function toPost(snapshot: QueryDocumentSnapshot | DocumentSnapshot): Message {
+  return { ...(snapshot.data() as Omit<Message, 'id'>), id: snapshot.id };
+}
+
+export async function readBlockedUsers(firestore: Firestore, uid: string): Promise<string[]> {
+  const member = await getDoc(doc(firestore, Collections.members, uid));
+  const blocked = member.exists() ? (member.data() as MemberDoc).blockedUsers : undefined;
+  return Array.isArray(blocked) ? blocked : [];
+}
+
+export interface FetchedPage {
+  posts: Message[];
+  cursors: FeedCursors<QueryDocumentSnapshot>;
+  blocked: string[];
+  /** Time of the oldest post the page reached, blocked authors included; null for none. */
+  oldest: Message['timestamp'] | null;
+}
+
+/**
+ * One page, newest first, older than the cursors when given. Queries whose
+ * cursor says they are done are not asked again.
+ */
+export async function fetchMessages(
+  firestore: Firestore,
+  target: FeedTarget,
+  cursors: FeedCursors<QueryDocumentSnapshot> = {},
+): Promise<FetchedPage> {
+  const { roomId, uid, view } = target;
+  const blocked = await readBlockedUsers(firestore, uid);
+  console.log(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
+  const names = queriesFor(view).filter((name) => !cursors[name]?.done);
+  const results = await Promise.all(
+    names.map(async (name): Promise<PageResult<QueryDocumentSnapshot>> => {
+      const after = cursors[name]?.after;
+      const q = query(
+        messagesOf(firestore, roomId),
+        ...conditionsOf(name, uid),
+        orderBy('timestamp', 'desc'),
+        ...(after ? [startAfter(after)] : []),
+        limit(PageSize),
+      );
+      const answer = await getDocs(q);
+      return { name, rows: answer.docs.map((snapshot) => ({ post: toPost(snapshot), snapshot })) };
+    }),
+  );
+  const page = assemblePage(results, cursors);
+  const oldest = page.posts.length > 0 ? page.posts[page.posts.length - 1].timestamp : null;
+  return { posts: withoutBlocked(page.posts, blocked), cursors: page.cursors, blocked, oldest };
+}
+
+/**
+ * Follows the posts newer than `after` (all posts when it is null) with one
+ * live query per query of the view. Only newly matching documents are passed
+ * on. Gives back the means of closing every query.
+ */
+export function openLiveQueries(
+  firestore: Firestore,
+  target: FeedTarget,
+  after: Message['timestamp'] | null,
+  onAdded: (posts: Message[]) => void,
+): () => void {
+  const { roomId, uid, view } = target;
+  const closers = queriesFor(view).map((name) =>
+    onSnapshot(
+      query(
+        messagesOf(firestore, roomId),
+        ...conditionsOf(name, uid),
+        ...(after ? [where('timestamp', '>', after)] : []),
+        orderBy('timestamp', 'desc'),
+      ),
+      (answer) => {
+        const added = answer
+          .docChanges()
+          .filter((change) => change.type === 'added')
+          .map((change) => toPost(change.doc));
+        if (added.length > 0) onAdded(added);
+      },
+      (error) => console.log('Error listening for new messages:', error),
+    ),
+  );
+  return () => closers.forEach((close) => close());
+}

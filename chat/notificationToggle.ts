@@ -1,0 +1,84 @@
+import { doc, getDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { db } from '../model/firebase';
+import { Collections, terracesNotificationKey, type MemberDoc } from '../model/types';
+
+/** The entry of `notificationSettings` that a switch reads and writes. */
+export function storedNotificationKey(key: string, terraces: boolean): string {
+  return terraces ? terracesNotificationKey(key) : key;
+}
+
+export function notificationToastText(enabled: boolean, terraces: boolean): string {
+  if (terraces) {
+    return enabled
+      ? 'Terrace opening and kick off notification enabled'
+      : 'Terrace opening and kick off notification disabled';
+  }
+  return enabled ? 'Player post notifications enabled' : 'Player post notifications disabled';
+}
+
+export interface NotificationToggle {
+  isEnabled: boolean;
+  toggleNotifications: () => void;
+}
+
+/**
+ * A member's per-room notification switch. Read once; a press shows the new
+ * state at once and writes only its own entry. A press made while the first
+ * read is still out wins over what that read brings back.
+ */
+export function useNotificationToggle(
+  uid: string | null | undefined,
+  key: string,
+  terraces: boolean = false,
+  firestore: Firestore = db,
+): NotificationToggle {
+  const [isEnabled, setIsEnabled] = useState(false);
+  const shown = useRef(false);
+  const pressedSinceRead = useRef(false);
+  const storedKey = storedNotificationKey(key, terraces);
+
+  useEffect(() => {
+    if (!uid) return;
+    let current = true;
+    pressedSinceRead.current = false;
+    getDoc(doc(firestore, Collections.members, uid))
+      .then((snapshot) => {
+        if (!current || pressedSinceRead.current || !snapshot.exists()) return;
+        const settings = (snapshot.data() as MemberDoc).notificationSettings;
+        if (!settings) return;
+        shown.current = settings[storedKey] === true;
+        setIsEnabled(shown.current);
+      })
+      .catch(() => {
+        // The switch stays as shown.
+      });
+    return () => {
+      current = false;
+    };
+  }, [uid, storedKey, firestore]);
+
+  const toggleNotifications = useCallback(() => {
+    const next = !shown.current;
+    shown.current = next;
+    pressedSinceRead.current = true;
+    setIsEnabled(next);
+    if (uid) {
+      updateDoc(doc(firestore, Collections.members, uid), { [`notificationSettings.${storedKey}`]: next }).catch(
+        () => {
+          // Shown state stays until the switch is read again.
+        },
+      );
+    }
+    Toast.show({
+      type: 'success',
+      text1: notificationToastText(next, terraces),
+      position: terraces ? 'bottom' : 'top',
+      visibilityTime: 2000,
+    });
+  }, [uid, storedKey, terraces, firestore]);
+
+  return { isEnabled, toggleNotifications };
+}

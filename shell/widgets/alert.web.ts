@@ -1,0 +1,31 @@
+import type { AlertButton, AlertOptions } from 'react-native';
+
+export type { AlertButton, AlertOptions };
+
+function isCancel(button: AlertButton): boolean {
+  return button.style === 'cancel';
+}
+
+/**
+ * The browser has no alert with buttons: one action (or none) is a plain
+ * notice; more become a confirm, where OK takes the first button that is not
+ * "cancel" and Cancel takes the cancel button (or dismisses).
+ */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  const text = message ? `${title}\n\n${message}` : title;
+  const list = buttons ?? [];
+  if (list.length <= 1) {
+    window.alert(text);
+    list[0]?.onPress?.();
+    return;
+  }
+  const cancel = list.find(isCancel);
+  const accept = list.find((button) => !isCancel(button)) ?? list[0];
+  if (window.confirm(text)) {
+    accept.onPress?.();
+  } else if (cancel) {
+    cancel.onPress?.();
+  } else {
+    options?.onDismiss?.();
+  }
+}
