@@ -2,6 +2,9 @@ import type { AlertButton, AlertOptions } from 'react-native';
 
 export type { AlertButton, AlertOptions };
 
+// The app's typings carry no DOM library; these two are all we need of it.
+const page = globalThis as unknown as { alert: (text: string) => void; confirm: (text: string) => boolean };
+
 function isCancel(button: AlertButton): boolean {
   return button.style === 'cancel';
 }
@@ -15,13 +18,13 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   const text = message ? `${title}\n\n${message}` : title;
   const list = buttons ?? [];
   if (list.length <= 1) {
-    window.alert(text);
+    page.alert(text);
     list[0]?.onPress?.();
     return;
   }
   const cancel = list.find(isCancel);
   const accept = list.find((button) => !isCancel(button)) ?? list[0];
-  if (window.confirm(text)) {
+  if (page.confirm(text)) {
     accept.onPress?.();
   } else if (cancel) {
     cancel.onPress?.();
