@@ -1,0 +1,168 @@
+import type { Attachment } from '../model/types';
+import { VoiceNoteRecorder, type RecorderBackend, type RecordingHandle } from './recorder';
+
+/** A fake platform recorder whose start can be held back, and that tracks what is left running. */
+function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean } = {}) {
+  const running = new Set<RecordingHandle>();
+  const stopped: string[] = [];
+  let letStart: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (letStart = resolve));
+  const backend: RecorderBackend = {
+    requestPermission: jest.fn(async () => ({ granted: !options.failStart })),
+    setAudioMode: jest.fn(async () => {}),
+    start: jest.fn(async () => {
+      if (options.holdStart) await gate;
+      if (options.failStart) throw new Error('permission denied');
+      const handle: RecordingHandle = {
+        stop: async () => {
+          running.delete(handle);
+          stopped.push('stop');
+          return { uri: options.uri ?? 'file:///cache/rec-1.m4a' };
+        },
+        discard: async () => {
+          running.delete(handle);
+          stopped.push('discard');
+        },
+      };
+      running.add(handle);
+      return handle;
+    }),
+  };
+  const handedBack: Attachment[] = [];
+  const looks: boolean[] = [];
+  const view = {
+    setRecording: (r: boolean) => looks.push(r),
+    resetOffset: jest.fn(),
+    springBack: jest.fn((done: () => void) => done()),
+    onRecordingComplete: (a: Attachment) => handedBack.push(a),
+  };
+  const recorder = new VoiceNoteRecorder(backend, view);
+  return { recorder, backend, running, stopped, handedBack, looks, view, letStart: () => letStart() };
+}
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  const keep = (...args: unknown[]) => logs.push(String(args[0]));
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('VoiceNoteRecorder', () => {
+  it('hold and release hands back one audio attachment with the file address', async () => {
+    const t = setup();
+    await t.recorder.press();
+    await t.recorder.drag(-20, false);
+    await t.recorder.release();
+    await t.recorder.drag(-20, true);
+    expect(t.handedBack).toEqual([{ type: 'audio', file: { uri: 'file:///cache/rec-1.m4a' } }]);
+    expect(t.running.size).toBe(0);
+    expect(t.recorder.isRecording).toBe(false);
+    expect(t.view.springBack).toHaveBeenCalled();
+    expect(logs).toEqual([
+      'Starting recording...',
+      'Recording started.',
+      'Stopping recording...',
+      'Recording stopped and unloaded at',
+    ]);
+  });
+
+  it('hands back nothing when the recorded file has no address', async () => {
+    const t = setup({ uri: '' });
+    await t.recorder.press();
+    await t.recorder.release();
+    expect(t.handedBack).toEqual([]);
+    expect(t.running.size).toBe(0);
+  });
+
+  // Both orders of the two end events the platform may report.
+  const slideOrders: { name: string; end: (r: VoiceNoteRecorder) => Promise<void> }[] = [
+    { name: 'drag end first', end: async (r) => { await r.drag(-130, true); await r.release(); } },
+    { name: 'release first', end: async (r) => { await r.release(); await r.drag(-130, true); } },
+  ];
+  for (const { name, end } of slideOrders) {
+    it(`a slide past 100 points discards the recording (${name})`, async () => {
+      const t = setup();
+      await t.recorder.press();
+      if (name === 'release first') {
+        await t.recorder.drag(-130, false);
+      }
+      await end(t.recorder);
+      expect(t.handedBack).toEqual([]);
+      expect(t.stopped).toEqual(['discard']);
+      expect(t.running.size).toBe(0);
+      expect(t.recorder.isRecording).toBe(false);
+      expect(logs).toContain('Cancelling recording...');
+      expect(logs).not.toContain('Recording stopped and unloaded at');
+    });
+  }
+
+  it('a slide of exactly 100 points is no cancel', async () => {
+    const t = setup();
+    await t.recorder.press();
+    await t.recorder.drag(-100, false);
+    await t.recorder.drag(-100, true);
+    await t.recorder.release();
+    expect(t.handedBack).toHaveLength(1);
+  });
+
+  it('a second press while starting only logs "Already recording."', async () => {
+    const t = setup({ holdStart: true });
+    const first = t.recorder.press();
+    await t.recorder.press();
+    t.letStart();
+    await first;
+    expect(t.backend.start).toHaveBeenCalledTimes(1);
+    expect(logs.filter((l) => l === 'Already recording.')).toHaveLength(1);
+  });
+
+  const earlyEnds: { name: string; act: (r: VoiceNoteRecorder) => Promise<void> }[] = [
+    { name: 'release', act: (r) => r.release() },
+    { name: 'slide past 100 points', act: (r) => r.drag(-150, false) },
+  ];
+  for (const { name, act } of earlyEnds) {
+    it(`a ${name} before the start completes leaves nothing running and hands nothing back`, async () => {
+      const t = setup({ holdStart: true });
+      const pressing = t.recorder.press();
+      await flush();
+      await act(t.recorder);
+      expect(t.recorder.isRecording).toBe(false);
+      t.letStart();
+      await pressing;
+      expect(t.running.size).toBe(0);
+      expect(t.stopped).toEqual(['discard']);
+      expect(t.handedBack).toEqual([]);
+      expect(logs).not.toContain('Recording started.');
+      // the button is usable again
+      await t.recorder.press();
+      expect(t.running.size).toBe(1);
+    });
+  }
+
+  it('a refused microphone logs the failure and returns to idle', async () => {
+    const t = setup({ failStart: true });
+    await t.recorder.press();
+    await t.recorder.release();
+    expect(logs).toContain('Failed to start recording');
+    expect(t.looks).toEqual([true, false, false]);
+    expect(t.handedBack).toEqual([]);
+    expect(t.recorder.isRecording).toBe(false);
+  });
+
+  it('a failing stop is logged and hands nothing back', async () => {
+    const t = setup();
+    await t.recorder.press();
+    (t.backend.start as jest.Mock).mockClear();
+    const handle = [...t.running][0];
+    handle.stop = async () => {
+      throw new Error('io');
+    };
+    await t.recorder.release();
+    expect(logs).toContain('Error stopping recording');
+    expect(t.handedBack).toEqual([]);
+    expect(t.view.resetOffset).toHaveBeenCalled();
+  });
+});

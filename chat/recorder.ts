@@ -1,0 +1,185 @@
+import type { Attachment } from '../model/types';
+
+/** A running recording of the platform's recorder. */
+export interface RecordingHandle {
+  /** Stops and releases it; gives the recorded file (its address may be empty). */
+  stop(): Promise<{ uri: string; name?: string }>;
+  /** Stops and releases it without keeping the file. */
+  discard(): Promise<void>;
+}
+
+/** The platform's audio facility as the recorder uses it. */
+export interface RecorderBackend {
+  requestPermission(): Promise<unknown>;
+  setAudioMode(): Promise<void>;
+  /** Creates and starts a recording with the high-quality preset. */
+  start(): Promise<RecordingHandle>;
+}
+
+export interface RecorderView {
+  setRecording(recording: boolean): void;
+  resetOffset(): void;
+  /** Lets the button spring back to 0, then calls `done`. */
+  springBack(done: () => void): void;
+  onRecordingComplete(attachment: Attachment): void;
+}
+
+/** The view without its completion action, which the element supplies later and may change. */
+export type RecorderLook = Omit<RecorderView, 'onRecordingComplete'>;
+
+/** How far left (points) a slide discards the recording. */
+export const CancelDistance = 100;
+
+/**
+ * Press / release / slide-to-cancel of the voice-note button, free of any UI.
+ * A release or a cancel that comes while the recorder is still starting marks
+ * the start abandoned: the recording is stopped as soon as it exists and
+ * nothing is handed back. A gesture that has gone past the cancel distance is
+ * discarded whether the end of the drag or the release is reported first.
+ */
+export class VoiceNoteRecorder {
+  private recording = false;
+  private current: RecordingHandle | null = null;
+  private starting = false;
+  private abandonStart = false;
+  private cancelling = false;
+  /** The gesture went past the cancel distance; its later events do nothing more. */
+  private discarded = false;
+  private lastOffset = 0;
+
+  private readonly view: RecorderView;
+
+  constructor(
+    private readonly backend: RecorderBackend,
+    view: RecorderView | RecorderLook,
+  ) {
+    this.view = { onRecordingComplete: () => {}, ...view };
+  }
+
+  /** Where finished voice notes go from now on. */
+  setOnRecordingComplete(action: (attachment: Attachment) => void): void {
+    this.view.onRecordingComplete = action;
+  }
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  private setRecording(value: boolean) {
+    this.recording = value;
+    this.view.setRecording(value);
+  }
+
+  async press(): Promise<void> {
+    console.log('Starting recording...');
+    if (this.recording || this.starting) {
+      console.log('Already recording.');
+      return;
+    }
+    this.discarded = false;
+    this.lastOffset = 0;
+    this.abandonStart = false;
+    this.setRecording(true);
+    this.starting = true;
+    let handle: RecordingHandle;
+    try {
+      await this.backend.requestPermission();
+      await this.backend.setAudioMode();
+      handle = await this.backend.start();
+    } catch (error) {
+      console.error('Failed to start recording', error);
+      this.starting = false;
+      this.abandonStart = false;
+      this.setRecording(false);
+      return;
+    }
+    this.starting = false;
+    if (this.abandonStart) {
+      // The finger was lifted (or slid away) before the start completed: leave nothing running.
+      this.abandonStart = false;
+      try {
+        await handle.discard();
+      } catch (error) {
+        console.error('Error canceling recording', error);
+      }
+      return;
+    }
+    this.current = handle;
+    console.log('Recording started.');
+  }
+
+  async release(): Promise<void> {
+    if (this.cancelling || this.discarded) return;
+    if (this.lastOffset < -CancelDistance) {
+      await this.cancel();
+      return;
+    }
+    console.log('Stopping recording...');
+    this.setRecording(false);
+    const handle = this.current;
+    if (!handle) {
+      if (this.starting) this.abandonStart = true;
+      this.view.resetOffset();
+      return;
+    }
+    try {
+      const file = await handle.stop();
+      console.log('Recording stopped and unloaded at', file.uri);
+      if (file.uri) {
+        this.view.onRecordingComplete({ type: 'audio', file: file.name ? { uri: file.uri, name: file.name } : { uri: file.uri } });
+      }
+    } catch (error) {
+      console.error('Error stopping recording', error);
+    } finally {
+      this.current = null;
+      this.view.resetOffset();
+    }
+  }
+
+  /** Every change of state of the drag: the current sideways offset, and whether the drag has ended. */
+  async drag(offset: number, ended: boolean): Promise<void> {
+    this.lastOffset = offset;
+    if (this.discarded) return;
+    if (offset < -CancelDistance) {
+      await this.cancel();
+    } else if (ended) {
+      this.view.springBack(() => {
+        this.cancelling = false;
+      });
+    }
+  }
+
+  /** The button goes away: nothing may be left recording. */
+  async dispose(): Promise<void> {
+    if (this.starting) this.abandonStart = true;
+    const handle = this.current;
+    this.current = null;
+    if (handle) {
+      try {
+        await handle.discard();
+      } catch (error) {
+        console.error('Error canceling recording', error);
+      }
+    }
+  }
+
+  private async cancel(): Promise<void> {
+    this.discarded = true;
+    this.cancelling = true;
+    console.log('Cancelling recording...');
+    const handle = this.current;
+    this.current = null;
+    if (!handle) {
+      if (this.starting) this.abandonStart = true;
+    } else {
+      try {
+        await handle.discard();
+      } catch (error) {
+        console.error('Error canceling recording', error);
+      }
+    }
+    this.setRecording(false);
+    this.view.resetOffset();
+    this.cancelling = false;
+  }
+}
