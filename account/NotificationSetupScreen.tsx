@@ -1,8 +1,54 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-// Stand-in until this screen is built.
+import { Colours, Fonts } from '../model/theme';
+import { useRegistration } from '../shell/RegistrationContext';
+import { CustomButton } from '../shell/widgets/CustomButton';
+import { Artwork } from './artwork';
+import { FirstRunLayout } from './FirstRunLayout';
+import { handleManageNotifications } from './notificationSetup';
+
+/** Asks for push notifications and registers the phone's token; always leads on to home. */
 export function NotificationSetupScreen() {
-  return <Placeholder name="NotificationSetupScreen" />;
+  const navigation = useNavigation();
+  const { user } = useRegistration();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const goHome = () => {
+    if (shown.current) navigation.dispatch(StackActions.replace('HomeScreen'));
+  };
+
+  const onManage = () => {
+    // A failed step keeps the screen so the member can try again (or go on with "Not now").
+    handleManageNotifications(user?.uid).then(goHome, () => {});
+  };
+
+  return (
+    <FirstRunLayout background={Artwork.signInBackground} topImage={Artwork.notifications}>
+      <Text style={styles.title}>{'Stay in the Loop!'.toUpperCase()}</Text>
+      <Text style={styles.text}>
+        Enable push notifications to ensure you never miss a message from your favorite players. Manage your
+        preferences anytime within the Tifora app.
+      </Text>
+      <CustomButton title="Manage Notifications" onPress={onManage} />
+      <Text style={styles.skip} accessibilityRole="button" onPress={goHome} testID="notifications-not-now">
+        Not now
+      </Text>
+    </FirstRunLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { color: Colours.white, fontSize: 28, fontFamily: Fonts.antonio, textAlign: 'center' },
+  text: { color: Colours.mutedText, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  skip: { color: Colours.mutedText, fontSize: 13, textDecorationLine: 'underline' },
+});
 
 export default NotificationSetupScreen;

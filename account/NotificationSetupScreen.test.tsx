@@ -1,0 +1,89 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NotificationSetupScreen } from './NotificationSetupScreen';
+import { PushTokenTimeoutMs } from './notificationSetup';
+
+const mockDispatch = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: mockDispatch }),
+}));
+jest.mock('../model/firebase', () => ({ db: {} }));
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'uid-7' } }) }));
+
+const mockPermission = jest.fn();
+jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission() }));
+const mockToken = jest.fn();
+jest.mock('./pushToken', () => ({ requestPushToken: () => mockToken() }));
+const mockUpdate = jest.fn();
+jest.mock('firebase/firestore', () => ({
+  doc: (_db: unknown, collection: string, key: string) => `${collection}/${key}`,
+  updateDoc: (...args: unknown[]) => mockUpdate(...args),
+}));
+
+const home = StackActions.replace('HomeScreen');
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  mockDispatch.mockReset();
+  mockPermission.mockReset().mockResolvedValue({ status: 'granted' });
+  mockToken.mockReset().mockResolvedValue('ExponentPushToken[abc]');
+  mockUpdate.mockReset().mockResolvedValue(undefined);
+});
+
+describe('NotificationSetupScreen', () => {
+  it.each([
+    ['granted with a token', 'granted', 'ExponentPushToken[abc]', [['members/uid-7', { expoPushToken: 'ExponentPushToken[abc]' }]]],
+    ['granted without a token', 'granted', undefined, []],
+    ['refused', 'denied', 'never asked', []],
+  ])('permission %s replaces the screen by home', async (_case, status, token, writes) => {
+    mockPermission.mockResolvedValue({ status });
+    mockToken.mockResolvedValue(token);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<NotificationSetupScreen />);
+    fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
+    await flush();
+    expect(mockUpdate.mock.calls).toEqual(writes);
+    expect(mockDispatch).toHaveBeenCalledWith(home);
+    expect(mockToken).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
+    if (token === undefined) expect(log).toHaveBeenCalledWith('Expo push token data is undefined');
+  });
+
+  it.each([
+    ['the permission request', () => mockPermission.mockRejectedValue(new Error('no prompt'))],
+    ['the token request', () => mockToken.mockRejectedValue(new Error('offline'))],
+    ['the store write', () => mockUpdate.mockRejectedValue(new Error('permission-denied'))],
+  ])('a failure of %s keeps the screen, and the button works again', async (_case, fail) => {
+    fail();
+    render(<NotificationSetupScreen />);
+    fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
+    await flush();
+    expect(mockDispatch).not.toHaveBeenCalled();
+    mockPermission.mockResolvedValue({ status: 'denied' });
+    fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
+    await flush();
+    expect(mockDispatch).toHaveBeenCalledWith(home);
+  });
+
+  it('a token request that hangs ends the press unanswered, and "Not now" still leads home', async () => {
+    jest.useFakeTimers();
+    try {
+      let answerLate: (token: string) => void = () => {};
+      mockToken.mockReturnValue(new Promise((resolve) => (answerLate = resolve)));
+      render(<NotificationSetupScreen />);
+      fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
+      await act(async () => {
+        jest.advanceTimersByTime(PushTokenTimeoutMs);
+      });
+      // An answer after the press has given up is not written.
+      await act(async () => answerLate('ExponentPushToken[late]'));
+      expect(mockUpdate).not.toHaveBeenCalled();
+      expect(mockDispatch).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Not now'));
+      expect(mockDispatch).toHaveBeenCalledWith(home);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

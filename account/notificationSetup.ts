@@ -1,0 +1,42 @@
+import { doc, updateDoc } from 'firebase/firestore';
+import * as Notifications from 'expo-notifications';
+
+import { db } from '../model/firebase';
+import { Collections } from '../model/types';
+import { requestPushToken } from './pushToken';
+
+/** How long a token request may take before the press counts as failed. */
+export const PushTokenTimeoutMs = 15_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Push token request timed out')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Asks for the permission and, when granted, registers the push token.
+ * Resolves when the member may go on to the home screen; rejects when a
+ * step failed (or the token never came), so the screen stays.
+ */
+export async function handleManageNotifications(uid: string | undefined): Promise<void> {
+  const { status } = await Notifications.requestPermissionsAsync();
+  if (status !== 'granted') return;
+  const token = await withTimeout(requestPushToken(), PushTokenTimeoutMs);
+  if (!token) {
+    console.log('Expo push token data is undefined');
+    return;
+  }
+  if (!uid) throw new Error('No signed-in account');
+  await updateDoc(doc(db, Collections.members, uid), { expoPushToken: token });
+}
