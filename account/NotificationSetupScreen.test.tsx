@@ -73,6 +73,7 @@ describe('NotificationSetupScreen', () => {
       mockToken.mockReturnValue(new Promise((resolve) => (answerLate = resolve)));
       render(<NotificationSetupScreen />);
       fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
+      await flush();
       await act(async () => {
         jest.advanceTimersByTime(PushTokenTimeoutMs);
       });
