@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-output/*', '.platform-data/*', '.expo/*'],
+    ignores: ['dist/*', 'node_modules/*', 'test-output/*', '.platform-data/*', '.expo/*', 'public/vendor/*'],
   },
   {
     // Resetting held state when an input changes is a deliberate pattern here.

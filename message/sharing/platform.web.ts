@@ -1,0 +1,95 @@
+import type { RefObject } from 'react';
+import ImageMarker, { Position } from 'react-native-image-marker';
+import { captureRef } from 'react-native-view-shot';
+
+import { UserDidNotShare, type SharePlatform } from './flows';
+import { runFFmpegWeb } from './ffmpegWeb';
+import { watermarkAddress } from './watermark';
+import { deleteFile, putFile, readBlob, WebCacheDirectory, WebDocumentDirectory } from './webFiles';
+
+function readAudioStatus(url: string): Promise<{ isLoaded: boolean; durationMillis?: number | null }> {
+  return new Promise((resolve) => {
+    const audio = new Audio();
+    const done = (isLoaded: boolean) => {
+      audio.onloadedmetadata = null;
+      audio.onerror = null;
+      const seconds = audio.duration;
+      resolve({ isLoaded, durationMillis: isLoaded && Number.isFinite(seconds) ? seconds * 1000 : null });
+      audio.removeAttribute('src');
+      audio.load();
+    };
+    audio.preload = 'metadata';
+    audio.onloadedmetadata = () => done(true);
+    audio.onerror = () => done(false);
+    audio.src = url;
+  });
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'tifora';
+}
+
+/**
+ * The browser's share sheet with the file where it can take files; otherwise the
+ * file is downloaded, so sharing works in every browser.
+ */
+async function shareBlob(blob: Blob, name: string, title?: string): Promise<void> {
+  const file = new File([blob], name, { type: blob.type });
+  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+  if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title });
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') throw new Error(UserDidNotShare);
+      throw error;
+    }
+  }
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 60000);
+}
+
+export function createSharePlatform(captureTarget: RefObject<unknown>): SharePlatform {
+  return {
+    documentDirectory: WebDocumentDirectory,
+    cacheDirectory: WebCacheDirectory,
+    async captureItem() {
+      if (!captureTarget.current) return null;
+      return captureRef(captureTarget.current as never, { format: 'jpg', quality: 0.9, result: 'data-uri' });
+    },
+    async markImage(background) {
+      const marked = await ImageMarker.markImage({
+        backgroundImage: { src: background, scale: 1 },
+        watermarkImages: [{ src: await watermarkAddress(), position: { position: Position.bottomRight } }],
+      });
+      return typeof marked === 'string' ? marked : marked.uri;
+    },
+    async downloadFile(url, destination) {
+      putFile(destination, await readBlob(url));
+      return destination;
+    },
+    async deleteFile(path) {
+      deleteFile(path);
+    },
+    readAudioStatus,
+    runFfmpeg: runFFmpegWeb,
+    async shareFile(uri, { mimeType, dialogTitle }) {
+      const blob = await readBlob(uri);
+      await shareBlob(blob.type ? blob : new Blob([blob], { type: mimeType }), fileName(uri), dialogTitle);
+    },
+    async shareAddress(url, mimeType) {
+      const blob = await readBlob(url);
+      const extension = mimeType === 'image/jpeg' ? 'jpg' : 'bin';
+      await shareBlob(new Blob([blob], { type: mimeType }), `tifora-post.${extension}`);
+    },
+    alert: (title, message) => window.alert(`${title}\n${message}`),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
