@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colours } from '../model/theme';
+import type { Attachment } from '../model/types';
+import { showAlert } from '../shell/widgets/alert';
+import { handleMediaSelectWith, type MediaPickDeps, type PickResult } from './mediaPick';
+import { chooseMediaKind, pickedFile } from './pickerPlatform';
+
+export const PickerQuality = 0.3;
+
+const phoneDeps: MediaPickDeps = {
+  requestLibraryPermission: () => ImagePicker.requestMediaLibraryPermissionsAsync(),
+  alert: (message) => showAlert(message),
+  chooseKind: chooseMediaKind,
+  launchLibrary: (kind) =>
+    ImagePicker.launchImageLibraryAsync({
+      mediaTypes: kind === 'image' ? ['images'] : ['videos'],
+      allowsEditing: false,
+      allowsMultipleSelection: false,
+      quality: PickerQuality,
+    }) as Promise<PickResult>,
+  pickAudio: () => DocumentPicker.getDocumentAsync({ type: 'audio/*', multiple: false }) as Promise<PickResult>,
+  asFile: pickedFile,
+};
+
+/** The picker's one operation, handing the chosen file to `onMediaSelected`. */
+export function useMediaPicker(onMediaSelected: (attachment: Attachment) => void) {
+  const handleMediaSelect = useCallback(() => {
+    handleMediaSelectWith(phoneDeps, onMediaSelected).catch((error) => console.error('Error picking media:', error));
+  }, [onMediaSelected]);
+  return { handleMediaSelect };
+}
+
+export interface MediaPickerProps {
+  onMediaSelected: (attachment: Attachment) => void;
+}
+
+/** The attach button (a plus) that runs the picker. */
+export function MediaPicker({ onMediaSelected }: MediaPickerProps) {
+  const { handleMediaSelect } = useMediaPicker(onMediaSelected);
+  return (
+    <Pressable
+      onPress={handleMediaSelect}
+      testID="attach-button"
+      accessibilityRole="button"
+      accessibilityLabel="Attach media"
+      style={styles.button}
+    >
+      <Ionicons name="add" size={26} color={Colours.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 4 },
+});
+
+export default MediaPicker;
