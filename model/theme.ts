@@ -64,6 +64,9 @@ export const Colours = {
   toastBackground: '#000',
   // brand accent used by our artwork
   gold: '#C9A227',
+  // brand artwork (app shell): the light and deep ends of the gold gradient
+  goldLight: '#F3D77A',
+  goldDeep: '#8A6A12',
 } as const;
 
 export const Sizes = {
