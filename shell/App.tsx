@@ -1,9 +1,141 @@
-import { Text, View } from 'react-native';
+import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import * as Font from 'expo-font';
+import * as Linking from 'expo-linking';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MenuProvider } from 'react-native-popup-menu';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
-export default function App() {
+import { settings } from '../model/config';
+import '../model/firebase';
+import { Colours } from '../model/theme';
+import { AppContent } from './AppContent';
+import { reportException, reportMessage, startCrashReporting, wrapRoot } from './crashReporting';
+import { handleDeepLink } from './deepLinks';
+import { AppFonts } from './fonts';
+import type { SignedInParamList } from './navigationTypes';
+import { installNotificationRule } from './notificationRule';
+import { RegistrationProvider } from './RegistrationContext';
+
+// Before the root is first drawn (the Firebase handles are set up by the import above).
+installNotificationRule();
+startCrashReporting(settings.CrashReportDsn);
+
+export const navigationRef = createNavigationContainerRef<SignedInParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: Colours.background, card: Colours.background },
+};
+
+/** Holds the splash while the fonts load; a failed font never stops the app. */
+export async function loadResourcesAndDataAsync(): Promise<void> {
+  try {
+    reportMessage('Starting to load resources and data');
+    await SplashScreen.preventAutoHideAsync();
+    try {
+      await Font.loadAsync(AppFonts);
+      console.log('Fonts loaded');
+    } catch (error) {
+      console.error('Error loading fonts', error);
+      reportException(error);
+    }
+  } catch (error) {
+    reportException(error);
+    console.warn('Error loading resources:', error);
+  }
+}
+
+function hideSplash(): void {
+  SplashScreen.hideAsync().catch((error) => {
+    reportException(error);
+    console.warn('Error loading resources:', error);
+  });
+}
+
+export function App() {
+  const [pendingLink, setPendingLink] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [fontsReady, setFontsReady] = useState(false);
+
+  // Link collection: links reaching the running app, then the one that launched it.
+  useEffect(() => {
+    const subscription = Linking.addEventListener('url', ({ url }) => {
+      console.log('Received URL: ', url);
+      setPendingLink(url);
+    });
+    let active = true;
+    Linking.getInitialURL()
+      .then((url) => {
+        if (active && url) {
+          console.log('App was opened by URL: ', url);
+          setPendingLink(url);
+        }
+      })
+      .catch((error) => console.warn('Error reading the launch link:', error));
+    return () => {
+      active = false;
+      subscription.remove();
+    };
+  }, []);
+
+  // Resource loading.
+  useEffect(() => {
+    let active = true;
+    loadResourcesAndDataAsync().finally(() => {
+      if (active) {
+        setFontsReady(true);
+        setIsLoading(false);
+      }
+      hideSplash();
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // Link trigger: one pending link, handed over once the screens are ready.
+  // (The container sets its reference while committing, before this effect runs.)
+  useEffect(() => {
+    if (pendingLink && !isLoading && fontsReady && navigationRef.current) {
+      setPendingLink(null);
+      void handleDeepLink(pendingLink, navigationRef.current);
+    }
+  }, [pendingLink, isLoading, fontsReady]);
+
+  if (isLoading || !fontsReady) {
+    return (
+      <View style={styles.fill} testID="app-starting">
+        <ActivityIndicator size="large" color={Colours.white} />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#090909', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>Welcome</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RegistrationProvider>
+          <MenuProvider>
+            <View style={styles.stackArea}>
+              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+                <AppContent />
+              </NavigationContainer>
+            </View>
+          </MenuProvider>
+        </RegistrationProvider>
+        <Toast />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1, backgroundColor: Colours.background, alignItems: 'center', justifyContent: 'center' },
+  stackArea: { flex: 1, backgroundColor: Colours.background },
+});
+
+export default wrapRoot(App);

@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { settings } from '../model/config';
 import { firebaseAuth } from '../model/firebase';
 import { Language } from '../model/types';
-import { readMemberForRegistration } from './registration';
+import { fetchUserStatusAndRole } from './registration';
 
 export interface Registration {
   user: User | null;
@@ -27,17 +27,18 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
   const [userStatus, setUserStatus] = useState<unknown>(undefined);
   const [profileImageUrl, setProfileImageUrl] = useState(settings.DefaultProfileImageUrl);
   const [language, setLanguage] = useState<Language | string>(Language.En);
-  // The uid whose member read may still land; a read for any other account is dropped.
-  const currentUid = useRef<string | null>(null);
+  // The account the sign-in service reported last. It is updated in the report
+  // itself, before React re-renders, so a member read that lands in between is
+  // still recognised as stale.
+  const reportedUid = useRef<string | null>(null);
 
   useEffect(() => {
     const initializingAtStart = initializing;
-    currentUid.current = user?.uid ?? null;
     if (!initializing && user) {
       const uid = user.uid;
-      readMemberForRegistration(uid)
+      fetchUserStatusAndRole(uid)
         .then((member) => {
-          if (currentUid.current !== uid) return;
+          if (reportedUid.current !== uid) return;
           if (!member) {
             console.warn('User document not found in members collection');
             setProfileImageUrl(settings.DefaultProfileImageUrl);
@@ -53,7 +54,9 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
         });
     }
     const unsubscribe = onAuthStateChanged(firebaseAuth, (reported) => {
-      setUser((previous) => (previous?.uid === reported?.uid && previous !== null ? previous : reported));
+      reportedUid.current = reported?.uid ?? null;
+      // The same account reported again keeps the same object: no new read.
+      setUser((previous) => (previous && reported && previous.uid === reported.uid ? previous : reported));
       if (initializingAtStart) setInitializing(false);
     });
     return unsubscribe;
@@ -69,6 +72,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     try {
       await signOut(firebaseAuth);
+      reportedUid.current = null;
       setUser(null);
     } catch (error) {
       console.error('Error in logout:', error);

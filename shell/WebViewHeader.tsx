@@ -1,6 +1,61 @@
-// Stand-in until the web page header is built.
-export function WebViewHeader(_props: { url: string; title: string; onClose: () => void }) {
-  return null;
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Linking from 'expo-linking';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colours, Sizes } from '../model/theme';
+import { isWebPageUrl } from './webPage';
+
+export interface WebViewHeaderProps {
+  navigation: { goBack: () => void };
+  params: { url: string; title: string };
 }
+
+/** Opens the page in the phone's own browser (a new tab on the web). */
+export function handleOpenInBrowser(url: string): void {
+  if (!isWebPageUrl(url)) return;
+  Linking.openURL(url).catch((error) => console.error('Error opening page in browser:', error));
+}
+
+/** Header of the in-app web page: open in the browser, the title, close. */
+export function WebViewHeader({ navigation, params }: WebViewHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => handleOpenInBrowser(params.url)}
+        accessibilityRole="button"
+        accessibilityLabel="Open in browser"
+        testID="webview-open"
+        hitSlop={10}
+      >
+        <Ionicons name="open-outline" size={Sizes.webViewHeaderIcon} color={Colours.black} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {params.title}
+      </Text>
+      <Pressable
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="webview-close"
+        hitSlop={10}
+      >
+        <Ionicons name="close" size={Sizes.webViewHeaderIcon} color={Colours.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    height: Sizes.webViewHeaderHeight,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colours.white,
+  },
+  title: { fontSize: 14, flexShrink: 1, marginHorizontal: 10 },
+});
 
 export default WebViewHeader;

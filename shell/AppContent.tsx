@@ -1,0 +1,23 @@
+import type { User } from 'firebase/auth';
+
+import { LoadingScreen } from './LoadingScreen';
+import { useRegistration } from './RegistrationContext';
+import { SignedInStack, SignedOutStack } from './routes';
+
+// The account object carries its tokens; the log names the account by uid only.
+function describeUser(user: User | null): string {
+  return user ? `{ uid: ${user.uid} }` : 'null';
+}
+
+/** The screen stack: loading until the sign-in state is known, then one of the two sets of routes. */
+export function AppContent() {
+  const { user, initializing, userFullName } = useRegistration();
+  console.log(`Initializing: ${initializing}, User: ${describeUser(user)}`);
+
+  if (initializing) return <LoadingScreen />;
+  // Two navigators rather than one with two sets of screens: switching replaces
+  // the whole stack, so it always starts again at the set's first route.
+  return user ? <SignedInStack userFullName={userFullName} /> : <SignedOutStack />;
+}
+
+export default AppContent;

@@ -1,0 +1,122 @@
+import { doc, getDoc } from 'firebase/firestore';
+
+import { db } from '../model/firebase';
+import { Collections, type Room, type RoomDoc } from '../model/types';
+import { reportException } from './crashReporting';
+import type { ChatRoomParams } from './navigationTypes';
+
+/** The app's own link scheme. */
+export const LinkScheme = 'dedavarid';
+
+const schemeForm = new RegExp(`${LinkScheme}://rooms/(\\w+)`);
+
+// Firestore refuses these as document keys (or reads another path with them).
+const maxKeyBytes = 1500;
+
+/** True when the text can name one document of the rooms collection. */
+export function isUsableRoomKey(key: string): boolean {
+  if (!key || key === '.' || key === '..' || key.includes('/')) return false;
+  if (/^__.*__$/.test(key)) return false;
+  return new TextEncoder().encode(key).length <= maxKeyBytes;
+}
+
+export interface ParsedRoomLink {
+  /** The link's path without its leading "/", or "" when it has none. */
+  path: string;
+  parts: string[];
+  /** Whether the path itself has the form rooms/<key>. */
+  pathMatched: boolean;
+  roomId: string | null;
+}
+
+function pathOf(link: string): string {
+  try {
+    return new URL(link).pathname.replace(/^\//, '');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Finds the room key in a link: either a path that begins rooms/<key>, or
+ * "dedavarid://rooms/" followed by letters, digits and "_" anywhere in the text.
+ */
+export function parseRoomLink(link: string): ParsedRoomLink {
+  const path = pathOf(link);
+  const parts = path.split('/');
+  const pathMatched = parts[0] === 'rooms' && !!parts[1];
+  let roomId: string | null = pathMatched ? parts[1] : (schemeForm.exec(link)?.[1] ?? null);
+  if (roomId !== null && !isUsableRoomKey(roomId)) roomId = null;
+  return { path, parts, pathMatched, roomId };
+}
+
+/** What the link handler needs from the navigation container. */
+export interface DeepLinkNavigator {
+  navigate(name: 'ChatRoomScreen', params: ChatRoomParams): void;
+}
+
+export type RoomReader = (roomId: string) => Promise<Room | null>;
+
+/** The room document with its key, or null when there is none. */
+export async function readRoomForLink(roomId: string): Promise<Room | null> {
+  const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
+  return snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null;
+}
+
+/** Opens the chat room that a link names. Never throws. */
+export async function handleDeepLink(
+  url: string,
+  navigationRef: DeepLinkNavigator | null | undefined,
+  readRoom: RoomReader = readRoomForLink,
+): Promise<void> {
+  try {
+    console.log('Handling deep link for URL: ', url);
+    if (!url) {
+      console.warn('Received deep link event without a URL');
+      return;
+    }
+    const { path, parts, pathMatched, roomId } = parseRoomLink(String(url));
+    console.log('Parsed path:', path);
+    console.log('Path parts:', parts);
+    if (!pathMatched) console.log('URL path does not match expected format');
+    console.log('Extracted roomId:', roomId);
+
+    if (roomId && navigationRef) {
+      console.log('Attempting to fetch room data for roomId:', roomId);
+      let room: Room | null;
+      try {
+        room = await readRoom(roomId);
+      } catch (error) {
+        console.error('Failed to fetch room details:', error);
+        reportException(error);
+        return;
+      }
+      if (!room) {
+        console.log('No such room exists!');
+        return;
+      }
+      const { id, ...fields } = room;
+      console.log('Room data fetched:', fields);
+      console.log('Attempting to navigate to ChatRoomScreen');
+      navigationRef.navigate('ChatRoomScreen', {
+        room,
+        roomId: id,
+        playerName: room.playerName,
+        roomImage: room.roomImage,
+        titleImage: room.titleImage,
+        firstName: room.firstName,
+      });
+      console.log('Navigation to ChatRoomScreen attempted');
+    } else {
+      console.log('Invalid roomId or navigationRef not available');
+      console.log('navigationRef:', navigationRef);
+    }
+  } catch (error) {
+    console.error('Error parsing deep link:', error);
+    try {
+      reportException(error);
+    } catch {
+      // Reporting must not take the handler down with it.
+    }
+  }
+}

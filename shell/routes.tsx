@@ -1,0 +1,150 @@
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionPresets,
+  type StackCardInterpolationProps,
+  type StackCardInterpolatedStyle,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Animated, View } from 'react-native';
+
+import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
+import { LoginScreen } from '../account/LoginScreen';
+import { NotificationSetupScreen } from '../account/NotificationSetupScreen';
+import { UserProfile } from '../account/UserProfile';
+import { WelcomeScreen } from '../account/WelcomeScreen';
+import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
+import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { ImageModal } from '../chat/ImageModal';
+import { BrandOffer } from '../home/BrandOffer';
+import { HomeScreen } from '../home/HomeScreen';
+import { HomeScreenHeader } from '../home/HomeScreenHeader';
+import { Colours } from '../model/theme';
+import { RoomType, type Room } from '../model/types';
+import type { ChatRoomParams, SignedInParamList, SignedOutParamList } from './navigationTypes';
+import { WebViewHeader } from './WebViewHeader';
+import { WebViewScreen } from './WebViewScreen';
+
+/** Which header a chat room gets, and its title, from the room's type. */
+export type ChatRoomHeaderChoice =
+  | { kind: 'player'; title: string | undefined; titleImage: string | undefined; roomId: string }
+  | { kind: 'event'; title: string | undefined; roomId: string; room: Room }
+  | { kind: 'empty'; title: string | undefined };
+
+export function chooseChatRoomHeader(room: Room | undefined): ChatRoomHeaderChoice {
+  if (room?.type === RoomType.Player) {
+    return { kind: 'player', title: room.playerName, titleImage: room.titleImage, roomId: room.id };
+  }
+  if (room?.type === RoomType.Event) {
+    return { kind: 'event', title: room.eventName, roomId: room.id, room };
+  }
+  return { kind: 'empty', title: room?.eventName };
+}
+
+export function chatRoomOptions(params: ChatRoomParams | undefined): StackNavigationOptions {
+  const choice = chooseChatRoomHeader(params?.room);
+  const base: StackNavigationOptions = {
+    ...TransitionPresets.SlideFromRightIOS,
+    title: choice.title ?? '',
+    headerTintColor: Colours.white,
+    headerTransparent: true,
+  };
+  switch (choice.kind) {
+    case 'player':
+      return { ...base, header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} /> };
+    case 'event':
+      return { ...base, header: () => <TerraceChatHeader roomId={choice.roomId} room={choice.room} /> };
+    default:
+      return { ...base, header: () => <View testID="chat-room-empty-header" /> };
+  }
+}
+
+/** The profile modal can be swiped away only once the member has a display name. */
+export function userProfileSwipeEnabled(userFullName: string): boolean {
+  return userFullName.length > 0;
+}
+
+/** A card rising from the bottom over the previous screen, which dims behind it. */
+export function forDimmedModal({ current, inverted, layouts: { screen } }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  const translateY = Animated.multiply(
+    current.progress.interpolate({ inputRange: [0, 1], outputRange: [screen.height, 0], extrapolate: 'clamp' }),
+    inverted,
+  );
+  return {
+    cardStyle: { transform: [{ translateY }] },
+    overlayStyle: {
+      opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.6], extrapolate: 'clamp' }),
+    },
+  };
+}
+
+export const fadeIn: StackNavigationOptions = {
+  headerShown: false,
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+};
+
+export const dimmedModal: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: true,
+  gestureDirection: 'vertical',
+  cardStyleInterpolator: forDimmedModal,
+};
+
+export const webPageModal: StackNavigationOptions = {
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  presentation: 'modal',
+  headerShown: true,
+  header: ({ navigation, route }) => (
+    <WebViewHeader navigation={navigation} params={route.params as SignedInParamList['WebViewScreen']} />
+  ),
+};
+
+const screenBackground: StackNavigationOptions = { cardStyle: { backgroundColor: Colours.background } };
+
+const SignedIn = createStackNavigator<SignedInParamList>();
+const SignedOut = createStackNavigator<SignedOutParamList>();
+
+/** The routes of a signed-in member; starts at the home screen. */
+export function SignedInStack({ userFullName }: { userFullName: string }) {
+  return (
+    <SignedIn.Navigator initialRouteName="HomeScreen" screenOptions={screenBackground}>
+      <SignedIn.Screen
+        name="HomeScreen"
+        component={HomeScreen}
+        options={{
+          ...TransitionPresets.FadeFromBottomAndroid,
+          headerTransparent: true,
+          header: () => <HomeScreenHeader />,
+        }}
+      />
+      <SignedIn.Screen
+        name="ChatRoomScreen"
+        component={ChatRoomScreen}
+        options={({ route }) => chatRoomOptions(route.params)}
+      />
+      <SignedIn.Screen
+        name="UserProfile"
+        component={UserProfile}
+        options={{ ...dimmedModal, title: 'Profile', gestureEnabled: userProfileSwipeEnabled(userFullName) }}
+      />
+      <SignedIn.Screen name="BrandOffer" component={BrandOffer} options={{ ...dimmedModal, title: 'Brand Offer' }} />
+      <SignedIn.Screen name="ImageModal" component={ImageModal} options={dimmedModal} />
+      <SignedIn.Screen name="WebViewScreen" component={WebViewScreen} options={webPageModal} />
+      <SignedIn.Screen name="NotificationSetupScreen" component={NotificationSetupScreen} options={fadeIn} />
+    </SignedIn.Navigator>
+  );
+}
+
+/** The routes of a signed-out visitor; starts at the welcome screen. */
+export function SignedOutStack() {
+  return (
+    <SignedOut.Navigator initialRouteName="Welcome" screenOptions={screenBackground}>
+      <SignedOut.Screen name="Welcome" component={WelcomeScreen} options={fadeIn} />
+      <SignedOut.Screen name="Onboarding" component={OnboardingNavigator} options={fadeIn} />
+      <SignedOut.Screen name="Login" component={LoginScreen} options={fadeIn} />
+      <SignedOut.Screen name="WebViewScreen" component={WebViewScreen} options={webPageModal} />
+    </SignedOut.Navigator>
+  );
+}
