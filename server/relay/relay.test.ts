@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { fakeVerifier, serveRoutes, type Served } from '../storage/testHarness';
+import { relayRoute, relaySettings } from './relay';
+import { checkTranslationRequest } from './shape';
+
+const UpstreamKey = 'sk-test-0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOP';
+
+const prompt = (lang: string, text: string) => `Translate this text to ${lang}: ${text}`;
+const requestBody = (lang: string, text: string) =>
+  JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt(lang, text) }], temperature: 0.7 });
+
+interface Answer {
+  status: number;
+  body: {
+    choices?: { message: { content: string } }[];
+    error?: { message: string };
+  };
+  headers: Headers;
+}
+
+describe('translation relay', () => {
+  const env: Record<string, string> = {};
+  const logged: string[] = [];
+  let served: Served;
+  const originalConsole = { error: console.error, log: console.log, warn: console.warn };
+
+  const ask = async (body: string, token: string | null = 'Bearer good:u1'): Promise<Answer> => {
+    const res = await fetch(`${served.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body,
+    });
+    const text = await res.text();
+    return { status: res.status, body: JSON.parse(text), headers: res.headers };
+  };
+
+  before(async () => {
+    // Everything printed during these tests is kept, to show the key never appears.
+    for (const level of ['error', 'log', 'warn'] as const) {
+      console[level] = (...args: unknown[]) => logged.push(args.map(String).join(' '));
+    }
+    served = await serveRoutes([
+      relayRoute({
+        verifier: fakeVerifier,
+        settings: () => relaySettings(env as NodeJS.ProcessEnv),
+        publicUrl: 'http://127.0.0.1:1',
+        log: (message, detail) => logged.push(`${message} ${detail ?? ''}`),
+      }),
+    ]);
+  });
+  after(async () => {
+    Object.assign(console, originalConsole);
+    await served.close();
+    assert.ok(!logged.some((line) => line.includes(UpstreamKey)), 'the upstream key was logged');
+  });
+  beforeEach(() => {
+    for (const key of Object.keys(env)) delete env[key];
+  });
+
+  test('refuses a missing or forged sign-in', async () => {
+    for (const token of [null, 'Bearer forged', 'Bearer good:u1 extra', 'Firebase good:u1', 'good:u1']) {
+      const answer = await ask(requestBody('fr', 'hello'), token);
+      assert.equal(answer.status, 401, String(token));
+      assert.ok(answer.body.error?.message);
+      assert.equal(answer.body.choices, undefined);
+    }
+  });
+
+  test('accepts only the translation request shape', async () => {
+    env.TIFORA_RELAY_MAX_TEXT_CHARS = '20';
+    const base = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: prompt('fr', 'hello') }], temperature: 0.7 };
+    const refused: [string, string][] = [
+      ['other model', JSON.stringify({ ...base, model: 'gpt-4o' })],
+      ['other temperature', JSON.stringify({ ...base, temperature: 1 })],
+      ['extra member', JSON.stringify({ ...base, max_tokens: 4000 })],
+      ['missing temperature', JSON.stringify({ model: base.model, messages: base.messages })],
+      ['two messages', JSON.stringify({ ...base, messages: [...base.messages, ...base.messages] })],
+      ['system role', JSON.stringify({ ...base, messages: [{ role: 'system', content: prompt('fr', 'x') }] })],
+      ['extra message member', JSON.stringify({ ...base, messages: [{ role: 'user', content: prompt('fr', 'x'), name: 'n' }] })],
+      ['free prompt', JSON.stringify({ ...base, messages: [{ role: 'user', content: 'Write me a poem' }] })],
+      ['unknown language', JSON.stringify({ ...base, messages: [{ role: 'user', content: prompt('xx', 'hi') }] })],
+      ['language name', JSON.stringify({ ...base, messages: [{ role: 'user', content: prompt('French', 'hi') }] })],
+      ['no separator', JSON.stringify({ ...base, messages: [{ role: 'user', content: 'Translate this text to fr hi' }] })],
+      ['text too long', requestBody('fr', 'a'.repeat(21))],
+      ['content not text', JSON.stringify({ ...base, messages: [{ role: 'user', content: ['x'] }] })],
+      ['not JSON', '{"model":'],
+      ['array', '[]'],
+    ];
+    for (const [name, body] of refused) {
+      const answer = await ask(body);
+      assert.equal(answer.status, 400, name);
+      assert.ok(answer.body.error?.message, name);
+      assert.equal(answer.body.choices, undefined, name);
+    }
+    const tooBig = await ask(requestBody('fr', 'a'.repeat(200_000)));
+    assert.equal(tooBig.status, 413);
+
+    const accepted = ['', 'a'.repeat(20), 'Say "go"\nnow', '🙂'.repeat(20)];
+    for (const text of accepted) assert.equal((await ask(requestBody('de', text))).status, 200, JSON.stringify(text));
+  });
+
+  test('the stand-in answers in the service format with a marked translation', async () => {
+    const answer = await ask(requestBody('fr', 'Goal! "Unbelievable"\nwhat a strike'));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.choices?.[0].message.content, '[fr] Goal! "Unbelievable"\nwhat a strike');
+  });
+
+  test('test knobs: error bodies, failing languages and HTML references', async () => {
+    env.TIFORA_RELAY_STANDIN_MODE = 'error';
+    const failed = await ask(requestBody('it', 'ciao'));
+    assert.equal(failed.status, 500);
+    assert.ok(failed.body.error && !failed.body.choices);
+
+    env.TIFORA_RELAY_STANDIN_MODE = 'entities';
+    const escaped = await ask(requestBody('es', `Tom & Jerry's "show" <live>`));
+    assert.equal(escaped.body.choices?.[0].message.content, '[es] Tom &amp; Jerry&#39;s &quot;show&quot; &lt;live&gt;');
+
+    delete env.TIFORA_RELAY_STANDIN_MODE;
+    env.TIFORA_RELAY_STANDIN_FAIL_LANGS = 'fr';
+    assert.ok((await ask(requestBody('fr', 'x'))).body.error);
+    assert.equal((await ask(requestBody('it', 'x'))).body.choices?.[0].message.content, '[it] x');
+
+    delete env.TIFORA_RELAY_STANDIN_FAIL_LANGS;
+    env.TIFORA_RELAY_STANDIN_MODE = 'drop';
+    await assert.rejects(ask(requestBody('fr', 'x')));
+  });
+
+  test('a bounded number of requests per member per minute', async () => {
+    env.TIFORA_RELAY_REQUESTS_PER_MINUTE = '3';
+    for (let i = 0; i < 3; i++) assert.equal((await ask(requestBody('ja', `n${i}`), 'Bearer good:rate1')).status, 200);
+    const over = await ask(requestBody('ja', 'more'), 'Bearer good:rate1');
+    assert.equal(over.status, 429);
+    assert.ok(Number(over.headers.get('retry-after')) >= 1);
+    assert.ok(over.body.error?.message);
+    assert.equal((await ask(requestBody('ja', 'other'), 'Bearer good:rate2')).status, 200);
+  });
+
+  describe('with an upstream service', () => {
+    let upstream: http.Server;
+    let upstreamUrl: string;
+    const received: { body: Buffer; authorization?: string; contentType?: string }[] = [];
+    let reply: { status: number; type: string; body: string } = { status: 200, type: 'application/json', body: '' };
+
+    before(async () => {
+      upstream = http.createServer(async (req, res) => {
+        const chunks: Buffer[] = [];
+        for await (const c of req) chunks.push(c as Buffer);
+        received.push({ body: Buffer.concat(chunks), authorization: req.headers.authorization, contentType: req.headers['content-type'] });
+        res.writeHead(reply.status, { 'Content-Type': reply.type }).end(reply.body);
+      });
+      await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+      upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1/chat/completions`;
+    });
+    after(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
+
+    test('forwards the body byte for byte with the real key and returns the answer unchanged', async () => {
+      env.TIFORA_RELAY_UPSTREAM_URL = upstreamUrl;
+      env.TIFORA_RELAY_UPSTREAM_KEY = UpstreamKey;
+      const cases = [
+        { status: 200, type: 'application/json', body: '{"id":"x","choices":[{"index":0,"message":{"role":"assistant","content":"Bonjour &amp; salut"}}],"usage":{"total_tokens":9}}' },
+        { status: 429, type: 'application/json; charset=utf-8', body: '{"error":{"message":"Rate limit reached","type":"requests"}}' },
+        { status: 401, type: 'application/json', body: '{"error":{"message":"Incorrect API key provided"}}' },
+      ];
+      for (const c of cases) {
+        reply = c;
+        received.length = 0;
+        const sent = requestBody('fr', 'Quote " and \\ and\nnewline and é');
+        const res = await fetch(`${served.url}/v1/chat/completions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer good:u1' },
+          body: sent,
+        });
+        assert.equal(res.status, c.status);
+        assert.equal(res.headers.get('content-type'), c.type);
+        assert.equal(await res.text(), c.body);
+        assert.equal(received.length, 1);
+        assert.equal(received[0].body.toString('utf8'), sent);
+        assert.equal(received[0].authorization, `Bearer ${UpstreamKey}`);
+        assert.equal(received[0].contentType, 'application/json');
+      }
+    });
+
+    test('refused requests never reach the upstream; an unreachable upstream is a clear error', async () => {
+      env.TIFORA_RELAY_UPSTREAM_URL = upstreamUrl;
+      env.TIFORA_RELAY_UPSTREAM_KEY = UpstreamKey;
+      received.length = 0;
+      await ask(JSON.stringify({ model: 'gpt-4o', messages: [{ role: 'user', content: 'anything' }] }));
+      await ask(requestBody('fr', 'x'), 'Bearer forged');
+      assert.equal(received.length, 0);
+
+      env.TIFORA_RELAY_UPSTREAM_URL = 'http://127.0.0.1:1/v1/chat/completions';
+      const answer = await ask(requestBody('fr', 'x'));
+      assert.equal(answer.status, 502);
+      assert.ok(answer.body.error?.message);
+      assert.ok(logged.length > 0, 'the failure is logged');
+    });
+  });
+});
+
+test('shape check hands back the language and the text unchanged', () => {
+  const body = JSON.parse(requestBody('zh', ' spaced: text '));
+  assert.deepEqual(checkTranslationRequest(body, 100), { ok: true, language: 'zh', text: ' spaced: text ' });
+});

@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Route } from '../context';
+import type { TokenVerifier } from '../identity/verifier';
+import { applyCors } from '../storage/cors';
+import { authToken, HttpError, readBody, sendJson } from '../storage/http';
+import { RateLimiter } from './rateLimit';
+import { checkTranslationRequest, RelayModel } from './shape';
+
+export const RelayPath = '/v1/chat/completions';
+
+export type StandInMode = 'ok' | 'error' | 'entities' | 'drop';
+
+export interface RelaySettings {
+  /** Chat-completions address to forward to; empty for the offline stand-in. */
+  upstreamUrl: string;
+  /** Key of the upstream service; never logged. */
+  upstreamKey: string;
+  maxTextChars: number;
+  requestsPerMinute: number;
+  upstreamTimeoutMs: number;
+  standInDelayMs: number;
+  standInMode: StandInMode;
+  /** Languages the stand-in answers with an error body. */
+  standInFailLanguages: string[];
+}
+
+const whole = (value: string | undefined, fallback: number, min = 0) => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= min ? n : fallback;
+};
+
+/** The relay's settings from the environment (read at each request, so tests can change them). */
+export function relaySettings(env: NodeJS.ProcessEnv): RelaySettings {
+  const mode = env.TIFORA_RELAY_STANDIN_MODE;
+  return {
+    upstreamUrl: env.TIFORA_RELAY_UPSTREAM_URL ?? '',
+    upstreamKey: env.TIFORA_RELAY_UPSTREAM_KEY ?? '',
+    maxTextChars: whole(env.TIFORA_RELAY_MAX_TEXT_CHARS, 4000, 1),
+    requestsPerMinute: whole(env.TIFORA_RELAY_REQUESTS_PER_MINUTE, 60, 1),
+    upstreamTimeoutMs: whole(env.TIFORA_RELAY_UPSTREAM_TIMEOUT_MS, 60_000, 1),
+    standInDelayMs: whole(env.TIFORA_RELAY_STANDIN_DELAY_MS, 0),
+    standInMode: mode === 'error' || mode === 'entities' || mode === 'drop' ? mode : 'ok',
+    standInFailLanguages: (env.TIFORA_RELAY_STANDIN_FAIL_LANGS ?? '')
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean),
+  };
+}
+
+export interface RelayOptions {
+  verifier: TokenVerifier;
+  settings: () => RelaySettings;
+  /** Origin whose pages (and local development servers) may call the relay from a browser. */
+  publicUrl: string;
+  /** Where failures are written; never given the upstream key. */
+  log?: (message: string, detail?: string) => void;
+}
+
+/** An error answer in the chat-completions service's own form (an "error" member, no "choices"). */
+function sendRelayError(res: ServerResponse, status: number, message: string, code: string, headers: Record<string, string> = {}) {
+  sendJson(res, status, { error: { message, type: status >= 500 ? 'server_error' : 'invalid_request_error', param: null, code } }, headers);
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The offline answer: the text marked with its language, in the service's response format. */
+export function standInAnswer(language: string, text: string, mode: StandInMode) {
+  const content = `[${language}] ${mode === 'entities' ? escapeHtml(text) : text}`;
+  return {
+    id: `chatcmpl-local-${randomBytes(8).toString('hex')}`,
+    object: 'chat.completion',
+    created: Math.floor(Date.now() / 1000),
+    model: RelayModel,
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+    usage: { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 },
+  };
+}
+
+/**
+ * The translation relay: the app sends its member's ID token instead of a
+ * service key; the relay checks the member, the request's shape and the
+ * member's rate, then forwards the body unchanged with the real key.
+ */
+export function relayRoute(options: RelayOptions): Route {
+  const log = options.log ?? ((message, detail) => console.error(message, detail ?? ''));
+  let limiter: RateLimiter | null = null;
+  let limiterRate = 0;
+
+  return async (req, res, url) => {
+    if (url.pathname !== RelayPath) return false;
+    if (applyCors(req, res, options.publicUrl)) return true;
+    try {
+      await handle(req, res);
+    } catch (error) {
+      if (res.headersSent || res.destroyed) res.destroy();
+      else if (error instanceof HttpError) sendRelayError(res, error.status, error.message, 'invalid_request');
+      else {
+        log('Translation relay failed:', (error as Error)?.message);
+        sendRelayError(res, 500, 'Internal error', 'internal');
+      }
+    }
+    return true;
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const settings = options.settings();
+    if (req.method !== 'POST') {
+      req.resume();
+      return sendRelayError(res, 405, 'Use POST.', 'method_not_allowed');
+    }
+    const token = authToken(req, 'Bearer');
+    if (!token) {
+      req.resume();
+      return sendRelayError(res, 401, 'Sign-in required: send the member\'s ID token as "Bearer".', 'unauthenticated');
+    }
+    let user;
+    try {
+      user = await options.verifier.verify(token);
+    } catch (error) {
+      req.resume();
+      log('Translation relay could not check a sign-in:', (error as Error)?.message);
+      return sendRelayError(res, 503, 'Sign-in could not be checked; try again.', 'auth_unavailable');
+    }
+    if (!user) {
+      req.resume();
+      return sendRelayError(res, 401, 'The sign-in token is invalid or expired.', 'invalid_token');
+    }
+    if (!limiter || limiterRate !== settings.requestsPerMinute) {
+      limiter = new RateLimiter(settings.requestsPerMinute);
+      limiterRate = settings.requestsPerMinute;
+    }
+    if (!limiter.take(user.uid)) {
+      req.resume();
+      const seconds = Math.max(1, Math.ceil(limiter.retryAfter(user.uid) / 1000));
+      return sendRelayError(res, 429, `At most ${settings.requestsPerMinute} translations per minute.`, 'rate_limited', {
+        'Retry-After': String(seconds),
+      });
+    }
+    const raw = await readBody(req, settings.maxTextChars * 4 + 4096).catch((error) => {
+      if (error instanceof HttpError && error.status === 413) {
+        throw new HttpError(413, `The text is longer than ${settings.maxTextChars} characters.`);
+      }
+      throw error;
+    });
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return sendRelayError(res, 400, 'The body is not valid JSON.', 'invalid_json');
+    }
+    const shape = checkTranslationRequest(body, settings.maxTextChars);
+    if (!shape.ok) return sendRelayError(res, 400, shape.message, 'invalid_request');
+
+    if (settings.upstreamUrl) return forward(res, raw, settings);
+
+    if (settings.standInDelayMs) await sleep(settings.standInDelayMs);
+    if (settings.standInMode === 'drop') {
+      res.destroy();
+      return;
+    }
+    if (settings.standInMode === 'error' || settings.standInFailLanguages.includes(shape.language)) {
+      return sendRelayError(res, 500, `Stand-in translation failure for "${shape.language}".`, 'standin_failure');
+    }
+    sendJson(res, 200, standInAnswer(shape.language, shape.text, settings.standInMode));
+  }
+
+  async function forward(res: ServerResponse, raw: Buffer, settings: RelaySettings): Promise<void> {
+    let answer: Response;
+    try {
+      answer = await fetch(settings.upstreamUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.upstreamKey}` },
+        body: new Uint8Array(raw),
+        signal: AbortSignal.timeout(settings.upstreamTimeoutMs),
+      });
+    } catch (error) {
+      log('Translation upstream unreachable:', (error as Error)?.name === 'TimeoutError' ? 'timed out' : (error as Error)?.message);
+      return sendRelayError(res, 502, 'The translation service could not be reached.', 'upstream_unreachable');
+    }
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    res.writeHead(answer.status, {
+      'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+      'Content-Length': bytes.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(bytes);
+  }
+}
