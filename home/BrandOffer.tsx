@@ -1,8 +1,65 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built.
-export function BrandOffer() {
-  return <Placeholder name="BrandOffer" />;
+import { logEvent } from '../model/analytics';
+import { WindowWidth } from '../model/display';
+import { Colours, Fonts } from '../model/theme';
+import type { SignedInScreenProps } from '../shell/navigationTypes';
+import { CustomButton } from '../shell/widgets/CustomButton';
+import { OfferBackdrop } from './OfferBackdrop';
+
+/** A picture given as text is an address; anything else is one of the app's own pictures. */
+export function offerPictureSource(image: unknown): ImageSourcePropType | { uri: string } | undefined {
+  if (typeof image === 'string') return image ? { uri: image } : undefined;
+  return (image ?? undefined) as ImageSourcePropType | undefined;
 }
+
+/** Full-screen pop-up of a brand offer, or of a help text. */
+export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffer'>) {
+  const { image, title, description, buttonText, url } = route.params;
+  const insets = useSafeAreaInsets();
+
+  const handleButtonPress = () => {
+    // Not waited for: the page opens whatever the analytics call does.
+    logEvent('brand_offer_tapped', { title, url: url ?? '' }).catch(() => {});
+    if (url) navigation.navigate('WebViewScreen', { url, title });
+  };
+
+  return (
+    <OfferBackdrop>
+      <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 50, paddingBottom: insets.bottom + 40 }]}>
+        <Image source={offerPictureSource(image) as never} contentFit="contain" style={styles.picture} testID="offer-picture" />
+        <Text style={styles.title}>{title.toUpperCase()}</Text>
+        <Text style={styles.description}>{description}</Text>
+        {buttonText ? (
+          <View style={styles.button}>
+            <CustomButton title={buttonText} onPress={handleButtonPress} />
+          </View>
+        ) : null}
+      </ScrollView>
+      <Pressable
+        onPress={() => navigation.goBack()}
+        style={[styles.close, { top: insets.top + 10 }]}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="offer-close"
+        hitSlop={10}
+      >
+        <Ionicons name="close" size={30} color={Colours.white} />
+      </Pressable>
+    </OfferBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  picture: { width: WindowWidth, height: WindowWidth },
+  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 26, marginTop: 20, paddingHorizontal: 20, textAlign: 'center' },
+  description: { color: Colours.white, fontSize: 15, lineHeight: 22, marginTop: 12, paddingHorizontal: 20, alignSelf: 'stretch' },
+  button: { marginTop: 24 },
+  close: { position: 'absolute', right: 16 },
+});
 
 export default BrandOffer;

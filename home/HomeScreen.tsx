@@ -1,8 +1,228 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, type ComponentClass } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
-// Stand-in until this screen is built.
-export function HomeScreen() {
-  return <Placeholder name="HomeScreen" />;
+import { useNotificationToggle } from '../chat/notificationToggle';
+import { logEvent } from '../model/analytics';
+import { WindowWidth } from '../model/display';
+import { Colours, Fonts } from '../model/theme';
+import type { SignedInScreenProps } from '../shell/navigationTypes';
+import { useRegistration } from '../shell/RegistrationContext';
+import { BrandCard, BrandCardHeight } from './BrandCard';
+import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
+import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
+import { TerraceCard } from './TerraceCard';
+import { useHomeRows } from './useHomeRows';
+
+const ShimmerPlaceholder = createShimmerPlaceholder(LinearGradient as unknown as ComponentClass<object>);
+
+/** How long a member without a name stays on the home screen before the profile set-up. */
+export const ProfileSetupDelayMs = 200;
+
+// The Terraces switch always belongs to room "1" (stored as "1Terraces").
+const TerracesSwitchRoomKey = '1';
+
+export const PlayersLoungeHelp = {
+  title: 'The Players Lounge',
+  description:
+    'The Players Lounge is where you write to the player directly. What you write is seen by the player alone, ' +
+    'among many fans, and the player answers as many messages as possible, regularly. When your message is ' +
+    'answered, the answer becomes visible to the whole lounge, and you can save it as a keepsake and share it.',
+};
+
+export const TerracesHelp = {
+  title: 'The Terraces',
+  description:
+    'The Terraces are the community lounge of Tifora, open around key matches. Everyone in the lounge sees ' +
+    'the messages, so fans can talk to each other before, during and after the game.\n\n' +
+    'An event moderator hosts the lounge, asks questions and runs competitions with prizes to be won.\n\n' +
+    'A match bot gives previews, in-play analysis and predictions, and a review of the match statistics ' +
+    'after the final whistle.',
+};
+
+const cardMargin = (index: number) => (index === 0 ? 20 : 5);
+
+/** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
+export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
+  const { user, userFullName } = useRegistration();
+  const uid = user?.uid;
+  const { playerRooms, eventRooms, brands, loading } = useHomeRows(uid);
+  const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
+
+  // No account: back to the welcome screen (the rows open no query without one).
+  useEffect(() => {
+    if (uid) return;
+    console.log('User is not authenticated');
+    console.log('User is not authenticated, redirecting to Welcome screen.');
+    navigation.reset({ index: 0, routes: [{ name: 'Welcome' as never }] });
+  }, [uid, navigation]);
+
+  // A member without a name goes to the profile set-up, unless the name arrives meanwhile.
+  useEffect(() => {
+    if (!uid || userFullName || loading) return undefined;
+    const timer = setTimeout(() => {
+      navigation.navigate('UserProfile', { uid, onBoardSetup: true });
+    }, ProfileSetupDelayMs);
+    return () => clearTimeout(timer);
+  }, [uid, userFullName, loading, navigation]);
+
+  const playerInfoPress = async () => {
+    await logEvent('player_info_press', { screen: 'home_screen', purpose: 'Viewing player room help info' });
+    navigation.navigate('BrandOffer', { image: PlayersLoungeHelpPicture as unknown as string, ...PlayersLoungeHelp });
+  };
+
+  const terracesInfoPress = async () => {
+    await logEvent('terraces_info_press', { screen: 'home_screen', purpose: 'Viewing terraces help info' });
+    navigation.navigate('BrandOffer', { image: TerracesHelpPicture as unknown as string, ...TerracesHelp });
+  };
+
+  const handleTerracesBell = () => {
+    if (uid) toggleNotifications();
+  };
+
+  const runHelp = (help: () => Promise<void>) => () => {
+    help().catch(() => {
+      // The pop-up stays closed when its analytics call fails.
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={Colours.homeGradient} style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.headerBand} />
+
+        <View style={styles.heading}>
+          <Text style={styles.headingText}>
+            Enter Player&apos;s<Text style={styles.bold}> Lounge</Text>
+          </Text>
+          <Pressable onPress={runHelp(playerInfoPress)} accessibilityRole="button" accessibilityLabel="Players Lounge help" testID="player-info">
+            <Ionicons name="information-circle" size={24} color={Colours.white} />
+          </Pressable>
+        </View>
+        {loading ? (
+          <View style={styles.shimmer} testID="player-placeholder">
+            <ShimmerPlaceholder
+              width={WindowWidth - 40}
+              height={PlayerCardHeight}
+              shimmerColors={[...Colours.homeShimmer]}
+              style={styles.shimmerBox}
+            />
+          </View>
+        ) : (
+          <ScrollView
+            horizontal
+            snapToInterval={PlayerCardWidth + PlayerCardMargin}
+            decelerationRate="fast"
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.playerRow}
+            testID="player-row"
+          >
+            {playerRooms.map((room) => (
+              <Card key={room.id} room={room} navigation={navigation} />
+            ))}
+          </ScrollView>
+        )}
+
+        <View style={styles.heading}>
+          <View style={styles.headingStart}>
+            <Text style={styles.headingText}>
+              Enter the<Text style={styles.bold}> Terraces</Text>
+            </Text>
+            <Pressable
+              onPress={handleTerracesBell}
+              accessibilityRole="switch"
+              accessibilityState={{ checked: terracesOn }}
+              accessibilityLabel="Terrace notifications"
+              testID="terraces-bell"
+              style={styles.bell}
+            >
+              <Ionicons name={terracesOn ? 'notifications' : 'notifications-off'} size={20} color={Colours.white} />
+            </Pressable>
+          </View>
+          <Pressable onPress={runHelp(terracesInfoPress)} accessibilityRole="button" accessibilityLabel="Terraces help" testID="terraces-info">
+            <Ionicons name="information-circle" size={24} color={Colours.white} />
+          </Pressable>
+        </View>
+        {eventRooms.length === 0 ? (
+          <View style={styles.noTerraces}>
+            <Text style={styles.mutedText}>No terraces available</Text>
+          </View>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="terrace-row">
+            {eventRooms.map((room, index) => (
+              <TerraceCard
+                key={room.id}
+                room={room}
+                navigation={navigation}
+                startDate={room.startDate}
+                hoursBeforeOpen={room.hoursBeforeOpen}
+                hoursBeforeClose={room.hoursBeforeClose}
+                homeTeam={room.homeTeam}
+                awayTeam={room.awayTeam}
+                homeLogo={room.homeLogo}
+                awayLogo={room.awayLogo}
+                homeColour={room.homeColour}
+                awayColour={room.awayColour}
+                terracePlayer={room.terracePlayer}
+                isFirstCard={index === 0}
+                marginLeft={cardMargin(index)}
+              />
+            ))}
+          </ScrollView>
+        )}
+
+        <View style={styles.heading}>
+          <Text style={styles.headingText}>
+            Shop<Text style={styles.bold}> Dorran&apos;s Partners</Text>
+          </Text>
+        </View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.brandRow} testID="brand-row">
+          {brands.map((brand, index) => (
+            <BrandCard
+              key={brand.id}
+              testID={`brand-card-${brand.id}`}
+              thumbnail={brand.thumbnail}
+              title={brand.title}
+              description={brand.description}
+              cta={brand.cta}
+              image={brand.image}
+              url={brand.url}
+              navigation={navigation}
+              marginLeft={cardMargin(index)}
+            />
+          ))}
+        </ScrollView>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colours.background },
+  content: { paddingBottom: 50 },
+  headerBand: { height: 60 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  headingStart: { flexDirection: 'row', alignItems: 'center' },
+  headingText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 20 },
+  bold: { fontWeight: 'bold' },
+  bell: { marginLeft: 8 },
+  shimmer: { marginHorizontal: 20 },
+  shimmerBox: { borderRadius: 9 },
+  playerRow: { paddingRight: 20 },
+  row: { paddingRight: 20 },
+  brandRow: { paddingRight: 20, minHeight: BrandCardHeight },
+  noTerraces: { height: 157, alignItems: 'center', justifyContent: 'center' },
+  mutedText: { color: Colours.homeMutedText, fontFamily: Fonts.antonio, fontSize: 16 },
+});
 
 export default HomeScreen;

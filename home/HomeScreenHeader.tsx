@@ -1,8 +1,54 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built.
+import { ProfileAvatar } from '../chat/ProfileAvatar';
+import { AndroidBlurOpacity } from '../model/display';
+import { Colours, Fonts } from '../model/theme';
+import type { SignedInNavigation } from '../shell/navigationTypes';
+import { useRegistration } from '../shell/RegistrationContext';
+import { WordMark } from './WordMark';
+
+export const HomeHeaderHeight = 70;
+
+/** The home screen's header: greeting, word-mark and the member's own live picture. */
 export function HomeScreenHeader() {
-  return <Placeholder name="HomeScreenHeader" />;
+  const { user } = useRegistration();
+  const navigation = useNavigation<SignedInNavigation>();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: HomeHeaderHeight + insets.top }]} testID="home-header">
+      <View style={styles.greeting}>
+        <Text style={styles.welcome}>{'Welcome to your'.toUpperCase()}</Text>
+        <WordMark />
+      </View>
+      {user ? (
+        <Pressable
+          onPress={() => navigation.navigate('UserProfile', { uid: user.uid })}
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          testID="home-header-avatar"
+        >
+          <ProfileAvatar userID={user.uid} size="medium" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    backgroundColor: AndroidBlurOpacity,
+  },
+  greeting: { gap: 7 },
+  welcome: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 14 },
+});
 
 export default HomeScreenHeader;

@@ -1,0 +1,70 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { WindowWidth } from '../model/display';
+import { Colours, Fonts } from '../model/theme';
+import type { Room } from '../model/types';
+import type { SignedInNavigation } from '../shell/navigationTypes';
+import { GradientBorder } from '../shell/widgets/GradientBorder';
+import { useIsUserAuthorized } from './authorization';
+
+export const PlayerCardWidth = WindowWidth * 0.9;
+export const PlayerCardHeight = 460;
+export const PlayerCardMargin = 20;
+
+export interface CardProps {
+  room: Room;
+  navigation: Pick<SignedInNavigation, 'navigate'>;
+}
+
+/** The label of a player card, as shown: ENTER DORRAN'S LOUNGE. */
+export function playerCardLabel(firstName: string | undefined): string {
+  return `Enter ${firstName ?? ''}'s Lounge`.toUpperCase();
+}
+
+/** The large card of one player room. */
+export function Card({ room, navigation }: CardProps) {
+  const authorized = useIsUserAuthorized();
+
+  const handlePress = () => {
+    if (!authorized) return;
+    navigation.navigate('ChatRoomScreen', {
+      room,
+      roomId: room.id,
+      playerName: room.playerName,
+      roomImage: room.roomImage,
+      titleImage: room.titleImage,
+      firstName: room.firstName,
+    });
+  };
+
+  return (
+    <GradientBorder style={styles.outer} gradientStyle={styles.frame}>
+      <Pressable onPress={handlePress} style={styles.fill} testID={`player-card-${room.id}`} accessibilityRole="button">
+        <Image source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
+        <View style={styles.labelBox}>
+          <Text style={styles.label}>{playerCardLabel(room.firstName)}</Text>
+        </View>
+      </Pressable>
+    </GradientBorder>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { width: PlayerCardWidth, height: PlayerCardHeight, marginLeft: PlayerCardMargin },
+  frame: { height: '100%' },
+  fill: { flex: 1, width: '100%', borderRadius: 8, overflow: 'hidden' },
+  labelBox: {
+    position: 'absolute',
+    bottom: 20,
+    alignSelf: 'center',
+    width: '75%',
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: Colours.playerCardLabel,
+    alignItems: 'center',
+  },
+  label: { color: Colours.playerCardLabelText, fontFamily: Fonts.antonio, fontSize: 16 },
+});
+
+export default Card;

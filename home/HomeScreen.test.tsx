@@ -1,0 +1,263 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { useNotificationToggle } from '../chat/notificationToggle';
+import { logEvent } from '../model/analytics';
+import type { Brand, Room } from '../model/types';
+import type { SignedInScreenProps } from '../shell/navigationTypes';
+import { useRegistration } from '../shell/RegistrationContext';
+import { subscribeToHomeRows, type HomeRowsHandlers } from './homeQueries';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../model/firebase', () => ({ db: { fake: 'db' } }));
+jest.mock('../model/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
+jest.mock('../chat/notificationToggle', () => ({ useNotificationToggle: jest.fn() }));
+jest.mock('./homeQueries', () => ({ subscribeToHomeRows: jest.fn() }));
+
+type HomeProps = SignedInScreenProps<'HomeScreen'>;
+
+const mockedRegistration = useRegistration as jest.Mock;
+const mockedSubscribe = subscribeToHomeRows as jest.Mock;
+const mockedToggle = useNotificationToggle as jest.Mock;
+const mockedLog = logEvent as jest.Mock;
+
+let handlers: HomeRowsHandlers[] = [];
+let closers: jest.Mock[] = [];
+const latest = () => handlers[handlers.length - 1];
+const toggleNotifications = jest.fn();
+
+function makeNavigation() {
+  return { navigate: jest.fn(), reset: jest.fn() };
+}
+
+function renderHome(navigation = makeNavigation()) {
+  // The screen only uses navigate and reset.
+  const props = { navigation, route: { key: 'home', name: 'HomeScreen' } } as unknown as HomeProps;
+  const view = render(<HomeScreen {...props} />);
+  return { navigation, view, rerender: () => view.rerender(<HomeScreen {...props} />) };
+}
+
+const hour = 3_600_000;
+const ts = (ms: number) => ({ seconds: Math.floor(ms / 1000), nanoseconds: 0 }) as unknown as Room['startDate'];
+const player = (id: string, firstName: string): Room => ({ id, type: 'player', firstName, roomImage: `https://x.test/${id}.png` });
+const terrace = (id: string, terracePlayer: string, startInHours: number): Room => ({
+  id,
+  type: 'event',
+  terracePlayer,
+  startDate: ts(Date.now() + startInHours * hour),
+  hoursBeforeOpen: 1,
+  hoursBeforeClose: 2,
+});
+const brand = (id: string, title: string): Brand => ({ id, title, thumbnail: `https://x.test/${id}.png` });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  handlers = [];
+  closers = [];
+  mockedSubscribe.mockImplementation((_db: unknown, h: HomeRowsHandlers) => {
+    handlers.push(h);
+    const close = jest.fn();
+    closers.push(close);
+    return close;
+  });
+  mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: 'Fan One' });
+  toggleNotifications.mockClear();
+  mockedToggle.mockReturnValue({ isEnabled: false, toggleNotifications });
+  mockedLog.mockClear();
+  mockedLog.mockImplementation(() => Promise.resolve());
+});
+
+describe('HomeScreen rows', () => {
+  it('shows the placeholder until the player rooms arrive, then replaces each row whole', () => {
+    renderHome();
+    expect(screen.getByTestId('player-placeholder')).toBeTruthy();
+    expect(screen.getByText('No terraces available')).toBeTruthy();
+    expect(screen.getByText(/Dorran's Partners/)).toBeTruthy();
+
+    act(() => {
+      latest().onPlayerRooms([player('p1', 'Dorran'), player('p2', 'Kai')]);
+      latest().onEventRooms([terrace('e1', 'Dorran', 5), terrace('e2', 'Kai', 30)]);
+      latest().onBrands([brand('b1', 'Boots')]);
+    });
+    expect(screen.queryByTestId('player-placeholder')).toBeNull();
+    expect(screen.getByText("ENTER DORRAN'S LOUNGE")).toBeTruthy();
+    expect(screen.getByText("ENTER KAI'S LOUNGE")).toBeTruthy();
+    // Only the soonest terrace is the next game.
+    expect(screen.getByText("DORRAN'S NEXT")).toBeTruthy();
+    expect(screen.getByText("KAI'S GAME")).toBeTruthy();
+    expect(screen.queryByText("KAI'S NEXT")).toBeNull();
+    expect(screen.getByTestId('brand-card-b1')).toBeTruthy();
+    expect(screen.queryByText('No terraces available')).toBeNull();
+
+    act(() => {
+      latest().onPlayerRooms([player('p2', 'Kai')]);
+      latest().onEventRooms([]);
+      latest().onBrands([]);
+    });
+    expect(screen.queryByText("ENTER DORRAN'S LOUNGE")).toBeNull();
+    expect(screen.getByText("ENTER KAI'S LOUNGE")).toBeTruthy();
+    expect(screen.getByText('No terraces available')).toBeTruthy();
+    expect(screen.queryByTestId('brand-card-b1')).toBeNull();
+    // An empty player result never brings the placeholder back.
+    act(() => latest().onPlayerRooms([]));
+    expect(screen.queryByTestId('player-placeholder')).toBeNull();
+  });
+
+  it('closes the queries on going away and reopens them for a changed account', () => {
+    const { view, rerender } = renderHome();
+    expect(mockedSubscribe).toHaveBeenCalledTimes(1);
+    mockedRegistration.mockReturnValue({ user: { uid: 'u2' }, userFullName: 'Fan Two' });
+    rerender();
+    expect(closers[0]).toHaveBeenCalled();
+    expect(mockedSubscribe).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(closers[1]).toHaveBeenCalled();
+  });
+
+  it('without an account opens no query and resets the stack to Welcome', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
+    const { navigation } = renderHome();
+    expect(mockedSubscribe).not.toHaveBeenCalled();
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
+    expect(log).toHaveBeenCalledWith('User is not authenticated, redirecting to Welcome screen.');
+    log.mockRestore();
+  });
+
+  it('closes the queries and resets to Welcome when the member signs out', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { navigation, rerender } = renderHome();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
+    rerender();
+    expect(closers[0]).toHaveBeenCalled();
+    expect(mockedSubscribe).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
+    log.mockRestore();
+  });
+});
+
+describe('profile set-up redirect', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const setup = { uid: 'u1', onBoardSetup: true };
+  const cases: {
+    name: string;
+    nameAt?: number; // ms after the player rooms arrive
+    unmountAt?: number;
+    initialName?: string;
+    navigates: boolean;
+  }[] = [
+    { name: 'a member without a name is sent after 200 ms', navigates: true },
+    { name: 'a name arriving within 200 ms cancels it', nameAt: 150, navigates: false },
+    { name: 'a name arriving after 200 ms is too late', nameAt: 250, navigates: true },
+    { name: 'leaving the screen cancels it', unmountAt: 100, navigates: false },
+    { name: 'a member with a name is never sent', initialName: 'Fan One', navigates: false },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: c.initialName ?? '' });
+      const { navigation, view, rerender } = renderHome();
+      // Still loading: nothing is scheduled.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(navigation.navigate).not.toHaveBeenCalled();
+
+      act(() => latest().onPlayerRooms([player('p1', 'Dorran')]));
+      const steps = [
+        c.nameAt !== undefined && {
+          at: c.nameAt,
+          run: () => {
+            mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: 'Fan One' });
+            rerender();
+          },
+        },
+        c.unmountAt !== undefined && { at: c.unmountAt, run: () => view.unmount() },
+      ].filter(Boolean) as { at: number; run: () => void }[];
+      let elapsed = 0;
+      for (const step of steps) {
+        act(() => jest.advanceTimersByTime(step.at - elapsed));
+        elapsed = step.at;
+        act(step.run);
+      }
+      act(() => jest.advanceTimersByTime(1000));
+      if (c.navigates) expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', setup);
+      else expect(navigation.navigate).not.toHaveBeenCalledWith('UserProfile', expect.anything());
+    });
+  }
+
+  it('waits the full 200 ms', () => {
+    mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: '' });
+    const { navigation } = renderHome();
+    act(() => latest().onPlayerRooms([]));
+    act(() => jest.advanceTimersByTime(199));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', setup);
+  });
+});
+
+describe('help pop-ups', () => {
+  const cases = [
+    {
+      button: 'player-info',
+      event: 'player_info_press',
+      params: { screen: 'home_screen', purpose: 'Viewing player room help info' },
+      title: 'The Players Lounge',
+    },
+    {
+      button: 'terraces-info',
+      event: 'terraces_info_press',
+      params: { screen: 'home_screen', purpose: 'Viewing terraces help info' },
+      title: 'The Terraces',
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.button} opens its pop-up only once its event is recorded`, async () => {
+      let finish: () => void = () => {};
+      mockedLog.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      const { navigation } = renderHome();
+      fireEvent.press(screen.getByTestId(c.button));
+      expect(mockedLog).toHaveBeenCalledWith(c.event, c.params);
+      await act(async () => {});
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      await act(async () => finish());
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'BrandOffer',
+        expect.objectContaining({ title: c.title, description: expect.any(String) }),
+      );
+      const params = navigation.navigate.mock.calls[0][1];
+      expect(params.buttonText).toBeUndefined();
+      expect(params.image).toBeDefined();
+    });
+
+    it(`${c.button} stays closed when its event fails`, async () => {
+      mockedLog.mockImplementation(() => Promise.reject(new Error('offline')));
+      const { navigation } = renderHome();
+      fireEvent.press(screen.getByTestId(c.button));
+      await act(async () => {});
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    });
+  }
+});
+
+describe('Terraces bell', () => {
+  it('uses the Terraces entry of room 1 and toggles it for a signed-in member', () => {
+    mockedToggle.mockReturnValue({ isEnabled: true, toggleNotifications });
+    renderHome();
+    expect(mockedToggle).toHaveBeenCalledWith('u1', '1', true);
+    expect(screen.getByTestId('terraces-bell').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('terraces-bell'));
+    expect(toggleNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing without an account', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
+    renderHome();
+    fireEvent.press(screen.getByTestId('terraces-bell'));
+    expect(toggleNotifications).not.toHaveBeenCalled();
+    (console.log as jest.Mock).mockRestore();
+  });
+});
