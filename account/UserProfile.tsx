@@ -1,8 +1,247 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { BlurView } from 'expo-blur';
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
-// Stand-in until this screen is built.
+import { ProfileAvatar } from '../chat/ProfileAvatar';
+import { AndroidBlurOpacity, WindowWidth } from '../model/display';
+import { Colours, Fonts } from '../model/theme';
+import { reportMessage } from '../shell/crashReporting';
+import type { SignedInParamList } from '../shell/navigationTypes';
+import { useRegistration } from '../shell/RegistrationContext';
+import { showAlert } from '../shell/widgets/alert';
+import { CustomButton } from '../shell/widgets/CustomButton';
+import { GradientBorder } from '../shell/widgets/GradientBorder';
+import { LanguageSelector } from './LanguageSelector';
+import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
+import { useBlockWatch, useShownProfile } from './useProfileScreen';
+
+/** One member's profile: the own one to edit, set up or leave; another's to block. */
 export function UserProfile() {
-  return <Placeholder name="UserProfile" />;
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<SignedInParamList, 'UserProfile'>>();
+  const { uid, canBlock = false, onBoardSetup = false } = params;
+  const { user, language, updateLanguage, updateName, logout } = useRegistration();
+  const isOwn = !!user && user.uid === uid;
+
+  const [selectedLanguage, setSelectedLanguage] = useState<string>(language);
+  const [uploading, setUploading] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn);
+  const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
+
+  const toWelcome = () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+
+  const clearLocalState = () => {
+    closeWatch();
+    setBlocked(false);
+    setName('');
+    setJoinText('');
+    setEditing(false);
+    updateName('');
+  };
+
+  const handleBlockUser = async () => {
+    if (!user) return;
+    try {
+      if (blocked) {
+        await storeBlocked(user.uid, uid, false);
+        setBlocked(false);
+        showAlert('User Unblocked', 'You will now see messages from this user.');
+      } else {
+        await storeBlocked(user.uid, uid, true);
+        setBlocked(true);
+        showAlert('User Blocked', 'You will no longer see messages from this user.');
+      }
+    } catch (error) {
+      console.error('Error blocking/unblocking user:', error);
+      showAlert('Error', 'Failed to block/unblock user. Please try again.');
+    }
+  };
+
+  const handleSave = async () => {
+    if (!isOwn || !user) return;
+    if (name === '') {
+      Toast.show({ type: 'info', text1: 'Please enter a name to continue', position: 'bottom', visibilityTime: 2000 });
+      return;
+    }
+    try {
+      await saveProfile(user.uid, name, selectedLanguage);
+      updateLanguage(selectedLanguage);
+      updateName(name);
+      if (onBoardSetup) navigation.goBack();
+      else setEditing(false);
+    } catch (error) {
+      console.error('Error updating profile:', error);
+      showAlert('Error updating profile');
+    }
+  };
+
+  const pickImage = async () => {
+    if (!user) return;
+    const picked = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 1,
+    });
+    if (picked.canceled || !picked.assets?.[0]) return;
+    setUploading(true);
+    try {
+      await uploadAndSetProfileImage(user.uid, picked.assets[0].uri);
+    } catch (error) {
+      console.error('Error handling image selection:', error);
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const handleLogout = async () => {
+    setLoggingOut(true);
+    try {
+      clearLocalState();
+      await logout();
+      toWelcome();
+    } catch (error) {
+      console.error('Error logging out:', error);
+      showAlert('Error', 'Failed to log out. Please try again.');
+    } finally {
+      setLoggingOut(false);
+    }
+  };
+
+  const handleDeleteAccount = () => {
+    if (!user) {
+      reportMessage('Delete account attempted without user', 'warning');
+      showAlert('Error', 'User not found. Please try logging in again.');
+      return;
+    }
+    showAlert('Delete Account', 'Your account will be permanently deleted. This action cannot be undone. Are you sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          deleteAccount(user, () => {
+            clearLocalState();
+            toWelcome();
+          }).then((outcome) => {
+            if (outcome === 'failed') showAlert('Error', 'Failed to delete account. Please try again.');
+          });
+        },
+      },
+    ]);
+  };
+
+  if (!user || loggingOut) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <ActivityIndicator size="large" color={Colours.white} testID="profile-spinner" />
+      </View>
+    );
+  }
+
+  const setUp = isOwn && onBoardSetup;
+  return (
+    <BlurView tint="systemThickMaterialDark" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {!setUp ? (
+          <Pressable
+            style={styles.close}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          >
+            <Ionicons name="close" size={28} color={Colours.white} />
+          </Pressable>
+        ) : null}
+        {setUp ? <Text style={styles.heading}>{"LET'S SET UP YOUR \n PROFILE "}</Text> : null}
+
+        <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
+          {isOwn && !uploading ? (
+            <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
+              <ProfileAvatar userID={uid} size="large" />
+              <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
+            </Pressable>
+          ) : (
+            <View>
+              <ProfileAvatar userID={uid} size="large" />
+              {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
+            </View>
+          )}
+        </View>
+
+        <GradientBorder style={styles.card}>
+          <View style={styles.cardInner}>
+            {isOwn ? <Text style={styles.hello}>Hello,</Text> : null}
+            {isOwn && editing ? (
+              <>
+                <TextInput
+                  value={name}
+                  onChangeText={(text) => setName(cutName(text))}
+                  placeholder="Enter your name"
+                  placeholderTextColor={Colours.mutedText}
+                  maxLength={MaxNameLength}
+                  style={styles.input}
+                  testID="profile-name-input"
+                />
+                <Text style={styles.label}>Preferred Language</Text>
+                <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
+              </>
+            ) : (
+              <>
+                <Text style={styles.name}>{name || 'Unnamed User'}</Text>
+                <Text style={styles.label}>Founding Member</Text>
+                <Text style={styles.joined}>{`Joined ${joinText}`}</Text>
+              </>
+            )}
+          </View>
+        </GradientBorder>
+
+        <View style={styles.buttons}>
+          {isOwn && editing ? <CustomButton title={setUp ? 'Continue' : 'Save'} onPress={handleSave} /> : null}
+          {isOwn && !editing ? (
+            <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
+          ) : null}
+          {isOwn && !setUp ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
+          {isOwn && !setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
+          {!isOwn && canBlock ? (
+            <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={handleBlockUser} />
+          ) : null}
+        </View>
+      </ScrollView>
+    </BlurView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AndroidBlurOpacity },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', paddingBottom: 40, minHeight: '100%' },
+  close: { position: 'absolute', top: 40, right: 20, zIndex: 1 },
+  heading: { marginTop: 80, color: Colours.white, fontSize: 34, fontFamily: Fonts.antonio, textAlign: 'center' },
+  avatar: { marginBottom: 20 },
+  badge: { position: 'absolute', top: -4, right: -4 },
+  uploading: { position: 'absolute', top: 30, left: 30 },
+  card: { width: WindowWidth * 0.9 },
+  cardInner: { width: '100%', alignItems: 'center', padding: 20, gap: 8, backgroundColor: Colours.background },
+  hello: { color: Colours.mutedText, fontSize: 16, fontFamily: Fonts.antonio },
+  name: { color: Colours.white, fontSize: 28, fontFamily: Fonts.tifora },
+  label: { color: Colours.mutedText, fontSize: 14, fontFamily: Fonts.antonio },
+  joined: { color: Colours.mutedText, fontSize: 13 },
+  input: {
+    width: '100%',
+    color: Colours.white,
+    textAlign: 'center',
+    fontSize: 18,
+    borderBottomWidth: 1,
+    borderBottomColor: Colours.avatarBorder,
+    paddingVertical: 8,
+  },
+  buttons: { marginTop: 24, gap: 12, alignItems: 'center' },
+});
 
 export default UserProfile;

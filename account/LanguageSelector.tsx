@@ -1,0 +1,68 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colours, Fonts } from '../model/theme';
+import { LanguageMenu } from '../model/types';
+
+export interface LanguageSelectorProps {
+  selectedLanguage: string;
+  setSelectedLanguage: (code: string) => void;
+}
+
+/** Drop-down of the nine languages; a code not in the list shows an empty label. */
+export function LanguageSelector({ selectedLanguage, setSelectedLanguage }: LanguageSelectorProps) {
+  const [open, setOpen] = useState(false);
+  const label = LanguageMenu.find((entry) => entry.value === selectedLanguage)?.label ?? '';
+  return (
+    <View style={styles.box}>
+      <Pressable
+        style={styles.field}
+        accessibilityRole="button"
+        accessibilityLabel="Preferred Language"
+        testID="language-selector"
+        onPress={() => setOpen((value) => !value)}
+      >
+        <Text style={styles.label}>{label}</Text>
+        <Ionicons name="chevron-down" size={16} color={Colours.white} />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {LanguageMenu.map((entry) => (
+            <Pressable
+              key={entry.value}
+              accessibilityRole="menuitem"
+              style={[styles.item, entry.value === selectedLanguage && styles.itemSelected]}
+              onPress={() => {
+                setOpen(false);
+                setSelectedLanguage(entry.value);
+              }}
+            >
+              <Text style={styles.label}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%' },
+  field: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colours.avatarBorder,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  label: { color: Colours.white, fontSize: 14, fontFamily: Fonts.antonio },
+  menu: { marginTop: 4, borderRadius: 6, backgroundColor: Colours.reactionIdle, overflow: 'hidden' },
+  item: { paddingHorizontal: 12, paddingVertical: 8 },
+  itemSelected: { backgroundColor: Colours.reactionActive },
+});
+
+export default LanguageSelector;

@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { UserProfile } from './UserProfile';
+
+// --- navigation and registration, at their interfaces
+const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn() };
+let mockParams: Record<string, unknown> = {};
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ params: mockParams }),
+}));
+const mockRegistration = {
+  user: { uid: 'me' } as { uid: string } | null,
+  language: 'en',
+  updateLanguage: jest.fn(),
+  updateName: jest.fn(),
+  logout: jest.fn(),
+};
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+
+// --- what the member sees and what goes to crash reporting
+const mockAlert = jest.fn();
+jest.mock('../shell/widgets/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+const mockToast = jest.fn();
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (o: unknown) => mockToast(o) } }));
+const mockCrash: unknown[][] = [];
+jest.mock('../shell/crashReporting', () => ({
+  addCrashBreadcrumb: (b: { category: string; message: string; level: string }) => mockCrash.push(['crumb', b.category, b.message, b.level]),
+  reportMessage: (m: string, level: string) => mockCrash.push(['message', m, level]),
+  reportException: () => mockCrash.push(['exception']),
+}));
+jest.mock('../chat/ProfileAvatar', () => ({ ProfileAvatar: () => null }));
+jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {}, storage: {} }));
+
+// --- the member store at its interface: documents, live watches, union / removal
+const mockStore = {
+  docs: new Map<string, Record<string, unknown>>(),
+  watchers: new Map<string, Set<(data: Record<string, unknown> | undefined) => void>>(),
+  failUpdate: null as Error | null,
+  notify(path: string) {
+    for (const watcher of this.watchers.get(path) ?? []) watcher(this.docs.get(path));
+  },
+};
+jest.mock('firebase/firestore', () => {
+  const snap = (data: Record<string, unknown> | undefined) => ({ exists: () => data !== undefined, data: () => data });
+  return {
+    doc: (_db: unknown, collection: string, key: string) => `${collection}/${key}`,
+    getDoc: async (path: string) => snap(mockStore.docs.get(path)),
+    deleteDoc: async (path: string) => {
+      mockStore.docs.delete(path);
+      mockStore.notify(path);
+    },
+    arrayUnion: (value: string) => ({ union: value }),
+    arrayRemove: (value: string) => ({ remove: value }),
+    updateDoc: async (path: string, fields: Record<string, unknown>) => {
+      if (mockStore.failUpdate) throw mockStore.failUpdate;
+      const current = mockStore.docs.get(path);
+      if (!current) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
+      const next = { ...current };
+      for (const [key, value] of Object.entries(fields)) {
+        const list = (next[key] as string[] | undefined) ?? [];
+        if (value && typeof value === 'object' && 'union' in value) {
+          next[key] = list.includes(value.union as string) ? list : [...list, value.union];
+        } else if (value && typeof value === 'object' && 'remove' in value) {
+          next[key] = list.filter((entry) => entry !== value.remove);
+        } else next[key] = value;
+      }
+      mockStore.docs.set(path, next);
+      mockStore.notify(path);
+    },
+    onSnapshot: (path: string, next: (s: unknown) => void) => {
+      const watcher = (data: Record<string, unknown> | undefined) => next(snap(data));
+      if (!mockStore.watchers.has(path)) mockStore.watchers.set(path, new Set());
+      mockStore.watchers.get(path)!.add(watcher);
+      Promise.resolve().then(() => watcher(mockStore.docs.get(path)));
+      return () => mockStore.watchers.get(path)!.delete(watcher);
+    },
+  };
+});
+const mockDeleteUser = jest.fn();
+const mockSignOut = jest.fn();
+jest.mock('firebase/auth', () => ({
+  deleteUser: (u: unknown) => mockDeleteUser(u),
+  signOut: (a: unknown) => mockSignOut(a),
+}));
+jest.mock('firebase/storage', () => ({}));
+const mockPicker = jest.fn();
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: (o: unknown) => mockPicker(o) }));
+jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
+
+const joined = { toDate: () => new Date(2025, 2, 14) };
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  mockStore.docs.clear();
+  mockStore.watchers.clear();
+  mockStore.failUpdate = null;
+  mockStore.docs.set('members/me', { uid: 'me', timestamp: joined });
+  mockStore.docs.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
+  mockRegistration.user = { uid: 'me' };
+  mockRegistration.logout.mockReset().mockResolvedValue(undefined);
+  mockRegistration.updateLanguage.mockReset();
+  mockRegistration.updateName.mockReset();
+  mockNavigation.goBack.mockReset();
+  mockNavigation.dispatch.mockReset();
+  mockAlert.mockReset();
+  mockToast.mockReset();
+  mockCrash.length = 0;
+  mockDeleteUser.mockReset().mockResolvedValue(undefined);
+  mockSignOut.mockReset().mockResolvedValue(undefined);
+  mockPicker.mockReset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const welcomeReset = expect.objectContaining({
+  type: 'RESET',
+  payload: expect.objectContaining({ index: 0, routes: [expect.objectContaining({ name: 'Welcome' })] }),
+});
+
+async function pressDeleteAndConfirm() {
+  fireEvent.press(screen.getByText('DELETE ACCOUNT'));
+  const [title, message, buttons] = mockAlert.mock.calls.at(-1)!;
+  expect([title, message]).toEqual([
+    'Delete Account',
+    'Your account will be permanently deleted. This action cannot be undone. Are you sure?',
+  ]);
+  mockAlert.mockReset();
+  await act(async () => buttons.find((b: { text: string }) => b.text === 'Delete').onPress());
+}
+
+describe('own profile', () => {
+  it('opens in set-up mode for a member without a name; Continue writes name and language and returns', async () => {
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    const field = await screen.findByTestId('profile-name-input');
+    expect(screen.getByText("LET'S SET UP YOUR \n PROFILE ")).toBeTruthy();
+    expect(screen.queryByText('LOG OUT')).toBeNull();
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    fireEvent.changeText(field, 'Ana');
+    fireEvent.press(screen.getByTestId('language-selector'));
+    fireEvent.press(screen.getByText('German'));
+    fireEvent.press(screen.getByText('CONTINUE'));
+    await settle();
+    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Ana', language: 'de' });
+    expect(mockRegistration.updateName).toHaveBeenCalledWith('Ana');
+    expect(mockRegistration.updateLanguage).toHaveBeenCalledWith('de');
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('an empty name shows the toast and writes nothing', async () => {
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    await screen.findByTestId('profile-name-input');
+    fireEvent.press(screen.getByText('CONTINUE'));
+    await settle();
+    expect(mockToast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Please enter a name to continue', position: 'bottom' }));
+    expect(mockStore.docs.get('members/me')).not.toHaveProperty('name');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['25 characters keep the first 20', 'abcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrst'],
+    ['spaces only are saved as typed', '   ', '   '],
+    // 19 letters and one emoji of two UTF-16 units: cut inside the emoji, at 20 units.
+    ['the count is in UTF-16 units', 'abcdefghijklmnopqrs\u{1F525}', 'abcdefghijklmnopqrs\uD83D'],
+  ])('name field: %s', async (_case, typed, saved) => {
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    fireEvent.changeText(await screen.findByTestId('profile-name-input'), typed);
+    fireEvent.press(screen.getByText('SAVE'));
+    await settle();
+    expect(mockStore.docs.get('members/me')?.name).toBe(saved);
+  });
+
+  it('a failed save shows the plain alert and stays in editing', async () => {
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    fireEvent.changeText(await screen.findByTestId('profile-name-input'), 'Ana');
+    mockStore.failUpdate = new Error('unavailable');
+    fireEvent.press(screen.getByText('SAVE'));
+    await settle();
+    expect(mockAlert).toHaveBeenCalledWith('Error updating profile');
+    expect(screen.getByTestId('profile-name-input')).toBeTruthy();
+  });
+
+  it('shows name, label and join month when the member has a name', async () => {
+    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana' });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    expect(await screen.findByText('Ana')).toBeTruthy();
+    expect(screen.getByText('Founding Member')).toBeTruthy();
+    // No timestamp: "Joined " with nothing after it.
+    expect(screen.getByText('Joined ')).toBeTruthy();
+    expect(screen.queryByText('BLOCK USER')).toBeNull();
+  });
+
+  it('cancelling the picture library changes nothing', async () => {
+    mockPicker.mockResolvedValue({ canceled: true, assets: null });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Change profile picture'));
+    await settle();
+    expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
+    expect(mockStore.docs.get('members/me')).not.toHaveProperty('profileImageUrl');
+  });
+
+  it('log out clears the name, signs out and resets to Welcome', async () => {
+    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana' });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    fireEvent.press(await screen.findByText('LOG OUT'));
+    await settle();
+    expect(mockRegistration.updateName).toHaveBeenCalledWith('');
+    expect(mockRegistration.logout).toHaveBeenCalled();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+  });
+
+  it('a failed log out alerts and stays', async () => {
+    mockRegistration.logout.mockRejectedValue(new Error('offline'));
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    fireEvent.press(await screen.findByText('LOG OUT'));
+    await settle();
+    expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to log out. Please try again.');
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('account deletion', () => {
+  beforeEach(() => {
+    mockParams = { uid: 'me' };
+  });
+
+  it('deletes the document, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    expect(mockStore.docs.has('members/me')).toBe(false);
+    expect(mockDeleteUser).toHaveBeenCalledWith({ uid: 'me' });
+    expect(mockSignOut).toHaveBeenCalled();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(mockCrash).toEqual([
+      ['crumb', 'user', 'User confirmed account deletion', 'info'],
+      ['crumb', 'firestore', 'Attempting to delete Firestore document', 'info'],
+      ['crumb', 'firestore', 'Firestore document deleted successfully', 'info'],
+      ['crumb', 'auth', 'Attempting to delete Auth account', 'info'],
+      ['crumb', 'auth', 'Auth account deleted successfully', 'info'],
+      ['crumb', 'auth', 'Signing out user', 'info'],
+      ['crumb', 'navigation', 'Navigating to Welcome screen', 'info'],
+      ['message', 'User account deleted successfully', 'info'],
+    ]);
+  });
+
+  it.each(['auth/user-not-found', 'auth/invalid-user-token'])(
+    'an account step reporting %s still ends on Welcome without an alert',
+    async (code) => {
+      mockDeleteUser.mockRejectedValue(Object.assign(new Error(code), { code }));
+      render(<UserProfile />);
+      await settle();
+      await pressDeleteAndConfirm();
+      expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+      expect(mockAlert).not.toHaveBeenCalled();
+      expect(mockCrash).toContainEqual(['message', 'User already deleted, proceeding with navigation', 'warning']);
+      // The stale session is dropped too, so the signed-out screens can show.
+      expect(mockSignOut).toHaveBeenCalled();
+    },
+  );
+
+  it('an account step that fails otherwise alerts, and the member document stays deleted', async () => {
+    mockDeleteUser.mockRejectedValue(Object.assign(new Error('recent login'), { code: 'auth/requires-recent-login' }));
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to delete account. Please try again.');
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    // Steps already done are not undone.
+    expect(mockStore.docs.has('members/me')).toBe(false);
+    expect(mockCrash).toContainEqual(['exception']);
+  });
+
+  it('Cancel does nothing', async () => {
+    render(<UserProfile />);
+    await settle();
+    fireEvent.press(screen.getByText('DELETE ACCOUNT'));
+    const buttons = mockAlert.mock.calls[0][2];
+    expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    buttons[0].onPress?.();
+    expect(mockStore.docs.has('members/me')).toBe(true);
+  });
+});
+
+describe("another member's profile", () => {
+  it('without canBlock shows no block button', async () => {
+    mockParams = { uid: 'other' };
+    render(<UserProfile />);
+    expect(await screen.findByText('Other Fan')).toBeTruthy();
+    expect(screen.getByText('Joined 3/2025')).toBeTruthy();
+    expect(screen.queryByText('BLOCK USER')).toBeNull();
+    expect(screen.queryByText('LOG OUT')).toBeNull();
+  });
+
+  it('blocking from two screens adds the uid once; unblocking removes it', async () => {
+    mockParams = { uid: 'other', canBlock: true };
+    const first = render(<UserProfile />);
+    const second = render(<UserProfile />);
+    await settle();
+    // Both screens still show "Block User" when pressed.
+    fireEvent.press(first.getByText('BLOCK USER'));
+    fireEvent.press(second.getByText('BLOCK USER'));
+    await settle();
+    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['other']);
+    expect(mockAlert).toHaveBeenCalledWith('User Blocked', 'You will no longer see messages from this user.');
+    // The live watch turns both buttons round.
+    await waitFor(() => expect(second.getByText('UNBLOCK USER')).toBeTruthy());
+    fireEvent.press(second.getByText('UNBLOCK USER'));
+    await settle();
+    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual([]);
+    expect(mockAlert).toHaveBeenCalledWith('User Unblocked', 'You will now see messages from this user.');
+    await waitFor(() => expect(first.getByText('BLOCK USER')).toBeTruthy());
+  });
+
+  it('a failed block alerts and keeps the button', async () => {
+    mockParams = { uid: 'other', canBlock: true };
+    render(<UserProfile />);
+    await settle();
+    mockStore.failUpdate = new Error('permission-denied');
+    fireEvent.press(screen.getByText('BLOCK USER'));
+    await settle();
+    expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to block/unblock user. Please try again.');
+    expect(screen.getByText('BLOCK USER')).toBeTruthy();
+  });
+});

@@ -1,0 +1,152 @@
+// Reads and writes of the profile screen. Every call goes through model's handles.
+import { deleteUser, signOut, type User } from 'firebase/auth';
+import {
+  arrayRemove,
+  arrayUnion,
+  deleteDoc,
+  doc,
+  getDoc,
+  onSnapshot,
+  updateDoc,
+  type FirestoreError,
+  type Timestamp,
+} from 'firebase/firestore';
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { db, firebaseAuth, storage } from '../model/firebase';
+import { Collections, FilePaths, type MemberDoc } from '../model/types';
+import { addCrashBreadcrumb, reportException, reportMessage } from '../shell/crashReporting';
+
+/** Longest display name the name field takes, in UTF-16 code units. */
+export const MaxNameLength = 20;
+
+export const cutName = (text: string) => text.slice(0, MaxNameLength);
+
+const memberRef = (uid: string) => doc(db, Collections.members, uid);
+
+/** Month (no leading zero) and four-digit year of a join time, in the device's time zone. */
+export function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined | null): string {
+  if (!timestamp || typeof timestamp.toDate !== 'function') return '';
+  const date = timestamp.toDate();
+  return `${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export interface ShownProfile {
+  name: string;
+  joinText: string;
+}
+
+/** The shown member's name and join month, or null when there is no such member. */
+export async function fetchUserProfile(uid: string): Promise<ShownProfile | null> {
+  const snapshot = await getDoc(memberRef(uid));
+  if (!snapshot.exists()) return null;
+  const member = snapshot.data() as MemberDoc;
+  return { name: member.name || '', joinText: formatJoinText(member.timestamp) };
+}
+
+/**
+ * Follows the signed-in member's `blockedUsers` and reports whether `uid` is in it.
+ * A refused subscription closes itself. Returns the way to close it.
+ */
+export function watchBlocked(ownUid: string, uid: string, onBlocked: (blocked: boolean) => void): () => void {
+  let unsubscribe: (() => void) | null = null;
+  let closed = false;
+  const close = () => {
+    closed = true;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+  unsubscribe = onSnapshot(
+    memberRef(ownUid),
+    (snapshot) => {
+      if (closed) return;
+      const blocked = (snapshot.data() as MemberDoc | undefined)?.blockedUsers ?? [];
+      onBlocked(blocked.includes(uid));
+    },
+    (error: FirestoreError) => {
+      console.error('Error in snapshot listener:', error);
+      if (error.code === 'permission-denied') close();
+    },
+  );
+  if (closed) unsubscribe();
+  return close;
+}
+
+/** Adds (as a set union, never twice) or removes every occurrence of `uid`, without reading the list. */
+export async function setBlocked(ownUid: string, uid: string, blocked: boolean): Promise<void> {
+  await updateDoc(memberRef(ownUid), { blockedUsers: blocked ? arrayUnion(uid) : arrayRemove(uid) });
+}
+
+/** The name exactly as typed (no trimming) and the language, always together. */
+export async function saveProfile(ownUid: string, name: string, language: string): Promise<void> {
+  await updateDoc(memberRef(ownUid), { name, language });
+}
+
+/** 200 pixels wide, height in proportion, JPEG at quality 0.2. */
+export async function resizeImage(uri: string): Promise<string> {
+  const rendered = await ImageManipulator.manipulate(uri).resize({ width: 200 }).renderAsync();
+  const saved = await rendered.saveAsync({ compress: 0.2, format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
+export async function updateProfileImageUrl(ownUid: string, url: string): Promise<void> {
+  await updateDoc(memberRef(ownUid), { profileImageUrl: url });
+}
+
+/** Resizes the picked picture, replaces the member's picture file and stores its address. */
+export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string): Promise<void> {
+  try {
+    const resizedUri = await resizeImage(pickedUri);
+    const bytes = await (await fetch(resizedUri)).blob();
+    const fileRef = ref(storage, FilePaths.profileImage(ownUid));
+    await uploadBytes(fileRef, bytes, { contentType: 'image/jpeg' });
+    await updateProfileImageUrl(ownUid, await getDownloadURL(fileRef));
+  } catch (error) {
+    console.error('Error uploading image:', error);
+    throw error;
+  }
+}
+
+/** Codes of an account that is already gone at the sign-in service. */
+export const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
+
+export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed';
+
+/**
+ * Deletes the member document, then the account, then signs out, leaving a
+ * breadcrumb before and after each step. Steps already done are not undone:
+ * if the account cannot be deleted, the member document stays deleted.
+ * `leave` clears the screen and returns to the welcome screen.
+ */
+export async function deleteAccount(user: User, leave: () => void): Promise<DeletionOutcome> {
+  const crumb = (category: string, message: string) => addCrashBreadcrumb({ category, message, level: 'info' });
+  try {
+    crumb('user', 'User confirmed account deletion');
+    crumb('firestore', 'Attempting to delete Firestore document');
+    await deleteDoc(memberRef(user.uid));
+    crumb('firestore', 'Firestore document deleted successfully');
+    crumb('auth', 'Attempting to delete Auth account');
+    await deleteUser(user);
+    crumb('auth', 'Auth account deleted successfully');
+    crumb('auth', 'Signing out user');
+    await signOut(firebaseAuth);
+    crumb('navigation', 'Navigating to Welcome screen');
+    leave();
+    reportMessage('User account deleted successfully', 'info');
+    return 'deleted';
+  } catch (error) {
+    console.error('Error deleting account:', error);
+    reportException(error);
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
+      reportMessage('User already deleted, proceeding with navigation', 'warning');
+      // The account is gone but this device may still hold its session: drop it,
+      // or the signed-in screens would stay in place of the welcome screen.
+      await signOut(firebaseAuth).catch(() => {});
+      leave();
+      return 'already-deleted';
+    }
+    return 'failed';
+  }
+}
