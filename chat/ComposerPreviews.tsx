@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colours, Sizes } from '../model/theme';
+import type { Attachment, Message } from '../model/types';
+import { AudioPlayer } from '../message/media/AudioPlayer';
+
+/** The post being replied to, with its close icon. */
+export function ReplyPreview({ message, onClose }: { message: Message; onClose: () => void }) {
+  return (
+    <View style={styles.reply} testID="reply-preview">
+      <Text style={styles.replyText} numberOfLines={2}>
+        {message.content}
+      </Text>
+      <Pressable onPress={onClose} testID="reply-preview-close" accessibilityLabel="Cancel reply" hitSlop={8}>
+        <Ionicons name="close" size={18} color={Colours.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+function VideoPreview({ uri }: { uri: string }) {
+  // Not playing until the writer starts it from the controls.
+  const player = useVideoPlayer(uri, (p) => {
+    p.loop = true;
+  });
+  return <VideoView player={player} nativeControls contentFit="cover" style={styles.video} testID="attachment-video" />;
+}
+
+/** The chosen attachment, with the close icon that removes it. */
+export function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
+  const { uri } = attachment.file;
+  return (
+    <View style={styles.attachment} testID="attachment-preview">
+      <Pressable onPress={onRemove} testID="attachment-remove" accessibilityLabel="Remove attachment" hitSlop={8}>
+        <Ionicons name="close-circle" size={22} color={Colours.white} />
+      </Pressable>
+      {attachment.type === 'audio' ? (
+        <View style={styles.audio}>
+          <AudioPlayer mediaURL={uri} />
+        </View>
+      ) : attachment.type === 'video' ? (
+        <VideoPreview uri={uri} />
+      ) : (
+        <Image source={{ uri }} style={styles.thumb} contentFit="cover" testID="attachment-image" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reply: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colours.composerPreview,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginBottom: 6,
+    gap: 8,
+  },
+  replyText: { flex: 1, color: Colours.white },
+  attachment: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  audio: { flex: 1 },
+  video: { ...Sizes.composerVideo, borderRadius: 8, overflow: 'hidden' },
+  thumb: { width: Sizes.composerThumb, height: Sizes.composerThumb, borderRadius: 8 },
+});
