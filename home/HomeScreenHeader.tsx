@@ -7,7 +7,7 @@ import { AndroidBlurOpacity } from '../model/display';
 import { Colours, Fonts } from '../model/theme';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
-import { WordMark } from './WordMark';
+import { TiforaWordmark } from '../shell/widgets/TiforaBrand';
 
 export const HomeHeaderHeight = 70;
 
@@ -21,7 +21,9 @@ export function HomeScreenHeader() {
     <View style={[styles.bar, { paddingTop: insets.top, height: HomeHeaderHeight + insets.top }]} testID="home-header">
       <View style={styles.greeting}>
         <Text style={styles.welcome}>{'Welcome to your'.toUpperCase()}</Text>
-        <WordMark />
+        <View testID="word-mark">
+          <TiforaWordmark />
+        </View>
       </View>
       {user ? (
         <Pressable
