@@ -1,0 +1,199 @@
+import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { parseEnvelope } from '@sentry/core';
+
+import { LocalCrashKey, LocalCrashProject } from '../../model/settings';
+import type { Route } from '../context';
+import { applyCors } from '../storage/cors';
+import { guarded, HttpError, readBody, readJson, sendJson } from '../storage/http';
+
+/** Records kept one JSON document a line; a line is appended in one write, so readers never see half of one. */
+export class JsonLines {
+  constructor(readonly file: string) {}
+
+  async append(records: unknown[]): Promise<void> {
+    if (!records.length) return;
+    await mkdir(path.dirname(this.file), { recursive: true });
+    await appendFile(this.file, records.map((r) => `${JSON.stringify(r)}\n`).join(''));
+  }
+
+  async all(): Promise<unknown[]> {
+    let text: string;
+    try {
+      text = await readFile(this.file, 'utf8');
+    } catch {
+      return [];
+    }
+    const out: unknown[] = [];
+    for (const line of text.split('\n')) {
+      if (!line) continue;
+      try {
+        out.push(JSON.parse(line));
+      } catch {
+        // A line cut short by a crash is skipped.
+      }
+    }
+    return out;
+  }
+}
+
+export interface AnalyticsEvent {
+  name: string;
+  params: Record<string, string>;
+  uid: string | null;
+  time: string;
+  receivedAt: string;
+}
+
+const EventName = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+
+/** Checks an event as the app's analytics wrapper sends it; throws HttpError(400) saying what is wrong. */
+export function checkEvent(input: unknown, now = new Date()): AnalyticsEvent {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'An event is a JSON object.');
+  const e = input as Record<string, unknown>;
+  if (typeof e.name !== 'string' || !EventName.test(e.name)) {
+    throw new HttpError(400, 'The event name must be 1 to 40 letters, digits or "_", starting with a letter.');
+  }
+  const params: Record<string, string> = {};
+  if (e.params !== undefined && e.params !== null) {
+    if (typeof e.params !== 'object' || Array.isArray(e.params)) throw new HttpError(400, 'params must be an object.');
+    const entries = Object.entries(e.params as Record<string, unknown>);
+    if (entries.length > 25) throw new HttpError(400, 'At most 25 params.');
+    for (const [k, v] of entries) {
+      if (!EventName.test(k)) throw new HttpError(400, `Invalid param name "${k.slice(0, 40)}".`);
+      if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') {
+        throw new HttpError(400, `Param "${k}" must be text.`);
+      }
+      params[k] = String(v).slice(0, 500);
+    }
+  }
+  if (e.uid !== undefined && e.uid !== null && (typeof e.uid !== 'string' || e.uid.length > 128)) {
+    throw new HttpError(400, 'uid must be text or null.');
+  }
+  let time = now.toISOString();
+  if (e.time !== undefined) {
+    const parsed = typeof e.time === 'string' ? new Date(e.time) : new Date(NaN);
+    if (Number.isNaN(parsed.getTime())) throw new HttpError(400, 'time must be a date text.');
+    time = parsed.toISOString();
+  }
+  return { name: e.name, params, uid: (e.uid as string | undefined) ?? null, time, receivedAt: now.toISOString() };
+}
+
+/** Public key from "X-Sentry-Auth: Sentry sentry_key=..., ..." or the sentry_key query parameter. */
+export function crashKeyOf(authHeader: string | undefined, query: URLSearchParams): string | null {
+  if (authHeader) {
+    const match = /(?:^|[\s,])sentry_key=([^,\s]+)/.exec(authHeader);
+    if (match) return match[1];
+  }
+  return query.get('sentry_key');
+}
+
+export interface CrashItem {
+  receivedAt: string;
+  project: string;
+  envelope: Record<string, unknown>;
+  type: string;
+  header: Record<string, unknown>;
+  /** JSON payloads as they came; other payloads as base64. */
+  payload?: unknown;
+  payloadBase64?: string;
+}
+
+/** The items of one envelope, ready to keep. Throws HttpError(400) for a body that is no envelope. */
+export function envelopeItems(body: Buffer, project: string, now = new Date()): CrashItem[] {
+  let envelope: ReturnType<typeof parseEnvelope>;
+  try {
+    envelope = parseEnvelope(new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
+  } catch {
+    throw new HttpError(400, 'The body is not a crash-report envelope.');
+  }
+  const [headers, items] = envelope;
+  if (!headers || typeof headers !== 'object') throw new HttpError(400, 'The envelope has no header.');
+  return items.map(([header, payload]) => {
+    const item: CrashItem = {
+      receivedAt: now.toISOString(),
+      project,
+      envelope: headers as Record<string, unknown>,
+      type: String((header as { type?: unknown }).type ?? ''),
+      header: header as Record<string, unknown>,
+    };
+    if (payload instanceof Uint8Array) {
+      const text = Buffer.from(payload).toString('utf8');
+      try {
+        item.payload = JSON.parse(text);
+      } catch {
+        item.payloadBase64 = Buffer.from(payload).toString('base64');
+      }
+    } else {
+      item.payload = payload;
+    }
+    return item;
+  });
+}
+
+export interface IntakeOptions {
+  dataDir: string;
+  publicUrl: string;
+  env: NodeJS.ProcessEnv;
+}
+
+const MaxEventBytes = 16 * 1024;
+const MaxEnvelopeBytes = 20 * 1024 * 1024;
+
+/**
+ * Analytics events (POST /intake/analytics) and crash reports (the crash
+ * SDK's envelope endpoint), kept as JSON lines under the data folder and
+ * readable at /intake/analytics.json and /intake/crash.json.
+ */
+export function intakeRoutes(options: IntakeOptions): Route[] {
+  const analytics = new JsonLines(path.join(options.dataDir, 'intake', 'analytics.jsonl'));
+  const crashes = new JsonLines(path.join(options.dataDir, 'intake', 'crash.jsonl'));
+  const crashProject = options.env.TIFORA_CRASH_PROJECT || LocalCrashProject;
+  const crashKey = options.env.TIFORA_CRASH_KEY || LocalCrashKey;
+
+  const analyticsRoute: Route = (req, res, url) => {
+    if (!url.pathname.startsWith('/intake/')) return false;
+    if (applyCors(req, res, options.publicUrl)) return true;
+    return guarded(res, async () => {
+      if (url.pathname === '/intake/analytics' && req.method === 'POST') {
+        const event = checkEvent(await readJson(req, MaxEventBytes));
+        await analytics.append([event]);
+        res.writeHead(204).end();
+        return;
+      }
+      if (req.method === 'GET' && url.pathname === '/intake/analytics.json') {
+        const name = url.searchParams.get('name');
+        const all = (await analytics.all()) as AnalyticsEvent[];
+        return sendJson(res, 200, name ? all.filter((e) => e.name === name) : all);
+      }
+      if (req.method === 'GET' && url.pathname === '/intake/crash.json') {
+        const type = url.searchParams.get('type');
+        const all = (await crashes.all()) as CrashItem[];
+        return sendJson(res, 200, type ? all.filter((e) => e.type === type) : all);
+      }
+      throw new HttpError(404, 'Not found');
+    });
+  };
+
+  const crashRoute: Route = (req, res, url) => {
+    const match = /^\/api\/([^/]+)\/envelope\/?$/.exec(url.pathname);
+    if (!match) return false;
+    if (applyCors(req, res, options.publicUrl)) return true;
+    return guarded(res, async () => {
+      if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
+      if (match[1] !== crashProject) throw new HttpError(404, `Unknown project "${match[1].slice(0, 40)}".`);
+      const key = crashKeyOf(req.headers['x-sentry-auth'] as string | undefined, url.searchParams);
+      if (key !== crashKey) {
+        req.resume();
+        throw new HttpError(403, 'Missing or wrong public key.');
+      }
+      const items = envelopeItems(await readBody(req, MaxEnvelopeBytes), match[1]);
+      await crashes.append(items);
+      const eventId = (items[0]?.envelope as { event_id?: string } | undefined)?.event_id;
+      sendJson(res, 200, eventId ? { id: eventId } : {});
+    });
+  };
+
+  return [analyticsRoute, crashRoute];
+}
