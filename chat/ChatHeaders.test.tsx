@@ -1,0 +1,103 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import type { Room } from '../model/types';
+import { CustomChatHeader, TerraceChatHeader } from './ChatHeaders';
+import { useNotificationToggle } from './notificationToggle';
+import { calls, store } from './testing/documentStoreFake';
+
+jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: mockGoBack }) }));
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
+
+const show = Toast.show as jest.Mock;
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  store.reset();
+  show.mockClear();
+  mockGoBack.mockClear();
+});
+
+describe('useNotificationToggle', () => {
+  const presses: [string, Record<string, unknown>, boolean, boolean, string, string, boolean][] = [
+    // name, member, terraces, shown before, stored key, toast, toast at the bottom
+    ['no settings at all: off, then on', { name: 'x' }, false, false, 'r1', 'Player post notifications enabled', false],
+    ['no entry for the room: off, then on', { notificationSettings: { '1': true } }, false, false, 'r1', 'Player post notifications enabled', false],
+    ['on, then off', { notificationSettings: { r1: true } }, false, true, 'r1', 'Player post notifications disabled', false],
+    ['terraces on, then off', { notificationSettings: { r1Terraces: true, r1: false } }, true, true, 'r1Terraces', 'Terrace opening and kick off notification disabled', true],
+    ['terraces off, then on', { notificationSettings: { r1: true } }, true, false, 'r1Terraces', 'Terrace opening and kick off notification enabled', true],
+  ];
+  it.each(presses)('%s', async (_name, member, terraces, before, key, toast, atBottom) => {
+    store.set('members/fan', { ...member, notificationSettings: { ...(member.notificationSettings as object), other: true } });
+    if (!member.notificationSettings) store.set('members/fan', member);
+    const { result } = renderHook(() => useNotificationToggle('fan', 'r1', terraces));
+    await flush();
+    expect(result.current.isEnabled).toBe(before);
+    act(() => result.current.toggleNotifications());
+    expect(result.current.isEnabled).toBe(!before);
+    expect(calls.updates).toEqual([{ path: 'members/fan', fields: { [`notificationSettings.${key}`]: !before } }]);
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: toast, position: atBottom ? 'bottom' : 'top' }));
+    await flush();
+    // Only the one entry changes.
+    const stored = store.get('members/fan')?.notificationSettings as Record<string, boolean> | undefined;
+    expect(stored?.[key]).toBe(!before);
+    if (member.notificationSettings) expect(stored?.other).toBe(true);
+  });
+
+  it('a press made before the first read returns wins over that read', async () => {
+    store.set('members/fan', { notificationSettings: { r1: true } });
+    store.holdReads();
+    const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
+    act(() => result.current.toggleNotifications());
+    expect(result.current.isEnabled).toBe(true);
+    store.releaseReads();
+    await flush();
+    expect(result.current.isEnabled).toBe(true);
+  });
+
+  it('quick presses store the last one', async () => {
+    store.set('members/fan', { notificationSettings: {} });
+    const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
+    await flush();
+    act(() => result.current.toggleNotifications());
+    act(() => result.current.toggleNotifications());
+    act(() => result.current.toggleNotifications());
+    await flush();
+    expect(result.current.isEnabled).toBe(true);
+    expect((store.get('members/fan')?.notificationSettings as Record<string, boolean>).r1).toBe(true);
+  });
+
+  it('a failed read leaves the switch off', async () => {
+    store.set('members/fan', { notificationSettings: { r1: true } });
+    store.failNextRead(new Error('offline'));
+    const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
+    await flush();
+    expect(result.current.isEnabled).toBe(false);
+  });
+});
+
+describe('room headers', () => {
+  it('the player room bell shows the switch and toggles it', async () => {
+    store.set('members/fan', { notificationSettings: { r1: false } });
+    render(<CustomChatHeader roomId="r1" titleImage="https://pics/title.png" />);
+    await flush();
+    const bell = screen.getByTestId('chat-header-bell');
+    expect(bell.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(bell);
+    expect(screen.getByTestId('chat-header-bell').props.accessibilityState).toMatchObject({ checked: true });
+    expect(calls.updates[0]).toEqual({ path: 'members/fan', fields: { 'notificationSettings.r1': true } });
+    fireEvent.press(screen.getByTestId('chat-header-back'));
+    expect(mockGoBack).toHaveBeenCalled();
+  });
+
+  it('the event room header names the match in capitals and has no bell', () => {
+    const room = { id: 'e1', type: 'event', homeTeam: 'Arsenal', awayTeam: 'Spurs' } as Room;
+    render(<TerraceChatHeader roomId="e1" room={room} />);
+    expect(screen.getByText('ARSENAL VS SPURS')).toBeTruthy();
+    expect(screen.queryByTestId('chat-header-bell')).toBeNull();
+  });
+});

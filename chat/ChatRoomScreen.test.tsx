@@ -1,0 +1,315 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ChatRoomScreen } from './ChatRoomScreen';
+import { calls, queryCalls, store } from './testing/documentStoreFake';
+
+jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
+jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
+jest.mock('../shell/crashReporting', () => ({ reportException: jest.fn() }));
+jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../shell/LoadingScreen', () => {
+  const { View } = require('react-native');
+  return { LoadingScreen: () => <View testID="loading-screen" /> };
+});
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: ({ children }: { children: ReactElement }) => children }));
+jest.mock('../shell/RegistrationContext', () => ({
+  useRegistration: () => ({ user: jest.requireMock('../model/firebase').firebaseAuth.currentUser }),
+}));
+
+// The list draws every row it is given, oldest first, and lets the test scroll.
+const mockList: { props: Record<string, any> | null } = { props: null };
+jest.mock('@shopify/flash-list', () => {
+  const { View } = require('react-native');
+  return {
+    FlashList: (props: Record<string, any>) => {
+      mockList.props = props;
+      return (
+        <View testID="feed-list">
+          {props.ListHeaderComponent}
+          {props.data.map((item: { id: string }, index: number) => (
+            <View key={props.keyExtractor(item, index)}>{props.renderItem({ item, index, target: 'Cell' })}</View>
+          ))}
+        </View>
+      );
+    },
+  };
+});
+
+jest.mock('../message/ChatPost', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    ChatPost: ({ post, onMessageDeleteUpdate, handleImageModal }: any) => (
+      <Pressable testID={`post-${post.id}`} onLongPress={() => onMessageDeleteUpdate(post.id)} onPress={() => handleImageModal(post.mediaURL)}>
+        <Text>{post.content}</Text>
+      </Pressable>
+    ),
+  };
+});
+
+jest.mock('./ChatComposer', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    ChatComposer: ({ viewAsUser, onSwitchView, isPrivileged, checkActualPrivileged, playerId }: any) => (
+      <Pressable testID="switch-view" onPress={() => onSwitchView(!viewAsUser)}>
+        <Text>{`${isPrivileged}/${checkActualPrivileged}/${playerId}`}</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const auth = jest.requireMock('../model/firebase').firebaseAuth as { currentUser: { uid: string } | null };
+
+let clock = 1000;
+function write(id: string, fields: Record<string, unknown> = {}) {
+  clock += 1;
+  store.set(`rooms/r1/messages/${id}`, {
+    userID: 'someone',
+    authourId: 'someone',
+    PlayerPost: false,
+    PublicPost: false,
+    ModeratorPost: false,
+    content: id,
+    type: 'text',
+    mediaURL: '',
+    timestamp: { seconds: clock, nanoseconds: 0 },
+    translations: {},
+    notification: false,
+    ...fields,
+  });
+}
+
+/** Post ids as drawn, top to bottom (oldest first). */
+function drawn(): string[] {
+  return screen
+    .queryAllByTestId(/^post-/)
+    .map((node) => String(node.props.testID).slice('post-'.length));
+}
+
+const settle = () => act(async () => {});
+
+async function open(uid: string, room: Record<string, unknown>, member: Record<string, unknown> = {}) {
+  auth.currentUser = { uid };
+  store.set('rooms/r1', room);
+  store.set(`members/${uid}`, member);
+  const route = { key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1' } } as never;
+  const view = render(<ChatRoomScreen route={route} navigation={{} as never} />);
+  await settle();
+  await settle();
+  return view;
+}
+
+async function scrollToOldEnd() {
+  await act(async () => mockList.props?.onStartReached());
+  await settle();
+}
+
+const playerRoom = { type: 'player', admins: ['ada'], moderators: ['mo'], playerId: 'star' };
+const eventRoom = { type: 'event', admins: [], moderators: ['mo'] };
+
+beforeEach(() => {
+  store.reset();
+  clock = 1000;
+  mockList.props = null;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('who sees what', () => {
+  beforeEach(() => {
+    write('public', { PublicPost: true, userID: 'star', PlayerPost: true });
+    write('mine', { userID: 'fan' });
+    write('theirs', { userID: 'other' });
+    write('modpost', { PublicPost: true, userID: 'mo' });
+  });
+
+  const cases: [string, string, Record<string, unknown>, string[]][] = [
+    ['an ordinary member in a player room', 'fan', playerRoom, ['public', 'mine', 'modpost']],
+    ['an administrator in a player room', 'ada', playerRoom, ['public', 'mine', 'theirs', 'modpost']],
+    ['a moderator in a player room', 'mo', playerRoom, ['public', 'mine', 'theirs', 'modpost']],
+    ['an ordinary member in an event room', 'fan', eventRoom, ['public', 'mine', 'theirs', 'modpost']],
+  ];
+  it.each(cases)('%s', async (_name, uid, room, expected) => {
+    await open(uid, room);
+    expect(drawn()).toEqual(expected);
+  });
+
+  it('an administrator switching views gets the feed reloaded in the other view, and back', async () => {
+    await open('ada', playerRoom);
+    expect(screen.getByText('isAdmin/isAdmin/star')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('switch-view'));
+    await settle();
+    await settle();
+    expect(screen.getByText('none/isAdmin/star')).toBeTruthy();
+    expect(drawn()).toEqual(['public', 'modpost']);
+    // The old view's live queries are closed; new posts follow the new view.
+    act(() => write('later-private', { userID: 'other' }));
+    await settle();
+    expect(drawn()).toEqual(['public', 'modpost']);
+    fireEvent.press(screen.getByTestId('switch-view'));
+    await settle();
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'theirs', 'modpost', 'later-private']);
+  });
+
+  it('an administrator in the member view of an event room still sees everything', async () => {
+    await open('mo', { ...eventRoom, admins: ['mo'] });
+    fireEvent.press(screen.getByTestId('switch-view'));
+    await settle();
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'theirs', 'modpost']);
+  });
+
+  it('blocked authors never show, in pages or live', async () => {
+    await open('fan', eventRoom, { blockedUsers: ['other', 'mo'] });
+    expect(drawn()).toEqual(['public', 'mine']);
+    act(() => write('troll-again', { userID: 'other', PublicPost: true }));
+    act(() => write('fine', { userID: 'someone' }));
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'fine']);
+  });
+});
+
+describe('live', () => {
+  it('a post from a second member appears at the bottom, once', async () => {
+    write('a', { PublicPost: true });
+    await open('fan', eventRoom);
+    act(() => write('b', { userID: 'second' }));
+    await settle();
+    // A later change of the same post is no new arrival.
+    act(() => store.set('rooms/r1/messages/b', { ...store.get('rooms/r1/messages/b'), reaction: { Heart: ['x'] } }));
+    await settle();
+    expect(drawn()).toEqual(['a', 'b']);
+  });
+
+  it('a room empty at first shows a post written afterwards', async () => {
+    await open('fan', playerRoom);
+    expect(drawn()).toEqual([]);
+    act(() => write('first', { userID: 'star', PublicPost: true }));
+    act(() => write('not-for-me', { userID: 'other' }));
+    await settle();
+    expect(drawn()).toEqual(['first']);
+  });
+
+  it('a post deleted here leaves the feed at once', async () => {
+    write('a');
+    write('b');
+    await open('fan', eventRoom);
+    fireEvent(screen.getByTestId('post-a'), 'longPress');
+    expect(drawn()).toEqual(['b']);
+  });
+
+  it('closing the room closes its live queries', async () => {
+    write('a', { PublicPost: true });
+    const view = await open('fan', playerRoom);
+    const openedQueries = calls.opened.filter((q) => q.startsWith('rooms/r1/messages'));
+    expect(openedQueries).toHaveLength(2);
+    view.unmount();
+    expect(calls.closed.filter((q) => q.startsWith('rooms/r1/messages')).sort()).toEqual(openedQueries.sort());
+  });
+});
+
+describe('older pages', () => {
+  it('a room under one page asks for nothing more when scrolled up', async () => {
+    for (let i = 0; i < 29; i += 1) write(`p${i}`);
+    await open('fan', eventRoom);
+    const asked = queryCalls.length;
+    await scrollToOldEnd();
+    expect(queryCalls.length).toBe(asked);
+    expect(drawn()).toHaveLength(29);
+  });
+
+  it('pages back to the first post, equal timestamps included, without repeats', async () => {
+    for (let i = 0; i < 40; i += 1) write(`p${String(i).padStart(2, '0')}`);
+    // Five posts written in the same instant straddle the first page's end.
+    for (let i = 0; i < 5; i += 1) {
+      store.set(`rooms/r1/messages/same${i}`, { ...store.get('rooms/r1/messages/p14'), content: `same${i}` });
+    }
+    await open('fan', eventRoom);
+    expect(drawn()).toHaveLength(30);
+    await scrollToOldEnd();
+    await scrollToOldEnd();
+    const all = drawn();
+    expect(all).toHaveLength(45);
+    expect(new Set(all).size).toBe(45);
+    expect(screen.queryByTestId('feed-loading-more')).toBeNull();
+  });
+
+  it('member view: the two queries reaching different depths lose nothing and keep the order', async () => {
+    const written: string[] = [];
+    const post = (id: string, fields: Record<string, unknown>) => {
+      write(id, fields);
+      written.push(id);
+    };
+    for (let i = 0; i < 30; i += 1) post(`old-own${i}`, { userID: 'fan' });
+    for (let i = 0; i < 100; i += 1) post(`pub${i}`, { PublicPost: true });
+    for (let i = 0; i < 5; i += 1) write(`hidden${i}`, { userID: 'other' });
+    for (let i = 0; i < 30; i += 1) post(`new-own${i}`, { userID: 'fan' });
+    await open('fan', playerRoom);
+    for (let i = 0; i < 8; i += 1) await scrollToOldEnd();
+    expect(drawn()).toEqual(written);
+  });
+
+  it('a failed older page is logged and tried again on the next scroll', async () => {
+    for (let i = 0; i < 35; i += 1) write(`p${i}`);
+    await open('fan', eventRoom);
+    store.failNextRead(new Error('offline'));
+    await scrollToOldEnd();
+    expect(console.log).toHaveBeenCalledWith('Error loading more messages:', expect.any(Error));
+    expect(drawn()).toHaveLength(30);
+    await scrollToOldEnd();
+    expect(drawn()).toHaveLength(35);
+  });
+});
+
+describe('screen', () => {
+  it('stays on the loading screen while the room is missing', async () => {
+    auth.currentUser = { uid: 'fan' };
+    render(<ChatRoomScreen route={{ key: 'k', name: 'ChatRoomScreen', params: { roomId: 'nope' } } as never} navigation={{} as never} />);
+    await settle();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+  });
+
+  it('item kinds come from the post', async () => {
+    write('pic', { type: 'image', mediaURL: 'https://pics/1.jpg' });
+    write('reply', { pinnedMessageContent: 'quoted' });
+    await open('fan', eventRoom);
+    const kinds = mockList.props?.data.map((post: never) => mockList.props?.getItemType(post));
+    expect(kinds).toEqual(['image', 'reply']);
+  });
+
+  it('a picture opens in the sheet', async () => {
+    write('pic', { type: 'image', mediaURL: 'https://pics/1.jpg' });
+    await open('fan', eventRoom);
+    fireEvent.press(screen.getByTestId('post-pic'));
+    const source = screen.getByTestId('picture-sheet-image').props.source;
+    expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/1.jpg' });
+  });
+
+  it('resets the badge once, five seconds after seen posts stop changing', async () => {
+    write('a');
+    await open('fan', eventRoom);
+    jest.useFakeTimers();
+    try {
+      const seen = (ids: string[]) =>
+        act(() => mockList.props?.onViewableItemsChanged({ viewableItems: ids.map((id) => ({ key: id })), changed: [] }));
+      const resets = () => calls.updates.filter((u) => u.path === 'members/fan' && 'badgeCount' in u.fields).length;
+      seen(['a']);
+      act(() => jest.advanceTimersByTime(4000));
+      seen(['a', 'b']);
+      await act(async () => jest.advanceTimersByTime(4000));
+      expect(resets()).toBe(0);
+      // An empty set of seen posts asks for nothing.
+      seen([]);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(resets()).toBe(1);
+      await act(async () => jest.advanceTimersByTime(10000));
+      expect(resets()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DefaultProfilePicture } from '../model/display';
+import { ProfileAvatar } from './ProfileAvatar';
+import { calls, store } from './testing/documentStoreFake';
+
+jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
+
+// The image view may hand its source on as a list of one.
+const shown = () => {
+  const source = screen.getByTestId('profile-avatar').props.source;
+  return Array.isArray(source) ? source[0] : source;
+};
+const flush = () => act(async () => {});
+
+beforeEach(() => store.reset());
+
+describe('ProfileAvatar', () => {
+  const pictures: [string, Record<string, unknown> | undefined, unknown][] = [
+    ['a stored picture', { profileImageUrl: 'https://pics/ada.jpg' }, { uri: 'https://pics/ada.jpg' }],
+    ['no picture field', { name: 'Ada' }, DefaultProfilePicture],
+    ['an empty picture address', { profileImageUrl: '' }, DefaultProfilePicture],
+    ['no member document', undefined, DefaultProfilePicture],
+  ];
+  it.each(pictures)('%s', async (_name, member, expected) => {
+    if (member) store.set('members/ada', member);
+    render(<ProfileAvatar userID="ada" />);
+    await flush();
+    expect(shown()).toEqual(expected);
+  });
+
+  it('follows the member document live, back to the default when the picture is removed', async () => {
+    store.set('members/ada', { profileImageUrl: 'https://pics/1.jpg' });
+    render(<ProfileAvatar userID="ada" />);
+    await flush();
+    act(() => store.set('members/ada', { profileImageUrl: 'https://pics/2.jpg' }));
+    expect(shown()).toEqual({ uri: 'https://pics/2.jpg' });
+    act(() => store.set('members/ada', { profileImageUrl: '' }));
+    expect(shown()).toEqual(DefaultProfilePicture);
+  });
+
+  it('a document that goes away leaves the last picture', async () => {
+    store.set('members/ada', { profileImageUrl: 'https://pics/1.jpg' });
+    render(<ProfileAvatar userID="ada" />);
+    await flush();
+    act(() => store.set('members/ada', undefined));
+    expect(shown()).toEqual({ uri: 'https://pics/1.jpg' });
+  });
+
+  it('shows the room picture when a room is given, ignoring the member', async () => {
+    store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
+    store.set('rooms/r1', { roomImage: 'https://pics/room.jpg' });
+    render(<ProfileAvatar userID="ada" roomID="r1" />);
+    await flush();
+    expect(shown()).toEqual({ uri: 'https://pics/room.jpg' });
+    expect(calls.opened).toEqual(['rooms/r1']);
+  });
+
+  it('moves its one subscription to a new member, keeping the old picture until the answer', async () => {
+    store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
+    store.set('members/bob', { profileImageUrl: 'https://pics/bob.jpg' });
+    const view = render(<ProfileAvatar userID="ada" />);
+    await flush();
+    view.rerender(<ProfileAvatar userID="bob" />);
+    expect(shown()).toEqual({ uri: 'https://pics/ada.jpg' });
+    await flush();
+    expect(shown()).toEqual({ uri: 'https://pics/bob.jpg' });
+    expect(calls.closed).toEqual(['members/ada']);
+    view.unmount();
+    expect(calls.closed).toEqual(['members/ada', 'members/bob']);
+  });
+
+  it('falls back to the default picture when the subscription cannot be opened', async () => {
+    const firestore = jest.requireMock('firebase/firestore');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const onSnapshot = jest.spyOn(firestore, 'onSnapshot').mockImplementationOnce(() => {
+      throw new Error('offline');
+    });
+    render(<ProfileAvatar userID="ada" />);
+    await flush();
+    expect(shown()).toEqual(DefaultProfilePicture);
+    expect(log).toHaveBeenCalledWith('Error subscribing to image updates:', expect.any(Error));
+    onSnapshot.mockRestore();
+    log.mockRestore();
+  });
+
+  const sizes: [string | undefined, number][] = [
+    [undefined, 30],
+    ['small', 25],
+    ['medium', 30],
+    ['large', 100],
+  ];
+  it.each(sizes)('size %s is %d across, whatever the caller’s style says', (size, side) => {
+    render(<ProfileAvatar userID="" size={size as never} style={{ width: 999, height: 999, margin: 4 }} />);
+    const style = StyleSheet.flatten(screen.getByTestId('profile-avatar').props.style);
+    expect(style).toMatchObject({ width: side, height: side, borderRadius: side / 2, margin: 4, borderWidth: 1 });
+  });
+});

@@ -1,0 +1,231 @@
+// An in-memory stand-in for the document store calls the chat room makes
+// (single documents, and queries with where / orderBy / limit / startAfter,
+// read once or live), for component tests:
+//   jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+
+type Data = Record<string, unknown>;
+type Listener = { path: string; next: (snapshot: FakeSnapshot) => void; error?: (e: Error) => void };
+
+type Constraint =
+  | { kind: 'where'; field: string; op: '==' | '>'; value: unknown }
+  | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
+  | { kind: 'limit'; count: number }
+  | { kind: 'startAfter'; snapshot: FakeSnapshot };
+
+interface FakeQuery {
+  collection: string;
+  constraints: Constraint[];
+}
+
+interface QueryListener {
+  query: FakeQuery;
+  shown: Map<string, string>;
+  next: (answer: { docs: FakeSnapshot[]; docChanges: () => { type: string; doc: FakeSnapshot }[] }) => void;
+}
+
+export interface FakeSnapshot {
+  id: string;
+  exists: () => boolean;
+  data: () => Data | undefined;
+  get: (field: string) => unknown;
+}
+
+const documents = new Map<string, Data>();
+const listeners = new Set<Listener>();
+const queryListeners = new Set<QueryListener>();
+let failNextRead: Error | null = null;
+let pendingReads: { resolve: () => void }[] = [];
+let holdReads = false;
+
+/** Every query read once, as "collection where…" text, in order. */
+export const queryCalls: string[] = [];
+
+function describeQuery(q: FakeQuery): string {
+  const parts = q.constraints.map((c) =>
+    c.kind === 'where'
+      ? `${c.field}${c.op}${typeof c.value === 'object' ? timeValue(c.value) : String(c.value)}`
+      : c.kind === 'startAfter'
+        ? `after:${c.snapshot.id}`
+        : c.kind === 'limit'
+          ? `limit:${c.count}`
+          : `order:${c.field}`,
+  );
+  return [q.collection, ...parts].join(' ');
+}
+
+export const calls = { updates: [] as { path: string; fields: Data }[], opened: [] as string[], closed: [] as string[] };
+
+function snapshotOf(path: string): FakeSnapshot {
+  const data = documents.get(path);
+  return {
+    id: path.split('/').pop() ?? '',
+    exists: () => data !== undefined,
+    data: () => (data ? { ...data } : undefined),
+    get: (field) => data?.[field],
+  };
+}
+
+function notify(path: string) {
+  for (const l of listeners) if (l.path === path) l.next(snapshotOf(path));
+  const parent = path.split('/').slice(0, -1).join('/');
+  for (const l of queryListeners) if (l.query.collection === parent) answerLive(l);
+}
+
+function timeValue(value: unknown): number {
+  const t = value as { seconds?: number; nanoseconds?: number } | undefined;
+  return typeof t?.seconds === 'number' ? t.seconds * 1e9 + (t.nanoseconds ?? 0) : Number(value);
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return timeValue(a) - timeValue(b);
+}
+
+function runQuery(q: FakeQuery): FakeSnapshot[] {
+  let rows = [...documents.keys()]
+    .filter((path) => path.split('/').slice(0, -1).join('/') === q.collection)
+    .map(snapshotOf);
+  for (const c of q.constraints) {
+    if (c.kind === 'where') {
+      rows = rows.filter((row) => {
+        const value = row.get(c.field);
+        return c.op === '==' ? value === c.value : value !== undefined && compareValues(value, c.value) > 0;
+      });
+    }
+  }
+  const order = q.constraints.find((c) => c.kind === 'orderBy');
+  const compare = (a: FakeSnapshot, b: FakeSnapshot) => {
+    if (!order) return compareValues(a.id, b.id);
+    const sign = order.direction === 'desc' ? -1 : 1;
+    return sign * (compareValues(a.get(order.field), b.get(order.field)) || compareValues(a.id, b.id));
+  };
+  if (order) rows = rows.filter((row) => row.get(order.field) !== undefined);
+  rows.sort(compare);
+  const after = q.constraints.find((c) => c.kind === 'startAfter');
+  if (after) rows = rows.filter((row) => compare(row, after.snapshot) > 0);
+  const cap = q.constraints.find((c) => c.kind === 'limit');
+  return cap ? rows.slice(0, cap.count) : rows;
+}
+
+function answerLive(listener: QueryListener) {
+  const docs = runQuery(listener.query);
+  const changes: { type: string; doc: FakeSnapshot }[] = [];
+  const now = new Map(docs.map((d) => [d.id, JSON.stringify(d.data())]));
+  for (const d of docs) {
+    const before = listener.shown.get(d.id);
+    if (before === undefined) changes.push({ type: 'added', doc: d });
+    else if (before !== now.get(d.id)) changes.push({ type: 'modified', doc: d });
+  }
+  for (const id of listener.shown.keys()) {
+    if (!now.has(id)) changes.push({ type: 'removed', doc: snapshotOf(`${listener.query.collection}/${id}`) });
+  }
+  listener.shown = now;
+  if (changes.length > 0 || docs.length === 0) listener.next({ docs, docChanges: () => changes });
+}
+
+export const store = {
+  reset() {
+    documents.clear();
+    listeners.clear();
+    queryListeners.clear();
+    queryCalls.length = 0;
+    failNextRead = null;
+    pendingReads = [];
+    holdReads = false;
+    calls.updates = [];
+    calls.opened = [];
+    calls.closed = [];
+  },
+  /** Writes a document as another device would; live listeners hear it. */
+  set(path: string, data: Data | undefined) {
+    if (data === undefined) documents.delete(path);
+    else documents.set(path, data);
+    notify(path);
+  },
+  get: (path: string) => documents.get(path),
+  failNextRead(error: Error) {
+    failNextRead = error;
+  },
+  /** Reads wait until `releaseReads` is called. */
+  holdReads() {
+    holdReads = true;
+  },
+  releaseReads() {
+    holdReads = false;
+    const waiting = pendingReads;
+    pendingReads = [];
+    waiting.forEach((r) => r.resolve());
+  },
+};
+
+function applyUpdate(data: Data, fields: Data): Data {
+  const next: Data = { ...data };
+  for (const [name, value] of Object.entries(fields)) {
+    const parts = name.split('.');
+    let target = next;
+    for (const part of parts.slice(0, -1)) {
+      const inner = target[part];
+      target[part] = typeof inner === 'object' && inner !== null ? { ...(inner as Data) } : {};
+      target = target[part] as Data;
+    }
+    target[parts[parts.length - 1]] = value;
+  }
+  return next;
+}
+
+export const firestoreModule = {
+  doc: (_db: unknown, ...segments: string[]) => ({ path: segments.join('/') }),
+  collection: (_db: unknown, ...segments: string[]) => ({ collection: segments.join('/'), constraints: [] }),
+  where: (field: string, op: '==' | '>', value: unknown): Constraint => ({ kind: 'where', field, op, value }),
+  orderBy: (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({ kind: 'orderBy', field, direction }),
+  limit: (count: number): Constraint => ({ kind: 'limit', count }),
+  startAfter: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAfter', snapshot }),
+  query: (base: FakeQuery, ...constraints: Constraint[]): FakeQuery => ({
+    collection: base.collection,
+    constraints: [...base.constraints, ...constraints],
+  }),
+  getDocs: async (q: FakeQuery) => {
+    queryCalls.push(describeQuery(q));
+    if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
+    return { docs: runQuery(q) };
+  },
+  deleteDoc: async ({ path }: { path: string }) => store.set(path, undefined),
+  getDoc: async ({ path }: { path: string }) => {
+    if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
+    if (failNextRead) {
+      const error = failNextRead;
+      failNextRead = null;
+      throw error;
+    }
+    return snapshotOf(path);
+  },
+  updateDoc: async ({ path }: { path: string }, fields: Data) => {
+    calls.updates.push({ path, fields });
+    const data = documents.get(path);
+    if (!data) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
+    documents.set(path, applyUpdate(data, fields));
+    notify(path);
+  },
+  onSnapshot: (target: { path: string } | FakeQuery, next: never, error?: Listener['error']) => {
+    if ('collection' in target) {
+      const live: QueryListener = { query: target, shown: new Map(), next };
+      queryListeners.add(live);
+      calls.opened.push(describeQuery(target));
+      Promise.resolve().then(() => queryListeners.has(live) && answerLive(live));
+      return () => {
+        queryListeners.delete(live);
+        calls.closed.push(describeQuery(target));
+      };
+    }
+    const { path } = target;
+    const listener: Listener = { path, next, error };
+    listeners.add(listener);
+    calls.opened.push(path);
+    // The store answers at once with what it holds, after the caller returns.
+    Promise.resolve().then(() => listeners.has(listener) && listener.next(snapshotOf(path)));
+    return () => {
+      listeners.delete(listener);
+      calls.closed.push(path);
+    };
+  },
+};
