@@ -1,6 +1,50 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useLocales } from 'expo-localization';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { ProfileAvatar } from '../chat/ProfileAvatar';
+import { settings } from '../model/config';
+import { WindowWidth } from '../model/display';
+import { db } from '../model/firebase';
+import { fetchUserDetails } from '../model/lookups';
+import { isEmptyObject } from '../model/records';
+import { Colours } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import { useRegistration } from '../shell/RegistrationContext';
+import { GradientBorder } from '../shell/widgets/GradientBorder';
+import { confirmDeleteMessage, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
+import { ChatBubble } from './ChatBubble';
+import { AudioPlayer } from './media/AudioPlayer';
+import { ImageDisplay } from './media/ImageDisplay';
+import { VideoPlayer } from './media/VideoPlayer';
+import { MessageMenu } from './MessageMenu';
+import {
+  authorIdOf,
+  bubbleTypeOf,
+  dayLabel,
+  getTime,
+  headerName,
+  menuEntries,
+  quoteSourceOf,
+  quoteText,
+  reactionChips,
+  sameReactionMap,
+  shownText,
+  toDate,
+  translationSwitchLabel,
+  type AuthorDetails,
+  type MenuEntryId,
+  type QuoteSource,
+  type ReactionChip,
+} from './postDisplay';
+import { initialItemState, nextItemState, type ItemState } from './postItemState';
+import { readPost, subscribeToPostReactions } from './postStore';
+import { ReactionPicker } from './ReactionPicker';
+import { sharePost } from './sharing';
+import { VerifiedBadge } from './VerifiedBadge';
 
 export interface ChatPostProps {
   post: Message;
@@ -15,13 +59,413 @@ export interface ChatPostProps {
   handleImageModal: (address: string) => void;
 }
 
-// Stand-in row until the message item is built.
-export function ChatPost({ post }: ChatPostProps) {
+const MediaWidth = WindowWidth * 0.65;
+
+const details = (found: { name: string; verified: boolean; isDeleted: boolean }): AuthorDetails => ({
+  name: found.name,
+  verified: found.verified,
+  isDeleted: found.isDeleted,
+});
+
+/** One post of a room's feed. */
+function ChatPostView(props: ChatPostProps) {
+  const { post, isPrivileged, roomId, roomData } = props;
+  const { user, language } = useRegistration();
+  const [deviceLocale] = useLocales();
+  const deviceLanguage = deviceLocale?.languageCode ?? null;
+  const viewerUid = user?.uid;
+  const navigation = useNavigation();
+
+  // Reset and translation state are worked out while drawing, so a reused
+  // item never shows one frame of the previous post.
+  const [held, setHeld] = useState<ItemState>(() => initialItemState(post));
+  const state = nextItemState(held, post, String(language), deviceLanguage);
+  if (state !== held) setHeld(state);
+
+  // Updates from reads started for one post land only while the item shows it.
+  const update = useCallback((postId: string, change: (s: ItemState) => Partial<ItemState>) => {
+    setHeld((s) => (s.postId === postId ? { ...s, ...change(s) } : s));
+  }, []);
+
+  // The latest inputs, for callbacks that outlive one drawing.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const captureRef = useRef<View>(null);
+  const swipeRef = useRef<Swipeable>(null);
+
+  const playerId = roomData?.playerId || undefined;
+  const authorId = authorIdOf(post, playerId);
+
+  // Live reactions of the post's own document.
+  useEffect(() => {
+    if (!roomId || !post.id) return undefined;
+    const postId = post.id;
+    try {
+      return subscribeToPostReactions(
+        db,
+        roomId,
+        postId,
+        (stored) => {
+          const now = latest.current;
+          if (now.post.id !== postId) return;
+          if (isEmptyObject(stored) || sameReactionMap(stored, now.post.reaction)) return;
+          now.onMessageReactionUpdate(postId, stored);
+        },
+        (error) => console.log('Error subscribing to message updates:', error),
+      );
+    } catch (error) {
+      console.log('Error subscribing to message updates:', error);
+      return undefined;
+    }
+  }, [roomId, post.id]);
+
+  // Display data: the answered post and the two authors.
+  const { quotedFallback } = state;
+  useEffect(() => {
+    const postId = post.id;
+    const { pinnedMessageId, originalSenderId } = post;
+    let current = true;
+    const set = (change: (s: ItemState) => Partial<ItemState>) => {
+      if (current) update(postId, change);
+    };
+
+    if (pinnedMessageId) {
+      readPost(db, roomId, pinnedMessageId)
+        .then((quoted) => {
+          if (quoted) set(() => ({ quoted }));
+        })
+        .catch((error) => console.log('Error fetching original message:', error));
+    }
+
+    (async () => {
+      const author = await fetchUserDetails(authorId);
+      set(() => ({ author: details(author) }));
+      if (!pinnedMessageId && !originalSenderId) return;
+      let answeredId = originalSenderId || null;
+      if (!answeredId && pinnedMessageId) {
+        const quoted = await readPost(db, roomId, pinnedMessageId);
+        answeredId = quoted?.userID || null;
+      }
+      if (!answeredId) return;
+      const answered = await fetchUserDetails(answeredId);
+      set(() => ({ answeredAuthor: details(answered), answeredAuthorId: answeredId }));
+    })().catch((error) => console.log('Error fetching details:', error));
+
+    return () => {
+      current = false;
+    };
+    // Runs again for another post, another viewer, the room once loaded, or a new fallback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [post.id, viewerUid, roomData, quotedFallback, roomId]);
+
+  const openProfile = useCallback(
+    (uid: string | undefined) => {
+      if (uid) navigation.navigate('UserProfile', { uid, canBlock: true });
+    },
+    [navigation],
+  );
+
+  const reply = useCallback(() => latest.current.onReplyPress(latest.current.post), []);
+  const react = useCallback(
+    (key: string) => {
+      if (!viewerUid) return;
+      handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid, key);
+    },
+    [viewerUid],
+  );
+  const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
+
+  const translate = async () => {
+    const postId = post.id;
+    const english = await handleTranslate(roomId, postId, post.content, state.hasTranslation);
+    if (english === null) return;
+    update(postId, () => ({ showTranslation: true }));
+    latest.current.onMessageTranslateUpdate(postId, english);
+  };
+
+  const share = () => {
+    const postId = post.id;
+    sharePost({
+      post,
+      captureRef,
+      setSharing: (on) => update(postId, () => ({ sharing: on })),
+      setCaptureLook: (on) => update(postId, () => ({ captureLook: on })),
+    }).catch((error) => console.log('Error sharing message:', error));
+  };
+
+  const onMenuSelect = (id: MenuEntryId) => {
+    switch (id) {
+      case 'reply':
+        reply();
+        break;
+      case 'copy':
+        handleCopy(post.content);
+        break;
+      case 'viewProfile':
+        openProfile(post.userID);
+        break;
+      case 'flag':
+        props.onFlagMessage(post.id);
+        break;
+      case 'share':
+        if (!state.sharing) share();
+        break;
+      case 'translate':
+        translate();
+        break;
+      case 'delete':
+        confirmDeleteMessage(roomId, post.id, (postId) => latest.current.onMessageDeleteUpdate(postId));
+        break;
+    }
+  };
+
+  const left = state.leftSide;
+  const botIds = settings.BotAccountIds;
+  const quoteSource = quoteSourceOf(post, state.quoted, state.quotedFallback);
+  const quotedRead = state.quoted !== null;
+  const author = headerName(state.author, authorId, viewerUid);
+  const answered = headerName(state.answeredAuthor, state.answeredAuthorId ?? undefined, viewerUid);
+  const quotedAuthorId = state.quoted ? authorIdOf(state.quoted, playerId) : undefined;
+  const when = toDate(post.timestamp as never);
+  const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
+  const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
+  const chips = reactionChips(post.reaction, viewerUid);
+
   return (
     <View testID={`post-${post.id}`}>
-      <Text style={{ color: '#fff' }}>{post.content}</Text>
+      {state.sharing && <Text style={styles.preparing}>Preparing ...</Text>}
+      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing)} onOpen={mediumImpact} onSelect={onMenuSelect}>
+        <View
+          ref={captureRef}
+          collapsable={false}
+          style={state.captureLook ? styles.captureOn : styles.captureOff}
+          testID="post-capture-area"
+        >
+          <View
+            style={[
+              styles.header,
+              left ? styles.headerLeft : styles.headerRight,
+              quotedRead && styles.headerSpread,
+            ]}
+            testID="post-header"
+          >
+            <Pressable onPress={() => openProfile(authorId)} testID="post-author-avatar">
+              <ProfileAvatar userID={authorId} size="small" />
+            </Pressable>
+            <View style={[styles.headerNames, left ? styles.rowLtr : styles.rowRtl]}>
+              <Text style={styles.name} testID="post-author-name">
+                {author.name}
+              </Text>
+              {author.verified && <VerifiedBadge />}
+              {quotedRead && (
+                <>
+                  <Text style={styles.name}> to </Text>
+                  <Text style={styles.name} testID="post-answered-name">
+                    {answered.name}
+                  </Text>
+                  {answered.verified && <VerifiedBadge />}
+                </>
+              )}
+              <Text style={styles.day} testID="post-day">
+                {' • '}
+                {dayLabel(when, new Date(), deviceLocale?.languageTag)}
+              </Text>
+            </View>
+            {quotedRead && (
+              <Pressable onPress={() => openProfile(quotedAuthorId)} testID="post-answered-avatar">
+                <ProfileAvatar userID={quotedAuthorId} size="small" />
+              </Pressable>
+            )}
+          </View>
+
+          <Swipeable
+            ref={swipeRef}
+            friction={8}
+            leftThreshold={5}
+            renderLeftActions={() => (
+              <Pressable
+                style={styles.swipeAction}
+                onPress={() => {
+                  mediumImpact();
+                  reply();
+                  swipeRef.current?.close();
+                }}
+                testID="post-swipe-reply"
+              >
+                <Ionicons name="arrow-undo" size={18} color={Colours.swipeArrow} />
+              </Pressable>
+            )}
+            onSwipeableOpen={(direction) => {
+              if (direction !== 'left') return;
+              mediumImpact();
+              reply();
+              swipeRef.current?.close();
+            }}
+          >
+            {quoteSource && (
+              <Quote source={quoteSource} left={left} botIds={botIds} onImage={showImage} />
+            )}
+            <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
+              <GradientBorder
+                style={styles.bubbleBorder}
+                gradientStyle={[styles.bubbleFrame, left ? styles.squareBottomLeft : styles.squareBottomRight]}
+              >
+                <ChatBubble
+                  type={bubbleTypeOf(post, botIds)}
+                  style={[styles.bubble, left ? styles.squareBottomLeft : styles.squareBottomRight]}
+                  testID="post-bubble"
+                >
+                  <Media type={post.type} mediaURL={post.mediaURL} onImage={showImage} />
+                  {!!post.content && (
+                    <View>
+                      <Text style={styles.text} testID="post-text">
+                        {text}
+                      </Text>
+                      {switchLabel && (
+                        <Pressable
+                          onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
+                          testID="post-translation-switch"
+                        >
+                          <Text style={styles.switch}>{switchLabel}</Text>
+                        </Pressable>
+                      )}
+                    </View>
+                  )}
+                  <Text style={styles.time} testID="post-time">
+                    {getTime(when)}
+                  </Text>
+                </ChatBubble>
+              </GradientBorder>
+            </View>
+            <ReactionRow chips={chips} left={left} onToggle={react} />
+          </Swipeable>
+        </View>
+      </MessageMenu>
     </View>
   );
 }
+
+export const ChatPost = memo(ChatPostView);
+
+// ---- parts
+
+interface MediaProps {
+  type: string | undefined;
+  mediaURL: string | undefined;
+  onImage: (address: string) => void;
+}
+
+/** The post's media view, kept across redraws that do not change its address. */
+const Media = memo(function Media({ type, mediaURL, onImage }: MediaProps) {
+  if (!mediaURL) return null;
+  if (type === 'audio') return <AudioPlayer mediaURL={mediaURL} />;
+  if (type === 'image') return <ImageDisplay mediaURL={mediaURL} layoutWidth={MediaWidth} handleImageModal={onImage} />;
+  if (type === 'video') return <VideoPlayer mediaURL={mediaURL} layoutWidth={MediaWidth} />;
+  return null;
+});
+
+interface QuoteProps {
+  source: QuoteSource;
+  left: boolean;
+  botIds: readonly string[];
+  onImage: (address: string) => void;
+}
+
+function Quote({ source, left, botIds, onImage }: QuoteProps) {
+  const corner = left ? styles.squareBottomRight : styles.squareBottomLeft;
+  return (
+    <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight]} testID="post-quote">
+      <GradientBorder style={styles.quoteBorder} gradientStyle={[styles.quoteFrame, corner]}>
+        <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
+          <Media type={source.type} mediaURL={source.mediaURL} onImage={onImage} />
+          <Text style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
+            {quoteText(source)}
+          </Text>
+        </ChatBubble>
+      </GradientBorder>
+    </View>
+  );
+}
+
+interface ReactionRowProps {
+  chips: ReactionChip[];
+  left: boolean;
+  onToggle: (key: string) => void;
+}
+
+/** Chips in rows of four, each row aligned right, then the add-reaction button. */
+function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
+  const rows: ReactionChip[][] = [];
+  for (let i = 0; i < chips.length; i += 4) rows.push(chips.slice(i, i + 4));
+  return (
+    <View style={[styles.reactions, left ? styles.reactionsLeft : styles.reactionsRight]} testID="post-reactions">
+      <View style={styles.reactionGrid}>
+        {rows.map((row, r) => (
+          <View key={r} style={styles.reactionLine}>
+            {row.map((chip) => (
+              <Pressable
+                key={chip.key}
+                onPress={() => onToggle(chip.key)}
+                style={[styles.chip, chip.mine ? styles.chipMine : styles.chipOther, r === 0 && styles.chipFirstRow]}
+                testID={`reaction-chip-${chip.key}`}
+                accessibilityState={{ selected: chip.mine }}
+              >
+                <Text style={styles.chipText}>
+                  {chip.emoji}
+                  {chip.count}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </View>
+      <ReactionPicker onChoose={onToggle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  preparing: { color: Colours.postMutedText, fontSize: 12, textAlign: 'center', marginBottom: 4 },
+  captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 10 },
+  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginBottom: 4, gap: 6 },
+  headerLeft: { flexDirection: 'row', justifyContent: 'flex-start' },
+  headerRight: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
+  headerSpread: { justifyContent: 'space-between' },
+  headerNames: { alignItems: 'center', flexShrink: 1 },
+  rowLtr: { flexDirection: 'row' },
+  rowRtl: { flexDirection: 'row-reverse' },
+  name: { color: Colours.white, fontSize: 12 },
+  day: { color: Colours.postMutedText, fontSize: 12 },
+  swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  bubbleRow: { paddingHorizontal: 10 },
+  bubbleBorder: { maxWidth: WindowWidth * 0.7 },
+  bubbleFrame: { borderRadius: 13, padding: 1 },
+  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, minWidth: 70 },
+  squareBottomLeft: { borderBottomLeftRadius: 0 },
+  squareBottomRight: { borderBottomRightRadius: 0 },
+  text: { color: Colours.white, fontSize: 15 },
+  switch: { color: Colours.postMutedText, fontSize: 11, marginTop: 4, textDecorationLine: 'underline' },
+  time: { color: Colours.postMutedText, fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
+  quoteRow: { flexDirection: 'row', marginBottom: -1 },
+  quoteLeft: { paddingLeft: WindowWidth * 0.4, justifyContent: 'flex-start' },
+  quoteRight: { paddingRight: WindowWidth * 0.4, justifyContent: 'flex-end' },
+  quoteBorder: { maxWidth: WindowWidth * 0.7 },
+  quoteFrame: { borderRadius: 10, padding: 1 },
+  quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
+  quoteText: { color: Colours.white, fontSize: 12, opacity: 0.85 },
+  reactions: { width: '70%', flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
+  reactionsLeft: { alignSelf: 'flex-start', paddingLeft: 10 },
+  reactionsRight: { alignSelf: 'flex-end', marginRight: 30 },
+  reactionGrid: { flex: 1 },
+  reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  chip: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
+  chipMine: { backgroundColor: Colours.reactionActive },
+  chipOther: { backgroundColor: Colours.reactionIdle },
+  chipFirstRow: { marginBottom: 5 },
+  chipText: { color: Colours.white, fontSize: 12 },
+});
 
 export default ChatPost;

@@ -1,0 +1,53 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { Colours } from '../model/theme';
+import type { MenuEntryId, MenuIcon } from './postDisplay';
+import type { MessageMenuProps } from './MessageMenu.types';
+
+const icons: Record<MenuIcon, keyof typeof Ionicons.glyphMap> = {
+  reply: 'arrow-undo-outline',
+  copy: 'copy-outline',
+  person: 'person-outline',
+  flag: 'flag-outline',
+  share: 'share-outline',
+  globe: 'globe-outline',
+  trash: 'trash-outline',
+};
+
+/** The browser's stand-in for the system context menu: a pop-up menu opened by a long press. */
+export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenuProps) {
+  return (
+    <Menu onOpen={onOpen} onSelect={(id: MenuEntryId) => onSelect(id)}>
+      <MenuTrigger triggerOnLongPress customStyles={{ TriggerTouchableComponent: PlainTouchable }} testID="message-menu">
+        {children}
+      </MenuTrigger>
+      <MenuOptions customStyles={{ optionsContainer: styles.options }}>
+        {entries.map((entry) => (
+          <MenuOption key={entry.id} value={entry.id} disabled={entry.disabled}>
+            <View style={styles.row} testID={`menu-${entry.id}`}>
+              <Text style={[styles.title, entry.destructive && styles.destructive, entry.disabled && styles.disabled]}>
+                {entry.title}
+              </Text>
+              <Ionicons name={icons[entry.icon]} size={18} color={entry.danger ? Colours.menuDanger : Colours.menuIcon} />
+            </View>
+          </MenuOption>
+        ))}
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+// The trigger must not dim the whole item while pressed.
+const PlainTouchable = TouchableWithoutFeedback;
+
+const styles = StyleSheet.create({
+  options: { backgroundColor: Colours.reactionIdle, borderRadius: 10, paddingVertical: 4, width: 200 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 6 },
+  title: { color: Colours.white, fontSize: 15 },
+  destructive: { color: Colours.menuDanger },
+  disabled: { opacity: 0.5 },
+});
+
+export default MessageMenu;

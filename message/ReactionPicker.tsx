@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { Colours } from '../model/theme';
+import { ReactionPickerItems } from './postDisplay';
+
+export interface ReactionPickerProps {
+  /** Runs with the stored key of the chosen item. */
+  onChoose: (key: string) => void;
+}
+
+interface Anchor {
+  y: number;
+}
+
+/** The "➕" button and the pop-up card of six reactions it opens on a tap. */
+export function ReactionPicker({ onChoose }: ReactionPickerProps) {
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [pressed, setPressed] = useState<string | null>(null);
+
+  // The card opens just above where the button was tapped.
+  const open = (event?: GestureResponderEvent) => setAnchor({ y: event?.nativeEvent?.pageY ?? 0 });
+  const close = () => {
+    setAnchor(null);
+    setPressed(null);
+  };
+  const choose = (key: string) => {
+    close();
+    onChoose(key);
+  };
+
+  return (
+    <>
+      <Pressable onPress={open} style={styles.button} testID="reaction-add" accessibilityLabel="Add reaction">
+        <Text style={styles.plus}>➕</Text>
+      </Pressable>
+      <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close}>
+        <Pressable style={styles.backdrop} onPress={close} testID="reaction-picker-backdrop">
+          {anchor && (
+            <View
+              style={[styles.card, { top: Math.max(8, anchor.y - 64), right: 5 }]}
+              onStartShouldSetResponder={() => true}
+              testID="reaction-picker"
+            >
+              {ReactionPickerItems.map((item) => (
+                <Pressable
+                  key={item.id}
+                  onPressIn={() => setPressed(item.key)}
+                  onPressOut={() => setPressed((p) => (p === item.key ? null : p))}
+                  onPress={() => choose(item.key)}
+                  style={styles.item}
+                  accessibilityLabel={item.title}
+                  testID={`reaction-pick-${item.key}`}
+                >
+                  {pressed === item.key && (
+                    <Text style={styles.label} testID="reaction-pick-label">
+                      {item.title}
+                    </Text>
+                  )}
+                  <Text style={styles.emoji}>{item.emoji}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 26,
+    height: 26,
+    backgroundColor: Colours.reactionActive,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+  },
+  plus: { fontSize: 11 },
+  backdrop: { flex: 1 },
+  card: {
+    position: 'absolute',
+    flexDirection: 'row',
+    backgroundColor: Colours.reactionActive,
+    borderRadius: 24,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  item: { paddingHorizontal: 5, alignItems: 'center' },
+  emoji: { fontSize: 26 },
+  label: {
+    position: 'absolute',
+    bottom: 40,
+    backgroundColor: Colours.white,
+    color: Colours.pickerLabel,
+    fontSize: 11,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+});
+
+export default ReactionPicker;

@@ -1,0 +1,50 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { GradientBorder } from '../../shell/widgets/GradientBorder';
+import { scaledHeight } from './formatTime';
+
+export interface ImageDisplayProps {
+  mediaURL: string;
+  layoutWidth: number;
+  handleImageModal: (address: string) => void;
+}
+
+export const InitialImageHeight = 300;
+
+/** A post's picture at the given width, its height from the picture's own proportions. */
+function ImageDisplayView({ mediaURL, layoutWidth, handleImageModal }: ImageDisplayProps) {
+  const [height, setHeight] = useState(InitialImageHeight);
+
+  // A new address keeps the current height until its picture has loaded; a failed load changes nothing.
+  const onLoad = (event: ImageLoadEventData) => {
+    const next = scaledHeight(layoutWidth, event.source.width, event.source.height);
+    if (next) setHeight(next);
+  };
+
+  return (
+    <GradientBorder style={styles.border} gradientStyle={styles.frame}>
+      <Pressable onPress={() => handleImageModal(mediaURL)} testID="image-display">
+        <Image
+          source={{ uri: mediaURL }}
+          cachePolicy="memory-disk"
+          contentFit="contain"
+          onLoad={onLoad}
+          style={[styles.picture, { width: layoutWidth, height }]}
+          testID="image-display-picture"
+        />
+      </Pressable>
+    </GradientBorder>
+  );
+}
+
+export const ImageDisplay = memo(ImageDisplayView);
+
+const styles = StyleSheet.create({
+  border: { marginBottom: 7 },
+  frame: { borderRadius: 9, padding: 1 },
+  picture: { borderRadius: 9 },
+});
+
+export default ImageDisplay;

@@ -1,0 +1,90 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colours } from '../../model/theme';
+import { GradientBorder } from '../../shell/widgets/GradientBorder';
+import { setVideoAudioMode } from './audioMode';
+import { scaledHeight } from './formatTime';
+
+export interface VideoPlayerProps {
+  mediaURL: string;
+  layoutWidth: number;
+}
+
+export const InitialVideoHeight = 200;
+
+/** Codes of the fullscreen changes as they are logged. */
+export const FullscreenUpdate = { didPresent: 1, didDismiss: 3 } as const;
+
+/** A post's video: a still box with a play symbol; play opens the system's fullscreen player. */
+function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
+  const [controls, setControls] = useState(false);
+  const [height, setHeight] = useState(InitialVideoHeight);
+  const viewRef = useRef<VideoView>(null);
+  const player = useVideoPlayer(mediaURL, (p) => {
+    p.loop = true;
+  });
+
+  useEffect(() => setVideoAudioMode(), []);
+
+  // A video that reports no natural size keeps the current height.
+  useEventListener(player, 'sourceLoad', (loaded) => {
+    const size = loaded.availableVideoTracks?.[0]?.size;
+    const next = size && scaledHeight(layoutWidth, size.width, size.height);
+    if (next) setHeight(next);
+  });
+
+  const onFullscreenUpdate = (code: number) => {
+    console.log('Fullscreen update event:', code);
+    if (code === FullscreenUpdate.didDismiss) {
+      console.log('Exiting fullscreen');
+      player.pause();
+      setControls(false);
+    }
+  };
+
+  const handlePlayPress = async () => {
+    setControls(true);
+    try {
+      await viewRef.current?.enterFullscreen();
+      player.play();
+    } catch (error) {
+      console.log('Error opening fullscreen player:', error);
+    }
+  };
+
+  return (
+    <GradientBorder style={styles.border} gradientStyle={styles.frame}>
+      <View style={[styles.box, { width: layoutWidth, height }]}>
+        <VideoView
+          ref={viewRef}
+          player={player}
+          nativeControls={controls}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onFullscreenEnter={() => onFullscreenUpdate(FullscreenUpdate.didPresent)}
+          onFullscreenExit={() => onFullscreenUpdate(FullscreenUpdate.didDismiss)}
+        />
+        {!controls && (
+          <Pressable style={styles.play} onPress={handlePlayPress} testID="video-play">
+            <Ionicons name="play" size={82} color={Colours.white} />
+          </Pressable>
+        )}
+      </View>
+    </GradientBorder>
+  );
+}
+
+export const VideoPlayer = memo(VideoPlayerView);
+
+const styles = StyleSheet.create({
+  border: { marginBottom: 7 },
+  frame: { borderRadius: 9, padding: 1 },
+  box: { backgroundColor: Colours.mediaBox, borderRadius: 9, overflow: 'hidden' },
+  play: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
+
+export default VideoPlayer;

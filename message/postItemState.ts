@@ -1,0 +1,76 @@
+// The state one message item holds, and how it starts over when the feed
+// hands the item another post.
+
+import type { Message } from '../model/types';
+import {
+  initialAuthorDetails,
+  isLeftSide,
+  quotedFallbackOf,
+  translationState,
+  type AuthorDetails,
+  type QuoteSource,
+  type Translations,
+} from './postDisplay';
+
+export interface ItemState {
+  /** The post this state belongs to. */
+  postId: string;
+  author: AuthorDetails;
+  answeredAuthor: AuthorDetails;
+  answeredAuthorId: string | null;
+  quoted: QuoteSource | null;
+  quotedFallback: QuoteSource | null;
+  leftSide: boolean;
+  showTranslation: boolean;
+  targetLanguage: string;
+  hasTranslation: boolean;
+  captureLook: boolean;
+  sharing: boolean;
+  /** The inputs the translation state was last worked out from. */
+  translationInputs: { language: string; device: string | null | undefined; translations: Translations } | null;
+}
+
+/** A fresh item for `post`; the target language carries over from the previous post. */
+export function initialItemState(post: Message, targetLanguage = 'en'): ItemState {
+  return {
+    postId: post.id,
+    author: initialAuthorDetails,
+    answeredAuthor: initialAuthorDetails,
+    answeredAuthorId: null,
+    quoted: null,
+    quotedFallback: quotedFallbackOf(post),
+    leftSide: isLeftSide(post),
+    showTranslation: true,
+    targetLanguage,
+    hasTranslation: false,
+    captureLook: false,
+    sharing: false,
+    translationInputs: null,
+  };
+}
+
+/**
+ * The state for this drawing: reset when the post is another one, then the
+ * translation state worked out again when its inputs changed. Answers the
+ * same object when nothing changes.
+ */
+export function nextItemState(
+  state: ItemState,
+  post: Message,
+  language: string,
+  device: string | null | undefined,
+): ItemState {
+  let next = state.postId === post.id ? state : initialItemState(post, state.targetLanguage);
+  const inputs = next.translationInputs;
+  if (!inputs || inputs.language !== language || inputs.device !== device || inputs.translations !== post.translations) {
+    const worked = translationState(language, device, post.translations, next.targetLanguage);
+    next = {
+      ...next,
+      hasTranslation: worked.hasTranslation,
+      targetLanguage: worked.targetLanguage,
+      showTranslation: worked.showTranslation ?? next.showTranslation,
+      translationInputs: { language, device, translations: post.translations },
+    };
+  }
+  return next;
+}
