@@ -60,6 +60,7 @@ export function App() {
   const [pendingLink, setPendingLink] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [fontsReady, setFontsReady] = useState(false);
+  const [navigationReady, setNavigationReady] = useState(false);
 
   // Link collection: links reaching the running app, then the one that launched it.
   useEffect(() => {
@@ -97,14 +98,16 @@ export function App() {
     };
   }, []);
 
-  // Link trigger: one pending link, handed over once the screens are ready.
-  // (The container sets its reference while committing, before this effect runs.)
+  // Link trigger: one pending link, handed over once the screens are ready. The
+  // container's reference counts as there once it reports ready: it mounts its
+  // first navigator only after the sign-in state is known, so a launch link
+  // waits for the stack instead of being lost behind the loading screen.
   useEffect(() => {
-    if (pendingLink && !isLoading && fontsReady && navigationRef.current) {
+    if (pendingLink && !isLoading && fontsReady && navigationReady && navigationRef.current) {
       setPendingLink(null);
       void handleDeepLink(pendingLink, navigationRef.current);
     }
-  }, [pendingLink, isLoading, fontsReady]);
+  }, [pendingLink, isLoading, fontsReady, navigationReady]);
 
   if (isLoading || !fontsReady) {
     return (
@@ -120,7 +123,7 @@ export function App() {
         <RegistrationProvider>
           <MenuProvider>
             <View style={styles.stackArea}>
-              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
                 <AppContent />
               </NavigationContainer>
             </View>

@@ -1,0 +1,153 @@
+import { handleDeepLink, parseRoomLink, type DeepLinkNavigator } from './deepLinks';
+import { reportException } from './crashReporting';
+import type { Room } from '../model/types';
+
+jest.mock('../model/firebase', () => ({ db: {} }));
+jest.mock('./crashReporting', () => ({ reportException: jest.fn() }));
+
+describe('parseRoomLink', () => {
+  const cases: [string, string, string | null][] = [
+    ['scheme form', 'dedavarid://rooms/abc123', 'abc123'],
+    ['scheme form with underscore', 'dedavarid://rooms/room_7', 'room_7'],
+    ['scheme form stops at "-"', 'dedavarid://rooms/abc-def', 'abc'],
+    ['scheme form stops at "?"', 'dedavarid://rooms/abc?x=1', 'abc'],
+    ['scheme form found inside another link', 'https://tifora.app/open?link=dedavarid://rooms/K9', 'K9'],
+    ['scheme form without a key', 'dedavarid://rooms/', null],
+    ['scheme form with only odd characters', 'dedavarid://rooms/-x', null],
+    ['path form', 'https://tifora.app/rooms/Xy12', 'Xy12'],
+    ['path form ignores further segments', 'https://tifora.app/rooms/Xy12/more/parts', 'Xy12'],
+    ['path form keeps odd characters', 'https://tifora.app/rooms/a-b.c~d', 'a-b.c~d'],
+    ['path form ignores query and fragment', 'https://tifora.app/rooms/Xy12?from=share#top', 'Xy12'],
+    ['path form on a local address', 'http://127.0.0.1:8080/rooms/seedRoom1', 'seedRoom1'],
+    ['path form with an empty key', 'https://tifora.app/rooms/', null],
+    ['path form with a doubled slash', 'https://tifora.app/rooms//abc', null],
+    ['path that does not start with rooms', 'https://tifora.app/x/rooms/abc', null],
+    ['other scheme with rooms as host', 'otherapp://rooms/abc', null],
+    ['page without a path', 'https://tifora.app/', null],
+    ['empty text', '', null],
+    ['not a URL', 'hello there', null],
+    ['relative path is not a link', 'rooms/abc', null],
+    ['".." as key is resolved away', 'https://tifora.app/rooms/..', null],
+    ['encoded ".." as key is resolved away', 'https://tifora.app/rooms/%2e%2e', null],
+    ['"." as key', 'https://tifora.app/rooms/./', null],
+    ['encoded "/" stays inside the key', 'https://tifora.app/rooms/a%2Fb', 'a%2Fb'],
+    ['reserved key name', 'https://tifora.app/rooms/__name__', null],
+    ['key too long for a document', `https://tifora.app/rooms/${'k'.repeat(1600)}`, null],
+    ['huge link with a scheme key at the end', `${'x'.repeat(200000)} dedavarid://rooms/tail`, 'tail'],
+    ['control and unicode characters', 'dedavarid://rooms/\u0000\u202e', null],
+    ['unicode key in the path', 'https://tifora.app/rooms/%C3%A9t%C3%A9', '%C3%A9t%C3%A9'],
+  ];
+
+  it.each(cases)('%s', (_name, link, roomId) => {
+    expect(parseRoomLink(link).roomId).toBe(roomId);
+  });
+
+  it('takes the path without its leading slash, and the host of the app scheme is not path', () => {
+    expect(parseRoomLink('https://tifora.app/rooms/abc')).toMatchObject({
+      path: 'rooms/abc',
+      parts: ['rooms', 'abc'],
+      pathMatched: true,
+    });
+    expect(parseRoomLink('dedavarid://rooms/abc')).toMatchObject({ path: 'abc', pathMatched: false });
+    expect(parseRoomLink('not a link')).toMatchObject({ path: '', parts: [''] });
+  });
+});
+
+describe('handleDeepLink', () => {
+  const room: Room = { id: 'r1', type: 'player', playerName: 'Star', firstName: 'S', roomImage: 'ri', titleImage: 'ti' };
+  let logs: unknown[][];
+  let warns: unknown[][];
+  let errors: unknown[][];
+
+  beforeEach(() => {
+    logs = [];
+    warns = [];
+    errors = [];
+    jest.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a));
+    jest.spyOn(console, 'warn').mockImplementation((...a) => void warns.push(a));
+    jest.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a));
+    jest.mocked(reportException).mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const firstArgs = () => logs.map((l) => l[0]);
+  const navigator = () => ({ navigate: jest.fn() }) satisfies DeepLinkNavigator;
+
+  it('opens the room with its fields, key and display parameters', async () => {
+    const nav = navigator();
+    const read = jest.fn(async () => room);
+    await handleDeepLink('dedavarid://rooms/r1-extra', nav, read);
+    expect(read).toHaveBeenCalledWith('r1');
+    expect(nav.navigate).toHaveBeenCalledWith('ChatRoomScreen', {
+      room,
+      roomId: 'r1',
+      playerName: 'Star',
+      roomImage: 'ri',
+      titleImage: 'ti',
+      firstName: 'S',
+    });
+    expect(firstArgs()).toEqual([
+      'Handling deep link for URL: ',
+      'Parsed path:',
+      'Path parts:',
+      'URL path does not match expected format',
+      'Extracted roomId:',
+      'Attempting to fetch room data for roomId:',
+      'Room data fetched:',
+      'Attempting to navigate to ChatRoomScreen',
+      'Navigation to ChatRoomScreen attempted',
+    ]);
+    expect(logs.find((l) => l[0] === 'Room data fetched:')?.[1]).not.toHaveProperty('id');
+  });
+
+  it('does not log the scheme-form notice for a path-form link', async () => {
+    await handleDeepLink('https://tifora.app/rooms/r1', navigator(), async () => room);
+    expect(firstArgs()).not.toContain('URL path does not match expected format');
+  });
+
+  it('warns about an empty link and stops', async () => {
+    const read = jest.fn();
+    await handleDeepLink('', navigator(), read);
+    expect(warns).toEqual([['Received deep link event without a URL']]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no key in the link', 'https://tifora.app/about', navigator()],
+    ['no navigation reference', 'dedavarid://rooms/r1', null],
+  ])('does nothing more with %s', async (_name, link, nav) => {
+    const read = jest.fn();
+    await handleDeepLink(link, nav, read);
+    expect(read).not.toHaveBeenCalled();
+    expect(firstArgs().slice(-2)).toEqual(['Invalid roomId or navigationRef not available', 'navigationRef:']);
+  });
+
+  it('logs a missing room and opens nothing', async () => {
+    const nav = navigator();
+    await handleDeepLink('dedavarid://rooms/gone', nav, async () => null);
+    expect(firstArgs()).toContain('No such room exists!');
+    expect(nav.navigate).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed room read', async () => {
+    const failure = new Error('permission-denied');
+    const nav = navigator();
+    await handleDeepLink('dedavarid://rooms/r1', nav, async () => Promise.reject(failure));
+    expect(errors).toEqual([['Failed to fetch room details:', failure]]);
+    expect(reportException).toHaveBeenCalledWith(failure);
+    expect(nav.navigate).not.toHaveBeenCalled();
+  });
+
+  it('reports any other failure and never throws', async () => {
+    const failure = new Error('navigator gone');
+    const nav = { navigate: jest.fn(() => { throw failure; }) };
+    await expect(handleDeepLink('dedavarid://rooms/r1', nav, async () => room)).resolves.toBeUndefined();
+    expect(errors).toEqual([['Error parsing deep link:', failure]]);
+    expect(reportException).toHaveBeenCalledWith(failure);
+  });
+
+  it('survives a link that is not text at all', async () => {
+    await expect(handleDeepLink(undefined as unknown as string, navigator())).resolves.toBeUndefined();
+    await expect(handleDeepLink({} as unknown as string, navigator(), async () => null)).resolves.toBeUndefined();
+  });
+});
