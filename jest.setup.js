@@ -81,7 +81,9 @@ jest.mock('expo-video', () => {
       return p;
     }),
     createVideoPlayer: jest.fn(() => player()),
-    VideoView: React.forwardRef((props, ref) => React.createElement(View, { ...props, ref, testID: props.testID ?? 'video-view' })),
+    VideoView: React.forwardRef(function VideoView(props, ref) {
+      return React.createElement(View, { ...props, ref, testID: props.testID ?? 'video-view' });
+    }),
     isPictureInPictureSupported: jest.fn(() => false),
   };
 });
