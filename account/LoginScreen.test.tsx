@@ -5,6 +5,8 @@ import { LoginScreen } from './LoginScreen';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
+const mockOpenRoute = jest.fn();
+jest.mock('./signedInNavigation', () => ({ openSignedInRoute: (route: string) => mockOpenRoute(route) }));
 jest.mock('../model/firebase', () => ({ db: { name: 'db' }, firebaseAuth: { name: 'auth' } }));
 
 const mockReportException = jest.fn();
@@ -53,6 +55,7 @@ jest.mock('./appleSignIn', () => ({ useAppleSignIn: () => mockApple }));
 
 beforeEach(() => {
   mockNavigate.mockReset();
+  mockOpenRoute.mockReset();
   mockReportException.mockReset();
   mockSignIn.mockReset().mockImplementation(async () => ({ user: mockAccount }));
   mockDocs.clear();
@@ -71,7 +74,7 @@ describe('LoginScreen', () => {
     mockPermission.status = status;
     render(<LoginScreen />);
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith(route));
+    await waitFor(() => expect(mockOpenRoute).toHaveBeenCalledWith(route));
     expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'google.com', idToken: 'g-token' });
     expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Ana', familyName: 'Maria Silva', email: 'fan@example.com' });
   });
@@ -82,7 +85,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mockSignIn).not.toHaveBeenCalled();
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockOpenRoute).not.toHaveBeenCalled();
     expect(mockReportException).not.toHaveBeenCalled();
   });
 
@@ -93,7 +96,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
     await waitFor(() => expect(mockReportException).toHaveBeenCalledWith(failure));
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockOpenRoute).not.toHaveBeenCalled();
   });
 
   it('signs in with Apple using the names and e-mail of its answer', async () => {
@@ -105,7 +108,7 @@ describe('LoginScreen', () => {
     });
     render(<LoginScreen />);
     fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('NotificationSetupScreen'));
+    await waitFor(() => expect(mockOpenRoute).toHaveBeenCalledWith('NotificationSetupScreen'));
     expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'apple.com', idToken: 'a-token' });
     expect(mockDocs.get('members/uid-1')).toMatchObject({
       email: 'hidden@privaterelay.example',
@@ -138,7 +141,7 @@ describe('LoginScreen', () => {
     fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
     await waitFor(() => expect(mockApple.authorize).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockOpenRoute).not.toHaveBeenCalled();
     expect(mockReportException).toHaveBeenCalledTimes(reported ? 1 : 0);
     if (!reported) expect(log).toHaveBeenCalledWith('The user canceled the authorization attempt');
   });

@@ -11,6 +11,7 @@ import { FirstRunLayout } from './FirstRunLayout';
 import { useIdTokenRequest } from './idTokenRequest';
 import { checkAppleAvailable, handleAppleSignIn, handleGoogleAnswer } from './loginActions';
 import type { RouteAfterSignIn } from './signIn';
+import { openSignedInRoute } from './signedInNavigation';
 
 const GoogleScopes = ['openid', 'profile', 'email'];
 
@@ -39,7 +40,7 @@ export function LoginScreen() {
   }, []);
 
   const goOn = (route: RouteAfterSignIn | null) => {
-    if (route) navigation.navigate(route);
+    if (route) openSignedInRoute(route);
   };
 
   const onApple = () => {

@@ -7,7 +7,7 @@ import { PushTokenTimeoutMs } from './notificationSetup';
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: mockDispatch }),
+  useNavigation: () => ({ dispatch: mockDispatch, getState: () => mockState }),
 }));
 jest.mock('../model/firebase', () => ({ db: {} }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'uid-7' } }) }));
@@ -22,6 +22,7 @@ jest.mock('firebase/firestore', () => ({
   updateDoc: (...args: unknown[]) => mockUpdate(...args),
 }));
 
+let mockState = { routes: [{ name: 'NotificationSetupScreen' }] };
 const home = StackActions.replace('HomeScreen');
 const flush = () => act(async () => {});
 
@@ -33,6 +34,19 @@ beforeEach(() => {
 });
 
 describe('NotificationSetupScreen', () => {
+  beforeEach(() => {
+    mockState = { routes: [{ name: 'NotificationSetupScreen' }] };
+  });
+
+  it('goes back to the home screen below rather than stacking another', async () => {
+    mockState = { routes: [{ name: 'HomeScreen' }, { name: 'NotificationSetupScreen' }] };
+    mockPermission.mockResolvedValue({ status: 'denied' });
+    render(<NotificationSetupScreen />);
+    fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
+    await flush();
+    expect(mockDispatch).toHaveBeenCalledWith(StackActions.popTo('HomeScreen'));
+  });
+
   it.each([
     ['granted with a token', 'granted', 'ExponentPushToken[abc]', [['members/uid-7', { expoPushToken: 'ExponentPushToken[abc]' }]]],
     ['granted without a token', 'granted', undefined, []],

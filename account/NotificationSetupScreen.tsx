@@ -22,7 +22,11 @@ export function NotificationSetupScreen() {
   );
 
   const goHome = () => {
-    if (shown.current) navigation.dispatch(StackActions.replace('HomeScreen'));
+    if (!shown.current) return;
+    // The signed-in stack starts at home, so it is normally right below: going
+    // back to it drops this screen without stacking a second home screen.
+    const below = navigation.getState()?.routes.some((route) => route.name === 'HomeScreen');
+    navigation.dispatch(below ? StackActions.popTo('HomeScreen') : StackActions.replace('HomeScreen'));
   };
 
   const onManage = () => {

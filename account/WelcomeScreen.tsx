@@ -1,8 +1,33 @@
-import { Placeholder } from '../shell/widgets/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until this screen is built.
+import { Colours, Fonts } from '../model/theme';
+import type { SignedOutNavigation } from '../shell/navigationTypes';
+import { CustomButton } from '../shell/widgets/CustomButton';
+import { TiforaCompactWordmark, TiforaMark } from '../shell/widgets/TiforaBrand';
+import { Artwork } from './artwork';
+import { FirstRunLayout } from './FirstRunLayout';
+
+/** The first screen a signed-out visitor sees. */
 export function WelcomeScreen() {
-  return <Placeholder name="WelcomeScreen" />;
+  const navigation = useNavigation<SignedOutNavigation>();
+  return (
+    <FirstRunLayout background={Artwork.signInBackground} overlayImage={Artwork.players}>
+      <Text style={styles.welcome}>WELCOME TO</Text>
+      <View style={styles.logo}>
+        <TiforaMark width={51} height={34} colour={Colours.white} />
+        <TiforaCompactWordmark width={148} height={28} />
+      </View>
+      <Text style={styles.tagline}>{'THE NEXT-GENERATION \nFOOTBALL FAN EXPERIENCE'}</Text>
+      <CustomButton title="Get Started" onPress={() => navigation.navigate('Onboarding')} />
+    </FirstRunLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  welcome: { color: Colours.white, fontSize: 18, fontFamily: Fonts.antonio },
+  logo: { flexDirection: 'row', alignItems: 'center', gap: 15 },
+  tagline: { color: Colours.white, fontSize: 20, fontFamily: Fonts.antonio, textAlign: 'center' },
+});
 
 export default WelcomeScreen;

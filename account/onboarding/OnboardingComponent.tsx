@@ -1,0 +1,58 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Colours, Fonts } from '../../model/theme';
+import type { SignedOutNavigation } from '../../shell/navigationTypes';
+import { CustomButton } from '../../shell/widgets/CustomButton';
+import { Artwork } from '../artwork';
+import { FirstRunLayout } from '../FirstRunLayout';
+import { Pagination } from './Pagination';
+
+export interface OnboardingComponentProps {
+  backgroundImage: ImageSourcePropType;
+  /** Page 1's lead picture when none is given. */
+  topImage?: ImageSourcePropType;
+  titleText: string;
+  infoText: string;
+  onNextPress: () => void;
+  /** "Next" when none is given. */
+  buttonTitle?: string;
+  totalPages: number;
+  currentPage: number;
+}
+
+/** One onboarding page; "Skip" always goes to sign-in. */
+export function OnboardingComponent({
+  backgroundImage,
+  topImage,
+  titleText,
+  infoText,
+  onNextPress,
+  buttonTitle,
+  totalPages,
+  currentPage,
+}: OnboardingComponentProps) {
+  const navigation = useNavigation<SignedOutNavigation>();
+  return (
+    <FirstRunLayout background={backgroundImage} topImage={topImage ?? Artwork.lead[0]}>
+      <View style={styles.row}>
+        <Pagination totalPages={totalPages} currentPage={currentPage} />
+        <Text style={styles.skip} accessibilityRole="button" onPress={() => navigation.navigate('Login')}>
+          Skip
+        </Text>
+      </View>
+      <Text style={styles.title}>{titleText.toUpperCase()}</Text>
+      <Text style={styles.info}>{infoText}</Text>
+      <CustomButton title={buttonTitle ?? 'Next'} onPress={onNextPress} />
+    </FirstRunLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', alignSelf: 'stretch' },
+  skip: { color: Colours.white, fontSize: 14, fontFamily: Fonts.antonio },
+  title: { color: Colours.white, fontSize: 28, fontFamily: Fonts.antonio, alignSelf: 'stretch' },
+  info: { color: Colours.mutedText, fontSize: 14, lineHeight: 20, alignSelf: 'stretch' },
+});
+
+export default OnboardingComponent;
