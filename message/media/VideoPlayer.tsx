@@ -58,7 +58,7 @@ function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
 
   return (
     <GradientBorder style={styles.border} gradientStyle={styles.frame}>
-      <View style={[styles.box, { width: layoutWidth, height }]}>
+      <View style={[styles.box, { width: layoutWidth, height }]} testID="video-box">
         <VideoView
           ref={viewRef}
           player={player}

@@ -1,0 +1,472 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { UserPrivilegeType, type Message, type ReactionMap } from '../model/types';
+import { ChatPost, type ChatPostProps } from './ChatPost';
+
+// ---- the outside world of the item
+
+const mockRegistration = { user: { uid: 'me' } as { uid: string } | null, language: 'en' };
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+
+const mockLocale = { languageCode: 'en', languageTag: 'en-GB' };
+jest.mock('expo-localization', () => ({ useLocales: () => [mockLocale] }));
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
+
+jest.mock('../model/firebase', () => ({ db: { name: 'test-db' } }));
+jest.mock('../model/config', () => ({ settings: { BotAccountIds: ['bot-1', 'bot-2'] }, isLocalPlatform: true }));
+
+jest.mock('../chat/ProfileAvatar', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ProfileAvatar: ({ userID }: { userID?: string }) => <View testID={`avatar-${userID}`} /> };
+});
+
+const mockFetchUserDetails = jest.fn();
+jest.mock('../model/lookups', () => ({ fetchUserDetails: (uid: string) => mockFetchUserDetails(uid) }));
+
+const mockStore = {
+  readPost: jest.fn(),
+  subscribeToPostReactions: jest.fn(),
+  toggleReaction: jest.fn(),
+  writeEnglishTranslation: jest.fn(),
+  deletePost: jest.fn(),
+};
+jest.mock('./postStore', () => ({
+  readPost: (...a: unknown[]) => mockStore.readPost(...a),
+  subscribeToPostReactions: (...a: unknown[]) => mockStore.subscribeToPostReactions(...a),
+  toggleReaction: (...a: unknown[]) => mockStore.toggleReaction(...a),
+  writeEnglishTranslation: (...a: unknown[]) => mockStore.writeEnglishTranslation(...a),
+  deletePost: (...a: unknown[]) => mockStore.deletePost(...a),
+}));
+
+const mockTranslateText = jest.fn();
+jest.mock('../chat/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
+
+const mockShowAlert = jest.fn();
+jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
+
+jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Medium: 'medium' } }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+
+jest.mock('@react-native-menu/menu', () => {
+  const { View } = jest.requireActual('react-native');
+  return { MenuView: (props: Record<string, unknown>) => <View {...props} /> };
+});
+
+// Media views mark their mounts so a rebuild shows.
+const mockMediaLife = { mounted: jest.fn(), unmounted: jest.fn() };
+jest.mock('./media/AudioPlayer', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    AudioPlayer: ({ mediaURL }: { mediaURL: string }) => {
+      useEffect(() => {
+        mockMediaLife.mounted(mediaURL);
+        return () => mockMediaLife.unmounted(mediaURL);
+      }, [mediaURL]);
+      return <Text testID="audio">{mediaURL}</Text>;
+    },
+  };
+});
+jest.mock('./media/VideoPlayer', () => ({ VideoPlayer: () => null }));
+jest.mock('./media/ImageDisplay', () => ({ ImageDisplay: () => null }));
+
+// ---- fixtures
+
+const timestamp = { toDate: () => new Date() };
+function makePost(over: Partial<Message> = {}): Message {
+  return {
+    id: 'p1',
+    userID: 'author-1',
+    authourId: 'author-1',
+    PlayerPost: false,
+    PublicPost: false,
+    ModeratorPost: false,
+    content: 'Hello',
+    type: 'text',
+    mediaURL: '',
+    timestamp: timestamp as never,
+    translations: {},
+    notification: false,
+    ...over,
+  };
+}
+
+const member = (name: string, extra: Partial<{ verified: boolean; isDeleted: boolean }> = {}) => ({
+  name,
+  profileImageUrl: null,
+  language: 'en',
+  verified: false,
+  isDeleted: false,
+  ...extra,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
+  return {
+    post: makePost(),
+    isPrivileged: UserPrivilegeType.None,
+    onReplyPress: jest.fn(),
+    roomId: 'room-1',
+    roomData: { playerId: 'player-uid' },
+    onFlagMessage: jest.fn(),
+    onMessageTranslateUpdate: jest.fn(),
+    onMessageReactionUpdate: jest.fn(),
+    onMessageDeleteUpdate: jest.fn(),
+    handleImageModal: jest.fn(),
+    ...over,
+  };
+}
+
+const flush = () => act(async () => {});
+
+let liveAnswer: ((reaction: ReactionMap) => void) | null;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRegistration.user = { uid: 'me' };
+  mockRegistration.language = 'en';
+  mockLocale.languageCode = 'en';
+  liveAnswer = null;
+  mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
+  mockStore.readPost.mockResolvedValue(null);
+  mockStore.subscribeToPostReactions.mockImplementation((_db, _room, _id, onReaction) => {
+    liveAnswer = onReaction;
+    return jest.fn();
+  });
+  mockStore.toggleReaction.mockResolvedValue(true);
+  mockStore.writeEnglishTranslation.mockResolvedValue(undefined);
+  mockStore.deletePost.mockResolvedValue(undefined);
+});
+
+const menuActions = () => screen.getByTestId('message-menu').props.actions as { id: string; title: string }[];
+const choose = (id: string) =>
+  act(async () => {
+    screen.getByTestId('message-menu').props.onPressAction({ nativeEvent: { event: id } });
+  });
+
+// ---- header line
+
+describe('header line', () => {
+  it.each([
+    ['another member', 'author-1', member('Bob'), 'Bob', false],
+    ['a verified member', 'author-1', member('Star', { verified: true }), 'Star', true],
+    ['the viewer', 'me', member('Ann'), 'You', false],
+    ['a deleted member', 'author-1', member('Unknown User', { isDeleted: true, verified: true }), 'Deleted User', false],
+  ])('names %s', async (_n, userID, found, name, badge) => {
+    mockFetchUserDetails.mockResolvedValue(found);
+    render(<ChatPost {...props({ post: makePost({ userID }) })} />);
+    await flush();
+    expect(screen.getByTestId('post-author-name')).toHaveTextContent(name);
+    expect(screen.queryAllByTestId('verified-badge')).toHaveLength(badge ? 1 : 0);
+  });
+
+  it('shows the room player for a player post and opens that profile', async () => {
+    render(<ChatPost {...props({ post: makePost({ PlayerPost: true, userID: 'admin-uid' }) })} />);
+    await flush();
+    expect(mockFetchUserDetails).toHaveBeenCalledWith('player-uid');
+    fireEvent.press(screen.getByTestId('post-author-avatar'));
+    expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'player-uid', canBlock: true });
+  });
+});
+
+// ---- quote
+
+describe('quote', () => {
+  const reply = makePost({ pinnedMessageId: 'p0', pinnedMessageContent: 'Stored quote', originalSenderId: 'author-0' });
+
+  it('after the answered post is deleted: stored text in a member bubble, no " to" and no second picture', async () => {
+    mockStore.readPost.mockResolvedValue(null);
+    render(<ChatPost {...props({ post: reply })} />);
+    await flush();
+    expect(screen.getByTestId('post-quote-text')).toHaveTextContent('Stored quote');
+    expect(screen.queryByTestId('post-answered-name')).toBeNull();
+    expect(screen.queryByTestId('post-answered-avatar')).toBeNull();
+  });
+
+  it('once read: its English text, " to" the answered author and their picture', async () => {
+    mockStore.readPost.mockResolvedValue({ ...makePost({ id: 'p0', userID: 'me', content: 'Orig' }), translations: { en: 'Original EN' } });
+    render(<ChatPost {...props({ post: reply })} />);
+    await flush();
+    expect(screen.getByTestId('post-quote-text')).toHaveTextContent('Original EN');
+    expect(screen.getByTestId('post-answered-name')).toHaveTextContent('name-of-author-0');
+    expect(screen.getByTestId('avatar-me')).toBeTruthy();
+  });
+
+  it('a reply to a post without text shows no quote but names the answered author once read', async () => {
+    mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', userID: 'author-0', content: '', type: 'image' }));
+    render(<ChatPost {...props({ post: makePost({ pinnedMessageId: 'p0' }) })} />);
+    await flush();
+    expect(screen.queryByTestId('post-quote')).toBeNull();
+    expect(screen.getByTestId('post-answered-name')).toHaveTextContent('name-of-author-0');
+  });
+});
+
+// ---- translation
+
+describe('translation switch', () => {
+  const eight = { fr: 'Bonjour', it: 'Ciao', es: 'Hola', zh: 'Ni hao', ar: 'Marhaba', ru: 'Privet', ja: 'Konnichiwa', de: 'Hallo' };
+  it.each([
+    // member, device, translations, first text, first switch, after tap text, after tap switch
+    ['en/en on a public post', 'en', 'en', eight, 'Hello', null, null, null],
+    ['fr member', 'fr', 'en', eight, 'Bonjour', 'Show Original', 'Hello', 'Show Translation'],
+    ['en member on a de device', 'en', 'de', eight, 'Hello', 'Show Translation', 'Hallo', 'Show Original'],
+    ['en member on a de device, no translations', 'en', 'de', undefined, 'Hello', 'Show Translation', 'Hello', 'Show Original'],
+    ['en/en after Translate', 'en', 'en', { ...eight, en: 'Hello in English' }, 'Hello in English', 'Show Original', 'Hello', 'Show Translation'],
+  ])('%s', async (_n, language, device, translations, text, label, textAfter, labelAfter) => {
+    mockRegistration.language = language;
+    mockLocale.languageCode = device;
+    render(<ChatPost {...props({ post: makePost({ translations: translations as never }) })} />);
+    await flush();
+    expect(screen.getByTestId('post-text')).toHaveTextContent(text);
+    if (!label) {
+      expect(screen.queryByTestId('post-translation-switch')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('post-translation-switch')).toHaveTextContent(label);
+    fireEvent.press(screen.getByTestId('post-translation-switch'));
+    expect(screen.getByTestId('post-text')).toHaveTextContent(textAfter as string);
+    expect(screen.getByTestId('post-translation-switch')).toHaveTextContent(labelAfter as string);
+  });
+
+  it('a post without text shows neither text nor switch', async () => {
+    mockLocale.languageCode = 'de';
+    render(<ChatPost {...props({ post: makePost({ content: '', type: 'image', mediaURL: 'https://x/p.jpg' }) })} />);
+    await flush();
+    expect(screen.queryByTestId('post-text')).toBeNull();
+    expect(screen.queryByTestId('post-translation-switch')).toBeNull();
+    expect(screen.getByTestId('post-time')).toBeTruthy();
+  });
+});
+
+// ---- reactions
+
+describe('reactions', () => {
+  it('toggles the viewer through a chip and through the picker, and the picker never offers Champagne', async () => {
+    render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] } }) })} />);
+    await flush();
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F2');
+    expect(screen.getByTestId('reaction-chip-Heart').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('reaction-chip-Champagne')).toHaveTextContent('Champagne1');
+    expect(screen.queryByTestId('reaction-chip-Laugh')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart');
+
+    fireEvent.press(screen.getByTestId('reaction-add'));
+    expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
+    fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
+    expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart');
+    expect(screen.queryByTestId('reaction-picker')).toBeNull();
+  });
+
+  it.each([
+    ['an answer without reactions', {}, false],
+    ['the map already shown', { Heart: ['a'], Laugh: [] }, false],
+    ['the same lists in another key order', { Laugh: [], Heart: ['a'] }, false],
+    ['a new map', { Heart: ['a', 'b'] }, true],
+  ])('live answer: %s', async (_n, stored, reported) => {
+    const onMessageReactionUpdate = jest.fn();
+    render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'], Laugh: [] } }), onMessageReactionUpdate })} />);
+    await flush();
+    act(() => liveAnswer?.(stored));
+    if (reported) expect(onMessageReactionUpdate).toHaveBeenCalledWith('p1', stored);
+    else expect(onMessageReactionUpdate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F1');
+  });
+
+  it('follows the post it shows: a new subscription for a new post, the old one closed', async () => {
+    const closers: jest.Mock[] = [];
+    mockStore.subscribeToPostReactions.mockImplementation(() => {
+      const close = jest.fn();
+      closers.push(close);
+      return close;
+    });
+    const view = render(<ChatPost {...props()} />);
+    view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2' }) })} />);
+    expect(mockStore.subscribeToPostReactions).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p2', expect.any(Function), expect.any(Function));
+    expect(closers[0]).toHaveBeenCalled();
+    view.unmount();
+    expect(closers[1]).toHaveBeenCalled();
+  });
+});
+
+// ---- menu
+
+describe('menu', () => {
+  it.each([
+    ['member, right side', UserPrivilegeType.None, false, 4],
+    ['member, left side', UserPrivilegeType.None, true, 5],
+    ['moderator, right side', UserPrivilegeType.IsModerator, false, 6],
+    ['admin, left side', UserPrivilegeType.IsAdmin, true, 7],
+  ])('%s', async (_n, isPrivileged, left, entries) => {
+    render(<ChatPost {...props({ isPrivileged, post: makePost({ PublicPost: left }) })} />);
+    await flush();
+    expect(menuActions()).toHaveLength(entries);
+    expect(menuActions().some((a) => a.id === 'share')).toBe(left);
+  });
+
+  it('Reply, Copy, View Profile and Report Content', async () => {
+    const p = props({ post: makePost({ content: '', type: 'image', mediaURL: 'https://x/p.jpg', userID: 'author-1' }) });
+    render(<ChatPost {...p} />);
+    await flush();
+    await choose('reply');
+    expect(p.onReplyPress).toHaveBeenCalledWith(p.post);
+    await choose('copy');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
+    await choose('viewProfile');
+    expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'author-1', canBlock: true });
+    await choose('flag');
+    expect(p.onFlagMessage).toHaveBeenCalledWith('p1');
+  });
+
+  it('swipe arrow replies', async () => {
+    const p = props();
+    render(<ChatPost {...p} />);
+    fireEvent.press(screen.getByTestId('post-swipe-reply'));
+    expect(p.onReplyPress).toHaveBeenCalledWith(p.post);
+  });
+
+  it('Translate does nothing when a translation is offered', async () => {
+    mockRegistration.language = 'fr';
+    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin, post: makePost({ PublicPost: true, translations: { fr: 'Bonjour' } }) });
+    render(<ChatPost {...p} />);
+    await flush();
+    await choose('translate');
+    expect(mockTranslateText).not.toHaveBeenCalled();
+    expect(mockStore.writeEnglishTranslation).not.toHaveBeenCalled();
+  });
+
+  it('Translate writes only the English entry and tells the feed', async () => {
+    mockTranslateText.mockResolvedValue('Hello EN');
+    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin, post: makePost({ translations: { fr: 'Bonjour', it: 'Ciao' } }) });
+    render(<ChatPost {...p} />);
+    await flush();
+    await choose('translate');
+    expect(mockTranslateText).toHaveBeenCalledWith('Hello', 'en');
+    expect(mockStore.writeEnglishTranslation).toHaveBeenCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'Hello EN');
+    expect(p.onMessageTranslateUpdate).toHaveBeenCalledWith('p1', 'Hello EN');
+  });
+
+  it('a failed translation changes nothing', async () => {
+    mockTranslateText.mockRejectedValue(new Error('relay down'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin });
+    render(<ChatPost {...p} />);
+    await flush();
+    await choose('translate');
+    expect(mockStore.writeEnglishTranslation).not.toHaveBeenCalled();
+    expect(p.onMessageTranslateUpdate).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Error translating message:', expect.any(Error));
+    log.mockRestore();
+  });
+
+  it.each([
+    ['Delete', true],
+    ['Cancel', false],
+  ])('Delete confirmation, %s', async (button, deleted) => {
+    const p = props({ isPrivileged: UserPrivilegeType.IsModerator });
+    render(<ChatPost {...p} />);
+    await flush();
+    await choose('delete');
+    const [title, message, buttons, options] = mockShowAlert.mock.calls[0];
+    expect([title, message]).toEqual(['Confirm Delete', 'Are you sure you want to delete this message?']);
+    expect(options).toEqual({ cancelable: false });
+    expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    await act(async () => buttons.find((b: { text: string }) => b.text === button).onPress());
+    expect(mockStore.deletePost).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect(p.onMessageDeleteUpdate).toHaveBeenCalledTimes(deleted ? 1 : 0);
+  });
+
+  it('a failed delete keeps the post in the feed', async () => {
+    mockStore.deletePost.mockRejectedValue(new Error('permission-denied'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin });
+    render(<ChatPost {...p} />);
+    await flush();
+    await choose('delete');
+    await act(async () => mockShowAlert.mock.calls[0][2][1].onPress());
+    expect(p.onMessageDeleteUpdate).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Error deleting message:', expect.any(Error));
+    log.mockRestore();
+  });
+});
+
+// ---- reuse by the recycling list
+
+describe('reuse for another post', () => {
+  it('shows nothing of the previous post, even when its reads finish late', async () => {
+    const lateAuthor = deferred<ReturnType<typeof member>>();
+    const lateQuote = deferred<Message | null>();
+    mockFetchUserDetails.mockImplementation((uid: string) =>
+      uid === 'author-A' ? lateAuthor.promise : Promise.resolve(member(`name-of-${uid}`)),
+    );
+    mockStore.readPost.mockImplementation((_db: unknown, _room: string, id: string) =>
+      id === 'quoted-A' ? lateQuote.promise : Promise.resolve(null),
+    );
+    mockRegistration.language = 'fr';
+
+    const postA = makePost({
+      id: 'A',
+      userID: 'author-A',
+      content: 'Post A',
+      translations: { fr: 'Billet A' },
+      pinnedMessageId: 'quoted-A',
+      pinnedMessageContent: 'Quote A',
+      originalSenderId: 'answered-A',
+    });
+    const postB = makePost({ id: 'B', userID: 'author-B', content: 'Post B', translations: {} });
+
+    const view = render(<ChatPost {...props({ post: postA })} />);
+    fireEvent.press(screen.getByTestId('post-translation-switch'));
+    expect(screen.getByTestId('post-text')).toHaveTextContent('Post A');
+
+    view.rerender(<ChatPost {...props({ post: postB })} />);
+    await flush();
+    // The previous post's reads land now.
+    await act(async () => {
+      lateAuthor.resolve(member('Late A', { verified: true }));
+      lateQuote.resolve(makePost({ id: 'quoted-A', userID: 'x', content: 'Quoted A' }));
+    });
+
+    expect(screen.getByTestId('post-author-name')).toHaveTextContent('name-of-author-B');
+    expect(screen.queryByText(/Late A|Quote A|Quoted A|Billet A/)).toBeNull();
+    expect(screen.queryByTestId('post-quote')).toBeNull();
+    expect(screen.queryByTestId('post-answered-name')).toBeNull();
+    expect(screen.queryByTestId('verified-badge')).toBeNull();
+    expect(screen.queryByTestId('post-translation-switch')).toBeNull();
+    expect(screen.getByTestId('post-text')).toHaveTextContent('Post B');
+  });
+
+  it('a reused item starts on the translation again and takes the new side', async () => {
+    mockRegistration.language = 'fr';
+    const view = render(<ChatPost {...props({ post: makePost({ id: 'A', translations: { fr: 'A fr' } }) })} />);
+    fireEvent.press(screen.getByTestId('post-translation-switch'));
+    view.rerender(<ChatPost {...props({ post: makePost({ id: 'B', content: 'B', PublicPost: true, translations: { fr: 'B fr' } }) })} />);
+    expect(screen.getByTestId('post-text')).toHaveTextContent('B fr');
+    expect(menuActions().some((a) => a.id === 'share')).toBe(true);
+  });
+
+  it('keeps a playing voice note through unrelated redraws', async () => {
+    const post = makePost({ type: 'audio', mediaURL: 'https://x/a.m4a', content: '' });
+    const view = render(<ChatPost {...props({ post })} />);
+    view.rerender(<ChatPost {...props({ post: { ...post, reaction: { Heart: ['a'] } } })} />);
+    view.rerender(<ChatPost {...props({ post: { ...post, reaction: { Heart: ['a', 'b'] } }, isPrivileged: UserPrivilegeType.IsAdmin })} />);
+    expect(mockMediaLife.mounted).toHaveBeenCalledTimes(1);
+    expect(mockMediaLife.unmounted).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AudioPlayer } from './AudioPlayer';
+import { ImageDisplay } from './ImageDisplay';
+import type { SoundStatus } from './sound';
+import { VideoPlayer } from './VideoPlayer';
+
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
+
+// A sound whose status the test drives.
+class FakeSound {
+  status: SoundStatus;
+  listener: ((s: SoundStatus) => void) | null = null;
+  calls: string[] = [];
+  constructor(public address: string, durationMillis: number | null) {
+    this.status = { isLoaded: true, isPlaying: false, positionMillis: 0, durationMillis, didJustFinish: false };
+  }
+  getStatus = () => this.status;
+  play = () => {
+    this.calls.push('play');
+    this.status = { ...this.status, isPlaying: true };
+  };
+  pause = () => {
+    this.calls.push('pause');
+    this.status = { ...this.status, isPlaying: false };
+  };
+  playFromPosition = async (millis: number) => {
+    this.calls.push(`playFrom:${millis}`);
+    this.status = { ...this.status, isPlaying: true, positionMillis: millis };
+  };
+  onStatus = (listener: (s: SoundStatus) => void) => {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  };
+  unload = jest.fn();
+  report(change: Partial<SoundStatus>) {
+    this.status = { ...this.status, ...change };
+    act(() => this.listener?.(this.status));
+  }
+}
+
+const mockLoads: { address: string; resolve: (s: FakeSound) => void; reject: (e: Error) => void }[] = [];
+jest.mock('./sound', () => ({
+  loadSound: (address: string) =>
+    new Promise((resolve, reject) => {
+      mockLoads.push({
+        address,
+        resolve: (sound: FakeSound) => resolve({ sound, status: sound.status }),
+        reject,
+      });
+    }),
+}));
+
+async function loaded(address: string, durationMillis: number | null) {
+  const sound = new FakeSound(address, durationMillis);
+  const pending = mockLoads.find((l) => l.address === address);
+  await act(async () => pending?.resolve(sound));
+  return sound;
+}
+
+const press = () => act(async () => fireEvent.press(screen.getByTestId('audio-play')));
+const fill = () => screen.getByTestId('audio-progress-fill').props.style.flat().find((s: { width?: string }) => s?.width).width;
+
+beforeEach(() => {
+  mockLoads.length = 0;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('voice note player', () => {
+  it('loads, plays, pauses, and after the end plays again from the start', async () => {
+    render(<AudioPlayer mediaURL="https://x/a.m4a" />);
+    expect(screen.getByTestId('audio-loading')).toBeTruthy();
+    await press();
+    expect(console.error).toHaveBeenCalledWith('Audio not loaded');
+
+    const sound = await loaded('https://x/a.m4a', 60000);
+    expect(screen.getByTestId('audio-duration')).toHaveTextContent('1:00');
+    expect(screen.getByTestId('audio-play-icon')).toBeTruthy();
+
+    await press();
+    expect(screen.getByTestId('audio-pause-icon')).toBeTruthy();
+    sound.report({ positionMillis: 30000 });
+    expect(fill()).toBe('50%');
+    await press();
+    expect(screen.getByTestId('audio-play-icon')).toBeTruthy();
+    // Paused half-way: resumes where it stopped.
+    await press();
+    expect(sound.calls).toEqual(['play', 'pause', 'play']);
+
+    sound.report({ positionMillis: 60000, isPlaying: false, didJustFinish: true });
+    expect(screen.getByTestId('audio-play-icon')).toBeTruthy();
+    expect(fill()).toBe('0%');
+    sound.status = { ...sound.status, didJustFinish: false };
+    await press();
+    expect(sound.calls.at(-1)).toBe('playFrom:0');
+  });
+
+  it('without a reported length: "00:00", an empty bar, and every play from the start', async () => {
+    render(<AudioPlayer mediaURL="https://x/b.m4a" />);
+    const sound = await loaded('https://x/b.m4a', null);
+    expect(screen.getByTestId('audio-duration')).toHaveTextContent('00:00');
+    sound.report({ positionMillis: 4000 });
+    expect(fill()).toBe('0%');
+    await press();
+    await press();
+    await press();
+    expect(sound.calls).toEqual(['playFrom:0', 'pause', 'playFrom:0']);
+  });
+
+  it('a sound that cannot be created logs, shows play, and a press logs "Audio not loaded"', async () => {
+    render(<AudioPlayer mediaURL="https://x/bad.m4a" />);
+    await act(async () => mockLoads[0].reject(new Error('404')));
+    expect(console.log).toHaveBeenCalledWith('Error loading audio:', expect.any(Error));
+    expect(screen.getByTestId('audio-play-icon')).toBeTruthy();
+    await press();
+    expect(console.error).toHaveBeenCalledWith('Audio not loaded');
+  });
+
+  it('a new address unloads the old sound and shows the new length; going away unloads', async () => {
+    const view = render(<AudioPlayer mediaURL="https://x/one.m4a" />);
+    const first = await loaded('https://x/one.m4a', 7000);
+    expect(screen.getByTestId('audio-duration')).toHaveTextContent('0:07');
+    view.rerender(<AudioPlayer mediaURL="https://x/two.m4a" />);
+    expect(first.unload).toHaveBeenCalled();
+    expect(screen.getByTestId('audio-loading')).toBeTruthy();
+    const second = await loaded('https://x/two.m4a', 83000);
+    expect(screen.getByTestId('audio-duration')).toHaveTextContent('1:23');
+    view.unmount();
+    expect(second.unload).toHaveBeenCalled();
+  });
+
+  it('a sound that finishes loading after the address changed is let go', async () => {
+    const view = render(<AudioPlayer mediaURL="https://x/one.m4a" />);
+    view.rerender(<AudioPlayer mediaURL="https://x/two.m4a" />);
+    const late = await loaded('https://x/one.m4a', 5000);
+    expect(late.unload).toHaveBeenCalled();
+    expect(screen.getByTestId('audio-duration')).toHaveTextContent('00:00');
+  });
+});
+
+describe('picture view', () => {
+  it('is 300 high until loaded, then keeps the picture proportions, and a tap opens it', () => {
+    const open = jest.fn();
+    render(<ImageDisplay mediaURL="https://x/p.jpg" layoutWidth={260} handleImageModal={open} />);
+    const picture = () => screen.getByTestId('image-display-picture');
+    const height = () => [picture().props.style].flat(3).reduce((h, s) => s?.height ?? h, undefined);
+    expect(height()).toBe(300);
+    act(() => {
+      picture().props.onLoad({ nativeEvent: { cacheType: 'none', source: { url: 'https://x/p.jpg', width: 1000, height: 500 } } });
+    });
+    expect(height()).toBe(130);
+    fireEvent.press(screen.getByTestId('image-display'));
+    expect(open).toHaveBeenCalledWith('https://x/p.jpg');
+  });
+});
+
+// ---- video
+
+const mockPlayer = {
+  loop: false,
+  play: jest.fn(),
+  pause: jest.fn(),
+  listeners: {} as Record<string, (payload: unknown) => void>,
+  addListener(event: string, listener: (payload: unknown) => void) {
+    this.listeners[event] = listener;
+    return { remove: () => delete this.listeners[event] };
+  },
+};
+const mockView: { props: Record<string, () => void> } = { props: {} };
+jest.mock('expo-video', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: (_source: string, setup: (p: typeof mockPlayer) => void) => {
+      setup(mockPlayer);
+      return mockPlayer;
+    },
+    VideoView: forwardRef((props: Record<string, () => void>, ref: unknown) => {
+      mockView.props = props;
+      useImperativeHandle(ref, () => ({ enterFullscreen: () => Promise.resolve() }));
+      return <View testID="video-view" />;
+    }),
+  };
+});
+
+describe('video view', () => {
+  beforeEach(() => {
+    mockPlayer.play.mockClear();
+    mockPlayer.pause.mockClear();
+  });
+
+  const boxHeight = () =>
+    [screen.getByTestId('video-box').props.style].flat(3).reduce((h, s) => s?.height ?? h, undefined);
+
+  it('plays in the fullscreen player; leaving it (code 3) stops the video and brings the symbol back', async () => {
+    render(<VideoPlayer mediaURL="https://x/v.mp4" layoutWidth={260} />);
+    expect(mockPlayer.loop).toBe(true);
+    expect(mockView.props.nativeControls).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('video-play')));
+    expect(mockView.props.nativeControls).toBe(true);
+    expect(mockPlayer.play).toHaveBeenCalled();
+    expect(screen.queryByTestId('video-play')).toBeNull();
+
+    act(() => mockView.props.onFullscreenExit());
+    expect(console.log).toHaveBeenCalledWith('Fullscreen update event:', 3);
+    expect(console.log).toHaveBeenCalledWith('Exiting fullscreen');
+    expect(mockPlayer.pause).toHaveBeenCalled();
+    expect(mockView.props.nativeControls).toBe(false);
+    expect(screen.getByTestId('video-play')).toBeTruthy();
+  });
+
+  it.each([
+    ['reports its size', [{ size: { width: 1920, height: 1080 } }], 146.25],
+    ['reports no size', [], 200],
+  ])('a video that %s', (_n, tracks, height) => {
+    render(<VideoPlayer mediaURL="https://x/v.mp4" layoutWidth={260} />);
+    expect(boxHeight()).toBe(200);
+    act(() => mockPlayer.listeners.sourceLoad?.({ availableVideoTracks: tracks }));
+    expect(boxHeight()).toBe(height);
+  });
+});
