@@ -1,6 +1,29 @@
+import { EmulatorTokenVerifier, type TokenVerifier } from './identity/verifier';
+import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
+import { intakeRoutes } from './intake/intake';
+import { pushRoute } from './push/push';
+import { relayRoute, relaySettings } from './relay/relay';
+import { startStorage } from './storage';
+
+export interface ServiceOptions {
+  /** How ID tokens are checked; default: against the platform's Auth emulator. */
+  verifier?: TokenVerifier;
+}
 
 /** The platform's own services (file store, identity page, relay, intakes, push stand-in). */
-export async function startServices(_ctx: PlatformContext): Promise<Service> {
-  return { routes: [] };
+export async function startServices(ctx: PlatformContext, options: ServiceOptions = {}): Promise<Service> {
+  const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
+  const storage = await startStorage(ctx, verifier);
+  return {
+    routes: [
+      storage.route,
+      identityRoute({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
+      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl }),
+      ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
+      pushRoute(ctx.publicUrl),
+    ],
+    // Every write lands on disk before its answer: nothing is held to flush.
+    stop: async () => undefined,
+  };
 }
