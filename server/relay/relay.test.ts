@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { fakeVerifier, serveRoutes, type Served } from '../storage/testHarness';
+import { RateLimiter } from './rateLimit';
 import { relayRoute, relaySettings } from './relay';
 import { checkTranslationRequest } from './shape';
 
@@ -204,4 +205,18 @@ describe('translation relay', () => {
 test('shape check hands back the language and the text unchanged', () => {
   const body = JSON.parse(requestBody('zh', ' spaced: text '));
   assert.deepEqual(checkTranslationRequest(body, 100), { ok: true, language: 'zh', text: ' spaced: text ' });
+});
+
+test('the per-minute window slides: old requests stop counting', () => {
+  let now = 0;
+  const limiter = new RateLimiter(2, 60_000, () => now);
+  assert.equal(limiter.take('m'), true);
+  now = 30_000;
+  assert.equal(limiter.take('m'), true);
+  assert.equal(limiter.take('m'), false);
+  assert.equal(limiter.retryAfter('m'), 30_000);
+  now = 60_001;
+  assert.equal(limiter.take('m'), true, 'the first request left the window');
+  assert.equal(limiter.take('m'), false);
+  assert.equal(limiter.take('other'), true);
 });
