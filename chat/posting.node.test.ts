@@ -1,0 +1,316 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { after, before, describe, it, type TestContext } from 'node:test';
+
+import type { UploadTask } from 'firebase/storage';
+import { getMetadata, ref } from 'firebase/storage';
+
+import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
+import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
+import { PostingErrors, postMessageWith, type PostingHandles, type PostingOptions } from './postingPipeline';
+import { createTranslateText } from './translationClient';
+
+// The platform's services read these at each request; the test changes them per case.
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  TIFORA_RELAY_REQUESTS_PER_MINUTE: '100000',
+  TIFORA_STORAGE_MAX_BYTES: String(5 * 1024 * 1024),
+};
+
+type Client = WebClient<typeof import('firebase/firestore')>;
+
+let platform: TestPlatform;
+const uids = { member: '', admin: '', moderator: '', player: '' };
+const clients: Partial<Record<keyof typeof uids, Client>> = {};
+/** Local files by address, as the phone would read them. */
+const files = new Map<string, Uint8Array>();
+const reads: string[] = [];
+
+before(async () => {
+  platform = await startTestPlatform({ env });
+  for (const role of Object.keys(uids) as (keyof typeof uids)[]) {
+    uids[role] = await platform.admin.createMember({ name: role });
+  }
+  for (const role of ['member', 'admin', 'moderator'] as const) {
+    clients[role] = await nodeClient(platform, { uid: uids[role] });
+  }
+});
+
+after(async () => {
+  for (const client of Object.values(clients)) await client?.close();
+  await platform?.stop();
+});
+
+function handlesFor(client: Client): PostingHandles {
+  return {
+    db: client.db,
+    storage: client.storage,
+    currentUid: () => client.auth.currentUser?.uid,
+    translateText: createTranslateText({
+      endpoint: `${platform.url}/v1/chat/completions`,
+      getIdToken: () => client.auth.currentUser!.getIdToken(),
+    }),
+    readLocalFile: async (uri) => {
+      reads.push(uri);
+      const bytes = files.get(uri);
+      if (!bytes) throw new Error(`no such file ${uri}`);
+      return bytes;
+    },
+  };
+}
+
+let roomCount = 0;
+async function freshRoom(type: 'player' | 'event'): Promise<string> {
+  const id = `room-${++roomCount}`;
+  await platform.admin.setRoom(id, {
+    type,
+    active: true,
+    admins: [uids.admin],
+    moderators: [uids.moderator],
+    ...(type === 'player' ? { playerId: uids.player, playerName: 'Player', firstName: 'P' } : { eventName: 'Derby' }),
+  });
+  return id;
+}
+
+async function storedPosts(roomId: string) {
+  const snap = await platform.admin.db.collection(`rooms/${roomId}/messages`).get();
+  return snap.docs.map((d) => ({ id: d.id, ...d.data() })) as (Record<string, unknown> & { id: string })[];
+}
+
+function fileBytes(name: string, size = 2048): string {
+  const uri = `file:///var/mobile/cache/${name}`;
+  files.set(uri, new Uint8Array(randomBytes(size)));
+  return uri;
+}
+
+const sha = (bytes: Uint8Array | ArrayBuffer) => createHash('sha256').update(new Uint8Array(bytes)).digest('hex');
+
+function pathOf(mediaURL: string): string {
+  return decodeURIComponent(new URL(mediaURL).pathname.replace(/^.*\/o\//, ''));
+}
+
+const translated = (text: string, except: string[] = []) =>
+  Object.fromEntries(
+    ['fr', 'it', 'es', 'zh', 'ar', 'ru', 'ja', 'de'].map((c) => [c, except.includes(c) ? `[Translation Error: ${c}]` : `[${c}] ${text}`]),
+  );
+
+type Role = 'member' | 'admin' | 'moderator';
+interface Case {
+  name: string;
+  writer: Role;
+  room: 'player' | 'event';
+  privilege: UserPrivilegeType;
+  text: string;
+  attachment?: { name: string; type: Attachment['type'] };
+  reply?: boolean;
+  notify?: boolean;
+  failLanguages?: string;
+  /** The stored fields besides timestamp and mediaURL; `author` and `replyTo` name roles. */
+  expected: {
+    author: Role | 'player';
+    PlayerPost: boolean;
+    PublicPost: boolean;
+    ModeratorPost: boolean;
+    notification: boolean;
+    content: string;
+    type: string;
+    translations: Record<string, string>;
+    contentType?: string;
+    extension?: string;
+  };
+}
+
+const { None, IsAdmin, IsModerator } = UserPrivilegeType;
+const flags = { PlayerPost: false, PublicPost: false, ModeratorPost: false, notification: false };
+
+const cases: Case[] = [
+  {
+    name: 'a member posts text in a player room',
+    writer: 'member', room: 'player', privilege: None, text: '  Hello player  ', notify: true,
+    expected: { author: 'member', ...flags, content: 'Hello player', type: 'text', translations: {} },
+  },
+  {
+    name: 'an administrator posts as the player',
+    writer: 'admin', room: 'player', privilege: IsAdmin, text: 'Thanks for the support!',
+    expected: { author: 'player', ...flags, PlayerPost: true, PublicPost: true, content: 'Thanks for the support!', type: 'text', translations: translated('Thanks for the support!') },
+  },
+  {
+    name: 'an administrator in an event room posts as self',
+    writer: 'admin', room: 'event', privilege: IsAdmin, text: 'Welcome',
+    expected: { author: 'admin', ...flags, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
+  },
+  {
+    name: 'a moderator in an event room with the bell on',
+    writer: 'moderator', room: 'event', privilege: IsModerator, text: 'Kick off "now"\nGo!', notify: true,
+    expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, notification: true, content: 'Kick off "now"\nGo!', type: 'text', translations: translated('Kick off "now"\nGo!') },
+  },
+  {
+    name: 'a moderator in a player room is no moderator post',
+    writer: 'moderator', room: 'player', privilege: IsModerator, text: 'Hi', notify: true,
+    expected: { author: 'moderator', ...flags, PublicPost: true, notification: true, content: 'Hi', type: 'text', translations: translated('Hi') },
+  },
+  {
+    name: 'an administrator in the member view posts as a member',
+    writer: 'admin', room: 'player', privilege: None, text: 'Just a fan today', notify: true,
+    expected: { author: 'admin', ...flags, content: 'Just a fan today', type: 'text', translations: {} },
+  },
+  {
+    name: 'the French request fails while the others succeed',
+    writer: 'moderator', room: 'event', privilege: IsModerator, text: 'Goal', failLanguages: 'fr',
+    expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: 'Goal', type: 'text', translations: translated('Goal', ['fr']) },
+  },
+  {
+    name: 'a public picture without text gets no translations; JPG kept in capitals',
+    writer: 'admin', room: 'player', privilege: IsAdmin, text: '', attachment: { name: 'IMG_0001.JPG', type: 'image' },
+    expected: { author: 'player', ...flags, PlayerPost: true, PublicPost: true, content: '', type: 'image', translations: {}, contentType: 'image/jpeg', extension: 'JPG' },
+  },
+  {
+    name: 'white space with a heic picture stores empty content',
+    writer: 'moderator', room: 'event', privilege: IsModerator, text: '   ', attachment: { name: 'photo.heic', type: 'image' },
+    expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: '', type: 'image', translations: {}, contentType: 'application/octet-stream', extension: 'heic' },
+  },
+  {
+    name: 'a voice note',
+    writer: 'moderator', room: 'event', privilege: IsModerator, text: '', attachment: { name: 'recording-77.m4a', type: 'audio' },
+    expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: '', type: 'audio', translations: {}, contentType: 'audio/x-m4a', extension: 'm4a' },
+  },
+  {
+    name: "a member's video reply to the player's post",
+    writer: 'member', room: 'player', privilege: None, text: 'Legend', attachment: { name: 'clip.mov', type: 'video' }, reply: true,
+    expected: { author: 'member', ...flags, content: 'Legend', type: 'video', translations: {}, contentType: 'video/quicktime', extension: 'mov' },
+  },
+];
+
+describe('postMessageToFirestore against the local platform', () => {
+  for (const c of cases) {
+    it(c.name, async (t: TestContext) => {
+      t.mock.method(console, 'log', () => {});
+      t.mock.method(console, 'error', () => {});
+      const roomId = await freshRoom(c.room);
+      let pinned: Message | null = null;
+      if (c.reply) {
+        const id = await platform.admin.addPost(roomId, { userID: uids.player, authourId: uids.admin, content: 'Shot of the season', PublicPost: true });
+        pinned = { id, userID: uids.player, content: 'Shot of the season' } as Message;
+      }
+      const attachment: Attachment | null = c.attachment ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) } } : null;
+      if (c.failLanguages) env.TIFORA_RELAY_STANDIN_FAIL_LANGS = c.failLanguages;
+      const progress: number[] = [];
+      const before = Date.now();
+      try {
+        await postMessageWith(handlesFor(clients[c.writer]!), roomId, c.text, uids.player, attachment, pinned, c.privilege, c.notify ?? false, {
+          onUploadProgress: (f) => progress.push(f),
+        });
+      } finally {
+        delete env.TIFORA_RELAY_STANDIN_FAIL_LANGS;
+      }
+      const afterCall = Date.now();
+
+      const posts = (await storedPosts(roomId)).filter((p) => p.id !== pinned?.id);
+      assert.equal(posts.length, 1);
+      const { id: _id, timestamp, mediaURL, ...fields } = posts[0];
+      const e = c.expected;
+      assert.deepEqual(fields, {
+        userID: uids[e.author],
+        authourId: uids[c.writer],
+        PlayerPost: e.PlayerPost,
+        PublicPost: e.PublicPost,
+        ModeratorPost: e.ModeratorPost,
+        notification: e.notification,
+        content: e.content,
+        type: e.type,
+        translations: e.translations,
+        ...(pinned ? { pinnedMessageId: pinned.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
+      });
+      const millis = (timestamp as { toMillis(): number }).toMillis();
+      assert.ok(millis >= before && millis <= afterCall, 'timestamp is the device clock during the call');
+
+      if (!attachment) {
+        assert.equal(mediaURL, '');
+        assert.deepEqual(progress, []);
+        return;
+      }
+      const path = pathOf(String(mediaURL));
+      assert.match(path, new RegExp(`^media/${uids[c.writer]}/\\d{13}-(0|[1-9]\\d{0,2})\\.${e.extension}$`));
+      const meta = await getMetadata(ref(clients[c.writer]!.storage, path));
+      assert.equal(meta.contentType, e.contentType);
+      const served = await fetch(String(mediaURL));
+      assert.equal(sha(await served.arrayBuffer()), sha(files.get(attachment.file.uri)!));
+      assert.equal(progress.at(-1), 1);
+    });
+  }
+
+  it('a room that does not exist fails before any upload and writes nothing', async () => {
+    reads.length = 0;
+    const uri = fileBytes('early.jpg');
+    await assert.rejects(
+      postMessageWith(handlesFor(clients.admin!), 'no-such-room', 'x', '', { type: 'image', file: { uri } }, null, IsAdmin, false),
+      { message: PostingErrors.roomMissing },
+    );
+    assert.deepEqual(reads, []);
+    assert.deepEqual(await storedPosts('no-such-room'), []);
+  });
+
+  it('without a signed-in account it fails before any upload and writes nothing', async () => {
+    reads.length = 0;
+    const roomId = await freshRoom('player');
+    const uri = fileBytes('early.png');
+    const signedOut = { ...handlesFor(clients.member!), currentUid: () => null };
+    await assert.rejects(postMessageWith(signedOut, roomId, 'x', '', { type: 'image', file: { uri } }, null, None, false), {
+      message: PostingErrors.signedOut,
+    });
+    assert.deepEqual(reads, []);
+    assert.deepEqual(await storedPosts(roomId), []);
+  });
+
+  it('an upload over the store limit fails with the media error and writes no post', async (t: TestContext) => {
+    const logged: string[] = [];
+    t.mock.method(console, 'error', (line: string) => logged.push(line));
+    t.mock.method(console, 'log', () => {});
+    const roomId = await freshRoom('event');
+    const uri = fileBytes('huge.mp4', 6 * 1024 * 1024);
+    await assert.rejects(
+      postMessageWith(handlesFor(clients.moderator!), roomId, 'big', '', { type: 'video', file: { uri } }, null, IsModerator, false),
+      { message: PostingErrors.media },
+    );
+    assert.deepEqual(logged, ['Upload failed:', 'Error processing media file:']);
+    assert.deepEqual(await storedPosts(roomId), []);
+  });
+
+  it('an unreadable local file fails with the media error', async (t: TestContext) => {
+    t.mock.method(console, 'error', () => {});
+    const roomId = await freshRoom('event');
+    await assert.rejects(
+      postMessageWith(handlesFor(clients.moderator!), roomId, '', '', { type: 'image', file: { uri: 'file:///gone.png' } }, null, IsModerator, false),
+      { message: PostingErrors.media },
+    );
+    assert.deepEqual(await storedPosts(roomId), []);
+  });
+
+  it('an upload paused midway and resumed stores the whole file once', async (t: TestContext) => {
+    const lines: string[] = [];
+    t.mock.method(console, 'log', (line: string) => lines.push(line));
+    const roomId = await freshRoom('event');
+    const uri = fileBytes('long.mp4', 3 * 1024 * 1024 + 12345);
+    let task: UploadTask | undefined;
+    let paused = false;
+    const options: PostingOptions = {
+      onUploadTask: (running) => (task = running),
+      onUploadProgress: (fraction) => {
+        if (!paused && fraction > 0 && fraction < 1) {
+          paused = true;
+          // Interrupts the next chunk in flight, then carries on from what the store has.
+          setTimeout(() => task!.pause(), 1);
+          setTimeout(() => task!.resume(), 150);
+        }
+      },
+    };
+    await postMessageWith(handlesFor(clients.moderator!), roomId, '', '', { type: 'video', file: { uri } }, null, IsModerator, false, options);
+    assert.ok(paused, 'the upload went in more than one piece');
+    const [post] = await storedPosts(roomId);
+    const served = await fetch(String(post.mediaURL));
+    const body = new Uint8Array(await served.arrayBuffer());
+    assert.equal(body.length, files.get(uri)!.length);
+    assert.equal(sha(body), sha(files.get(uri)!));
+    assert.ok(lines.includes('Upload is 100% done'));
+  });
+});
