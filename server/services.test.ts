@@ -6,6 +6,7 @@ import { GoogleAuthProvider, OAuthProvider, signInWithCredential } from 'firebas
 import { getDownloadURL, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 
 import { LocalDefaultImageToken } from '../model/settings';
+import { adminVerifier } from './relay/standalone';
 import { startTestPlatform, webClient, type TestPlatform } from './testing';
 
 // The services behind the platform's one address, with the real Auth emulator.
@@ -126,6 +127,21 @@ describe('platform services with real sign-in', () => {
       assert.equal(((await ok.json()) as { choices: { message: { content: string } }[] }).choices[0].message.content, '[fr] Hello');
       assert.equal((await ask('forged')).status, 401);
     } finally {
+      await client.close();
+    }
+  });
+
+  test('the standalone relay verifier (firebase-admin) accepts real tokens only', async () => {
+    const uid = await platform.admin.createMember({ name: 'Admin checked' });
+    const client = await webClient(platform, { uid });
+    // firebase-admin talks to the Auth emulator when this is set, as it would to the hosted service otherwise.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = new URL(platform.ctx.authUrl).host;
+    try {
+      const verifier = adminVerifier(platform.projectId);
+      assert.equal((await verifier.verify(await client.auth.currentUser!.getIdToken()))?.uid, uid);
+      assert.equal(await verifier.verify('forged'), null);
+    } finally {
+      delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
       await client.close();
     }
   });

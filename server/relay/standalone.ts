@@ -22,7 +22,8 @@ const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
 
 /** Verifies ID tokens with firebase-admin, revoked tokens and disabled accounts included. */
 export function adminVerifier(projectId: string): TokenVerifier {
-  const app = getApps()[0] ?? initializeApp({ projectId, credential: applicationDefault() });
+  const name = `tifora-relay-${projectId}`;
+  const app = getApps().find((a) => a.name === name) ?? initializeApp({ projectId, credential: applicationDefault() }, name);
   const auth = getAuth(app);
   return {
     async verify(idToken) {
