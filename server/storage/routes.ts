@@ -106,7 +106,12 @@ export function storageRoute(options: StorageOptions): Route {
         if (caller !== undefined) return caller;
         const token = authToken(req, 'Firebase');
         if (!token) return (caller = null);
-        caller = await verifier.verify(token);
+        try {
+          caller = await verifier.verify(token);
+        } catch (error) {
+          console.error('File store could not check a sign-in:', (error as Error)?.message);
+          throw new HttpError(503, 'Sign-in could not be checked; try again.');
+        }
         if (!caller) throw new HttpError(401, 'Invalid or expired sign-in token.');
         return caller;
       };
