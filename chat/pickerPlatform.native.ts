@@ -1,6 +1,5 @@
 import { showAlert } from '../shell/widgets/alert';
-import type { Attachment } from '../model/types';
-import type { MediaKind, PickedItem } from './mediaPick';
+import type { MediaKind } from './mediaPick';
 
 /** The "Select Media" alert with its four buttons. */
 export function chooseMediaKind(): Promise<MediaKind | null> {
@@ -19,8 +18,4 @@ export function chooseMediaKind(): Promise<MediaKind | null> {
   });
 }
 
-/** Pictures and videos keep the library's whole description; audio files only their address. */
-export function pickedFile(item: PickedItem, kind: MediaKind): Attachment['file'] {
-  const uri = String(item.uri ?? '');
-  return kind === 'audio' ? { uri } : ({ ...item, uri } as Attachment['file']);
-}
+export { phonePickedFile as pickedFile } from './pickedFile';

@@ -1,6 +1,5 @@
-import type { Attachment } from '../model/types';
 import { Colours } from '../model/theme';
-import type { MediaKind, PickedItem } from './mediaPick';
+import type { MediaKind } from './mediaPick';
 
 const Choices: { label: string; kind: MediaKind | null }[] = [
   { label: 'Image', kind: 'image' },
@@ -80,13 +79,4 @@ export function chooseMediaKind(): Promise<MediaKind | null> {
   });
 }
 
-/**
- * A browser file comes as a blob: or data: address without a file name in it,
- * so the chosen file's own name goes along to give the stored file its extension.
- */
-export function pickedFile(item: PickedItem, kind: MediaKind): Attachment['file'] {
-  const uri = String(item.uri ?? '');
-  const name = typeof item.fileName === 'string' ? item.fileName : typeof item.name === 'string' ? item.name : undefined;
-  const base = kind === 'audio' ? { uri } : { ...item, uri };
-  return (name ? { ...base, name } : base) as Attachment['file'];
-}
+export { browserPickedFile as pickedFile } from './pickedFile';
