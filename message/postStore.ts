@@ -3,7 +3,10 @@
 // local platform.
 
 import {
+  arrayRemove,
+  arrayUnion,
   deleteDoc,
+  FieldPath,
   doc,
   getDoc,
   onSnapshot,
@@ -19,18 +22,20 @@ import { Collections, type MessageDoc, type ReactionMap } from '../model/types';
 export const postRef = (db: Firestore, roomId: string, postId: string) =>
   doc(db, Collections.rooms, roomId, Collections.messages, postId);
 
-/** The map with `uid` added at the end of `key`'s list, or taken off it; an emptied list stays. */
-export function toggledReactionMap(reaction: ReactionMap | null | undefined, key: string, uid: string): ReactionMap {
-  const map: ReactionMap = { ...(reaction ?? {}) };
-  const list = Array.isArray(map[key]) ? (map[key] as string[]) : [];
-  map[key] = list.includes(uid) ? list.filter((id) => id !== uid) : [...list, uid];
-  return map;
+/** Whether `uid` is in `key`'s list of the map. */
+export function hasReacted(reaction: ReactionMap | null | undefined, key: string, uid: string): boolean {
+  const list = reaction?.[key];
+  return Array.isArray(list) && list.includes(uid);
 }
 
 /**
- * Toggles one member's reaction in a single transaction: read, toggle, write
- * the whole map. The store retries on a concurrent change, so simultaneous
- * toggles by many members all stay. Answers false when the post is gone.
+ * Toggles one member's reaction in a single transaction: the read decides
+ * whether the uid goes on or off the list, and the write changes that one
+ * list on the stored document (set union or removal), so the store keeps
+ * every other member's reaction even when their toggles land in between. The
+ * transaction runs again when the post changed after the read, so quick taps
+ * are never decided on a stale read. An emptied list stays as an empty list.
+ * Answers false when the post is gone.
  */
 export async function toggleReaction(
   db: Firestore,
@@ -43,8 +48,9 @@ export async function toggleReaction(
   return runTransaction(db, async (transaction) => {
     const snapshot = await transaction.get(ref);
     if (!snapshot.exists()) return false;
-    const current = (snapshot.get('reaction') ?? {}) as ReactionMap;
-    transaction.update(ref, { reaction: toggledReactionMap(current, key, uid) });
+    const current = snapshot.get('reaction') as ReactionMap | undefined;
+    const change = hasReacted(current, key, uid) ? arrayRemove(uid) : arrayUnion(uid);
+    transaction.update(ref, new FieldPath('reaction', key), change);
     return true;
   });
 }

@@ -1,0 +1,174 @@
+// Reaction toggles, translation and deletion of a post against the real local
+// platform (Firestore emulator with the app's access rules).
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
+import {
+  deletePost,
+  readPost,
+  subscribeToPostReactions,
+  toggleReaction,
+  writeEnglishTranslation,
+} from './postStore';
+
+type Client = WebClient<typeof import('firebase/firestore')>;
+
+let platform: TestPlatform;
+const clients: Client[] = [];
+const roomId = 'terraces-1';
+let adminUid: string;
+
+async function client(uid: string): Promise<Client> {
+  const made = await nodeClient(platform, { uid });
+  clients.push(made);
+  return made;
+}
+
+function post(fields: Record<string, unknown> = {}) {
+  return platform.admin.addPost(roomId, {
+    userID: adminUid,
+    authourId: adminUid,
+    PlayerPost: false,
+    PublicPost: true,
+    ModeratorPost: false,
+    content: 'Kick-off!',
+    type: 'text',
+    mediaURL: '',
+    timestamp: new Date(),
+    translations: { fr: 'Coup d’envoi !', it: 'Calcio d’inizio!' },
+    notification: false,
+    ...fields,
+  });
+}
+
+async function storedReaction(postId: string) {
+  const snapshot = await platform.admin.db.doc(`rooms/${roomId}/messages/${postId}`).get();
+  return snapshot.get('reaction') as Record<string, string[]> | undefined;
+}
+
+before(async () => {
+  platform = await startTestPlatform();
+  adminUid = await platform.admin.createMember({ name: 'Host' });
+  await platform.admin.setRoom(roomId, {
+    type: 'event',
+    active: true,
+    eventName: 'Derby',
+    admins: [adminUid],
+    moderators: [],
+    startDate: new Date(),
+    hoursBeforeOpen: 2,
+    hoursBeforeClose: 2,
+  });
+});
+
+after(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await platform?.stop();
+});
+
+describe('reaction toggles', () => {
+  test('50 members reacting to one post at the same moment are all kept, each once', async () => {
+    const postId = await post();
+    const uids = await Promise.all(Array.from({ length: 50 }, (_, i) => platform.admin.createMember({ name: `Fan ${i}` })));
+    const members = await Promise.all(uids.map((uid) => client(uid)));
+    const answers = await Promise.all(members.map((m) => toggleReaction(m.db, roomId, postId, m.uid!, 'Heart')));
+    assert.ok(answers.every((found) => found === true));
+    const stored = await storedReaction(postId);
+    assert.deepEqual([...(stored?.Heart ?? [])].sort(), [...uids].sort());
+  });
+
+  test('one member: add, a second kind, quick double tap, and an emptied list that stays', async () => {
+    const postId = await post();
+    const uid = await platform.admin.createMember({ name: 'Tapper' });
+    const other = await platform.admin.createMember({ name: 'Other' });
+    const me = await client(uid);
+    const them = await client(other);
+
+    await toggleReaction(them.db, roomId, postId, other, 'Heart');
+    await toggleReaction(me.db, roomId, postId, uid, 'Heart');
+    await toggleReaction(me.db, roomId, postId, uid, 'Laugh');
+    assert.deepEqual(await storedReaction(postId), { Heart: [other, uid], Laugh: [uid] });
+
+    // Two taps at once: on, then off again; neither is lost.
+    await Promise.all([
+      toggleReaction(me.db, roomId, postId, uid, 'Streak'),
+      toggleReaction(me.db, roomId, postId, uid, 'Streak'),
+    ]);
+    assert.deepEqual((await storedReaction(postId))?.Streak, []);
+
+    await toggleReaction(me.db, roomId, postId, uid, 'Laugh');
+    assert.deepEqual(await storedReaction(postId), { Heart: [other, uid], Laugh: [], Streak: [] });
+
+    // Champagne is never offered but toggles through its chip.
+    await platform.admin.db.doc(`rooms/${roomId}/messages/${postId}`).update({ 'reaction.Champagne': [other] });
+    await toggleReaction(me.db, roomId, postId, uid, 'Champagne');
+    assert.deepEqual((await storedReaction(postId))?.Champagne, [other, uid]);
+  });
+
+  test('a post that no longer exists is reported, nothing is written', async () => {
+    const uid = await platform.admin.createMember({ name: 'Late' });
+    const me = await client(uid);
+    assert.equal(await toggleReaction(me.db, roomId, 'gone-post', uid, 'Heart'), false);
+    assert.equal((await platform.admin.db.doc(`rooms/${roomId}/messages/gone-post`).get()).exists, false);
+  });
+});
+
+describe('live reactions', () => {
+  test('each answer gives the stored map, {} without the field; a missing post gives none', async () => {
+    const postId = await post();
+    const uid = await platform.admin.createMember({ name: 'Watcher' });
+    const me = await client(uid);
+    const seen: Record<string, string[]>[] = [];
+    let next: (() => void) | null = null;
+    const arrived = () => new Promise<void>((resolve) => (next = resolve));
+
+    let first = arrived();
+    const close = subscribeToPostReactions(
+      me.db,
+      roomId,
+      postId,
+      (reaction) => {
+        seen.push(reaction as Record<string, string[]>);
+        next?.();
+      },
+      (error) => assert.fail(String(error)),
+    );
+    await first;
+    first = arrived();
+    await toggleReaction(me.db, roomId, postId, uid, 'Trophy');
+    await first;
+    close();
+    assert.deepEqual(seen, [{}, { Trophy: [uid] }]);
+
+    const missing: unknown[] = [];
+    const closeMissing = subscribeToPostReactions(me.db, roomId, 'no-such-post', (r) => missing.push(r), () => {});
+    await readPost(me.db, roomId, postId);
+    closeMissing();
+    assert.deepEqual(missing, []);
+  });
+});
+
+describe('translate and delete by the room administrator', () => {
+  test('Translate adds only "en"; the other translations stay', async () => {
+    const postId = await post();
+    const host = await client(adminUid);
+    await writeEnglishTranslation(host.db, roomId, postId, 'Kick-off in English');
+    const stored = await readPost(host.db, roomId, postId);
+    assert.deepEqual(stored?.translations, {
+      fr: 'Coup d’envoi !',
+      it: 'Calcio d’inizio!',
+      en: 'Kick-off in English',
+    });
+  });
+
+  test('Delete removes the post; replies keep their stored quote', async () => {
+    const postId = await post();
+    const replyId = await post({ pinnedMessageId: postId, pinnedMessageContent: 'Kick-off!', PublicPost: false });
+    const host = await client(adminUid);
+    await deletePost(host.db, roomId, postId);
+    assert.equal(await readPost(host.db, roomId, postId), null);
+    assert.equal((await readPost(host.db, roomId, replyId))?.pinnedMessageContent, 'Kick-off!');
+  });
+});
