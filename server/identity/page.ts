@@ -96,7 +96,8 @@ const Style = `
   h2 { font-size: 15px; text-transform: uppercase; letter-spacing: 1px; color: #d4af37; margin: 24px 0 10px; }
   button { width: 100%; border: 1px solid #d4af37; border-radius: 12px; background: #16161d; color: #f2f2f2; padding: 12px 14px; font-size: 16px; cursor: pointer; text-align: left; margin-bottom: 10px; }
   button:hover, button:focus { background: #22222c; outline: 2px solid #d4af37; }
-  button.primary { background: #d4af37; color: #0b0b0f; font-weight: 600; text-align: center; }
+  button.primary { background: #d4af37; color: #0b0b0f; font-weight: 600; text-align: center; margin-top: 18px; }
+  input[type=checkbox] { accent-color: #d4af37; width: 18px; height: 18px; }
   .email { display: block; color: #a8a8b3; font-size: 13px; }
   label { display: block; font-size: 14px; color: #cfcfd6; margin: 10px 0 4px; }
   input[type=text], input[type=email] { box-sizing: border-box; width: 100%; padding: 11px 12px; border-radius: 10px; border: 1px solid #3a3a46; background: #111118; color: #f2f2f2; font-size: 16px; }
