@@ -177,7 +177,7 @@ describe('ChatComposer sending', () => {
     // While sending: a spinner instead of the button, and the upload's progress.
     expect(shown('send-button')).toBe(false);
     expect(shown('composer-sending')).toBe(true);
-    expect(shown('upload-progress')).toBe(true);
+    expect(screen.getByTestId('upload-progress').props.accessibilityValue.now).toBe(40);
     expect(post).toHaveBeenCalledWith(
       'room-1',
       '  Kick off! ',

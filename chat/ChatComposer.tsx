@@ -112,7 +112,7 @@ export function ChatComposer({
     <BlurView tint="dark" intensity={60} style={styles.bar} testID="chat-composer">
       {pinnedMessage ? <ReplyPreview message={pinnedMessage} onClose={onClearPinnedMessage} /> : null}
       {attachment ? <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} /> : null}
-      {sending && progress !== null ? <UploadProgress fraction={progress} /> : null}
+      {sending && attachment ? <UploadProgress fraction={progress ?? 0} /> : null}
       <View style={styles.row}>
         {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (
           <Menu>
