@@ -101,7 +101,7 @@ export function ChatRoomScreen({ route }: SignedInScreenProps<'ChatRoomScreen'>)
   }
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={0}>
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={0}>
       <PictureSheet address={pictureAddress} onClose={clearPicture}>
         <View style={styles.background}>
           <LinearGradient colors={Colours.chatGradient} style={styles.fill}>
@@ -142,6 +142,9 @@ export function ChatRoomScreen({ route }: SignedInScreenProps<'ChatRoomScreen'>)
 }
 
 const styles = StyleSheet.create({
+  // Laid over the whole card, so that a long feed scrolls inside the list
+  // instead of stretching the card (the browser's stack card grows with its content).
+  screen: { ...StyleSheet.absoluteFillObject },
   fill: { flex: 1 },
   background: { flex: 1, backgroundColor: Colours.chatBackground },
   oldEnd: { height: OldEndBlockHeight, alignItems: 'center', justifyContent: 'flex-end' },

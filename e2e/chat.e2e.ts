@@ -1,0 +1,128 @@
+// Two members in a player room and in an event room: who sees which post, live.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { nodeClient, type TestPlatform, type WebClient } from '../server/testing';
+import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from './chatBrowser';
+
+type Client = WebClient<typeof import('firebase/firestore')>;
+
+let platform: TestPlatform;
+let browser: Browser;
+let first: { uid: string; page: Page; client: Client };
+let second: { uid: string; page: Page; client: Client };
+
+const skip = hasWebBuild() ? false : 'no web build in dist/ (npm run web:export)';
+
+async function member(name: string) {
+  const uid = await platform.admin.createMember({ name });
+  const { page } = await signedInPage(browser, platform, uid);
+  return { uid, page, client: await nodeClient(platform, { uid }) };
+}
+
+/** Writes a post as the member would from the composer. */
+async function post(client: Client, roomId: string, content: string) {
+  const { addDoc, collection, Timestamp } = client.fs;
+  await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
+    userID: client.uid,
+    authourId: client.uid,
+    PlayerPost: false,
+    PublicPost: false,
+    ModeratorPost: false,
+    content,
+    type: 'text',
+    mediaURL: '',
+    timestamp: Timestamp.now(),
+    translations: {},
+    notification: false,
+  });
+}
+
+async function playerPost(roomId: string, content: string) {
+  const { Timestamp } = await import('firebase-admin/firestore');
+  await platform.admin.addPost(roomId, {
+    userID: 'star',
+    authourId: 'star-admin',
+    PlayerPost: true,
+    PublicPost: true,
+    ModeratorPost: false,
+    content,
+    type: 'text',
+    mediaURL: '',
+    timestamp: Timestamp.now(),
+    translations: {},
+    notification: false,
+  });
+}
+
+const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
+const count = (page: Page, text: string) => page.getByText(text, { exact: true }).count();
+
+describe('chat room in the browser', { skip }, () => {
+  before(async () => {
+    platform = await startChatPlatform();
+    browser = await launchBrowser();
+    await platform.admin.setRoom('lounge', {
+      type: 'player',
+      active: true,
+      admins: [],
+      moderators: [],
+      playerId: 'star',
+      playerName: 'Star',
+      firstName: 'Star',
+    });
+    await platform.admin.setRoom('terrace', {
+      type: 'event',
+      active: true,
+      admins: [],
+      moderators: [],
+      eventName: 'Derby',
+      homeTeam: 'Reds',
+      awayTeam: 'Blues',
+    });
+    first = await member('First Fan');
+    second = await member('Second Fan');
+  });
+
+  after(async () => {
+    await Promise.all([first?.client.close(), second?.client.close()]);
+    await browser?.close();
+    await platform?.stop();
+  });
+
+  test('player room: public posts for all, private posts only for their author, live', async () => {
+    await playerPost('lounge', 'Welcome to my lounge');
+    await post(first.client, 'lounge', 'First fan, written before opening');
+    await Promise.all([openRoom(first.page, platform, 'lounge'), openRoom(second.page, platform, 'lounge')]);
+    await Promise.all([shows(first.page, 'Welcome to my lounge'), shows(second.page, 'Welcome to my lounge')]);
+    await shows(first.page, 'First fan, written before opening');
+
+    await post(first.client, 'lounge', 'First fan, live and private');
+    await post(second.client, 'lounge', 'Second fan, live and private');
+    await playerPost('lounge', 'Live from the player');
+    await Promise.all([shows(first.page, 'Live from the player'), shows(second.page, 'Live from the player')]);
+    await shows(first.page, 'First fan, live and private');
+    await shows(second.page, 'Second fan, live and private');
+
+    assert.equal(await count(second.page, 'First fan, written before opening'), 0);
+    assert.equal(await count(second.page, 'First fan, live and private'), 0);
+    assert.equal(await count(first.page, 'Second fan, live and private'), 0);
+    assert.equal(await count(first.page, 'Live from the player'), 1);
+  });
+
+  test('event room: everyone sees every post, live, once, newest at the bottom', async () => {
+    await post(second.client, 'terrace', 'Kick-off soon');
+    await Promise.all([openRoom(first.page, platform, 'terrace'), openRoom(second.page, platform, 'terrace')]);
+    await shows(first.page, 'Kick-off soon');
+    await post(first.client, 'terrace', 'What a goal');
+    await Promise.all([shows(first.page, 'What a goal'), shows(second.page, 'What a goal')]);
+    for (const page of [first.page, second.page]) {
+      assert.equal(await count(page, 'What a goal'), 1);
+      const older = await page.getByText('Kick-off soon', { exact: true }).first().boundingBox();
+      const newer = await page.getByText('What a goal', { exact: true }).first().boundingBox();
+      assert.ok(older && newer && newer.y > older.y, 'the newer post is drawn below');
+    }
+  });
+});
