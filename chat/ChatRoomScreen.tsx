@@ -144,7 +144,7 @@ export function ChatRoomScreen({ route }: SignedInScreenProps<'ChatRoomScreen'>)
 const styles = StyleSheet.create({
   // Laid over the whole card, so that a long feed scrolls inside the list
   // instead of stretching the card (the browser's stack card grows with its content).
-  screen: { ...StyleSheet.absoluteFillObject },
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
   background: { flex: 1, backgroundColor: Colours.chatBackground },
   oldEnd: { height: OldEndBlockHeight, alignItems: 'center', justifyContent: 'flex-end' },
