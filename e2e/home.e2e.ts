@@ -1,0 +1,219 @@
+// The home screen in the browser: seeded rows, live changes made with the admin
+// commands, the Terraces bell, a help pop-up, a brand offer and its web page, and the
+// analytics events that reach the local platform's intake.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { runAdminCommand } from '../server/admin';
+import { startTestPlatform, type TestPlatform } from '../server/testing';
+
+const ChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const hour = 3_600_000;
+let platform: TestPlatform;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let offerUrl: string;
+
+before(async () => {
+  platform = await startTestPlatform({ webDir: process.env.TIFORA_WEB_DIR || undefined });
+  const { admin } = platform;
+  const now = Date.now();
+  const event = (startInHours: number, homeTeam: string, awayTeam: string, hoursBeforeClose = 3) => ({
+    type: 'event',
+    active: true,
+    eventName: `${homeTeam} v ${awayTeam}`,
+    startDate: new Date(now + startInHours * hour),
+    hoursBeforeOpen: 2,
+    hoursBeforeClose,
+    homeTeam,
+    awayTeam,
+    homeColour: '#aa0000',
+    awayColour: '#0000aa',
+    terracePlayer: 'Dorran',
+    admins: [],
+    moderators: [],
+  });
+  const player = (firstName: string) => ({
+    type: 'player',
+    active: true,
+    playerName: `${firstName} Vale`,
+    firstName,
+    roomImage: '',
+    titleImage: '',
+    admins: [],
+    moderators: [],
+  });
+  // Served by the platform itself, so the framed page never leaves the machine.
+  offerUrl = `${platform.url}/intake/analytics.json?name=none`;
+  await Promise.all([
+    admin.setRoom('dorran', player('Dorran')),
+    admin.setRoom('kai', player('Kai')),
+    admin.setRoom('derby', event(1, 'Lions', 'Eagles')),
+    admin.setRoom('cup', event(60, 'Wolves', 'Bears')),
+    admin.setRoom('over', event(-10, 'Old', 'Gone')),
+    admin.setBrand('boots', {
+      active: true,
+      priority: 1,
+      title: 'Boots',
+      description: 'Two pairs for one.\n\nThis week only.',
+      cta: 'Shop now',
+      url: offerUrl,
+      thumbnail: '',
+      image: '',
+    }),
+    admin.setBrand('shirts', { active: true, priority: 2, title: 'Shirts', description: 'Home kit', thumbnail: '', image: '' }),
+  ]);
+
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ChromiumArgs });
+  context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+  page = await context.newPage();
+});
+
+after(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+const visible = (text: string) => page.getByText(text, { exact: true }).last();
+
+async function admin(...argv: string[]) {
+  await runAdminCommand(platform.admin, argv, () => {});
+}
+
+async function eventsNamed(name: string): Promise<{ name: string; params: Record<string, string> }[]> {
+  const answer = await fetch(`${platform.url}/intake/analytics.json?name=${encodeURIComponent(name)}`);
+  return (await answer.json()) as { name: string; params: Record<string, string> }[];
+}
+
+async function waitForEvent(name: string) {
+  for (let i = 0; i < 50; i++) {
+    const found = await eventsNamed(name);
+    if (found.length) return found;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`no "${name}" event reached the intake`);
+}
+
+/** Signs a new person in through the local identity page and gets past the first-run screens. */
+async function signInNewMember() {
+  await page.goto(platform.url);
+  await visible('GET STARTED').click({ timeout: 30_000 });
+  await visible('Skip').click();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), visible('SIGN IN WITH GOOGLE').click()]);
+  await popup.waitForLoadState();
+  await popup.fill('#new-name', 'Home Tester');
+  await popup.fill('#new-email', 'home@example.com');
+  await popup.click('#create-person');
+
+  // The member has no name yet: the home screen sends it to the profile set-up.
+  await page.getByTestId('profile-name-input').waitFor({ timeout: 30_000 });
+  for (let round = 0; round < 40; round++) {
+    const nameField = page.getByTestId('profile-name-input');
+    if ((await nameField.count()) > 0) {
+      await nameField.fill('Hometown');
+      await visible('CONTINUE').click({ timeout: 1500 }).catch(() => {});
+    } else if ((await page.getByText('Not now', { exact: true }).count()) > 0) {
+      await visible('Not now').click({ timeout: 1500 }).catch(() => {});
+    } else if ((await page.getByTestId('home-header').count()) > 0) {
+      return;
+    }
+    await page.waitForTimeout(300);
+  }
+  assert.fail('the first run did not reach the home screen');
+}
+
+async function brandOrder(): Promise<string[]> {
+  const cards = page.locator('[data-testid^="brand-card-"]');
+  const ids: { id: string; x: number }[] = [];
+  for (let i = 0; i < (await cards.count()); i++) {
+    const card = cards.nth(i);
+    ids.push({ id: (await card.getAttribute('data-testid'))!.slice('brand-card-'.length), x: (await card.boundingBox())!.x });
+  }
+  return ids.sort((a, b) => a.x - b.x).map((c) => c.id);
+}
+
+async function until(check: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(what);
+}
+
+test('the home screen follows the store live and opens offers', async () => {
+  await signInNewMember();
+
+  // Seeded rows: both player rooms, the two terraces still to close (soonest first), both brands.
+  await visible("ENTER DORRAN'S LOUNGE").waitFor({ timeout: 20_000 });
+  await visible("ENTER KAI'S LOUNGE").waitFor();
+  await page.getByTestId('terrace-card-derby').waitFor();
+  await page.getByTestId('terrace-card-cup').waitFor();
+  assert.equal(await page.getByTestId('terrace-card-over').count(), 0);
+  const derby = (await page.getByTestId('terrace-card-derby').boundingBox())!;
+  const cup = (await page.getByTestId('terrace-card-cup').boundingBox())!;
+  assert.ok(derby.x < cup.x, 'the soonest match comes first');
+  await visible("DORRAN'S NEXT").waitFor();
+  await visible('Lounge Now Open').waitFor();
+  await visible('2 Days Until Lounge Opens').waitFor();
+  await until(async () => JSON.stringify(await brandOrder()) === JSON.stringify(['boots', 'shirts']), 'brands in priority order');
+
+  // Admin commands change the rows while the screen is open.
+  await admin('room', 'deactivate', 'kai');
+  await admin('brand', 'add', 'scarves', '0', 'Scarves', 'Warm and woolly');
+  await until(async () => (await page.getByText("ENTER KAI'S LOUNGE", { exact: true }).count()) === 0, 'deactivated room leaves the row');
+  await until(
+    async () => JSON.stringify(await brandOrder()) === JSON.stringify(['scarves', 'boots', 'shirts']),
+    'the new brand shows first',
+  );
+  await admin('room', 'deactivate', 'derby');
+  await until(async () => (await page.getByTestId('terrace-card-derby').count()) === 0, 'deactivated terrace leaves the row');
+  await visible("DORRAN'S NEXT").waitFor();
+
+  // The Terraces bell stores its state under "1Terraces" and confirms it at the bottom.
+  // (The switch reads the member document once; a new member's may not exist yet then.)
+  const uid = (await platform.admin.db.collection('members').where('email', '==', 'home@example.com').get()).docs[0].id;
+  await page.getByTestId('terraces-bell').click();
+  const toast = page.getByText(/^Terrace opening and kick off notification (enabled|disabled)$/).last();
+  await toast.waitFor();
+  const enabled = (await toast.textContent())!.endsWith('enabled');
+  await until(async () => {
+    const settings = (await platform.admin.db.doc(`members/${uid}`).get()).data()?.notificationSettings;
+    return settings?.['1Terraces'] === enabled && settings?.['1'] === true;
+  }, 'the bell writes 1Terraces only');
+
+  // A help pop-up: its event first, then the pop-up, without a button.
+  await page.getByTestId('terraces-info').click();
+  await visible('THE TERRACES').waitFor();
+  assert.equal(await page.getByText('SHOP NOW', { exact: true }).count(), 0);
+  const help = await waitForEvent('terraces_info_press');
+  assert.deepEqual(help[0].params, { screen: 'home_screen', purpose: 'Viewing terraces help info' });
+  await page.getByTestId('offer-close').last().click();
+  await until(async () => (await page.getByText('THE TERRACES', { exact: true }).count()) === 0, 'the pop-up closes');
+
+  // A brand card opens its offer; the offer's button opens the web page.
+  await page.getByTestId('brand-card-boots').click();
+  await visible('BOOTS').waitFor();
+  // The description keeps its blank line.
+  await until(
+    () => page.evaluate(() => document.body.innerText.includes('Two pairs for one.\n\nThis week only.')),
+    'the offer text with its paragraphs',
+  );
+  await visible('SHOP NOW').click();
+  await page.locator(`iframe[src="${offerUrl}"]`).waitFor({ timeout: 20_000 });
+
+  const cardPress = await waitForEvent('brand_card_press');
+  assert.deepEqual(cardPress[0].params, { title: 'Boots' });
+  const offerTap = await waitForEvent('brand_offer_tapped');
+  assert.deepEqual(offerTap[0].params, { title: 'Boots', url: offerUrl });
+});
