@@ -146,6 +146,7 @@ export function ChatComposer({
             testID="notify-toggle"
             accessibilityRole="switch"
             accessibilityState={{ checked: notify }}
+            aria-checked={notify}
             accessibilityLabel="Notify members"
             style={styles.icon}
           >

@@ -1,0 +1,150 @@
+// A moderator in an event room posts text with the bell on, then a picture (the
+// upload bar showing); a member in another browser sees both arrive live, the
+// text in the member's own language.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { TestPlatform } from '../server/testing';
+import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from './chatBrowser';
+
+const roomId = 'cup-final';
+let platform: TestPlatform;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let host: Page;
+let fan: Page;
+let moderator = '';
+let dir = '';
+
+/** A PNG of noise, big enough to go up in more than one piece. */
+function noisePng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), randomBytes(width * 3)])));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+before(async () => {
+  if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
+  dir = mkdtempSync(path.join(tmpdir(), 'posting-e2e-'));
+  platform = await startChatPlatform();
+  moderator = await platform.admin.createMember({ name: 'Match Host' });
+  const member = await platform.admin.createMember({ name: 'Fan Fr', language: 'fr' });
+  await platform.admin.setRoom(roomId, {
+    type: 'event',
+    active: true,
+    eventName: 'Cup Final',
+    startDate: new Date(),
+    hoursBeforeOpen: 2,
+    hoursBeforeClose: 3,
+    homeTeam: 'Lions',
+    awayTeam: 'Eagles',
+    admins: [],
+    moderators: [moderator],
+  });
+  browser = await launchBrowser();
+  const a = await signedInPage(browser, platform, moderator);
+  const b = await signedInPage(browser, platform, member);
+  contexts.push(a.context, b.context);
+  host = a.page;
+  fan = b.page;
+  await Promise.all([openRoom(host, platform, roomId), openRoom(fan, platform, roomId)]);
+});
+
+after(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await browser?.close().catch(() => undefined);
+  await platform?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function storedPosts() {
+  const snap = await platform.admin.db.collection(`rooms/${roomId}/messages`).orderBy('timestamp').get();
+  return snap.docs.map((d) => d.data());
+}
+
+test('text with the bell on arrives at the member in French', async () => {
+  await host.getByTestId('composer-input').fill('Kick off in five!');
+  await host.getByTestId('notify-toggle').click();
+  await host.getByTestId('send-button').click();
+
+  await fan.getByText('[fr] Kick off in five!', { exact: true }).waitFor({ timeout: 30_000 });
+  // The composer is back to idle: empty field, bell off.
+  assert.equal(await host.getByTestId('composer-input').inputValue(), '');
+  assert.equal(await host.getByTestId('notify-toggle').getAttribute('aria-checked'), 'false');
+
+  const [post] = await storedPosts();
+  assert.equal(post.notification, true);
+  assert.equal(post.ModeratorPost, true);
+  assert.equal(post.PublicPost, true);
+  assert.equal(post.authourId, moderator);
+});
+
+test('a picture goes up with the upload bar and shows at the member', async () => {
+  const picture = path.join(dir, 'terrace.png');
+  writeFileSync(picture, noisePng(600, 400));
+
+  // Hold the upload's first request back a moment so that the bar can be seen.
+  let held = false;
+  await host.route('**/v0/b/**', async (route) => {
+    if (!held && route.request().method() === 'POST') {
+      held = true;
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+    await route.continue();
+  });
+
+  await host.getByTestId('attach-button').click();
+  const chooser = host.waitForEvent('filechooser');
+  await host.getByRole('button', { name: 'Image', exact: true }).click();
+  await (await chooser).setFiles(picture);
+  await host.getByTestId('attachment-preview').waitFor();
+  await host.getByTestId('send-button').click();
+  await host.getByTestId('upload-progress').waitFor({ timeout: 10_000 });
+
+  await fan.getByTestId('image-display').first().waitFor({ timeout: 30_000 });
+  await host.getByTestId('upload-progress').waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await host.getByTestId('attachment-preview').count(), 0);
+
+  const posts = await storedPosts();
+  assert.equal(posts.length, 2);
+  const image = posts[1];
+  assert.equal(image.type, 'image');
+  assert.equal(image.content, '');
+  assert.deepEqual(image.translations, {});
+  assert.match(decodeURIComponent(String(image.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.png\\?`));
+  const src = await fan.getByTestId('image-display').first().locator('img').first().getAttribute('src');
+  assert.ok(src?.includes(encodeURIComponent(`media/${moderator}/`)), `the member's picture comes from the upload (${src})`);
+});
