@@ -14,7 +14,7 @@ npx tsc --noEmit
 step "node tests"
 mapfile -t node_tests < <(git ls-files -co --exclude-standard -- '*.node.test.ts' 'server/**/*.test.ts' 'firebase/**/*.test.ts' | sort -u | while read -r f; do [ -f "$f" ] && echo "$f"; done)
 if [ ${#node_tests[@]} -gt 0 ]; then
-  node --import tsx --test --test-concurrency=4 "${node_tests[@]}"
+  node --import tsx --test --test-force-exit --test-concurrency=4 "${node_tests[@]}"
 fi
 
 step "component tests"

@@ -1,0 +1,140 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { AdminTarget } from './admin';
+import { repoRoot } from './emulators';
+import { startPlatform } from './platform';
+
+// `npm start`: the whole local platform on one address, with demo data.
+
+const dataDir = path.join(repoRoot, '.platform-data');
+const runFile = path.join(dataDir, 'platform.json');
+const webDir = path.join(repoRoot, 'dist');
+const SourceEntries = ['model', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+
+/** What a running platform tells the seed and admin commands (in .platform-data/platform.json). */
+export interface DevTarget extends AdminTarget {
+  publicUrl: string;
+  bucket: string;
+}
+
+interface RunInfo extends DevTarget {
+  pid: number;
+}
+
+function newestMtime(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const st = statSync(entry);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** Whether dist/ is missing or older than the app's sources. */
+export function webExportStale(): boolean {
+  const index = path.join(webDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SourceEntries.some((e) => newestMtime(path.join(repoRoot, e)) > built);
+}
+
+function exportWebApp(): void {
+  console.log('Building the web app (expo export)...');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) throw new Error('The web app could not be built (expo export failed).');
+}
+
+function devPort(): number {
+  return Number(process.env.TIFORA_PORT || 8080);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function runningPlatform(): RunInfo | undefined {
+  if (!existsSync(runFile)) return undefined;
+  try {
+    const info = JSON.parse(readFileSync(runFile, 'utf8')) as RunInfo;
+    return alive(info.pid) ? info : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs `fn` against the developer's platform: the running one if `npm start`
+ * is up, else the emulators started on its data folder for the time of `fn`.
+ */
+export async function withDevPlatform<T>(fn: (target: DevTarget) => Promise<T>): Promise<T> {
+  const running = runningPlatform();
+  if (running) return fn(running);
+  const platform = await startPlatform({ dataDir, port: 0 });
+  try {
+    // Addresses written now must work when `npm start` serves them later.
+    return await fn({ ...platform.ctx, publicUrl: `http://127.0.0.1:${devPort()}` });
+  } finally {
+    await platform.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const existing = runningPlatform();
+  if (existing) {
+    console.error(`The platform is already running at ${existing.publicUrl} (process ${existing.pid}).`);
+    process.exitCode = 1;
+    return;
+  }
+  if (webExportStale()) exportWebApp();
+  const port = devPort();
+  const platform = await startPlatform({ dataDir, port, seed: true, webDir });
+  const info: RunInfo = {
+    pid: process.pid,
+    publicUrl: platform.url,
+    bucket: platform.ctx.bucket,
+    projectId: platform.ctx.projectId,
+    firestoreUrl: platform.ctx.firestoreUrl,
+    authUrl: platform.ctx.authUrl,
+  };
+  writeFileSync(runFile, JSON.stringify(info, null, 2));
+  console.log(`Tifora is running at ${platform.url}`);
+
+  let stopping = false;
+  const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping (saving data)...`);
+    try {
+      await platform.stop();
+      rmSync(runFile, { force: true });
+      console.log('Stopped.');
+      process.exit(0);
+    } catch (err) {
+      console.error('Stopping failed:', err);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+if (require.main === module) {
+  main().catch((err) => {
+    console.error((err as Error).message ?? err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,215 @@
+import { Timestamp } from 'firebase-admin/firestore';
+
+import { PlatformAdmin, type AdminTarget } from './admin';
+
+// Demo data: `npm run seed` (and the first `npm start`). Fixed keys, so
+// seeding again resets the demo documents instead of adding copies.
+
+export interface SeedTarget extends AdminTarget {
+  /** The address the app reaches the platform at; pictures are served from its /demo/. */
+  publicUrl: string;
+}
+
+const DefaultBotIds = 'tiforaBotCommentary000000001,tiforaBotCommentary000000002';
+
+export const DemoUids = {
+  marco: 'demoPlayerMarcoRossi000000001',
+  luis: 'demoPlayerLuisOrtega00000001',
+  nadia: 'demoPlayerNadiaKhan000000001',
+  adminAnna: 'demoAdminAnnaBerg0000000001',
+  adminTom: 'demoAdminTomWells0000000001',
+  modSara: 'demoModeratorSaraLopez00001',
+  modKenji: 'demoModeratorKenjiSato00001',
+  fanJoe: 'demoFanJoeMiller00000000001',
+  fanAmira: 'demoFanAmiraHaddad0000000001',
+  fanLea: 'demoFanLeaSchmidt0000000001',
+} as const;
+
+export function botIds(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env.TIFORA_BOT_ACCOUNT_IDS || DefaultBotIds)
+    .split(',')
+    .map((s: string) => s.trim())
+    .filter(Boolean);
+}
+
+const hours = (h: number) => h * 3600_000;
+
+export async function seedDemoData(target: SeedTarget, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const admin = new PlatformAdmin(target);
+  try {
+    await seedWith(admin, target.publicUrl.replace(/\/+$/, ''), env);
+  } finally {
+    await admin.close();
+  }
+}
+
+async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const pic = (p: string) => `${base}/demo/${p}`;
+  const u = DemoUids;
+  const [bot1, bot2] = botIds(env);
+
+  const people: { uid: string; name: string; email: string; language: string; verified?: boolean; picture?: string }[] = [
+    { uid: u.marco, name: 'Marco Rossi', email: 'marco@demo.tifora.app', language: 'it', verified: true, picture: pic('players/marco.png') },
+    { uid: u.luis, name: 'Luis Ortega', email: 'luis@demo.tifora.app', language: 'es', verified: true, picture: pic('players/luis.png') },
+    { uid: u.nadia, name: 'Nadia Khan', email: 'nadia@demo.tifora.app', language: 'en', verified: true, picture: pic('players/nadia.png') },
+    { uid: u.adminAnna, name: 'Anna Berg', email: 'anna@demo.tifora.app', language: 'de' },
+    { uid: u.adminTom, name: 'Tom Wells', email: 'tom@demo.tifora.app', language: 'en' },
+    { uid: u.modSara, name: 'Sara Lopez', email: 'sara@demo.tifora.app', language: 'es' },
+    { uid: u.modKenji, name: 'Kenji Sato', email: 'kenji@demo.tifora.app', language: 'ja' },
+    { uid: u.fanJoe, name: 'Joe Miller', email: 'joe@demo.tifora.app', language: 'en' },
+    { uid: u.fanAmira, name: 'Amira Haddad', email: 'amira@demo.tifora.app', language: 'ar' },
+    { uid: u.fanLea, name: 'Lea Schmidt', email: 'lea@demo.tifora.app', language: 'fr' },
+  ];
+  if (bot1) people.push({ uid: bot1, name: 'Tifora Match Bot', email: 'bot1@demo.tifora.app', language: 'en' });
+  if (bot2) people.push({ uid: bot2, name: 'Tifora Stats Bot', email: 'bot2@demo.tifora.app', language: 'en' });
+
+  for (const p of people) {
+    if (!(await admin.accountExists(p.uid))) await admin.createAccount({ uid: p.uid, email: p.email, name: p.name });
+    const [givenName, ...rest] = p.name.split(' ');
+    await admin.db.doc(`members/${p.uid}`).set({
+      uid: p.uid,
+      email: p.email,
+      givenName,
+      familyName: rest.join(' '),
+      creationTime: new Date().toUTCString(),
+      timestamp: Timestamp.now(),
+      notificationSettings: { '1': true, '1Terraces': true },
+      name: p.name,
+      language: p.language,
+      verified: !!p.verified,
+      blockedUsers: [],
+      ...(p.picture ? { profileImageUrl: p.picture } : {}),
+    });
+  }
+
+  const playerRoom = (playerName: string, firstName: string, playerId: string, picture: string, title: string) => ({
+    type: 'player',
+    playerName,
+    firstName,
+    playerId,
+    roomImage: pic(picture),
+    titleImage: pic(title),
+  });
+  await admin.setRoom('1', {
+    ...playerRoom('Marco Rossi', 'Marco', u.marco, 'players/marco.png', 'players/title-marco.png'),
+    active: true,
+    admins: [u.adminAnna, u.marco],
+    moderators: [u.modSara],
+  });
+  await admin.setRoom('2', {
+    ...playerRoom('Luis Ortega', 'Luis', u.luis, 'players/luis.png', 'players/title-luis.png'),
+    active: true,
+    admins: [u.adminTom, u.luis],
+    moderators: [u.modKenji],
+  });
+  await admin.setRoom('3', {
+    ...playerRoom('Nadia Khan', 'Nadia', u.nadia, 'players/nadia.png', 'players/title-marco.png'),
+    active: false,
+    admins: [u.adminAnna],
+    moderators: [],
+  });
+
+  const now = Date.now();
+  const eventRoom = (
+    eventName: string,
+    start: number,
+    teams: [string, string],
+    logos: [string, string],
+    colours: [string, string],
+    terracePlayer: string,
+  ) => ({
+    type: 'event',
+    active: true,
+    admins: [u.adminTom],
+    moderators: [u.modSara, u.modKenji],
+    eventName,
+    startDate: Timestamp.fromMillis(start),
+    hoursBeforeOpen: 24,
+    hoursBeforeClose: 3,
+    homeTeam: teams[0],
+    awayTeam: teams[1],
+    homeLogo: pic(logos[0]),
+    awayLogo: pic(logos[1]),
+    homeColour: colours[0],
+    awayColour: colours[1],
+    terracePlayer,
+    roomImage: pic('players/marco.png'),
+    titleImage: pic('players/title-marco.png'),
+  });
+  // One closed, one open around now, one not yet open.
+  await admin.setRoom('10', eventRoom('Derby Night', now - hours(72), ['Rivertown', 'Hillside'], ['logos/home.svg', 'logos/away.svg'], ['#1f4fa3', '#b3202a'], 'Marco Rossi'));
+  await admin.setRoom('11', eventRoom('Cup Final', now + hours(1), ['Northgate', 'Southbay'], ['logos/north.svg', 'logos/south.svg'], ['#0b6e4f', '#5b2a86'], 'Luis Ortega'));
+  await admin.setRoom('12', eventRoom('Season Opener', now + hours(24 * 5), ['Hillside', 'Northgate'], ['logos/away.svg', 'logos/north.svg'], ['#b3202a', '#0b6e4f'], 'Marco Rossi'));
+
+  const brand = (priority: number, active: boolean, title: string, description: string, cta: string, thumb: string, image: string) => ({
+    active,
+    priority,
+    title,
+    description,
+    cta,
+    thumbnail: pic(thumb),
+    image: pic(image),
+  });
+  await admin.setBrand('boots', brand(1, true, 'Golden Boots', '20% off this season\'s match boots for Tifora members.', 'Get the offer', 'brands/boots.png', 'brands/boots-offer.png'));
+  await admin.setBrand('drinks', brand(2, true, 'Half-time Fizz', 'A free can with every matchday order.', 'Claim now', 'brands/drinks.png', 'brands/drinks-offer.png'));
+  await admin.setBrand('kits', brand(3, false, 'Retro Kits', 'Classic shirts, back soon.', '', 'brands/kits.png', 'brands/kits.png'));
+
+  type Post = Record<string, unknown>;
+  const post = (over: Post): Post => ({
+    PlayerPost: false,
+    PublicPost: false,
+    ModeratorPost: false,
+    content: '',
+    type: 'text',
+    mediaURL: '',
+    translations: {},
+    notification: false,
+    reaction: {},
+    ...over,
+  });
+  const translated = (text: string) =>
+    Object.fromEntries(['fr', 'it', 'es', 'zh', 'ar', 'ru', 'ja', 'de'].map((l) => [l, `[${l}] ${text}`]));
+  const at = (minutesAgo: number) => Timestamp.fromMillis(now - minutesAgo * 60_000);
+  const roomPosts: Record<string, Record<string, Post>> = {
+    '1': {
+      'demo-1-1': post({ userID: u.marco, authourId: u.adminAnna, PlayerPost: true, PublicPost: true, content: 'Thanks for all the messages after Sunday! Back in training tomorrow.', translations: translated('Thanks for all the messages after Sunday! Back in training tomorrow.'), timestamp: at(300), reaction: { Heart: [u.fanJoe, u.fanAmira], Streak: [u.fanLea] } }),
+      'demo-1-2': post({ userID: u.fanJoe, authourId: u.fanJoe, content: 'That free kick was unreal, Marco!', timestamp: at(240) }),
+      'demo-1-3': post({ userID: u.fanAmira, authourId: u.fanAmira, content: 'Will you play on Saturday?', timestamp: at(200) }),
+      'demo-1-4': post({ userID: u.marco, authourId: u.adminAnna, PlayerPost: true, PublicPost: true, content: 'Yes, ready for Saturday. See you there!', translations: translated('Yes, ready for Saturday. See you there!'), timestamp: at(180), pinnedMessageId: 'demo-1-3', pinnedMessageContent: 'Will you play on Saturday?', originalSenderId: u.fanAmira }),
+      'demo-1-5': post({ userID: u.modSara, authourId: u.modSara, PublicPost: true, content: 'Reminder: be kind in the Lounge.', translations: translated('Reminder: be kind in the Lounge.'), timestamp: at(60) }),
+    },
+    '2': {
+      'demo-2-1': post({ userID: u.luis, authourId: u.adminTom, PlayerPost: true, PublicPost: true, content: 'Hola a todos! Great to be here.', translations: translated('Hola a todos! Great to be here.'), timestamp: at(500) }),
+      'demo-2-2': post({ userID: u.fanLea, authourId: u.fanLea, content: 'Welcome Luis!', timestamp: at(400) }),
+    },
+    '10': {
+      'demo-10-1': post({ userID: bot1, authourId: bot1, content: 'Full time: Rivertown 2 - 1 Hillside.', timestamp: Timestamp.fromMillis(now - hours(70)) }),
+    },
+    '11': {
+      'demo-11-1': post({ userID: u.modSara, authourId: u.modSara, PublicPost: true, ModeratorPost: true, content: 'Welcome to the Terraces for the Cup Final!', translations: translated('Welcome to the Terraces for the Cup Final!'), timestamp: at(90), notification: true }),
+      'demo-11-2': post({ userID: bot1, authourId: bot1, content: 'Line-ups are in: Northgate unchanged, Southbay with two changes.', timestamp: at(45) }),
+      'demo-11-3': post({ userID: u.fanJoe, authourId: u.fanJoe, content: 'Northgate all the way!', timestamp: at(30), reaction: { ThumsUp: [u.fanLea], Champagne: [u.fanAmira] } }),
+      'demo-11-4': post({ userID: bot2, authourId: bot2, content: 'Head to head: 12 wins each, 5 draws.', timestamp: at(20) }),
+      'demo-11-5': post({ userID: bot1, authourId: bot1, content: 'GOAL! (friendly warm-up replay)', bubbleColour: 'goal', timestamp: at(10) }),
+    },
+  };
+  for (const [roomId, posts] of Object.entries(roomPosts)) {
+    for (const [id, fields] of Object.entries(posts)) {
+      if (!fields.userID) continue;
+      await admin.db.doc(`rooms/${roomId}/messages/${id}`).set(fields);
+    }
+  }
+}
+
+if (require.main === module) {
+  void (async () => {
+    const { withDevPlatform } = await import('./main');
+    try {
+      await withDevPlatform((target) => seedDemoData(target));
+      console.log('Demo data written.');
+    } catch (err) {
+      console.error((err as Error).message);
+      process.exitCode = 1;
+    }
+  })();
+}
