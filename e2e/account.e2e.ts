@@ -1,0 +1,196 @@
+// A new member's first run in the browser, through the local identity page:
+// welcome, onboarding, sign-in, opt-in, profile set-up, home; then blocking an
+// author from a post's menu; then deleting the account.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startTestPlatform, type TestPlatform } from '../server/testing';
+
+const ChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let platform: TestPlatform;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const roomId = 'derby';
+let rivalUid = '';
+
+before(async () => {
+  platform = await startTestPlatform({ webDir: process.env.TIFORA_WEB_DIR || undefined });
+  const now = Date.now();
+  await platform.admin.setRoom(roomId, {
+    type: 'event',
+    active: true,
+    eventName: 'Derby Night',
+    startDate: new Date(now),
+    hoursBeforeOpen: 2,
+    hoursBeforeClose: 3,
+    homeTeam: 'Lions',
+    awayTeam: 'Eagles',
+    homeColour: '#aa0000',
+    awayColour: '#0000aa',
+    terracePlayer: 'Dorran',
+    admins: [],
+    moderators: [],
+  });
+  const rival = await platform.admin.createMember({ name: 'Rival Fan', email: 'rival@example.com' });
+  rivalUid = rival;
+  const friend = await platform.admin.createMember({ name: 'Friendly Fan', email: 'friend@example.com' });
+  const post = (userID: string, content: string, minutesAgo: number) =>
+    platform.admin.addPost(roomId, {
+      userID,
+      authourId: userID,
+      PlayerPost: false,
+      PublicPost: false,
+      ModeratorPost: false,
+      content,
+      type: 'text',
+      mediaURL: '',
+      timestamp: new Date(now - minutesAgo * 60_000),
+      translations: {},
+      notification: false,
+    });
+  await post(rival, 'Rival says one', 5);
+  await post(friend, 'Friendly hello', 4);
+  await post(rival, 'Rival says two', 3);
+
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ChromiumArgs });
+  context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+  page = await context.newPage();
+  // Alerts and confirms are the browser's own dialogs: accept them all.
+  page.on('dialog', (dialog) => void dialog.accept());
+  if (process.env.TIFORA_E2E_DEBUG) {
+    page.on('console', (message) => console.log('page:', message.text().slice(0, 300)));
+    page.on('dialog', (dialog) => console.log('dialog:', dialog.message()));
+  }
+});
+
+after(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+const visible = (text: string) => page.getByText(text, { exact: true }).last();
+
+/** Polls until `read` gives a value (or a few seconds pass). */
+async function eventually<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+  for (let i = 0; i < 20; i++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return undefined;
+}
+
+async function memberDocument(uid: string) {
+  return (await platform.admin.db.doc(`members/${uid}`).get()).data();
+}
+
+async function signedInUid(): Promise<string> {
+  const docs = await platform.admin.db.collection('members').where('email', '==', 'nia@example.com').get();
+  assert.equal(docs.size, 1);
+  return docs.docs[0].id;
+}
+
+/**
+ * Opt-in and profile set-up may stack either way round (the home screen sends
+ * a member without a name to the set-up while the sign-in opens the opt-in):
+ * finish whichever is on top until both are done and home shows.
+ */
+async function finishFirstRun() {
+  const nameField = page.getByTestId('profile-name-input');
+  const manage = page.getByText('MANAGE NOTIFICATIONS').last();
+  let named = false;
+  let optedIn = false;
+  for (let round = 0; round < 60; round++) {
+    if (named && optedIn && (await page.getByTestId(`terrace-card-${roomId}`).isVisible())) return;
+    if (!named && (await nameField.isVisible())) {
+      await nameField.fill('Nia');
+      named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
+    } else if (!optedIn && (await manage.isVisible())) {
+      await context.grantPermissions(['notifications'], { origin: platform.url });
+      optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
+    } else {
+      await page.waitForTimeout(300);
+    }
+  }
+  assert.fail(`the first run did not reach the home screen (named: ${named}, opted in: ${optedIn})`);
+}
+
+test('a new member signs up, blocks an author and deletes the account', async () => {
+  await page.goto(platform.url);
+
+  // Welcome and the four onboarding pages.
+  await visible('GET STARTED').click({ timeout: 20_000 });
+  for (const title of [
+    "ENTER YOUR FAVOURITE PLAYER'S LOUNGE",
+    'JOIN THE TERRACES: FAN COMMUNITIES',
+    'MEMBER EXCLUSIVES: OFFERS & MORE',
+    'GET BADGES',
+  ]) {
+    await visible(title).waitFor();
+    await visible('NEXT').click();
+  }
+
+  // Sign in with Google through the local identity page, in its popup.
+  const [popup] = await Promise.all([page.waitForEvent('popup'), visible('SIGN IN WITH GOOGLE').click()]);
+  await popup.waitForLoadState();
+  await popup.fill('#new-name', 'Nia Fan Three');
+  await popup.fill('#new-email', 'nia@example.com');
+  await popup.click('#create-person');
+
+  await finishFirstRun();
+  const uid = await signedInUid();
+  const member = await memberDocument(uid);
+  assert.equal(member?.givenName, 'Nia');
+  assert.equal(member?.familyName, 'Fan Three');
+  assert.equal(member?.name, 'Nia');
+  assert.equal(member?.language, 'en');
+  assert.match(String(member?.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
+
+  // Into the room; block the rival from one of the rival's posts.
+  await page.getByTestId(`terrace-card-${roomId}`).click();
+  await visible('Rival says two').waitFor();
+  await visible('Friendly hello').waitFor();
+  const bubble = visible('Rival says two');
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByTestId('menu-viewProfile').last().click();
+  await visible('Rival Fan').waitFor();
+  await visible('BLOCK USER').click();
+  await visible('UNBLOCK USER').waitFor();
+  assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
+  await page.getByLabel('Close').last().click();
+  if (process.env.TIFORA_E2E_DEBUG) await page.screenshot({ path: '/tmp/account-e2e-room.png' });
+
+  // The feed drops the blocked author's posts (on its next read, if not at once).
+  const rivalGone = () => page.getByText('Rival says', { exact: false }).count().then((n) => n === 0);
+  if (!(await rivalGone())) {
+    await page.getByTestId('chat-header-back').last().click();
+    await page.getByTestId(`terrace-card-${roomId}`).click();
+    await visible('Friendly hello').waitFor();
+  }
+  await page.waitForTimeout(500);
+  assert.ok(await rivalGone(), "the blocked author's posts still show");
+  await visible('Friendly hello').waitFor();
+
+  // Delete the account from the own profile and land on the welcome screen.
+  await page.getByTestId('chat-header-back').last().click();
+  await page.getByTestId('home-header-avatar').click();
+  await visible('DELETE ACCOUNT').click();
+  await visible('WELCOME TO').waitFor({ timeout: 20_000 });
+  assert.equal(await memberDocument(uid), undefined);
+  assert.equal(await platform.admin.accountExists(uid), false);
+});
