@@ -21,6 +21,7 @@ export function GradientBorder({ children, style, gradientStyle }: GradientBorde
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={[styles.frame, gradientStyle]}
+        testID="gradient-border-frame"
       >
         {children}
       </LinearGradient>

@@ -1,0 +1,179 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as Sentry from '@sentry/react-native';
+import * as Font from 'expo-font';
+import * as Linking from 'expo-linking';
+import * as Notifications from 'expo-notifications';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { handleDeepLink } from './deepLinks';
+
+// The order in which start-up touches the outside world.
+const events: string[] = [];
+let urlListener: ((event: { url: string }) => void) | undefined;
+
+jest.mock('../model/config', () => ({ settings: { CrashReportDsn: 'http://key@platform.test/1' } }));
+jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {} }));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
+jest.mock('expo-linking', () => ({ addEventListener: jest.fn(), getInitialURL: jest.fn(), openURL: jest.fn() }));
+jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(() => Promise.resolve()) }));
+jest.mock('./RegistrationContext', () => ({
+  RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
+}));
+jest.mock('./AppContent', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { AppContent: () => <T testID="app-content">stack</T> };
+});
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  const React = jest.requireActual('react');
+  // The real container reports ready only once a navigator mounts; this one at once.
+  const NavigationContainer = React.forwardRef(function NavigationContainer(
+    props: { children: React.ReactNode; onReady?: () => void },
+    ref: React.Ref<unknown>,
+  ) {
+    React.useImperativeHandle(ref, () => ({ navigate: jest.fn(), isReady: () => true }));
+    React.useEffect(() => props.onReady?.(), []);
+    return props.children;
+  });
+  return { ...actual, NavigationContainer };
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let fonts: ReturnType<typeof deferred<void>>;
+let initialUrl: ReturnType<typeof deferred<string | null>>;
+
+jest.mocked(Notifications.setNotificationHandler).mockImplementation(() => void events.push('notification rule'));
+jest.mocked(Sentry.init).mockImplementation(() => void events.push('crash reporting'));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  events.length = 0;
+  fonts = deferred<void>();
+  initialUrl = deferred<string | null>();
+  jest.mocked(Sentry.captureMessage).mockImplementation((m) => (events.push(`message ${m}`), ''));
+  jest.mocked(Sentry.captureException).mockImplementation(() => (events.push('exception'), ''));
+  jest.mocked(SplashScreen.preventAutoHideAsync).mockImplementation(async () => (events.push('splash held'), true));
+  jest.mocked(SplashScreen.hideAsync).mockImplementation(async () => void events.push('splash hidden'));
+  jest.mocked(Font.loadAsync).mockImplementation(() => (events.push('fonts'), fonts.promise));
+  jest.mocked(Linking.addEventListener).mockImplementation(((_: string, listener: (event: { url: string }) => void) => {
+    events.push('link subscription');
+    urlListener = listener;
+    return { remove: jest.fn() };
+  }) as unknown as typeof Linking.addEventListener);
+  jest.mocked(Linking.getInitialURL).mockImplementation(() => (events.push('launch link'), initialUrl.promise));
+  jest.mocked(handleDeepLink).mockClear();
+  jest.spyOn(console, 'log').mockImplementation((...a) => void events.push(`log ${a.join(' ')}`));
+  jest.spyOn(console, 'warn').mockImplementation((...a) => void events.push(`warn ${a[0]}`));
+  jest.spyOn(console, 'error').mockImplementation((...a) => void events.push(`error ${a[0]}`));
+});
+afterEach(() => jest.restoreAllMocks());
+
+// Loaded once: the module's own start-up runs when it is first imported.
+const { default: App, App: PlainApp } = require('./App') as typeof import('./App');
+const atLoad = {
+  events: [...events],
+  rule: jest.mocked(Notifications.setNotificationHandler).mock.calls[0]?.[0],
+  init: jest.mocked(Sentry.init).mock.calls,
+  wrap: jest.mocked(Sentry.wrap).mock.calls,
+};
+
+describe('App start-up', () => {
+  it('installs the notification rule and starts crash reporting before the first drawing, wrapped at the root', () => {
+    expect(atLoad.events).toEqual(['notification rule', 'crash reporting']);
+    expect(atLoad.init).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
+    expect(atLoad.wrap).toEqual([[PlainApp]]);
+    expect(App).toBe(PlainApp);
+  });
+
+  it('shows foreground notifications with sound and leaves the badge alone', async () => {
+    await expect(atLoad.rule?.handleNotification({} as never)).resolves.toMatchObject({
+      shouldShowAlert: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  it('holds a spinner while the fonts load, then mounts the stack', async () => {
+    render(<App />);
+    expect(screen.getByTestId('app-starting')).toBeTruthy();
+    expect(screen.queryByTestId('app-content')).toBeNull();
+    await act(async () => fonts.resolve());
+    expect(screen.getByTestId('app-content')).toBeTruthy();
+    expect(events).toEqual([
+      'link subscription',
+      'launch link',
+      'message Starting to load resources and data',
+      'splash held',
+      'fonts',
+      'log Fonts loaded',
+      'splash hidden',
+    ]);
+  });
+
+  it('loads the two families from the shipped files', async () => {
+    render(<App />);
+    await act(async () => fonts.resolve());
+    expect(Object.keys(jest.mocked(Font.loadAsync).mock.calls[0][0] as object).sort()).toEqual(['Antonio-Medium', 'Tifora']);
+  });
+
+  it('a font that fails is logged and reported, and the app still starts', async () => {
+    render(<App />);
+    const failure = new Error('font missing');
+    await act(async () => fonts.reject(failure));
+    expect(screen.getByTestId('app-content')).toBeTruthy();
+    expect(events.slice(-3)).toEqual(['error Error loading fonts', 'exception', 'splash hidden']);
+    expect(Sentry.captureException).toHaveBeenCalledWith(failure);
+  });
+
+  it('any other loading failure is reported, warned about, and the app still starts', async () => {
+    const failure = new Error('splash unavailable');
+    jest.mocked(SplashScreen.preventAutoHideAsync).mockRejectedValue(failure);
+    render(<App />);
+    await act(async () => {});
+    expect(screen.getByTestId('app-content')).toBeTruthy();
+    expect(events.slice(-3)).toEqual(['exception', 'warn Error loading resources:', 'splash hidden']);
+    expect(Font.loadAsync).not.toHaveBeenCalled();
+  });
+
+  it('a launch link waits for the fonts and is handled once', async () => {
+    render(<App />);
+    await act(async () => initialUrl.resolve('dedavarid://rooms/r1'));
+    expect(events).toContain('log App was opened by URL:  dedavarid://rooms/r1');
+    expect(handleDeepLink).not.toHaveBeenCalled();
+    await act(async () => fonts.resolve());
+    expect(handleDeepLink).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(handleDeepLink).mock.calls[0][0]).toBe('dedavarid://rooms/r1');
+    expect(jest.mocked(handleDeepLink).mock.calls[0][1]).toBeTruthy();
+  });
+
+  it('a link that arrives while loading replaces the pending one; later links are handled one by one', async () => {
+    render(<App />);
+    await act(async () => initialUrl.resolve('dedavarid://rooms/first'));
+    act(() => urlListener?.({ url: 'dedavarid://rooms/second' }));
+    expect(events).toContain('log Received URL:  dedavarid://rooms/second');
+    await act(async () => fonts.resolve());
+    expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual(['dedavarid://rooms/second']);
+    act(() => urlListener?.({ url: 'https://tifora.app/rooms/third' }));
+    expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual([
+      'dedavarid://rooms/second',
+      'https://tifora.app/rooms/third',
+    ]);
+  });
+
+  it('an app opened without a link handles none', async () => {
+    render(<App />);
+    await act(async () => initialUrl.resolve(null));
+    await act(async () => fonts.resolve());
+    expect(handleDeepLink).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,171 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { Room } from '../model/types';
+import { AppContent } from './AppContent';
+import type { SignedInParamList } from './navigationTypes';
+import { useRegistration, type Registration } from './RegistrationContext';
+import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
+
+jest.mock('./RegistrationContext', () => ({ useRegistration: jest.fn() }));
+
+// Screens of other features stand in as named boxes here.
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual('react-native');
+  return { [name]: () => <Text testID={`screen-${name}`}>{name}</Text> };
+}
+jest.mock('../home/HomeScreen', () => mockScreen('HomeScreen'));
+jest.mock('../home/HomeScreenHeader', () => mockScreen('HomeScreenHeader'));
+jest.mock('../home/BrandOffer', () => mockScreen('BrandOffer'));
+jest.mock('../chat/ChatRoomScreen', () => mockScreen('ChatRoomScreen'));
+jest.mock('../chat/ImageModal', () => mockScreen('ImageModal'));
+jest.mock('../account/UserProfile', () => mockScreen('UserProfile'));
+jest.mock('../account/NotificationSetupScreen', () => mockScreen('NotificationSetupScreen'));
+jest.mock('../account/LoginScreen', () => mockScreen('LoginScreen'));
+jest.mock('../account/WelcomeScreen', () => mockScreen('WelcomeScreen'));
+jest.mock('../account/onboarding/OnboardingNavigator', () => mockScreen('OnboardingNavigator'));
+jest.mock('../chat/ChatHeaders', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    CustomChatHeader: (p: object) => <Text testID="header-player">{JSON.stringify(p)}</Text>,
+    TerraceChatHeader: (p: object) => <Text testID="header-event">{JSON.stringify(p)}</Text>,
+  };
+});
+
+const room = (fields: Partial<Room>): Room => ({
+  id: 'r1',
+  playerName: 'Leo',
+  eventName: 'Derby Day',
+  titleImage: 'http://img/title',
+  ...fields,
+});
+
+describe('chat room header and title', () => {
+  const cases: [string, Room | undefined, string, string | undefined][] = [
+    ['player room', room({ type: 'player' }), 'player', 'Leo'],
+    ['event room', room({ type: 'event' }), 'event', 'Derby Day'],
+    ['room of another type', room({ type: 'legend' }), 'empty', 'Derby Day'],
+    ['room without a type', room({}), 'empty', 'Derby Day'],
+    ['type in capitals is not a known type', room({ type: 'Player' }), 'empty', 'Derby Day'],
+    ['no room at all', undefined, 'empty', undefined],
+  ];
+
+  it.each(cases)('%s', (_name, r, kind, title) => {
+    expect(chooseChatRoomHeader(r)).toMatchObject({ kind, title });
+  });
+
+  const renderHeader = (r: Room) => {
+    const options = chatRoomOptions({ room: r, roomId: r.id });
+    render(options.header!({} as never) as ReactElement);
+    return options;
+  };
+
+  it('gives the player header the title picture and the room key, with a white tint', () => {
+    const options = renderHeader(room({ type: 'player' }));
+    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1' });
+    expect(options).toMatchObject({ title: 'Leo', headerTintColor: '#fff' });
+  });
+
+  it('gives the terrace header the room key and the room', () => {
+    const r = room({ type: 'event', homeTeam: 'A', awayTeam: 'B' });
+    const options = renderHeader(r);
+    expect(JSON.parse(screen.getByTestId('header-event').props.children)).toEqual({ roomId: 'r1', room: r });
+    expect(options.title).toBe('Derby Day');
+  });
+
+  it('gives any other room an empty header', () => {
+    renderHeader(room({ type: 'other' }));
+    expect(screen.queryByTestId('header-player')).toBeNull();
+    expect(screen.queryByTestId('header-event')).toBeNull();
+    expect(screen.getByTestId('chat-room-empty-header')).toBeTruthy();
+  });
+});
+
+describe('profile modal swipe', () => {
+  it.each([
+    ['', false],
+    ['Ada', true],
+    [' ', true],
+  ])('display name %j → swipe %s', (name, enabled) => {
+    expect(userProfileSwipeEnabled(name)).toBe(enabled);
+  });
+});
+
+describe('AppContent', () => {
+  const registration = (fields: Partial<Registration>): Registration => ({
+    user: null,
+    initializing: false,
+    userFullName: '',
+    userStatus: undefined,
+    profileImageUrl: '',
+    language: 'en',
+    updateLanguage: jest.fn(),
+    updateName: jest.fn(),
+    logout: jest.fn(),
+    ...fields,
+  });
+  const setRegistration = (fields: Partial<Registration>) => jest.mocked(useRegistration).mockReturnValue(registration(fields));
+  const ref = createNavigationContainerRef<SignedInParamList>();
+  const app = () => (
+    <NavigationContainer ref={ref}>
+      <AppContent />
+    </NavigationContainer>
+  );
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the loading screen until the sign-in state is known, logging each drawing', () => {
+    setRegistration({ initializing: true });
+    render(app());
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Initializing: true, User: null');
+  });
+
+  it('logs the account by its uid only', () => {
+    setRegistration({ user: { uid: 'u1', stsTokenManager: { refreshToken: 'secret' } } as never });
+    render(app());
+    expect(console.log).toHaveBeenCalledWith('Initializing: false, User: { uid: u1 }');
+    expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('secret');
+  });
+
+  it('swaps the stacks at sign-in and sign-out, each starting at its first route', async () => {
+    setRegistration({});
+    const view = render(app());
+    expect(await screen.findByTestId('screen-WelcomeScreen')).toBeTruthy();
+    act(() => ref.current?.navigate('Login' as never));
+    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
+    view.rerender(app());
+    expect(await screen.findByTestId('screen-HomeScreen')).toBeTruthy();
+    expect(ref.current?.getCurrentRoute()?.name).toBe('HomeScreen');
+    act(() => ref.current?.navigate('UserProfile', { uid: 'u1' }));
+    expect(ref.current?.getCurrentRoute()?.name).toBe('UserProfile');
+
+    setRegistration({ user: null, userFullName: '' });
+    view.rerender(app());
+    expect(await screen.findByTestId('screen-WelcomeScreen')).toBeTruthy();
+    expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Welcome']);
+  });
+
+  it('has no chat room route for a signed-out visitor', async () => {
+    setRegistration({});
+    render(app());
+    await screen.findByTestId('screen-WelcomeScreen');
+    expect(ref.current?.getRootState()?.routeNames).toEqual(['Welcome', 'Onboarding', 'Login', 'WebViewScreen']);
+  });
+
+  it('lets the profile modal be swiped away only while the member has a display name', async () => {
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: '' });
+    const view = render(app());
+    await screen.findByTestId('screen-HomeScreen');
+    act(() => ref.current?.navigate('UserProfile', { uid: 'u1', onBoardSetup: true }));
+    expect(ref.current?.getCurrentOptions()).toMatchObject({ gestureEnabled: false, title: 'Profile' });
+
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
+    view.rerender(app());
+    expect(ref.current?.getCurrentOptions()).toMatchObject({ gestureEnabled: true });
+  });
+});
