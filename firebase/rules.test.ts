@@ -1,0 +1,239 @@
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, test } from 'node:test';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { startFirestoreEmulator, type RunningEmulator } from '../server/emulators';
+
+// The access rules, run for real on the Firestore emulator: one table of who
+// tries what, and whether the rules let it through.
+
+const projectId = 'demo-tifora-rules';
+const rulesFile = path.join(__dirname, 'firestore.rules');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tifora-rules-'));
+
+let emulator: RunningEmulator;
+let env: RulesTestEnvironment;
+
+before(async () => {
+  emulator = await startFirestoreEmulator({ dir: dataDir, projectId, rulesFile });
+  env = await initializeTestEnvironment({
+    projectId,
+    firestore: { host: '127.0.0.1', port: emulator.port, rules: readFileSync(rulesFile, 'utf8') },
+  });
+});
+
+after(async () => {
+  await env?.cleanup();
+  await emulator?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+// Player room "p" (player account "player") and event room "e"; same staff.
+const at = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 18));
+const basePost = {
+  PlayerPost: false,
+  PublicPost: false,
+  ModeratorPost: false,
+  content: 'hello',
+  type: 'text',
+  mediaURL: '',
+  timestamp: at,
+  translations: {},
+  notification: false,
+};
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore();
+    const staff = { admins: ['admin'], moderators: ['mod'] };
+    await setDoc(doc(db, 'rooms/p'), { type: 'player', active: true, playerId: 'player', playerName: 'P', ...staff });
+    await setDoc(doc(db, 'rooms/e'), { type: 'event', active: true, eventName: 'E', ...staff });
+    await setDoc(doc(db, 'brands/b'), { active: true, priority: 1, title: 'B' });
+    for (const uid of ['fan', 'fan2']) {
+      await setDoc(doc(db, `members/${uid}`), { uid, name: uid, language: 'en', verified: false, notificationSettings: { '1': true } });
+    }
+    await setDoc(doc(db, 'rooms/p/messages/public'), {
+      ...basePost,
+      userID: 'player',
+      authourId: 'admin',
+      PlayerPost: true,
+      PublicPost: true,
+      translations: { fr: 'bonjour' },
+      reaction: { Heart: ['fan2', 'fan'], Laugh: [] },
+    });
+    await setDoc(doc(db, 'rooms/p/messages/own'), { ...basePost, userID: 'fan', authourId: 'fan' });
+    await setDoc(doc(db, 'rooms/p/messages/private'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+    await setDoc(doc(db, 'rooms/e/messages/terrace'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+  });
+});
+
+type Who = 'anon' | 'fan' | 'fan2' | 'admin' | 'mod' | 'newbie';
+type Case = { who: Who; what: string; allowed: boolean; run: (db: Firestore) => Promise<unknown> };
+
+const messages = (db: Firestore, room: string) => collection(db, `rooms/${room}/messages`);
+const newPost = (db: Firestore, room: string, fields: Record<string, unknown>) =>
+  setDoc(doc(messages(db, room)), { ...basePost, ...fields });
+const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
+
+const cases: Case[] = [
+  // members
+  { who: 'anon', what: 'read a member', allowed: false, run: (db) => getDoc(doc(db, 'members/fan')) },
+  { who: 'fan', what: "read another member's document", allowed: true, run: (db) => getDoc(doc(db, 'members/fan2')) },
+  {
+    who: 'newbie',
+    what: 'create the own member document at first sign-in',
+    allowed: true,
+    run: (db) =>
+      setDoc(doc(db, 'members/newbie'), {
+        uid: 'newbie',
+        email: null,
+        givenName: '',
+        familyName: '',
+        creationTime: 'Mon, 01 Jun 2026 18:00:00 GMT',
+        timestamp: serverTimestamp(),
+        notificationSettings: { '1': true, '1Terraces': true },
+      }),
+  },
+  { who: 'newbie', what: 'create the own member document as verified', allowed: false, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie', verified: true }) },
+  { who: 'newbie', what: "create a member document under someone else's uid", allowed: false, run: (db) => setDoc(doc(db, 'members/someone'), { uid: 'someone' }) },
+  { who: 'newbie', what: 'create the own document claiming another uid field', allowed: false, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'fan' }) },
+  { who: 'anon', what: 'create a member document signed out', allowed: false, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie' }) },
+  { who: 'fan', what: 'update the own name and language', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { name: 'Fan', language: 'fr' }) },
+  { who: 'fan', what: 'update one notification switch by dotted path', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { 'notificationSettings.1Terraces': false }) },
+  { who: 'fan', what: 'block an author by set union', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { blockedUsers: arrayUnion('fan2') }) },
+  { who: 'fan', what: 'reset the own badge count and last login', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 0, lastLogin: serverTimestamp() }) },
+  { who: 'fan', what: 'mark the own document verified', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { verified: true }) },
+  { who: 'fan', what: 'set the own status', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { status: 'vip' }) },
+  { who: 'fan', what: "change another member's document", allowed: false, run: (db) => updateDoc(doc(db, 'members/fan2'), { name: 'hacked' }) },
+  { who: 'fan', what: 'delete the own member document', allowed: true, run: (db) => deleteDoc(doc(db, 'members/fan')) },
+  { who: 'fan', what: "delete another member's document", allowed: false, run: (db) => deleteDoc(doc(db, 'members/fan2')) },
+
+  // rooms and brands
+  { who: 'fan', what: 'read a room', allowed: true, run: (db) => getDoc(doc(db, 'rooms/p')) },
+  { who: 'fan', what: 'list the active player rooms', allowed: true, run: (db) => getDocs(query(collection(db, 'rooms'), where('active', '==', true), where('type', '==', 'player'))) },
+  { who: 'anon', what: 'read a room signed out', allowed: false, run: (db) => getDoc(doc(db, 'rooms/p')) },
+  { who: 'admin', what: 'change the room it administers', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p'), { admins: ['admin', 'fan'] }) },
+  { who: 'fan', what: 'create a room', allowed: false, run: (db) => setDoc(doc(db, 'rooms/x'), { type: 'player' }) },
+  { who: 'fan', what: 'list the active brands', allowed: true, run: (db) => getDocs(query(collection(db, 'brands'), where('active', '==', true), orderBy('priority'))) },
+  { who: 'fan', what: 'change a brand', allowed: false, run: (db) => updateDoc(doc(db, 'brands/b'), { priority: 0 }) },
+
+  // reading posts
+  { who: 'fan', what: 'read a public post', allowed: true, run: (db) => getDoc(doc(db, 'rooms/p/messages/public')) },
+  { who: 'fan', what: 'read the own post', allowed: true, run: (db) => getDoc(doc(db, 'rooms/p/messages/own')) },
+  { who: 'fan', what: "read another member's post in a player room", allowed: false, run: (db) => getDoc(doc(db, 'rooms/p/messages/private')) },
+  { who: 'mod', what: "read a member's post as the room's moderator", allowed: true, run: (db) => getDoc(doc(db, 'rooms/p/messages/private')) },
+  { who: 'admin', what: "read a member's post as the room's administrator", allowed: true, run: (db) => getDoc(doc(db, 'rooms/p/messages/private')) },
+  { who: 'fan', what: "read another member's post in an event room", allowed: true, run: (db) => getDoc(doc(db, 'rooms/e/messages/terrace')) },
+  { who: 'anon', what: 'read a public post signed out', allowed: false, run: (db) => getDoc(doc(db, 'rooms/p/messages/public')) },
+  { who: 'fan', what: 'page all posts of a player room', allowed: false, run: (db) => getDocs(query(messages(db, 'p'), orderBy('timestamp', 'desc'), limit(30))) },
+  { who: 'fan', what: 'page the public posts of a player room', allowed: true, run: (db) => getDocs(query(messages(db, 'p'), where('PublicPost', '==', true), orderBy('timestamp', 'desc'), limit(30))) },
+  { who: 'fan', what: 'page the own posts of a player room', allowed: true, run: (db) => getDocs(query(messages(db, 'p'), where('userID', '==', 'fan'), orderBy('timestamp', 'desc'), limit(30))) },
+  { who: 'fan', what: "page another member's posts", allowed: false, run: (db) => getDocs(query(messages(db, 'p'), where('userID', '==', 'fan2'), orderBy('timestamp', 'desc'), limit(30))) },
+  { who: 'admin', what: 'page all posts as administrator', allowed: true, run: (db) => getDocs(query(messages(db, 'p'), orderBy('timestamp', 'desc'), limit(30))) },
+  { who: 'fan', what: 'page all posts of an event room', allowed: true, run: (db) => getDocs(query(messages(db, 'e'), where('timestamp', '>', Timestamp.fromMillis(0)), orderBy('timestamp', 'desc'))) },
+
+  // writing posts
+  { who: 'fan', what: 'write an ordinary post', allowed: true, run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan' }) },
+  {
+    who: 'fan',
+    what: 'write a reply',
+    allowed: true,
+    run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', pinnedMessageId: 'public', pinnedMessageContent: 'hello', originalSenderId: 'player' }),
+  },
+  { who: 'fan', what: 'write a post as another account (authourId)', allowed: false, run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan2' }) },
+  { who: 'fan', what: 'write a post shown as another member (userID)', allowed: false, run: (db) => newPost(db, 'p', { userID: 'fan2', authourId: 'fan' }) },
+  { who: 'fan', what: 'write a post shown as the player', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'fan' }) },
+  { who: 'fan', what: 'write a public post', allowed: false, run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', PublicPost: true }) },
+  { who: 'fan', what: 'write a player post', allowed: false, run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', PlayerPost: true }) },
+  { who: 'fan', what: 'write a post with the notification on', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', notification: true }) },
+  { who: 'fan', what: 'write a post already flagged', allowed: false, run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', flagged: true }) },
+  { who: 'fan', what: 'write a post with an English translation', allowed: false, run: (db) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', translations: { en: 'x' } }) },
+  { who: 'fan', what: 'write into a room that does not exist', allowed: false, run: (db) => newPost(db, 'nope', { userID: 'fan', authourId: 'fan' }) },
+  { who: 'anon', what: 'write a post signed out', allowed: false, run: (db) => newPost(db, 'p', { userID: '', authourId: '' }) },
+  {
+    who: 'admin',
+    what: 'write as the player in a player room',
+    allowed: true,
+    run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, translations: { fr: 'x' } }),
+  },
+  { who: 'admin', what: 'write as the player but claim another author', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'fan', PlayerPost: true, PublicPost: true }) },
+  { who: 'admin', what: 'write as the player in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true }) },
+  { who: 'mod', what: 'write as the player as moderator', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'mod', PublicPost: true }) },
+  { who: 'mod', what: 'write a public post in a player room', allowed: true, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true }) },
+  { who: 'mod', what: 'write a player post', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PlayerPost: true, PublicPost: true }) },
+  {
+    who: 'mod',
+    what: 'write a moderator post with the notification in an event room',
+    allowed: true,
+    run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, notification: true }),
+  },
+  { who: 'mod', what: 'write a moderator post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true }) },
+  { who: 'admin', what: 'write a moderator post without being moderator', allowed: false, run: (db) => newPost(db, 'e', { userID: 'admin', authourId: 'admin', PublicPost: true, ModeratorPost: true }) },
+
+  // changing posts
+  { who: 'fan2', what: 'add the own uid to a reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
+  { who: 'fan', what: 'start a new reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Trophy: ['fan'] }) },
+  { who: 'fan', what: 'remove the own uid, leaving the others', allowed: true, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
+  { who: 'fan', what: 'add another member to a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
+  { who: 'fan', what: 'remove another member from a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan'], Laugh: [] }) },
+  { who: 'fan', what: 'change two reaction lists in one write', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: ['fan'] }) },
+  { who: 'fan', what: 'add the own uid twice', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan', 'fan'] }) },
+  { who: 'fan', what: 'react under a key that is no reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Poo: ['fan'] }) },
+  { who: 'fan', what: 'react to a post it cannot read', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/private'), { reaction: { Heart: ['fan'] } }) },
+  { who: 'fan', what: 'report a post', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: true }) },
+  { who: 'fan', what: 'clear a report', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: false }) },
+  { who: 'fan', what: "edit a post's text", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },
+  { who: 'fan', what: 'add an English translation', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.en': 'hi' }) },
+  { who: 'mod', what: 'add an English translation as moderator', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.en': 'hi' }) },
+  { who: 'admin', what: 'add an English translation as administrator', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.en': 'hi' }) },
+  { who: 'mod', what: 'rewrite another translation', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.fr': 'salut' }) },
+  { who: 'mod', what: "edit a post's text as moderator", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },
+
+  // deleting posts
+  { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },
+  { who: 'mod', what: 'delete a post as moderator', allowed: true, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },
+  { who: 'admin', what: 'delete a post as administrator', allowed: true, run: (db) => deleteDoc(doc(db, 'rooms/e/messages/terrace')) },
+  { who: 'anon', what: 'delete a post signed out', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },
+];
+
+for (const c of cases) {
+  test(`${c.who}: ${c.what} → ${c.allowed ? 'allowed' : 'denied'}`, async () => {
+    const ctx = c.who === 'anon' ? env.unauthenticatedContext() : env.authenticatedContext(c.who);
+    const db = ctx.firestore() as unknown as Firestore;
+    await (c.allowed ? assertSucceeds(c.run(db)) : assertFails(c.run(db)));
+  });
+}
+
+test('a token that names another uid in its claims only is not that uid', async () => {
+  // A forged token: the uid claim says "admin", the subject is a stranger.
+  const ctx = env.authenticatedContext('stranger', { user_id: 'admin', admin: true });
+  const db = ctx.firestore() as unknown as Firestore;
+  await assertFails(getDoc(doc(db, 'rooms/p/messages/private')));
+  await assertFails(deleteDoc(doc(db, 'rooms/p/messages/own')));
+});
