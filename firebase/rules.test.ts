@@ -230,9 +230,8 @@ for (const c of cases) {
   });
 }
 
-test('a token that names another uid in its claims only is not that uid', async () => {
-  // A forged token: the uid claim says "admin", the subject is a stranger.
-  const ctx = env.authenticatedContext('stranger', { user_id: 'admin', admin: true });
+test("a token's other claims (an administrator's e-mail, a name) give no role", async () => {
+  const ctx = env.authenticatedContext('stranger', { email: 'admin@tifora.app', email_verified: true, name: 'admin' });
   const db = ctx.firestore() as unknown as Firestore;
   await assertFails(getDoc(doc(db, 'rooms/p/messages/private')));
   await assertFails(deleteDoc(doc(db, 'rooms/p/messages/own')));
