@@ -84,10 +84,33 @@ jest.mock('firebase/auth', () => ({
   deleteUser: (u: unknown) => mockDeleteUser(u),
   signOut: (a: unknown) => mockSignOut(a),
 }));
-jest.mock('firebase/storage', () => ({}));
+const mockFiles = { uploads: [] as unknown[][], fail: null as Error | null };
+jest.mock('firebase/storage', () => ({
+  ref: (_storage: unknown, path: string) => ({ path }),
+  uploadBytes: async (fileRef: { path: string }, bytes: unknown, meta: unknown) => {
+    if (mockFiles.fail) throw mockFiles.fail;
+    mockFiles.uploads.push([fileRef.path, bytes, meta]);
+  },
+  getDownloadURL: async (fileRef: { path: string }) => `https://files.example/${fileRef.path}?alt=media`,
+}));
 const mockPicker = jest.fn();
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: (o: unknown) => mockPicker(o) }));
-jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
+const mockManipulations: unknown[] = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      mockManipulations.push(['source', uri]);
+      const context = {
+        resize: (size: unknown) => (mockManipulations.push(['resize', size]), context),
+        renderAsync: async () => ({
+          saveAsync: async (options: unknown) => (mockManipulations.push(['save', options]), { uri: 'file:///resized.jpg' }),
+        }),
+      };
+      return context;
+    },
+  },
+}));
 
 const joined = { toDate: () => new Date(2025, 2, 14) };
 const settle = () => act(async () => {});
@@ -110,6 +133,10 @@ beforeEach(() => {
   mockDeleteUser.mockReset().mockResolvedValue(undefined);
   mockSignOut.mockReset().mockResolvedValue(undefined);
   mockPicker.mockReset();
+  mockFiles.uploads.length = 0;
+  mockFiles.fail = null;
+  mockManipulations.length = 0;
+  global.fetch = jest.fn(async (uri: string) => ({ blob: async () => `bytes of ${uri}` })) as unknown as typeof fetch;
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -205,6 +232,39 @@ describe('own profile', () => {
     await settle();
     expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
     expect(mockStore.docs.get('members/me')).not.toHaveProperty('profileImageUrl');
+  });
+
+  it('a picked picture is cropped square, resized to 200 wide at JPEG 0.2, uploaded and its address stored', async () => {
+    mockPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///picked.png' }] });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Change profile picture'));
+    await settle();
+    expect(mockPicker).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 1 }));
+    expect(mockManipulations).toEqual([
+      ['source', 'file:///picked.png'],
+      ['resize', { width: 200 }],
+      ['save', { compress: 0.2, format: 'jpeg' }],
+    ]);
+    expect(mockFiles.uploads).toEqual([['profile_images/me', 'bytes of file:///resized.jpg', { contentType: 'image/jpeg' }]]);
+    expect(mockStore.docs.get('members/me')?.profileImageUrl).toBe('https://files.example/profile_images/me?alt=media');
+    expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
+  });
+
+  it('a failed upload is logged twice, shows nothing and clears the uploading state', async () => {
+    mockPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///picked.png' }] });
+    mockFiles.fail = new Error('storage/unauthorized');
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Change profile picture'));
+    await settle();
+    const logged = (console.error as jest.Mock).mock.calls.map((call) => call[0]);
+    expect(logged).toEqual(expect.arrayContaining(['Error uploading image:', 'Error handling image selection:']));
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(mockStore.docs.get('members/me')).not.toHaveProperty('profileImageUrl');
+    expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
   });
 
   it('log out clears the name, signs out and resets to Welcome', async () => {

@@ -82,15 +82,15 @@ export function UserProfile() {
 
   const pickImage = async () => {
     if (!user) return;
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 1,
-    });
-    if (picked.canceled || !picked.assets?.[0]) return;
-    setUploading(true);
     try {
+      const picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 1,
+      });
+      if (picked.canceled || !picked.assets?.[0]) return;
+      setUploading(true);
       await uploadAndSetProfileImage(user.uid, picked.assets[0].uri);
     } catch (error) {
       console.error('Error handling image selection:', error);

@@ -1,33 +1,8 @@
 import Constants from 'expo-constants';
 
 import { settings } from '../model/config';
-import type { AppleAnswer, AppleSignIn } from './appleAnswer';
-import { AppleCancelMessage } from './appleAnswer';
-import { idTokenClaims, useIdTokenRequest, type IdTokenAnswer } from './idTokenRequest';
-
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-
-/**
- * Apple's web answer: the ID token, plus on the first authorisation a `user`
- * record with the name and e-mail. Whatever is missing stays null.
- */
-export function appleAnswerFromRedirect(params: Record<string, string>): AppleAnswer {
-  const token = text(params.id_token);
-  const claims = token ? idTokenClaims(token) : {};
-  let user: { email?: unknown; name?: { firstName?: unknown; lastName?: unknown } } = {};
-  try {
-    user = params.user ? JSON.parse(params.user) : {};
-  } catch {
-    user = {};
-  }
-  const givenName = text(user.name?.firstName);
-  const familyName = text(user.name?.lastName);
-  return {
-    identityToken: token,
-    email: text(user.email) ?? text(claims.email),
-    fullName: givenName || familyName ? { givenName, familyName } : null,
-  };
-}
+import { AppleCancelMessage, appleAnswerFromRedirect, type AppleSignIn } from './appleAnswer';
+import { useIdTokenRequest, type IdTokenAnswer } from './idTokenRequest';
 
 /** Apple through an authorisation page (the local platform's identity page stands in for it). */
 export function useAppleIdentityPage(): AppleSignIn {

@@ -43,22 +43,3 @@ export function useIdTokenRequest({ authorizationEndpoint, clientId, scopes }: I
   };
   return { ready: request !== null, prompt };
 }
-
-/** The claims of an ID token: a signed JWT, or the plain JSON the local sign-in service takes. */
-export function idTokenClaims(token: string): Record<string, unknown> {
-  try {
-    const text = token.trim().startsWith('{') ? token : base64UrlDecode(token.split('.')[1] ?? '');
-    const claims = JSON.parse(text) as unknown;
-    return claims && typeof claims === 'object' ? (claims as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function base64UrlDecode(part: string): string {
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  const binary = globalThis.atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
-}
