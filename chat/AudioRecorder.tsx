@@ -21,6 +21,7 @@ export function AudioRecorder({ onRecordingComplete }: AudioRecorderProps) {
     () =>
       new VoiceNoteRecorder(backend, {
         setRecording,
+        moveTo: (dx) => offset.setValue(dx),
         resetOffset: () => offset.setValue(0),
         springBack: (done) => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(() => done()),
       }),
@@ -39,14 +40,11 @@ export function AudioRecorder({ onRecordingComplete }: AudioRecorderProps) {
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => void machine.press(),
-      onPanResponderMove: (_event, gesture) => {
-        offset.setValue(gesture.dx);
-        void machine.drag(gesture.dx, false);
-      },
+      onPanResponderMove: (_event, gesture) => void machine.drag(gesture.dx, false),
       onPanResponderRelease: (_event, gesture) => end(gesture),
       onPanResponderTerminate: (_event, gesture) => end(gesture),
     });
-  }, [machine, offset]);
+  }, [machine]);
 
   return (
     <View style={styles.wrap}>

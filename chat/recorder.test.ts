@@ -30,14 +30,16 @@ function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean
   };
   const handedBack: Attachment[] = [];
   const looks: boolean[] = [];
+  const offsets: number[] = [];
   const view = {
     setRecording: (r: boolean) => looks.push(r),
-    resetOffset: jest.fn(),
+    moveTo: (x: number) => offsets.push(x),
+    resetOffset: jest.fn(() => offsets.push(0)),
     springBack: jest.fn((done: () => void) => done()),
     onRecordingComplete: (a: Attachment) => handedBack.push(a),
   };
   const recorder = new VoiceNoteRecorder(backend, view);
-  return { recorder, backend, running, stopped, handedBack, looks, view, letStart: () => letStart() };
+  return { recorder, backend, running, stopped, handedBack, looks, view, offsets, letStart: () => letStart() };
 }
 
 let logs: string[];
@@ -97,8 +99,22 @@ describe('VoiceNoteRecorder', () => {
       expect(t.recorder.isRecording).toBe(false);
       expect(logs).toContain('Cancelling recording...');
       expect(logs).not.toContain('Recording stopped and unloaded at');
+      // the button ends at home, ready for the next press
+      expect(t.offsets.at(-1)).toBe(0);
     });
   }
+
+  it('after a discard the button no longer follows the finger and is home at the end', async () => {
+    const t = setup();
+    await t.recorder.press();
+    await t.recorder.drag(-50, false);
+    await t.recorder.drag(-120, false);
+    await t.recorder.drag(-160, false);
+    await t.recorder.release();
+    expect(t.offsets).toEqual([-50, -120, 0, 0]);
+    await t.recorder.press();
+    expect(t.running.size).toBe(1);
+  });
 
   it('a slide of exactly 100 points is no cancel', async () => {
     const t = setup();

@@ -18,6 +18,8 @@ export interface RecorderBackend {
 
 export interface RecorderView {
   setRecording(recording: boolean): void;
+  /** The button follows the finger sideways. */
+  moveTo(offset: number): void;
   resetOffset(): void;
   /** Lets the button spring back to 0, then calls `done`. */
   springBack(done: () => void): void;
@@ -109,7 +111,11 @@ export class VoiceNoteRecorder {
   }
 
   async release(): Promise<void> {
-    if (this.cancelling || this.discarded) return;
+    if (this.discarded) {
+      this.view.resetOffset();
+      return;
+    }
+    if (this.cancelling) return;
     if (this.lastOffset < -CancelDistance) {
       await this.cancel();
       return;
@@ -139,7 +145,12 @@ export class VoiceNoteRecorder {
   /** Every change of state of the drag: the current sideways offset, and whether the drag has ended. */
   async drag(offset: number, ended: boolean): Promise<void> {
     this.lastOffset = offset;
-    if (this.discarded) return;
+    if (this.discarded) {
+      // The recording is gone; the button stays home until the next press.
+      if (ended) this.view.resetOffset();
+      return;
+    }
+    this.view.moveTo(offset);
     if (offset < -CancelDistance) {
       await this.cancel();
     } else if (ended) {

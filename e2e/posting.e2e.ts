@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { TestPlatform } from '../server/testing';
 import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from './chatBrowser';
@@ -147,4 +147,62 @@ test('a picture goes up with the upload bar and shows at the member', async () =
   assert.match(decodeURIComponent(String(image.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.png\\?`));
   const src = await fan.getByTestId('image-display').first().locator('img').first().getAttribute('src');
   assert.ok(src?.includes(encodeURIComponent(`media/${moderator}/`)), `the member's picture comes from the upload (${src})`);
+});
+
+test('a held voice note is recorded by the browser and posted; a slide left throws it away', async () => {
+  // Chromium's stand-in microphone, allowed without a prompt.
+  const recorderBrowser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  try {
+    const { context, page } = await signedInPage(recorderBrowser, platform, moderator);
+    await context.grantPermissions(['microphone'], { origin: platform.url });
+    await openRoom(page, platform, roomId);
+    const button = page.getByTestId('audio-recorder');
+    const box = (await button.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    // Slide more than 100 points to the left, then let go: nothing is kept.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.move(x - 60, y, { steps: 4 });
+    await page.mouse.move(x - 150, y, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('attachment-preview').count(), 0);
+
+    // Hold and let go: the recording becomes the attachment.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.getByText('Slide to cancel').waitFor();
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    await page.getByTestId('attachment-preview').waitFor({ timeout: 10_000 });
+    const before = (await storedPosts()).length;
+    await page.getByTestId('send-button').click();
+    await page.getByTestId('attachment-preview').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const posts = await storedPosts();
+    assert.equal(posts.length, before + 1);
+    const voice = posts[posts.length - 1];
+    assert.equal(voice.type, 'audio');
+    assert.match(decodeURIComponent(String(voice.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.(m4a|webm)\\?`));
+    const served = await fetch(String(voice.mediaURL));
+    assert.ok((await served.arrayBuffer()).byteLength > 1000, 'the recording holds sound');
+    await context.close();
+  } finally {
+    await recorderBrowser.close();
+  }
 });
