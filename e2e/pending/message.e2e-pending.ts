@@ -1,0 +1,138 @@
+// Two members on one post in the browser: reactions at the same moment show on
+// both screens; a voice note plays and shows its length.
+// Kept in pending/ (named so the runner skips it) until the local platform forwards the document store's REST calls
+// (/v1/projects/..., used by transactions) to the emulator: the reaction toggle needs them.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { nodeClient, type TestPlatform } from '../../server/testing';
+import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from '../chatBrowser';
+
+const roomId = 'derby-night';
+let platform: TestPlatform;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let pages: Page[] = [];
+let textPostId: string;
+let voicePostId: string;
+
+/** A mono 16-bit PCM WAV of a quiet tone. */
+function toneWav(seconds: number, rate = 8000): Uint8Array {
+  const samples = seconds * rate;
+  const data = Buffer.alloc(44 + samples * 2);
+  data.write('RIFF', 0);
+  data.writeUInt32LE(36 + samples * 2, 4);
+  data.write('WAVEfmt ', 8);
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(rate, 24);
+  data.writeUInt32LE(rate * 2, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36);
+  data.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return new Uint8Array(data);
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+const item = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
+
+before(async () => {
+  if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
+  platform = await startChatPlatform();
+  const host = await platform.admin.createMember({ name: 'Match Host' });
+  const fans = await Promise.all([
+    platform.admin.createMember({ name: 'Fan One' }),
+    platform.admin.createMember({ name: 'Fan Two' }),
+  ]);
+  await platform.admin.setRoom(roomId, {
+    type: 'event',
+    active: true,
+    eventName: 'Derby Night',
+    startDate: new Date(),
+    hoursBeforeOpen: 2,
+    hoursBeforeClose: 3,
+    homeTeam: 'Lions',
+    awayTeam: 'Eagles',
+    admins: [host],
+    moderators: [],
+  });
+
+  const uploader = await nodeClient(platform, { uid: host });
+  const file = ref(uploader.storage, `media/${host}/voice-note.wav`);
+  await uploadBytes(file, toneWav(3), { contentType: 'audio/wav' });
+  const voiceUrl = await getDownloadURL(file);
+  await uploader.close();
+
+  const post = (fields: Record<string, unknown>, minutesAgo: number) =>
+    platform.admin.addPost(roomId, {
+      userID: host,
+      authourId: host,
+      PlayerPost: false,
+      PublicPost: true,
+      ModeratorPost: false,
+      content: '',
+      type: 'text',
+      mediaURL: '',
+      timestamp: new Date(Date.now() - minutesAgo * 60_000),
+      translations: {},
+      notification: false,
+      ...fields,
+    });
+  voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 3);
+  textPostId = await post({ content: 'Who wins tonight?' }, 1);
+
+  browser = await launchBrowser();
+  for (const uid of fans) {
+    const { context, page } = await signedInPage(browser, platform, uid);
+    contexts.push(context);
+    pages.push(page);
+  }
+  await Promise.all(pages.map((page) => openRoom(page, platform, roomId)));
+});
+
+after(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+  await browser?.close().catch(() => undefined);
+  await platform?.stop();
+  pages = [];
+});
+
+test('two members react with Heart at the same moment: both counts show on both screens', async () => {
+  for (const page of pages) {
+    await item(page, textPostId).getByText('Who wins tonight?').waitFor({ timeout: 30_000 });
+    await item(page, textPostId).getByTestId('reaction-add').click();
+    await page.getByTestId('reaction-pick-Heart').waitFor();
+  }
+  await Promise.all(pages.map((page) => page.getByTestId('reaction-pick-Heart').click()));
+
+  for (const page of pages) {
+    const chip = item(page, textPostId).getByTestId('reaction-chip-Heart');
+    await until(async () => (await chip.textContent())?.trim() === '\u2764\uFE0F2', 'the Heart chip to read 2');
+  }
+  const stored = await platform.admin.db.doc(`rooms/${roomId}/messages/${textPostId}`).get();
+  assert.equal((stored.get('reaction.Heart') as string[]).length, 2);
+});
+
+test('a voice note shows its length, plays, and ends on the play symbol', async () => {
+  const page = pages[0];
+  const voice = item(page, voicePostId);
+  await until(async () => (await voice.getByTestId('audio-duration').textContent()) === '0:03', 'the length 0:03');
+  await voice.getByTestId('audio-play').click();
+  await voice.getByTestId('audio-pause-icon').waitFor({ timeout: 10_000 });
+  await voice.getByTestId('audio-play-icon').waitFor({ timeout: 15_000 });
+  assert.equal(await voice.getByTestId('audio-duration').textContent(), '0:03');
+});
