@@ -136,3 +136,20 @@ test('a voice note shows its length, plays, and ends on the play symbol', async 
   await voice.getByTestId('audio-play-icon').waitFor({ timeout: 15_000 });
   assert.equal(await voice.getByTestId('audio-duration').textContent(), '0:03');
 });
+
+test('a long press on a post opens its menu; Copy closes it', async () => {
+  const page = pages[1];
+  const text = item(page, textPostId).getByText('Who wins tonight?');
+  const box = await text.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  for (const title of ['Reply', 'Copy', 'View Profile', 'Report Content', 'Share']) {
+    await page.getByText(title, { exact: true }).waitFor({ timeout: 5_000 });
+  }
+  assert.equal(await page.getByText('Delete', { exact: true }).count(), 0);
+  await page.getByText('Copy', { exact: true }).click();
+  await page.getByText('Report Content', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+});
