@@ -61,6 +61,15 @@ function track(child: ChildProcess): void {
     process.on('exit', () => {
       for (const c of children) killGroup(c, 'SIGKILL');
     });
+    // A signal ends Node without 'exit' handlers: unless the program handles
+    // it itself (npm start saves data first), end the emulators and then exit.
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.on(signal, () => {
+        if (process.listenerCount(signal) > 1) return;
+        for (const c of children) killGroup(c, 'SIGKILL');
+        process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+      });
+    }
   }
 }
 
