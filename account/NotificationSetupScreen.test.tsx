@@ -8,6 +8,7 @@ const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ dispatch: mockDispatch, getState: () => mockState }),
+  useRoute: () => ({ key: 'opt-in', name: 'NotificationSetupScreen' }),
 }));
 jest.mock('../model/firebase', () => ({ db: {} }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'uid-7' } }) }));
@@ -22,7 +23,11 @@ jest.mock('firebase/firestore', () => ({
   updateDoc: (...args: unknown[]) => mockUpdate(...args),
 }));
 
-let mockState = { routes: [{ name: 'NotificationSetupScreen' }] };
+type MockRoute = { key: string; name: string };
+let mockState: { index: number; routes: MockRoute[] } = { index: 0, routes: [] };
+const optIn: MockRoute = { key: 'opt-in', name: 'NotificationSetupScreen' };
+const homeRoute: MockRoute = { key: 'home', name: 'HomeScreen' };
+const setUpRoute: MockRoute = { key: 'set-up', name: 'UserProfile' };
 const home = StackActions.replace('HomeScreen');
 const flush = () => act(async () => {});
 
@@ -35,16 +40,23 @@ beforeEach(() => {
 
 describe('NotificationSetupScreen', () => {
   beforeEach(() => {
-    mockState = { routes: [{ name: 'NotificationSetupScreen' }] };
+    mockState = { index: 0, routes: [optIn] };
   });
 
-  it('goes back to the home screen below rather than stacking another', async () => {
-    mockState = { routes: [{ name: 'HomeScreen' }, { name: 'NotificationSetupScreen' }] };
+  it.each([
+    ['home right below', [homeRoute, optIn], [homeRoute]],
+    ['a profile set-up below it', [homeRoute, setUpRoute, optIn], [homeRoute, setUpRoute]],
+  ])('drops only itself with %s, never stacking a second home', async (_case, routes, left) => {
+    mockState = { index: routes.length - 1, routes };
     mockPermission.mockResolvedValue({ status: 'denied' });
     render(<NotificationSetupScreen />);
     fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
     await flush();
-    expect(mockDispatch).toHaveBeenCalledWith(StackActions.popTo('HomeScreen'));
+    expect(mockDispatch).toHaveBeenCalledTimes(1);
+    const action = mockDispatch.mock.calls[0][0];
+    expect(action.type).toBe('RESET');
+    expect(action.payload.routes).toEqual(left);
+    expect(action.payload.index).toBe(left.length - 1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -12,6 +12,7 @@ import { handleManageNotifications } from './notificationSetup';
 /** Asks for push notifications and registers the phone's token; always leads on to home. */
 export function NotificationSetupScreen() {
   const navigation = useNavigation();
+  const route = useRoute();
   const { user } = useRegistration();
   const shown = useRef(true);
   useEffect(
@@ -23,10 +24,16 @@ export function NotificationSetupScreen() {
 
   const goHome = () => {
     if (!shown.current) return;
-    // The signed-in stack starts at home, so it is normally right below: going
-    // back to it drops this screen without stacking a second home screen.
-    const below = navigation.getState()?.routes.some((route) => route.name === 'HomeScreen');
-    navigation.dispatch(below ? StackActions.popTo('HomeScreen') : StackActions.replace('HomeScreen'));
+    // The signed-in stack starts at home, so it is normally below: dropping just
+    // this screen leads back to it without stacking a second home screen, and
+    // keeps a profile set-up that opened meanwhile.
+    const state = navigation.getState();
+    const routes = state?.routes.filter((entry) => entry.key !== route.key) ?? [];
+    if (state && routes.some((entry) => entry.name === 'HomeScreen')) {
+      navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+    } else {
+      navigation.dispatch(StackActions.replace('HomeScreen'));
+    }
   };
 
   const onManage = () => {

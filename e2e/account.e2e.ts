@@ -194,3 +194,50 @@ test('a new member signs up, blocks an author and deletes the account', async ()
   assert.equal(await memberDocument(uid), undefined);
   assert.equal(await platform.admin.accountExists(uid), false);
 });
+
+test('Apple through the identity page, with e-mail and name withheld; then a new profile picture', async () => {
+  const apple = await browser.newContext({ viewport: { width: 420, height: 900 } });
+  const tab = await apple.newPage();
+  tab.on('dialog', (dialog) => void dialog.accept());
+  try {
+    await tab.goto(platform.url);
+    await tab.getByText('GET STARTED', { exact: true }).click({ timeout: 20_000 });
+    await tab.getByText('Skip', { exact: true }).last().click();
+    const [popup] = await Promise.all([tab.waitForEvent('popup'), tab.getByText('SIGN IN WITH APPLE', { exact: true }).click()]);
+    await popup.waitForLoadState();
+    await popup.uncheck('#share-name');
+    await popup.uncheck('#share-email');
+    await popup.fill('#new-name', 'Hidden Person');
+    await popup.fill('#new-email', 'hidden@example.com');
+    await popup.click('#create-person');
+
+    // The member document exists once the profile set-up shows.
+    await tab.getByTestId('profile-name-input').waitFor({ state: 'attached', timeout: 20_000 });
+    const members = await eventually(async () => {
+      const all = await platform.admin.db.collection('members').get();
+      const found = all.docs.filter((d) => d.get('email') === null);
+      return found.length ? found : undefined;
+    });
+    assert.equal(members?.length, 1);
+    const member = members![0];
+    assert.deepEqual(
+      { email: member.get('email'), givenName: member.get('givenName'), familyName: member.get('familyName') },
+      { email: null, givenName: '', familyName: '' },
+    );
+
+    // A picture chosen on the profile is stored as a small JPEG under the member's uid.
+    const avatar = tab.getByLabel('Change profile picture').last();
+    await avatar.waitFor();
+    const [chooser] = await Promise.all([tab.waitForEvent('filechooser'), avatar.click()]);
+    await chooser.setFiles('assets/defaultProfile@3x.png');
+    const url = await eventually(async () => (await memberDocument(member.id))?.profileImageUrl as string | undefined);
+    assert.ok(url, 'profileImageUrl was written');
+    assert.ok(url.includes(encodeURIComponent(`profile_images/${member.id}`)), url);
+    const file = await fetch(url);
+    assert.equal(file.status, 200);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG');
+  } finally {
+    await apple.close();
+  }
+});
