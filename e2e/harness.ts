@@ -1,0 +1,269 @@
+// Shared helpers of the browser scenarios: a local platform serving the web
+// export, Chromium, pages of the app (signed out, signed in, second member),
+// sign-in through the local identity page, seeded rooms and screenshots.
+//
+//   const app = await startApp();                         // platform + browser
+//   const visitor = await app.open();                     // fresh signed-out page
+//   const ada = await app.openAs(await app.member({ name: 'Ada' }));  // signed in
+//   await app.seedRoom('r1', { type: 'player', playerName: 'Leo' });
+//   await app.screenshot(visitor.page, 'welcome');        // test-output/welcome.png
+//   await app.stop();
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { nodeClient, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../server/testing';
+
+export const repoRoot = path.join(__dirname, '..');
+/** The exported web app the platform serves (scripts/test.sh exports it to dist/ first). */
+export const webDir = process.env.TIFORA_WEB_DIR || path.join(repoRoot, 'dist');
+export const outputDir = path.join(repoRoot, 'test-output');
+
+// The app's web API key on the local platform (app.config.ts default): it names
+// the browser's record of the signed-in account.
+const AppApiKey = process.env.FIREBASE_API_KEY ?? 'demo-local-api-key-0000000000000000000';
+
+export const ChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's Chromium: TIFORA_CHROMIUM, else CHROMIUM_PATH, else the first `chromium` on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.TIFORA_CHROMIUM || process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium (apt-get install -y chromium) or set TIFORA_CHROMIUM');
+}
+
+export function hasWebBuild(): boolean {
+  return existsSync(path.join(webDir, 'index.html'));
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ChromiumArgs });
+}
+
+/** One page of the app in its own browser context, with what the page logged. */
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the page, in order ("log: ...", "warning: ...", "error: ..."). */
+  logs: string[];
+  /** Resolves once the page has logged a line that starts with `prefix`. */
+  waitForLog(prefix: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Path (and query) to open, default "/". */
+  path?: string;
+  /** Called with the context before the page loads (routes, permissions). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** Do not load the page yet. */
+  noNavigation?: boolean;
+}
+
+export interface App {
+  platform: TestPlatform;
+  browser: Browser;
+  url: string;
+  /** A fresh browser context (no stored account) on the app. */
+  open(options?: OpenOptions): Promise<AppPage>;
+  /** A fresh browser context already signed in as `uid`, as if the member had signed in there before. */
+  openAs(uid: string, options?: OpenOptions): Promise<AppPage>;
+  /** A member account with its document (a display name makes it a set-up member). */
+  member(input?: { name?: string; email?: string; language?: string; fields?: Record<string, unknown> }): Promise<string>;
+  /** Writes a room document as the administrator would. */
+  seedRoom(id: string, fields: Record<string, unknown>): Promise<void>;
+  screenshot(page: Page, name: string): Promise<string>;
+  /** Crash-report items the platform's intake received (type "event", "transaction", ...). */
+  crashReports(type?: string): Promise<CrashItem[]>;
+  stop(): Promise<void>;
+}
+
+export interface CrashItem {
+  type: string;
+  payload?: { message?: string | { formatted?: string }; level?: string; exception?: { values?: { value?: string }[] } };
+}
+
+/** Starts a platform on free ports with a fresh data folder, serving the web export, and Chromium. */
+export async function startApp(options: TestPlatformOptions = {}): Promise<App> {
+  const platform = await startTestPlatform({ webDir, ...options });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await platform.stop();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+
+  const open = async (options: OpenOptions = {}, account?: Record<string, unknown>): Promise<AppPage> => {
+    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    contexts.add(context);
+    // Alerts and confirmations are the browser's own dialogs here.
+    context.on('page', (p) => p.on('dialog', (dialog) => void dialog.accept()));
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      logs.push(`${message.type()}: ${text}`);
+      if (process.env.TIFORA_E2E_DEBUG) console.log(`page ${message.type()}:`, text.slice(0, 300));
+      for (const w of [...waiters]) {
+        if (text.startsWith(w.prefix)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(text);
+        }
+      }
+    });
+    page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+    const waitForLog = (prefix: string, timeoutMs = 30_000) => {
+      const seen = logs.map((l) => l.slice(l.indexOf(': ') + 2)).find((t) => t.startsWith(prefix));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the page never logged "${prefix}"`)), timeoutMs);
+        waiters.push({ prefix, resolve: (line) => (clearTimeout(timer), resolve(line)) });
+      });
+    };
+    if (account) {
+      // Put the account where the app's sign-in service keeps it, then start the app anew.
+      await page.goto(`${platform.url}/`);
+      await page.evaluate(
+        async ({ key, value }) => {
+          await new Promise<void>((resolve, reject) => {
+            const request = indexedDB.open('firebaseLocalStorageDb', 1);
+            request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
+              tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            };
+          });
+        },
+        { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
+      );
+      logs.length = 0;
+    }
+    if (!options.noNavigation) await page.goto(`${platform.url}${options.path ?? '/'}`);
+    return {
+      context,
+      page,
+      logs,
+      waitForLog,
+      close: async () => {
+        contexts.delete(context);
+        await context.close();
+      },
+    };
+  };
+
+  return {
+    platform,
+    browser,
+    url: platform.url,
+    open: (options) => open(options),
+    openAs: async (uid, options) => {
+      const client = await nodeClient(platform, { uid });
+      const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
+      await client.close();
+      return open(options, account);
+    },
+    member: (input = {}) => platform.admin.createMember(input),
+    seedRoom: (id, fields) => platform.admin.setRoom(id, { active: true, admins: [], moderators: [], ...fields }),
+    screenshot: async (page, name) => {
+      mkdirSync(outputDir, { recursive: true });
+      const file = path.join(outputDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    crashReports: async (type) => {
+      const res = await fetch(`${platform.url}/intake/crash.json${type ? `?type=${encodeURIComponent(type)}` : ''}`);
+      return res.ok ? ((await res.json()) as CrashItem[]) : [];
+    },
+    stop: async () => {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await platform.stop();
+    },
+  };
+}
+
+/** Text as the app shows it (buttons are in capitals): the last match, since stacked screens stay mounted. */
+export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+/** The welcome screen is up. */
+export async function waitForWelcome(page: Page, timeout = 30_000): Promise<void> {
+  await shown(page, 'GET STARTED').waitFor({ timeout });
+}
+
+/** The home screen of a signed-in member is up. */
+export async function waitForHome(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByTestId('home-header').last().waitFor({ timeout });
+}
+
+/**
+ * Signs in with Google through the local identity page, from the welcome
+ * screen: welcome → onboarding (skipped) → sign-in → identity page popup,
+ * creating the person there. Notifications are allowed beforehand so the
+ * opt-in is passed over; a member without a display name then gets the profile
+ * set-up, which `completeFirstRun` finishes.
+ */
+export async function signInThroughIdentityPage(
+  app: App,
+  view: AppPage,
+  person: { name: string; email: string },
+): Promise<void> {
+  const { page, context } = view;
+  await context.grantPermissions(['notifications'], { origin: app.url });
+  await waitForWelcome(page);
+  await shown(page, 'GET STARTED').click();
+  await shown(page, 'Skip').click();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), shown(page, 'SIGN IN WITH GOOGLE').click()]);
+  await popup.waitForLoadState();
+  await popup.fill('#new-name', person.name);
+  await popup.fill('#new-email', person.email);
+  await popup.click('#create-person');
+}
+
+/** Finishes the first run after a first sign-in (display name, opt-in), until home shows. */
+export async function completeFirstRun(view: AppPage, displayName: string): Promise<void> {
+  const { page } = view;
+  const nameField = page.getByTestId('profile-name-input').last();
+  const optIn = shown(page, 'MANAGE NOTIFICATIONS');
+  let named = false;
+  for (let round = 0; round < 100; round += 1) {
+    if (named && (await page.getByTestId('home-header').last().isVisible()) && !(await nameField.isVisible())) return;
+    if (!named && (await nameField.isVisible())) {
+      await nameField.fill(displayName);
+      named = await shown(page, 'CONTINUE')
+        .click({ timeout: 1500 })
+        .then(
+          () => true,
+          () => false,
+        );
+    } else if (await optIn.isVisible()) {
+      await optIn.click({ timeout: 1500 }).catch(() => undefined);
+    } else {
+      await page.waitForTimeout(300);
+    }
+  }
+  throw new Error('the first run did not reach the home screen');
+}

@@ -1,0 +1,130 @@
+// The app shell in a browser: first screens, staying signed in across a reload,
+// signing out, room links of both forms, and a font that will not load.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  completeFirstRun,
+  hasWebBuild,
+  shown,
+  signInThroughIdentityPage,
+  startApp,
+  waitForHome,
+  waitForWelcome,
+  type App,
+} from './harness';
+
+const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
+
+describe('app shell', { skip }, () => {
+  let app: App;
+  let memberUid = '';
+  const playerRoom = 'lounge7';
+  const eventRoom = 'derby_night';
+
+  before(async () => {
+    app = await startApp();
+    memberUid = await app.member({ name: 'Ada Fan', email: 'ada@example.com' });
+    await app.seedRoom(playerRoom, {
+      type: 'player',
+      playerName: 'Leo Striker',
+      firstName: 'Leo',
+      titleImage: `${app.url}/missing-title.png`,
+      roomImage: `${app.url}/missing-room.png`,
+    });
+    const now = Date.now();
+    await app.seedRoom(eventRoom, {
+      type: 'event',
+      eventName: 'Derby Night',
+      startDate: new Date(now),
+      hoursBeforeOpen: 2,
+      hoursBeforeClose: 3,
+      homeTeam: 'Lions',
+      awayTeam: 'Eagles',
+      homeColour: '#aa0000',
+      awayColour: '#0000aa',
+    });
+  });
+
+  after(() => app?.stop());
+
+  test('a fresh visitor sees the welcome screen', async () => {
+    const visitor = await app.open();
+    await waitForWelcome(visitor.page);
+    await shown(visitor.page, 'WELCOME TO').waitFor();
+    await app.screenshot(visitor.page, 'shell-welcome');
+    await visitor.waitForLog('Initializing: false, User: null');
+    await visitor.close();
+  });
+
+  test('a member signed in through the identity page stays signed in across a reload, and signing out shows welcome', async () => {
+    const view = await app.open();
+    await signInThroughIdentityPage(app, view, { name: 'Nia Fan', email: 'nia@example.com' });
+    await completeFirstRun(view, 'Nia');
+    await waitForHome(view.page);
+    await app.screenshot(view.page, 'shell-home');
+
+    await view.page.reload();
+    await waitForHome(view.page);
+    assert.equal(await shown(view.page, 'GET STARTED').isVisible(), false);
+    await app.screenshot(view.page, 'shell-home-after-reload');
+
+    await view.page.getByTestId('home-header-avatar').last().click();
+    await shown(view.page, 'LOG OUT').click();
+    await waitForWelcome(view.page);
+    await view.page.reload();
+    await waitForWelcome(view.page);
+    await app.screenshot(view.page, 'shell-welcome-after-sign-out');
+    await view.close();
+  });
+
+  for (const [form, link] of [
+    ['path form', `/rooms/${playerRoom}`],
+    // The app's own scheme carried inside a web address, as a shared link does.
+    ['scheme form', `/?open=dedavarid://rooms/${eventRoom}-share`],
+  ] as const) {
+    test(`a room link (${form}) opens the room for a signed-in member`, async () => {
+      const view = await app.openAs(memberUid, { path: link });
+      await view.page.getByTestId('chat-feed').last().waitFor({ timeout: 30_000 });
+      const header = form === 'path form' ? 'custom-chat-header' : 'terrace-chat-header';
+      await view.page.getByTestId(header).last().waitFor();
+      await view.waitForLog('Navigation to ChatRoomScreen attempted');
+      await app.screenshot(view.page, `shell-room-link-${form.replace(' ', '-')}`);
+      await view.close();
+    });
+
+    test(`a room link (${form}) is dropped for a signed-out visitor`, async () => {
+      const view = await app.open({ path: link });
+      await view.waitForLog('Extracted roomId:');
+      await waitForWelcome(view.page);
+      // Whatever the room read answers, no room opens over the welcome screen.
+      await Promise.race([
+        view.waitForLog('Navigation to ChatRoomScreen attempted'),
+        view.waitForLog('Failed to fetch room details:'),
+        view.waitForLog('No such room exists!'),
+      ]);
+      await view.page.waitForTimeout(500);
+      assert.equal(await view.page.getByTestId('chat-feed').count(), 0);
+      await waitForWelcome(view.page);
+      await view.close();
+    });
+  }
+
+  test('a font that fails to load is reported and the first screen still shows', async () => {
+    const view = await app.open({
+      prepare: (context) => context.route(/TIFORA-FONT-V3.*\.otf/, (route) => route.abort()),
+    });
+    await view.waitForLog('Error loading fonts', 60_000);
+    await waitForWelcome(view.page);
+    await app.screenshot(view.page, 'shell-welcome-without-font');
+    const failure = (await view.waitForLog('Error loading fonts')).slice('Error loading fonts '.length);
+    const message = failure.slice(failure.indexOf(': ') + 2);
+    const reported = async () =>
+      (await app.crashReports('event')).filter(
+        (e) => e.payload?.level === 'error' && JSON.stringify(e.payload.exception ?? {}).includes(message),
+      );
+    for (let i = 0; i < 30 && (await reported()).length === 0; i += 1) await view.page.waitForTimeout(200);
+    assert.ok((await reported()).length > 0, 'the font failure never reached the crash intake');
+    await view.close();
+  });
+});
