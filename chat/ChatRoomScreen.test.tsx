@@ -13,7 +13,7 @@ jest.mock('../shell/LoadingScreen', () => {
   const { View } = require('react-native');
   return { LoadingScreen: () => <View testID="loading-screen" /> };
 });
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
 jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: ({ children }: { children: ReactElement }) => children }));
 jest.mock('../shell/RegistrationContext', () => ({
   useRegistration: () => ({ user: jest.requireMock('../model/firebase').firebaseAuth.currentUser }),
@@ -281,12 +281,18 @@ describe('screen', () => {
     expect(kinds).toEqual(['image', 'reply']);
   });
 
-  it('a picture opens in the sheet', async () => {
+  it('a picture opens in the sheet, and closing the sheet forgets it', async () => {
     write('pic', { type: 'image', mediaURL: 'https://pics/1.jpg' });
     await open('fan', eventRoom);
     fireEvent.press(screen.getByTestId('post-pic'));
     const source = screen.getByTestId('picture-sheet-image').props.source;
     expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/1.jpg' });
+    const BottomSheet = jest.requireMock('@gorhom/bottom-sheet').default;
+    const sheet = screen.UNSAFE_getByType(BottomSheet);
+    expect(sheet.props).toMatchObject({ snapPoints: ['10%', '80%'], enablePanDownToClose: true });
+    // Dragged away: the address is emptied and the picture goes.
+    act(() => sheet.props.onClose());
+    expect(screen.queryByTestId('picture-sheet-image')).toBeNull();
   });
 
   it('resets the badge once, five seconds after seen posts stop changing', async () => {

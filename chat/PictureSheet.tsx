@@ -1,4 +1,4 @@
-import { BottomSheetModal, BottomSheetModalProvider, BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -23,41 +23,44 @@ export interface PictureSheetProps {
 
 /** Hosts the room's picture sheet above `children`. */
 export function PictureSheet({ address, onClose, children }: PictureSheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<BottomSheet>(null);
 
   useEffect(() => {
-    if (address) sheet.current?.present();
-    else sheet.current?.dismiss();
+    if (address) sheet.current?.snapToIndex(OpenStop);
+    else sheet.current?.close();
   }, [address]);
 
   return (
-    <BottomSheetModalProvider>
+    <View style={styles.host}>
       {children}
-      <BottomSheetModal
+      <BottomSheet
         ref={sheet}
         snapPoints={SnapPoints}
-        index={OpenStop}
+        index={-1}
         enableDynamicSizing={false}
         enablePanDownToClose
         backgroundStyle={styles.background}
-        onDismiss={onClose}
+        onClose={onClose}
       >
-        <BottomSheetView style={styles.content} testID="picture-sheet">
-          <LinearGradient colors={Colours.chatGradient} style={styles.content}>
-            <ZoomArea>
-              <View style={styles.box}>
-                <Image source={{ uri: address }} style={styles.box} contentFit="contain" testID="picture-sheet-image" />
-                <Image source={Watermark} style={styles.watermark} contentFit="contain" />
-              </View>
-            </ZoomArea>
-          </LinearGradient>
-        </BottomSheetView>
-      </BottomSheetModal>
-    </BottomSheetModalProvider>
+        {address ? (
+          <BottomSheetView style={styles.content} testID="picture-sheet">
+            <LinearGradient colors={Colours.chatGradient} style={styles.content}>
+              <ZoomArea>
+                <View style={styles.box}>
+                  <Image source={{ uri: address }} style={styles.box} contentFit="contain" testID="picture-sheet-image" />
+                  <Image source={Watermark} style={styles.watermark} contentFit="contain" />
+                </View>
+              </ZoomArea>
+            </LinearGradient>
+          </BottomSheetView>
+        ) : null}
+      </BottomSheet>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  host: { flex: 1 },
   background: { backgroundColor: Colours.sheetBackground },
   content: { flex: 1 },
   box: { width: WindowWidth, height: WindowHeight },

@@ -23,7 +23,7 @@ async function member(name: string) {
 }
 
 /** Writes a post as the member would from the composer. */
-async function post(client: Client, roomId: string, content: string) {
+async function post(client: Client, roomId: string, content: string, extra: Record<string, unknown> = {}) {
   const { addDoc, collection, Timestamp } = client.fs;
   await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
     userID: client.uid,
@@ -37,6 +37,7 @@ async function post(client: Client, roomId: string, content: string) {
     timestamp: Timestamp.now(),
     translations: {},
     notification: false,
+    ...extra,
   });
 }
 
@@ -124,5 +125,27 @@ describe('chat room in the browser', { skip }, () => {
       const newer = await page.getByText('What a goal', { exact: true }).first().boundingBox();
       assert.ok(older && newer && newer.y > older.y, 'the newer post is drawn below');
     }
+  });
+
+  test('a picture opens in the sheet with the watermark, and dragging it away closes it', async () => {
+    const picture = `${platform.url}/favicon.ico`;
+    await post(first.client, 'terrace', '', { type: 'image', mediaURL: picture });
+    const { page } = first;
+    await page.getByTestId('image-display').last().waitFor({ timeout: 20_000 });
+    await page.getByTestId('image-display').last().click();
+    const sheetImage = page.getByTestId('picture-sheet-image');
+    await sheetImage.waitFor({ state: 'visible', timeout: 10_000 });
+    const sheet = await page.getByTestId('picture-sheet').boundingBox();
+    const viewport = page.viewportSize()!;
+    assert.ok(sheet, 'the sheet is drawn');
+    // Opened at its upper stop: 80 % of the screen.
+    assert.ok(Math.abs(viewport.height - sheet.y - viewport.height * 0.8) < viewport.height * 0.05, `sheet top at ${sheet.y}`);
+    assert.ok((await page.locator('[data-testid="picture-sheet"] img').count()) >= 2, 'picture and watermark');
+    // The handle bar sits just above the content.
+    await page.mouse.move(viewport.width / 2, sheet.y - 12);
+    await page.mouse.down();
+    await page.mouse.move(viewport.width / 2, viewport.height - 5, { steps: 12 });
+    await page.mouse.up();
+    await sheetImage.waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
