@@ -3,13 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Firestore } from 'firebase/firestore';
 
-import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
-import { subscribeToHomeRows } from './homeQueries';
+import { startTestPlatform, webClient, type TestPlatform, type WebClient } from '../server/testing';
+
+// Loaded only once the browser build of the SDK has made its client (see before()): with
+// the Node build loaded first, that client's handle would come from the Node build and
+// refuse the browser build's functions.
+let homeQueries: typeof import('./homeQueries');
 
 type Rows = { players?: string[]; events?: string[]; brands?: string[] };
 
 /** Follows the three rows and lets a test wait until they read as expected. */
-function watchRows(db: Firestore, now?: () => number) {
+function watchRows(client: WebClient<typeof import('firebase/firestore')>, now?: () => number) {
   const rows: Rows = {};
   const waiters: { check: () => boolean; resolve: () => void }[] = [];
   const changed = () => {
@@ -20,12 +24,12 @@ function watchRows(db: Firestore, now?: () => number) {
       }
     }
   };
-  const close = subscribeToHomeRows(db, {
+  const close = homeQueries.subscribeToHomeRows(client.db as Firestore, {
     onPlayerRooms: (rooms) => ((rows.players = rooms.map((r) => r.id)), changed()),
     onEventRooms: (rooms) => ((rows.events = rooms.map((r) => r.id)), changed()),
     onBrands: (brands) => ((rows.brands = brands.map((b) => b.id)), changed()),
     now,
-  });
+  }, client.fs);
   const until = (expected: Rows) => {
     const check = () => Object.entries(expected).every(([k, v]) => JSON.stringify(rows[k as keyof Rows]) === JSON.stringify(v));
     if (check()) return Promise.resolve();
@@ -62,7 +66,9 @@ describe('home rows against the local document store', () => {
       admin.setBrand('b2', { active: true, priority: 1, title: 'Shirts' }),
       admin.setBrand('b3', { active: false, priority: 0, title: 'Old' }),
     ]);
-    member = await nodeClient(platform, { uid });
+    // The browser's build of the SDK, through the platform's one address, as the app runs.
+    member = await webClient(platform, { uid });
+    homeQueries = await import('./homeQueries');
   });
 
   after(async () => {
@@ -71,7 +77,7 @@ describe('home rows against the local document store', () => {
   });
 
   it('lists active rooms and brands in order, follows changes live, and stops when closed', async () => {
-    const watch = watchRows(member.db);
+    const watch = watchRows(member);
     try {
       await watch.until({ players: ['p1'], events: ['e2', 'e1'], brands: ['b2', 'b1'] });
 
@@ -90,7 +96,7 @@ describe('home rows against the local document store', () => {
     // Closed: later changes are not delivered.
     const rowsWhenClosed = JSON.stringify(watch.rows);
     await platform.admin.setRoom('p2', { type: 'player', active: true, firstName: 'Kai' });
-    const probe = watchRows(member.db);
+    const probe = watchRows(member);
     await probe.until({ players: ['p2'] });
     probe.close();
     assert.equal(JSON.stringify(watch.rows), rowsWhenClosed);
@@ -103,7 +109,7 @@ describe('home rows against the local document store', () => {
       { clock: now + 3.5 * hour, events: [] }, // closing time equal to the clock
     ];
     for (const c of cases) {
-      const watch = watchRows(member.db, () => c.clock);
+      const watch = watchRows(member, () => c.clock);
       try {
         await watch.until({ events: c.events, players: ['p2'] });
       } finally {
