@@ -3,6 +3,10 @@
 // Kept in pending/ (named so the runner skips it) until the local platform forwards the document store's REST calls
 // (/v1/projects/..., used by transactions) to the emulator: the reaction toggle needs them.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
@@ -18,6 +22,7 @@ const contexts: BrowserContext[] = [];
 let pages: Page[] = [];
 let textPostId: string;
 let voicePostId: string;
+let videoPostId: string;
 
 /** A mono 16-bit PCM WAV of a quiet tone. */
 function toneWav(seconds: number, rate = 8000): Uint8Array {
@@ -37,6 +42,14 @@ function toneWav(seconds: number, rate = 8000): Uint8Array {
   data.writeUInt32LE(samples * 2, 40);
   for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
   return new Uint8Array(data);
+}
+
+/** A one-second still clip of the given size (Debian's ffmpeg). */
+function clipWebm(width: number, height: number): Uint8Array {
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'tifora-clip-')), 'clip.webm');
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=c=red:s=${width}x${height}:d=1`, '-c:v', 'libvpx', out]);
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
+  return new Uint8Array(readFileSync(out));
 }
 
 async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
@@ -75,6 +88,9 @@ before(async () => {
   const file = ref(uploader.storage, `media/${host}/voice-note.wav`);
   await uploadBytes(file, toneWav(3), { contentType: 'audio/wav' });
   const voiceUrl = await getDownloadURL(file);
+  const clipFile = ref(uploader.storage, `media/${host}/clip.webm`);
+  await uploadBytes(clipFile, clipWebm(320, 180), { contentType: 'video/webm' });
+  const clipUrl = await getDownloadURL(clipFile);
   await uploader.close();
 
   const post = (fields: Record<string, unknown>, minutesAgo: number) =>
@@ -92,6 +108,7 @@ before(async () => {
       notification: false,
       ...fields,
     });
+  videoPostId = await post({ type: 'video', mediaURL: clipUrl }, 4);
   voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 3);
   textPostId = await post({ content: 'Who wins tonight?' }, 1);
 
@@ -152,4 +169,12 @@ test('a long press on a post opens its menu; Copy closes it', async () => {
   assert.equal(await page.getByText('Delete', { exact: true }).count(), 0);
   await page.getByText('Copy', { exact: true }).click();
   await page.getByText('Report Content', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+});
+
+test('a video takes its height from its own proportions', async () => {
+  const box = item(pages[0], videoPostId).getByTestId('video-box');
+  await until(async () => {
+    const b = await box.boundingBox();
+    return !!b && Math.abs(b.height - (b.width * 180) / 320) < 1;
+  }, 'the video box to take the clip proportions');
 });

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { Colours } from '../../model/theme';
 import { GradientBorder } from '../../shell/widgets/GradientBorder';
 import { setVideoAudioMode } from './audioMode';
 import { scaledHeight } from './formatTime';
+import { useVideoNaturalSize } from './videoSize';
 
 export interface VideoPlayerProps {
   mediaURL: string;
@@ -31,9 +31,8 @@ function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
   useEffect(() => setVideoAudioMode(), []);
 
   // A video that reports no natural size keeps the current height.
-  useEventListener(player, 'sourceLoad', (loaded) => {
-    const size = loaded.availableVideoTracks?.[0]?.size;
-    const next = size && scaledHeight(layoutWidth, size.width, size.height);
+  useVideoNaturalSize(player, mediaURL, (size) => {
+    const next = scaledHeight(layoutWidth, size.width, size.height);
     if (next) setHeight(next);
   });
 
