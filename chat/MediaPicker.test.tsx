@@ -3,7 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { MediaPicker } from './MediaPicker';
-import { chooseMediaKind } from './pickerPlatform';
+import { MediaKindSheet } from './MediaKindSheet';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
@@ -12,12 +12,10 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-document-picker', () => ({
   getDocumentAsync: jest.fn(async () => ({ canceled: false, assets: [{ uri: 'file:///d/a.m4a', name: 'a.m4a' }] })),
 }));
-jest.mock('./pickerPlatform', () => ({
-  ...jest.requireActual('./pickerPlatform'),
-  chooseMediaKind: jest.fn(),
-}));
+const mockChoose = jest.fn();
+jest.mock('./kindChooser', () => ({ useKindChooser: () => ({ chooseKind: mockChoose, element: null }) }));
 
-const choose = chooseMediaKind as jest.Mock;
+const choose = mockChoose;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -47,5 +45,29 @@ describe('MediaPicker', () => {
     await act(async () => fireEvent.press(screen.getByTestId('attach-button')));
     expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ type: 'audio/*' }));
     expect(selected).toHaveBeenCalledWith({ type: 'audio', file: { uri: 'file:///d/a.m4a' } });
+  });
+});
+
+describe('MediaKindSheet', () => {
+  const cases: { press: string; kind: string | null }[] = [
+    { press: 'Image', kind: 'image' },
+    { press: 'Video', kind: 'video' },
+    { press: 'Audio', kind: 'audio' },
+    { press: 'Cancel', kind: null },
+  ];
+  it.each(cases)('$press chooses $kind', ({ press, kind }) => {
+    const onChoose = jest.fn();
+    render(<MediaKindSheet visible onChoose={onChoose} />);
+    expect(screen.getByText('Select Media')).toBeTruthy();
+    expect(screen.getByText('Choose the type of media you want to attach')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(press));
+    expect(onChoose).toHaveBeenCalledWith(kind);
+  });
+
+  it('a press beside the sheet dismisses it without a choice', () => {
+    const onChoose = jest.fn();
+    render(<MediaKindSheet visible onChoose={onChoose} />);
+    fireEvent.press(screen.getByTestId('select-media-backdrop'));
+    expect(onChoose).toHaveBeenCalledWith(null);
   });
 });

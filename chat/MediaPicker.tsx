@@ -1,21 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Colours } from '../model/theme';
 import type { Attachment } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { handleMediaSelectWith, type MediaPickDeps, type PickResult } from './mediaPick';
-import { chooseMediaKind, pickedFile } from './pickerPlatform';
+import { useKindChooser } from './kindChooser';
+import { pickedFile } from './pickerPlatform';
 
 export const PickerQuality = 0.3;
 
-const phoneDeps: MediaPickDeps = {
+const phoneDeps: Omit<MediaPickDeps, 'chooseKind'> = {
   requestLibraryPermission: () => ImagePicker.requestMediaLibraryPermissionsAsync(),
   alert: (message) => showAlert(message),
-  chooseKind: chooseMediaKind,
   launchLibrary: (kind) =>
     ImagePicker.launchImageLibraryAsync({
       mediaTypes: kind === 'image' ? ['images'] : ['videos'],
@@ -27,12 +27,17 @@ const phoneDeps: MediaPickDeps = {
   asFile: pickedFile,
 };
 
-/** The picker's one operation, handing the chosen file to `onMediaSelected`. */
+/**
+ * The picker's one operation, handing the chosen file to `onMediaSelected`;
+ * `element` (the kind choice, where it is drawn in the app) must be rendered.
+ */
 export function useMediaPicker(onMediaSelected: (attachment: Attachment) => void) {
+  const { chooseKind, element } = useKindChooser();
+  const deps = useMemo<MediaPickDeps>(() => ({ ...phoneDeps, chooseKind }), [chooseKind]);
   const handleMediaSelect = useCallback(() => {
-    handleMediaSelectWith(phoneDeps, onMediaSelected).catch((error) => console.error('Error picking media:', error));
-  }, [onMediaSelected]);
-  return { handleMediaSelect };
+    handleMediaSelectWith(deps, onMediaSelected).catch((error) => console.error('Error picking media:', error));
+  }, [deps, onMediaSelected]);
+  return { handleMediaSelect, element };
 }
 
 export interface MediaPickerProps {
@@ -41,17 +46,20 @@ export interface MediaPickerProps {
 
 /** The attach button (a plus) that runs the picker. */
 export function MediaPicker({ onMediaSelected }: MediaPickerProps) {
-  const { handleMediaSelect } = useMediaPicker(onMediaSelected);
+  const { handleMediaSelect, element } = useMediaPicker(onMediaSelected);
   return (
-    <Pressable
+    <>
+      <Pressable
       onPress={handleMediaSelect}
       testID="attach-button"
       accessibilityRole="button"
       accessibilityLabel="Attach media"
       style={styles.button}
     >
-      <Ionicons name="add" size={26} color={Colours.white} />
-    </Pressable>
+        <Ionicons name="add" size={26} color={Colours.white} />
+      </Pressable>
+      {element}
+    </>
   );
 }
 
