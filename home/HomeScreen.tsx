@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, type ComponentClass } from 'react';
+import type { ComponentClass } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
@@ -13,13 +13,11 @@ import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
+import { useProfileSetupRedirect, useUnauthenticatedRedirect } from './homeRedirects';
 import { TerraceCard } from './TerraceCard';
 import { useHomeRows } from './useHomeRows';
 
 const ShimmerPlaceholder = createShimmerPlaceholder(LinearGradient as unknown as ComponentClass<object>);
-
-/** How long a member without a name stays on the home screen before the profile set-up. */
-export const ProfileSetupDelayMs = 200;
 
 // The Terraces switch always belongs to room "1" (stored as "1Terraces").
 const TerracesSwitchRoomKey = '1';
@@ -51,23 +49,11 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { playerRooms, eventRooms, brands, loading } = useHomeRows(uid);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
 
-  // No account: back to the welcome screen (the rows open no query without one).
-  useEffect(() => {
-    if (uid) return;
-    console.log('User is not authenticated');
-    console.log('User is not authenticated, redirecting to Welcome screen.');
-    navigation.reset({ index: 0, routes: [{ name: 'Welcome' as never }] });
-  }, [uid, navigation]);
+  useUnauthenticatedRedirect(uid, navigation);
+  useProfileSetupRedirect(uid, userFullName, loading, navigation);
 
-  // A member without a name goes to the profile set-up, unless the name arrives meanwhile.
-  useEffect(() => {
-    if (!uid || userFullName || loading) return undefined;
-    const timer = setTimeout(() => {
-      navigation.navigate('UserProfile', { uid, onBoardSetup: true });
-    }, ProfileSetupDelayMs);
-    return () => clearTimeout(timer);
-  }, [uid, userFullName, loading, navigation]);
-
+  // The help pop-ups show one of the app's own pictures; the offer route also takes those
+  // (see offerPictureSource), although its parameter type names only addresses.
   const playerInfoPress = async () => {
     await logEvent('player_info_press', { screen: 'home_screen', purpose: 'Viewing player room help info' });
     navigation.navigate('BrandOffer', { image: PlayersLoungeHelpPicture as unknown as string, ...PlayersLoungeHelp });
