@@ -58,6 +58,18 @@ async function playerPost(roomId: string, content: string) {
   });
 }
 
+/** The element's box once its animation has come to rest. */
+async function settledBox(page: Page, testId: string) {
+  let last = await page.getByTestId(testId).boundingBox();
+  for (let i = 0; i < 50; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await page.getByTestId(testId).boundingBox();
+    if (now && last && Math.abs(now.y - last.y) < 0.5) return now;
+    last = now;
+  }
+  return last;
+}
+
 const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const count = (page: Page, text: string) => page.getByText(text, { exact: true }).count();
 
@@ -135,7 +147,7 @@ describe('chat room in the browser', { skip }, () => {
     await page.getByTestId('image-display').last().click();
     const sheetImage = page.getByTestId('picture-sheet-image');
     await sheetImage.waitFor({ state: 'visible', timeout: 10_000 });
-    const sheet = await page.getByTestId('picture-sheet').boundingBox();
+    const sheet = await settledBox(page, 'picture-sheet');
     const viewport = page.viewportSize()!;
     assert.ok(sheet, 'the sheet is drawn');
     // Opened at its upper stop: 80 % of the screen.
