@@ -4,9 +4,12 @@ import { settings } from '../model/config';
 import { LoginScreen } from './LoginScreen';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
 const mockOpenRoute = jest.fn();
-jest.mock('./signedInNavigation', () => ({ openSignedInRoute: (route: string) => mockOpenRoute(route) }));
+jest.mock('./signedInNavigation', () => ({ openSignedInRoute: (_container: unknown, route: string) => mockOpenRoute(route) }));
 jest.mock('../model/firebase', () => ({ db: { name: 'db' }, firebaseAuth: { name: 'auth' } }));
 
 const mockReportException = jest.fn();

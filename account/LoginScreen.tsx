@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { NavigationContainerRefContext, useNavigation } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../model/config';
@@ -18,6 +18,8 @@ const GoogleScopes = ['openid', 'profile', 'email'];
 /** Sign in with Apple (where offered) or Google; first sign-in creates the member. */
 export function LoginScreen() {
   const navigation = useNavigation();
+  // The container outlives this screen, which a sign-in removes with the signed-out routes.
+  const container = useContext(NavigationContainerRefContext);
   const apple = useAppleSignIn();
   const google = useIdTokenRequest({
     authorizationEndpoint: settings.GoogleAuthorizationEndpoint,
@@ -40,7 +42,7 @@ export function LoginScreen() {
   }, []);
 
   const goOn = (route: RouteAfterSignIn | null) => {
-    if (route) openSignedInRoute(route);
+    if (route) openSignedInRoute(container, route);
   };
 
   const onApple = () => {

@@ -1,8 +1,14 @@
-import { navigationRef } from '../shell/App';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+
 import type { RouteAfterSignIn } from './signIn';
 
 /** How long to wait for the signed-in routes to appear after a sign-in. */
 const WaitForRoutesMs = 10_000;
+
+export type ContainerNavigation = Pick<
+  NavigationContainerRef<ParamListBase>,
+  'isReady' | 'getRootState' | 'getCurrentRoute' | 'navigate' | 'addListener'
+>;
 
 /**
  * Opens a route of the signed-in stack. A sign-in replaces the signed-out
@@ -10,16 +16,17 @@ const WaitForRoutesMs = 10_000;
  * being written, so the screen's own navigation is gone by then: this goes
  * through the app's navigation container, waiting for the route to exist.
  */
-export function openSignedInRoute(route: RouteAfterSignIn): void {
+export function openSignedInRoute(container: ContainerNavigation | undefined, route: RouteAfterSignIn): void {
+  if (!container) return;
   const tryNow = (): boolean => {
-    if (!navigationRef.isReady()) return false;
-    const names: readonly string[] = navigationRef.getRootState()?.routeNames ?? [];
+    if (!container.isReady()) return false;
+    const names: readonly string[] = container.getRootState()?.routeNames ?? [];
     if (!names.includes(route)) return false;
-    if (navigationRef.getCurrentRoute()?.name !== route) navigationRef.navigate(route);
+    if (container.getCurrentRoute()?.name !== route) container.navigate(route);
     return true;
   };
   if (tryNow()) return;
-  const stop = navigationRef.addListener('state', () => {
+  const stop = container.addListener('state', () => {
     if (tryNow()) finish();
   });
   const timer = setTimeout(() => stop(), WaitForRoutesMs);
