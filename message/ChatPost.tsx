@@ -8,9 +8,6 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ProfileAvatar } from '../chat/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
-import { db } from '../model/firebase';
-import { fetchUserDetails } from '../model/lookups';
-import { isEmptyObject } from '../model/records';
 import { Colours } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -31,17 +28,15 @@ import {
   quoteSourceOf,
   quoteText,
   reactionChips,
-  sameReactionMap,
   shownText,
   toDate,
   translationSwitchLabel,
-  type AuthorDetails,
   type MenuEntryId,
   type QuoteSource,
   type ReactionChip,
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
-import { readPost, subscribeToPostReactions } from './postStore';
+import { fetchDetails, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
 import { sharePost } from './sharing';
 import { VerifiedBadge } from './VerifiedBadge';
@@ -60,12 +55,6 @@ export interface ChatPostProps {
 }
 
 const MediaWidth = WindowWidth * 0.65;
-
-const details = (found: { name: string; verified: boolean; isDeleted: boolean }): AuthorDetails => ({
-  name: found.name,
-  verified: found.verified,
-  isDeleted: found.isDeleted,
-});
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
@@ -102,57 +91,38 @@ function ChatPostView(props: ChatPostProps) {
   useEffect(() => {
     if (!roomId || !post.id) return undefined;
     const postId = post.id;
-    try {
-      return subscribeToPostReactions(
-        db,
-        roomId,
-        postId,
-        (stored) => {
-          const now = latest.current;
-          if (now.post.id !== postId) return;
-          if (isEmptyObject(stored) || sameReactionMap(stored, now.post.reaction)) return;
-          now.onMessageReactionUpdate(postId, stored);
-        },
-        (error) => console.log('Error subscribing to message updates:', error),
-      );
-    } catch (error) {
-      console.log('Error subscribing to message updates:', error);
-      return undefined;
-    }
+    return subscribeToMessageUpdates(
+      roomId,
+      postId,
+      () => latest.current.post.reaction,
+      (stored) => {
+        if (latest.current.post.id === postId) latest.current.onMessageReactionUpdate(postId, stored);
+      },
+    );
   }, [roomId, post.id]);
 
   // Display data: the answered post and the two authors.
   const { quotedFallback } = state;
   useEffect(() => {
     const postId = post.id;
-    const { pinnedMessageId, originalSenderId } = post;
     let current = true;
     const set = (change: (s: ItemState) => Partial<ItemState>) => {
       if (current) update(postId, change);
     };
-
-    if (pinnedMessageId) {
-      readPost(db, roomId, pinnedMessageId)
+    if (post.pinnedMessageId) {
+      fetchOriginalMessage(roomId, post.pinnedMessageId)
         .then((quoted) => {
           if (quoted) set(() => ({ quoted }));
         })
         .catch((error) => console.log('Error fetching original message:', error));
     }
-
-    (async () => {
-      const author = await fetchUserDetails(authorId);
-      set(() => ({ author: details(author) }));
-      if (!pinnedMessageId && !originalSenderId) return;
-      let answeredId = originalSenderId || null;
-      if (!answeredId && pinnedMessageId) {
-        const quoted = await readPost(db, roomId, pinnedMessageId);
-        answeredId = quoted?.userID || null;
-      }
-      if (!answeredId) return;
-      const answered = await fetchUserDetails(answeredId);
-      set(() => ({ answeredAuthor: details(answered), answeredAuthorId: answeredId }));
-    })().catch((error) => console.log('Error fetching details:', error));
-
+    fetchDetails(
+      roomId,
+      post,
+      authorId,
+      (author) => set(() => ({ author })),
+      (answeredAuthor, answeredAuthorId) => set(() => ({ answeredAuthor, answeredAuthorId })),
+    ).catch((error) => console.log('Error fetching details:', error));
     return () => {
       current = false;
     };
