@@ -2,6 +2,8 @@
 // commands, the Terraces bell, a help pop-up, a brand offer and its web page, and the
 // analytics events that reach the local platform's intake.
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -24,10 +26,24 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let offerUrl: string;
+let logoServer: Server;
+
+// A team logo as SVG, from a server of its own (the app fetches it as text).
+const LogoSvg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#123456"/></svg>';
+
+async function serveLogo(): Promise<string> {
+  logoServer = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*' });
+    res.end(LogoSvg);
+  });
+  await new Promise<void>((resolve) => logoServer.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(logoServer.address() as AddressInfo).port}/Wolves.SVG`;
+}
 
 before(async () => {
   platform = await startTestPlatform({ webDir: process.env.TIFORA_WEB_DIR || undefined });
   const { admin } = platform;
+  const svgLogo = await serveLogo();
   const now = Date.now();
   const event = (startInHours: number, homeTeam: string, awayTeam: string, hoursBeforeClose = 3) => ({
     type: 'event',
@@ -60,7 +76,7 @@ before(async () => {
     admin.setRoom('dorran', player('Dorran')),
     admin.setRoom('kai', player('Kai')),
     admin.setRoom('derby', event(1, 'Lions', 'Eagles')),
-    admin.setRoom('cup', event(60, 'Wolves', 'Bears')),
+    admin.setRoom('cup', { ...event(60, 'Wolves', 'Bears'), homeLogo: svgLogo }),
     admin.setRoom('over', event(-10, 'Old', 'Gone')),
     admin.setBrand('boots', {
       active: true,
@@ -83,6 +99,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await platform?.stop();
+  logoServer?.close();
 });
 
 const visible = (text: string) => page.getByText(text, { exact: true }).last();
@@ -166,6 +183,8 @@ test('the home screen follows the store live and opens offers', async () => {
   await visible("DORRAN'S NEXT").waitFor();
   await visible('Lounge Now Open').waitFor();
   await visible('2 Days Until Lounge Opens').waitFor();
+  // The SVG logo (".SVG" in capitals) is drawn as a vector drawing.
+  await page.locator('[data-testid="terrace-card-cup"] svg circle[fill="#123456"]').waitFor({ state: 'attached' });
   await until(async () => JSON.stringify(await brandOrder()) === JSON.stringify(['boots', 'shirts']), 'brands in priority order');
 
   // Admin commands change the rows while the screen is open.
