@@ -1,0 +1,34 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ImageModal } from './ImageModal';
+
+const mockZoom: { props: Record<string, unknown> | null } = { props: null };
+jest.mock('react-native-zoom-toolkit', () => ({
+  ResumableZoom: (props: { children: ReactElement }) => {
+    mockZoom.props = props;
+    return props.children;
+  },
+}));
+
+function open(uri: string) {
+  const navigation = { goBack: jest.fn() };
+  const route = { key: 'm', name: 'ImageModal', params: { image: { uri } } };
+  render(<ImageModal route={route as never} navigation={navigation as never} />);
+  return navigation;
+}
+
+describe('ImageModal', () => {
+  it('shows the picture in a zoom area bound to 1–5 times and its borders', () => {
+    open('https://pics/big.jpg');
+    const source = screen.getByTestId('image-modal-picture').props.source;
+    expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/big.jpg' });
+    expect(mockZoom.props).toMatchObject({ minScale: 1, maxScale: 5, panMode: 'clamp', scaleMode: 'clamp' });
+  });
+
+  it('the close icon goes back, also when the picture could not be loaded', () => {
+    const navigation = open('');
+    fireEvent.press(screen.getByTestId('image-modal-close'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+});
