@@ -107,13 +107,10 @@ export function deviceOffsetMinutes(now: Date = new Date()): number {
  */
 export function matchTimeLabel(start: number, offsetMinutesEastOfUtc: number, timeZone?: string): string {
   const date = new Date(start);
-  const time = date.toLocaleTimeString('en', {
-    hour: '2-digit',
-    minute: '2-digit',
-    // h23 rather than hour12: false, which some engines render as "24:05" after midnight.
-    hourCycle: 'h23',
-    timeZone,
-  });
+  const time = date
+    .toLocaleTimeString('en', { hour: '2-digit', minute: '2-digit', hour12: false, timeZone })
+    // Some engines write the hour after midnight as 24.
+    .replace(/^24/, '00');
   const day = date.toLocaleDateString('en', { month: 'short', day: '2-digit', year: 'numeric', timeZone });
   return [time, day, zoneLine(offsetMinutesEastOfUtc)].join('\n');
 }
