@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Colours, Sizes } from '../model/theme';
+import { UseNativeDriver } from './animationDriver';
 
 const fadeMs = 1000;
 
@@ -13,8 +14,8 @@ export function LoadingScreen() {
   useEffect(() => {
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: fadeMs, easing: Easing.linear, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0, duration: fadeMs, easing: Easing.linear, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: fadeMs, easing: Easing.linear, useNativeDriver: UseNativeDriver }),
+        Animated.timing(opacity, { toValue: 0, duration: fadeMs, easing: Easing.linear, useNativeDriver: UseNativeDriver }),
       ]),
     );
     pulse.start();
