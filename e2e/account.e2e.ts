@@ -2,242 +2,222 @@
 // welcome, onboarding, sign-in, opt-in, profile set-up, home; then blocking an
 // author from a post's menu; then deleting the account.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startTestPlatform, type TestPlatform } from '../server/testing';
+import { hasWebBuild, shown, startApp, waitForWelcome, type App, type AppPage } from './harness';
 
-const ChromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-let platform: TestPlatform;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
 const roomId = 'derby';
-let rivalUid = '';
 
-before(async () => {
-  platform = await startTestPlatform({ webDir: process.env.TIFORA_WEB_DIR || undefined });
-  const now = Date.now();
-  await platform.admin.setRoom(roomId, {
-    type: 'event',
-    active: true,
-    eventName: 'Derby Night',
-    startDate: new Date(now),
-    hoursBeforeOpen: 2,
-    hoursBeforeClose: 3,
-    homeTeam: 'Lions',
-    awayTeam: 'Eagles',
-    homeColour: '#aa0000',
-    awayColour: '#0000aa',
-    terracePlayer: 'Dorran',
-    admins: [],
-    moderators: [],
-  });
-  const rival = await platform.admin.createMember({ name: 'Rival Fan', email: 'rival@example.com' });
-  rivalUid = rival;
-  const friend = await platform.admin.createMember({ name: 'Friendly Fan', email: 'friend@example.com' });
-  const post = (userID: string, content: string, minutesAgo: number) =>
-    platform.admin.addPost(roomId, {
-      userID,
-      authourId: userID,
-      PlayerPost: false,
-      PublicPost: false,
-      ModeratorPost: false,
-      content,
-      type: 'text',
-      mediaURL: '',
-      timestamp: new Date(now - minutesAgo * 60_000),
-      translations: {},
-      notification: false,
+describe('account and first run', { skip }, () => {
+  let app: App;
+  let rivalUid = '';
+  let view: AppPage;
+  let page: Page;
+  let context: BrowserContext;
+
+  before(async () => {
+    app = await startApp();
+    const now = Date.now();
+    await app.seedRoom(roomId, {
+      type: 'event',
+      eventName: 'Derby Night',
+      startDate: new Date(now),
+      hoursBeforeOpen: 2,
+      hoursBeforeClose: 3,
+      homeTeam: 'Lions',
+      awayTeam: 'Eagles',
+      homeColour: '#aa0000',
+      awayColour: '#0000aa',
+      terracePlayer: 'Dorran',
     });
-  await post(rival, 'Rival says one', 5);
-  await post(friend, 'Friendly hello', 4);
-  await post(rival, 'Rival says two', 3);
+    rivalUid = await app.member({ name: 'Rival Fan', email: 'rival@example.com' });
+    const friend = await app.member({ name: 'Friendly Fan', email: 'friend@example.com' });
+    const post = (userID: string, content: string, minutesAgo: number) =>
+      app.platform.admin.addPost(roomId, {
+        userID,
+        authourId: userID,
+        PlayerPost: false,
+        PublicPost: false,
+        ModeratorPost: false,
+        content,
+        type: 'text',
+        mediaURL: '',
+        timestamp: new Date(now - minutesAgo * 60_000),
+        translations: {},
+        notification: false,
+      });
+    await post(rivalUid, 'Rival says one', 5);
+    await post(friend, 'Friendly hello', 4);
+    await post(rivalUid, 'Rival says two', 3);
+  });
 
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ChromiumArgs });
-  context = await browser.newContext({ viewport: { width: 420, height: 900 } });
-  page = await context.newPage();
-  // Alerts and confirms are the browser's own dialogs: accept them all.
-  page.on('dialog', (dialog) => void dialog.accept());
-  if (process.env.TIFORA_E2E_DEBUG) {
-    page.on('console', (message) => console.log('page:', message.text().slice(0, 300)));
-    page.on('dialog', (dialog) => console.log('dialog:', dialog.message()));
-  }
-});
+  after(async () => {
+    await app?.stop();
+  });
 
-after(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+  const visible = (text: string) => shown(page, text);
 
-const visible = (text: string) => page.getByText(text, { exact: true }).last();
-
-/** Polls until `read` gives a value (or a few seconds pass). */
-async function eventually<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
-  for (let i = 0; i < 20; i++) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return undefined;
-}
-
-async function memberDocument(uid: string) {
-  return (await platform.admin.db.doc(`members/${uid}`).get()).data();
-}
-
-async function signedInUid(): Promise<string> {
-  const docs = await platform.admin.db.collection('members').where('email', '==', 'nia@example.com').get();
-  assert.equal(docs.size, 1);
-  return docs.docs[0].id;
-}
-
-/**
- * Opt-in and profile set-up may stack either way round (the home screen sends
- * a member without a name to the set-up while the sign-in opens the opt-in):
- * finish whichever is on top until both are done and home shows.
- */
-async function finishFirstRun() {
-  const nameField = page.getByTestId('profile-name-input');
-  const manage = page.getByText('MANAGE NOTIFICATIONS').last();
-  let named = false;
-  let optedIn = false;
-  for (let round = 0; round < 60; round++) {
-    if (named && optedIn && (await page.getByTestId(`terrace-card-${roomId}`).isVisible())) return;
-    if (!named && (await nameField.isVisible())) {
-      await nameField.fill('Nia');
-      named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
-    } else if (!optedIn && (await manage.isVisible())) {
-      await context.grantPermissions(['notifications'], { origin: platform.url });
-      optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
-    } else {
-      await page.waitForTimeout(300);
+  /** Polls until `read` gives a value (or a few seconds pass). */
+  async function eventually<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
+    for (let i = 0; i < 20; i++) {
+      const value = await read();
+      if (value !== undefined) return value;
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
-  }
-  assert.fail(`the first run did not reach the home screen (named: ${named}, opted in: ${optedIn})`);
-}
-
-test('a new member signs up, blocks an author and deletes the account', async () => {
-  await page.goto(platform.url);
-
-  // Welcome and the four onboarding pages.
-  await visible('GET STARTED').click({ timeout: 20_000 });
-  for (const title of [
-    "ENTER YOUR FAVOURITE PLAYER'S LOUNGE",
-    'JOIN THE TERRACES: FAN COMMUNITIES',
-    'MEMBER EXCLUSIVES: OFFERS & MORE',
-    'GET BADGES',
-  ]) {
-    await visible(title).waitFor();
-    await visible('NEXT').click();
+    return undefined;
   }
 
-  // Sign in with Google through the local identity page, in its popup.
-  const [popup] = await Promise.all([page.waitForEvent('popup'), visible('SIGN IN WITH GOOGLE').click()]);
-  await popup.waitForLoadState();
-  await popup.fill('#new-name', 'Nia Fan Three');
-  await popup.fill('#new-email', 'nia@example.com');
-  await popup.click('#create-person');
-
-  await finishFirstRun();
-  const uid = await signedInUid();
-  const member = await memberDocument(uid);
-  assert.equal(member?.givenName, 'Nia');
-  assert.equal(member?.familyName, 'Fan Three');
-  assert.equal(member?.name, 'Nia');
-  assert.equal(member?.language, 'en');
-  assert.match(String(member?.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
-
-  // Into the room; block the rival from one of the rival's posts.
-  await page.getByTestId(`terrace-card-${roomId}`).click();
-  await visible('Rival says two').waitFor();
-  await visible('Friendly hello').waitFor();
-  const bubble = visible('Rival says two');
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-  await page.getByTestId('menu-viewProfile').last().click();
-  await visible('Rival Fan').waitFor();
-  await visible('BLOCK USER').click();
-  await visible('UNBLOCK USER').waitFor();
-  assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
-  await page.getByLabel('Close').last().click();
-  if (process.env.TIFORA_E2E_DEBUG) await page.screenshot({ path: '/tmp/account-e2e-room.png' });
-
-  // The feed drops the blocked author's posts (on its next read, if not at once).
-  const rivalGone = () => page.getByText('Rival says', { exact: false }).count().then((n) => n === 0);
-  if (!(await rivalGone())) {
-    await page.getByTestId('chat-header-back').last().click();
-    await page.getByTestId(`terrace-card-${roomId}`).click();
-    await visible('Friendly hello').waitFor();
+  async function memberDocument(uid: string) {
+    return (await app.platform.admin.db.doc(`members/${uid}`).get()).data();
   }
-  await page.waitForTimeout(500);
-  assert.ok(await rivalGone(), "the blocked author's posts still show");
-  await visible('Friendly hello').waitFor();
 
-  // Delete the account from the own profile and land on the welcome screen.
-  await page.getByTestId('chat-header-back').last().click();
-  await page.getByTestId('home-header-avatar').click();
-  await visible('DELETE ACCOUNT').click();
-  await visible('WELCOME TO').waitFor({ timeout: 20_000 });
-  assert.equal(await memberDocument(uid), undefined);
-  assert.equal(await platform.admin.accountExists(uid), false);
-});
+  async function signedInUid(): Promise<string> {
+    const docs = await app.platform.admin.db.collection('members').where('email', '==', 'nia@example.com').get();
+    assert.equal(docs.size, 1);
+    return docs.docs[0].id;
+  }
 
-test('Apple through the identity page, with e-mail and name withheld; then a new profile picture', async () => {
-  const apple = await browser.newContext({ viewport: { width: 420, height: 900 } });
-  const tab = await apple.newPage();
-  tab.on('dialog', (dialog) => void dialog.accept());
-  try {
-    await tab.goto(platform.url);
-    await tab.getByText('GET STARTED', { exact: true }).click({ timeout: 20_000 });
-    await tab.getByText('Skip', { exact: true }).last().click();
-    const [popup] = await Promise.all([tab.waitForEvent('popup'), tab.getByText('SIGN IN WITH APPLE', { exact: true }).click()]);
+  /**
+   * Opt-in and profile set-up may stack either way round (the home screen sends
+   * a member without a name to the set-up while the sign-in opens the opt-in):
+   * finish whichever is on top until both are done and home shows.
+   */
+  async function finishFirstRun() {
+    const nameField = page.getByTestId('profile-name-input');
+    const manage = page.getByText('MANAGE NOTIFICATIONS').last();
+    let named = false;
+    let optedIn = false;
+    for (let round = 0; round < 60; round++) {
+      if (named && optedIn && (await page.getByTestId(`terrace-card-${roomId}`).isVisible())) return;
+      if (!named && (await nameField.isVisible())) {
+        await nameField.fill('Nia');
+        named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
+      } else if (!optedIn && (await manage.isVisible())) {
+        await context.grantPermissions(['notifications'], { origin: app.url });
+        optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
+      } else {
+        await page.waitForTimeout(300);
+      }
+    }
+    assert.fail(`the first run did not reach the home screen (named: ${named}, opted in: ${optedIn})`);
+  }
+
+  test('a new member signs up, blocks an author and deletes the account', async () => {
+    view = await app.open();
+    ({ page, context } = view);
+    await waitForWelcome(page);
+
+    // Welcome and the four onboarding pages.
+    await visible('GET STARTED').click({ timeout: 20_000 });
+    for (const title of [
+      "ENTER YOUR FAVOURITE PLAYER'S LOUNGE",
+      'JOIN THE TERRACES: FAN COMMUNITIES',
+      'MEMBER EXCLUSIVES: OFFERS & MORE',
+      'GET BADGES',
+    ]) {
+      await visible(title).waitFor();
+      await visible('NEXT').click();
+    }
+
+    // Sign in with Google through the local identity page, in its popup.
+    const [popup] = await Promise.all([page.waitForEvent('popup'), visible('SIGN IN WITH GOOGLE').click()]);
     await popup.waitForLoadState();
-    await popup.uncheck('#share-name');
-    await popup.uncheck('#share-email');
-    await popup.fill('#new-name', 'Hidden Person');
-    await popup.fill('#new-email', 'hidden@example.com');
+    await popup.fill('#new-name', 'Nia Fan Three');
+    await popup.fill('#new-email', 'nia@example.com');
     await popup.click('#create-person');
 
-    // The member document exists once the profile set-up shows.
-    await tab.getByTestId('profile-name-input').waitFor({ state: 'attached', timeout: 20_000 });
-    const members = await eventually(async () => {
-      const all = await platform.admin.db.collection('members').get();
-      const found = all.docs.filter((d) => d.get('email') === null);
-      return found.length ? found : undefined;
-    });
-    assert.equal(members?.length, 1);
-    const member = members![0];
-    assert.deepEqual(
-      { email: member.get('email'), givenName: member.get('givenName'), familyName: member.get('familyName') },
-      { email: null, givenName: '', familyName: '' },
-    );
+    await finishFirstRun();
+    const uid = await signedInUid();
+    const member = await memberDocument(uid);
+    assert.equal(member?.givenName, 'Nia');
+    assert.equal(member?.familyName, 'Fan Three');
+    assert.equal(member?.name, 'Nia');
+    assert.equal(member?.language, 'en');
+    assert.match(String(member?.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
 
-    // A picture chosen on the profile is stored as a small JPEG under the member's uid.
-    const avatar = tab.getByLabel('Change profile picture').last();
-    await avatar.waitFor();
-    const [chooser] = await Promise.all([tab.waitForEvent('filechooser'), avatar.click()]);
-    await chooser.setFiles('assets/defaultProfile@3x.png');
-    const url = await eventually(async () => (await memberDocument(member.id))?.profileImageUrl as string | undefined);
-    assert.ok(url, 'profileImageUrl was written');
-    assert.ok(url.includes(encodeURIComponent(`profile_images/${member.id}`)), url);
-    const file = await fetch(url);
-    assert.equal(file.status, 200);
-    const bytes = Buffer.from(await file.arrayBuffer());
-    assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG');
-  } finally {
-    await apple.close();
-  }
+    // Into the room; block the rival from one of the rival's posts.
+    await page.getByTestId(`terrace-card-${roomId}`).click();
+    await visible('Rival says two').waitFor();
+    await visible('Friendly hello').waitFor();
+    const bubble = visible('Rival says two');
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByTestId('menu-viewProfile').last().click();
+    await visible('Rival Fan').waitFor();
+    await visible('BLOCK USER').click();
+    await visible('UNBLOCK USER').waitFor();
+    assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
+    await page.getByLabel('Close').last().click();
+
+    // The feed drops the blocked author's posts (on its next read, if not at once).
+    const rivalGone = () => page.getByText('Rival says', { exact: false }).count().then((n) => n === 0);
+    if (!(await rivalGone())) {
+      await page.getByTestId('chat-header-back').last().click();
+      await page.getByTestId(`terrace-card-${roomId}`).click();
+      await visible('Friendly hello').waitFor();
+    }
+    await page.waitForTimeout(500);
+    assert.ok(await rivalGone(), "the blocked author's posts still show");
+    await visible('Friendly hello').waitFor();
+
+    // Delete the account from the own profile and land on the welcome screen.
+    await page.getByTestId('chat-header-back').last().click();
+    await page.getByTestId('home-header-avatar').click();
+    await visible('DELETE ACCOUNT').click();
+    await visible('WELCOME TO').waitFor({ timeout: 20_000 });
+    assert.equal(await memberDocument(uid), undefined);
+    assert.equal(await app.platform.admin.accountExists(uid), false);
+  });
+
+  test('Apple through the identity page, with e-mail and name withheld; then a new profile picture', async () => {
+    const apple = await app.open();
+    const tab = apple.page;
+    try {
+      await waitForWelcome(tab);
+      await tab.getByText('GET STARTED', { exact: true }).click({ timeout: 20_000 });
+      await tab.getByText('Skip', { exact: true }).last().click();
+      const [popup] = await Promise.all([tab.waitForEvent('popup'), tab.getByText('SIGN IN WITH APPLE', { exact: true }).click()]);
+      await popup.waitForLoadState();
+      await popup.uncheck('#share-name');
+      await popup.uncheck('#share-email');
+      await popup.fill('#new-name', 'Hidden Person');
+      await popup.fill('#new-email', 'hidden@example.com');
+      await popup.click('#create-person');
+
+      // The member document exists once the profile set-up shows.
+      await tab.getByTestId('profile-name-input').waitFor({ state: 'attached', timeout: 20_000 });
+      const members = await eventually(async () => {
+        const all = await app.platform.admin.db.collection('members').get();
+        const found = all.docs.filter((d) => d.get('email') === null);
+        return found.length ? found : undefined;
+      });
+      assert.equal(members?.length, 1);
+      const member = members![0];
+      assert.deepEqual(
+        { email: member.get('email'), givenName: member.get('givenName'), familyName: member.get('familyName') },
+        { email: null, givenName: '', familyName: '' },
+      );
+
+      // A picture chosen on the profile is stored as a small JPEG under the member's uid.
+      const avatar = tab.getByLabel('Change profile picture').last();
+      await avatar.waitFor();
+      const [chooser] = await Promise.all([tab.waitForEvent('filechooser'), avatar.click()]);
+      await chooser.setFiles('assets/defaultProfile@3x.png');
+      const url = await eventually(async () => (await memberDocument(member.id))?.profileImageUrl as string | undefined);
+      assert.ok(url, 'profileImageUrl was written');
+      assert.ok(url.includes(encodeURIComponent(`profile_images/${member.id}`)), url);
+      const file = await fetch(url);
+      assert.equal(file.status, 200);
+      const bytes = Buffer.from(await file.arrayBuffer());
+      assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG');
+    } finally {
+      await apple.close();
+    }
+  });
 });
