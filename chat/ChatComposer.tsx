@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
 import { Colours } from '../model/theme';
 import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
@@ -115,7 +115,8 @@ export function ChatComposer({
       {sending && attachment ? <UploadProgress fraction={progress ?? 0} /> : null}
       <View style={styles.row}>
         {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (
-          <Menu>
+          // Opens above the picture: the composer sits at the foot of the screen.
+          <Menu renderer={renderers.Popover} rendererProps={{ placement: 'top', anchorStyle: styles.menuAnchor }}>
             <MenuTrigger testID="composer-avatar-menu">
               {avatar}
             </MenuTrigger>
@@ -180,7 +181,8 @@ const styles = StyleSheet.create({
     maxHeight: 120,
   },
   icon: { padding: 4 },
-  menu: { marginTop: 5, width: 150 },
+  menu: { width: 150, borderRadius: 6 },
+  menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
   progressTrack: { height: 4, borderRadius: 2, backgroundColor: Colours.uploadTrack, overflow: 'hidden', marginBottom: 6 },
   progressFill: { height: 4, backgroundColor: Colours.uploadFill },
 });
