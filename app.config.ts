@@ -24,6 +24,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: pick('TIFORA_ANDROID_PACKAGE', 'app.tifora.fans'),
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#090909' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [

@@ -194,6 +194,8 @@ add(
   `<rect width="1024" height="1024" fill="url(#iconbg)"/>${mark(112, 210, 800 / 51)}`,
   `<radialGradient id="iconbg" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="${C.brown}"/><stop offset="1" stop-color="${C.ink}"/></radialGradient>`,
 );
+// Android's adaptive icon: the mark alone inside the middle safe zone, over the theme background.
+add('adaptive-icon.png', 1024, 1024, mark(212, 300, 600 / 51));
 add('favicon.png', 48, 48, `<rect width="48" height="48" rx="8" fill="${C.ink}"/>${mark(0.5, 7, 47 / 51)}`);
 add('splash.png', 600, 520, `${mark(80, 0, 440 / 51)}${word(40, 430, 520 / 231)}`);
 
