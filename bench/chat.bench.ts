@@ -11,8 +11,8 @@ import { pathToFileURL } from 'node:url';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
-import { distDir, hasWebBuild, launchBrowser, repoRoot, signedInPage } from '../e2e/chatBrowser';
-import { startTestPlatform, type TestPlatform } from '../server/testing';
+import { hasWebBuild, repoRoot, startApp } from '../e2e/harness';
+import type { TestPlatform } from '../server/testing';
 
 const Posts = 10_000;
 const PagesBack = 20;
@@ -64,7 +64,7 @@ async function heapUsed(page: Page): Promise<number> {
 }
 
 export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
-  let webDir = distDir;
+  let webDir: string | undefined;
   let tempWeb: string | null = null;
   if (!hasWebBuild()) {
     tempWeb = mkdtempSync(path.join(tmpdir(), 'chat-bench-web-'));
@@ -75,14 +75,13 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
     });
     webDir = tempWeb;
   }
-  const platform = await startTestPlatform({ webDir });
-  const browser = await launchBrowser();
+  const app = await startApp(webDir ? { webDir } : {});
+  const { platform } = app;
   try {
     await seedRoom(platform, Posts);
-    const uid = await platform.admin.createMember({ name: 'Bench Fan' });
-    const { page } = await signedInPage(browser, platform, uid);
-    // Load the app once so that the measurement is the room, not the first download.
-    await page.goto(`${platform.url}/`);
+    const uid = await app.member({ name: 'Bench Fan' });
+    // The app is loaded once first, so that the measurement is the room, not the first download.
+    const { page } = await app.openAs(uid);
     await page.waitForLoadState('load');
 
     const newest = `bench post ${Posts - 1}`;
@@ -123,8 +122,7 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await platform.stop();
+    await app.stop();
     if (tempWeb) rmSync(tempWeb, { recursive: true, force: true });
   }
 }

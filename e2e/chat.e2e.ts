@@ -2,24 +2,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { nodeClient, type TestPlatform, type WebClient } from '../server/testing';
-import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from './chatBrowser';
+import { nodeClient, type WebClient } from '../server/testing';
+import { hasWebBuild, startApp, type App } from './harness';
 
 type Client = WebClient<typeof import('firebase/firestore')>;
 
-let platform: TestPlatform;
-let browser: Browser;
+let app: App;
 let first: { uid: string; page: Page; client: Client };
 let second: { uid: string; page: Page; client: Client };
 
 const skip = hasWebBuild() ? false : 'no web build in dist/ (npm run web:export)';
 
 async function member(name: string) {
-  const uid = await platform.admin.createMember({ name });
-  const { page } = await signedInPage(browser, platform, uid);
-  return { uid, page, client: await nodeClient(platform, { uid }) };
+  const uid = await app.member({ name });
+  const { page } = await app.openAs(uid, { noNavigation: true });
+  return { uid, page, client: await nodeClient(app.platform, { uid }) };
+}
+
+/** Opens a room through its link and waits for the feed. */
+async function openRoom(page: Page, roomId: string) {
+  await page.goto(`${app.url}/rooms/${roomId}`);
+  await page.getByTestId('chat-feed').waitFor({ timeout: 30_000 });
 }
 
 /** Writes a post as the member would from the composer. */
@@ -43,7 +48,7 @@ async function post(client: Client, roomId: string, content: string, extra: Reco
 
 async function playerPost(roomId: string, content: string) {
   const { Timestamp } = await import('firebase-admin/firestore');
-  await platform.admin.addPost(roomId, {
+  await app.platform.admin.addPost(roomId, {
     userID: 'star',
     authourId: 'star-admin',
     PlayerPost: true,
@@ -75,22 +80,15 @@ const count = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 describe('chat room in the browser', { skip }, () => {
   before(async () => {
-    platform = await startChatPlatform();
-    browser = await launchBrowser();
-    await platform.admin.setRoom('lounge', {
+    app = await startApp();
+    await app.seedRoom('lounge', {
       type: 'player',
-      active: true,
-      admins: [],
-      moderators: [],
       playerId: 'star',
       playerName: 'Star',
       firstName: 'Star',
     });
-    await platform.admin.setRoom('terrace', {
+    await app.seedRoom('terrace', {
       type: 'event',
-      active: true,
-      admins: [],
-      moderators: [],
       eventName: 'Derby',
       homeTeam: 'Reds',
       awayTeam: 'Blues',
@@ -101,14 +99,13 @@ describe('chat room in the browser', { skip }, () => {
 
   after(async () => {
     await Promise.all([first?.client.close(), second?.client.close()]);
-    await browser?.close();
-    await platform?.stop();
+    await app?.stop();
   });
 
   test('player room: public posts for all, private posts only for their author, live', async () => {
     await playerPost('lounge', 'Welcome to my lounge');
     await post(first.client, 'lounge', 'First fan, written before opening');
-    await Promise.all([openRoom(first.page, platform, 'lounge'), openRoom(second.page, platform, 'lounge')]);
+    await Promise.all([openRoom(first.page, 'lounge'), openRoom(second.page, 'lounge')]);
     await Promise.all([shows(first.page, 'Welcome to my lounge'), shows(second.page, 'Welcome to my lounge')]);
     await shows(first.page, 'First fan, written before opening');
 
@@ -127,7 +124,7 @@ describe('chat room in the browser', { skip }, () => {
 
   test('event room: everyone sees every post, live, once, newest at the bottom', async () => {
     await post(second.client, 'terrace', 'Kick-off soon');
-    await Promise.all([openRoom(first.page, platform, 'terrace'), openRoom(second.page, platform, 'terrace')]);
+    await Promise.all([openRoom(first.page, 'terrace'), openRoom(second.page, 'terrace')]);
     await shows(first.page, 'Kick-off soon');
     await post(first.client, 'terrace', 'What a goal');
     await Promise.all([shows(first.page, 'What a goal'), shows(second.page, 'What a goal')]);
@@ -140,7 +137,7 @@ describe('chat room in the browser', { skip }, () => {
   });
 
   test('a picture opens in the sheet with the watermark, and dragging it away closes it', async () => {
-    const picture = `${platform.url}/favicon.ico`;
+    const picture = `${app.url}/favicon.ico`;
     await post(first.client, 'terrace', '', { type: 'image', mediaURL: picture });
     const { page } = first;
     await page.getByTestId('image-display').last().waitFor({ timeout: 20_000 });
