@@ -470,3 +470,16 @@ describe('reuse for another post', () => {
     expect(mockMediaLife.unmounted).not.toHaveBeenCalled();
   });
 });
+
+describe('redraws for the same post', () => {
+  it('a copy of the post with new reactions keeps the member on the text as written', async () => {
+    mockLocale.languageCode = 'de';
+    const post = makePost({ translations: { de: 'Hallo' } });
+    const view = render(<ChatPost {...props({ post })} />);
+    fireEvent.press(screen.getByTestId('post-translation-switch'));
+    expect(screen.getByTestId('post-text')).toHaveTextContent('Hallo');
+    view.rerender(<ChatPost {...props({ post: { ...post, translations: { ...post.translations }, reaction: { Heart: ['a'] } } })} />);
+    expect(screen.getByTestId('post-text')).toHaveTextContent('Hallo');
+    expect(screen.getByTestId('post-translation-switch')).toHaveTextContent('Show Original');
+  });
+});

@@ -224,7 +224,7 @@ function ChatPostView(props: ChatPostProps) {
             <Pressable onPress={() => openProfile(authorId)} testID="post-author-avatar">
               <ProfileAvatar userID={authorId} size="small" />
             </Pressable>
-            <View style={[styles.headerNames, left ? styles.rowLtr : styles.rowRtl]}>
+            <View style={styles.headerNames}>
               <Text style={styles.name} testID="post-author-name">
                 {author.name}
               </Text>
@@ -404,7 +404,7 @@ const styles = StyleSheet.create({
   headerLeft: { flexDirection: 'row', justifyContent: 'flex-start' },
   headerRight: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
   headerSpread: { justifyContent: 'space-between' },
-  headerNames: { alignItems: 'center', flexShrink: 1 },
+  headerNames: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rowLtr: { flexDirection: 'row' },
   rowRtl: { flexDirection: 'row-reverse' },
   name: { color: Colours.white, fontSize: 12 },

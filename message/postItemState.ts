@@ -49,6 +49,15 @@ export function initialItemState(post: Message, targetLanguage = 'en'): ItemStat
   };
 }
 
+/** Same entries; a copy of the post handed back by the feed is not a change. */
+function sameTranslations(a: Translations, b: Translations): boolean {
+  if (a === b) return true;
+  const x = a ?? {};
+  const y = b ?? {};
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k]);
+}
+
 /**
  * The state for this drawing: reset when the post is another one, then the
  * translation state worked out again when its inputs changed. Answers the
@@ -62,7 +71,7 @@ export function nextItemState(
 ): ItemState {
   let next = state.postId === post.id ? state : initialItemState(post, state.targetLanguage);
   const inputs = next.translationInputs;
-  if (!inputs || inputs.language !== language || inputs.device !== device || inputs.translations !== post.translations) {
+  if (!inputs || inputs.language !== language || inputs.device !== device || !sameTranslations(inputs.translations, post.translations)) {
     const worked = translationState(language, device, post.translations, next.targetLanguage);
     next = {
       ...next,
