@@ -105,6 +105,8 @@ interface Case {
   reply?: boolean;
   notify?: boolean;
   failLanguages?: string;
+  /** How the stand-in relay answers ("entities": the translation comes HTML-escaped). */
+  relayMode?: string;
   /** The stored fields besides timestamp and mediaURL; `author` and `replyTo` name roles. */
   expected: {
     author: Role | 'player';
@@ -160,6 +162,11 @@ const cases: Case[] = [
     expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: 'Goal', type: 'text', translations: translated('Goal', ['fr']) },
   },
   {
+    name: 'translations answered with HTML character references are stored decoded',
+    writer: 'moderator', room: 'event', privilege: IsModerator, text: `Tom's "fish" & <chips>`, relayMode: 'entities',
+    expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: `Tom's "fish" & <chips>`, type: 'text', translations: translated(`Tom's "fish" & <chips>`) },
+  },
+  {
     name: 'a public picture without text gets no translations; JPG kept in capitals',
     writer: 'admin', room: 'player', privilege: IsAdmin, text: '', attachment: { name: 'IMG_0001.JPG', type: 'image' },
     expected: { author: 'player', ...flags, PlayerPost: true, PublicPost: true, content: '', type: 'image', translations: {}, contentType: 'image/jpeg', extension: 'JPG' },
@@ -194,6 +201,7 @@ describe('postMessageToFirestore against the local platform', () => {
       }
       const attachment: Attachment | null = c.attachment ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) } } : null;
       if (c.failLanguages) env.TIFORA_RELAY_STANDIN_FAIL_LANGS = c.failLanguages;
+      if (c.relayMode) env.TIFORA_RELAY_STANDIN_MODE = c.relayMode;
       const progress: number[] = [];
       const before = Date.now();
       try {
@@ -202,6 +210,7 @@ describe('postMessageToFirestore against the local platform', () => {
         });
       } finally {
         delete env.TIFORA_RELAY_STANDIN_FAIL_LANGS;
+        delete env.TIFORA_RELAY_STANDIN_MODE;
       }
       const afterCall = Date.now();
 
