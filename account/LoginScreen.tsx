@@ -56,8 +56,8 @@ export function LoginScreen() {
     <FirstRunLayout background={Artwork.signInBackground} topImage={Artwork.lead[2]}>
       <Text style={styles.title}>JOIN THE CLUB</Text>
       <Text style={styles.text}>
-        Football lives at its heart here. From the first moment you get access to the player lounges, the fan
-        discussions and exclusive deals. Sign in or join the club now.
+        Step into the heart of football. From the very first moment you get access to the player lounges, the
+        fan discussions and exclusive deals. Sign in or join the club now.
       </Text>
       <View style={styles.buttons}>
         {appleShown ? (

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { UserProfile } from './UserProfile';
 
 // --- navigation and registration, at their interfaces
-const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn() };
+const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['Welcome', 'UserProfile'] }) };
 let mockParams: Record<string, unknown> = {};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -38,6 +38,9 @@ const mockStore = {
   docs: new Map<string, Record<string, unknown>>(),
   watchers: new Map<string, Set<(data: Record<string, unknown> | undefined) => void>>(),
   failUpdate: null as Error | null,
+  // A live watch that fails with this error instead of answering.
+  watchError: null as (Error & { code: string }) | null,
+  closedWatches: 0,
   notify(path: string) {
     for (const watcher of this.watchers.get(path) ?? []) watcher(this.docs.get(path));
   },
@@ -69,7 +72,12 @@ jest.mock('firebase/firestore', () => {
       mockStore.docs.set(path, next);
       mockStore.notify(path);
     },
-    onSnapshot: (path: string, next: (s: unknown) => void) => {
+    onSnapshot: (path: string, next: (s: unknown) => void, fail: (e: unknown) => void) => {
+      if (mockStore.watchError) {
+        const error = mockStore.watchError;
+        Promise.resolve().then(() => fail(error));
+        return () => void mockStore.closedWatches++;
+      }
       const watcher = (data: Record<string, unknown> | undefined) => next(snap(data));
       if (!mockStore.watchers.has(path)) mockStore.watchers.set(path, new Set());
       mockStore.watchers.get(path)!.add(watcher);
@@ -119,6 +127,8 @@ beforeEach(() => {
   mockStore.docs.clear();
   mockStore.watchers.clear();
   mockStore.failUpdate = null;
+  mockStore.watchError = null;
+  mockStore.closedWatches = 0;
   mockStore.docs.set('members/me', { uid: 'me', timestamp: joined });
   mockStore.docs.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
   mockRegistration.user = { uid: 'me' };
@@ -278,6 +288,21 @@ describe('own profile', () => {
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
   });
 
+  it('log out from the signed-in routes leaves the move to Welcome to the route swap', async () => {
+    const getState = mockNavigation.getState;
+    mockNavigation.getState = () => ({ routeNames: ['HomeScreen', 'UserProfile'] });
+    try {
+      mockParams = { uid: 'me' };
+      render(<UserProfile />);
+      fireEvent.press(await screen.findByText('LOG OUT'));
+      await settle();
+      expect(mockRegistration.logout).toHaveBeenCalled();
+      expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    } finally {
+      mockNavigation.getState = getState;
+    }
+  });
+
   it('a failed log out alerts and stays', async () => {
     mockRegistration.logout.mockRejectedValue(new Error('offline'));
     mockParams = { uid: 'me' };
@@ -384,6 +409,19 @@ describe("another member's profile", () => {
     expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual([]);
     expect(mockAlert).toHaveBeenCalledWith('User Unblocked', 'You will now see messages from this user.');
     await waitFor(() => expect(first.getByText('BLOCK USER')).toBeTruthy());
+  });
+
+  it.each([
+    ['permission-denied', 1],
+    ['unavailable', 0],
+  ])('a block watch failing with %s is logged (and closed when refused)', async (code, closed) => {
+    mockStore.watchError = Object.assign(new Error(code), { code });
+    mockParams = { uid: 'other', canBlock: true };
+    render(<UserProfile />);
+    await settle();
+    expect(console.error).toHaveBeenCalledWith('Error in snapshot listener:', mockStore.watchError);
+    expect(mockStore.closedWatches).toBe(closed);
+    expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });
 
   it('a failed block alerts and keeps the button', async () => {

@@ -33,7 +33,14 @@ export function UserProfile() {
   const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn);
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
 
-  const toWelcome = () => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+  // Signing out swaps in the signed-out routes, which start at "Welcome"; a
+  // stack that holds that route itself is reset to it.
+  const toWelcome = () => {
+    const routeNames: readonly string[] = navigation.getState()?.routeNames ?? [];
+    if (routeNames.includes('Welcome')) {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+    }
+  };
 
   const clearLocalState = () => {
     closeWatch();
