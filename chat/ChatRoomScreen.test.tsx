@@ -38,15 +38,23 @@ jest.mock('@shopify/flash-list', () => {
   };
 });
 
+// What each drawn post was last given, by key.
+const mockPostProps = new Map<string, any>();
 jest.mock('../message/ChatPost', () => {
   const { Pressable, Text } = require('react-native');
   return {
-    ChatPost: ({ post, onMessageDeleteUpdate, handleImageModal }: any) => (
+    ChatPost: (props: any) => {
+      mockPostProps.set(props.post.id, props);
+      return <MockPost {...props} />;
+    },
+  };
+  function MockPost({ post, onMessageDeleteUpdate, handleImageModal }: any) {
+    return (
       <Pressable testID={`post-${post.id}`} onLongPress={() => onMessageDeleteUpdate(post.id)} onPress={() => handleImageModal(post.mediaURL)}>
         <Text>{post.content}</Text>
       </Pressable>
-    ),
-  };
+    );
+  }
 });
 
 jest.mock('./ChatComposer', () => {
@@ -113,6 +121,7 @@ beforeEach(() => {
   store.reset();
   clock = 1000;
   mockList.props = null;
+  mockPostProps.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -192,6 +201,19 @@ describe('live', () => {
     act(() => write('not-for-me', { userID: 'other' }));
     await settle();
     expect(drawn()).toEqual(['first']);
+  });
+
+  it('a translation or reaction reported by a post updates that post only; an empty reaction map changes nothing', async () => {
+    write('a', { translations: { fr: 'Bonjour' }, reaction: { Heart: ['x'] } });
+    write('b');
+    await open('fan', eventRoom);
+    act(() => mockPostProps.get('a').onMessageTranslateUpdate('a', 'Hello'));
+    expect(mockPostProps.get('a').post.translations).toEqual({ fr: 'Bonjour', en: 'Hello' });
+    act(() => mockPostProps.get('a').onMessageReactionUpdate('a', {}));
+    expect(mockPostProps.get('a').post.reaction).toEqual({ Heart: ['x'] });
+    act(() => mockPostProps.get('a').onMessageReactionUpdate('a', { Laugh: ['fan'] }));
+    expect(mockPostProps.get('a').post.reaction).toEqual({ Laugh: ['fan'] });
+    expect(mockPostProps.get('b').post.translations).toEqual({});
   });
 
   it('a post deleted here leaves the feed at once', async () => {
