@@ -112,7 +112,9 @@ describe('app shell', { skip }, () => {
 
   test('a font that fails to load is reported and the first screen still shows', async () => {
     const view = await app.open({
-      prepare: (context) => context.route(/TIFORA-FONT-V3.*\.otf/, (route) => route.abort()),
+      prepare: async (context) => {
+        await context.route(/TIFORA-FONT-V3.*\.otf/, (route) => route.abort());
+      },
     });
     await view.waitForLog('Error loading fonts', 60_000);
     await waitForWelcome(view.page);
