@@ -173,6 +173,24 @@ describe('account and first run', { skip }, () => {
     await visible('WELCOME TO').waitFor({ timeout: 20_000 });
     assert.equal(await memberDocument(uid), undefined);
     assert.equal(await app.platform.admin.accountExists(uid), false);
+    // The crash-reporting service heard of it, with the steps as breadcrumbs.
+    const reports = await eventually(async () => {
+      const events = (await app.crashReports('event')) as { payload?: { message?: unknown; breadcrumbs?: { category?: string; message?: string }[] } }[];
+      return events.find((e) => JSON.stringify(e.payload?.message ?? '').includes('User account deleted successfully'));
+    });
+    assert.ok(reports, 'no crash report of the deletion');
+    const crumbs = (reports.payload?.breadcrumbs ?? [])
+      .filter((b) => ['user', 'firestore', 'auth', 'navigation'].includes(b.category ?? ''))
+      .map((b) => `${b.category}: ${b.message}`);
+    assert.deepEqual(crumbs.slice(-7), [
+      'user: User confirmed account deletion',
+      'firestore: Attempting to delete Firestore document',
+      'firestore: Firestore document deleted successfully',
+      'auth: Attempting to delete Auth account',
+      'auth: Auth account deleted successfully',
+      'auth: Signing out user',
+      'navigation: Navigating to Welcome screen',
+    ]);
   });
 
   test('Apple through the identity page, with e-mail and name withheld; then a new profile picture', async () => {
