@@ -133,16 +133,20 @@ async function signInNewMember() {
   await popup.fill('#new-email', 'home@example.com');
   await popup.click('#create-person');
 
-  // The member has no name yet: the home screen sends it to the profile set-up.
-  await page.getByTestId('profile-name-input').waitFor({ timeout: 30_000 });
-  for (let round = 0; round < 40; round++) {
-    const nameField = page.getByTestId('profile-name-input');
-    if ((await nameField.count()) > 0) {
+  // The member has no name yet: the home screen sends it to the profile set-up. That and
+  // the notification opt-in may stack either way round: finish whichever is on top.
+  await page.getByTestId('profile-name-input').waitFor({ state: 'attached', timeout: 30_000 });
+  for (let round = 0; round < 60; round++) {
+    const nameField = page.getByTestId('profile-name-input').last();
+    const notNow = page.getByText('Not now', { exact: true }).last();
+    const nameShown = await nameField.isVisible();
+    const optInShown = await notNow.isVisible();
+    if (nameShown) {
       await nameField.fill('Hometown');
       await visible('CONTINUE').click({ timeout: 1500 }).catch(() => {});
-    } else if ((await page.getByText('Not now', { exact: true }).count()) > 0) {
-      await visible('Not now').click({ timeout: 1500 }).catch(() => {});
-    } else if ((await page.getByTestId('home-header').count()) > 0) {
+    } else if (optInShown) {
+      await notNow.click({ timeout: 1500 }).catch(() => {});
+    } else if ((await page.getByTestId('profile-name-input').count()) === 0 && (await page.getByTestId('home-header').isVisible())) {
       return;
     }
     await page.waitForTimeout(300);
