@@ -129,12 +129,34 @@ type FirestoreModule = typeof FirestoreApi;
 
 let webFirestore: FirestoreModule | undefined;
 
+type XhrInternals = {
+  readyState: number;
+  _response: unknown;
+  _onHttpResponseData(response: unknown, data: unknown): unknown;
+  _setReadyState(state: number): void;
+};
+
+// xhr2, but like a browser it reports every chunk of a streamed answer with a
+// readystatechange (WebChannel reads its stream on those, else it polls slowly).
+function browserLikeXhr(): unknown {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Xhr2 = require('xhr2') as new () => XhrInternals;
+  const Loading = 3;
+  return class BrowserLikeXhr extends Xhr2 {
+    _onHttpResponseData(response: unknown, data: unknown): unknown {
+      const wasLoading = this.readyState === Loading;
+      const result = super._onHttpResponseData(response, data);
+      if (wasLoading && this._response === response) this._setReadyState(Loading);
+      return result;
+    }
+  };
+}
+
 // The browser build of the Firestore SDK, with an XMLHttpRequest for Node.
 function loadWebFirestore(): FirestoreModule {
   if (!webFirestore) {
     const g = globalThis as { XMLHttpRequest?: unknown };
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    g.XMLHttpRequest ??= require('xhr2');
+    g.XMLHttpRequest ??= browserLikeXhr();
     const dir = path.dirname(require.resolve('@firebase/firestore/package.json'));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     webFirestore = require(path.join(dir, 'dist', 'index.cjs.js')) as FirestoreModule;
