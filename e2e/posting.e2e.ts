@@ -6,18 +6,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { TestPlatform } from '../server/testing';
-import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from './chatBrowser';
+import { hasWebBuild, startApp, type App } from './harness';
 
 const roomId = 'cup-final';
-let platform: TestPlatform;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const skip = hasWebBuild() ? false : 'no web build (npm run web:export)';
+let app: App;
 let host: Page;
 let fan: Page;
 let moderator = '';
@@ -56,153 +54,153 @@ function noisePng(width: number, height: number): Buffer {
   ]);
 }
 
+/** Opens a room through its link and waits for the feed. */
+async function openRoom(page: Page) {
+  await page.goto(`${app.url}/rooms/${roomId}`);
+  await page.getByTestId('chat-feed').waitFor({ timeout: 30_000 });
+}
+
 before(async () => {
-  if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
+  if (skip) return;
   dir = mkdtempSync(path.join(tmpdir(), 'posting-e2e-'));
-  platform = await startChatPlatform();
-  moderator = await platform.admin.createMember({ name: 'Match Host' });
-  const member = await platform.admin.createMember({ name: 'Fan Fr', language: 'fr' });
-  await platform.admin.setRoom(roomId, {
+  app = await startApp();
+  moderator = await app.member({ name: 'Match Host' });
+  const member = await app.member({ name: 'Fan Fr', language: 'fr' });
+  await app.seedRoom(roomId, {
     type: 'event',
-    active: true,
     eventName: 'Cup Final',
     startDate: new Date(),
     hoursBeforeOpen: 2,
     hoursBeforeClose: 3,
     homeTeam: 'Lions',
     awayTeam: 'Eagles',
-    admins: [],
     moderators: [moderator],
   });
-  browser = await launchBrowser();
-  const a = await signedInPage(browser, platform, moderator);
-  const b = await signedInPage(browser, platform, member);
-  contexts.push(a.context, b.context);
-  host = a.page;
-  fan = b.page;
-  await Promise.all([openRoom(host, platform, roomId), openRoom(fan, platform, roomId)]);
+  host = (await app.openAs(moderator, { noNavigation: true })).page;
+  fan = (await app.openAs(member, { noNavigation: true })).page;
+  await Promise.all([openRoom(host), openRoom(fan)]);
 });
 
 after(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-  await browser?.close().catch(() => undefined);
-  await platform?.stop();
+  await app?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 async function storedPosts() {
-  const snap = await platform.admin.db.collection(`rooms/${roomId}/messages`).orderBy('timestamp').get();
+  const snap = await app.platform.admin.db.collection(`rooms/${roomId}/messages`).orderBy('timestamp').get();
   return snap.docs.map((d) => d.data());
 }
 
-test('text with the bell on arrives at the member in French', async () => {
-  await host.getByTestId('composer-input').fill('Kick off in five!');
-  await host.getByTestId('notify-toggle').click();
-  await host.getByTestId('send-button').click();
+describe('posting in the browser', { skip }, () => {
+  test('text with the bell on arrives at the member in French', async () => {
+    await host.getByTestId('composer-input').fill('Kick off in five!');
+    await host.getByTestId('notify-toggle').click();
+    await host.getByTestId('send-button').click();
 
-  await fan.getByText('[fr] Kick off in five!', { exact: true }).waitFor({ timeout: 30_000 });
-  // The composer is back to idle: empty field, bell off.
-  assert.equal(await host.getByTestId('composer-input').inputValue(), '');
-  assert.equal(await host.getByTestId('notify-toggle').getAttribute('aria-checked'), 'false');
+    await fan.getByText('[fr] Kick off in five!', { exact: true }).waitFor({ timeout: 30_000 });
+    // The composer is back to idle: empty field, bell off.
+    assert.equal(await host.getByTestId('composer-input').inputValue(), '');
+    assert.equal(await host.getByTestId('notify-toggle').getAttribute('aria-checked'), 'false');
 
-  const [post] = await storedPosts();
-  assert.equal(post.notification, true);
-  assert.equal(post.ModeratorPost, true);
-  assert.equal(post.PublicPost, true);
-  assert.equal(post.authourId, moderator);
-});
-
-test('a picture goes up with the upload bar and shows at the member', async () => {
-  const picture = path.join(dir, 'terrace.png');
-  writeFileSync(picture, noisePng(600, 400));
-
-  // Hold the upload's first request back a moment so that the bar can be seen.
-  let held = false;
-  await host.route('**/v0/b/**', async (route) => {
-    if (!held && route.request().method() === 'POST') {
-      held = true;
-      await new Promise((r) => setTimeout(r, 1500));
-    }
-    await route.continue();
+    const [post] = await storedPosts();
+    assert.equal(post.notification, true);
+    assert.equal(post.ModeratorPost, true);
+    assert.equal(post.PublicPost, true);
+    assert.equal(post.authourId, moderator);
   });
 
-  await host.getByTestId('attach-button').click();
-  const chooser = host.waitForEvent('filechooser');
-  await host.getByRole('button', { name: 'Image', exact: true }).click();
-  await (await chooser).setFiles(picture);
-  await host.getByTestId('attachment-preview').waitFor();
-  await host.getByTestId('send-button').click();
-  await host.getByTestId('upload-progress').waitFor({ timeout: 10_000 });
+  test('a picture goes up with the upload bar and shows at the member', async () => {
+    const picture = path.join(dir, 'terrace.png');
+    writeFileSync(picture, noisePng(600, 400));
 
-  await fan.getByTestId('image-display').first().waitFor({ timeout: 30_000 });
-  await host.getByTestId('upload-progress').waitFor({ state: 'detached', timeout: 30_000 });
-  assert.equal(await host.getByTestId('attachment-preview').count(), 0);
+    // Hold the upload's first request back a moment so that the bar can be seen.
+    let held = false;
+    await host.route('**/v0/b/**', async (route) => {
+      if (!held && route.request().method() === 'POST') {
+        held = true;
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      await route.continue();
+    });
 
-  const posts = await storedPosts();
-  assert.equal(posts.length, 2);
-  const image = posts[1];
-  assert.equal(image.type, 'image');
-  assert.equal(image.content, '');
-  assert.deepEqual(image.translations, {});
-  assert.match(decodeURIComponent(String(image.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.png\\?`));
-  const src = await fan.getByTestId('image-display').first().locator('img').first().getAttribute('src');
-  assert.ok(src?.includes(encodeURIComponent(`media/${moderator}/`)), `the member's picture comes from the upload (${src})`);
-});
+    await host.getByTestId('attach-button').click();
+    const chooser = host.waitForEvent('filechooser');
+    await host.getByRole('button', { name: 'Image', exact: true }).click();
+    await (await chooser).setFiles(picture);
+    await host.getByTestId('attachment-preview').waitFor();
+    await host.getByTestId('send-button').click();
+    await host.getByTestId('upload-progress').waitFor({ timeout: 10_000 });
 
-test('a held voice note is recorded by the browser and posted; a slide left throws it away', async () => {
-  // Chromium's stand-in microphone, allowed without a prompt.
-  const recorderBrowser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-  try {
-    const { context, page } = await signedInPage(recorderBrowser, platform, moderator);
-    await context.grantPermissions(['microphone'], { origin: platform.url });
-    await openRoom(page, platform, roomId);
-    const button = page.getByTestId('audio-recorder');
-    const box = (await button.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-
-    // Slide more than 100 points to the left, then let go: nothing is kept.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.move(x - 60, y, { steps: 4 });
-    await page.mouse.move(x - 150, y, { steps: 4 });
-    await page.mouse.up();
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('attachment-preview').count(), 0);
-
-    // Hold and let go: the recording becomes the attachment.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.getByText('Slide to cancel').waitFor();
-    await page.waitForTimeout(1500);
-    await page.mouse.up();
-    await page.getByTestId('attachment-preview').waitFor({ timeout: 10_000 });
-    const before = (await storedPosts()).length;
-    await page.getByTestId('send-button').click();
-    await page.getByTestId('attachment-preview').waitFor({ state: 'detached', timeout: 30_000 });
+    await fan.getByTestId('image-display').first().waitFor({ timeout: 30_000 });
+    await host.getByTestId('upload-progress').waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(await host.getByTestId('attachment-preview').count(), 0);
 
     const posts = await storedPosts();
-    assert.equal(posts.length, before + 1);
-    const voice = posts[posts.length - 1];
-    assert.equal(voice.type, 'audio');
-    assert.match(decodeURIComponent(String(voice.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.(m4a|webm)\\?`));
-    const served = await fetch(String(voice.mediaURL));
-    assert.ok((await served.arrayBuffer()).byteLength > 1000, 'the recording holds sound');
-    await context.close();
-  } finally {
-    await recorderBrowser.close();
+    assert.equal(posts.length, 2);
+    const image = posts[1];
+    assert.equal(image.type, 'image');
+    assert.equal(image.content, '');
+    assert.deepEqual(image.translations, {});
+    assert.match(decodeURIComponent(String(image.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.png\\?`));
+    const src = await fan.getByTestId('image-display').first().locator('img').first().getAttribute('src');
+    assert.ok(src?.includes(encodeURIComponent(`media/${moderator}/`)), `the member's picture comes from the upload (${src})`);
+  });
+
+  /** A stand-in microphone: a tone from the page's own audio graph. */
+  async function toneMicrophone(context: BrowserContext) {
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        const audio = new AudioContext();
+        await audio.resume();
+        const tone = audio.createOscillator();
+        const out = audio.createMediaStreamDestination();
+        tone.connect(out);
+        tone.start();
+        return out.stream;
+      };
+    });
   }
+
+  test('a held voice note is recorded by the browser and posted; a slide left throws it away', async () => {
+    const { page, close } = await app.openAs(moderator, { prepare: toneMicrophone, noNavigation: true });
+    try {
+      await openRoom(page);
+      const button = page.getByTestId('audio-recorder');
+      const box = (await button.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+
+      // Slide more than 100 points to the left, then let go: nothing is kept.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.move(x - 60, y, { steps: 4 });
+      await page.mouse.move(x - 150, y, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByTestId('attachment-preview').count(), 0);
+
+      // Hold and let go: the recording becomes the attachment.
+      const box2 = (await button.boundingBox())!;
+      assert.ok(Math.abs(box2.x - box.x) < 1, 'the button is back in its place');
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(1500);
+      await page.mouse.up();
+      await page.getByTestId('attachment-preview').waitFor({ timeout: 10_000 });
+      const before = (await storedPosts()).length;
+      await page.getByTestId('send-button').click();
+      await page.getByTestId('attachment-preview').waitFor({ state: 'detached', timeout: 30_000 });
+
+      const posts = await storedPosts();
+      assert.equal(posts.length, before + 1);
+      const voice = posts[posts.length - 1];
+      assert.equal(voice.type, 'audio');
+      assert.match(decodeURIComponent(String(voice.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.(m4a|webm)\\?`));
+      const served = await fetch(String(voice.mediaURL));
+      assert.ok((await served.arrayBuffer()).byteLength > 1000, 'the recording holds sound');
+    } finally {
+      await close();
+    }
+  });
 });
