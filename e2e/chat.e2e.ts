@@ -157,4 +157,36 @@ describe('chat room in the browser', { skip }, () => {
     await page.mouse.up();
     await sheetImage.waitFor({ state: 'detached', timeout: 10_000 });
   });
+
+  test('a post sent from the composer shows at the bottom right after the write', async () => {
+    const { page } = second;
+    await openRoom(page, 'terrace');
+    await page.getByTestId('composer-input').last().fill('Sent from the composer');
+    await page.getByTestId('send-button').last().click();
+    await shows(page, 'Sent from the composer');
+    await shows(first.page, 'Sent from the composer');
+    const sent = await page.getByText('Sent from the composer', { exact: true }).first().boundingBox();
+    const before = await page.getByText('What a goal', { exact: true }).first().boundingBox();
+    assert.ok(sent && before && sent.y > before.y);
+  });
+
+  test('an administrator switching to the member view sees the feed reloaded, and back', async () => {
+    const adminUid = await app.member({ name: 'Room Admin' });
+    await app.seedRoom('lounge2', { type: 'player', admins: [adminUid], playerId: 'star', playerName: 'Star' });
+    await playerPost('lounge2', 'Public word from the player');
+    await post(first.client, 'lounge2', 'A fan writes to the player');
+    const { page } = await app.openAs(adminUid, { noNavigation: true });
+    await openRoom(page, 'lounge2');
+    await shows(page, 'A fan writes to the player');
+    await shows(page, 'Public word from the player');
+
+    await page.getByTestId('composer-avatar-menu').last().click();
+    await page.getByText('Switch to User', { exact: true }).last().click();
+    await page.getByText('A fan writes to the player', { exact: true }).first().waitFor({ state: 'detached', timeout: 20_000 });
+    await shows(page, 'Public word from the player');
+
+    await page.getByTestId('composer-avatar-menu').last().click();
+    await page.getByText('Switch to Admin', { exact: true }).last().click();
+    await shows(page, 'A fan writes to the player');
+  });
 });
