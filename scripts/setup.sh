@@ -16,9 +16,31 @@ if [ ${#need_apt[@]} -gt 0 ]; then
   fi
 fi
 
-command -v java >/dev/null 2>&1 || echo "Missing: Java 17 or later (the document store emulator runs on it)." >&2
-command -v gcloud >/dev/null 2>&1 || [ -n "${TIFORA_FIRESTORE_EMULATOR:-}" ] || \
-  echo "Missing: the Google Cloud CLI's Firestore emulator (set TIFORA_FIRESTORE_EMULATOR to its launcher)." >&2
+# The local platform: Java 17+ runs the Cloud Firestore emulator, which comes with the Google Cloud CLI.
+as_root_apt() {
+  [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 || return 1
+  apt-get -o DPkg::Lock::Timeout=600 update -qq >/dev/null 2>&1 || true
+  DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -qq "$@" >/dev/null
+}
+if ! command -v java >/dev/null 2>&1; then
+  echo "Installing Java 17 (openjdk-17-jre-headless) for the Firestore emulator"
+  as_root_apt openjdk-17-jre-headless || \
+    echo "Missing: Java 17 or later (Debian: apt-get install openjdk-17-jre-headless); the local platform's document store runs on it." >&2
+fi
+firestore_launcher() {
+  if [ -n "${TIFORA_FIRESTORE_EMULATOR:-}" ]; then [ -x "$TIFORA_FIRESTORE_EMULATOR" ]; return; fi
+  command -v gcloud >/dev/null 2>&1 || return 1
+  [ -x "$(gcloud info --format='value(installation.sdk_root)' 2>/dev/null)/platform/cloud-firestore-emulator/cloud_firestore_emulator" ]
+}
+if ! firestore_launcher; then
+  if apt-cache policy google-cloud-cli-firestore-emulator 2>/dev/null | grep -q 'Candidate: [0-9]'; then
+    echo "Installing the Google Cloud CLI's Firestore emulator"
+    as_root_apt google-cloud-cli-firestore-emulator || true
+  fi
+  firestore_launcher || echo "Missing: the Cloud Firestore emulator. Install the Google Cloud CLI with its component" \
+    "(apt-get install google-cloud-cli-firestore-emulator from Google's package list, or gcloud components install cloud-firestore-emulator)," \
+    "or set TIFORA_FIRESTORE_EMULATOR to its cloud_firestore_emulator launcher. The local platform and its tests need it." >&2
+fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
