@@ -109,6 +109,7 @@ describe('account and first run', { skip }, () => {
     view = await app.open();
     ({ page, context } = view);
     await waitForWelcome(page);
+    await app.screenshot(page, 'account-welcome');
 
     // Welcome and the four onboarding pages.
     await visible('GET STARTED').click({ timeout: 20_000 });
@@ -119,10 +120,13 @@ describe('account and first run', { skip }, () => {
       'GET BADGES',
     ]) {
       await visible(title).waitFor();
+      if (title === 'GET BADGES') await app.screenshot(page, 'account-onboarding-4');
       await visible('NEXT').click();
     }
 
     // Sign in with Google through the local identity page, in its popup.
+    await visible('SIGN IN WITH GOOGLE').waitFor();
+    await app.screenshot(page, 'account-sign-in');
     const [popup] = await Promise.all([page.waitForEvent('popup'), visible('SIGN IN WITH GOOGLE').click()]);
     await popup.waitForLoadState();
     await popup.fill('#new-name', 'Nia Fan Three');
@@ -150,6 +154,7 @@ describe('account and first run', { skip }, () => {
     await page.mouse.up();
     await page.getByTestId('menu-viewProfile').last().click();
     await visible('Rival Fan').waitFor();
+    await app.screenshot(page, 'account-other-profile');
     await visible('BLOCK USER').click();
     await visible('UNBLOCK USER').waitFor();
     assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
@@ -169,6 +174,8 @@ describe('account and first run', { skip }, () => {
     // Delete the account from the own profile and land on the welcome screen.
     await page.getByTestId('chat-header-back').last().click();
     await page.getByTestId('home-header-avatar').click();
+    await visible('DELETE ACCOUNT').waitFor();
+    await app.screenshot(page, 'account-own-profile');
     await visible('DELETE ACCOUNT').click();
     await visible('WELCOME TO').waitFor({ timeout: 20_000 });
     assert.equal(await memberDocument(uid), undefined);
