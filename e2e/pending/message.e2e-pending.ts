@@ -10,15 +10,13 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { nodeClient, type TestPlatform } from '../../server/testing';
-import { hasWebBuild, launchBrowser, openRoom, signedInPage, startChatPlatform } from '../chatBrowser';
+import { nodeClient } from '../../server/testing';
+import { hasWebBuild, startApp, type App } from '../harness';
 
 const roomId = 'derby-night';
-let platform: TestPlatform;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+let app: App;
 let pages: Page[] = [];
 let textPostId: string;
 let voicePostId: string;
@@ -65,15 +63,12 @@ const item = (page: Page, postId: string): Locator => page.getByTestId(`post-${p
 
 before(async () => {
   if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
-  platform = await startChatPlatform();
-  const host = await platform.admin.createMember({ name: 'Match Host' });
-  const fans = await Promise.all([
-    platform.admin.createMember({ name: 'Fan One' }),
-    platform.admin.createMember({ name: 'Fan Two' }),
-  ]);
-  await platform.admin.setRoom(roomId, {
+  app = await startApp();
+  const { platform } = app;
+  const host = await app.member({ name: 'Match Host' });
+  const fans = await Promise.all([app.member({ name: 'Fan One' }), app.member({ name: 'Fan Two' })]);
+  await app.seedRoom(roomId, {
     type: 'event',
-    active: true,
     eventName: 'Derby Night',
     startDate: new Date(),
     hoursBeforeOpen: 2,
@@ -81,7 +76,6 @@ before(async () => {
     homeTeam: 'Lions',
     awayTeam: 'Eagles',
     admins: [host],
-    moderators: [],
   });
 
   const uploader = await nodeClient(platform, { uid: host });
@@ -112,19 +106,12 @@ before(async () => {
   voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 3);
   textPostId = await post({ content: 'Who wins tonight?' }, 1);
 
-  browser = await launchBrowser();
-  for (const uid of fans) {
-    const { context, page } = await signedInPage(browser, platform, uid);
-    contexts.push(context);
-    pages.push(page);
-  }
-  await Promise.all(pages.map((page) => openRoom(page, platform, roomId)));
+  for (const uid of fans) pages.push((await app.openAs(uid, { path: `/rooms/${roomId}` })).page);
+  await Promise.all(pages.map((page) => page.getByTestId('chat-feed').waitFor({ timeout: 30_000 })));
 });
 
 after(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
-  await browser?.close().catch(() => undefined);
-  await platform?.stop();
+  await app?.stop();
   pages = [];
 });
 
@@ -140,7 +127,7 @@ test('two members react with Heart at the same moment: both counts show on both 
     const chip = item(page, textPostId).getByTestId('reaction-chip-Heart');
     await until(async () => (await chip.textContent())?.trim() === '\u2764\uFE0F2', 'the Heart chip to read 2');
   }
-  const stored = await platform.admin.db.doc(`rooms/${roomId}/messages/${textPostId}`).get();
+  const stored = await app.platform.admin.db.doc(`rooms/${roomId}/messages/${textPostId}`).get();
   assert.equal((stored.get('reaction.Heart') as string[]).length, 2);
 });
 
