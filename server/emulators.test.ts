@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { EmulatorSetupError, findFirestoreLauncher, repoRoot, startFirestoreEmulator } from './emulators';
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'tifora-emu-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+const fakeLauncher = path.join(scratch, 'cloud_firestore_emulator');
+writeFileSync(fakeLauncher, '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+// A PATH without gcloud (and without java).
+const emptyBin = mkdtempSync(path.join(scratch, 'bin-'));
+
+const missing: { name: string; env: Record<string, string>; message: RegExp }[] = [
+  { name: 'a launcher setting naming no file', env: { TIFORA_FIRESTORE_EMULATOR: '/no/such/launcher' }, message: /TIFORA_FIRESTORE_EMULATOR names \/no\/such\/launcher/ },
+  { name: 'no Google Cloud CLI and no setting', env: { PATH: emptyBin }, message: /gcloud\) is not installed.*TIFORA_FIRESTORE_EMULATOR/ },
+  { name: 'no Java', env: { TIFORA_FIRESTORE_EMULATOR: fakeLauncher, JAVA: '/no/such/java', PATH: emptyBin }, message: /Java was not found.*Java 17/ },
+];
+
+for (const c of missing) {
+  test(`says what is missing: ${c.name}`, async () => {
+    const saved = process.env.PATH;
+    if (c.env.PATH) process.env.PATH = c.env.PATH;
+    try {
+      await assert.rejects(
+        startFirestoreEmulator({ dir: path.join(scratch, 'data'), projectId: 'demo-x', rulesFile: path.join(repoRoot, 'firebase', 'firestore.rules'), env: c.env as NodeJS.ProcessEnv }),
+        (err: Error) => err instanceof EmulatorSetupError && c.message.test(err.message),
+      );
+    } finally {
+      process.env.PATH = saved;
+    }
+  });
+}
+
+test('a launcher that ends at once is reported with its log, not waited on', async () => {
+  await assert.rejects(
+    startFirestoreEmulator({ dir: path.join(scratch, 'dead'), projectId: 'demo-x', rulesFile: 'x.rules', env: { ...process.env, TIFORA_FIRESTORE_EMULATOR: fakeLauncher } }),
+    /ended while starting; see .*firestore\.log/,
+  );
+});
+
+test('the launcher setting wins over the Google Cloud CLI', () => {
+  assert.equal(findFirestoreLauncher({ TIFORA_FIRESTORE_EMULATOR: fakeLauncher } as NodeJS.ProcessEnv), fakeLauncher);
+});
