@@ -1,9 +1,18 @@
-// Posting: time from pressing send to the post arriving in a second member's live
-// query, for an ordinary member's text and for a public post with eight
-// translations (stand-in relay answering in 200 ms each); and upload throughput
-// of a 20 MB video on loopback. Runs on its own local platform.
+// Posting: time from sending to the post arriving at a second member, for an
+// ordinary member's text and for a public post with eight translations (stand-in
+// relay answering in 200 ms each), both through the pipeline to a live query and
+// in the browser (send pressed → post drawn on the other member's screen); and
+// upload throughput of a 20 MB video on loopback. Each runs on its own local platform.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import type { Page } from 'playwright-core';
+
+import { hasWebBuild, repoRoot, startApp } from '../e2e/harness';
 
 import { postMessageWith, type PostingHandles } from '../chat/postingPipeline';
 import { createTranslateText } from '../chat/translationClient';
@@ -125,6 +134,74 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
   }
 }
 
+/** Milliseconds from pressing send on `from` until `to` draws `shownText`. */
+async function pressToDrawn(from: Page, to: Page, typed: string, shownText: string): Promise<number> {
+  await from.getByTestId('composer-input').fill(typed);
+  const start = performance.now();
+  await from.getByTestId('send-button').click();
+  await to.getByText(shownText, { exact: true }).waitFor({ timeout: 60_000 });
+  return performance.now() - start;
+}
+
+export async function benchPostingBrowser(runs = 3): Promise<Record<string, unknown>[]> {
+  let tempWeb: string | undefined;
+  if (!hasWebBuild()) {
+    tempWeb = mkdtempSync(path.join(tmpdir(), 'posting-bench-web-'));
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tempWeb], {
+      cwd: repoRoot,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: 'ignore',
+    });
+  }
+  const env: NodeJS.ProcessEnv = { ...process.env, TIFORA_RELAY_REQUESTS_PER_MINUTE: '100000', TIFORA_RELAY_STANDIN_DELAY_MS: '200' };
+  const app = await startApp({ env, ...(tempWeb ? { webDir: tempWeb } : {}) });
+  try {
+    const moderator = await app.member({ name: 'Host' });
+    const writer = await app.member({ name: 'Writer' });
+    const reader = await app.member({ name: 'Reader', language: 'de' });
+    await app.seedRoom('bench-posting', {
+      type: 'event',
+      eventName: 'Bench',
+      startDate: new Date(),
+      hoursBeforeOpen: 2,
+      hoursBeforeClose: 3,
+      homeTeam: 'Home',
+      awayTeam: 'Away',
+      moderators: [moderator],
+    });
+    const pages: Page[] = [];
+    for (const uid of [moderator, writer, reader]) {
+      const { page } = await app.openAs(uid, { path: '/rooms/bench-posting' });
+      await page.getByTestId('chat-feed').waitFor({ timeout: 30_000 });
+      pages.push(page);
+    }
+    const [hostPage, writerPage, readerPage] = pages;
+    const text: number[] = [];
+    const publicPost: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      text.push(await pressToDrawn(writerPage, readerPage, `member says ${i}`, `member says ${i}`));
+      // The reader reads German: the post is drawn once its translation is there.
+      publicPost.push(await pressToDrawn(hostPage, readerPage, `host says ${i}`, `[de] host says ${i}`));
+    }
+    return [
+      { bench: 'post_text_member_press_to_drawn_browser', median_ms: Math.round(median(text)), runs: text.map(Math.round) },
+      {
+        bench: 'post_public_8_translations_press_to_drawn_browser',
+        relay_delay_ms: 200,
+        median_ms: Math.round(median(publicPost)),
+        runs: publicPost.map(Math.round),
+      },
+    ];
+  } finally {
+    await app.stop();
+    if (tempWeb) rmSync(tempWeb, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  benchPosting().then((rows) => rows.forEach((row) => console.log(JSON.stringify(row))));
+  (async () => {
+    for (const bench of [benchPosting, benchPostingBrowser]) {
+      for (const row of await bench()) console.log(JSON.stringify(row));
+    }
+  })();
 }
