@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { db } from '../model/firebase';
 import { Collections } from '../model/types';
+import { preparePushChannel } from './pushChannel';
 import { requestPushToken } from './pushToken';
 
 /** How long a token request may take before the press counts as failed. */
@@ -30,6 +31,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * step failed (or the token never came), so the screen stays.
  */
 export async function handleManageNotifications(uid: string | undefined): Promise<void> {
+  await preparePushChannel();
   const { status } = await Notifications.requestPermissionsAsync();
   if (status !== 'granted') return;
   const token = await withTimeout(requestPushToken(), PushTokenTimeoutMs);
