@@ -43,5 +43,5 @@ test('a launcher that ends at once is reported with its log, not waited on', asy
 });
 
 test('the launcher setting wins over the Google Cloud CLI', () => {
-  assert.equal(findFirestoreLauncher({ TIFORA_FIRESTORE_EMULATOR: fakeLauncher } as NodeJS.ProcessEnv), fakeLauncher);
+  assert.equal(findFirestoreLauncher({ ...process.env, TIFORA_FIRESTORE_EMULATOR: fakeLauncher }), fakeLauncher);
 });
