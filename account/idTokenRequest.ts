@@ -25,7 +25,11 @@ export interface IdTokenRequestConfig {
 export function useIdTokenRequest({ authorizationEndpoint, clientId, scopes }: IdTokenRequestConfig) {
   const discovery = useMemo(() => ({ authorizationEndpoint }), [authorizationEndpoint]);
   // A fresh nonce per screen: providers refuse an ID-token request without one.
-  const nonce = useMemo(() => Crypto.randomUUID(), []);
+  // Random bytes rather than randomUUID, which browsers offer only on secure origins.
+  const nonce = useMemo(
+    () => Array.from(Crypto.getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join(''),
+    [],
+  );
   const [request, , promptAsync] = AuthSession.useAuthRequest(
     {
       clientId,
