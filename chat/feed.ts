@@ -99,6 +99,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     const feedTarget: FeedTarget = { roomId, uid, view: feedViewFor(isPrivileged, roomKind) };
     target.current = feedTarget;
     cursors.current = null;
+    exhausted.current = false;
     busy.current = false;
     setLoadingMore(false);
 
