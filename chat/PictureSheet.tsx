@@ -8,8 +8,7 @@ import { WindowHeight, WindowWidth } from '../model/display';
 import { Colours } from '../model/theme';
 import { ZoomArea } from './ZoomArea';
 
-// The shell's artwork replaces this stand-in once it ships.
-const Watermark = require('../assets/chat-watermark-placeholder.png');
+const Watermark = require('../assets/tifora-watermark.png');
 
 const SnapPoints = ['10%', '80%'];
 const OpenStop = 1;
