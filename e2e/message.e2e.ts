@@ -17,6 +17,9 @@ const roomId = 'derby-night';
 let app: App;
 let pages: Page[] = [];
 let textPostId: string;
+let translatePostId: string;
+let deletePostId: string;
+let hostPage: Page;
 let voicePostId: string;
 let videoPostId: string;
 
@@ -38,6 +41,16 @@ function toneWav(seconds: number, rate = 8000): Uint8Array {
   data.writeUInt32LE(samples * 2, 40);
   for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
   return new Uint8Array(data);
+}
+
+/** Presses on a post's text for a long press with the mouse. */
+async function longPress(page: Page, postId: string, text: string): Promise<void> {
+  const box = await item(page, postId).getByText(text, { exact: true }).boundingBox();
+  assert.ok(box, `no "${text}" on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
 }
 
 /** A one-second still clip of the given size (Debian's ffmpeg). */
@@ -102,10 +115,13 @@ before(async () => {
     });
   videoPostId = await post({ type: 'video', mediaURL: clipUrl }, 4);
   voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 3);
+  translatePostId = await post({ content: 'Translate me please', PublicPost: false, userID: fans[0], authourId: fans[0] }, 2.5);
+  deletePostId = await post({ content: 'Delete me please' }, 2);
   textPostId = await post({ content: 'Who wins tonight?' }, 1);
 
   for (const uid of fans) pages.push((await app.openAs(uid, { path: `/rooms/${roomId}` })).page);
-  await Promise.all(pages.map((page) => page.getByTestId('chat-feed').waitFor({ timeout: 30_000 })));
+  hostPage = (await app.openAs(host, { path: `/rooms/${roomId}` })).page;
+  await Promise.all([...pages, hostPage].map((page) => page.getByTestId('chat-feed').waitFor({ timeout: 30_000 })));
 });
 
 after(async () => {
@@ -125,19 +141,40 @@ test('a voice note shows its length, plays, and ends on the play symbol', async 
 
 test('a long press on a post opens its menu; Copy closes it', async () => {
   const page = pages[1];
-  const text = item(page, textPostId).getByText('Who wins tonight?');
-  const box = await text.boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await longPress(page, textPostId, 'Who wins tonight?');
   for (const title of ['Reply', 'Copy', 'View Profile', 'Report Content', 'Share']) {
     await page.getByText(title, { exact: true }).waitFor({ timeout: 5_000 });
   }
   assert.equal(await page.getByText('Delete', { exact: true }).count(), 0);
   await page.getByText('Copy', { exact: true }).click();
   await page.getByText('Report Content', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+});
+
+test('dragging a post to the right makes it the one answered', async () => {
+  const page = pages[0];
+  const box = await item(page, textPostId).getByTestId('post-bubble').boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 400; dx += 20) await page.mouse.move(box.x + dx, y);
+  await page.mouse.up();
+  await page.getByTestId('reply-preview').getByText('Who wins tonight?').waitFor({ timeout: 5_000 });
+});
+
+test('the administrator translates a post to English and deletes another after confirming', async () => {
+  await longPress(hostPage, translatePostId, 'Translate me please');
+  await hostPage.getByText('Translate', { exact: true }).click();
+  await item(hostPage, translatePostId).getByText('[en] Translate me please', { exact: true }).waitFor({ timeout: 15_000 });
+  await item(hostPage, translatePostId).getByText('Show Original', { exact: true }).waitFor();
+  const translated = await app.platform.admin.db.doc(`rooms/${roomId}/messages/${translatePostId}`).get();
+  assert.equal(translated.get('translations.en'), '[en] Translate me please');
+
+  // The harness accepts the browser's confirmation dialog.
+  await longPress(hostPage, deletePostId, 'Delete me please');
+  await hostPage.getByText('Delete', { exact: true }).click();
+  await item(hostPage, deletePostId).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal((await app.platform.admin.db.doc(`rooms/${roomId}/messages/${deletePostId}`).get()).exists, false);
 });
 
 test('a video takes its height from its own proportions', async () => {
