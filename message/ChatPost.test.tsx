@@ -41,6 +41,9 @@ jest.mock('./postStore', () => ({
   deletePost: (...a: unknown[]) => mockStore.deletePost(...a),
 }));
 
+const mockSharePost = jest.fn();
+jest.mock('./sharing', () => ({ sharePost: (...a: unknown[]) => mockSharePost(...a) }));
+
 const mockTranslateText = jest.fn();
 jest.mock('../chat/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
@@ -146,6 +149,7 @@ beforeEach(() => {
   mockStore.toggleReaction.mockResolvedValue(true);
   mockStore.writeEnglishTranslation.mockResolvedValue(undefined);
   mockStore.deletePost.mockResolvedValue(undefined);
+  mockSharePost.mockResolvedValue(undefined);
 });
 
 const menuActions = () => screen.getByTestId('message-menu').props.actions as { id: string; title: string }[];
@@ -481,5 +485,46 @@ describe('redraws for the same post', () => {
     view.rerender(<ChatPost {...props({ post: { ...post, translations: { ...post.translations }, reaction: { Heart: ['a'] } } })} />);
     expect(screen.getByTestId('post-text')).toHaveTextContent('Hallo');
     expect(screen.getByTestId('post-translation-switch')).toHaveTextContent('Show Original');
+  });
+});
+
+describe('share entry', () => {
+  it('hands the post and its captured area to the share flows, which drive the two share states', async () => {
+    const post = makePost({ PublicPost: true, type: 'audio', mediaURL: 'https://x/a.m4a', content: '' });
+    render(<ChatPost {...props({ post })} />);
+    await choose('share');
+    const request = mockSharePost.mock.calls[0][0];
+    expect(request.post).toBe(post);
+    expect(request.captureRef.current).toBeTruthy();
+
+    act(() => request.setSharing(true));
+    expect(screen.getByText('Preparing ...')).toBeTruthy();
+    const share = menuActions().find((a) => a.id === 'share') as { title: string; attributes: { disabled: boolean } };
+    expect([share.title, share.attributes.disabled]).toEqual(['Sharing...', true]);
+    await choose('share');
+    expect(mockSharePost).toHaveBeenCalledTimes(1);
+
+    act(() => request.setCaptureLook(true));
+    expect(screen.getByTestId('post-capture-area')).toHaveStyle({ backgroundColor: '#0E0B07', paddingTop: 10, paddingBottom: 20 });
+    act(() => {
+      request.setSharing(false);
+      request.setCaptureLook(false);
+    });
+    expect(screen.queryByText('Preparing ...')).toBeNull();
+    expect(screen.getByTestId('post-capture-area')).toHaveStyle({ paddingTop: 0, paddingBottom: 10 });
+  });
+
+  it('share states set for one post never reach the next post the item shows', async () => {
+    const post = makePost({ PublicPost: true });
+    const view = render(<ChatPost {...props({ post })} />);
+    await choose('share');
+    const request = mockSharePost.mock.calls[0][0];
+    view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2', PublicPost: true }) })} />);
+    act(() => {
+      request.setSharing(true);
+      request.setCaptureLook(true);
+    });
+    expect(screen.queryByText('Preparing ...')).toBeNull();
+    expect(screen.getByTestId('post-capture-area')).toHaveStyle({ paddingTop: 0 });
   });
 });
