@@ -229,7 +229,8 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', paddingBottom: 40, minHeight: '100%' },
   close: { position: 'absolute', top: 40, right: 20, zIndex: 1 },
-  heading: { marginTop: 80, color: Colours.white, fontSize: 34, fontFamily: Fonts.antonio, textAlign: 'center' },
+  // Laid over the top so the avatar keeps its distance from the top edge.
+  heading: { position: 'absolute', top: 60, color: Colours.white, fontSize: 34, fontFamily: Fonts.antonio, textAlign: 'center' },
   avatar: { marginBottom: 20 },
   badge: { position: 'absolute', top: -4, right: -4 },
   uploading: { position: 'absolute', top: 30, left: 30 },

@@ -93,6 +93,7 @@ describe('account and first run', { skip }, () => {
     for (let round = 0; round < 60; round++) {
       if (named && optedIn && (await page.getByTestId(`terrace-card-${roomId}`).isVisible())) return;
       if (!named && (await nameField.isVisible())) {
+        await app.screenshot(page, 'account-profile-set-up');
         await nameField.fill('Nia');
         named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
       } else if (!optedIn && (await manage.isVisible())) {
