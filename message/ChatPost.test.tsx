@@ -321,6 +321,15 @@ describe('menu', () => {
     expect(menuActions().some((a) => a.id === 'share')).toBe(left);
   });
 
+  it('grey icons but for the red flag and bin; Delete is destructive', async () => {
+    render(<ChatPost {...props({ isPrivileged: UserPrivilegeType.IsAdmin, post: makePost({ PublicPost: true }) })} />);
+    const actions = menuActions() as unknown as { id: string; imageColor: string; image: string; attributes: { destructive: boolean } }[];
+    const red = actions.filter((a) => a.imageColor !== '#6c757d').map((a) => a.id);
+    expect(red).toEqual(['flag', 'delete']);
+    expect(actions.every((a) => a.image)).toBe(true);
+    expect(actions.filter((a) => a.attributes.destructive).map((a) => a.id)).toEqual(['delete']);
+  });
+
   it('Reply, Copy, View Profile and Report Content', async () => {
     const p = props({ post: makePost({ content: '', type: 'image', mediaURL: 'https://x/p.jpg', userID: 'author-1' }) });
     render(<ChatPost {...p} />);
