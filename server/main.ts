@@ -101,7 +101,10 @@ async function main(): Promise<void> {
   }
   if (webExportStale()) exportWebApp();
   const port = devPort();
-  const platform = await startPlatform({ dataDir, port, seed: true, webDir });
+  const platform = await startPlatform({ dataDir, port, seed: true, webDir }).catch((err: NodeJS.ErrnoException) => {
+    if (err.code === 'EADDRINUSE') throw new Error(`Port ${port} is in use: stop what uses it, or choose another with TIFORA_PORT.`);
+    throw err;
+  });
   const info: RunInfo = {
     pid: process.pid,
     publicUrl: platform.url,
