@@ -162,7 +162,7 @@ test('dragging a post to the right makes it the one answered', async () => {
   await page.getByTestId('reply-preview').getByText('Who wins tonight?').waitFor({ timeout: 5_000 });
 });
 
-test('the administrator translates a post to English and deletes another after confirming', async () => {
+test('the administrator translates a post to English, and deletes another from the own feed after confirming', async () => {
   await longPress(hostPage, translatePostId, 'Translate me please');
   await hostPage.getByText('Translate', { exact: true }).click();
   await item(hostPage, translatePostId).getByText('[en] Translate me please', { exact: true }).waitFor({ timeout: 15_000 });
@@ -175,6 +175,8 @@ test('the administrator translates a post to English and deletes another after c
   await hostPage.getByText('Delete', { exact: true }).click();
   await item(hostPage, deletePostId).waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal((await app.platform.admin.db.doc(`rooms/${roomId}/messages/${deletePostId}`).get()).exists, false);
+  // Other members' feeds keep it until they open the room again.
+  await item(pages[0], deletePostId).getByText('Delete me please', { exact: true }).waitFor();
 });
 
 test('a video takes its height from its own proportions', async () => {
