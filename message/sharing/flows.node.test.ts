@@ -108,6 +108,8 @@ describe('voice notes', () => {
     assert.deepEqual(f.names('shareFile')[0], ['shareFile', `file://${output}`, { mimeType: 'video/mp4' }]);
     assert.equal(f.files.has(output), false);
     assert.deepEqual(f.states.slice(0, 2), ['sharing:true', 'look:true']);
+    // The still is taken only after the capture look has had time to draw.
+    assert.deepEqual(f.calls.slice(0, 2), [['wait', 50], ['capture']]);
     assert.deepEqual(f.states.slice(-2), ['sharing:false', 'look:false']);
   });
 

@@ -3,6 +3,9 @@
 
 import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName } from './ffmpegArgs';
 
+/** Time for the item to draw its capture look before the picture is taken. */
+export const CaptureLookDelayMs = 50;
+
 /** What a share sheet reports when the member closed it without sharing. */
 export const UserDidNotShare = 'User did not share';
 
@@ -70,6 +73,9 @@ export async function shareAudioPost(post: SharedPost, platform: SharePlatform, 
   view.setSharing(true);
   view.setCaptureLook(true);
   try {
+    // As for pictures: without this the still is taken before the opaque capture
+    // look is drawn, and the video shows the post on a blank background.
+    await platform.wait(CaptureLookDelayMs);
     const picture = await platform.captureItem();
     if (!picture) return;
     const still = await addWatermark(platform, picture);
@@ -95,7 +101,7 @@ export async function sharePicturePost(platform: SharePlatform, view: ShareViewS
   view.setCaptureLook(true);
   try {
     // Let the capture look draw before the picture is taken.
-    await platform.wait(50);
+    await platform.wait(CaptureLookDelayMs);
     const picture = await platform.captureItem();
     if (!picture) {
       console.log('Error sharing message:');

@@ -6,6 +6,7 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { Message } from '../../model/types';
+import { shareWithThisPlatform } from './share';
 
 export interface ShareRequest {
   post: Message;
@@ -15,5 +16,7 @@ export interface ShareRequest {
   setCaptureLook: (on: boolean) => void;
 }
 
-/** Called by the item's Share entry. Nothing is sent until the share flows are wired here. */
-export async function sharePost(_request: ShareRequest): Promise<void> {}
+/** Called by the item's Share entry: a video as it is, a voice note as an MP4, anything else as a marked picture. */
+export function sharePost({ post, captureRef, setSharing, setCaptureLook }: ShareRequest): Promise<void> {
+  return shareWithThisPlatform(post, captureRef, { setSharing, setCaptureLook });
+}

@@ -1,0 +1,221 @@
+// Sharing posts out of the browser, where the share sheet is a download: a text
+// post leaves as a watermarked JPEG, a voice note as an MP4 made by FFmpeg's
+// WebAssembly build.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import type { Download, Page } from 'playwright-core';
+
+import { nodeClient } from '../server/testing';
+import { hasWebBuild, outputDir, startApp, type App, type AppPage } from './harness';
+
+const roomId = 'cup-final';
+const VoiceSeconds = 4.2;
+const WatermarkAsset = '**/tifora-watermark*.png';
+
+let app: App;
+let fan: AppPage;
+let work: string;
+let textPostId: string;
+let voicePostId: string;
+
+const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
+
+/** A voice note as the phones record it: AAC in an MP4 container. */
+function voiceNote(file: string): Uint8Array {
+  execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', `sine=frequency=330:duration=${VoiceSeconds}`, '-c:a', 'aac', '-b:a', '96k', file]);
+  return new Uint8Array(readFileSync(file));
+}
+
+function probe(file: string) {
+  return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file]).toString()) as {
+    streams: Record<string, string | number>[];
+    format: { duration: string; format_name: string };
+  };
+}
+
+interface Picture {
+  width: number;
+  height: number;
+  rgb: Buffer;
+}
+
+/** A picture (or a video's first frame) decoded to RGB by Debian's ffmpeg. */
+function decode(file: string): Picture {
+  const video = probe(file).streams.find((s) => s.codec_type === 'video');
+  assert.ok(video, `${file} holds a picture`);
+  const rgb = execFileSync('ffmpeg', [...quiet, '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 64 << 20 });
+  return { width: Number(video.width), height: Number(video.height), rgb };
+}
+
+/** Mean absolute difference per channel of two same-sized pictures over one box. */
+function regionDifference(a: Picture, b: Picture, x0: number, y0: number, w: number, h: number): number {
+  let sum = 0;
+  for (let y = y0; y < y0 + h; y++) {
+    for (let x = x0; x < x0 + w; x++) {
+      for (let c = 0; c < 3; c++) {
+        const i = (y * a.width + x) * 3 + c;
+        sum += Math.abs(a.rgb[i] - b.rgb[i]);
+      }
+    }
+  }
+  return sum / (w * h * 3);
+}
+
+function meanColour(p: Picture, x0: number, y0: number, w: number, h: number): number[] {
+  const sum = [0, 0, 0];
+  for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) for (let c = 0; c < 3; c++) sum[c] += p.rgb[(y * p.width + x) * 3 + c];
+  return sum.map((s) => Math.round(s / (w * h)));
+}
+
+/** The capture look: an opaque "#0E0B07" background (give or take compression) at the top-left. */
+function assertCaptureLook(picture: Picture): void {
+  const [r, g, b] = meanColour(picture, 0, 0, 6, 6);
+  assert.ok(Math.abs(r - 0x0e) < 8 && Math.abs(g - 0x0b) < 8 && Math.abs(b - 0x07) < 8, `capture background ${[r, g, b]}`);
+}
+
+async function openMenu(page: Page, postId: string): Promise<void> {
+  const header = page.getByTestId(`post-${postId}`).getByTestId('post-header');
+  await header.scrollIntoViewIfNeeded();
+  const box = await header.boundingBox();
+  assert.ok(box, 'the post is shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByTestId('menu-share').last().waitFor({ timeout: 5_000 });
+}
+
+/** Taps Share on a post and answers the file the browser was handed. */
+async function share(page: Page, postId: string, timeout = 60_000): Promise<{ download: Download; file: string }> {
+  await openMenu(page, postId);
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout }), page.getByTestId('menu-share').last().click()]);
+  const file = path.join(work, `${Date.now()}-${download.suggestedFilename()}`);
+  await download.saveAs(file);
+  return { download, file };
+}
+
+/** A copy in test-output/ to look at. */
+function keep(file: string, name: string): void {
+  mkdirSync(outputDir, { recursive: true });
+  copyFileSync(file, path.join(outputDir, name));
+}
+
+const skip = hasWebBuild() ? false : 'no web build (npm run web:export)';
+
+before(async () => {
+  if (skip) return;
+  work = mkdtempSync(path.join(tmpdir(), 'tifora-share-e2e-'));
+  app = await startApp();
+  const host = await app.member({ name: 'Cup Host' });
+  const member = await app.member({ name: 'Share Fan' });
+  await app.seedRoom(roomId, {
+    type: 'event',
+    eventName: 'Cup Final',
+    startDate: new Date(),
+    hoursBeforeOpen: 2,
+    hoursBeforeClose: 3,
+    homeTeam: 'Rovers',
+    awayTeam: 'United',
+    admins: [host],
+  });
+
+  const uploader = await nodeClient(app.platform, { uid: host });
+  const stored = ref(uploader.storage, `media/${host}/final whistle.m4a`);
+  await uploadBytes(stored, voiceNote(path.join(work, 'note.m4a')), { contentType: 'audio/mp4' });
+  const voiceUrl = await getDownloadURL(stored);
+  await uploader.close();
+
+  const post = (fields: Record<string, unknown>, minutesAgo: number) =>
+    app.platform.admin.addPost(roomId, {
+      userID: host,
+      authourId: host,
+      PlayerPost: false,
+      PublicPost: true,
+      ModeratorPost: false,
+      content: '',
+      type: 'text',
+      mediaURL: '',
+      timestamp: new Date(Date.now() - minutesAgo * 60_000),
+      translations: {},
+      notification: false,
+      ...fields,
+    });
+  voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 2);
+  textPostId = await post({ content: 'Extra time, here we go!' }, 1);
+
+  fan = await app.openAs(member, { path: `/rooms/${roomId}` });
+  await fan.page.getByTestId(`post-${textPostId}`).getByText('Extra time, here we go!').waitFor({ timeout: 30_000 });
+});
+
+after(async () => {
+  await app?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+test('a text post leaves as a JPEG of the post on the dark capture look, with the watermark at the bottom-right', { skip }, async () => {
+  const { page } = fan;
+  // Without the watermark picture the marking fails and the bare capture is shared: the reference.
+  await page.route(WatermarkAsset, (route) => route.abort());
+  const bare = await share(page, textPostId);
+  await fan.waitForLog('Error adding watermark:');
+  await page.unroute(WatermarkAsset);
+  const marked = await share(page, textPostId);
+  keep(bare.file, 'shared-text-unmarked.jpg');
+  keep(marked.file, 'shared-text.jpg');
+
+  for (const { download, file } of [bare, marked]) {
+    assert.equal(download.suggestedFilename(), 'tifora-post.jpg');
+    assert.equal(readFileSync(file).subarray(0, 3).toString('hex'), 'ffd8ff', 'a JPEG');
+  }
+  const plain = decode(bare.file);
+  const stamped = decode(marked.file);
+  assert.deepEqual([stamped.width, stamped.height], [plain.width, plain.height], 'marked at scale 1, same size');
+
+  assertCaptureLook(plain);
+
+  // The watermark (240×48) sits in the bottom-right corner and nowhere else.
+  const markW = Math.min(240, plain.width);
+  const markH = Math.min(48, plain.height);
+  const corner = regionDifference(plain, stamped, plain.width - markW, plain.height - markH, markW, markH);
+  assert.ok(corner > 10, `the bottom-right corner carries the watermark (difference ${corner})`);
+  const rest = regionDifference(plain, stamped, 0, 0, plain.width - markW, plain.height - markH);
+  assert.ok(rest < 3, `the rest of the picture is the capture (difference ${rest})`);
+
+  // The capture look is dropped once the share is done.
+  const area = page.getByTestId(`post-${textPostId}`).getByTestId('post-capture-area');
+  assert.equal(await area.evaluate((el) => getComputedStyle(el).paddingTop), '0px');
+});
+
+test('a voice note leaves as a playable MP4 of the post picture with its recording', { skip }, async () => {
+  const { page } = fan;
+  await openMenu(page, voicePostId);
+  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+  await page.getByTestId('menu-share').last().click();
+  // While FFmpeg runs the item says so, and its Share entry is held.
+  await page.getByTestId(`post-${voicePostId}`).getByText('Preparing ...').waitFor({ timeout: 10_000 });
+  const download = await downloaded;
+  const file = path.join(work, download.suggestedFilename());
+  await download.saveAs(file);
+  keep(file, 'shared-voice-note.mp4');
+
+  assert.match(download.suggestedFilename(), /^output_\d{13}_[0-9a-z]{6}\.mp4$/);
+  const info = probe(file);
+  const video = info.streams.find((s) => s.codec_type === 'video');
+  const audio = info.streams.find((s) => s.codec_type === 'audio');
+  assert.equal(video?.codec_name, 'mpeg4');
+  assert.equal(video?.pix_fmt, 'yuv420p');
+  assert.equal(audio?.codec_name, 'aac');
+  assert.ok(Math.abs(Number(info.format.duration) - VoiceSeconds) < 0.3, `duration ${info.format.duration}`);
+  // The still is the post drawn with the capture look.
+  assertCaptureLook(decode(file));
+  // Playable: every frame and sample decodes.
+  execFileSync('ffmpeg', ['-v', 'error', '-xerror', '-i', file, '-f', 'null', '-']);
+
+  await page.getByTestId(`post-${voicePostId}`).getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
+});
