@@ -59,6 +59,19 @@ describe('useNotificationToggle', () => {
     expect(result.current.isEnabled).toBe(true);
   });
 
+  it('a member document written after the switch first shows is still read', async () => {
+    const { result } = renderHook(() => useNotificationToggle('fan', '1', true));
+    await flush();
+    expect(result.current.isEnabled).toBe(false);
+    act(() => store.set('members/fan', { notificationSettings: { '1': true, '1Terraces': true } }));
+    await flush();
+    expect(result.current.isEnabled).toBe(true);
+    // Read once: later changes are not followed.
+    act(() => store.set('members/fan', { notificationSettings: { '1Terraces': false } }));
+    await flush();
+    expect(result.current.isEnabled).toBe(true);
+  });
+
   it('quick presses store the last one', async () => {
     store.set('members/fan', { notificationSettings: {} });
     const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
@@ -73,7 +86,7 @@ describe('useNotificationToggle', () => {
 
   it('a failed read leaves the switch off', async () => {
     store.set('members/fan', { notificationSettings: { r1: true } });
-    store.failNextRead(new Error('offline'));
+    store.failNextListen(new Error('offline'));
     const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
     await flush();
     expect(result.current.isEnabled).toBe(false);

@@ -1,4 +1,4 @@
-import { doc, getDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import { doc, onSnapshot, updateDoc, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
@@ -25,7 +25,8 @@ export interface NotificationToggle {
 }
 
 /**
- * A member's per-room notification switch. Read once; a press shows the new
+ * A member's per-room notification switch. Read once (as soon as the member
+ * document exists); a press shows the new
  * state at once and writes only its own entry. A press made while the first
  * read is still out wins over what that read brings back.
  */
@@ -42,22 +43,35 @@ export function useNotificationToggle(
 
   useEffect(() => {
     if (!uid) return;
-    let current = true;
     pressedSinceRead.current = false;
-    getDoc(doc(firestore, Collections.members, uid))
-      .then((snapshot) => {
-        if (!current || pressedSinceRead.current || !snapshot.exists()) return;
+    // One reading of the switch, taken from the first answer in which the member
+    // document exists: a new member's document may still be on its way when the
+    // home screen first shows, and a plain read would then show the switch off.
+    let close: (() => void) | null = null;
+    let done = false;
+    const finish = () => {
+      done = true;
+      close?.();
+      close = null;
+    };
+    close = onSnapshot(
+      doc(firestore, Collections.members, uid),
+      (snapshot) => {
+        if (done || !snapshot.exists()) return;
+        finish();
+        if (pressedSinceRead.current) return;
         const settings = (snapshot.data() as MemberDoc).notificationSettings;
         if (!settings) return;
         shown.current = settings[storedKey] === true;
         setIsEnabled(shown.current);
-      })
-      .catch(() => {
+      },
+      () => {
         // The switch stays as shown.
-      });
-    return () => {
-      current = false;
-    };
+        finish();
+      },
+    );
+    if (done) finish();
+    return finish;
   }, [uid, storedKey, firestore]);
 
   const toggleNotifications = useCallback(() => {

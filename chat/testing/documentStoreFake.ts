@@ -34,6 +34,7 @@ const documents = new Map<string, Data>();
 const listeners = new Set<Listener>();
 const queryListeners = new Set<QueryListener>();
 let failNextRead: Error | null = null;
+let failNextListen: Error | null = null;
 let pendingReads: { resolve: () => void }[] = [];
 let holdReads = false;
 
@@ -130,6 +131,7 @@ export const store = {
     queryListeners.clear();
     queryCalls.length = 0;
     failNextRead = null;
+    failNextListen = null;
     pendingReads = [];
     holdReads = false;
     calls.updates = [];
@@ -145,6 +147,10 @@ export const store = {
   get: (path: string) => documents.get(path),
   failNextRead(error: Error) {
     failNextRead = error;
+  },
+  /** The next live document subscription reports this failure instead of answering. */
+  failNextListen(error: Error) {
+    failNextListen = error;
   },
   /** Reads wait until `releaseReads` is called. */
   holdReads() {
@@ -221,8 +227,20 @@ export const firestoreModule = {
     const listener: Listener = { path, next, error };
     listeners.add(listener);
     calls.opened.push(path);
-    // The store answers at once with what it holds, after the caller returns.
-    Promise.resolve().then(() => listeners.has(listener) && listener.next(snapshotOf(path)));
+    // The store answers at once with what it holds, after the caller returns;
+    // a held or failing read holds or fails this first answer too.
+    void (async () => {
+      await Promise.resolve();
+      if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
+      if (!listeners.has(listener)) return;
+      if (failNextListen) {
+        const failure = failNextListen;
+        failNextListen = null;
+        listener.error?.(failure as never);
+        return;
+      }
+      listener.next(snapshotOf(path));
+    })();
     return () => {
       listeners.delete(listener);
       calls.closed.push(path);
