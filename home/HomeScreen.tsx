@@ -52,16 +52,15 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   useUnauthenticatedRedirect(uid, navigation);
   useProfileSetupRedirect(uid, userFullName, loading, navigation);
 
-  // The help pop-ups show one of the app's own pictures; the offer route also takes those
-  // (see offerPictureSource), although its parameter type names only addresses.
+  // The help pop-ups show one of the app's own pictures through the offer route.
   const playerInfoPress = async () => {
     await logEvent('player_info_press', { screen: 'home_screen', purpose: 'Viewing player room help info' });
-    navigation.navigate('BrandOffer', { image: PlayersLoungeHelpPicture as unknown as string, ...PlayersLoungeHelp });
+    navigation.navigate('BrandOffer', { image: PlayersLoungeHelpPicture, ...PlayersLoungeHelp });
   };
 
   const terracesInfoPress = async () => {
     await logEvent('terraces_info_press', { screen: 'home_screen', purpose: 'Viewing terraces help info' });
-    navigation.navigate('BrandOffer', { image: TerracesHelpPicture as unknown as string, ...TerracesHelp });
+    navigation.navigate('BrandOffer', { image: TerracesHelpPicture, ...TerracesHelp });
   };
 
   const handleTerracesBell = () => {

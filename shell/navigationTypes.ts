@@ -1,4 +1,5 @@
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+import type { ImageSourcePropType } from 'react-native';
 
 import type { Room } from '../model/types';
 
@@ -12,7 +13,8 @@ export interface ChatRoomParams {
 }
 
 export interface BrandOfferParams {
-  image: string;
+  /** A picture address, or one of the app's own pictures (the help pop-ups). */
+  image: string | ImageSourcePropType;
   title: string;
   description: string;
   buttonText?: string;
