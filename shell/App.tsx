@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
+import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { settings } from '../model/config';
 import '../model/firebase';
@@ -129,14 +129,24 @@ export function App() {
             </View>
           </MenuProvider>
         </RegistrationProvider>
-        <Toast />
+        <Toast config={toastConfig} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
+// Notices ("info") show white on black, like the rest of the app.
+const toastConfig: ToastConfig = {
+  info: (props) => (
+    <BaseToast {...props} style={styles.toast} contentContainerStyle={styles.toastContent} text1Style={styles.toastText} text2Style={styles.toastText} />
+  ),
+};
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  toast: { backgroundColor: Colours.toastBackground, borderLeftColor: Colours.gold },
+  toastContent: { paddingHorizontal: 15 },
+  toastText: { color: Colours.white },
   fill: { flex: 1, backgroundColor: Colours.background, alignItems: 'center', justifyContent: 'center' },
   stackArea: { flex: 1, backgroundColor: Colours.background },
 });
