@@ -3,7 +3,7 @@
 // WebAssembly build.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -22,7 +22,12 @@ let app: App;
 let fan: AppPage;
 let work: string;
 let textPostId: string;
-let voicePostId: string;
+let videoPostId: string;
+let clipBytes: Uint8Array;
+const voiceNotes = [
+  { name: 'an AAC voice note as the phones record it', postId: '', seconds: 0 },
+  { name: 'a WebM voice note recorded in a browser, with no length in its header', postId: '', seconds: 0 },
+];
 
 const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
 
@@ -30,6 +35,51 @@ const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
 function voiceNote(file: string): Uint8Array {
   execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', `sine=frequency=330:duration=${VoiceSeconds}`, '-c:a', 'aac', '-b:a', '96k', file]);
   return new Uint8Array(readFileSync(file));
+}
+
+/** A voice note as a browser without MP4 recording makes it: WebM/Opus from MediaRecorder, with no length in its header. */
+async function browserVoiceNote(seconds: number): Promise<Uint8Array> {
+  const page = await app.browser.newPage();
+  try {
+    await page.goto('data:text/html,<title>recorder</title>');
+    const base64 = await page.evaluate(async (ms) => {
+      const audio = new AudioContext();
+      await audio.resume();
+      const tone = audio.createOscillator();
+      const out = audio.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      const recorder = new MediaRecorder(out.stream, { mimeType: 'audio/webm;codecs=opus' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      recorder.start(250);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await new Promise((resolve) => {
+        recorder.onstop = resolve;
+        recorder.stop();
+      });
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    }, seconds * 1000);
+    return new Uint8Array(Buffer.from(base64, 'base64'));
+  } finally {
+    await page.close();
+  }
+}
+
+/** A short clip as a phone would have uploaded it. */
+function videoClip(file: string): Uint8Array {
+  execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc=s=320x180:d=1', '-c:v', 'mpeg4', file]);
+  return new Uint8Array(readFileSync(file));
+}
+
+/** The length of a recording, found by decoding it all (its header may not say). */
+function decodedSeconds(file: string): number {
+  const wav = `${file}.wav`;
+  execFileSync('ffmpeg', [...quiet, '-i', file, wav]);
+  return Number(probe(wav).format.duration);
 }
 
 function probe(file: string) {
@@ -126,10 +176,23 @@ before(async () => {
   });
 
   const uploader = await nodeClient(app.platform, { uid: host });
-  const stored = ref(uploader.storage, `media/${host}/final whistle.m4a`);
-  await uploadBytes(stored, voiceNote(path.join(work, 'note.m4a')), { contentType: 'audio/mp4' });
-  const voiceUrl = await getDownloadURL(stored);
+  const upload = async (name: string, bytes: Uint8Array, contentType: string) => {
+    writeFileSync(path.join(work, name), bytes);
+    const stored = ref(uploader.storage, `media/${host}/${name}`);
+    await uploadBytes(stored, bytes, { contentType });
+    return getDownloadURL(stored);
+  };
+  const phoneNote = voiceNote(path.join(work, 'phone.m4a'));
+  const browserNote = await browserVoiceNote(3);
+  clipBytes = videoClip(path.join(work, 'clip.mp4'));
+  const voiceUrls = [
+    await upload('final whistle.m4a', phoneNote, 'audio/mp4'),
+    await upload('browser note.webm', browserNote, 'audio/webm'),
+  ];
+  const clipUrl = await upload('goal.mp4', clipBytes, 'video/mp4');
   await uploader.close();
+  voiceNotes[0].seconds = decodedSeconds(path.join(work, 'final whistle.m4a'));
+  voiceNotes[1].seconds = decodedSeconds(path.join(work, 'browser note.webm'));
 
   const post = (fields: Record<string, unknown>, minutesAgo: number) =>
     app.platform.admin.addPost(roomId, {
@@ -146,7 +209,9 @@ before(async () => {
       notification: false,
       ...fields,
     });
-  voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 2);
+  videoPostId = await post({ type: 'video', mediaURL: clipUrl }, 5);
+  voiceNotes[0].postId = await post({ type: 'audio', mediaURL: voiceUrls[0] }, 4);
+  voiceNotes[1].postId = await post({ type: 'audio', mediaURL: voiceUrls[1] }, 3);
   textPostId = await post({ content: 'Extra time, here we go!' }, 1);
 
   fan = await app.openAs(member, { path: `/rooms/${roomId}` });
@@ -192,30 +257,40 @@ test('a text post leaves as a JPEG of the post on the dark capture look, with th
   assert.equal(await area.evaluate((el) => getComputedStyle(el).paddingTop), '0px');
 });
 
-test('a voice note leaves as a playable MP4 of the post picture with its recording', { skip }, async () => {
-  const { page } = fan;
-  await openMenu(page, voicePostId);
-  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
-  await page.getByTestId('menu-share').last().click();
-  // While FFmpeg runs the item says so, and its Share entry is held.
-  await page.getByTestId(`post-${voicePostId}`).getByText('Preparing ...').waitFor({ timeout: 10_000 });
-  const download = await downloaded;
-  const file = path.join(work, download.suggestedFilename());
-  await download.saveAs(file);
-  keep(file, 'shared-voice-note.mp4');
+for (const note of voiceNotes) {
+  test(`${note.name} leaves as a playable MP4 of the post picture with its recording`, { skip }, async () => {
+    const { page } = fan;
+    const item = page.getByTestId(`post-${note.postId}`);
+    await openMenu(page, note.postId);
+    const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+    await page.getByTestId('menu-share').last().click();
+    // While FFmpeg runs the item says so.
+    await item.getByText('Preparing ...').waitFor({ timeout: 10_000 });
+    const download = await downloaded;
+    const file = path.join(work, download.suggestedFilename());
+    await download.saveAs(file);
+    keep(file, `shared-voice-note-${voiceNotes.indexOf(note) + 1}.mp4`);
 
-  assert.match(download.suggestedFilename(), /^output_\d{13}_[0-9a-z]{6}\.mp4$/);
-  const info = probe(file);
-  const video = info.streams.find((s) => s.codec_type === 'video');
-  const audio = info.streams.find((s) => s.codec_type === 'audio');
-  assert.equal(video?.codec_name, 'mpeg4');
-  assert.equal(video?.pix_fmt, 'yuv420p');
-  assert.equal(audio?.codec_name, 'aac');
-  assert.ok(Math.abs(Number(info.format.duration) - VoiceSeconds) < 0.3, `duration ${info.format.duration}`);
-  // The still is the post drawn with the capture look.
-  assertCaptureLook(decode(file));
-  // Playable: every frame and sample decodes.
-  execFileSync('ffmpeg', ['-v', 'error', '-xerror', '-i', file, '-f', 'null', '-']);
+    assert.match(download.suggestedFilename(), /^output_\d{13}_[0-9a-z]{6}\.mp4$/);
+    const info = probe(file);
+    const video = info.streams.find((s) => s.codec_type === 'video');
+    const audio = info.streams.find((s) => s.codec_type === 'audio');
+    assert.equal(video?.codec_name, 'mpeg4');
+    assert.equal(video?.pix_fmt, 'yuv420p');
+    assert.equal(audio?.codec_name, 'aac');
+    assert.ok(note.seconds > 1, `the recording lasts ${note.seconds} s`);
+    assert.ok(Math.abs(Number(info.format.duration) - note.seconds) < 0.3, `duration ${info.format.duration}, recording ${note.seconds}`);
+    // The still is the post drawn with the capture look.
+    assertCaptureLook(decode(file));
+    // Playable: every frame and sample decodes.
+    execFileSync('ffmpeg', ['-v', 'error', '-xerror', '-i', file, '-f', 'null', '-']);
 
-  await page.getByTestId(`post-${voicePostId}`).getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
+    await item.getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+}
+
+test('a video post leaves as its own file, unmarked', { skip }, async () => {
+  const { download, file } = await share(fan.page, videoPostId);
+  assert.equal(download.suggestedFilename(), 'sharedVideo.mp4');
+  assert.ok(Buffer.from(readFileSync(file)).equals(Buffer.from(clipBytes)), 'the very bytes of the uploaded video');
 });

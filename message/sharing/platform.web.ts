@@ -7,19 +7,44 @@ import { runFFmpegWeb } from './ffmpegWeb';
 import { watermarkAddress } from './watermark';
 import { deleteFile, putFile, readBlob, WebCacheDirectory, WebDocumentDirectory } from './webFiles';
 
+const AudioLoadTimeoutMs = 15000;
+
+/**
+ * Loads a recording's metadata to learn its length. Browser recordings (WebM from
+ * MediaRecorder) carry no length in their header and report Infinity until the
+ * element has been sent past their end; that is done here, so they still report one.
+ */
 function readAudioStatus(url: string): Promise<{ isLoaded: boolean; durationMillis?: number | null }> {
   return new Promise((resolve) => {
     const audio = new Audio();
+    let settled = false;
     const done = (isLoaded: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       audio.onloadedmetadata = null;
+      audio.ondurationchange = null;
       audio.onerror = null;
       const seconds = audio.duration;
-      resolve({ isLoaded, durationMillis: isLoaded && Number.isFinite(seconds) ? seconds * 1000 : null });
+      resolve({ isLoaded, durationMillis: isLoaded && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null });
       audio.removeAttribute('src');
       audio.load();
     };
+    let metadata = false;
+    // Never loaded: not loaded. Loaded but its length never settled: no length.
+    const timer = setTimeout(() => done(metadata), AudioLoadTimeoutMs);
     audio.preload = 'metadata';
-    audio.onloadedmetadata = () => done(true);
+    audio.onloadedmetadata = () => {
+      metadata = true;
+      if (Number.isFinite(audio.duration)) {
+        done(true);
+        return;
+      }
+      audio.ondurationchange = () => {
+        if (Number.isFinite(audio.duration)) done(true);
+      };
+      audio.currentTime = Number.MAX_SAFE_INTEGER;
+    };
     audio.onerror = () => done(false);
     audio.src = url;
   });
