@@ -1,6 +1,12 @@
 // The local platform through its one address, with the web SDK build the
 // browser runs: p50/p99 of the room's page queries on 10,000 posts, and the
-// time from one client's write to its arrival at 50 live clients.
+// time from one client's write to its arrival at 50 live clients (spread over
+// 10 processes, as they would be over devices; and, for reference, the Node SDK
+// in one process straight to the emulator).
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { nodeClient, startTestPlatform, webClient, type TestPlatform, type WebClient } from '../server/testing';
@@ -11,6 +17,7 @@ const Posts = 10_000;
 const PageRuns = 200;
 const LiveClients = Number(process.env.TIFORA_BENCH_LIVE_CLIENTS || 50);
 const LiveWrites = 10;
+const ReaderProcesses = 10;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -154,10 +161,90 @@ export async function benchPlatform(): Promise<Record<string, unknown>[]> {
       await staff.close();
       await member.close();
     }
-    rows.push(await fanOut(platform, 'bench-event', 'web'));
+    rows.push(await fanOutAcrossProcesses(platform, 'bench-event'));
+    if (process.env.TIFORA_BENCH_DIRECT) rows.push(await fanOutAcrossProcesses(platform, 'bench-event', true));
     return rows;
   } finally {
     await platform.stop();
+  }
+}
+
+async function fanOutAcrossProcesses(platform: TestPlatform, roomId: string, direct = false): Promise<Record<string, unknown>> {
+  const since = Date.now();
+  const arrivals = new Map<string, number[]>();
+  const children: ChildProcess[] = [];
+  const perProcess = Math.ceil(LiveClients / ReaderProcesses);
+  const readies: Promise<void>[] = [];
+  for (let p = 0; p < ReaderProcesses; p++) {
+    const n = Math.min(perProcess, LiveClients - p * perProcess);
+    if (n <= 0) break;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'liveReaders.ts'), platform.url, platform.projectId, platform.bucket, roomId, String(since), String(n), `benchReader${p}x`, direct ? platform.ctx.firestoreUrl : ''],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    children.push(child);
+    readies.push(
+      new Promise<void>((resolve, reject) => {
+        child.once('exit', (code) => reject(new Error(`reader process ended (${code})`)));
+        createInterface({ input: child.stdout! }).on('line', (line) => {
+          if (line === 'ready') return resolve();
+          if (!line.startsWith('{')) return;
+          const { id, t } = JSON.parse(line) as { id: string; t: number };
+          arrivals.set(id, [...(arrivals.get(id) ?? []), t]);
+        });
+      }),
+    );
+  }
+  const writer = await webClient(platform, { uid: 'benchWriter' });
+  try {
+    await Promise.all(readies);
+    const perArrival: number[] = [];
+    const toLast: number[] = [];
+    const { collection, doc, setDoc, Timestamp: T } = writer.fs;
+    const now = () => performance.timeOrigin + performance.now();
+    for (let w = 0; w < LiveWrites; w++) {
+      const ref = doc(collection(writer.db, 'rooms', roomId, 'messages'));
+      const t = now();
+      await setDoc(ref, {
+        userID: 'benchWriter',
+        authourId: 'benchWriter',
+        PlayerPost: false,
+        PublicPost: false,
+        ModeratorPost: false,
+        content: `live ${w}`,
+        type: 'text',
+        mediaURL: '',
+        timestamp: T.now(),
+        translations: {},
+        notification: false,
+      });
+      const deadline = Date.now() + 30_000;
+      while ((arrivals.get(ref.id)?.length ?? 0) < LiveClients && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      const got = arrivals.get(ref.id) ?? [];
+      if (got.length < LiveClients) throw new Error(`only ${got.length} of ${LiveClients} clients got write ${w}`);
+      perArrival.push(...got.map((a) => a - t));
+      toLast.push(Math.max(...got) - t);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return {
+      bench: 'platform_live_fanout',
+      path: `web SDK ${direct ? 'straight to the Firestore emulator' : 'through the one address'}, ${children.length} reader processes`,
+      clients: LiveClients,
+      writes: LiveWrites,
+      arrival_p50_ms: round(percentile(perArrival, 50)),
+      arrival_p99_ms: round(percentile(perArrival, 99)),
+      all_clients_p50_ms: round(percentile(toLast, 50)),
+      all_clients_max_ms: round(Math.max(...toLast)),
+    };
+  } finally {
+    await writer.close();
+    for (const c of children) {
+      c.removeAllListeners('exit');
+      c.kill('SIGTERM');
+    }
   }
 }
 

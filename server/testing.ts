@@ -209,9 +209,14 @@ async function makeClient<F extends FirestoreModule>(
  * A client on the web SDK build, talking only to the platform's one address,
  * as the app in a browser does. Signed out unless `signIn` is given.
  */
-export function webClient(platform: TestPlatform, signIn?: ClientSignIn): Promise<WebClient<FirestoreModule>> {
-  const front = new URL(platform.url);
-  return makeClient(platform, loadWebFirestore(), { host: front.hostname, port: Number(front.port) }, signIn);
+export function webClient(
+  platform: TestPlatform,
+  signIn?: ClientSignIn,
+  options: { firestoreUrl?: string } = {},
+): Promise<WebClient<FirestoreModule>> {
+  // firestoreUrl: the emulator's own address instead, to measure what the front costs.
+  const firestore = new URL(options.firestoreUrl ?? platform.url);
+  return makeClient(platform, loadWebFirestore(), { host: firestore.hostname, port: Number(firestore.port) }, signIn);
 }
 
 /**
