@@ -19,7 +19,12 @@
  *
  * Every startTestPlatform() is its own emulators on free ports with a fresh
  * temporary data folder, removed by stop(); it never touches a developer's
- * running platform. `platform.admin` bypasses the access rules.
+ * running platform. `platform.admin` (a PlatformAdmin) bypasses the access
+ * rules: `db` (firebase-admin Firestore of this instance), createAccount,
+ * createMember, deleteAccount, accountExists, signIn(uid) / signInWithGoogle
+ * (ID tokens for HTTP calls), setRoom, setBrand, addPost.
+ * Clients sign in with `{ uid }` (any uid; the account is made when missing)
+ * or `{ google: { sub, email, name } }` (the app's stand-in Google token).
  *
  * Two kinds of SDK client:
  * - webClient: the web SDK build the browser runs (WebChannel over HTTP,
