@@ -508,7 +508,7 @@ describe('share entry', () => {
 
     act(() => request.setSharing(true));
     expect(screen.getByText('Preparing ...')).toBeTruthy();
-    const share = menuActions().find((a) => a.id === 'share') as { title: string; attributes: { disabled: boolean } };
+    const share = menuActions().find((a) => a.id === 'share') as unknown as { title: string; attributes: { disabled: boolean } };
     expect([share.title, share.attributes.disabled]).toEqual(['Sharing...', true]);
     await choose('share');
     expect(mockSharePost).toHaveBeenCalledTimes(1);
