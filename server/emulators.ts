@@ -22,6 +22,20 @@ export interface RunningEmulator {
 
 export class EmulatorSetupError extends Error {}
 
+/** The emulator process ended while starting (often: its free port was taken meanwhile). */
+export class EmulatorEndedError extends EmulatorSetupError {}
+
+/** Starts again on new free ports when the process ended while starting. */
+export async function withFreshPorts<T>(start: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await start();
+    } catch (err) {
+      if (!(err instanceof EmulatorEndedError) || i >= attempts) throw err;
+    }
+  }
+}
+
 /** A port that was free a moment ago on 127.0.0.1. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -99,7 +113,7 @@ async function waitUntilAnswering(
   let ended = false;
   child.once('exit', () => (ended = true));
   while (Date.now() < deadline) {
-    if (ended) throw new EmulatorSetupError(`${what} ended while starting; see ${logFile}`);
+    if (ended) throw new EmulatorEndedError(`${what} ended while starting; see ${logFile}`);
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (ok(await res.text())) return;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { PlatformContext, Service } from './context';
-import { repoRoot, startAuthEmulator, startFirestoreEmulator, type RunningEmulator } from './emulators';
+import { repoRoot, startAuthEmulator, startFirestoreEmulator, withFreshPorts, type RunningEmulator } from './emulators';
 import { forwardTo, startFront, staticFolder, webApp } from './front';
 import { startServices } from './services';
 
@@ -45,13 +45,15 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   const started: RunningEmulator[] = [];
   const begun = [
-    startFirestoreEmulator({
-      dir: path.join(dataDir, 'firestore'),
-      projectId,
-      rulesFile: path.join(repoRoot, 'firebase', 'firestore.rules'),
-      env,
-    }),
-    startAuthEmulator({ dir: path.join(dataDir, 'auth'), projectId, env }),
+    withFreshPorts(() =>
+      startFirestoreEmulator({
+        dir: path.join(dataDir, 'firestore'),
+        projectId,
+        rulesFile: path.join(repoRoot, 'firebase', 'firestore.rules'),
+        env,
+      }),
+    ),
+    withFreshPorts(() => startAuthEmulator({ dir: path.join(dataDir, 'auth'), projectId, env })),
   ].map((p) => p.then((e) => (started.push(e), e)));
   const results = await Promise.allSettled(begun);
   const failed = results.find((r) => r.status === 'rejected');
