@@ -11,7 +11,7 @@ import { startPlatform } from './platform';
 const dataDir = path.join(repoRoot, '.platform-data');
 const runFile = path.join(dataDir, 'platform.json');
 const webDir = path.join(repoRoot, 'dist');
-const SourceEntries = ['model', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+const SourceEntries = ['model', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
 
 /** What a running platform tells the seed and admin commands (in .platform-data/platform.json). */
 export interface DevTarget extends AdminTarget {
@@ -29,7 +29,8 @@ function newestMtime(entry: string): number {
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
   for (const name of readdirSync(entry)) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
+    // Tests are not part of the bundle.
+    if (name === 'node_modules' || name.startsWith('.') || /\.test\.tsx?$/.test(name)) continue;
     newest = Math.max(newest, newestMtime(path.join(entry, name)));
   }
   return newest;
