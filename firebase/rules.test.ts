@@ -27,7 +27,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { startFirestoreEmulator, type RunningEmulator } from '../server/emulators';
+import { startFirestoreEmulator, withFreshPorts, type RunningEmulator } from '../server/emulators';
 
 // The access rules, run for real on the Firestore emulator: one table of who
 // tries what, and whether the rules let it through.
@@ -40,7 +40,7 @@ let emulator: RunningEmulator;
 let env: RulesTestEnvironment;
 
 before(async () => {
-  emulator = await startFirestoreEmulator({ dir: dataDir, projectId, rulesFile });
+  emulator = await withFreshPorts(() => startFirestoreEmulator({ dir: dataDir, projectId, rulesFile }));
   env = await initializeTestEnvironment({
     projectId,
     firestore: { host: '127.0.0.1', port: emulator.port, rules: readFileSync(rulesFile, 'utf8') },
