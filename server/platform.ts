@@ -86,7 +86,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     throw err;
   }
   front.routes.push(
-    forwardTo(firestore.url, ['/google.firestore.v1.Firestore/']),
+    // The web SDK streams over WebChannel and sends one-shot calls (transactions) over REST.
+    forwardTo(firestore.url, ['/google.firestore.v1.Firestore/', '/v1/projects/']),
     forwardTo(auth.url, ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/']),
     ...services.routes,
     staticFolder('/demo/', path.join(__dirname, 'demo')),

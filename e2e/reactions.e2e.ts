@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { hasWebBuild, startApp, type App } from '../harness';
+import { hasWebBuild, startApp, type App } from './harness';
 
 const roomId = 'derby-night';
 let app: App;
