@@ -303,9 +303,26 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
   track(child);
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
+  // firebase-tools imports the saved accounts after the emulator answers; it
+  // says "All emulators ready" only once that is done.
+  let output = '';
+  const imported = new Promise<void>((resolve) => {
+    const watch = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-4096);
+      if (output.includes('All emulators ready')) {
+        child.stdout?.off('data', watch);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', watch);
+  });
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitUntilAnswering(url + '/', child, (b) => b.includes('"ready": true') || b.includes('"ready":true'), 'The Firebase Auth emulator', logFile);
+    await Promise.race([imported, exited(child)]);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new EmulatorEndedError(`The Firebase Auth emulator ended while starting; see ${logFile}`);
+    }
   } catch (e) {
     await endProcess(child, 'SIGKILL', 1000);
     throw e;

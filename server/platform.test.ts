@@ -73,10 +73,11 @@ describe('restart', () => {
 
       const second = await startTestPlatform({ dataDir, seed: true });
       try {
+        // Asked first thing: the saved accounts must be back before the platform counts as started.
+        assert.ok(await second.admin.accountExists(uid), 'the sign-in account survives');
         const db = second.admin.db;
         assert.equal((await db.doc(`rooms/77/messages/${post.id}`).get()).data()?.content, 'still here?');
         assert.equal((await db.doc(`members/${uid}`).get()).data()?.name, 'Rita Restart');
-        assert.ok(await second.admin.accountExists(uid), 'the sign-in account survives');
         assert.equal((await db.doc('rooms/1').get()).data()?.type, 'player', 'seeded room survives');
         const again = await webClient(second, { uid });
         assert.equal(again.uid, uid);
