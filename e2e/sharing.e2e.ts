@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import type { Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
 import { hasWebBuild, outputDir, startApp, type App, type AppPage } from './harness';
@@ -20,6 +20,7 @@ const WatermarkAsset = '**/tifora-watermark*.png';
 
 let app: App;
 let fan: AppPage;
+let memberUid: string;
 let work: string;
 let textPostId: string;
 let videoPostId: string;
@@ -164,6 +165,7 @@ before(async () => {
   app = await startApp();
   const host = await app.member({ name: 'Cup Host' });
   const member = await app.member({ name: 'Share Fan' });
+  memberUid = member;
   await app.seedRoom(roomId, {
     type: 'event',
     eventName: 'Cup Final',
@@ -294,3 +296,99 @@ test('a video post leaves as its own file, unmarked', { skip }, async () => {
   assert.equal(download.suggestedFilename(), 'sharedVideo.mp4');
   assert.ok(Buffer.from(readFileSync(file)).equals(Buffer.from(clipBytes)), 'the very bytes of the uploaded video');
 });
+
+/**
+ * Browsers that share files (phones, desktop Safari and Edge): the Web Share API,
+ * stood in for here since this Chromium has none, answering as set in
+ * `window.shareAnswer`: shared, closed by the member, or refused (the tap's
+ * activation spent during a long conversion).
+ */
+async function withShareApi(context: BrowserContext): Promise<void> {
+  // Sent as text: the TypeScript loader would add helpers the page does not have.
+  await context.addInitScript(`
+    window.shareAnswer = 'shared';
+    window.sharedFiles = [];
+    const hex = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => !!(data && data.files && data.files.length) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data) => {
+        if (window.shareAnswer === 'closed') throw new DOMException('Share canceled', 'AbortError');
+        if (window.shareAnswer === 'refused') throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+        for (const file of data.files) {
+          const head = hex(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+          window.sharedFiles.push({ name: file.name, type: file.type, head });
+        }
+      },
+    });
+  `);
+}
+
+test('where the browser shares files, the file goes to its share sheet; closing it or a refusal is handled', { skip }, async () => {
+  const view = await app.openAs(memberUid, { path: `/rooms/${roomId}`, prepare: withShareApi });
+  const { page } = view;
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  const alerts: string[] = [];
+  page.on('dialog', (d) => alerts.push(d.message()));
+  const sharedFiles = () => page.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; head: string }[] }).sharedFiles);
+  const answer = (value: string) => page.evaluate((v) => ((window as unknown as { shareAnswer: string }).shareAnswer = v), value);
+  const lookOff = async (postId: string) => {
+    const area = page.getByTestId(`post-${postId}`).getByTestId('post-capture-area');
+    await until(async () => (await area.evaluate((el) => getComputedStyle(el).paddingTop)) === '0px', 'the capture look to end');
+  };
+  await page.getByTestId(`post-${textPostId}`).getByText('Extra time, here we go!').waitFor({ timeout: 30_000 });
+
+  // Shared: the sheet gets the JPEG, nothing is downloaded.
+  await openMenu(page, textPostId);
+  await page.getByTestId('menu-share').last().click();
+  await until(async () => (await sharedFiles()).length === 1, 'the picture to reach the share sheet');
+  const [picture] = await sharedFiles();
+  assert.deepEqual([picture.name, picture.type], ['tifora-post.jpg', 'image/jpeg']);
+  assert.match(picture.head, /^ffd8ff/, 'a JPEG');
+
+  // Closed by the member: only the log line.
+  await answer('closed');
+  await openMenu(page, textPostId);
+  await page.getByTestId('menu-share').last().click();
+  await view.waitForLog('User cancelled the share.');
+  await lookOff(textPostId);
+
+  // Refused: the file is downloaded instead.
+  await answer('refused');
+  await openMenu(page, textPostId);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('menu-share').last().click()]);
+  assert.equal(download.suggestedFilename(), 'tifora-post.jpg');
+  assert.equal(downloads.length, 1, 'only the refused share was downloaded');
+
+  // A voice note whose sheet is closed: the alert.
+  await answer('closed');
+  const voice = voiceNotes[0].postId;
+  await openMenu(page, voice);
+  await page.getByTestId('menu-share').last().click();
+  await view.waitForLog('Error sharing audio post:', 60_000);
+  await until(async () => alerts.length === 1, 'the alert');
+  assert.equal(alerts[0], 'Error\nFailed to share the audio post.');
+
+  // And one that is shared: the sheet gets the MP4 under its own name.
+  await answer('shared');
+  await page.getByTestId(`post-${voice}`).getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
+  await openMenu(page, voice);
+  await page.getByTestId('menu-share').last().click();
+  await until(async () => (await sharedFiles()).length === 2, 'the video to reach the share sheet', 60_000);
+  const video = (await sharedFiles())[1];
+  assert.match(video.name, /^output_\d{13}_[0-9a-z]{6}\.mp4$/);
+  assert.equal(video.type, 'video/mp4');
+  assert.equal(video.head.slice(8), '66747970', 'an MP4 (ftyp box)');
+  assert.equal(downloads.length, 1);
+  await view.close();
+});
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check().catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}

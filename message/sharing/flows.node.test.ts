@@ -105,7 +105,7 @@ describe('voice notes', () => {
     assert.equal(args[args.indexOf('-t') + 1], '12.5');
     const output = args[args.length - 1];
     assert.match(output, /^\/cache\/output_\d+_[0-9a-z]{6}\.mp4$/);
-    assert.deepEqual(f.names('shareFile')[0], ['shareFile', `file://${output}`, { mimeType: 'video/mp4' }]);
+    assert.deepEqual(f.names('shareAddress'), [['shareAddress', `file://${output}`, 'video/mp4']]);
     assert.equal(f.files.has(output), false);
     assert.deepEqual(f.states.slice(0, 2), ['sharing:true', 'look:true']);
     // The still is taken only after the capture look has had time to draw.
@@ -113,14 +113,22 @@ describe('voice notes', () => {
     assert.deepEqual(f.states.slice(-2), ['sharing:false', 'look:false']);
   });
 
-  test('a dismissed sheet alerts and leaves the video in the cache', async () => {
-    const f = fakePlatform({ shareFile: async () => Promise.reject(new Error(UserDidNotShare)) });
-    await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
-    assert.deepEqual(f.names('alert'), [['alert', 'Error', 'Failed to share the audio post.']]);
-    assert.equal(logs[0][0], 'Error sharing audio post:');
-    assert.equal(f.files.size, 1);
-    assert.deepEqual(f.states.slice(-2), ['sharing:false', 'look:false']);
-  });
+  const failures: { name: string; override: Partial<SharePlatform>; videosLeft: number }[] = [
+    { name: 'a dismissed sheet', override: { shareAddress: async () => Promise.reject(new Error(UserDidNotShare)) }, videosLeft: 1 },
+    { name: 'a failed share', override: { shareAddress: async () => Promise.reject(new Error('no activity')) }, videosLeft: 1 },
+    { name: 'a failed conversion', override: { runFfmpeg: async () => Promise.reject(new Error('FFmpeg ended with code 1')) }, videosLeft: 0 },
+  ];
+  for (const { name, override, videosLeft } of failures) {
+    test(`${name} alerts and leaves any made video in the cache`, async () => {
+      const f = fakePlatform(override);
+      await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
+      assert.deepEqual(f.names('alert'), [['alert', 'Error', 'Failed to share the audio post.']]);
+      assert.equal(logs[0][0], 'Error sharing audio post:');
+      assert.equal(f.names('delete').length, 0);
+      assert.equal(f.files.size, videosLeft);
+      assert.deepEqual(f.states.slice(-2), ['sharing:false', 'look:false']);
+    });
+  }
 
   const silentStops: [string, Partial<SharePlatform>][] = [
     ['no picture', { captureItem: async () => null }],

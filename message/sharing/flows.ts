@@ -85,7 +85,8 @@ export async function shareAudioPost(post: SharedPost, platform: SharePlatform, 
     const seconds = formatDurationSeconds(status.durationMillis);
     const output = joinPath(platform.cacheDirectory, generateUniqueFileName('mp4'));
     await platform.runFfmpeg(buildVoiceVideoArgs({ still, recording: mediaURL, seconds, output }));
-    await platform.shareFile(asFileUri(output), { mimeType: 'video/mp4' });
+    // The sheet that reports a dismissal, so that a video nobody shared is not deleted as if it had been.
+    await platform.shareAddress(asFileUri(output), 'video/mp4');
     await platform.deleteFile(output);
     view.setCaptureLook(false);
   } catch (error) {

@@ -5,9 +5,10 @@ import { captureRef } from 'react-native-view-shot';
 import { UserDidNotShare, type SharePlatform } from './flows';
 import { runFFmpegWeb } from './ffmpegWeb';
 import { watermarkAddress } from './watermark';
-import { deleteFile, putFile, readBlob, WebCacheDirectory, WebDocumentDirectory } from './webFiles';
+import { deleteFile, hasFile, putFile, readBlob, WebCacheDirectory, WebDocumentDirectory } from './webFiles';
 
 const AudioLoadTimeoutMs = 15000;
+const ExtensionOf: Record<string, string> = { 'image/jpeg': 'jpg', 'video/mp4': 'mp4' };
 
 /**
  * Loads a recording's metadata to learn its length. Browser recordings (WebM from
@@ -66,8 +67,11 @@ async function shareBlob(blob: Blob, name: string, title?: string): Promise<void
       await nav.share({ files: [file], title });
       return;
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') throw new Error(UserDidNotShare);
-      throw error;
+      const name = (error as { name?: string } | null)?.name;
+      if (name === 'AbortError') throw new Error(UserDidNotShare);
+      // The tap's user activation has run out during a long conversion, or the
+      // page may not share: the download still gets the file out.
+      if (name !== 'NotAllowedError') throw error;
     }
   }
   const address = URL.createObjectURL(file);
@@ -111,8 +115,9 @@ export function createSharePlatform(captureTarget: RefObject<unknown>): SharePla
     },
     async shareAddress(url, mimeType) {
       const blob = await readBlob(url);
-      const extension = mimeType === 'image/jpeg' ? 'jpg' : 'bin';
-      await shareBlob(new Blob([blob], { type: mimeType }), `tifora-post.${extension}`);
+      // Files of ours keep their names; a picture address (data: or blob:) gets one.
+      const name = hasFile(url) ? fileName(url) : `tifora-post.${ExtensionOf[mimeType] ?? 'bin'}`;
+      await shareBlob(new Blob([blob], { type: mimeType }), name);
     },
     alert: (title, message) => window.alert(`${title}\n${message}`),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
