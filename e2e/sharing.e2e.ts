@@ -259,6 +259,22 @@ test('a text post leaves as a JPEG of the post on the dark capture look, with th
   assert.equal(await area.evaluate((el) => getComputedStyle(el).paddingTop), '0px');
 });
 
+test('the app serves its own FFmpeg build, as browsers need it (no cross-origin isolation asked)', { skip }, async () => {
+  // Missing here means the web export was made without scripts/vendor-web.mjs (npm run web:export runs it).
+  for (const [file, type] of [
+    ['ffmpeg/index.js', /^(text|application)\/javascript/],
+    ['ffmpeg/worker.js', /^(text|application)\/javascript/],
+    ['core/ffmpeg-core.js', /^(text|application)\/javascript/],
+    ['core/ffmpeg-core.wasm', /^application\/wasm$/],
+  ] as const) {
+    const res = await fetch(`${app.url}/vendor/ffmpeg/${file}`);
+    assert.equal(res.status, 200, `/vendor/ffmpeg/${file}`);
+    assert.match(res.headers.get('content-type') ?? '', type, `/vendor/ffmpeg/${file}`);
+    await res.arrayBuffer();
+  }
+  assert.equal(await fan.page.evaluate(() => window.crossOriginIsolated), false);
+});
+
 for (const note of voiceNotes) {
   test(`${note.name} leaves as a playable MP4 of the post picture with its recording`, { skip }, async () => {
     const { page } = fan;
