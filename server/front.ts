@@ -89,6 +89,8 @@ export function forwardTo(target: string, prefixes: string[]): Route {
           answer.on('end', () => resolve(true));
         },
       );
+      // Small WebChannel posts must not wait for the previous packet's ACK.
+      out.on('socket', (socket) => socket.setNoDelay(true));
       out.on('error', (err) => {
         if (!res.headersSent) {
           res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
