@@ -67,11 +67,14 @@ function alive(pid: number): boolean {
   }
 }
 
-function runningPlatform(): RunInfo | undefined {
+/** The platform `npm start` runs now, if any (its record names a live process whose Firestore answers). */
+async function runningPlatform(): Promise<RunInfo | undefined> {
   if (!existsSync(runFile)) return undefined;
   try {
     const info = JSON.parse(readFileSync(runFile, 'utf8')) as RunInfo;
-    return alive(info.pid) ? info : undefined;
+    if (!alive(info.pid)) return undefined;
+    const res = await fetch(info.firestoreUrl + '/', { signal: AbortSignal.timeout(2000) });
+    return (await res.text()).trim() === 'Ok' ? info : undefined;
   } catch {
     return undefined;
   }
@@ -82,7 +85,7 @@ function runningPlatform(): RunInfo | undefined {
  * is up, else the emulators started on its data folder for the time of `fn`.
  */
 export async function withDevPlatform<T>(fn: (target: DevTarget) => Promise<T>): Promise<T> {
-  const running = runningPlatform();
+  const running = await runningPlatform();
   if (running) return fn(running);
   const platform = await startPlatform({ dataDir, port: 0 });
   try {
@@ -94,7 +97,7 @@ export async function withDevPlatform<T>(fn: (target: DevTarget) => Promise<T>):
 }
 
 async function main(): Promise<void> {
-  const existing = runningPlatform();
+  const existing = await runningPlatform();
   if (existing) {
     console.error(`The platform is already running at ${existing.publicUrl} (process ${existing.pid}).`);
     process.exitCode = 1;
