@@ -42,10 +42,24 @@ export function loadFFmpeg(): Promise<FFmpegInstance> {
 /**
  * Runs the argument list with every file argument (after "-i", and the last one)
  * copied into FFmpeg's own file system under a fixed name, so an address can
- * never act as an option there.
+ * never act as an option there. Runs one at a time: the fixed names are shared.
  */
-export async function runFFmpegWeb(args: string[]): Promise<void> {
-  const ffmpeg = await loadFFmpeg();
+export function runFFmpegWeb(args: string[], load: () => Promise<FFmpegFiles> = loadFFmpeg): Promise<void> {
+  return runQueued(() => load().then((ffmpeg) => convertWith(ffmpeg, args)));
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function runQueued<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+export type FFmpegFiles = Pick<FFmpegInstance, 'writeFile' | 'readFile' | 'deleteFile' | 'exec'>;
+
+/** One conversion on a loaded FFmpeg; its result goes to the output path of our files. */
+async function convertWith(ffmpeg: FFmpegFiles, args: string[]): Promise<void> {
   const rewritten = [...args];
   const inputs: string[] = [];
   for (let i = 0; i < rewritten.length - 1; i++) {

@@ -108,7 +108,7 @@ export function createSharePlatform(captureTarget: RefObject<unknown>): SharePla
       deleteFile(path);
     },
     readAudioStatus,
-    runFfmpeg: runFFmpegWeb,
+    runFfmpeg: (args) => runFFmpegWeb(args),
     async shareFile(uri, { mimeType, dialogTitle }) {
       const blob = await readBlob(uri);
       await shareBlob(blob.type ? blob : new Blob([blob], { type: mimeType }), fileName(uri), dialogTitle);
