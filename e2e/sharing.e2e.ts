@@ -23,6 +23,7 @@ let fan: AppPage;
 let memberUid: string;
 let work: string;
 let textPostId: string;
+let picturePostId: string;
 let videoPostId: string;
 let clipBytes: Uint8Array;
 const voiceNotes = [
@@ -73,6 +74,12 @@ async function browserVoiceNote(seconds: number): Promise<Uint8Array> {
 /** A short clip as a phone would have uploaded it. */
 function videoClip(file: string): Uint8Array {
   execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'testsrc=s=320x180:d=1', '-c:v', 'mpeg4', file]);
+  return new Uint8Array(readFileSync(file));
+}
+
+/** A plain red picture, easy to find again in a shared JPEG. */
+function redPicture(file: string): Uint8Array {
+  execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'color=c=red:s=200x150', '-frames:v', '1', file]);
   return new Uint8Array(readFileSync(file));
 }
 
@@ -192,6 +199,7 @@ before(async () => {
     await upload('browser note.webm', browserNote, 'audio/webm'),
   ];
   const clipUrl = await upload('goal.mp4', clipBytes, 'video/mp4');
+  const pictureUrl = await upload('red card.png', redPicture(path.join(work, 'red.png')), 'image/png');
   await uploader.close();
   voiceNotes[0].seconds = decodedSeconds(path.join(work, 'final whistle.m4a'));
   voiceNotes[1].seconds = decodedSeconds(path.join(work, 'browser note.webm'));
@@ -211,6 +219,7 @@ before(async () => {
       notification: false,
       ...fields,
     });
+  picturePostId = await post({ type: 'image', mediaURL: pictureUrl }, 6);
   videoPostId = await post({ type: 'video', mediaURL: clipUrl }, 5);
   voiceNotes[0].postId = await post({ type: 'audio', mediaURL: voiceUrls[0] }, 4);
   voiceNotes[1].postId = await post({ type: 'audio', mediaURL: voiceUrls[1] }, 3);
@@ -257,6 +266,19 @@ test('a text post leaves as a JPEG of the post on the dark capture look, with th
   // The capture look is dropped once the share is done.
   const area = page.getByTestId(`post-${textPostId}`).getByTestId('post-capture-area');
   assert.equal(await area.evaluate((el) => getComputedStyle(el).paddingTop), '0px');
+});
+
+test('a picture post leaves as a marked JPEG that shows its picture', { skip }, async () => {
+  const { page } = fan;
+  await page.getByTestId(`post-${picturePostId}`).getByTestId('image-display-picture').waitFor({ timeout: 20_000 });
+  const { download, file } = await share(page, picturePostId);
+  keep(file, 'shared-picture.jpg');
+  assert.equal(download.suggestedFilename(), 'tifora-post.jpg');
+  const picture = decode(file);
+  assertCaptureLook(picture);
+  let red = 0;
+  for (let i = 0; i < picture.rgb.length; i += 3) if (picture.rgb[i] > 200 && picture.rgb[i + 1] < 60 && picture.rgb[i + 2] < 60) red++;
+  assert.ok(red / (picture.width * picture.height) > 0.05, `the posted picture shows in the shared one (${red} red pixels)`);
 });
 
 test('the app serves its own FFmpeg build, as browsers need it (no cross-origin isolation asked)', { skip }, async () => {
