@@ -61,7 +61,7 @@ export function AudioRecorder({ onRecordingComplete }: AudioRecorderProps) {
         <Ionicons
           name="mic"
           size={recording ? Sizes.recorderIconActive : Sizes.recorderIcon}
-          color={recording ? Colours.recorderCancel : Colours.white}
+          color={recording ? Colours.recorderIconActive : Colours.white}
         />
       </Animated.View>
     </View>

@@ -177,6 +177,8 @@ describe('ChatComposer sending', () => {
     // While sending: a spinner instead of the button, and the upload's progress.
     expect(shown('send-button')).toBe(false);
     expect(shown('composer-sending')).toBe(true);
+    // Nothing typed now would survive the clearing at the end.
+    expect(screen.getByTestId('composer-input').props.editable).toBe(false);
     expect(screen.getByTestId('upload-progress').props.accessibilityValue.now).toBe(40);
     expect(post).toHaveBeenCalledWith(
       'room-1',

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -135,6 +136,8 @@ export function ChatComposer({
           value={text}
           onChangeText={setText}
           multiline
+          // Whatever is typed during a send would be cleared with the sent text.
+          editable={!sending}
           placeholder={ComposerTexts.placeholder}
           placeholderTextColor={Colours.composerPlaceholder}
           testID="composer-input"
@@ -151,7 +154,7 @@ export function ChatComposer({
             accessibilityLabel="Notify members"
             style={styles.icon}
           >
-            <Ionicons name={notify ? 'notifications' : 'notifications-outline'} size={24} color={Colours.white} />
+            <MaterialCommunityIcons name={notify ? 'bell-ring' : 'bell-outline'} size={24} color={Colours.white} />
           </Pressable>
         ) : null}
         {controls.send ? (

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { getContentTypeByExtension, storedExtension, storedFileName } from './postingPipeline';
+import { getContentTypeByExtension, storedExtension, storedFileName, uploadContentType } from './postingPipeline';
 
 describe('content type by extension', () => {
   const cases: [string, string][] = [
@@ -19,6 +19,22 @@ describe('content type by extension', () => {
   ];
   for (const [address, expected] of cases) {
     it(`${address} → ${expected}`, () => assert.equal(getContentTypeByExtension(address), expected));
+  }
+});
+
+describe('content type of an upload', () => {
+  const cases: { file: { uri: string; name?: string }; expected: string }[] = [
+    // the address decides where it has a known extension, whatever the name says
+    { file: { uri: 'file:///cache/ImagePicker/9F2C.jpg', name: 'IMG_0001.HEIC' }, expected: 'image/jpeg' },
+    { file: { uri: 'file:///cache/photo.heic' }, expected: 'application/octet-stream' },
+    // a browser's blob: address has none: the picked file's name decides
+    { file: { uri: 'blob:http://127.0.0.1:8081/5f1c-77aa', name: 'terrace.png' }, expected: 'image/png' },
+    { file: { uri: 'blob:http://localhost:8081/5f1c-77aa', name: 'voice-note.m4a' }, expected: 'audio/x-m4a' },
+    { file: { uri: 'blob:http://localhost:8081/5f1c-77aa', name: 'voice-note.webm' }, expected: 'application/octet-stream' },
+    { file: { uri: 'blob:http://localhost:8081/5f1c-77aa' }, expected: 'application/octet-stream' },
+  ];
+  for (const { file, expected } of cases) {
+    it(`${JSON.stringify(file)} → ${expected}`, () => assert.equal(uploadContentType(file), expected));
   }
 });
 

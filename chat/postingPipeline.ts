@@ -65,7 +65,19 @@ function afterLastDot(text: string): string {
 
 /** Content type of an address, by its extension, case ignored. */
 export function getContentTypeByExtension(address: string): string {
-  return ContentTypes[afterLastDot(address).toLowerCase()] ?? 'application/octet-stream';
+  return ContentTypes[afterLastDot(address).toLowerCase()] ?? OctetStream;
+}
+
+const OctetStream = 'application/octet-stream';
+
+/**
+ * Content type of the upload: by the local address. A browser's blob: address
+ * carries no extension, so there the file's own name decides; otherwise
+ * pictures would be served as octet-stream to browsers and share flows.
+ */
+export function uploadContentType(file: Attachment['file']): string {
+  const byAddress = getContentTypeByExtension(file.uri);
+  return byAddress === OctetStream && file.name ? getContentTypeByExtension(file.name) : byAddress;
 }
 
 /** Extension for the stored name: from the file's name when it has one, else the address's last segment; case kept. */
@@ -110,7 +122,7 @@ async function uploadAttachment(
     const fileRef = ref(handles.storage, FilePaths.media(uid, fileName));
     const bytes = await handles.readLocalFile(attachment.file.uri);
     const task = uploadBytesResumable(fileRef, bytes, {
-      contentType: getContentTypeByExtension(attachment.file.uri),
+      contentType: uploadContentType(attachment.file),
     });
     options.onUploadTask?.(task);
     await uploadWhole(task, options.onUploadProgress);

@@ -130,6 +130,7 @@ describe('posting in the browser', { skip }, () => {
     await host.getByTestId('attachment-preview').waitFor();
     await host.getByTestId('send-button').click();
     await host.getByTestId('upload-progress').waitFor({ timeout: 10_000 });
+    if (process.env.TIFORA_SHOTS) await host.screenshot({ path: path.join(process.env.TIFORA_SHOTS, 'posting-upload.png') });
 
     await fan.getByTestId('image-display').first().waitFor({ timeout: 30_000 });
     await host.getByTestId('upload-progress').waitFor({ state: 'detached', timeout: 30_000 });
@@ -142,6 +143,10 @@ describe('posting in the browser', { skip }, () => {
     assert.equal(image.content, '');
     assert.deepEqual(image.translations, {});
     assert.match(decodeURIComponent(String(image.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.png\\?`));
+    // A blob: address has no extension: the picked file's name gives the type the picture is served with.
+    const served = await fetch(String(image.mediaURL));
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    if (process.env.TIFORA_SHOTS) await fan.screenshot({ path: path.join(process.env.TIFORA_SHOTS, 'posting-fan.png') });
     const src = await fan.getByTestId('image-display').first().locator('img').first().getAttribute('src');
     assert.ok(src?.includes(encodeURIComponent(`media/${moderator}/`)), `the member's picture comes from the upload (${src})`);
   });

@@ -26,7 +26,8 @@ export const Colours = {
   composerPreview: '#2A2A2A',
   uploadTrack: '#333333',
   uploadFill: '#C9A227',
-  recorderBackground: 'rgba(255, 82, 82, 0.2)',
+  recorderBackground: '#FF5252',
+  recorderIconActive: 'red',
   // chat room feed, picture sheet, headers, image modal
   feedSpinner: '#adb5bd',
   imageModalClose: '#eeeef0',
