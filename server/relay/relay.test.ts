@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { createTranslateText } from '../../chat/translationClient';
+import { Language } from '../../model/types';
 import { fakeVerifier, serveRoutes, type Served } from '../storage/testHarness';
 import { RateLimiter } from './rateLimit';
 import { relayRoute, relaySettings } from './relay';
@@ -102,6 +104,18 @@ describe('translation relay', () => {
 
     const accepted = ['', 'a'.repeat(20), 'Say "go"\nnow', '🙂'.repeat(20)];
     for (const text of accepted) assert.equal((await ask(requestBody('de', text))).status, 200, JSON.stringify(text));
+  });
+
+  test("accepts every request the app's translation client sends", async () => {
+    env.TIFORA_RELAY_MAX_TEXT_CHARS = '40';
+    const translate = createTranslateText({ endpoint: `${served.url}/v1/chat/completions`, getIdToken: async () => 'good:app1' });
+    const texts = ['', '  padded  ', 'Say "go"\nnow \\ \t tab', '€ 🙂 中文 عربى', '</script> '</script>&amp;', 'x'.repeat(40) <b>', 'x'.repeat(40)];
+    for (const language of Object.values(Language)) {
+      for (const text of texts) {
+        assert.equal(await translate(text, language), `[${language}] ${text}`, `${language} ${JSON.stringify(text)}`);
+      }
+    }
+    await assert.rejects(translate('x'.repeat(41), 'fr'), 'a text over the limit fails as a translation');
   });
 
   test('the stand-in answers in the service format with a marked translation', async () => {
