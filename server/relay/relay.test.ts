@@ -109,7 +109,7 @@ describe('translation relay', () => {
   test("accepts every request the app's translation client sends", async () => {
     env.TIFORA_RELAY_MAX_TEXT_CHARS = '40';
     const translate = createTranslateText({ endpoint: `${served.url}/v1/chat/completions`, getIdToken: async () => 'good:app1' });
-    const texts = ['', '  padded  ', 'Say "go"\nnow \\ \t tab', '€ 🙂 中文 عربى', '</script> '</script>&amp;', 'x'.repeat(40) <b>', 'x'.repeat(40)];
+    const texts = ['', '  padded  ', 'Say "go"\nnow \\ \t tab', '€ 🙂 中文 عربى', '</script> & <b>', 'x'.repeat(40)];
     for (const language of Object.values(Language)) {
       for (const text of texts) {
         assert.equal(await translate(text, language), `[${language}] ${text}`, `${language} ${JSON.stringify(text)}`);
