@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, Sizes } from '../model/theme';
 import { LanguageMenu } from '../model/types';
 
 export interface LanguageSelectorProps {
@@ -48,7 +48,7 @@ export function LanguageSelector({ selectedLanguage, setSelectedLanguage }: Lang
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%' },
+  box: { width: Sizes.languageSelectorWidth },
   field: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -206,7 +206,7 @@ describe('own profile', () => {
     mockParams = { uid: 'me' };
     render(<UserProfile />);
     fireEvent.changeText(await screen.findByTestId('profile-name-input'), typed);
-    fireEvent.press(screen.getByText('SAVE'));
+    fireEvent.press(screen.getByText('SAVE CHANGES'));
     await settle();
     expect(mockStore.docs.get('members/me')?.name).toBe(saved);
   });
@@ -216,7 +216,7 @@ describe('own profile', () => {
     render(<UserProfile />);
     fireEvent.changeText(await screen.findByTestId('profile-name-input'), 'Ana');
     mockStore.failUpdate = new Error('unavailable');
-    fireEvent.press(screen.getByText('SAVE'));
+    fireEvent.press(screen.getByText('SAVE CHANGES'));
     await settle();
     expect(mockAlert).toHaveBeenCalledWith('Error updating profile');
     expect(screen.getByTestId('profile-name-input')).toBeTruthy();
@@ -231,6 +231,26 @@ describe('own profile', () => {
     // No timestamp: "Joined " with nothing after it.
     expect(screen.getByText('Joined ')).toBeTruthy();
     expect(screen.queryByText('BLOCK USER')).toBeNull();
+  });
+
+  it('"Edit Profile & language" opens the name and language; "Save Changes" writes both and leaves editing', async () => {
+    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana', language: 'en' });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    fireEvent.press(await screen.findByText('EDIT PROFILE & LANGUAGE'));
+    const field = screen.getByTestId('profile-name-input');
+    expect(field.props.value).toBe('Ana');
+    fireEvent.changeText(field, 'Ana B');
+    fireEvent.press(screen.getByTestId('language-selector'));
+    fireEvent.press(screen.getByText('French'));
+    fireEvent.press(screen.getByText('SAVE CHANGES'));
+    await settle();
+    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Ana B', language: 'fr' });
+    expect(mockRegistration.updateLanguage).toHaveBeenCalledWith('fr');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('profile-name-input')).toBeNull();
+    expect(screen.getByText('Ana B')).toBeTruthy();
+    expect(screen.getByText('LOG OUT')).toBeTruthy();
   });
 
   it('cancelling the picture library changes nothing', async () => {

@@ -209,7 +209,7 @@ export function UserProfile() {
         </GradientBorder>
 
         <View style={styles.buttons}>
-          {isOwn && editing ? <CustomButton title={setUp ? 'Continue' : 'Save'} onPress={handleSave} /> : null}
+          {isOwn && editing ? <CustomButton title={setUp ? 'Continue' : 'Save Changes'} onPress={handleSave} /> : null}
           {isOwn && !editing ? (
             <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
           ) : null}

@@ -88,4 +88,6 @@ export const Sizes = {
   loadingLogo: { width: 75, height: 50 },
   webViewHeaderHeight: 40,
   webViewHeaderIcon: 20,
+  // account: the profile's language drop-down
+  languageSelectorWidth: 150,
 } as const;
