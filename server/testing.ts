@@ -158,8 +158,16 @@ function browserLikeXhr(): unknown {
 }
 
 // The browser build of the Firestore SDK, with an XMLHttpRequest for Node.
+const OneBuildOnly =
+  'webClient and nodeClient cannot share one process: each Firestore SDK build registers itself with firebase/app, ' +
+  'and the first one wins. Use one kind per test file.';
+
 function loadWebFirestore(): FirestoreModule {
   if (!webFirestore) {
+    const nodeBuild = require.resolve('firebase/firestore');
+    if (require.cache[nodeBuild] || Object.keys(require.cache).some((k) => /@firebase[\\/]firestore[\\/]dist[\\/]index\.node/.test(k))) {
+      throw new Error(OneBuildOnly);
+    }
     const g = globalThis as { XMLHttpRequest?: unknown };
     g.XMLHttpRequest ??= browserLikeXhr();
     const dir = path.dirname(require.resolve('@firebase/firestore/package.json'));
@@ -214,7 +222,7 @@ async function makeClient<F extends FirestoreModule>(
  * A client on the web SDK build, talking only to the platform's one address,
  * as the app in a browser does. Signed out unless `signIn` is given.
  */
-export function webClient(
+export async function webClient(
   platform: TestPlatform,
   signIn?: ClientSignIn,
   options: { firestoreUrl?: string } = {},
@@ -228,7 +236,8 @@ export function webClient(
  * A client on the SDK's Node build ('firebase/firestore' as Node resolves it),
  * straight to the Firestore emulator; sign-in and files through the front.
  */
-export function nodeClient(platform: TestPlatform, signIn?: ClientSignIn): Promise<WebClient<FirestoreModule>> {
+export async function nodeClient(platform: TestPlatform, signIn?: ClientSignIn): Promise<WebClient<FirestoreModule>> {
+  if (webFirestore) throw new Error(OneBuildOnly);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fs = require('firebase/firestore') as FirestoreModule;
   const direct = new URL(platform.ctx.firestoreUrl);
