@@ -14,6 +14,8 @@ describe('voice-note video arguments', () => {
     { name: 'quotes', still: `/c/it's "x".jpg`, recording: `/c/a'b.m4a`, output: `/c/"o".mp4`, expect: [`/c/it's "x".jpg`, `/c/a'b.m4a`, `/c/"o".mp4`] },
     { name: 'leading dash', still: '-y.jpg', recording: '-f lavfi', output: '-report.mp4', expect: ['./-y.jpg', './-f lavfi', './-report.mp4'] },
     { name: 'file scheme', still: 'file:///c/s.jpg', recording: 'file:///c/v.m4a', output: '/c/o.mp4', expect: ['file:///c/s.jpg', 'file:///c/v.m4a', '/c/o.mp4'] },
+    { name: 'other protocols', still: 'data:image/jpeg;base64,AAAA', recording: 'concat:/c/a.m4a|/c/b.m4a', output: 'pipe:1', expect: ['./data:image/jpeg;base64,AAAA', './concat:/c/a.m4a|/c/b.m4a', './pipe:1'] },
+    { name: 'subfile', still: '/c/s.jpg', recording: 'subfile,,start,0,end,99,,:/c/secret', output: 'o.mp4', expect: ['/c/s.jpg', './subfile,,start,0,end,99,,:/c/secret', './o.mp4'] },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -65,7 +67,8 @@ test('the argument list makes a correct MP4 with Debian ffmpeg', { skip: !hasFfm
     const output = join(dir, 'out put.mp4');
     const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
     execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'color=c=0x0E0B07:s=320x240', '-frames:v', '1', still]);
-    execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'anoisesrc=d=12.5:c=pink:a=0.4', '-c:a', 'aac', '-b:a', '128k', recording]);
+    // A fixed noise: the AAC encoder spends its bit rate according to the sound.
+    execFileSync('ffmpeg', [...quiet, '-f', 'lavfi', '-i', 'anoisesrc=d=12.5:c=pink:a=0.4:seed=1', '-c:a', 'aac', '-b:a', '128k', recording]);
 
     const args = buildVoiceVideoArgs({ still, recording, seconds: formatDurationSeconds(12500), output });
     execFileSync('ffmpeg', [...quiet, ...args]);

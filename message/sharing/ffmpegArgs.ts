@@ -2,12 +2,13 @@
 // shared by the phone binding and the WebAssembly build.
 
 /**
- * A file argument that FFmpeg can never read as an option: a plain path beginning
- * with "-" gets "./" in front. Addresses with a scheme ("file:", "https:") stay as
- * they are. Every address stays one argument, whatever it holds.
+ * A file argument that FFmpeg reads only as a web address, a file URL or a file:
+ * anything else (a leading "-", or a prefix such as "concat:" or "subfile,"
+ * that would pick another of FFmpeg's protocols) is made an explicit relative
+ * path with "./". Every address stays one argument, whatever it holds.
  */
 export function fileArgument(address: string): string {
-  return address.startsWith('-') ? `./${address}` : address;
+  return /^(https?:\/\/|file:|\/)/i.test(address) ? address : `./${address}`;
 }
 
 export interface VoiceVideoInput {
