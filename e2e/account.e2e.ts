@@ -97,6 +97,7 @@ describe('account and first run', { skip }, () => {
         await nameField.fill('Nia');
         named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
       } else if (!optedIn && (await manage.isVisible())) {
+        await app.screenshot(page, 'account-opt-in');
         await context.grantPermissions(['notifications'], { origin: app.url });
         optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
       } else {
@@ -162,13 +163,13 @@ describe('account and first run', { skip }, () => {
     await page.getByLabel('Close').last().click();
 
     // The feed drops the blocked author's posts (on its next read, if not at once).
-    const rivalGone = () => page.getByText('Rival says', { exact: false }).count().then((n) => n === 0);
+    const rivalGone = () =>
+      eventually(() => page.getByText('Rival says', { exact: false }).count().then((n) => (n === 0 ? true : undefined)));
     if (!(await rivalGone())) {
       await page.getByTestId('chat-header-back').last().click();
       await page.getByTestId(`terrace-card-${roomId}`).click();
       await visible('Friendly hello').waitFor();
     }
-    await page.waitForTimeout(500);
     assert.ok(await rivalGone(), "the blocked author's posts still show");
     await visible('Friendly hello').waitFor();
 
@@ -242,6 +243,30 @@ describe('account and first run', { skip }, () => {
       assert.equal(file.status, 200);
       const bytes = Buffer.from(await file.arrayBuffer());
       assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG');
+      // The resized picture is 200 wide (a square crop of a square picture: 200 high too).
+      const size = await tab.evaluate(async (address) => {
+        const picture = await createImageBitmap(await (await fetch(address)).blob());
+        return [picture.width, picture.height];
+      }, url);
+      assert.deepEqual(size, [200, 200]);
+
+      // The language drop-down lists the nine languages in order; the choice is saved with the name.
+      await tab.getByTestId('language-selector').last().click();
+      const menu = tab.getByRole('menuitem');
+      assert.deepEqual(await menu.allInnerTexts(), [
+        'English', 'Spanish', 'German', 'French', 'Italian', 'Chinese', 'Arabic', 'Russian', 'Japanese',
+      ]);
+      await app.screenshot(tab, 'account-language-menu');
+      await menu.getByText('Japanese', { exact: true }).click();
+      await tab.getByTestId('profile-name-input').last().fill('Hidden');
+      await tab.getByText('CONTINUE', { exact: true }).last().click();
+      assert.deepEqual(
+        await eventually(async () => {
+          const stored = await memberDocument(member.id);
+          return stored?.name ? { name: stored.name, language: stored.language } : undefined;
+        }),
+        { name: 'Hidden', language: 'ja' },
+      );
     } finally {
       await apple.close();
     }
