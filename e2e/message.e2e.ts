@@ -186,3 +186,157 @@ test('a video takes its height from its own proportions', async () => {
     return !!b && Math.abs(b.height - (b.width * 180) / 320) < 1;
   }, 'the video box to take the clip proportions');
 });
+
+/** A still picture of the given size (Debian's ffmpeg). */
+function picturePng(width: number, height: number): Uint8Array {
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'tifora-pic-')), 'pic.png');
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=s=${width}x${height}:d=1`, '-frames:v', '1', out]);
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
+  return new Uint8Array(readFileSync(out));
+}
+
+/** The left colour of a bubble's gradient, as the browser computed it. */
+async function bubbleLeftColour(bubble: Locator): Promise<string> {
+  const image = await bubble.evaluate((el) => getComputedStyle(el).backgroundImage);
+  return image.match(/rgba?\([^)]*\)/)?.[0] ?? image;
+}
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+test('every kind of post in a player room and an event room, as drawn', async () => {
+  const { platform } = app;
+  const botId = 'tiforaBotCommentary000000001';
+  await platform.admin.db.doc(`members/${botId}`).set({ uid: botId, name: 'Match Bot', language: 'en', verified: true });
+  const admin = await app.member({ name: 'Lounge Admin' });
+  const star = await app.member({ name: 'Star Player', fields: { verified: true } });
+  const fan = await app.member({ name: 'Loyal Fan' });
+  const moderator = await app.member({ name: 'Terrace Mod' });
+
+  const uploader = await nodeClient(platform, { uid: admin });
+  const upload = async (name: string, bytes: Uint8Array, contentType: string) => {
+    const file = ref(uploader.storage, `media/${admin}/${name}`);
+    await uploadBytes(file, bytes, { contentType });
+    return getDownloadURL(file);
+  };
+  const pictureUrl = await upload('wide.png', picturePng(1000, 500), 'image/png');
+  const clipUrl = await upload('look.webm', clipWebm(320, 180), 'video/webm');
+  const voiceUrl = await upload('look.wav', toneWav(7), 'audio/wav');
+  await uploader.close();
+
+  const base = {
+    PlayerPost: false,
+    PublicPost: false,
+    ModeratorPost: false,
+    content: '',
+    type: 'text',
+    mediaURL: '',
+    translations: {},
+    notification: false,
+  };
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
+  const add = (room: string, author: string, fields: Record<string, unknown>, minutesAgo: number) =>
+    platform.admin.addPost(room, { ...base, userID: author, authourId: author, timestamp: at(minutesAgo), ...fields });
+
+  // Player room, seen by its administrator (who sees every post).
+  const lounge = 'look-lounge';
+  await app.seedRoom(lounge, { type: 'player', playerId: star, playerName: 'Star', firstName: 'Star', admins: [admin] });
+  const playerPost = await add(lounge, star, { PlayerPost: true, PublicPost: true, content: 'Thanks for the support!', type: 'image', mediaURL: pictureUrl }, 30);
+  const fanPost = await add(
+    lounge,
+    fan,
+    {
+      content: 'You were brilliant tonight',
+      pinnedMessageId: playerPost,
+      pinnedMessageContent: 'Thanks for the support!',
+      originalSenderId: star,
+      reaction: { Heart: [admin, star], Laugh: [], Champagne: [star], Streak: [fan], Applause: [star], Trophy: [fan], ThumsUp: [admin] },
+    },
+    20,
+  );
+  const voicePost = await add(lounge, fan, { type: 'audio', mediaURL: voiceUrl }, 10);
+  const videoPost = await add(lounge, star, { PlayerPost: true, PublicPost: true, type: 'video', mediaURL: clipUrl }, 5);
+
+  // Event room, seen by a member.
+  const terrace = 'look-terrace';
+  await app.seedRoom(terrace, { type: 'event', eventName: 'Cup Final', homeTeam: 'Lions', awayTeam: 'Eagles', startDate: new Date(), hoursBeforeOpen: 2, hoursBeforeClose: 3, moderators: [moderator] });
+  const botPost = await add(terrace, botId, { PublicPost: true, content: 'Kick-off at the stadium', bubbleColour: 'goal' }, 25);
+  const goalPost = await add(terrace, moderator, { PublicPost: true, ModeratorPost: true, content: 'GOAL! Lions lead 1-0', bubbleColour: 'goal' }, 15);
+  const modPost = await add(terrace, moderator, { PublicPost: true, ModeratorPost: true, content: 'Keep it friendly, everyone' }, 12);
+  const ownPost = await add(
+    terrace,
+    fan,
+    { content: 'What a finish!', pinnedMessageId: goalPost, pinnedMessageContent: 'GOAL! Lions lead 1-0', originalSenderId: moderator },
+    8,
+  );
+
+  const loungeView = (await app.openAs(admin, { path: `/rooms/${lounge}` })).page;
+  const terraceView = (await app.openAs(fan, { path: `/rooms/${terrace}` })).page;
+
+  // Bubble colours, by author kind.
+  const kinds: [Page, string, string][] = [
+    [loungeView, playerPost, '#7a6444'],
+    [loungeView, fanPost, '#323232'],
+    [terraceView, botPost, '#04520C'],
+    [terraceView, goalPost, '#9A3B63'],
+    [terraceView, modPost, '#281717'],
+    [terraceView, ownPost, '#323232'],
+  ];
+  for (const [page, postId, colour] of kinds) {
+    const bubble = item(page, postId).getByTestId('post-bubble');
+    await bubble.waitFor({ timeout: 30_000 });
+    assert.equal(await bubbleLeftColour(bubble), rgb(colour), `bubble of ${postId}`);
+  }
+
+  // Public posts stand on the left, all others on the right.
+  const width = 420;
+  const sides: [Page, string, 'left' | 'right'][] = [
+    [loungeView, playerPost, 'left'],
+    [loungeView, fanPost, 'right'],
+    [terraceView, modPost, 'left'],
+    [terraceView, ownPost, 'right'],
+  ];
+  for (const [page, postId, side] of sides) {
+    const box = await item(page, postId).getByTestId('post-bubble').boundingBox();
+    assert.ok(box);
+    if (side === 'left') assert.ok(box.x < width * 0.2, `${postId} starts on the left`);
+    else assert.ok(box.x + box.width > width * 0.8, `${postId} ends on the right`);
+  }
+
+  // The reply: its quote from the answered post, " to" the player, the player's verified mark.
+  const reply = item(loungeView, fanPost);
+  await reply.getByTestId('post-answered-name').getByText('Star Player', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await reply.getByTestId('post-quote-text').textContent(), 'Thanks for the support!');
+  assert.equal(await bubbleLeftColour(reply.getByTestId('post-quote-bubble')), rgb('#7a6444'));
+  assert.equal(await reply.getByTestId('verified-badge').count(), 1);
+  // The viewer's own reply in the event room names the viewer "You".
+  await item(terraceView, ownPost).getByTestId('post-author-name').getByText('You', { exact: true }).waitFor({ timeout: 15_000 });
+
+  // Six reaction kinds: two rows, the viewer's chip highlighted, the empty list left out.
+  const chips = reply.getByTestId('post-reactions');
+  assert.equal(await chips.getByTestId('reaction-chip-Laugh').count(), 0);
+  assert.equal((await chips.getByTestId('reaction-chip-Champagne').textContent())?.trim(), 'Champagne1');
+  const chipBackground = (key: string) =>
+    chips.getByTestId(`reaction-chip-${key}`).evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(await chipBackground('Heart'), rgb('#3A3123'));
+  assert.equal(await chipBackground('Streak'), rgb('#1D1D1D'));
+  const firstRow = await chips.getByTestId('reaction-chip-Heart').boundingBox();
+  const fifth = await chips.getByTestId('reaction-chip-Trophy').boundingBox();
+  assert.ok(firstRow && fifth && fifth.y > firstRow.y + firstRow.height, 'the fifth chip wraps into a second row');
+
+  // The media: the picture at its own proportions, the voice note's length.
+  const picture = item(loungeView, playerPost).getByTestId('image-display-picture');
+  await until(async () => {
+    const b = await picture.boundingBox();
+    return !!b && Math.abs(b.height - b.width / 2) < 1;
+  }, 'the picture to take its proportions');
+  await until(async () => (await item(loungeView, voicePost).getByTestId('audio-duration').textContent()) === '0:07', 'the length 0:07');
+  await item(loungeView, videoPost).getByTestId('video-play').waitFor();
+
+  await app.screenshot(loungeView, 'message-player-room');
+  await item(loungeView, playerPost).scrollIntoViewIfNeeded();
+  await app.screenshot(loungeView, 'message-player-room-top');
+  await app.screenshot(terraceView, 'message-event-room');
+});

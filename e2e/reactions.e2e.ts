@@ -1,8 +1,6 @@
 // Two members on one post in the browser: reactions at the same moment show on
-// both screens.
-// Kept in pending/ (named so the runner skips it) until the local platform forwards
-// the document store's REST calls (/v1/projects/..., used by transactions) to the
-// emulator: the reaction toggle runs as a transaction.
+// both screens. The toggle runs as a transaction, which the web SDK sends over the
+// document store's REST calls: the platform's front forwards those too.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 import { Colours } from '../model/theme';
 import { BubbleType } from '../model/types';
 
-export interface ChatBubbleProps {
+/** Any further view settings go on to the surface. */
+export interface ChatBubbleProps extends ViewProps {
   type: BubbleType | string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -29,9 +30,9 @@ export function bubbleColours(type: BubbleType | string): readonly [string, stri
 }
 
 /** The bubble's surface; the colours tell what kind of author wrote the post. */
-export function ChatBubble({ type, children, style, testID }: ChatBubbleProps) {
+export function ChatBubble({ type, children, ...surface }: ChatBubbleProps) {
   return (
-    <LinearGradient colors={bubbleColours(type)} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={style} testID={testID}>
+    <LinearGradient {...surface} colors={bubbleColours(type)} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }}>
       {children}
     </LinearGradient>
   );

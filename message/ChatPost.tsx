@@ -55,6 +55,9 @@ export interface ChatPostProps {
 }
 
 const MediaWidth = WindowWidth * 0.65;
+// A quote stands 40% of the window in from one side, so its media is drawn
+// narrower to keep the whole quote on screen.
+const QuoteMediaWidth = WindowWidth * 0.5;
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
@@ -192,6 +195,8 @@ function ChatPostView(props: ChatPostProps) {
   };
 
   const left = state.leftSide;
+  // The square corner follows the public flag; the side also counts moderator posts.
+  const bubbleCorner = post.PublicPost === true ? styles.squareBottomLeft : styles.squareBottomRight;
   const botIds = settings.BotAccountIds;
   const quoteSource = quoteSourceOf(post, state.quoted, state.quotedFallback);
   const quotedRead = state.quoted !== null;
@@ -280,14 +285,14 @@ function ChatPostView(props: ChatPostProps) {
             <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
               <GradientBorder
                 style={styles.bubbleBorder}
-                gradientStyle={[styles.bubbleFrame, left ? styles.squareBottomLeft : styles.squareBottomRight]}
+                gradientStyle={[styles.bubbleFrame, bubbleCorner]}
               >
                 <ChatBubble
                   type={bubbleTypeOf(post, botIds)}
-                  style={[styles.bubble, left ? styles.squareBottomLeft : styles.squareBottomRight]}
+                  style={[styles.bubble, bubbleCorner]}
                   testID="post-bubble"
                 >
-                  <Media type={post.type} mediaURL={post.mediaURL} onImage={showImage} />
+                  <Media type={post.type} mediaURL={post.mediaURL} width={MediaWidth} onImage={showImage} />
                   {!!post.content && (
                     <View>
                       <Text style={styles.text} testID="post-text">
@@ -324,15 +329,23 @@ export const ChatPost = memo(ChatPostView);
 interface MediaProps {
   type: string | undefined;
   mediaURL: string | undefined;
+  width: number;
   onImage: (address: string) => void;
 }
 
 /** The post's media view, kept across redraws that do not change its address. */
-const Media = memo(function Media({ type, mediaURL, onImage }: MediaProps) {
+const Media = memo(function Media({ type, mediaURL, width, onImage }: MediaProps) {
   if (!mediaURL) return null;
-  if (type === 'audio') return <AudioPlayer mediaURL={mediaURL} />;
-  if (type === 'image') return <ImageDisplay mediaURL={mediaURL} layoutWidth={MediaWidth} handleImageModal={onImage} />;
-  if (type === 'video') return <VideoPlayer mediaURL={mediaURL} layoutWidth={MediaWidth} />;
+  if (type === 'audio') {
+    // The player's bar is a share of its row: the row needs a width of its own.
+    return (
+      <View style={{ width }}>
+        <AudioPlayer mediaURL={mediaURL} />
+      </View>
+    );
+  }
+  if (type === 'image') return <ImageDisplay mediaURL={mediaURL} layoutWidth={width} handleImageModal={onImage} />;
+  if (type === 'video') return <VideoPlayer mediaURL={mediaURL} layoutWidth={width} />;
   return null;
 });
 
@@ -349,7 +362,7 @@ function Quote({ source, left, botIds, onImage }: QuoteProps) {
     <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight]} testID="post-quote">
       <GradientBorder style={styles.quoteBorder} gradientStyle={[styles.quoteFrame, corner]}>
         <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
-          <Media type={source.type} mediaURL={source.mediaURL} onImage={onImage} />
+          <Media type={source.type} mediaURL={source.mediaURL} width={QuoteMediaWidth} onImage={onImage} />
           <Text style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
             {quoteText(source)}
           </Text>
@@ -413,7 +426,8 @@ const styles = StyleSheet.create({
   bubbleRow: { paddingHorizontal: 10 },
   bubbleBorder: { maxWidth: WindowWidth * 0.7 },
   bubbleFrame: { borderRadius: 13, padding: 1 },
-  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, minWidth: 70 },
+  // The reaction row is raised 12 over the bubble's lower edge: keep the time above it.
+  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 14, minWidth: 70 },
   squareBottomLeft: { borderBottomLeftRadius: 0 },
   squareBottomRight: { borderBottomRightRadius: 0 },
   text: { color: Colours.white, fontSize: 15 },

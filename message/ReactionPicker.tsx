@@ -31,7 +31,8 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
 
   return (
     <>
-      <Pressable onPress={open} style={styles.button} testID="reaction-add" accessibilityLabel="Add reaction">
+      {/* A long press belongs to the post's menu, not to the picker. */}
+      <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityLabel="Add reaction">
         <Text style={styles.plus}>➕</Text>
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close}>
