@@ -156,9 +156,12 @@ describe('account and first run', { skip }, () => {
     await page.mouse.up();
     await page.getByTestId('menu-viewProfile').last().click();
     await visible('Rival Fan').waitFor();
+    // The post's menu closes behind the profile rather than staying over it.
+    await page.getByTestId('menu-viewProfile').waitFor({ state: 'hidden' });
     await app.screenshot(page, 'account-other-profile');
     await visible('BLOCK USER').click();
     await visible('UNBLOCK USER').waitFor();
+    await app.screenshot(page, 'account-other-profile-blocked');
     assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
     await page.getByLabel('Close').last().click();
 
