@@ -145,6 +145,7 @@ test('a long press on a post opens its menu; Copy closes it', async () => {
   for (const title of ['Reply', 'Copy', 'View Profile', 'Report Content', 'Share']) {
     await page.getByText(title, { exact: true }).waitFor({ timeout: 5_000 });
   }
+  await app.screenshot(page, 'message-menu');
   assert.equal(await page.getByText('Delete', { exact: true }).count(), 0);
   await page.getByText('Copy', { exact: true }).click();
   await page.getByText('Report Content', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
@@ -336,7 +337,22 @@ test('every kind of post in a player room and an event room, as drawn', async ()
   await item(loungeView, videoPost).getByTestId('video-play').waitFor();
 
   await app.screenshot(loungeView, 'message-player-room');
-  await item(loungeView, playerPost).scrollIntoViewIfNeeded();
-  await app.screenshot(loungeView, 'message-player-room-top');
   await app.screenshot(terraceView, 'message-event-room');
+
+  // The picker: the pressed item's title as a label; choosing Heart takes the viewer off it, as the chip would.
+  await reply.getByTestId('reaction-add').click();
+  const heart = loungeView.getByTestId('reaction-pick-Heart');
+  const heartBox = await heart.boundingBox();
+  assert.ok(heartBox);
+  await loungeView.mouse.move(heartBox.x + heartBox.width / 2, heartBox.y + heartBox.height / 2);
+  await loungeView.mouse.down();
+  await loungeView.getByTestId('reaction-pick-label').getByText('Heart', { exact: true }).waitFor({ timeout: 5_000 });
+  await app.screenshot(loungeView, 'message-reaction-picker');
+  await loungeView.mouse.up();
+  await loungeView.getByTestId('reaction-picker').waitFor({ state: 'detached', timeout: 5_000 });
+  const heartChip = chips.getByTestId('reaction-chip-Heart');
+  await until(async () => (await heartChip.textContent())?.trim() === '\u2764\uFE0F1', 'the Heart chip to read 1');
+  assert.equal(await chipBackground('Heart'), rgb('#1D1D1D'));
+  const stored = await platform.admin.db.doc(`rooms/${lounge}/messages/${fanPost}`).get();
+  assert.deepEqual(stored.get('reaction.Heart'), [star]);
 });
