@@ -7,11 +7,11 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Colours } from '../model/theme';
 import type { Attachment } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
-import { handleMediaSelectWith, type MediaPickDeps, type PickResult } from './mediaPick';
+import { handleMediaSelectWith, PickerQuality, type MediaPickDeps, type PickResult } from './mediaPick';
 import { useKindChooser } from './kindChooser';
 import { pickedFile } from './pickerPlatform';
 
-export const PickerQuality = 0.3;
+export { PickerQuality };
 
 const phoneDeps: Omit<MediaPickDeps, 'chooseKind'> = {
   requestLibraryPermission: () => ImagePicker.requestMediaLibraryPermissionsAsync(),

@@ -24,8 +24,11 @@ export interface MediaPickDeps {
   /** The file chooser for "audio/*". */
   pickAudio(): Promise<PickResult>;
   /** The attachment's file record for a picked item (the item itself unless the platform needs more). */
-  asFile(item: PickedItem, kind: MediaKind): Attachment['file'];
+  asFile(item: PickedItem, kind: MediaKind): Attachment['file'] | Promise<Attachment['file']>;
 }
+
+/** Picture quality asked of the photo library, 0 to 1. */
+export const PickerQuality = 0.3;
 
 export const PickerTexts = {
   permission: 'Sorry, we need camera roll permissions to make this work!',
@@ -46,7 +49,7 @@ export async function handleMediaSelectWith(
     if (result.canceled || !result.assets || result.assets.length === 0) return;
     const item = result.assets[0];
     if (item.uri) {
-      onMediaSelected({ type: kind, file: deps.asFile(item, kind) });
+      onMediaSelected({ type: kind, file: await deps.asFile(item, kind) });
     } else {
       deps.alert(PickerTexts.noUri);
     }
@@ -63,6 +66,6 @@ export async function handleMediaSelectWith(
       console.log('Audio picking was cancelled');
       return;
     }
-    onMediaSelected({ type: 'audio', file: deps.asFile(result.assets[0], 'audio') });
+    onMediaSelected({ type: 'audio', file: await deps.asFile(result.assets[0], 'audio') });
   }
 }

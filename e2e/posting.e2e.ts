@@ -151,6 +151,42 @@ describe('posting in the browser', { skip }, () => {
     assert.ok(src?.includes(encodeURIComponent(`media/${moderator}/`)), `the member's picture comes from the upload (${src})`);
   });
 
+  test('a JPEG photo from the browser goes up made smaller, served as image/jpeg under its extension', async () => {
+    // A noisy photo at high quality, made by the browser's own JPEG encoder.
+    const base64 = await host.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 800;
+      canvas.height = 600;
+      const context = canvas.getContext('2d')!;
+      const pixels = context.createImageData(800, 600);
+      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      context.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
+    });
+    const original = Buffer.from(base64, 'base64');
+    const photo = path.join(dir, 'Stand.JPG');
+    writeFileSync(photo, original);
+
+    const before = (await storedPosts()).length;
+    await host.getByTestId('attach-button').click();
+    const chooser = host.waitForEvent('filechooser');
+    await host.getByRole('button', { name: 'Image', exact: true }).click();
+    await (await chooser).setFiles(photo);
+    await host.getByTestId('attachment-preview').waitFor();
+    await host.getByTestId('send-button').click();
+    await host.getByTestId('attachment-preview').waitFor({ state: 'detached', timeout: 30_000 });
+
+    const posts = await storedPosts();
+    assert.equal(posts.length, before + 1);
+    const mediaURL = String(posts[posts.length - 1].mediaURL);
+    assert.match(decodeURIComponent(mediaURL), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.JPG\\?`));
+    const served = await fetch(mediaURL);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    const stored = Buffer.from(await served.arrayBuffer());
+    assert.deepEqual([...stored.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG is stored');
+    assert.ok(stored.length < original.length * 0.7, `stored ${stored.length} bytes of ${original.length}`);
+  });
+
   /** A stand-in microphone: a tone from the page's own audio graph. */
   async function toneMicrophone(context: BrowserContext) {
     await context.addInitScript(() => {
@@ -201,8 +237,11 @@ describe('posting in the browser', { skip }, () => {
       assert.equal(posts.length, before + 1);
       const voice = posts[posts.length - 1];
       assert.equal(voice.type, 'audio');
+      const extension = /\.(m4a|webm)\?/.exec(decodeURIComponent(String(voice.mediaURL)))?.[1];
       assert.match(decodeURIComponent(String(voice.mediaURL)), new RegExp(`/o/media/${moderator}/\\d+-\\d+\\.(m4a|webm)\\?`));
       const served = await fetch(String(voice.mediaURL));
+      // The browser's own file type: MPEG-4 audio goes as the table says, WebM is not in it.
+      assert.equal(served.headers.get('content-type'), extension === 'm4a' ? 'audio/x-m4a' : 'application/octet-stream');
       assert.ok((await served.arrayBuffer()).byteLength > 1000, 'the recording holds sound');
     } finally {
       await close();
