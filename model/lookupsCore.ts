@@ -1,0 +1,52 @@
+// The member and room lookups on a given store handle, so that they run in
+// node against a local platform as well as in the app (see lookups.ts).
+import { doc, getDoc, type Firestore } from 'firebase/firestore';
+
+import { Collections, DeletedUserId, Language, type MemberDoc, type RoomDoc } from './types';
+
+/** What a post shows of its author. */
+export interface UserDetails {
+  name: string;
+  profileImageUrl: string | null;
+  language: Language | string;
+  verified: boolean;
+  isDeleted: boolean;
+}
+
+const standBy = (name: string): UserDetails => ({
+  name,
+  profileImageUrl: null,
+  language: Language.En,
+  verified: false,
+  isDeleted: true,
+});
+
+/** Never fails: every missing or unreadable author yields a stand-by record. */
+export async function readUserDetails(db: Firestore, uid: string | null | undefined): Promise<UserDetails> {
+  if (!uid || uid === DeletedUserId) return standBy('Deleted User');
+  try {
+    const snapshot = await getDoc(doc(db, Collections.members, uid));
+    if (!snapshot.exists()) {
+      console.log('No such document!');
+      return standBy('Unknown User');
+    }
+    const member = snapshot.data() as MemberDoc;
+    return {
+      name: member.name || 'Tifora Fan',
+      profileImageUrl: member.profileImageUrl || null,
+      language: member.language || Language.En,
+      verified: member.verified ?? false,
+      isDeleted: false,
+    };
+  } catch (error) {
+    console.log('Error fetching user details:', error);
+    return standBy('Error User');
+  }
+}
+
+/** The room's fields, read once; none when the key is missing or there is no such room. Read failures reject. */
+export async function readRoomData(db: Firestore, roomId: string | null | undefined): Promise<RoomDoc | undefined> {
+  if (!roomId) return undefined;
+  const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
+  return snapshot.exists() ? (snapshot.data() as RoomDoc) : undefined;
+}
