@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import * as Haptics from 'expo-haptics';
 
 import { UserPrivilegeType, type Message, type ReactionMap } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
@@ -276,6 +277,23 @@ describe('reactions', () => {
   });
 
   it.each([
+    ['stored', () => Promise.resolve(true), null, true],
+    ['the post is gone', () => Promise.resolve(false), ['No such message!'], false],
+    ['the write fails', () => Promise.reject(new Error('permission-denied')), ['Error updating reaction:', expect.any(Error)], false],
+  ])('a toggle that is %s: log and haptic', async (_n, answer, logged, haptic) => {
+    mockStore.toggleReaction.mockImplementation(answer);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
+    if (logged) expect(log).toHaveBeenCalledWith(...logged);
+    else expect(log).not.toHaveBeenCalled();
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(haptic ? 1 : 0);
+    if (haptic) expect(Haptics.impactAsync).toHaveBeenCalledWith('medium');
+    log.mockRestore();
+  });
+
+  it.each([
     ['an answer without reactions', {}, false],
     ['the map already shown', { Heart: ['a'], Laugh: [] }, false],
     ['the same lists in another key order', { Laugh: [], Heart: ['a'] }, false],
@@ -342,6 +360,12 @@ describe('menu', () => {
     expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'author-1', canBlock: true });
     await choose('flag');
     expect(p.onFlagMessage).toHaveBeenCalledWith('p1');
+  });
+
+  it('opening the menu gives a medium haptic impact', () => {
+    render(<ChatPost {...props()} />);
+    act(() => screen.getByTestId('message-menu').props.onOpenMenu());
+    expect(Haptics.impactAsync).toHaveBeenCalledWith('medium');
   });
 
   it('swipe arrow replies', async () => {
