@@ -238,7 +238,7 @@ describe('account and first run', { skip }, () => {
       const avatar = tab.getByLabel('Change profile picture').last();
       await avatar.waitFor();
       const [chooser] = await Promise.all([tab.waitForEvent('filechooser'), avatar.click()]);
-      await chooser.setFiles('assets/defaultProfile@3x.png');
+      await chooser.setFiles('assets/onboarding/notifications.png');
       const url = await eventually(async () => (await memberDocument(member.id))?.profileImageUrl as string | undefined);
       assert.ok(url, 'profileImageUrl was written');
       assert.ok(url.includes(encodeURIComponent(`profile_images/${member.id}`)), url);
@@ -252,6 +252,12 @@ describe('account and first run', { skip }, () => {
         return [picture.width, picture.height];
       }, url);
       assert.deepEqual(size, [200, 200]);
+      // The avatar follows the member document and shows the new picture.
+      await tab.waitForFunction(
+        (uid) => [...document.querySelectorAll('img')].some((img) => img.src.includes(encodeURIComponent(`profile_images/${uid}`))),
+        member.id,
+      );
+      await app.screenshot(tab, 'account-new-picture');
 
       // The language drop-down lists the nine languages in order; the choice is saved with the name.
       await tab.getByTestId('language-selector').last().click();
