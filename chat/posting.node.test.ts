@@ -60,14 +60,14 @@ function handlesFor(client: Client): PostingHandles {
 }
 
 let roomCount = 0;
-async function freshRoom(type: 'player' | 'event'): Promise<string> {
+async function freshRoom(type: 'player' | 'event', withPlayer = true): Promise<string> {
   const id = `room-${++roomCount}`;
   await platform.admin.setRoom(id, {
     type,
     active: true,
     admins: [uids.admin],
     moderators: [uids.moderator],
-    ...(type === 'player' ? { playerId: uids.player, playerName: 'Player', firstName: 'P' } : { eventName: 'Derby' }),
+    ...(type === 'player' ? { ...(withPlayer ? { playerId: uids.player } : {}), playerName: 'Player', firstName: 'P' } : { eventName: 'Derby' }),
   });
   return id;
 }
@@ -104,6 +104,8 @@ interface Case {
   attachment?: { name: string; type: Attachment['type'] };
   reply?: boolean;
   notify?: boolean;
+  /** A player room whose document has no `playerId` (the composer then passes empty text). */
+  noPlayer?: boolean;
   failLanguages?: string;
   /** How the stand-in relay answers ("entities": the translation comes HTML-escaped). */
   relayMode?: string;
@@ -135,6 +137,12 @@ const cases: Case[] = [
     name: 'an administrator posts as the player',
     writer: 'admin', room: 'player', privilege: IsAdmin, text: 'Thanks for the support!',
     expected: { author: 'player', ...flags, PlayerPost: true, PublicPost: true, content: 'Thanks for the support!', type: 'text', translations: translated('Thanks for the support!') },
+  },
+  {
+    // An empty author would leave the post without a name or picture.
+    name: 'an administrator in a player room without a player account posts as self',
+    writer: 'admin', room: 'player', noPlayer: true, privilege: IsAdmin, text: 'Welcome',
+    expected: { author: 'admin', ...flags, PlayerPost: true, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
   },
   {
     name: 'an administrator in an event room posts as self',
@@ -193,7 +201,7 @@ describe('postMessageToFirestore against the local platform', () => {
     it(c.name, async (t: TestContext) => {
       t.mock.method(console, 'log', () => {});
       t.mock.method(console, 'error', () => {});
-      const roomId = await freshRoom(c.room);
+      const roomId = await freshRoom(c.room, !c.noPlayer);
       let pinned: Message | null = null;
       if (c.reply) {
         const id = await platform.admin.addPost(roomId, { userID: uids.player, authourId: uids.admin, content: 'Shot of the season', PublicPost: true });
@@ -205,7 +213,7 @@ describe('postMessageToFirestore against the local platform', () => {
       const progress: number[] = [];
       const before = Date.now();
       try {
-        await postMessageWith(handlesFor(clients[c.writer]!), roomId, c.text, uids.player, attachment, pinned, c.privilege, c.notify ?? false, {
+        await postMessageWith(handlesFor(clients[c.writer]!), roomId, c.text, c.noPlayer ? '' : uids.player, attachment, pinned, c.privilege, c.notify ?? false, {
           onUploadProgress: (f) => progress.push(f),
         });
       } finally {
