@@ -295,6 +295,28 @@ describe('screen', () => {
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
   });
 
+  it('another room opened in its place starts over, never read with the old room’s kind', async () => {
+    write('terrace-post', { userID: 'other' });
+    const view = await open('fan', eventRoom);
+    expect(drawn()).toEqual(['terrace-post']);
+    store.set('rooms/r2', playerRoom);
+    store.set('rooms/r2/messages/theirs', { ...store.get('rooms/r1/messages/terrace-post'), content: 'theirs' });
+    store.set('rooms/r2/messages/public', { ...store.get('rooms/r1/messages/terrace-post'), content: 'public', PublicPost: true });
+    store.holdReads();
+    queryCalls.length = 0;
+    view.rerender(<ChatRoomScreen route={{ key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r2' } } as never} navigation={{} as never} />);
+    await settle();
+    // Nothing of the event room stays on screen while the player room is read.
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    store.releaseReads();
+    await settle();
+    await settle();
+    expect(screen.getAllByText(/^(theirs|public|terrace-post)$/).map((node) => node.props.children)).toEqual(['public']);
+    const pageQueries = queryCalls.filter((q) => q.startsWith('rooms/r2/messages'));
+    expect(pageQueries.length).toBeGreaterThan(0);
+    expect(pageQueries.every((q) => /PublicPost==true|userID==fan/.test(q))).toBe(true);
+  });
+
   it('item kinds come from the post', async () => {
     write('pic', { type: 'image', mediaURL: 'https://pics/1.jpg' });
     write('reply', { pinnedMessageContent: 'quoted' });

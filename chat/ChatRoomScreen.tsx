@@ -22,7 +22,16 @@ const OldEndBlockHeight = 155;
 const keyOf = (post: Message) => post.id;
 const kindOf = (post: Message) => getChatPostType(post);
 
-export function ChatRoomScreen({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
+/**
+ * One room. A link into another room may reuse this screen with new
+ * parameters: the room starts over from nothing, so that no post, privilege or
+ * room kind of the previous room is used while the new one is read.
+ */
+export function ChatRoomScreen(props: SignedInScreenProps<'ChatRoomScreen'>) {
+  return <ChatRoom key={props.route.params.roomId} {...props} />;
+}
+
+function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const { roomId } = route.params;
   const { user } = useRegistration();
   const roomData = useFetchRoomData(roomId);
