@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import type { BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page, Route } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
 import { hasWebBuild, outputDir, startApp, type App, type AppPage } from './harness';
@@ -328,6 +328,39 @@ for (const note of voiceNotes) {
     await item.getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
   });
 }
+
+test('while a voice note is being shared its entry reads "Sharing..." and starts nothing more', { skip }, async () => {
+  const view = await app.openAs(memberUid, { path: `/rooms/${roomId}` });
+  const { page } = view;
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  const postId = voiceNotes[0].postId;
+  const item = page.getByTestId(`post-${postId}`);
+  await item.getByTestId('post-header').waitFor({ timeout: 30_000 });
+  // The recording is held back, so the share stays in its first steps.
+  const held: Route[] = [];
+  const isRecording = (url: URL) => decodeURIComponent(url.pathname).endsWith('final whistle.m4a');
+  await page.route(isRecording, (route) => void held.push(route));
+
+  await openMenu(page, postId);
+  await page.getByTestId('menu-share').last().click();
+  await item.getByText('Preparing ...').waitFor({ timeout: 10_000 });
+  await until(async () => held.length > 0, 'the share to ask for the recording');
+  await openMenu(page, postId);
+  await page.getByTestId('menu-share').last().getByText('Sharing...', { exact: true }).waitFor({ timeout: 5_000 });
+  await page.getByTestId('menu-share').last().click({ force: true });
+  await page.keyboard.press('Escape');
+
+  // (A request the page has given up on meanwhile is already done with.)
+  for (const route of held) await route.continue().catch(() => undefined);
+  await page.unroute(isRecording);
+  await page.waitForEvent('download', { timeout: 60_000 });
+  await item.getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(downloads.length, 1, 'one share, one video');
+  await openMenu(page, postId);
+  await page.getByTestId('menu-share').last().getByText('Share', { exact: true }).waitFor({ timeout: 5_000 });
+  await view.close();
+});
 
 test('a video post leaves as its own file, unmarked', { skip }, async () => {
   const { download, file } = await share(fan.page, videoPostId);
