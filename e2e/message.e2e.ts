@@ -153,9 +153,19 @@ test('a long press on a post opens its menu; Copy closes it', async () => {
 
 test('dragging a post to the right makes it the one answered', async () => {
   const page = pages[0];
-  const box = await item(page, textPostId).getByTestId('post-bubble').boundingBox();
+  const bubble = item(page, textPostId).getByTestId('post-bubble');
+  const box = await bubble.boundingBox();
   assert.ok(box);
   const y = box.y + box.height / 2;
+
+  // A short drag (under 5 points of row travel at friction 8) closes again without a reply.
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  for (let dx = 12; dx <= 30; dx += 2) await page.mouse.move(box.x + dx, y);
+  await page.mouse.up();
+  await until(async () => Math.abs(((await bubble.boundingBox())?.x ?? -1) - box.x) < 0.5, 'the row to close again');
+  assert.equal(await page.getByTestId('reply-preview').count(), 0);
+
   await page.mouse.move(box.x + 10, y);
   await page.mouse.down();
   for (let dx = 10; dx <= 400; dx += 20) await page.mouse.move(box.x + dx, y);
@@ -178,6 +188,21 @@ test('the administrator translates a post to English, and deletes another from t
   assert.equal((await app.platform.admin.db.doc(`rooms/${roomId}/messages/${deletePostId}`).get()).exists, false);
   // Other members' feeds keep it until they open the room again.
   await item(pages[0], deletePostId).getByText('Delete me please', { exact: true }).waitFor();
+});
+
+test('play opens the fullscreen player; leaving it stops the video and brings the play symbol back', async () => {
+  const page = pages[1];
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const video = item(page, videoPostId);
+  await video.getByTestId('video-play').click();
+  await until(async () => page.evaluate(() => document.fullscreenElement !== null), 'the fullscreen player');
+  await until(async () => logs.includes('Fullscreen update event: 1'), 'the code 1 log');
+  await page.evaluate(() => document.exitFullscreen());
+  await until(async () => logs.includes('Exiting fullscreen'), 'the exit log');
+  assert.ok(logs.includes('Fullscreen update event: 3'));
+  await video.getByTestId('video-play').waitFor({ timeout: 5_000 });
+  assert.equal(await video.locator('video').evaluate((el) => (el as HTMLVideoElement).paused), true);
 });
 
 test('a video takes its height from its own proportions', async () => {
