@@ -38,7 +38,8 @@ export function relaySettings(env: NodeJS.ProcessEnv): RelaySettings {
     upstreamUrl: env.TIFORA_RELAY_UPSTREAM_URL ?? '',
     upstreamKey: env.TIFORA_RELAY_UPSTREAM_KEY ?? '',
     maxTextChars: whole(env.TIFORA_RELAY_MAX_TEXT_CHARS, 4000, 1),
-    requestsPerMinute: whole(env.TIFORA_RELAY_REQUESTS_PER_MINUTE, 60, 1),
+    // One public post asks for eight languages: room for fifteen posts a minute from a busy match host.
+    requestsPerMinute: whole(env.TIFORA_RELAY_REQUESTS_PER_MINUTE, 120, 1),
     upstreamTimeoutMs: whole(env.TIFORA_RELAY_UPSTREAM_TIMEOUT_MS, 60_000, 1),
     standInDelayMs: whole(env.TIFORA_RELAY_STANDIN_DELAY_MS, 0),
     standInMode: mode === 'error' || mode === 'entities' || mode === 'drop' ? mode : 'ok',
