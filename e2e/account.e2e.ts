@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { hasWebBuild, shown, startApp, waitForWelcome, type App, type AppPage } from './harness';
+import { hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
 
 const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
 const roomId = 'derby';
@@ -16,7 +16,6 @@ describe('account and first run', { skip }, () => {
   let rivalUid = '';
   let view: AppPage;
   let page: Page;
-  let context: BrowserContext;
 
   before(async () => {
     app = await startApp();
@@ -85,31 +84,47 @@ describe('account and first run', { skip }, () => {
    * a member without a name to the set-up while the sign-in opens the opt-in):
    * finish whichever is on top until both are done and home shows.
    */
-  async function finishFirstRun() {
-    const nameField = page.getByTestId('profile-name-input');
-    const manage = page.getByText('MANAGE NOTIFICATIONS').last();
+  async function finishFirstRun(on: AppPage, displayName: string, shots = false) {
+    const nameField = on.page.getByTestId('profile-name-input').last();
+    const manage = on.page.getByText('MANAGE NOTIFICATIONS', { exact: true }).last();
     let named = false;
     let optedIn = false;
     for (let round = 0; round < 60; round++) {
-      if (named && optedIn && (await page.getByTestId(`terrace-card-${roomId}`).isVisible())) return;
+      if (named && optedIn && (await on.page.getByTestId('home-header').last().isVisible())) return;
       if (!named && (await nameField.isVisible())) {
-        await app.screenshot(page, 'account-profile-set-up');
-        await nameField.fill('Nia');
-        named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
+        if (shots) await app.screenshot(on.page, 'account-profile-set-up');
+        await nameField.fill(displayName);
+        named = await shown(on.page, 'CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
       } else if (!optedIn && (await manage.isVisible())) {
-        await app.screenshot(page, 'account-opt-in');
-        await context.grantPermissions(['notifications'], { origin: app.url });
+        if (shots) await app.screenshot(on.page, 'account-opt-in');
+        await on.context.grantPermissions(['notifications'], { origin: app.url });
         optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
       } else {
-        await page.waitForTimeout(300);
+        await on.page.waitForTimeout(300);
       }
     }
     assert.fail(`the first run did not reach the home screen (named: ${named}, opted in: ${optedIn})`);
   }
 
+  /** Welcome → onboarding skipped → Google through the identity page, as a new person or a known one. */
+  async function signInWithGoogle(on: AppPage, person: { name: string; email: string } | { known: string }) {
+    await waitForWelcome(on.page);
+    await shown(on.page, 'GET STARTED').click({ timeout: 20_000 });
+    await shown(on.page, 'Skip').click();
+    const [popup] = await Promise.all([on.page.waitForEvent('popup'), shown(on.page, 'SIGN IN WITH GOOGLE').click()]);
+    await popup.waitForLoadState();
+    if ('known' in person) {
+      await popup.getByLabel(`Continue as ${person.known}`).click();
+    } else {
+      await popup.fill('#new-name', person.name);
+      await popup.fill('#new-email', person.email);
+      await popup.click('#create-person');
+    }
+  }
+
   test('a new member signs up, blocks an author and deletes the account', async () => {
     view = await app.open();
-    ({ page, context } = view);
+    ({ page } = view);
     await waitForWelcome(page);
     await app.screenshot(page, 'account-welcome');
 
@@ -135,7 +150,8 @@ describe('account and first run', { skip }, () => {
     await popup.fill('#new-email', 'nia@example.com');
     await popup.click('#create-person');
 
-    await finishFirstRun();
+    await finishFirstRun(view, 'Nia', true);
+    await page.getByTestId(`terrace-card-${roomId}`).waitFor();
     const uid = await signedInUid();
     const member = await memberDocument(uid);
     assert.equal(member?.givenName, 'Nia');
@@ -203,6 +219,43 @@ describe('account and first run', { skip }, () => {
       'auth: Signing out user',
       'navigation: Navigating to Welcome screen',
     ]);
+  });
+
+  test('a second phone: the returning member keeps the name, opts in again and its token replaces the first', async () => {
+    const first = await app.open();
+    const second = await app.open();
+    try {
+      await signInWithGoogle(first, { name: 'Ola Second', email: 'ola@example.com' });
+      await finishFirstRun(first, 'Ola');
+      const found = await eventually(async () => {
+        const docs = await app.platform.admin.db.collection('members').where('email', '==', 'ola@example.com').get();
+        const stored = docs.docs[0]?.data();
+        return stored?.expoPushToken && stored.name ? { uid: docs.docs[0].id, token: String(stored.expoPushToken) } : undefined;
+      });
+      assert.ok(found, 'the first phone registered no token');
+
+      // Known to the identity page now; notifications not yet allowed on this phone.
+      await signInWithGoogle(second, { known: 'Ola Second' });
+      await shown(second.page, 'MANAGE NOTIFICATIONS').waitFor({ timeout: 20_000 });
+      await second.context.grantPermissions(['notifications'], { origin: app.url });
+      await shown(second.page, 'MANAGE NOTIFICATIONS').click();
+      await waitForHome(second.page);
+      const after = await eventually(async () => {
+        const stored = await memberDocument(found.uid);
+        return stored?.expoPushToken !== found.token && stored?.lastLogin ? stored : undefined;
+      });
+      assert.ok(after, 'the second phone did not replace the token');
+      assert.match(String(after.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
+      assert.deepEqual(
+        { name: after.name, givenName: after.givenName, familyName: after.familyName },
+        { name: 'Ola', givenName: 'Ola', familyName: 'Second' },
+      );
+      // The opt-in has left the stack (stacked screens stay drawn), so going back cannot bring it again.
+      assert.equal(await second.page.getByText('MANAGE NOTIFICATIONS', { exact: true }).count(), 0);
+    } finally {
+      await first.close();
+      await second.close();
+    }
   });
 
   test('Apple through the identity page, with e-mail and name withheld; then a new profile picture', async () => {
