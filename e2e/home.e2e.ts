@@ -2,13 +2,16 @@
 // commands, the Terraces bell, a help pop-up, a brand offer and its web page, and the
 // analytics events that reach the local platform's intake.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { runAdminCommand } from '../server/admin';
+import { outputDir } from './harness';
 import { startTestPlatform, type TestPlatform } from '../server/testing';
 
 const ChromiumArgs = [
@@ -21,6 +24,8 @@ const ChromiumArgs = [
 ];
 
 const hour = 3_600_000;
+// A phone-sized window.
+const WindowSize = { width: 390, height: 844 };
 let platform: TestPlatform;
 let browser: Browser;
 let context: BrowserContext;
@@ -92,7 +97,7 @@ before(async () => {
   ]);
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ChromiumArgs });
-  context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+  context = await browser.newContext({ viewport: WindowSize });
   page = await context.newPage();
 });
 
@@ -103,6 +108,11 @@ after(async () => {
 });
 
 const visible = (text: string) => page.getByText(text, { exact: true }).last();
+
+async function screenshot(name: string) {
+  mkdirSync(outputDir, { recursive: true });
+  await page.screenshot({ path: path.join(outputDir, `home-${name}.png`) });
+}
 
 async function admin(...argv: string[]) {
   await runAdminCommand(platform.admin, argv, () => {});
@@ -187,9 +197,28 @@ test('the home screen follows the store live and opens offers', async () => {
   await visible("DORRAN'S NEXT").waitFor();
   await visible('Lounge Now Open').waitFor();
   await visible('2 Days Until Lounge Opens').waitFor();
+  // The match time: 24-hour time, date, and the zone line, on three lines.
+  const timeLabel = await page.locator('[data-testid="terrace-card-derby"] [data-testid="terrace-time"]').innerText();
+  assert.match(timeLabel, /^\d\d:\d\d\n[A-Z][a-z]{2} \d\d, \d{4}\nGMT[+-]\d+(\.\d+)?$/);
   // The SVG logo (".SVG" in capitals) is drawn as a vector drawing.
   await page.locator('[data-testid="terrace-card-cup"] svg circle[fill="#123456"]').waitFor({ state: 'attached' });
   await until(async () => JSON.stringify(await brandOrder()) === JSON.stringify(['boots', 'shirts']), 'brands in priority order');
+  await screenshot('home');
+
+  // The rows are taller than the window: the screen scrolls inside the window (the
+  // page itself never scrolls), so the member can reach the brands with the wheel.
+  const brandCard = page.getByTestId('brand-card-boots');
+  const inWindow = async () => {
+    const box = await brandCard.boundingBox();
+    return !!box && box.y >= 0 && box.y + box.height <= WindowSize.height;
+  };
+  assert.equal(await inWindow(), false, 'the brands start below the fold');
+  await page.mouse.move(WindowSize.width / 2, WindowSize.height / 2);
+  await until(async () => {
+    await page.mouse.wheel(0, 400);
+    return inWindow();
+  }, 'scrolling brings the brands into the window');
+  await screenshot('home-scrolled');
 
   // Admin commands change the rows while the screen is open.
   await admin('room', 'deactivate', 'kai');
@@ -218,6 +247,7 @@ test('the home screen follows the store live and opens offers', async () => {
   // A help pop-up: its event first, then the pop-up, without a button.
   await page.getByTestId('terraces-info').click();
   await visible('THE TERRACES').waitFor();
+  await screenshot('terraces-help');
   assert.equal(await page.getByText('SHOP NOW', { exact: true }).count(), 0);
   const help = await waitForEvent('terraces_info_press');
   assert.deepEqual(help[0].params, { screen: 'home_screen', purpose: 'Viewing terraces help info' });
@@ -227,6 +257,7 @@ test('the home screen follows the store live and opens offers', async () => {
   // A brand card opens its offer; the offer's button opens the web page.
   await page.getByTestId('brand-card-boots').click();
   await visible('BOOTS').waitFor();
+  await screenshot('offer');
   // The description keeps its blank line.
   await until(
     () => page.evaluate(() => document.body.innerText.includes('Two pairs for one.\n\nThis week only.')),

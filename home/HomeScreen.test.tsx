@@ -243,6 +243,15 @@ describe('help pop-ups', () => {
 });
 
 describe('Terraces bell', () => {
+  it.each([
+    [true, 'notifications'],
+    [false, 'notifications-off'],
+  ])('switch on = %s shows the %s bell', (isEnabled, icon) => {
+    mockedToggle.mockReturnValue({ isEnabled, toggleNotifications });
+    renderHome();
+    expect(screen.getByTestId('terraces-bell').findByProps({ name: icon })).toBeTruthy();
+  });
+
   it('uses the Terraces entry of room 1 and toggles it for a signed-in member', () => {
     mockedToggle.mockReturnValue({ isEnabled: true, toggleNotifications });
     renderHome();

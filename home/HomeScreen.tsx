@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   shimmer: { marginHorizontal: 20 },
   shimmerBox: { borderRadius: 9 },
   playerRow: { paddingRight: 20 },
-  row: { paddingRight: 20 },
+  row: { paddingRight: 20, alignItems: 'flex-start' },
   brandRow: { paddingRight: 20, minHeight: BrandCardHeight },
   noTerraces: { height: 157, alignItems: 'center', justifyContent: 'center' },
   mutedText: { color: Colours.homeMutedText, fontFamily: Fonts.antonio, fontSize: 16 },

@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   team: { width: '30%', alignItems: 'center' },
   time: { width: '40%', alignItems: 'center' },
   timeText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 13, textAlign: 'center' },
-  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 12, textAlign: 'center', marginTop: 6 },
+  // Room for two lines on every card, so cards with short and long team names line up.
+  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 12, lineHeight: 15, height: 30, textAlign: 'center', marginTop: 6 },
   statusBox: {
     alignSelf: 'center',
     marginTop: 12,

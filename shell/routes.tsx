@@ -78,6 +78,11 @@ export function forDimmedModal({ current, inverted, layouts: { screen } }: Stack
   };
 }
 
+// In a browser the stack lets a tall screen grow past the window so that the page
+// itself scrolls, but the page never scrolls (the body is fixed): each screen
+// keeps the window's height and scrolls inside, as on a phone.
+const windowHeightCard = { flex: 1 } as const;
+
 export const fadeIn: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
@@ -86,7 +91,7 @@ export const fadeIn: StackNavigationOptions = {
 export const dimmedModal: StackNavigationOptions = {
   headerShown: false,
   presentation: 'transparentModal',
-  cardStyle: { backgroundColor: 'transparent' },
+  cardStyle: { ...windowHeightCard, backgroundColor: 'transparent' },
   cardOverlayEnabled: true,
   gestureDirection: 'vertical',
   cardStyleInterpolator: forDimmedModal,
@@ -101,7 +106,7 @@ export const webPageModal: StackNavigationOptions = {
   ),
 };
 
-const screenBackground: StackNavigationOptions = { cardStyle: { backgroundColor: Colours.background } };
+const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
