@@ -51,7 +51,7 @@ export const Colours = {
   audioTrackOutline: '#fff',
   // home screen, its cards and the brand offer
   homeGradient: ['#1E1A14', '#090909'] as const,
-  homeShimmer: ['#1A1A1A', '#2E2E2E', '#1A1A1A'] as const,
+  homeShimmer: ['#1A1A1A', '#3A3A3A', '#1A1A1A'] as const,
   terraceBandShade: 'rgba(0, 0, 0, 0.3)',
   terraceVeil: 'rgba(0, 0, 0, 0.4)',
   playerCardLabel: 'rgba(255, 255, 255, 0.8)',
