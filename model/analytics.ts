@@ -1,5 +1,6 @@
 import { isLocalPlatform, settings } from './config';
 import { firebaseAuth } from './firebase';
+import { firebaseApp } from './firebaseApp';
 
 export type AnalyticsParams = Record<string, string>;
 
@@ -10,7 +11,7 @@ export type AnalyticsParams = Record<string, string>;
 export async function logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
   try {
     if (isLocalPlatform) {
-      await fetch(`${settings.localPlatformUrl}/intake/analytics`, {
+      const answer = await fetch(`${settings.localPlatformUrl}/intake/analytics`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
@@ -20,11 +21,14 @@ export async function logEvent(name: string, params: AnalyticsParams = {}): Prom
           time: new Date().toISOString(),
         }),
       });
+      // A refused event is a failure, not a silent success.
+      if (!answer.ok) throw new Error(`The analytics intake answered ${answer.status}: ${await answer.text()}`);
       return;
     }
-    const { getAnalytics, isSupported, logEvent: log } = await import('firebase/analytics');
+    // Loaded on first use only, so that local builds never evaluate it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getAnalytics, isSupported, logEvent: log } = require('firebase/analytics') as typeof import('firebase/analytics');
     if (!(await isSupported())) return;
-    const { firebaseApp } = await import('./firebaseApp');
     log(getAnalytics(firebaseApp), name, params);
   } catch (error) {
     console.warn('Analytics event not recorded:', name, error);
