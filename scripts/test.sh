@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test suite: lint, types, node-side tests, component tests, browser tests.
+# The whole test suite: lint, types, phone bundles, node-side tests, component tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,6 +10,22 @@ npx eslint .
 
 step "types"
 npx tsc --noEmit
+
+step "phone bundles (iOS and Android JavaScript)"
+bundles=$(mktemp -d)
+trap 'rm -rf "$bundles"' EXIT
+declare -A bundle_pid
+for platform in ios android; do
+  CI=1 EXPO_OFFLINE=1 npx expo export --platform "$platform" --output-dir "$bundles/$platform" >"$bundles/$platform.log" 2>&1 &
+  bundle_pid[$platform]=$!
+done
+bundle_failed=0
+for platform in ios android; do
+  if wait "${bundle_pid[$platform]}"; then echo "$platform bundle built"; else
+    echo "$platform bundle failed:"; tail -40 "$bundles/$platform.log"; bundle_failed=1
+  fi
+done
+[ "$bundle_failed" = 0 ]
 
 step "node tests"
 mapfile -t node_tests < <(git ls-files -co --exclude-standard -- '*.node.test.ts' 'server/**/*.test.ts' 'firebase/**/*.test.ts' | sort -u | while read -r f; do [ -f "$f" ] && echo "$f"; done)

@@ -46,6 +46,9 @@ export function webExportStale(): boolean {
 
 function exportWebApp(): void {
   console.log('Building the web app (expo export)...');
+  // The same build as `npm run web:export`: FFmpeg's browser files first (public/vendor/, not in git).
+  const vendor = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'vendor-web.mjs')], { cwd: repoRoot, stdio: 'inherit' });
+  if (vendor.status !== 0) throw new Error("The web app's FFmpeg files could not be copied (scripts/vendor-web.mjs failed).");
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
