@@ -22,7 +22,12 @@ as_root_apt() {
   apt-get -o DPkg::Lock::Timeout=600 update -qq >/dev/null 2>&1 || true
   DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -qq "$@" >/dev/null
 }
-if ! command -v java >/dev/null 2>&1; then
+java_major() {
+  command -v java >/dev/null 2>&1 || { echo 0; return; }
+  java -version 2>&1 | sed -n 's/.*version "\(1\.\)\{0,1\}\([0-9]*\).*/\2/p' | head -1
+}
+java_version=$(java_major)
+if [ -z "$java_version" ] || [ "$java_version" -lt 17 ]; then
   echo "Installing Java 17 (openjdk-17-jre-headless) for the Firestore emulator"
   as_root_apt openjdk-17-jre-headless || \
     echo "Missing: Java 17 or later (Debian: apt-get install openjdk-17-jre-headless); the local platform's document store runs on it." >&2
