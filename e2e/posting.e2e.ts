@@ -187,6 +187,11 @@ describe('posting in the browser', { skip }, () => {
     assert.ok(stored.length < original.length * 0.7, `stored ${stored.length} bytes of ${original.length}`);
   });
 
+  /** Resolves when the page logs a line starting with `text`. */
+  function logLine(page: Page, text: string) {
+    return page.waitForEvent('console', { predicate: (m) => m.text().startsWith(text), timeout: 10_000 });
+  }
+
   /** A stand-in microphone: a tone from the page's own audio graph. */
   async function toneMicrophone(context: BrowserContext) {
     await context.addInitScript(() => {
@@ -213,20 +218,29 @@ describe('posting in the browser', { skip }, () => {
 
       // Slide more than 100 points to the left, then let go: nothing is kept.
       await page.mouse.move(x, y);
+      let started = logLine(page, 'Recording started.');
       await page.mouse.down();
-      await page.waitForTimeout(800);
+      await started;
+      const cancelled = logLine(page, 'Cancelling recording...');
       await page.mouse.move(x - 60, y, { steps: 4 });
       await page.mouse.move(x - 150, y, { steps: 4 });
+      await cancelled;
       await page.mouse.up();
-      await page.waitForTimeout(500);
+      // Back to idle: the hint hidden again, and no attachment.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('div')].some((d) => d.textContent === 'Slide to cancel' && getComputedStyle(d).opacity === '0'),
+      );
       assert.equal(await page.getByTestId('attachment-preview').count(), 0);
 
       // Hold and let go: the recording becomes the attachment.
       const box2 = (await button.boundingBox())!;
       assert.ok(Math.abs(box2.x - box.x) < 1, 'the button is back in its place');
       await page.mouse.move(x, y);
+      started = logLine(page, 'Recording started.');
       await page.mouse.down();
-      await page.waitForTimeout(1500);
+      await started;
+      // Some sound before letting go.
+      await page.waitForTimeout(1000);
       await page.mouse.up();
       await page.getByTestId('attachment-preview').waitFor({ timeout: 10_000 });
       const before = (await storedPosts()).length;
