@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { WindowWidth } from '../model/display';
 import { Colours } from '../model/theme';
@@ -16,8 +16,11 @@ export interface FirstRunLayoutProps {
 
 /** Full-screen background, a picture at the top and a frosted panel across the bottom. */
 export function FirstRunLayout({ background, topImage, overlayImage, children }: FirstRunLayoutProps) {
+  // Held to the window's height: a browser's screen card would otherwise grow
+  // with its content instead of letting the top picture give way.
+  const { height } = useWindowDimensions();
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground source={background} style={[styles.screen, { maxHeight: height }]} resizeMode="cover">
       {topImage ? <Image source={topImage} style={styles.topImage} resizeMode="contain" /> : null}
       {overlayImage ? <Image source={overlayImage} style={styles.overlay} resizeMode="cover" /> : null}
       <View style={styles.spacer} />
@@ -30,10 +33,12 @@ export function FirstRunLayout({ background, topImage, overlayImage, children }:
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background },
-  topImage: { width: WindowWidth, height: WindowWidth },
+  // On a short phone the top picture gives way, so the panel and its buttons stay on screen.
+  topImage: { width: WindowWidth, height: WindowWidth, flexShrink: 1, minHeight: 0 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   spacer: { flex: 1 },
   panel: {
+    flexShrink: 0,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',

@@ -221,6 +221,33 @@ describe('account and first run', { skip }, () => {
     ]);
   });
 
+  test('on a small phone every first-run screen keeps its buttons on screen', async () => {
+    const small = { width: 320, height: 568 };
+    const phone = await app.open({ noNavigation: true });
+    try {
+      await phone.page.setViewportSize(small);
+      await phone.page.goto(app.url);
+      await waitForWelcome(phone.page);
+      const onScreen = async (text: string) => {
+        const target = shown(phone.page, text);
+        await target.waitFor();
+        const box = await target.boundingBox();
+        assert.ok(box && box.y >= 0 && box.y + box.height <= small.height, `"${text}" lies outside the screen: ${JSON.stringify(box)}`);
+        return target;
+      };
+      await (await onScreen('GET STARTED')).click();
+      for (const title of ["ENTER YOUR FAVOURITE PLAYER'S LOUNGE", 'JOIN THE TERRACES: FAN COMMUNITIES', 'MEMBER EXCLUSIVES: OFFERS & MORE', 'GET BADGES']) {
+        await shown(phone.page, title).waitFor();
+        await onScreen('Skip');
+        await (await onScreen('NEXT')).click();
+      }
+      for (const text of ['SIGN IN WITH APPLE', 'SIGN IN WITH GOOGLE', 'Privacy Policy']) await onScreen(text);
+      await app.screenshot(phone.page, 'account-sign-in-small');
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('a second phone: the returning member keeps the name, opts in again and its token replaces the first', async () => {
     const first = await app.open();
     const second = await app.open();
