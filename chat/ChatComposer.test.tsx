@@ -179,6 +179,7 @@ describe('ChatComposer sending', () => {
     expect(shown('composer-sending')).toBe(true);
     // Nothing typed now would survive the clearing at the end.
     expect(screen.getByTestId('composer-input').props.editable).toBe(false);
+    expect(shown('attachment-remove')).toBe(false);
     expect(screen.getByTestId('upload-progress').props.accessibilityValue.now).toBe(40);
     expect(post).toHaveBeenCalledWith(
       'room-1',

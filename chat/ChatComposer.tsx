@@ -112,7 +112,10 @@ export function ChatComposer({
   return (
     <BlurView tint="dark" intensity={60} style={styles.bar} testID="chat-composer">
       {pinnedMessage ? <ReplyPreview message={pinnedMessage} onClose={onClearPinnedMessage} /> : null}
-      {attachment ? <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} /> : null}
+      {attachment ? (
+        // Removing it mid-send would bring back the media buttons while the upload still runs.
+        <AttachmentPreview attachment={attachment} onRemove={sending ? undefined : () => setAttachment(null)} />
+      ) : null}
       {sending && attachment ? <UploadProgress fraction={progress ?? 0} /> : null}
       <View style={styles.row}>
         {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (

@@ -29,14 +29,16 @@ function VideoPreview({ uri }: { uri: string }) {
   return <VideoView player={player} nativeControls contentFit="cover" style={styles.video} testID="attachment-video" />;
 }
 
-/** The chosen attachment, with the close icon that removes it. */
-export function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
+/** The chosen attachment, with the close icon that removes it (none while it is being sent). */
+export function AttachmentPreview({ attachment, onRemove }: { attachment: Attachment; onRemove?: () => void }) {
   const { uri } = attachment.file;
   return (
     <View style={styles.attachment} testID="attachment-preview">
-      <Pressable onPress={onRemove} testID="attachment-remove" accessibilityLabel="Remove attachment" hitSlop={8}>
-        <Ionicons name="close-circle" size={22} color={Colours.white} />
-      </Pressable>
+      {onRemove ? (
+        <Pressable onPress={onRemove} testID="attachment-remove" accessibilityLabel="Remove attachment" hitSlop={8}>
+          <Ionicons name="close-circle" size={22} color={Colours.white} />
+        </Pressable>
+      ) : null}
       {attachment.type === 'audio' ? (
         <View style={styles.audio}>
           <AudioPlayer mediaURL={uri} />
