@@ -205,6 +205,17 @@ test('the home screen follows the store live and opens offers', async () => {
   await until(async () => JSON.stringify(await brandOrder()) === JSON.stringify(['boots', 'shirts']), 'brands in priority order');
   await screenshot('home');
 
+  // The player row moves one card per page: a short sideways swipe stops with the
+  // next card where the first one was.
+  const firstCard = (await page.getByTestId('player-card-dorran').boundingBox())!;
+  const playerRow = (await page.getByTestId('player-row').boundingBox())!;
+  await page.mouse.move(playerRow.x + playerRow.width / 2, playerRow.y + playerRow.height / 2);
+  await page.mouse.wheel(firstCard.width * 0.6, 0);
+  await until(async () => {
+    const next = await page.getByTestId('player-card-kai').boundingBox();
+    return !!next && Math.abs(next.x - firstCard.x) < 2;
+  }, 'the row stops at the next card');
+
   // The rows are taller than the window: the screen scrolls inside the window (the
   // page itself never scrolls), so the member can reach the brands with the wheel.
   const brandCard = page.getByTestId('brand-card-boots');
@@ -264,7 +275,19 @@ test('the home screen follows the store live and opens offers', async () => {
     'the offer text with its paragraphs',
   );
   await visible('SHOP NOW').click();
-  await page.locator(`iframe[src="${offerUrl}"]`).waitFor({ timeout: 20_000 });
+  const frame = page.locator(`iframe[src="${offerUrl}"]`);
+  await frame.waitFor({ timeout: 20_000 });
+  await screenshot('web-page');
+
+  // The header's left icon opens the same page in a new browser tab and leaves the
+  // framed page open; its right icon closes the page, back to the offer.
+  const [tab] = await Promise.all([context.waitForEvent('page'), page.getByTestId('webview-open').last().click()]);
+  await tab.waitForURL(offerUrl);
+  await tab.close();
+  assert.equal(await frame.count(), 1);
+  await page.getByTestId('webview-close').last().click();
+  await frame.waitFor({ state: 'detached' });
+  await visible('BOOTS').waitFor();
 
   const cardPress = await waitForEvent('brand_card_press');
   assert.deepEqual(cardPress[0].params, { title: 'Boots' });

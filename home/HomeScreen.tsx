@@ -13,6 +13,7 @@ import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
+import { playerRowPaging } from './playerRowPaging';
 import { useProfileSetupRedirect, useUnauthenticatedRedirect } from './homeRedirects';
 import { TerraceCard } from './TerraceCard';
 import { useHomeRows } from './useHomeRows';
@@ -99,8 +100,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         ) : (
           <ScrollView
             horizontal
-            snapToInterval={PlayerCardWidth + PlayerCardMargin}
-            decelerationRate="fast"
+            {...playerRowPaging(PlayerCardWidth + PlayerCardMargin)}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.playerRow}
             testID="player-row"

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Linking from 'expo-linking';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colours, Sizes } from '../model/theme';
+import { openPageInBrowser } from './browserTab';
 import { isWebPageUrl } from './webPage';
 
 export interface WebViewHeaderProps {
@@ -13,7 +13,7 @@ export interface WebViewHeaderProps {
 /** Opens the page in the phone's own browser (a new tab on the web). */
 export function handleOpenInBrowser(url: string): void {
   if (!isWebPageUrl(url)) return;
-  Linking.openURL(url).catch((error) => console.error('Error opening page in browser:', error));
+  openPageInBrowser(url).catch((error) => console.error('Error opening page in browser:', error));
 }
 
 /** Header of the in-app web page: open in the browser, the title, close. */
