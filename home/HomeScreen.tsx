@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentClass } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
 import { useNotificationToggle } from '../chat/notificationToggle';
@@ -41,11 +42,15 @@ export const TerracesHelp = {
     'after the final whistle.',
 };
 
+const HeaderBandHeight = 60;
+
 const cardMargin = (index: number) => (index === 0 ? 20 : 5);
 
 /** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
 export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { user, userFullName } = useRegistration();
+  // The header grows by the status bar's height; so does the band under it.
+  const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
   const { playerRooms, eventRooms, brands, loading } = useHomeRows(uid);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
@@ -78,7 +83,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
     <View style={styles.screen}>
       <LinearGradient colors={Colours.homeGradient} style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.headerBand} />
+        <View style={[styles.headerBand, { height: HeaderBandHeight + statusBarHeight }]} />
 
         <View style={styles.heading}>
           <Text style={styles.headingText}>
@@ -188,7 +193,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background },
   content: { paddingBottom: 50 },
-  headerBand: { height: 60 },
+  headerBand: { height: HeaderBandHeight },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
