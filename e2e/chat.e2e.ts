@@ -75,6 +75,29 @@ async function settledBox(page: Page, testId: string) {
   return last;
 }
 
+/** Runs `fn` on the feed's scrolling element (the one inside the feed whose content overflows). */
+function onFeedScroller<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate((body) => {
+    const feed = document.querySelector('[data-testid="chat-feed"]');
+    const all = feed ? [feed, ...feed.querySelectorAll('*')] : [];
+    const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+    return new Function('scroller', body)(scroller ?? null);
+  }, fn) as Promise<T>;
+}
+
+/** Texts of the leaf elements matching `pattern` on screen, with their place in the whole scrolled content. */
+function rowsOnScreen(page: Page, pattern: string): Promise<{ text: string; at: number }[]> {
+  return onFeedScroller(
+    page,
+    `const box = scroller.getBoundingClientRect();
+     return [...scroller.querySelectorAll('div')]
+       .filter((el) => el.children.length === 0 && new RegExp(${JSON.stringify(pattern)}).test(el.textContent || ''))
+       .map((el) => ({ text: el.textContent, top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom }))
+       .filter((row) => row.bottom > box.top && row.top < box.bottom)
+       .map((row) => ({ text: row.text, at: Math.round(row.top - box.top + scroller.scrollTop) }));`,
+  );
+}
+
 const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const count = (page: Page, text: string) => page.getByText(text, { exact: true }).count();
 
@@ -188,5 +211,105 @@ describe('chat room in the browser', { skip }, () => {
     await page.getByTestId('composer-avatar-menu').last().click();
     await page.getByText('Switch to Admin', { exact: true }).last().click();
     await shows(page, 'A fan writes to the player');
+  });
+
+  test('scrolling back reaches the first post: every post once, oldest on top, equal times across pages too', async () => {
+    const { Timestamp } = await import('firebase-admin/firestore');
+    await app.seedRoom('history', { type: 'event', homeTeam: 'Old', awayTeam: 'Times' });
+    const total = 100;
+    const messages = app.platform.admin.db.collection('rooms/history/messages');
+    const batch = app.platform.admin.db.batch();
+    for (let i = 0; i < total; i += 1) {
+      batch.set(messages.doc(), {
+        userID: second.uid,
+        authourId: second.uid,
+        PlayerPost: false,
+        PublicPost: false,
+        ModeratorPost: false,
+        // Every seventh post is longer, so that rows differ in height.
+        content: `history ${String(i).padStart(3, '0')}${i % 7 === 0 ? ' with a longer line of words that runs over a few lines of the bubble' : ''}`,
+        type: 'text',
+        mediaURL: '',
+        // Three posts share each time, so equal times fall on page boundaries.
+        timestamp: new Timestamp(1_700_000_000 + Math.floor(i / 3), 0),
+        translations: {},
+        notification: false,
+      });
+    }
+    await batch.commit();
+    const { page } = first;
+    await openRoom(page, 'history');
+    await shows(page, 'history 099');
+
+    const pattern = '^history \\d{3}';
+    const seen = new Map<string, number>();
+    const record = async () => {
+      // The rows drawn once the list has come to rest after a scroll.
+      let rows = await rowsOnScreen(page, pattern);
+      for (let i = 0; i < 20; i += 1) {
+        await page.waitForTimeout(50);
+        const again = await rowsOnScreen(page, pattern);
+        const same = JSON.stringify(again) === JSON.stringify(rows);
+        rows = again;
+        if (same) break;
+      }
+      const texts = rows.map((row) => row.text.slice(0, 11));
+      assert.equal(new Set(texts).size, texts.length, `a post drawn twice: ${texts.join(', ')}`);
+      for (const row of rows) seen.set(row.text.slice(0, 11), row.at);
+    };
+    // Back to the oldest post, page by page.
+    const deadline = Date.now() + 60_000;
+    while ((await page.getByText(/^history 000/).count()) === 0) {
+      assert.ok(Date.now() < deadline, 'the oldest post never arrived');
+      await onFeedScroller(page, 'scroller.scrollTop = 0;');
+      await page.waitForTimeout(100);
+    }
+    // Then down again through everything, noting where each post sits, once the
+    // list has settled at the top after the last page came in.
+    let height = -1;
+    for (let i = 0; i < 40; i += 1) {
+      const now = await onFeedScroller<string>(page, 'scroller.scrollTop = 0; return String(scroller.scrollHeight);');
+      await page.waitForTimeout(150);
+      const still = await onFeedScroller<string>(page, 'return scroller.scrollTop === 0 ? String(scroller.scrollHeight) : "moved";');
+      if (still === now && now === String(height)) break;
+      height = Number(now);
+    }
+    for (let step = 0; step < 200; step += 1) {
+      await record();
+      const atEnd = await onFeedScroller<boolean>(
+        page,
+        `const before = scroller.scrollTop;
+         scroller.scrollTop = before + scroller.clientHeight / 2;
+         return scroller.scrollTop === before;`,
+      );
+      if (atEnd) break;
+    }
+    await record();
+    const order = [...seen.entries()].sort((a, b) => a[1] - b[1]).map(([text]) => text);
+    const expected = Array.from({ length: total }, (_, i) => `history ${String(i).padStart(3, '0')}`);
+    assert.deepEqual([...order].sort(), expected, 'every post once');
+    // Posts of one time may stand in any order among themselves, but times only grow downwards.
+    const times = order.map((text) => Math.floor(Number(text.slice(8)) / 3));
+    assert.deepEqual(times, [...times].sort((a, b) => a - b), `out of order: ${order.join(', ')}`);
+  });
+
+  test('posts on screen reset the member’s badge count', async () => {
+    const uid = await app.member({ name: 'Badge Fan', fields: { badgeCount: 4 } });
+    const client = await nodeClient(app.platform, { uid });
+    const { page } = await app.openAs(uid, { noNavigation: true });
+    try {
+      await openRoom(page, 'terrace');
+      await shows(page, 'What a goal');
+      const { doc, getDoc } = client.fs;
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        const member = await getDoc(doc(client.db, 'members', uid));
+        if (member.get('badgeCount') === 0) break;
+        assert.ok(Date.now() < deadline, `badge count still ${member.get('badgeCount')}`);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    } finally {
+      await client.close();
+    }
   });
 });
