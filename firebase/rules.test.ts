@@ -151,6 +151,8 @@ const cases: Case[] = [
   { who: 'admin', what: "read a member's post as the room's administrator", allowed: true, run: (db) => getDoc(doc(db, 'rooms/p/messages/private')) },
   { who: 'fan', what: "read another member's post in an event room", allowed: true, run: (db) => getDoc(doc(db, 'rooms/e/messages/terrace')) },
   { who: 'anon', what: 'read a public post signed out', allowed: false, run: (db) => getDoc(doc(db, 'rooms/p/messages/public')) },
+  { who: 'fan', what: 'read a post that is not written yet', allowed: true, run: (db) => getDoc(doc(db, 'rooms/p/messages/not-yet')) },
+  { who: 'anon', what: 'read a post that is not written yet signed out', allowed: false, run: (db) => getDoc(doc(db, 'rooms/p/messages/not-yet')) },
   { who: 'fan', what: 'page all posts of a player room', allowed: false, run: (db) => getDocs(query(messages(db, 'p'), orderBy('timestamp', 'desc'), limit(30))) },
   { who: 'fan', what: 'page the public posts of a player room', allowed: true, run: (db) => getDocs(query(messages(db, 'p'), where('PublicPost', '==', true), orderBy('timestamp', 'desc'), limit(30))) },
   { who: 'fan', what: 'page the own posts of a player room', allowed: true, run: (db) => getDocs(query(messages(db, 'p'), where('userID', '==', 'fan'), orderBy('timestamp', 'desc'), limit(30))) },
