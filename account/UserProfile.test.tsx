@@ -411,6 +411,15 @@ describe("another member's profile", () => {
     expect(screen.queryByText('LOG OUT')).toBeNull();
   });
 
+  it('the own profile never offers blocking, even opened with canBlock, and opens no block watch', async () => {
+    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana' });
+    mockParams = { uid: 'me', canBlock: true };
+    render(<UserProfile />);
+    expect(await screen.findByText('Ana')).toBeTruthy();
+    expect(screen.queryByText('BLOCK USER')).toBeNull();
+    expect(mockStore.watchers.get('members/me')?.size ?? 0).toBe(0);
+  });
+
   it('blocking from two screens adds the uid once; unblocking removes it', async () => {
     mockParams = { uid: 'other', canBlock: true };
     const first = render(<UserProfile />);
