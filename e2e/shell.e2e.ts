@@ -110,6 +110,22 @@ describe('app shell', { skip }, () => {
     });
   }
 
+  test('a link that names no room leaves a signed-in member on the home screen', async () => {
+    const cases: { path: string; log: string }[] = [
+      { path: '/rooms/no_such_room', log: 'No such room exists!' },
+      { path: '/rooms/__reserved__', log: 'Invalid roomId or navigationRef not available' },
+      { path: `/?open=dedavarid://rooms/-${'x'.repeat(5000)}`, log: 'Invalid roomId or navigationRef not available' },
+    ];
+    for (const c of cases) {
+      const view = await app.openAs(memberUid, { path: c.path });
+      await view.waitForLog(c.log);
+      await waitForHome(view.page);
+      assert.equal(await view.page.getByTestId('chat-feed').count(), 0, c.path.slice(0, 40));
+      assert.deepEqual(view.logs.filter((l) => l.startsWith('pageerror')), [], c.path.slice(0, 40));
+      await view.close();
+    }
+  });
+
   test('a font that fails to load is reported and the first screen still shows', async () => {
     const view = await app.open({
       prepare: async (context) => {
