@@ -1,9 +1,10 @@
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { WindowWidth } from '../model/display';
 import { Colours } from '../model/theme';
+import { useScreenHeightLimit } from './screenHeight';
 
 export interface FirstRunLayoutProps {
   background: ImageSourcePropType;
@@ -16,11 +17,9 @@ export interface FirstRunLayoutProps {
 
 /** Full-screen background, a picture at the top and a frosted panel across the bottom. */
 export function FirstRunLayout({ background, topImage, overlayImage, children }: FirstRunLayoutProps) {
-  // Held to the window's height: a browser's screen card would otherwise grow
-  // with its content instead of letting the top picture give way.
-  const { height } = useWindowDimensions();
+  const heightLimit = useScreenHeightLimit();
   return (
-    <ImageBackground source={background} style={[styles.screen, { maxHeight: height }]} resizeMode="cover">
+    <ImageBackground source={background} style={[styles.screen, heightLimit]} resizeMode="cover">
       {topImage ? <Image source={topImage} style={styles.topImage} resizeMode="contain" /> : null}
       {overlayImage ? <Image source={overlayImage} style={styles.overlay} resizeMode="cover" /> : null}
       <View style={styles.spacer} />
