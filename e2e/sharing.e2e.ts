@@ -255,9 +255,10 @@ test('a text post leaves as a JPEG of the post on the dark capture look, with th
 
   assertCaptureLook(plain);
 
-  // The watermark (240×48) sits in the bottom-right corner and nowhere else.
-  const markW = Math.min(240, plain.width);
-  const markH = Math.min(48, plain.height);
+  // The watermark (120×24, set in from the corner by the marker's default margin)
+  // sits in the bottom-right corner and nowhere else.
+  const markW = Math.min(150, plain.width);
+  const markH = Math.min(50, plain.height);
   const corner = regionDifference(plain, stamped, plain.width - markW, plain.height - markH, markW, markH);
   assert.ok(corner > 10, `the bottom-right corner carries the watermark (difference ${corner})`);
   const rest = regionDifference(plain, stamped, 0, 0, plain.width - markW, plain.height - markH);

@@ -1,6 +1,6 @@
+import html2canvas from 'html2canvas';
 import type { RefObject } from 'react';
 import ImageMarker, { Position } from 'react-native-image-marker';
-import { captureRef } from 'react-native-view-shot';
 
 import { UserDidNotShare, type SharePlatform } from './flows';
 import { runFFmpegWeb } from './ffmpegWeb';
@@ -91,7 +91,14 @@ export function createSharePlatform(captureTarget: RefObject<unknown>): SharePla
     cacheDirectory: WebCacheDirectory,
     async captureItem() {
       if (!captureTarget.current) return null;
-      return captureRef(captureTarget.current as never, { format: 'jpg', quality: 0.9, result: 'data-uri' });
+      // At least twice the page's pixels, as a phone's capture is: a 1x browser
+      // picture of a post is too coarse to share.
+      const canvas = await html2canvas(captureTarget.current as HTMLElement, {
+        useCORS: true,
+        scale: Math.max(2, window.devicePixelRatio || 1),
+        backgroundColor: null,
+      });
+      return canvas.toDataURL('image/jpeg', 0.9);
     },
     async markImage(background) {
       const marked = await ImageMarker.markImage({

@@ -164,11 +164,12 @@ const add = (name, w, h, body, defs = '', scales = [1]) => pictures.push({ name,
 add('TiforaLogo.png', 75, 50, mark(0, 0.3, 75 / 51), '', [1, 2, 3]);
 
 // Watermark stamped on shared posts: mark and word-mark, white with a gold mark.
+// Stamped at its own pixel size, so it is kept small beside a captured post.
 add(
   'tifora-watermark.png',
-  240,
-  48,
-  `<g opacity="0.85">${mark(0, 0, 48 / 34)}${word(84, 12, 150 / 231)}</g>`,
+  120,
+  24,
+  `<g opacity="0.85" transform="scale(0.5)">${mark(0, 0, 48 / 34)}${word(84, 12, 150 / 231)}</g>`,
   '',
   [1, 2, 3],
 );
