@@ -10,6 +10,8 @@ test('local defaults derive every address from the platform origin', () => {
   assert.equal(s.TranslationEndpoint, 'http://127.0.0.1:9000/v1/chat/completions');
   assert.match(s.DefaultProfileImageUrl, /^http:\/\/127\.0\.0\.1:9000\/v0\/b\/b\/o\/defaultProfileImage\.png\?alt=media&token=[0-9a-f-]{36}$/);
   assert.match(s.CrashReportDsn, /^http:\/\/[0-9a-f]{32}@127\.0\.0\.1:9000\/\d{16}$/);
+  assert.equal(s.TermsPageUrl, 'http://127.0.0.1:9000/demo/pages/terms.html');
+  assert.equal(s.PrivacyPageUrl, 'http://127.0.0.1:9000/demo/pages/privacy.html');
 });
 
 test('hosted builds take only what they are given', () => {
@@ -17,6 +19,7 @@ test('hosted builds take only what they are given', () => {
   assert.equal(s.TranslationEndpoint, 'https://relay.example/v1/chat/completions');
   assert.equal(s.CrashReportDsn, '');
   assert.equal(s.DefaultProfileImageUrl, '');
+  assert.equal(s.TermsPageUrl, '');
 });
 
 test('redacted settings never carry secret values', () => {

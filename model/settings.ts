@@ -87,8 +87,9 @@ export function parseSettings(extra: Record<string, unknown>, origin?: string): 
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    TermsPageUrl: text(extra.TermsPageUrl),
-    PrivacyPageUrl: text(extra.PrivacyPageUrl),
+    // The local platform serves stand-ins for the maker's legal pages (no internet there).
+    TermsPageUrl: or(extra.TermsPageUrl, `${localPlatformUrl}/demo/pages/terms.html`),
+    PrivacyPageUrl: or(extra.PrivacyPageUrl, `${localPlatformUrl}/demo/pages/privacy.html`),
     PushProjectId: text(extra.PushProjectId),
     PushTokenEndpoint: or(extra.PushTokenEndpoint, `${localPlatformUrl}/--/api/v2/`),
   };

@@ -30,6 +30,7 @@ describe('the one address', () => {
     { name: 'a deep link falls back to the app page', path: '/rooms/1', status: 200, type: /^text\/html/ },
     { name: 'a missing asset is not the app page', path: '/_expo/static/js/missing.js', status: 404 },
     { name: 'a demo logo', path: '/demo/logos/home.svg', status: 200, type: /^image\/svg\+xml/ },
+    { name: 'the stand-in terms page', path: '/demo/pages/terms.html', status: 200, type: /^text\/html/ },
     { name: 'dot-dot out of the export', path: '/%2e%2e/outside-web.txt', status: 404 },
     { name: 'encoded dot-dot in the demo folder', path: '/demo/..%2f..%2fpackage.json', status: 404 },
     { name: 'Auth emulator through the front', path: '/emulator/v1/projects/demo-tifora/config', status: 200, type: /json/ },

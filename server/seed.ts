@@ -141,7 +141,7 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
   await admin.setRoom('11', eventRoom('Cup Final', now + hours(1), ['Northgate', 'Southbay'], ['logos/north.svg', 'logos/south.svg'], ['#0b6e4f', '#5b2a86'], 'Luis Ortega'));
   await admin.setRoom('12', eventRoom('Season Opener', now + hours(24 * 5), ['Hillside', 'Northgate'], ['logos/away.svg', 'logos/north.svg'], ['#b3202a', '#0b6e4f'], 'Marco Rossi'));
 
-  const brand = (priority: number, active: boolean, title: string, description: string, cta: string, thumb: string, image: string) => ({
+  const brand = (priority: number, active: boolean, title: string, description: string, cta: string, thumb: string, image: string, page = '') => ({
     active,
     priority,
     title,
@@ -149,9 +149,10 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
     cta,
     thumbnail: pic(thumb),
     image: pic(image),
+    ...(page ? { url: pic(page) } : {}),
   });
-  await admin.setBrand('boots', brand(1, true, 'Golden Boots', '20% off this season\'s match boots for Tifora members.', 'Get the offer', 'brands/boots.png', 'brands/boots-offer.png'));
-  await admin.setBrand('drinks', brand(2, true, 'Half-time Fizz', 'A free can with every matchday order.', 'Claim now', 'brands/drinks.png', 'brands/drinks-offer.png'));
+  await admin.setBrand('boots', brand(1, true, 'Golden Boots', '20% off this season\'s match boots for Tifora members.', 'Get the offer', 'brands/boots.png', 'brands/boots-offer.png', 'pages/boots.html'));
+  await admin.setBrand('drinks', brand(2, true, 'Half-time Fizz', 'A free can with every matchday order.', 'Claim now', 'brands/drinks.png', 'brands/drinks-offer.png', 'pages/drinks.html'));
   await admin.setBrand('kits', brand(3, false, 'Retro Kits', 'Classic shirts, back soon.', '', 'brands/kits.png', 'brands/kits.png'));
 
   type Post = Record<string, unknown>;
