@@ -1,4 +1,4 @@
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -42,7 +42,9 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
         onClose={onClose}
       >
         {address ? (
-          <BottomSheetView style={styles.content} testID="picture-sheet">
+          // A plain view fills the sheet; the sheet's own content view takes the
+          // height of what it holds, and the box below is a whole window high.
+          <View style={styles.content} testID="picture-sheet">
             <LinearGradient colors={Colours.chatGradient} style={styles.content}>
               <ZoomArea>
                 <View style={styles.box}>
@@ -51,7 +53,7 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
                 </View>
               </ZoomArea>
             </LinearGradient>
-          </BottomSheetView>
+          </View>
         ) : null}
       </BottomSheet>
     </View>
@@ -61,7 +63,7 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
 const styles = StyleSheet.create({
   host: { flex: 1 },
   background: { backgroundColor: Colours.sheetBackground },
-  content: { flex: 1 },
+  content: { flex: 1, overflow: 'hidden' },
   box: { width: WindowWidth, height: WindowHeight },
   watermark: { position: 'absolute', right: 10, bottom: 170, width: 120, height: 50, opacity: 0.5 },
 });

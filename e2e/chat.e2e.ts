@@ -173,6 +173,13 @@ describe('chat room in the browser', { skip }, () => {
     // Opened at its upper stop: 80 % of the screen.
     assert.ok(Math.abs(viewport.height - sheet.y - viewport.height * 0.8) < viewport.height * 0.05, `sheet top at ${sheet.y}`);
     assert.ok((await page.locator('[data-testid="picture-sheet"] img').count()) >= 2, 'picture and watermark');
+    // The watermark (120 × 50) shows inside the open sheet, not below the screen's edge.
+    const boxes = await page.locator('[data-testid="picture-sheet"] img').evaluateAll((images) =>
+      images.map((image) => image.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number }),
+    );
+    const mark = boxes.find((box) => Math.round(box.width) === 120 && Math.round(box.height) === 50);
+    assert.ok(mark, `watermark among ${JSON.stringify(boxes)}`);
+    assert.ok(mark.y >= sheet.y && mark.y + mark.height <= viewport.height, `watermark at ${mark.y}`);
     // The handle bar sits just above the content.
     await page.mouse.move(viewport.width / 2, sheet.y - 12);
     await page.mouse.down();
