@@ -216,12 +216,16 @@ describe('live', () => {
     expect(mockPostProps.get('b').post.translations).toEqual({});
   });
 
-  it('a post deleted here leaves the feed at once', async () => {
+  it('a post deleted here leaves the feed at once; one deleted elsewhere stays until the room is opened again', async () => {
     write('a');
     write('b');
+    write('c');
     await open('fan', eventRoom);
     fireEvent(screen.getByTestId('post-a'), 'longPress');
-    expect(drawn()).toEqual(['b']);
+    expect(drawn()).toEqual(['b', 'c']);
+    act(() => store.set('rooms/r1/messages/c', undefined));
+    await settle();
+    expect(drawn()).toEqual(['b', 'c']);
   });
 
   it('closing the room closes its live queries', async () => {
@@ -315,6 +319,28 @@ describe('screen', () => {
     const pageQueries = queryCalls.filter((q) => q.startsWith('rooms/r2/messages'));
     expect(pageQueries.length).toBeGreaterThan(0);
     expect(pageQueries.every((q) => /PublicPost==true|userID==fan/.test(q))).toBe(true);
+  });
+
+  it('a first page that cannot be read leaves the feed empty, opens no live query and tells the member nothing', async () => {
+    write('a', { PublicPost: true });
+    auth.currentUser = { uid: 'fan' };
+    store.set('rooms/r1', eventRoom);
+    store.set('members/fan', {});
+    store.holdReads();
+    render(<ChatRoomScreen route={{ key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1' } } as never} navigation={{} as never} />);
+    await settle();
+    // The room arrives; the member document read of the first page fails.
+    store.releaseReads();
+    store.holdReads();
+    await settle();
+    store.failNextRead(new Error('offline'));
+    store.releaseReads();
+    await settle();
+    await settle();
+    expect(screen.getByTestId('feed-list')).toBeTruthy();
+    expect(drawn()).toEqual([]);
+    expect(calls.opened.filter((q) => q.startsWith('rooms/r1/messages'))).toEqual([]);
+    expect(jest.requireMock('../shell/widgets/alert').showAlert).not.toHaveBeenCalled();
   });
 
   it('item kinds come from the post', async () => {
