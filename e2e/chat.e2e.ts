@@ -319,4 +319,32 @@ describe('chat room in the browser', { skip }, () => {
       await client.close();
     }
   });
+
+  test('the player room bell switches that room’s notifications alone, with a toast', async () => {
+    const uid = await app.member({ name: 'Bell Fan' });
+    const client = await nodeClient(app.platform, { uid });
+    const { page } = await app.openAs(uid, { noNavigation: true });
+    try {
+      await openRoom(page, 'lounge');
+      const bell = page.getByTestId('chat-header-bell').last();
+      await bell.waitFor({ timeout: 20_000 });
+      await bell.click();
+      await shows(page, 'Player post notifications enabled');
+      const { doc, getDoc } = client.fs;
+      const deadline = Date.now() + 20_000;
+      let settings: Record<string, boolean> | undefined;
+      for (;;) {
+        settings = (await getDoc(doc(client.db, 'members', uid))).get('notificationSettings');
+        if (settings?.lounge === true) break;
+        assert.ok(Date.now() < deadline, `stored ${JSON.stringify(settings)}`);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      // The member's other switches are untouched.
+      assert.deepEqual(settings, { '1': true, '1Terraces': true, lounge: true });
+      await bell.click();
+      await shows(page, 'Player post notifications disabled');
+    } finally {
+      await client.close();
+    }
+  });
 });
