@@ -279,6 +279,18 @@ describe('older pages', () => {
     expect(drawn()).toEqual(written);
   });
 
+  it('one scroll reads past a whole page of blocked authors to the posts behind it', async () => {
+    write('first');
+    for (let i = 0; i < 30; i += 1) write(`troll${i}`, { userID: 'troll' });
+    for (let i = 0; i < 30; i += 1) write(`p${i}`);
+    await open('fan', eventRoom, { blockedUsers: ['troll'] });
+    expect(drawn()).toHaveLength(30);
+    await scrollToOldEnd();
+    expect(drawn()[0]).toBe('first');
+    expect(drawn()).toHaveLength(31);
+    expect(drawn().some((id) => id.startsWith('troll'))).toBe(false);
+  });
+
   it('a failed older page is logged and tried again on the next scroll', async () => {
     for (let i = 0; i < 35; i += 1) write(`p${i}`);
     await open('fan', eventRoom);

@@ -29,6 +29,9 @@ export {
 
 type Cursors = FeedCursors<QueryDocumentSnapshot>;
 
+/** Pages of blocked authors only that one scroll reads through before it waits for the next. */
+const MaxSkippedPages = 10;
+
 /** One page of the room's posts, newest first, from the given cursors on. */
 export function fetchMessages(target: FeedTarget, cursors?: Cursors, firestore: Firestore = db): Promise<FetchedPage> {
   return fetchPage(firestore, target, cursors);
@@ -140,11 +143,18 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     setLoadingMore(true);
     const thisRun = run.current;
     try {
-      const page = await fetchPage(firestore, feedTarget, from);
+      // A page made only of blocked authors' posts shows nothing; the next one
+      // is read straight away, as the list asks again only after a new scroll.
+      let page = await fetchPage(firestore, feedTarget, from);
+      for (let extra = 0; extra < MaxSkippedPages; extra += 1) {
+        if (run.current !== thisRun || page.posts.length > 0 || allDone(feedTarget.view, page.cursors)) break;
+        page = await fetchPage(firestore, feedTarget, page.cursors);
+      }
       if (run.current !== thisRun) return;
+      const { posts } = page;
       blocked.current = page.blocked;
       cursors.current = page.cursors;
-      if (page.posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, page.posts));
+      if (posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, posts));
       if (allDone(feedTarget.view, page.cursors)) {
         exhausted.current = true;
         setNoMoreMessages(true);
