@@ -45,12 +45,36 @@ function toneWav(seconds: number, rate = 8000): Uint8Array {
 
 /** Presses on a post's text for a long press with the mouse. */
 async function longPress(page: Page, postId: string, text: string): Promise<void> {
-  const box = await item(page, postId).getByText(text, { exact: true }).boundingBox();
+  const target = item(page, postId).getByText(text, { exact: true });
+  // The feed may still be laying rows out (a post above just grew): press where the
+  // text has come to rest.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    if (box && next && Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) break;
+    box = next;
+  }
   assert.ok(box, `no "${text}" on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
+}
+
+/** Long-presses until the menu shows the given entry (a press can land while a row moves). */
+async function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await longPress(page, postId, text);
+    const shown = await page
+      .getByText(entry, { exact: true })
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    await page.keyboard.press('Escape');
+  }
+  assert.fail(`the menu of "${text}" did not open`);
 }
 
 /** A one-second still clip of the given size (Debian's ffmpeg). */
@@ -174,7 +198,7 @@ test('dragging a post to the right makes it the one answered', async () => {
 });
 
 test('the administrator translates a post to English, and deletes another from the own feed after confirming', async () => {
-  await longPress(hostPage, translatePostId, 'Translate me please');
+  await openMenuAt(hostPage, translatePostId, 'Translate me please', 'Translate');
   await hostPage.getByText('Translate', { exact: true }).click();
   await item(hostPage, translatePostId).getByText('[en] Translate me please', { exact: true }).waitFor({ timeout: 15_000 });
   await item(hostPage, translatePostId).getByText('Show Original', { exact: true }).waitFor();
@@ -182,7 +206,7 @@ test('the administrator translates a post to English, and deletes another from t
   assert.equal(translated.get('translations.en'), '[en] Translate me please');
 
   // The harness accepts the browser's confirmation dialog.
-  await longPress(hostPage, deletePostId, 'Delete me please');
+  await openMenuAt(hostPage, deletePostId, 'Delete me please', 'Delete');
   await hostPage.getByText('Delete', { exact: true }).click();
   await item(hostPage, deletePostId).waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal((await app.platform.admin.db.doc(`rooms/${roomId}/messages/${deletePostId}`).get()).exists, false);
