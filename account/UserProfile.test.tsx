@@ -110,6 +110,7 @@ jest.mock('expo-image-manipulator', () => ({
     manipulate: (uri: string) => {
       mockManipulations.push(['source', uri]);
       const context = {
+        crop: (box: unknown) => (mockManipulations.push(['crop', box]), context),
         resize: (size: unknown) => (mockManipulations.push(['resize', size]), context),
         renderAsync: async () => ({
           saveAsync: async (options: unknown) => (mockManipulations.push(['save', options]), { uri: 'file:///resized.jpg' }),
@@ -280,6 +281,25 @@ describe('own profile', () => {
     expect(mockFiles.uploads).toEqual([['profile_images/me', 'bytes of file:///resized.jpg', { contentType: 'image/jpeg' }]]);
     expect(mockStore.docs.get('members/me')?.profileImageUrl).toBe('https://files.example/profile_images/me?alt=media');
     expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
+  });
+
+  it.each([
+    ['wide', { width: 300, height: 200 }, [['crop', { originX: 50, originY: 0, width: 200, height: 200 }]]],
+    ['tall', { width: 201, height: 400 }, [['crop', { originX: 0, originY: 99, width: 201, height: 201 }]]],
+    ['square already', { width: 500, height: 500 }, []],
+  ])('a %s picture that the library did not crop is cut to its centred square first', async (_name, size, crops) => {
+    mockPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///picked.png', ...size }] });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Change profile picture'));
+    await settle();
+    expect(mockManipulations).toEqual([
+      ['source', 'file:///picked.png'],
+      ...crops,
+      ['resize', { width: 200 }],
+      ['save', { compress: 0.2, format: 'jpeg' }],
+    ]);
   });
 
   it('a failed upload is logged twice, shows nothing and clears the uploading state', async () => {

@@ -98,7 +98,8 @@ export function UserProfile() {
       });
       if (picked.canceled || !picked.assets?.[0]) return;
       setUploading(true);
-      await uploadAndSetProfileImage(user.uid, picked.assets[0].uri);
+      const asset = picked.assets[0];
+      await uploadAndSetProfileImage(user.uid, asset.uri, { width: asset.width, height: asset.height });
     } catch (error) {
       console.error('Error handling image selection:', error);
     } finally {

@@ -83,9 +83,27 @@ export async function saveProfile(ownUid: string, name: string, language: string
   await updateDoc(memberRef(ownUid), { name, language });
 }
 
-/** 200 pixels wide, height in proportion, JPEG at quality 0.2. */
-export async function resizeImage(uri: string): Promise<string> {
-  const rendered = await ImageManipulator.manipulate(uri).resize({ width: 200 }).renderAsync();
+export interface PictureSize {
+  width?: number;
+  height?: number;
+}
+
+/**
+ * The centred square of a picture that is not square, or null. The phones' picture
+ * library crops to a square itself; the browser's does not.
+ */
+export function squareCrop({ width, height }: PictureSize): { originX: number; originY: number; width: number; height: number } | null {
+  if (!width || !height || width === height) return null;
+  const side = Math.min(width, height);
+  return { originX: Math.floor((width - side) / 2), originY: Math.floor((height - side) / 2), width: side, height: side };
+}
+
+/** Square, 200 pixels wide, JPEG at quality 0.2. */
+export async function resizeImage(uri: string, size: PictureSize = {}): Promise<string> {
+  const crop = squareCrop(size);
+  const context = ImageManipulator.manipulate(uri);
+  if (crop) context.crop(crop);
+  const rendered = await context.resize({ width: 200 }).renderAsync();
   const saved = await rendered.saveAsync({ compress: 0.2, format: SaveFormat.JPEG });
   return saved.uri;
 }
@@ -95,9 +113,9 @@ export async function updateProfileImageUrl(ownUid: string, url: string): Promis
 }
 
 /** Resizes the picked picture, replaces the member's picture file and stores its address. */
-export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string): Promise<void> {
+export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string, size: PictureSize = {}): Promise<void> {
   try {
-    const resizedUri = await resizeImage(pickedUri);
+    const resizedUri = await resizeImage(pickedUri, size);
     const bytes = await (await fetch(resizedUri)).blob();
     const fileRef = ref(storage, FilePaths.profileImage(ownUid));
     await uploadBytes(fileRef, bytes, { contentType: 'image/jpeg' });

@@ -318,7 +318,8 @@ describe('account and first run', { skip }, () => {
       const avatar = tab.getByLabel('Change profile picture').last();
       await avatar.waitFor();
       const [chooser] = await Promise.all([tab.waitForEvent('filechooser'), avatar.click()]);
-      await chooser.setFiles('assets/onboarding/notifications.png');
+      // A wide picture: the browser's library does not crop, the app cuts the centred square.
+      await chooser.setFiles('assets/bg-stadium.png');
       const url = await eventually(async () => (await memberDocument(member.id))?.profileImageUrl as string | undefined);
       assert.ok(url, 'profileImageUrl was written');
       assert.ok(url.includes(encodeURIComponent(`profile_images/${member.id}`)), url);
@@ -326,7 +327,7 @@ describe('account and first run', { skip }, () => {
       assert.equal(file.status, 200);
       const bytes = Buffer.from(await file.arrayBuffer());
       assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG');
-      // The resized picture is 200 wide (a square crop of a square picture: 200 high too).
+      // The stored picture is the square, 200 wide.
       const size = await tab.evaluate(async (address) => {
         const picture = await createImageBitmap(await (await fetch(address)).blob());
         return [picture.width, picture.height];
