@@ -300,8 +300,17 @@ describe('account and first run', { skip }, () => {
       await popup.fill('#new-email', 'hidden@example.com');
       await popup.click('#create-person');
 
+      // The opt-in comes first (notifications are not allowed in this browser); the
+      // profile set-up follows once the member is back on the home screen.
+      const manage = tab.getByText('MANAGE NOTIFICATIONS', { exact: true }).last();
+      const nameInput = tab.getByTestId('profile-name-input');
+      await nameInput.or(manage).first().waitFor({ state: 'attached', timeout: 20_000 });
+      if (await manage.isVisible()) {
+        await tab.context().grantPermissions(['notifications'], { origin: app.url });
+        await manage.click();
+      }
       // The member document exists once the profile set-up shows.
-      await tab.getByTestId('profile-name-input').waitFor({ state: 'attached', timeout: 20_000 });
+      await nameInput.waitFor({ state: 'attached', timeout: 20_000 });
       const members = await eventually(async () => {
         const all = await app.platform.admin.db.collection('members').get();
         const found = all.docs.filter((d) => d.get('email') === null);

@@ -143,9 +143,13 @@ async function signInNewMember() {
   await popup.fill('#new-email', 'home@example.com');
   await popup.click('#create-person');
 
-  // The member has no name yet: the home screen sends it to the profile set-up. That and
-  // the notification opt-in may stack either way round: finish whichever is on top.
-  await page.getByTestId('profile-name-input').waitFor({ state: 'attached', timeout: 30_000 });
+  // The member has no name yet: after the notification opt-in (when it shows) the home
+  // screen sends it to the profile set-up. Finish whichever is on top.
+  await page
+    .getByTestId('profile-name-input')
+    .or(page.getByText('Not now', { exact: true }))
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 });
   for (let round = 0; round < 60; round++) {
     const nameField = page.getByTestId('profile-name-input').last();
     const notNow = page.getByText('Not now', { exact: true }).last();

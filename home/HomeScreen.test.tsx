@@ -186,6 +186,30 @@ describe('profile set-up redirect', () => {
     });
   }
 
+  it('waits while another screen (the notification opt-in) is on top, then sends the member', () => {
+    mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: '' });
+    const listeners: Record<string, () => void> = {};
+    let onTop = false;
+    const navigation = {
+      ...makeNavigation(),
+      isFocused: () => onTop,
+      addListener: (event: string, listener: () => void) => {
+        listeners[event] = listener;
+        return () => delete listeners[event];
+      },
+    };
+    renderHome(navigation);
+    act(() => latest().onPlayerRooms([player('p1', 'Dorran')]));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    onTop = true;
+    act(() => listeners.focus());
+    act(() => jest.advanceTimersByTime(199));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', setup);
+  });
+
   it('waits the full 200 ms', () => {
     mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: '' });
     const { navigation } = renderHome();

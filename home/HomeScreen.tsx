@@ -15,7 +15,7 @@ import { BrandCard, BrandCardHeight } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
-import { useProfileSetupRedirect, useUnauthenticatedRedirect } from './homeRedirects';
+import { useHomeFocused, useProfileSetupRedirect, useUnauthenticatedRedirect } from './homeRedirects';
 import { TerraceCard } from './TerraceCard';
 import { useHomeRows } from './useHomeRows';
 
@@ -56,7 +56,8 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
 
   useUnauthenticatedRedirect(uid, navigation);
-  useProfileSetupRedirect(uid, userFullName, loading, navigation);
+  const focused = useHomeFocused(navigation);
+  useProfileSetupRedirect(uid, userFullName, loading, navigation, focused);
 
   // The help pop-ups show one of the app's own pictures through the offer route.
   const playerInfoPress = async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { SignedInNavigation } from '../shell/navigationTypes';
 
@@ -16,6 +16,28 @@ export function useUnauthenticatedRedirect(uid: string | undefined, navigation: 
   }, [uid, navigation]);
 }
 
+type FocusNavigation = Partial<Pick<SignedInNavigation, 'isFocused' | 'addListener'>>;
+
+/**
+ * Whether the home screen is the one on top. At a first sign-in the notification
+ * opt-in opens above it; the profile set-up waits until the member is back here,
+ * so the two first-run screens come one after the other instead of stacked.
+ */
+export function useHomeFocused(navigation: FocusNavigation): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    if (!navigation.addListener) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    setFocused(navigation.isFocused?.() ?? true);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 /**
  * A member without a name goes to the profile set-up once the player rooms have
  * arrived, unless the name arrives within the delay (or the screen goes away).
@@ -25,12 +47,13 @@ export function useProfileSetupRedirect(
   userFullName: string,
   loading: boolean,
   navigation: Pick<SignedInNavigation, 'navigate'>,
+  focused = true,
 ): void {
   useEffect(() => {
-    if (!uid || userFullName || loading) return undefined;
+    if (!uid || userFullName || loading || !focused) return undefined;
     const timer = setTimeout(() => {
       navigation.navigate('UserProfile', { uid, onBoardSetup: true });
     }, ProfileSetupDelayMs);
     return () => clearTimeout(timer);
-  }, [uid, userFullName, loading, navigation]);
+  }, [uid, userFullName, loading, focused, navigation]);
 }
