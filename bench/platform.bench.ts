@@ -71,6 +71,49 @@ async function pageQuery(c: Client, roomId: string, publicOnly: boolean): Promis
   return { p50: round(percentile(times, 50)), p99: round(percentile(times, 99)), size };
 }
 
+/**
+ * Writes LiveWrites posts one after the other, each time waiting until every live
+ * client has reported it as added; gives each arrival's delay and each write's
+ * delay to the last client.
+ */
+async function writeAndAwaitArrivals(
+  writer: Client,
+  roomId: string,
+  arrivals: Map<string, number[]>,
+  now: () => number,
+): Promise<{ perArrival: number[]; toLast: number[] }> {
+  const perArrival: number[] = [];
+  const toLast: number[] = [];
+  const { collection, doc, setDoc, Timestamp: T } = writer.fs;
+  for (let w = 0; w < LiveWrites; w++) {
+    const ref = doc(collection(writer.db, 'rooms', roomId, 'messages'));
+    const t = now();
+    await setDoc(ref, {
+      userID: 'benchWriter',
+      authourId: 'benchWriter',
+      PlayerPost: false,
+      PublicPost: false,
+      ModeratorPost: false,
+      content: `live ${w}`,
+      type: 'text',
+      mediaURL: '',
+      timestamp: T.now(),
+      translations: {},
+      notification: false,
+    });
+    const deadline = Date.now() + 30_000;
+    while ((arrivals.get(ref.id)?.length ?? 0) < LiveClients && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    const got = arrivals.get(ref.id) ?? [];
+    if (got.length < LiveClients) throw new Error(`only ${got.length} of ${LiveClients} clients got write ${w}`);
+    perArrival.push(...got.map((a) => a - t));
+    toLast.push(Math.max(...got) - t);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { perArrival, toLast };
+}
+
 async function fanOut(platform: TestPlatform, roomId: string, kind: 'web' | 'node'): Promise<Record<string, unknown>> {
   const connect = kind === 'web' ? webClient : nodeClient;
   const readers: Client[] = [];
@@ -98,35 +141,7 @@ async function fanOut(platform: TestPlatform, roomId: string, kind: 'web' | 'nod
     });
     await Promise.all(ready);
 
-    const perArrival: number[] = [];
-    const toLast: number[] = [];
-    const { collection, doc, setDoc, Timestamp: T } = writer.fs;
-    for (let w = 0; w < LiveWrites; w++) {
-      const ref = doc(collection(writer.db, 'rooms', roomId, 'messages'));
-      const t = performance.now();
-      await setDoc(ref, {
-        userID: 'benchWriter',
-        authourId: 'benchWriter',
-        PlayerPost: false,
-        PublicPost: false,
-        ModeratorPost: false,
-        content: `live ${w}`,
-        type: 'text',
-        mediaURL: '',
-        timestamp: T.now(),
-        translations: {},
-        notification: false,
-      });
-      const deadline = Date.now() + 30_000;
-      while ((arrivals.get(ref.id)?.length ?? 0) < LiveClients && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 2));
-      }
-      const got = arrivals.get(ref.id) ?? [];
-      if (got.length < LiveClients) throw new Error(`only ${got.length} of ${LiveClients} clients got write ${w}`);
-      perArrival.push(...got.map((a) => a - t));
-      toLast.push(Math.max(...got) - t);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    const { perArrival, toLast } = await writeAndAwaitArrivals(writer, roomId, arrivals, () => performance.now());
     closers.forEach((c) => c());
     return {
       bench: kind === 'web' ? 'platform_live_fanout' : 'platform_live_fanout_node_sdk_direct',
@@ -199,36 +214,8 @@ async function fanOutAcrossProcesses(platform: TestPlatform, roomId: string, dir
   const writer = await webClient(platform, { uid: 'benchWriter' });
   try {
     await Promise.all(readies);
-    const perArrival: number[] = [];
-    const toLast: number[] = [];
-    const { collection, doc, setDoc, Timestamp: T } = writer.fs;
-    const now = () => performance.timeOrigin + performance.now();
-    for (let w = 0; w < LiveWrites; w++) {
-      const ref = doc(collection(writer.db, 'rooms', roomId, 'messages'));
-      const t = now();
-      await setDoc(ref, {
-        userID: 'benchWriter',
-        authourId: 'benchWriter',
-        PlayerPost: false,
-        PublicPost: false,
-        ModeratorPost: false,
-        content: `live ${w}`,
-        type: 'text',
-        mediaURL: '',
-        timestamp: T.now(),
-        translations: {},
-        notification: false,
-      });
-      const deadline = Date.now() + 30_000;
-      while ((arrivals.get(ref.id)?.length ?? 0) < LiveClients && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 2));
-      }
-      const got = arrivals.get(ref.id) ?? [];
-      if (got.length < LiveClients) throw new Error(`only ${got.length} of ${LiveClients} clients got write ${w}`);
-      perArrival.push(...got.map((a) => a - t));
-      toLast.push(Math.max(...got) - t);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    // Arrival times come from other processes: compare on the wall clock.
+    const { perArrival, toLast } = await writeAndAwaitArrivals(writer, roomId, arrivals, () => performance.timeOrigin + performance.now());
     return {
       bench: 'platform_live_fanout',
       path: `web SDK ${direct ? 'straight to the Firestore emulator' : 'through the one address'}, ${children.length} reader processes`,

@@ -8,11 +8,12 @@
 //   await app.seedRoom('r1', { type: 'player', playerName: 'Leo' });
 //   await app.screenshot(visitor.page, 'welcome');        // test-output/welcome.png
 //   await app.stop();
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { nodeClient, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../server/testing';
 
@@ -208,6 +209,37 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
 
 /** Text as the app shows it (buttons are in capitals): the last match, since stacked screens stay mounted. */
 export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+/** The feed item of a post. */
+export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
+
+/** Polls until the check holds (a failing check counts as not yet), or fails the test. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check().catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** A complete public post of `author`, written `minutesAgo` before now; `fields` override. */
+export function postDocument(author: string, minutesAgo: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    userID: author,
+    authourId: author,
+    PlayerPost: false,
+    PublicPost: true,
+    ModeratorPost: false,
+    content: '',
+    type: 'text',
+    mediaURL: '',
+    timestamp: new Date(Date.now() - minutesAgo * 60_000),
+    translations: {},
+    notification: false,
+    ...fields,
+  };
+}
 
 /** The welcome screen is up. */
 export async function waitForWelcome(page: Page, timeout = 30_000): Promise<void> {

@@ -11,7 +11,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Locator, Page } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
-import { hasWebBuild, startApp, type App } from './harness';
+import { type App, hasWebBuild, postDocument, postItem as item, startApp, until } from './harness';
 
 const roomId = 'derby-night';
 let app: App;
@@ -85,16 +85,7 @@ function clipWebm(width: number, height: number): Uint8Array {
   return new Uint8Array(readFileSync(out));
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
-const item = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
 
 before(async () => {
   if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
@@ -123,20 +114,7 @@ before(async () => {
   await uploader.close();
 
   const post = (fields: Record<string, unknown>, minutesAgo: number) =>
-    platform.admin.addPost(roomId, {
-      userID: host,
-      authourId: host,
-      PlayerPost: false,
-      PublicPost: true,
-      ModeratorPost: false,
-      content: '',
-      type: 'text',
-      mediaURL: '',
-      timestamp: new Date(Date.now() - minutesAgo * 60_000),
-      translations: {},
-      notification: false,
-      ...fields,
-    });
+    platform.admin.addPost(roomId, postDocument(host, minutesAgo, fields));
   videoPostId = await post({ type: 'video', mediaURL: clipUrl }, 4);
   voicePostId = await post({ type: 'audio', mediaURL: voiceUrl }, 3);
   translatePostId = await post({ content: 'Translate me please', PublicPost: false, userID: fans[0], authourId: fans[0] }, 2.5);

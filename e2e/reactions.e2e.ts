@@ -4,25 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { hasWebBuild, startApp, type App } from './harness';
+import { type App, hasWebBuild, postItem as item, startApp, until } from './harness';
 
 const roomId = 'derby-night';
 let app: App;
 let pages: Page[] = [];
 let textPostId: string;
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
-const item = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
 
 before(async () => {
   if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');

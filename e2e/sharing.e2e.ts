@@ -12,7 +12,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { BrowserContext, Download, Page, Route } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
-import { hasWebBuild, outputDir, startApp, type App, type AppPage } from './harness';
+import { type App, type AppPage, hasWebBuild, postDocument, outputDir, startApp, until } from './harness';
 
 const roomId = 'cup-final';
 const VoiceSeconds = 4.2;
@@ -205,20 +205,7 @@ before(async () => {
   voiceNotes[1].seconds = decodedSeconds(path.join(work, 'browser note.webm'));
 
   const post = (fields: Record<string, unknown>, minutesAgo: number) =>
-    app.platform.admin.addPost(roomId, {
-      userID: host,
-      authourId: host,
-      PlayerPost: false,
-      PublicPost: true,
-      ModeratorPost: false,
-      content: '',
-      type: 'text',
-      mediaURL: '',
-      timestamp: new Date(Date.now() - minutesAgo * 60_000),
-      translations: {},
-      notification: false,
-      ...fields,
-    });
+    app.platform.admin.addPost(roomId, postDocument(host, minutesAgo, fields));
   picturePostId = await post({ type: 'image', mediaURL: pictureUrl }, 6);
   videoPostId = await post({ type: 'video', mediaURL: clipUrl }, 5);
   voiceNotes[0].postId = await post({ type: 'audio', mediaURL: voiceUrls[0] }, 4);
@@ -456,11 +443,3 @@ test('where the browser shares files, the file goes to its share sheet; closing 
   await view.close();
 });
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check().catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
