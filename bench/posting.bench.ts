@@ -42,7 +42,7 @@ function handles(platform: TestPlatform, client: Client, files: Map<string, Uint
 }
 
 /** Milliseconds from the call until `watcher` sees a post with `content` in the room. */
-async function sendToShown(watcher: Client, roomId: string, content: string, send: () => Promise<void>): Promise<number> {
+async function sendToShown(watcher: Client, roomId: string, content: string, send: () => Promise<unknown>): Promise<number> {
   const { collection, onSnapshot, query, where } = watcher.fs;
   let stop = () => {};
   const seen = new Promise<number>((resolve, reject) => {

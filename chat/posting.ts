@@ -1,10 +1,10 @@
 import { db, firebaseAuth, storage } from '../model/firebase';
 import type { Attachment, Message, UserPrivilegeType } from '../model/types';
 import { readLocalFile } from './localFile';
-import { postMessageWith, type PostingHandles, type PostingOptions } from './postingPipeline';
+import { postMessageWith, type PostingHandles, type PostingOptions, type PostResult } from './postingPipeline';
 import { translateText } from './translation';
 
-export { getContentTypeByExtension, PostingErrors, type PostingOptions } from './postingPipeline';
+export { getContentTypeByExtension, PostingErrors, type PostingOptions, type PostResult } from './postingPipeline';
 
 const appHandles: PostingHandles = {
   db,
@@ -24,7 +24,7 @@ export function postMessageToFirestore(
   privilege: UserPrivilegeType | string | null | undefined,
   notify: boolean,
   options?: PostingOptions,
-): Promise<void> {
+): Promise<PostResult> {
   return postMessageWith(appHandles, roomId, text, playerId, attachment, pinnedMessage, privilege, notify, options);
 }
 
