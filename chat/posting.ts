@@ -1,4 +1,7 @@
+import { collection, doc } from 'firebase/firestore';
+
 import { db, firebaseAuth, storage } from '../model/firebase';
+import { Collections } from '../model/types';
 import type { Attachment, Message, UserPrivilegeType } from '../model/types';
 import { readLocalFile } from './localFile';
 import { postMessageWith, type PostingHandles, type PostingOptions, type PostResult } from './postingPipeline';
@@ -26,6 +29,11 @@ export function postMessageToFirestore(
   options?: PostingOptions,
 ): Promise<PostResult> {
   return postMessageWith(appHandles, roomId, text, playerId, attachment, pinnedMessage, privilege, notify, options);
+}
+
+/** A new automatic key in the room's posts, made on the device without a round trip. */
+export function newPostKey(roomId: string): string {
+  return doc(collection(db, Collections.rooms, roomId, Collections.messages)).id;
 }
 
 export default postMessageToFirestore;
