@@ -1,9 +1,13 @@
 // Sending when the network is not there: a member's own post shows at once as
 // sending, waits under the "Waiting for network…" band while the browser is
 // offline, and is stored once when the network is back; another member sees
-// it once. Then the desktop keyboard: Enter sends, Shift+Enter starts a line,
+// it once; an upload cut off by the network loss resumes. Then the desktop keyboard: Enter sends, Shift+Enter starts a line,
 // and the field grows to about six lines before it scrolls.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -15,6 +19,8 @@ const skip = hasWebBuild() ? false : 'no web build (npm run web:export)';
 let app: App;
 let writer: AppPage;
 let reader: AppPage;
+let host = '';
+let dir = '';
 
 async function openRoom(page: Page) {
   await page.goto(`${app.url}/rooms/${roomId}`);
@@ -28,8 +34,9 @@ async function storedPosts() {
 
 before(async () => {
   if (skip) return;
+  dir = mkdtempSync(path.join(tmpdir(), 'sending-e2e-'));
   app = await startApp();
-  const host = await app.member({ name: 'Steward' });
+  host = await app.member({ name: 'Steward' });
   const fan = await app.member({ name: 'Away Fan' });
   const other = await app.member({ name: 'Home Fan' });
   await app.seedRoom(roomId, {
@@ -49,6 +56,7 @@ before(async () => {
 
 after(async () => {
   await app?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('sending in the browser', { skip }, () => {
@@ -122,5 +130,63 @@ describe('sending in the browser', { skip }, () => {
     assert.ok(twelve.scroll > twelve.client, 'the rest scrolls');
     await input.fill('');
     assert.equal((await box()).client, one.client, 'empty: one line again');
+  });
+
+  test('an upload cut off by the network loss resumes when it is back, and the post is stored once', async () => {
+    const steward = await app.openAs(host, { noNavigation: true });
+    try {
+      const { page, context } = steward;
+      await openRoom(page);
+      // A noisy picture from the browser's own encoder: large enough to go up in several pieces.
+      const base64 = await page.evaluate(`(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 900;
+        canvas.height = 700;
+        const context = canvas.getContext('2d');
+        const pixels = context.createImageData(900, 700);
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL('image/png').split(',')[1];
+      })()`);
+      const picture = path.join(dir, 'flag.png');
+      const bytes = Buffer.from(String(base64), 'base64');
+      writeFileSync(picture, bytes);
+
+      // The network goes while the upload's second piece is on its way.
+      let pieces = 0;
+      await page.route('**/v0/b/**', async (route) => {
+        const request = route.request();
+        if (request.method() === 'POST' && /upload/i.test(request.url()) && ++pieces === 2) {
+          await context.setOffline(true);
+          await route.abort('internetdisconnected');
+          return;
+        }
+        await route.continue();
+      });
+
+      const before = (await storedPosts()).length;
+      await page.getByTestId('attach-button').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Image', exact: true }).click();
+      await (await chooser).setFiles(picture);
+      await page.getByTestId('attachment-preview').waitFor();
+      await page.getByTestId('send-button').click();
+      await page.getByTestId('upload-progress').waitFor({ timeout: 10_000 });
+      await page.getByTestId('offline-band').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('pending-sending').count(), 1, 'still sending, not failed');
+      assert.equal((await storedPosts()).length, before);
+
+      await context.setOffline(false);
+      await until(async () => (await storedPosts()).length === before + 1, 'the picture post is stored', 60_000);
+      await page.getByTestId('pending-posts').waitFor({ state: 'detached', timeout: 20_000 });
+      assert.ok(pieces > 2, `the upload went on after the cut (${pieces} pieces)`);
+      const posts = (await storedPosts()) as { mediaURL?: string }[];
+      assert.equal(posts.length, before + 1, 'stored once');
+      const served = Buffer.from(await (await fetch(String(posts.at(-1)?.mediaURL))).arrayBuffer());
+      const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+      assert.equal(sha(served), sha(bytes), 'the whole picture arrived');
+    } finally {
+      await steward.close();
+    }
   });
 });
