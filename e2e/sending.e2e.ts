@@ -1,8 +1,9 @@
 // Sending when the network is not there: a member's own post shows at once as
 // sending, waits under the "Waiting for network…" band while the browser is
 // offline, and is stored once when the network is back; another member sees
-// it once; an upload cut off by the network loss resumes. Then the desktop keyboard: Enter sends, Shift+Enter starts a line,
-// and the field grows to about six lines before it scrolls.
+// it once; an upload cut off by the network loss resumes. Then the desktop
+// keyboard: Enter sends, Shift+Enter starts a line; and the field grows to
+// about six lines before it scrolls.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
