@@ -3,7 +3,8 @@
 // offline, and is stored once when the network is back; another member sees
 // it once; an upload cut off by the network loss resumes. Then the desktop
 // keyboard: Enter sends, Shift+Enter starts a line; and the field grows to
-// about six lines before it scrolls.
+// about six lines before it scrolls. A refused French translation leaves the
+// post in the original for French readers.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -188,6 +189,29 @@ describe('sending in the browser', { skip }, () => {
       assert.equal(sha(served), sha(bytes), 'the whole picture arrived');
     } finally {
       await steward.close();
+    }
+  });
+
+  test('French refused: the post goes out without it, French readers see the original, the poster one toast', async () => {
+    const french = await app.member({ name: 'Fan Fr', language: 'fr' });
+    const steward = await app.openAs(host, { noNavigation: true });
+    const frenchPage = await app.openAs(french, { noNavigation: true });
+    const env = app.platform.ctx.env;
+    env.TIFORA_RELAY_STANDIN_FAIL_LANGS = 'fr';
+    try {
+      await Promise.all([openRoom(steward.page), openRoom(frenchPage.page)]);
+      await steward.page.getByTestId('composer-input').fill('Half time: one each');
+      await steward.page.getByTestId('send-button').click();
+      await steward.page.getByText('Posted. 1 language could not be translated.').waitFor({ timeout: 20_000 });
+      await until(async () => (await storedPosts()).some((p) => p.content === 'Half time: one each'), 'the post is stored');
+      const post = (await storedPosts()).find((p) => p.content === 'Half time: one each') as { translations?: Record<string, string> };
+      assert.deepEqual(Object.keys(post.translations ?? {}).sort(), ['ar', 'de', 'es', 'it', 'ja', 'ru', 'zh']);
+      await frenchPage.page.getByText('Half time: one each', { exact: true }).waitFor({ timeout: 20_000 });
+      assert.equal(await frenchPage.page.getByText(/Translation Error/).count(), 0);
+    } finally {
+      delete env.TIFORA_RELAY_STANDIN_FAIL_LANGS;
+      await steward.close();
+      await frenchPage.close();
     }
   });
 });
