@@ -13,6 +13,12 @@ module.exports = defineConfig([
     rules: { 'react-hooks/set-state-in-effect': 'warn' },
   },
   {
+    // App code logs through model/log.ts, so that levels mean the same everywhere.
+    files: ['model/**', 'shell/**', 'chat/**', 'message/**', 'home/**', 'account/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'model/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Node-side code: the local platform, tools, browser tests and benchmarks.
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'firebase/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

@@ -12,6 +12,7 @@ import { useIdTokenRequest } from './idTokenRequest';
 import { checkAppleAvailable, handleAppleSignIn, handleGoogleAnswer } from './loginActions';
 import type { RouteAfterSignIn } from './signIn';
 import { openSignedInRoute } from './signedInNavigation';
+import { log } from '../model/log';
 
 const GoogleScopes = ['openid', 'profile', 'email'];
 
@@ -49,7 +50,7 @@ export function LoginScreen() {
     handleAppleSignIn(apple.authorize).then(goOn);
   };
   const onGoogle = () => {
-    google.prompt().then(handleGoogleAnswer).then(goOn, (error) => console.error(error));
+    google.prompt().then(handleGoogleAnswer).then(goOn, (error) => log.error('Error opening Google sign-in:', error));
   };
 
   return (

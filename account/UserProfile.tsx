@@ -18,6 +18,7 @@ import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
 import { useBlockWatch, useShownProfile } from './useProfileScreen';
+import { log } from '../model/log';
 
 /** One member's profile: the own one to edit, set up or leave; another's to block. */
 export function UserProfile() {
@@ -64,7 +65,7 @@ export function UserProfile() {
         showAlert('User Blocked', 'You will no longer see messages from this user.');
       }
     } catch (error) {
-      console.error('Error blocking/unblocking user:', error);
+      log.error('Error blocking/unblocking user:', error);
       showAlert('Error', 'Failed to block/unblock user. Please try again.');
     }
   };
@@ -82,7 +83,7 @@ export function UserProfile() {
       if (onBoardSetup) navigation.goBack();
       else setEditing(false);
     } catch (error) {
-      console.error('Error updating profile:', error);
+      log.error('Error updating profile:', error);
       showAlert('Error updating profile');
     }
   };
@@ -101,7 +102,7 @@ export function UserProfile() {
       const asset = picked.assets[0];
       await uploadAndSetProfileImage(user.uid, asset.uri, { width: asset.width, height: asset.height });
     } catch (error) {
-      console.error('Error handling image selection:', error);
+      log.error('Error handling image selection:', error);
     } finally {
       setUploading(false);
     }
@@ -114,7 +115,7 @@ export function UserProfile() {
       await logout();
       toWelcome();
     } catch (error) {
-      console.error('Error logging out:', error);
+      log.error('Error logging out:', error);
       showAlert('Error', 'Failed to log out. Please try again.');
     } finally {
       setLoggingOut(false);

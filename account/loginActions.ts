@@ -6,6 +6,7 @@ import { reportException } from '../shell/crashReporting';
 import type { AppleAnswer } from './appleAnswer';
 import { AppleCancelMessage } from './appleAnswer';
 import { completeSignIn, profileFromApple, type RouteAfterSignIn } from './signIn';
+import { log } from '../model/log';
 
 const readPermissionStatus = async () => (await Notifications.getPermissionsAsync()).status;
 
@@ -26,10 +27,10 @@ export async function handleAppleSignIn(authorize: () => Promise<AppleAnswer>): 
     });
   } catch (error) {
     if (error instanceof Error && error.message.includes(AppleCancelMessage)) {
-      console.log(AppleCancelMessage);
+      log.info(AppleCancelMessage);
     } else {
       reportException(error);
-      console.error('An error occurred during the login process:', error);
+      log.error('An error occurred during the login process:', error);
     }
     return null;
   }
@@ -49,7 +50,7 @@ export async function handleGoogleAnswer(answer: {
       readPermissionStatus,
     });
   } catch (error) {
-    console.error(error);
+    log.error('Error signing in with Google:', error);
     reportException(error);
     return null;
   }

@@ -5,6 +5,7 @@ import { db } from '../model/firebase';
 import { memberContactPath, type MemberContactDoc } from '../model/types';
 import { preparePushChannel } from './pushChannel';
 import { requestPushToken } from './pushToken';
+import { log } from '../model/log';
 
 /** How long a token request may take before the press counts as failed. */
 export const PushTokenTimeoutMs = 15_000;
@@ -36,7 +37,7 @@ export async function handleManageNotifications(uid: string | undefined): Promis
   if (status !== 'granted') return;
   const token = await withTimeout(requestPushToken(), PushTokenTimeoutMs);
   if (!token) {
-    console.log('Expo push token data is undefined');
+    log.info('Expo push token data is undefined');
     return;
   }
   if (!uid) throw new Error('No signed-in account');

@@ -17,6 +17,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
 import { addCrashBreadcrumb, reportException, reportMessage } from '../shell/crashReporting';
+import { log } from '../model/log';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
 export const MaxNameLength = 20;
@@ -65,7 +66,7 @@ export function watchBlocked(ownUid: string, uid: string, onBlocked: (blocked: b
       onBlocked(blocked.includes(uid));
     },
     (error: FirestoreError) => {
-      console.error('Error in snapshot listener:', error);
+      log.error('Error in snapshot listener:', error);
       if (error.code === 'permission-denied') close();
     },
   );
@@ -121,7 +122,7 @@ export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string
     await uploadBytes(fileRef, bytes, { contentType: 'image/jpeg' });
     await updateProfileImageUrl(ownUid, await getDownloadURL(fileRef));
   } catch (error) {
-    console.error('Error uploading image:', error);
+    log.error('Error uploading image:', error);
     throw error;
   }
 }
@@ -155,7 +156,7 @@ export async function deleteAccount(user: User, leave: () => void): Promise<Dele
     reportMessage('User account deleted successfully', 'info');
     return 'deleted';
   } catch (error) {
-    console.error('Error deleting account:', error);
+    log.error('Error deleting account:', error);
     reportException(error);
     const code = (error as { code?: unknown } | null)?.code;
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {

@@ -6,6 +6,7 @@ import { signInWithCredential, type Auth, type AuthCredential, type User } from 
 import { deleteField, doc, getDoc, serverTimestamp, writeBatch, type Firestore } from 'firebase/firestore';
 
 import { Collections, memberContactPath, terracesNotificationKey, type MemberContactDoc } from '../model/types';
+import { log } from '../model/log';
 
 /** Names and e-mail as the provider gave them (Apple) or as the account holds them (Google). */
 export interface ProviderProfile {
@@ -118,6 +119,6 @@ export async function completeSignIn({
   const { user } = await signInWithCredential(auth, credential);
   await recordMemberSignIn(db, user, profile ?? profileFromAccount(user));
   const status = await readPermissionStatus();
-  console.log('notification status:', status);
+  log.info('notification status:', status);
   return routeForPermission(status);
 }

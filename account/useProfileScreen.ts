@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { fetchUserProfile, watchBlocked } from './profile';
+import { log } from '../model/log';
 
 /** Loads the shown member's name and join month once per uid. */
 export function useShownProfile(uid: string, isOwn: boolean) {
@@ -17,7 +18,7 @@ export function useShownProfile(uid: string, isOwn: boolean) {
         setJoinText(profile.joinText);
         setEditing(isOwn && !profile.name);
       })
-      .catch((error) => console.error('Error fetching user profile:', error));
+      .catch((error) => log.error('Error fetching user profile:', error));
     return () => {
       shown = false;
     };
@@ -45,7 +46,7 @@ export function useBlockWatch(ownUid: string | undefined, uid: string, isOwn: bo
         stop();
       };
     } catch (error) {
-      console.error('Error checking if user is blocked:', error);
+      log.error('Error checking if user is blocked:', error);
     }
     return () => {
       close.current?.();

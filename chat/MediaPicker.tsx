@@ -10,6 +10,7 @@ import { showAlert } from '../shell/widgets/alert';
 import { handleMediaSelectWith, PickerQuality, type MediaPickDeps, type PickResult } from './mediaPick';
 import { useKindChooser } from './kindChooser';
 import { pickedFile } from './pickerPlatform';
+import { log } from '../model/log';
 
 export { PickerQuality };
 
@@ -35,7 +36,7 @@ export function useMediaPicker(onMediaSelected: (attachment: Attachment) => void
   const { chooseKind, element } = useKindChooser();
   const deps = useMemo<MediaPickDeps>(() => ({ ...phoneDeps, chooseKind }), [chooseKind]);
   const handleMediaSelect = useCallback(() => {
-    handleMediaSelectWith(deps, onMediaSelected).catch((error) => console.error('Error picking media:', error));
+    handleMediaSelectWith(deps, onMediaSelected).catch((error) => log.error('Error picking media:', error));
   }, [deps, onMediaSelected]);
   return { handleMediaSelect, element };
 }

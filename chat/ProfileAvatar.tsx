@@ -5,6 +5,7 @@ import { StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } 
 import { DefaultProfilePicture, ProfilePictureSize, type ProfilePictureSizeName } from '../model/display';
 import { Colours } from '../model/theme';
 import { subscribeToAvatarAddress } from './avatarSource';
+import { log } from '../model/log';
 
 export interface ProfileAvatarProps {
   userID?: string;
@@ -24,7 +25,7 @@ export function ProfileAvatar({ userID, size = 'medium', roomID = '', style }: P
       );
       return close ?? undefined;
     } catch (error) {
-      console.log('Error subscribing to image updates:', error);
+      log.info('Error subscribing to image updates:', error);
       setSource(DefaultProfilePicture);
       return undefined;
     }

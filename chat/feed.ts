@@ -15,6 +15,7 @@ import {
   type FeedTarget,
   type FetchedPage,
 } from './feedCore';
+import { log } from '../model/log';
 
 export {
   PageSize,
@@ -96,7 +97,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   useEffect(() => {
     if (!roomData || isPrivileged === undefined || !uid) return;
     setInitialLoading(false);
-    console.log('User type:', isPrivileged);
+    log.info('User type:', isPrivileged);
     const thisRun = ++run.current;
     const current = () => run.current === thisRun;
     const feedTarget: FeedTarget = { roomId, uid, view: feedViewFor(isPrivileged, roomKind) };
@@ -126,7 +127,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
         if (current()) close = closer;
         else closer?.();
       })
-      .catch((error) => console.log('Error loading messages:', error));
+      .catch((error) => log.info('Error loading messages:', error));
 
     return () => {
       run.current += 1;
@@ -160,7 +161,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
         setNoMoreMessages(true);
       }
     } catch (error) {
-      console.log('Error loading more messages:', error);
+      log.info('Error loading more messages:', error);
     } finally {
       if (run.current === thisRun) {
         busy.current = false;

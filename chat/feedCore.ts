@@ -18,6 +18,7 @@ import {
 } from 'firebase/firestore';
 
 import { ChatPostType, Collections, RoomType, UserPrivilegeType, type MemberDoc, type Message } from '../model/types';
+import { log } from '../model/log';
 
 export const PageSize = 30;
 
@@ -240,7 +241,7 @@ export async function fetchMessages(
 ): Promise<FetchedPage> {
   const { roomId, uid, view } = target;
   const blocked = await readBlockedUsers(firestore, uid);
-  console.log(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
+  log.info(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
   const names = queriesFor(view).filter((name) => !cursors[name]?.done);
   const results = await Promise.all(
     names.map(async (name): Promise<PageResult<QueryDocumentSnapshot>> => {
@@ -288,7 +289,7 @@ export function openLiveQueries(
           .map((change) => toPost(change.doc));
         if (added.length > 0) onAdded(added);
       },
-      (error) => console.log('Error listening for new messages:', error),
+      (error) => log.info('Error listening for new messages:', error),
     ),
   );
   return () => closers.forEach((close) => close());

@@ -1,4 +1,5 @@
 import type { Attachment } from '../model/types';
+import { log } from '../model/log';
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
@@ -58,12 +59,12 @@ export async function handleMediaSelectWith(
     try {
       result = await deps.pickAudio();
     } catch (error) {
-      console.error('Error picking an audio file:', error);
+      log.error('Error picking an audio file:', error);
       return;
     }
-    console.log('Document Picker Result:', result);
+    log.info('Document Picker Result:', result);
     if (result.canceled || !result.assets || result.assets.length === 0 || !result.assets[0].uri) {
-      console.log('Audio picking was cancelled');
+      log.info('Audio picking was cancelled');
       return;
     }
     onMediaSelected({ type: 'audio', file: await deps.asFile(result.assets[0], 'audio') });

@@ -3,6 +3,7 @@ import Toast from 'react-native-toast-message';
 
 import { Outbox, type PendingPost } from './outboxCore';
 import { newPostKey, postMessageToFirestore } from './posting';
+import { log } from '../model/log';
 
 export { withoutPending, type PendingPost, type PostDraft } from './outboxCore';
 
@@ -42,7 +43,7 @@ export const outbox = new Outbox({
     if (failedLanguages.length === 0) return;
     Toast.show({ type: 'info', text1: translationFailureText(failedLanguages.length), position: 'bottom' });
   },
-  onFailed: (_post, error) => console.error('Error posting message: ', error),
+  onFailed: (_post, error) => log.error('Error posting message: ', error),
 });
 
 /** The room's own posts not yet stored, oldest first. */

@@ -3,6 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { Attachment } from '../model/types';
 import { PickerQuality, type MediaKind, type PickedItem } from './mediaPick';
 import { browserPickedFile } from './pickedFile';
+import { log } from '../model/log';
 
 const isJpeg = (item: PickedItem) =>
   item.mimeType === 'image/jpeg' || (typeof item.fileName === 'string' && /\.jpe?g$/i.test(item.fileName));
@@ -20,7 +21,7 @@ async function smallerPicture(item: PickedItem): Promise<PickedItem> {
     const { file: _file, fileSize: _size, ...rest } = item;
     return { ...rest, uri: saved.uri, width: saved.width, height: saved.height };
   } catch (error) {
-    console.warn('Picture sent as chosen:', error);
+    log.warn('Picture sent as chosen:', error);
     return item;
   }
 }

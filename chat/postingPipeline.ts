@@ -19,6 +19,7 @@ import {
   type RoomDoc,
 } from '../model/types';
 import type { TranslateText } from './translationClient';
+import { log } from '../model/log';
 
 /** The services the pipeline runs on; the app passes model/'s handles, tests their own. */
 export interface PostingHandles {
@@ -115,11 +116,11 @@ function uploadWhole(task: UploadTask, onProgress?: (fraction: number) => void):
       'state_changed',
       (snapshot) => {
         const fraction = snapshot.totalBytes > 0 ? snapshot.bytesTransferred / snapshot.totalBytes : 0;
-        console.log('Upload is ' + fraction * 100 + '% done');
+        log.info('Upload is ' + fraction * 100 + '% done');
         onProgress?.(fraction);
       },
       (error) => {
-        console.error('Upload failed:', error);
+        log.error('Upload failed:', error);
         reject(error);
       },
       () => resolve(),
@@ -146,7 +147,7 @@ async function uploadAttachment(
     await uploadWhole(task, options.onUploadProgress);
     return await getDownloadURL(task.snapshot.ref);
   } catch (error) {
-    console.error('Error processing media file:', error);
+    log.error('Error processing media file:', error);
     throw new Error(PostingErrors.media);
   }
 }
@@ -170,7 +171,7 @@ export async function translateAll(
       try {
         results.set(code, await translate(content, code));
       } catch (error) {
-        console.error('Error translating message into ' + code + ':', error);
+        log.error('Error translating message into ' + code + ':', error);
         failed.add(code);
       }
     }

@@ -8,6 +8,7 @@ import { Collections, type RoomDoc, type UserPrivilegeType } from '../model/type
 import { reportException } from '../shell/crashReporting';
 import { showAlert } from '../shell/widgets/alert';
 import { decidePrivilege } from './privilegeRules';
+import { log } from '../model/log';
 
 export { createDebouncer, decidePrivilege } from './privilegeRules';
 
@@ -26,7 +27,7 @@ export function useCheckUserPrivileges(
   const uid = user?.uid;
   const decision = useMemo(() => decidePrivilege(room, uid, viewAsUser), [room, uid, viewAsUser]);
   useEffect(() => {
-    console.log(decision.log);
+    log.info(decision.log);
   }, [decision]);
   return decision.privilege;
 }
@@ -37,7 +38,7 @@ export async function handleFlagMessage(roomId: string, postId: string, firestor
     await updateDoc(doc(firestore, Collections.rooms, roomId, Collections.messages, postId), { flagged: true });
     showAlert('Message Flagged', 'Thank you for reporting this message.');
   } catch (error) {
-    console.log('Error flagging message:', error);
+    log.info('Error flagging message:', error);
     showAlert('Error', 'Failed to flag message. Please try again.');
   }
 }

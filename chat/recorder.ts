@@ -1,4 +1,5 @@
 import type { Attachment } from '../model/types';
+import { log } from '../model/log';
 
 /** A running recording of the platform's recorder. */
 export interface RecordingHandle {
@@ -73,9 +74,9 @@ export class VoiceNoteRecorder {
   }
 
   async press(): Promise<void> {
-    console.log('Starting recording...');
+    log.info('Starting recording...');
     if (this.recording || this.starting) {
-      console.log('Already recording.');
+      log.info('Already recording.');
       return;
     }
     this.discarded = false;
@@ -89,7 +90,7 @@ export class VoiceNoteRecorder {
       await this.backend.setAudioMode();
       handle = await this.backend.start();
     } catch (error) {
-      console.error('Failed to start recording', error);
+      log.error('Failed to start recording', error);
       this.starting = false;
       this.abandonStart = false;
       this.setRecording(false);
@@ -102,12 +103,12 @@ export class VoiceNoteRecorder {
       try {
         await handle.discard();
       } catch (error) {
-        console.error('Error canceling recording', error);
+        log.error('Error canceling recording', error);
       }
       return;
     }
     this.current = handle;
-    console.log('Recording started.');
+    log.info('Recording started.');
   }
 
   async release(): Promise<void> {
@@ -120,7 +121,7 @@ export class VoiceNoteRecorder {
       await this.cancel();
       return;
     }
-    console.log('Stopping recording...');
+    log.info('Stopping recording...');
     this.setRecording(false);
     const handle = this.current;
     if (!handle) {
@@ -130,12 +131,12 @@ export class VoiceNoteRecorder {
     }
     try {
       const file = await handle.stop();
-      console.log('Recording stopped and unloaded at', file.uri);
+      log.info('Recording stopped and unloaded at', file.uri);
       if (file.uri) {
         this.view.onRecordingComplete({ type: 'audio', file: file.name ? { uri: file.uri, name: file.name } : { uri: file.uri } });
       }
     } catch (error) {
-      console.error('Error stopping recording', error);
+      log.error('Error stopping recording', error);
     } finally {
       this.current = null;
       this.view.resetOffset();
@@ -169,7 +170,7 @@ export class VoiceNoteRecorder {
       try {
         await handle.discard();
       } catch (error) {
-        console.error('Error canceling recording', error);
+        log.error('Error canceling recording', error);
       }
     }
   }
@@ -177,7 +178,7 @@ export class VoiceNoteRecorder {
   private async cancel(): Promise<void> {
     this.discarded = true;
     this.cancelling = true;
-    console.log('Cancelling recording...');
+    log.info('Cancelling recording...');
     const handle = this.current;
     this.current = null;
     if (!handle) {
@@ -186,7 +187,7 @@ export class VoiceNoteRecorder {
       try {
         await handle.discard();
       } catch (error) {
-        console.error('Error canceling recording', error);
+        log.error('Error canceling recording', error);
       }
     }
     this.setRecording(false);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { Colours } from '../model/theme';
+import { log } from '../model/log';
 
 export interface LogoImageProps {
   uri?: string;
@@ -37,7 +38,7 @@ export function LogoImage({ uri, width, height }: LogoImageProps) {
         if (current) setSvg({ uri, xml });
       })
       .catch((error) => {
-        if (current) console.error('Error fetching SVG:', error);
+        if (current) log.error('Error fetching SVG:', error);
       });
     return () => {
       current = false;

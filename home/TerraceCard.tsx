@@ -18,6 +18,7 @@ import {
 } from './countdown';
 import { StadiumBackground } from './homeAssets';
 import { LogoImage } from './LogoImage';
+import { log } from '../model/log';
 
 export const CountdownIntervalMs = 60_000;
 const LogoSize = 50;
@@ -65,7 +66,7 @@ export function TerraceCard(props: TerraceCardProps) {
 
   const handlePress = () => {
     if (!authorized || !state.isOpen) {
-      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch((error) => console.error('Haptics error:', error));
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch((error) => log.error('Haptics error:', error));
       return;
     }
     navigation.navigate('ChatRoomScreen', {

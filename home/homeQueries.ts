@@ -5,6 +5,7 @@ import type { DocumentData, Firestore, Query, QuerySnapshot } from 'firebase/fir
 
 import { Collections, RoomType, type Brand, type Room } from '../model/types';
 import { filterListedTerraces } from './countdown';
+import { log } from '../model/log';
 
 /**
  * The store functions used here. The app's build is the default; a test may hand in
@@ -56,7 +57,7 @@ export function subscribeToHomeRows(
 ): () => void {
   const { onSnapshot } = api;
   const now = handlers.now ?? Date.now;
-  const logFailure = (row: string) => (error: unknown) => console.error(`Error listening to ${row}:`, error);
+  const logFailure = (row: string) => (error: unknown) => log.error(`Error listening to ${row}:`, error);
   const closers = [
     onSnapshot(
       playerRoomsQuery(firestore, api),

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { SignedInNavigation } from '../shell/navigationTypes';
+import { log } from '../model/log';
 
 /** How long a member without a name stays on the home screen before the profile set-up. */
 export const ProfileSetupDelayMs = 200;
@@ -9,8 +10,8 @@ export const ProfileSetupDelayMs = 200;
 export function useUnauthenticatedRedirect(uid: string | undefined, navigation: Pick<SignedInNavigation, 'reset'>): void {
   useEffect(() => {
     if (uid) return;
-    console.log('User is not authenticated');
-    console.log('User is not authenticated, redirecting to Welcome screen.');
+    log.info('User is not authenticated');
+    log.info('User is not authenticated, redirecting to Welcome screen.');
     // "Welcome" belongs to the signed-out routes.
     navigation.reset({ index: 0, routes: [{ name: 'Welcome' as never }] });
   }, [uid, navigation]);

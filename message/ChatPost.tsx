@@ -40,6 +40,7 @@ import { fetchDetails, fetchOriginalMessage, subscribeToMessageUpdates } from '.
 import { ReactionPicker } from './ReactionPicker';
 import { sharePost } from './sharing';
 import { VerifiedBadge } from './VerifiedBadge';
+import { log } from '../model/log';
 
 export interface ChatPostProps {
   post: Message;
@@ -117,7 +118,7 @@ function ChatPostView(props: ChatPostProps) {
         .then((quoted) => {
           if (quoted) set(() => ({ quoted }));
         })
-        .catch((error) => console.log('Error fetching original message:', error));
+        .catch((error) => log.info('Error fetching original message:', error));
     }
     fetchDetails(
       roomId,
@@ -125,7 +126,7 @@ function ChatPostView(props: ChatPostProps) {
       authorId,
       (author) => set(() => ({ author })),
       (answeredAuthor, answeredAuthorId) => set(() => ({ answeredAuthor, answeredAuthorId })),
-    ).catch((error) => console.log('Error fetching details:', error));
+    ).catch((error) => log.info('Error fetching details:', error));
     return () => {
       current = false;
     };
@@ -165,7 +166,7 @@ function ChatPostView(props: ChatPostProps) {
       captureRef,
       setSharing: (on) => update(postId, () => ({ sharing: on })),
       setCaptureLook: (on) => update(postId, () => ({ captureLook: on })),
-    }).catch((error) => console.log('Error sharing message:', error));
+    }).catch((error) => log.info('Error sharing message:', error));
   };
 
   const onMenuSelect = (id: MenuEntryId) => {

@@ -9,6 +9,7 @@ import { db } from '../model/firebase';
 import { Language } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { deletePost, toggleReaction, writeEnglishTranslation } from './postStore';
+import { log } from '../model/log';
 
 export function mediumImpact(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {
@@ -21,12 +22,12 @@ export async function handleUserReact(roomId: string, postId: string, uid: strin
   try {
     const found = await toggleReaction(db, roomId, postId, uid, key);
     if (!found) {
-      console.log('No such message!');
+      log.info('No such message!');
       return;
     }
     mediumImpact();
   } catch (error) {
-    console.log('Error updating reaction:', error);
+    log.info('Error updating reaction:', error);
   }
 }
 
@@ -34,7 +35,7 @@ export async function handleCopy(content: string | undefined): Promise<void> {
   try {
     await Clipboard.setStringAsync(content ?? '');
   } catch (error) {
-    console.log('Error copying to clipboard:', error);
+    log.info('Error copying to clipboard:', error);
   }
 }
 
@@ -52,10 +53,10 @@ export async function handleTranslate(
   try {
     const english = await translateText(content, Language.En);
     await writeEnglishTranslation(db, roomId, postId, english);
-    console.log('Message translated successfully');
+    log.info('Message translated successfully');
     return english;
   } catch (error) {
-    console.log('Error translating message:', error);
+    log.info('Error translating message:', error);
     return null;
   }
 }
@@ -66,17 +67,17 @@ export function confirmDeleteMessage(roomId: string, postId: string, onDeleted: 
     'Confirm Delete',
     'Are you sure you want to delete this message?',
     [
-      { text: 'Cancel', style: 'cancel', onPress: () => console.log('Cancel Pressed') },
+      { text: 'Cancel', style: 'cancel', onPress: () => log.info('Cancel Pressed') },
       {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
           deletePost(db, roomId, postId)
             .then(() => {
-              console.log('Message deleted successfully');
+              log.info('Message deleted successfully');
               onDeleted(postId);
             })
-            .catch((error) => console.log('Error deleting message:', error));
+            .catch((error) => log.info('Error deleting message:', error));
         },
       },
     ],

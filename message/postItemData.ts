@@ -6,6 +6,7 @@ import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap } from '../model/types';
 import { sameReactionMap, type AuthorDetails, type QuoteSource } from './postDisplay';
 import { readPost, subscribeToPostReactions } from './postStore';
+import { log } from '../model/log';
 
 const asDetails = (found: AuthorDetails): AuthorDetails => ({
   name: found.name,
@@ -48,7 +49,7 @@ export function subscribeToMessageUpdates(
   shown: () => ReactionMap | undefined,
   onReactionChange: (reaction: ReactionMap) => void,
 ): () => void {
-  const fail = (error: unknown) => console.log('Error subscribing to message updates:', error);
+  const fail = (error: unknown) => log.info('Error subscribing to message updates:', error);
   try {
     return subscribeToPostReactions(
       db,

@@ -1,6 +1,7 @@
 import { isLocalPlatform, settings } from './config';
 import { firebaseAuth } from './firebase';
 import { firebaseApp } from './firebaseApp';
+import { log } from './log';
 
 export type AnalyticsParams = Record<string, string>;
 
@@ -27,10 +28,10 @@ export async function logEvent(name: string, params: AnalyticsParams = {}): Prom
     }
     // Loaded on first use only, so that local builds never evaluate it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { getAnalytics, isSupported, logEvent: log } = require('firebase/analytics') as typeof import('firebase/analytics');
+    const { getAnalytics, isSupported, logEvent } = require('firebase/analytics') as typeof import('firebase/analytics');
     if (!(await isSupported())) return;
-    log(getAnalytics(firebaseApp), name, params);
+    logEvent(getAnalytics(firebaseApp), name, params);
   } catch (error) {
-    console.warn('Analytics event not recorded:', name, error);
+    log.warn('Analytics event not recorded:', name, error);
   }
 }

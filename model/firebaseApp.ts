@@ -4,6 +4,7 @@ import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { isLocalPlatform, settings } from './config';
+import { log } from './log';
 
 /** The one app of the project; every handle below comes from it. */
 export const firebaseApp: FirebaseApp = initializeApp(settings.firebase);
@@ -27,6 +28,6 @@ export function connectServices(auth: Auth): { db: Firestore; storage: FirebaseS
     connectFirestoreEmulator(db, host, port);
     connectStorageEmulator(storage, host, port);
   }
-  console.log('Current NODE_ENV:', settings.nodeEnv);
+  log.info('Current NODE_ENV:', settings.nodeEnv);
   return { db, storage };
 }

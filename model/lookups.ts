@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { db } from './firebase';
 import { readRoomData, readUserDetails, type UserDetails } from './lookupsCore';
 import type { RoomDoc } from './types';
+import { log } from './log';
 
 export type { UserDetails } from './lookupsCore';
 
@@ -31,7 +32,7 @@ export function useFetchRoomData(roomId: string | null | undefined): RoomDoc | u
       .then((data) => {
         if (current && data) setRoom(data);
       })
-      .catch((error) => console.log('Error fetching room data:', error));
+      .catch((error) => log.info('Error fetching room data:', error));
     return () => {
       current = false;
     };

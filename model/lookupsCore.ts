@@ -3,6 +3,7 @@
 import { doc, getDoc, type Firestore } from 'firebase/firestore';
 
 import { Collections, DeletedUserId, Language, type MemberDoc, type RoomDoc } from './types';
+import { log } from './log';
 
 /** What a post shows of its author. */
 export interface UserDetails {
@@ -27,7 +28,7 @@ export async function readUserDetails(db: Firestore, uid: string | null | undefi
   try {
     const snapshot = await getDoc(doc(db, Collections.members, uid));
     if (!snapshot.exists()) {
-      console.log('No such document!');
+      log.info('No such document!');
       return standBy('Unknown User');
     }
     const member = snapshot.data() as MemberDoc;
@@ -39,7 +40,7 @@ export async function readUserDetails(db: Firestore, uid: string | null | undefi
       isDeleted: false,
     };
   } catch (error) {
-    console.log('Error fetching user details:', error);
+    log.info('Error fetching user details:', error);
     return standBy('Error User');
   }
 }

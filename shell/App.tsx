@@ -19,6 +19,7 @@ import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
 import { installNotificationRule } from './notificationRule';
 import { RegistrationProvider } from './RegistrationContext';
+import { log } from '../model/log';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();
@@ -38,21 +39,21 @@ export async function loadResourcesAndDataAsync(): Promise<void> {
     await SplashScreen.preventAutoHideAsync();
     try {
       await Font.loadAsync(AppFonts);
-      console.log('Fonts loaded');
+      log.info('Fonts loaded');
     } catch (error) {
-      console.error('Error loading fonts', error);
+      log.error('Error loading fonts', error);
       reportException(error);
     }
   } catch (error) {
     reportException(error);
-    console.warn('Error loading resources:', error);
+    log.warn('Error loading resources:', error);
   }
 }
 
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error) => {
     reportException(error);
-    console.warn('Error loading resources:', error);
+    log.warn('Error loading resources:', error);
   });
 }
 
@@ -65,18 +66,18 @@ export function App() {
   // Link collection: links reaching the running app, then the one that launched it.
   useEffect(() => {
     const subscription = Linking.addEventListener('url', ({ url }) => {
-      console.log('Received URL: ', url);
+      log.info('Received URL: ', url);
       setPendingLink(url);
     });
     let active = true;
     Linking.getInitialURL()
       .then((url) => {
         if (active && url) {
-          console.log('App was opened by URL: ', url);
+          log.info('App was opened by URL: ', url);
           setPendingLink(url);
         }
       })
-      .catch((error) => console.warn('Error reading the launch link:', error));
+      .catch((error) => log.warn('Error reading the launch link:', error));
     return () => {
       active = false;
       subscription.remove();

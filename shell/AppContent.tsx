@@ -1,8 +1,10 @@
 import type { User } from 'firebase/auth';
+import { useEffect } from 'react';
 
 import { LoadingScreen } from './LoadingScreen';
 import { useRegistration } from './RegistrationContext';
 import { SignedInStack, SignedOutStack } from './routes';
+import { log } from '../model/log';
 
 // The account object carries its tokens; the log names the account by uid only.
 function describeUser(user: User | null): string {
@@ -12,7 +14,9 @@ function describeUser(user: User | null): string {
 /** The screen stack: loading until the sign-in state is known, then one of the two sets of routes. */
 export function AppContent() {
   const { user, initializing, userFullName } = useRegistration();
-  console.log(`Initializing: ${initializing}, User: ${describeUser(user)}`);
+  const described = describeUser(user);
+  // Once per change of the sign-in state, not on every render.
+  useEffect(() => log.info(`Initializing: ${initializing}, User: ${described}`), [initializing, described]);
 
   if (initializing) return <LoadingScreen />;
   // Two navigators rather than one with two sets of screens: switching replaces

@@ -5,6 +5,7 @@ import { settings } from '../model/config';
 import { firebaseAuth } from '../model/firebase';
 import { Language } from '../model/types';
 import { fetchUserStatusAndRole } from './registration';
+import { log } from '../model/log';
 
 export interface Registration {
   user: User | null;
@@ -40,7 +41,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
         .then((member) => {
           if (reportedUid.current !== uid) return;
           if (!member) {
-            console.warn('User document not found in members collection');
+            log.warn('User document not found in members collection');
             setProfileImageUrl(settings.DefaultProfileImageUrl);
             return;
           }
@@ -64,7 +65,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
 
   const updateLanguage = useCallback((value: Language | string) => {
     setLanguage(value);
-    console.log('Language updated:', value);
+    log.info('Language updated:', value);
   }, []);
 
   const updateName = useCallback((name: string) => setUserFullName(name), []);
@@ -75,7 +76,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
       reportedUid.current = null;
       setUser(null);
     } catch (error) {
-      console.error('Error in logout:', error);
+      log.error('Error in logout:', error);
       throw error;
     }
   }, []);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colours, Sizes } from '../model/theme';
 import { openPageInBrowser } from './browserTab';
 import { isWebPageUrl } from './webPage';
+import { log } from '../model/log';
 
 export interface WebViewHeaderProps {
   navigation: { goBack: () => void };
@@ -13,7 +14,7 @@ export interface WebViewHeaderProps {
 /** Opens the page in the phone's own browser (a new tab on the web). */
 export function handleOpenInBrowser(url: string): void {
   if (!isWebPageUrl(url)) return;
-  openPageInBrowser(url).catch((error) => console.error('Error opening page in browser:', error));
+  openPageInBrowser(url).catch((error) => log.error('Error opening page in browser:', error));
 }
 
 /** Header of the in-app web page: open in the browser, the title, close. */

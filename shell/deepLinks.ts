@@ -4,6 +4,7 @@ import { db } from '../model/firebase';
 import { Collections, type Room, type RoomDoc } from '../model/types';
 import { reportException } from './crashReporting';
 import type { ChatRoomParams } from './navigationTypes';
+import { log } from '../model/log';
 
 /** The app's own link scheme. */
 export const LinkScheme = 'dedavarid';
@@ -70,34 +71,34 @@ export async function handleDeepLink(
   readRoom: RoomReader = readRoomForLink,
 ): Promise<void> {
   try {
-    console.log('Handling deep link for URL: ', url);
+    log.info('Handling deep link for URL: ', url);
     if (!url) {
-      console.warn('Received deep link event without a URL');
+      log.warn('Received deep link event without a URL');
       return;
     }
     const { path, parts, pathMatched, roomId } = parseRoomLink(String(url));
-    console.log('Parsed path:', path);
-    console.log('Path parts:', parts);
-    if (!pathMatched) console.log('URL path does not match expected format');
-    console.log('Extracted roomId:', roomId);
+    log.info('Parsed path:', path);
+    log.info('Path parts:', parts);
+    if (!pathMatched) log.info('URL path does not match expected format');
+    log.info('Extracted roomId:', roomId);
 
     if (roomId && navigationRef) {
-      console.log('Attempting to fetch room data for roomId:', roomId);
+      log.info('Attempting to fetch room data for roomId:', roomId);
       let room: Room | null;
       try {
         room = await readRoom(roomId);
       } catch (error) {
-        console.error('Failed to fetch room details:', error);
+        log.error('Failed to fetch room details:', error);
         reportException(error);
         return;
       }
       if (!room) {
-        console.log('No such room exists!');
+        log.info('No such room exists!');
         return;
       }
       const { id, ...fields } = room;
-      console.log('Room data fetched:', fields);
-      console.log('Attempting to navigate to ChatRoomScreen');
+      log.info('Room data fetched:', fields);
+      log.info('Attempting to navigate to ChatRoomScreen');
       navigationRef.navigate('ChatRoomScreen', {
         room,
         roomId: id,
@@ -106,13 +107,13 @@ export async function handleDeepLink(
         titleImage: room.titleImage,
         firstName: room.firstName,
       });
-      console.log('Navigation to ChatRoomScreen attempted');
+      log.info('Navigation to ChatRoomScreen attempted');
     } else {
-      console.log('Invalid roomId or navigationRef not available');
-      console.log('navigationRef:', navigationRef);
+      log.info('Invalid roomId or navigationRef not available');
+      log.info('navigationRef:', navigationRef);
     }
   } catch (error) {
-    console.error('Error parsing deep link:', error);
+    log.error('Error parsing deep link:', error);
     try {
       reportException(error);
     } catch {

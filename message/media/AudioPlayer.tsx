@@ -6,6 +6,7 @@ import { Colours } from '../../model/theme';
 import { setPlaybackAudioMode } from './audioMode';
 import { formatTime } from './formatTime';
 import { loadSound, type Sound, type SoundStatus } from './sound';
+import { log } from '../../model/log';
 
 export interface AudioPlayerProps {
   mediaURL: string;
@@ -57,7 +58,7 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
       })
       .catch((error) => {
         if (!current) return;
-        console.log('Error loading audio:', error);
+        log.info('Error loading audio:', error);
         setLoading(false);
       });
 
@@ -72,7 +73,7 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
   const handleAudioPlay = async () => {
     const held = sound.current;
     if (!held) {
-      console.error('Audio not loaded');
+      log.error('Audio not loaded');
       return;
     }
     try {
@@ -83,7 +84,7 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
       else held.play();
       setPlaying(!status.isPlaying);
     } catch (error) {
-      console.log('Error playing audio:', error);
+      log.info('Error playing audio:', error);
     }
   };
 

@@ -8,6 +8,7 @@ import { GradientBorder } from '../../shell/widgets/GradientBorder';
 import { setVideoAudioMode } from './audioMode';
 import { scaledHeight } from './formatTime';
 import { useVideoNaturalSize } from './videoSize';
+import { log } from '../../model/log';
 
 export interface VideoPlayerProps {
   mediaURL: string;
@@ -37,9 +38,9 @@ function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
   });
 
   const onFullscreenUpdate = (code: number) => {
-    console.log('Fullscreen update event:', code);
+    log.info('Fullscreen update event:', code);
     if (code === FullscreenUpdate.didDismiss) {
-      console.log('Exiting fullscreen');
+      log.info('Exiting fullscreen');
       player.pause();
       setControls(false);
     }
@@ -51,7 +52,7 @@ function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
       await viewRef.current?.enterFullscreen();
       player.play();
     } catch (error) {
-      console.log('Error opening fullscreen player:', error);
+      log.info('Error opening fullscreen player:', error);
     }
   };
 

@@ -1,10 +1,11 @@
 import { setAudioModeAsync } from 'expo-audio';
+import { log } from '../../model/log';
 
 // The audio mode is app-wide: each media view sets it when first shown, the last one wins.
 
 /** Video: sound even when the device is switched to silent. */
 export function setVideoAudioMode(): void {
-  setAudioModeAsync({ playsInSilentMode: true }).catch((error) => console.log('Error setting audio mode:', error));
+  setAudioModeAsync({ playsInSilentMode: true }).catch((error) => log.info('Error setting audio mode:', error));
 }
 
 /** Voice notes: playback only, through the speaker, on in silent mode and in the background. */
@@ -16,5 +17,5 @@ export function setPlaybackAudioMode(): void {
     interruptionMode: 'duckOthers',
     shouldPlayInBackground: true,
     shouldRouteThroughEarpiece: false,
-  }).catch((error) => console.log('Error setting audio mode:', error));
+  }).catch((error) => log.info('Error setting audio mode:', error));
 }

@@ -2,6 +2,7 @@
 // `SharePlatform`, so phones and the web share this logic.
 
 import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName } from './ffmpegArgs';
+import { log } from '../../model/log';
 
 /** Time for the item to draw its capture look before the picture is taken. */
 export const CaptureLookDelayMs = 50;
@@ -46,7 +47,7 @@ export async function addWatermark(platform: SharePlatform, picture: string): Pr
   try {
     return await platform.markImage(picture);
   } catch (error) {
-    console.log('Error adding watermark:', error);
+    log.info('Error adding watermark:', error);
     return picture;
   }
 }
@@ -63,7 +64,7 @@ export async function shareVideoPost(post: SharedPost, platform: SharePlatform, 
       : await platform.downloadFile(mediaURL, joinPath(platform.documentDirectory, 'sharedVideo.mp4'));
     await platform.shareFile(file, { mimeType: 'video/mp4', dialogTitle: 'Share this video' });
   } catch (error) {
-    console.log('Error sharing video:', error);
+    log.info('Error sharing video:', error);
   } finally {
     view.setSharing(false);
   }
@@ -90,7 +91,7 @@ export async function shareAudioPost(post: SharedPost, platform: SharePlatform, 
     await platform.deleteFile(output);
     view.setCaptureLook(false);
   } catch (error) {
-    console.log('Error sharing audio post:', error);
+    log.info('Error sharing audio post:', error);
     platform.alert('Error', 'Failed to share the audio post.');
   } finally {
     view.setSharing(false);
@@ -105,7 +106,7 @@ export async function sharePicturePost(platform: SharePlatform, view: ShareViewS
     await platform.wait(CaptureLookDelayMs);
     const picture = await platform.captureItem();
     if (!picture) {
-      console.log('Error sharing message:');
+      log.info('Error sharing message:');
       return;
     }
     const marked = await addWatermark(platform, picture);
@@ -113,13 +114,13 @@ export async function sharePicturePost(platform: SharePlatform, view: ShareViewS
       await platform.shareAddress(marked, 'image/jpeg');
     } catch (error) {
       if (error instanceof Error && error.message === UserDidNotShare) {
-        console.log('User cancelled the share.');
+        log.info('User cancelled the share.');
         return;
       }
       throw error;
     }
   } catch (error) {
-    console.log('Error sharing message:', error);
+    log.info('Error sharing message:', error);
   } finally {
     view.setCaptureLook(false);
   }
