@@ -64,5 +64,3 @@ const styles = StyleSheet.create({
   item: { paddingHorizontal: 12, paddingVertical: 8 },
   itemSelected: { backgroundColor: Colours.reactionActive },
 });
-
-export default LanguageSelector;

@@ -99,5 +99,3 @@ const styles = StyleSheet.create({
   legal: { color: Colours.mutedText, fontSize: 11, textAlign: 'center' },
   link: { textDecorationLine: 'underline', color: Colours.white },
 });
-
-export default LoginScreen;

@@ -61,5 +61,3 @@ const styles = StyleSheet.create({
   text: { color: Colours.mutedText, fontSize: 14, textAlign: 'center', lineHeight: 20 },
   skip: { color: Colours.mutedText, fontSize: 13, textDecorationLine: 'underline' },
 });
-
-export default NotificationSetupScreen;

@@ -253,5 +253,3 @@ const styles = StyleSheet.create({
   },
   buttons: { marginTop: 24, gap: 12, alignItems: 'center' },
 });
-
-export default UserProfile;

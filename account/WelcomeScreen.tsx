@@ -29,5 +29,3 @@ const styles = StyleSheet.create({
   logo: { flexDirection: 'row', alignItems: 'center', gap: 15 },
   tagline: { color: Colours.white, fontSize: 20, fontFamily: Fonts.antonio, textAlign: 'center' },
 });
-
-export default WelcomeScreen;

@@ -27,7 +27,7 @@ export const cutName = (text: string) => text.slice(0, MaxNameLength);
 const memberRef = (uid: string) => doc(db, Collections.members, uid);
 
 /** Month (no leading zero) and four-digit year of a join time, in the device's time zone. */
-export function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined | null): string {
+function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined | null): string {
   if (!timestamp || typeof timestamp.toDate !== 'function') return '';
   const date = timestamp.toDate();
   return `${date.getMonth() + 1}/${date.getFullYear()}`;
@@ -93,14 +93,14 @@ export interface PictureSize {
  * The centred square of a picture that is not square, or null. The phones' picture
  * library crops to a square itself; the browser's does not.
  */
-export function squareCrop({ width, height }: PictureSize): { originX: number; originY: number; width: number; height: number } | null {
+function squareCrop({ width, height }: PictureSize): { originX: number; originY: number; width: number; height: number } | null {
   if (!width || !height || width === height) return null;
   const side = Math.min(width, height);
   return { originX: Math.floor((width - side) / 2), originY: Math.floor((height - side) / 2), width: side, height: side };
 }
 
 /** Square, 200 pixels wide, JPEG at quality 0.2. */
-export async function resizeImage(uri: string, size: PictureSize = {}): Promise<string> {
+async function resizeImage(uri: string, size: PictureSize = {}): Promise<string> {
   const crop = squareCrop(size);
   const context = ImageManipulator.manipulate(uri);
   if (crop) context.crop(crop);
@@ -109,7 +109,7 @@ export async function resizeImage(uri: string, size: PictureSize = {}): Promise<
   return saved.uri;
 }
 
-export async function updateProfileImageUrl(ownUid: string, url: string): Promise<void> {
+async function updateProfileImageUrl(ownUid: string, url: string): Promise<void> {
   await updateDoc(memberRef(ownUid), { profileImageUrl: url });
 }
 
@@ -128,7 +128,7 @@ export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string
 }
 
 /** Codes of an account that is already gone at the sign-in service. */
-export const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
+const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
 
 export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed';
 

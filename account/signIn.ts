@@ -21,14 +21,14 @@ export type RouteAfterSignIn = 'HomeScreen' | 'NotificationSetupScreen';
 const FirstRoomKey = '1';
 
 /** First word and the rest of a display name, split at single spaces. */
-export function splitDisplayName(displayName: string | null | undefined): { givenName: string; familyName: string } {
+function splitDisplayName(displayName: string | null | undefined): { givenName: string; familyName: string } {
   if (!displayName) return { givenName: '', familyName: '' };
   const [first, ...rest] = displayName.split(' ');
   return { givenName: first ?? '', familyName: rest.join(' ') };
 }
 
 /** Profile of a Google account: its own e-mail and display name. */
-export function profileFromAccount(account: Pick<User, 'email' | 'displayName'>): ProviderProfile {
+function profileFromAccount(account: Pick<User, 'email' | 'displayName'>): ProviderProfile {
   return { email: account.email ?? null, ...splitDisplayName(account.displayName) };
 }
 
@@ -45,7 +45,7 @@ export function profileFromApple(answer: {
 }
 
 /** Fields of a member document made at the first sign-in (the e-mail goes to the contact document). */
-export function newMemberFields(account: Pick<User, 'uid' | 'metadata'>, profile: ProviderProfile) {
+function newMemberFields(account: Pick<User, 'uid' | 'metadata'>, profile: ProviderProfile) {
   return {
     uid: account.uid,
     timestamp: serverTimestamp(),
@@ -70,7 +70,7 @@ function leftoverContact(member: Record<string, unknown>): MemberContactDoc | nu
  * names chosen on the profile screen survive (and contact fields an older
  * member document still holds move to the contact document).
  */
-export async function recordMemberSignIn(
+async function recordMemberSignIn(
   db: Firestore,
   account: Pick<User, 'uid' | 'metadata'>,
   profile: ProviderProfile,
@@ -94,7 +94,7 @@ export async function recordMemberSignIn(
   return 'created';
 }
 
-export function routeForPermission(status: string): RouteAfterSignIn {
+function routeForPermission(status: string): RouteAfterSignIn {
   return status === 'granted' ? 'HomeScreen' : 'NotificationSetupScreen';
 }
 

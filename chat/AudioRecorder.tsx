@@ -74,5 +74,3 @@ const styles = StyleSheet.create({
   button: { padding: 6, borderRadius: 20 },
   recording: { backgroundColor: Colours.recorderBackground },
 });
-
-export default AudioRecorder;

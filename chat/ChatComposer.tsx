@@ -44,7 +44,7 @@ export const ComposerTexts = {
 } as const;
 
 /** Which controls the writer has, from the privilege and what has been composed. */
-export function composerControls(privilege: UserPrivilegeType, text: string, attachment: Attachment | null) {
+function composerControls(privilege: UserPrivilegeType, text: string, attachment: Attachment | null) {
   const privileged = privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator;
   const hasText = text.trim() !== '';
   return {
@@ -61,7 +61,7 @@ const FieldMinHeight = Sizes.composerLineHeight + 2 * Sizes.composerFieldPadding
 const FieldMaxHeight = Sizes.composerLineHeight * Sizes.composerMaxLines + 2 * Sizes.composerFieldPadding;
 
 /** The field's height for its text: one line at least, about six at most (then it scrolls). */
-export function fieldHeight(contentHeight: number): number {
+function fieldHeight(contentHeight: number): number {
   return Math.min(FieldMaxHeight, Math.max(FieldMinHeight, Math.ceil(contentHeight)));
 }
 
@@ -222,5 +222,3 @@ const styles = StyleSheet.create({
   menu: { width: 150, borderRadius: 6 },
   menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
 });
-
-export default ChatComposer;

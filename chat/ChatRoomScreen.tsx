@@ -169,5 +169,3 @@ const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: Colours.chatBackground },
   oldEnd: { height: OldEndBlockHeight, alignItems: 'center', justifyContent: 'flex-end' },
 });
-
-export default ChatRoomScreen;

@@ -44,5 +44,3 @@ const styles = StyleSheet.create({
   picture: { width: WindowWidth, height: WindowHeight },
   close: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
 });
-
-export default ImageModal;

@@ -32,7 +32,7 @@ const phoneDeps: Omit<MediaPickDeps, 'chooseKind'> = {
  * The picker's one operation, handing the chosen file to `onMediaSelected`;
  * `element` (the kind choice, where it is drawn in the app) must be rendered.
  */
-export function useMediaPicker(onMediaSelected: (attachment: Attachment) => void) {
+function useMediaPicker(onMediaSelected: (attachment: Attachment) => void) {
   const { chooseKind, element } = useKindChooser();
   const deps = useMemo<MediaPickDeps>(() => ({ ...phoneDeps, chooseKind }), [chooseKind]);
   const handleMediaSelect = useCallback(() => {
@@ -67,5 +67,3 @@ export function MediaPicker({ onMediaSelected }: MediaPickerProps) {
 const styles = StyleSheet.create({
   button: { padding: 4 },
 });
-
-export default MediaPicker;

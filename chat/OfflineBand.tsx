@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colours } from '../model/theme';
 
-export const OfflineBandText = 'Waiting for network…';
+const OfflineBandText = 'Waiting for network…';
 
 /** The thin band above the composer while the store's connection is down. */
 export function OfflineBand() {

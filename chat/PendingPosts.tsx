@@ -10,7 +10,7 @@ import { Colours, Sizes } from '../model/theme';
 import { UserPrivilegeType } from '../model/types';
 import { outbox, type PendingPost } from './outbox';
 
-export const PendingTexts = {
+const PendingTexts = {
   retry: 'Tap to retry',
   remove: 'Remove',
 } as const;

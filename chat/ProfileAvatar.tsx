@@ -45,5 +45,3 @@ export function ProfileAvatar({ userID, size = 'medium', roomID = '', style }: P
 const styles = StyleSheet.create({
   circle: { borderWidth: 1, borderColor: Colours.avatarBorder, overflow: 'hidden' },
 });
-
-export default ProfileAvatar;

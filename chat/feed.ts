@@ -17,26 +17,12 @@ import {
 } from './feedCore';
 import { log } from '../model/log';
 
-export {
-  PageSize,
-  appendOlderPage,
-  feedViewFor,
-  getChatPostType,
-  mergeNewMessages,
-  type FeedTarget,
-  type FeedView,
-  type FetchedPage,
-} from './feedCore';
+export { getChatPostType } from './feedCore';
 
 type Cursors = FeedCursors<QueryDocumentSnapshot>;
 
 /** Pages of blocked authors only that one scroll reads through before it waits for the next. */
 const MaxSkippedPages = 10;
-
-/** One page of the room's posts, newest first, from the given cursors on. */
-export function fetchMessages(target: FeedTarget, cursors?: Cursors, firestore: Firestore = db): Promise<FetchedPage> {
-  return fetchPage(firestore, target, cursors);
-}
 
 /**
  * The first page, handed to `onPage` before anything live can arrive, then the
@@ -45,7 +31,7 @@ export function fetchMessages(target: FeedTarget, cursors?: Cursors, firestore: 
  * Resolves with the means of closing the live queries (null when the load
  * was called off through `isCurrent` before they opened).
  */
-export async function loadInitialMessages(
+async function loadInitialMessages(
   target: FeedTarget,
   onPage: (page: FetchedPage) => void,
   onAdded: (posts: Message[]) => void,

@@ -91,7 +91,7 @@ export function comparePosts(a: Pick<Message, 'timestamp' | 'id'>, b: Pick<Messa
   return compareKeys(b.id, a.id);
 }
 
-export function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], blocked: readonly string[]): T[] {
+function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], blocked: readonly string[]): T[] {
   if (blocked.length === 0) return posts;
   const set = new Set(blocked);
   return posts.filter((post) => !set.has(post.userID));
@@ -216,7 +216,7 @@ function toPost(snapshot: QueryDocumentSnapshot | DocumentSnapshot): Message {
   return { ...(snapshot.data() as Omit<Message, 'id'>), id: snapshot.id };
 }
 
-export async function readBlockedUsers(firestore: Firestore, uid: string): Promise<string[]> {
+async function readBlockedUsers(firestore: Firestore, uid: string): Promise<string[]> {
   const member = await getDoc(doc(firestore, Collections.members, uid));
   const blocked = member.exists() ? (member.data() as MemberDoc).blockedUsers : undefined;
   return Array.isArray(blocked) ? blocked : [];

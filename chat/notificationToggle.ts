@@ -6,11 +6,11 @@ import { db } from '../model/firebase';
 import { Collections, terracesNotificationKey, type MemberDoc } from '../model/types';
 
 /** The entry of `notificationSettings` that a switch reads and writes. */
-export function storedNotificationKey(key: string, terraces: boolean): string {
+function storedNotificationKey(key: string, terraces: boolean): string {
   return terraces ? terracesNotificationKey(key) : key;
 }
 
-export function notificationToastText(enabled: boolean, terraces: boolean): string {
+function notificationToastText(enabled: boolean, terraces: boolean): string {
   if (terraces) {
     return enabled
       ? 'Terrace opening and kick off notification enabled'

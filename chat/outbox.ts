@@ -8,12 +8,12 @@ import { log } from '../model/log';
 export { withoutPending, type PendingPost, type PostDraft } from './outboxCore';
 
 /** The toast after a post some of whose translations failed. */
-export function translationFailureText(count: number): string {
+function translationFailureText(count: number): string {
   return `Posted. ${count} ${count === 1 ? 'language' : 'languages'} could not be translated.`;
 }
 
 /** Failures of the connection rather than of the post: the store unreachable, an upload that gave up retrying. */
-export function isConnectionError(error: unknown): boolean {
+function isConnectionError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'unavailable' || code === 'storage/retry-limit-exceeded';
 }

@@ -35,5 +35,3 @@ export function postMessageToFirestore(
 export function newPostKey(roomId: string): string {
   return doc(collection(db, Collections.rooms, roomId, Collections.messages)).id;
 }
-
-export default postMessageToFirestore;

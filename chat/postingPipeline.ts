@@ -57,7 +57,7 @@ export interface PostResult {
 }
 
 /** Translation requests of one post in flight at once. */
-export const TranslationsInFlight = 8;
+const TranslationsInFlight = 8;
 
 export const PostingErrors = {
   roomMissing: 'Room does not exist',

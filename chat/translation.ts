@@ -13,5 +13,3 @@ export const translateText: TranslateText = createTranslateText({
   endpoint: settings.TranslationEndpoint,
   getIdToken: currentIdToken,
 });
-
-export default translateText;

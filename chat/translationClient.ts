@@ -25,7 +25,7 @@ export interface RetryPolicy {
   maxDelayMs: number;
 }
 
-export const DefaultRetryPolicy: RetryPolicy = { retries: 3, baseDelayMs: 250, maxDelayMs: 4000 };
+const DefaultRetryPolicy: RetryPolicy = { retries: 3, baseDelayMs: 250, maxDelayMs: 4000 };
 
 /** `room`: the room the text is posted in, so the relay can give its staff their quota. */
 export type TranslateText = (text: string, language: string, room?: string) => Promise<string>;
@@ -33,15 +33,15 @@ export type TranslateText = (text: string, language: string, room?: string) => P
 /** Header naming the room of a translation request. */
 export const RoomHeader = 'X-Tifora-Room';
 
-export const TranslationModel = 'gpt-3.5-turbo';
-export const TranslationTemperature = 0.7;
+const TranslationModel = 'gpt-3.5-turbo';
+const TranslationTemperature = 0.7;
 
-export function translationPrompt(text: string, language: string): string {
+function translationPrompt(text: string, language: string): string {
   return 'Translate this text to ' + language + ': ' + text;
 }
 
 /** The request body; member order matters to anything that compares bytes. */
-export function translationRequestBody(text: string, language: string): string {
+function translationRequestBody(text: string, language: string): string {
   return JSON.stringify({
     model: TranslationModel,
     messages: [{ role: 'user', content: translationPrompt(text, language) }],
@@ -50,7 +50,7 @@ export function translationRequestBody(text: string, language: string): string {
 }
 
 /** The first choice's message text, or a failure when the answer has none. */
-export function readTranslation(answer: unknown): string {
+function readTranslation(answer: unknown): string {
   const choices = (answer as { choices?: unknown } | null)?.choices;
   if (!Array.isArray(choices) || choices.length === 0) {
     throw new Error('Translation answer has no choices');

@@ -1,6 +1,6 @@
 export const MinZoom = 1;
 export const MaxZoom = 5;
-export const ZoomStep = 0.5;
+const ZoomStep = 0.5;
 
 /** A double tap zooms in by one step; past the largest it goes back to the whole picture. */
 export function nextZoomStep(scale: number): number {

@@ -5,7 +5,7 @@ import { logEvent } from '../model/analytics';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 
-export const BrandCardWidth = 250;
+const BrandCardWidth = 250;
 export const BrandCardHeight = 157;
 
 export interface BrandCardProps {
@@ -48,5 +48,3 @@ const styles = StyleSheet.create({
   frame: { height: '100%' },
   fill: { flex: 1, width: '100%', borderRadius: 8, overflow: 'hidden' },
 });
-
-export default BrandCard;

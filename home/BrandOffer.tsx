@@ -61,5 +61,3 @@ const styles = StyleSheet.create({
   button: { marginTop: 24 },
   close: { position: 'absolute', right: 16 },
 });
-
-export default BrandOffer;

@@ -18,7 +18,7 @@ export interface CardProps {
 }
 
 /** The label of a player card, as shown: ENTER DORRAN'S LOUNGE. */
-export function playerCardLabel(firstName: string | undefined): string {
+function playerCardLabel(firstName: string | undefined): string {
   return `Enter ${firstName ?? ''}'s Lounge`.toUpperCase();
 }
 
@@ -66,5 +66,3 @@ const styles = StyleSheet.create({
   },
   label: { color: Colours.playerCardLabelText, fontFamily: Fonts.antonio, fontSize: 16 },
 });
-
-export default Card;

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useNotificationToggle } from '../chat/notificationToggle';
@@ -26,15 +27,26 @@ let closers: jest.Mock[] = [];
 const latest = () => handlers[handlers.length - 1];
 const toggleNotifications = jest.fn();
 
+type FakeNavigation = ReturnType<typeof makeNavigation> & {
+  isFocused: () => boolean;
+  addListener: (event: string, listener: () => void) => () => void;
+};
+
 function makeNavigation() {
   return { navigate: jest.fn(), reset: jest.fn() };
 }
 
-function renderHome(navigation = makeNavigation()) {
-  // The screen only uses navigate and reset.
+function renderHome(given: ReturnType<typeof makeNavigation> & Partial<FakeNavigation> = makeNavigation()) {
+  // The screen navigates and asks whether it is on top (always, unless the case says otherwise).
+  const navigation: FakeNavigation = { isFocused: () => true, addListener: () => () => undefined, ...given };
   const props = { navigation, route: { key: 'home', name: 'HomeScreen' } } as unknown as HomeProps;
-  const view = render(<HomeScreen {...props} />);
-  return { navigation, view, rerender: () => view.rerender(<HomeScreen {...props} />) };
+  const tree = () => (
+    <NavigationContext.Provider value={navigation as never}>
+      <HomeScreen {...props} />
+    </NavigationContext.Provider>
+  );
+  const view = render(tree());
+  return { navigation, view, rerender: () => view.rerender(tree()) };
 }
 
 const hour = 3_600_000;
@@ -114,26 +126,22 @@ describe('HomeScreen rows', () => {
     expect(closers[1]).toHaveBeenCalled();
   });
 
-  it('without an account opens no query and resets the stack to Welcome', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Signing out swaps the whole stack for the signed-out one; the home screen itself navigates nowhere.
+  it('without an account opens no query and navigates nowhere', () => {
     mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
     const { navigation } = renderHome();
     expect(mockedSubscribe).not.toHaveBeenCalled();
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
-    expect(log).toHaveBeenCalledWith('User is not authenticated, redirecting to Welcome screen.');
-    log.mockRestore();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  it('closes the queries and resets to Welcome when the member signs out', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  it('closes the queries when the member signs out', () => {
     const { navigation, rerender } = renderHome();
-    expect(navigation.reset).not.toHaveBeenCalled();
     mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
     rerender();
     expect(closers[0]).toHaveBeenCalled();
     expect(mockedSubscribe).toHaveBeenCalledTimes(1);
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
-    log.mockRestore();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 });
 

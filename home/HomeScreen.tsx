@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentClass } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,7 +16,7 @@ import { BrandCard, BrandCardHeight } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
-import { useHomeFocused, useProfileSetupRedirect, useUnauthenticatedRedirect } from './homeRedirects';
+import { useProfileSetupRedirect } from './homeRedirects';
 import { TerraceCard } from './TerraceCard';
 import { useHomeRows } from './useHomeRows';
 
@@ -24,7 +25,7 @@ const ShimmerPlaceholder = createShimmerPlaceholder(LinearGradient as unknown as
 // The Terraces switch always belongs to room "1" (stored as "1Terraces").
 const TerracesSwitchRoomKey = '1';
 
-export const PlayersLoungeHelp = {
+const PlayersLoungeHelp = {
   title: 'The Players Lounge',
   description:
     'The Players Lounge is where you write to the player directly. What you write is seen by the player alone, ' +
@@ -32,7 +33,7 @@ export const PlayersLoungeHelp = {
     'answered, the answer becomes visible to the whole lounge, and you can save it as a keepsake and share it.',
 };
 
-export const TerracesHelp = {
+const TerracesHelp = {
   title: 'The Terraces',
   description:
     'The Terraces are the community lounge of Tifora, open around key matches. Everyone in the lounge sees ' +
@@ -55,8 +56,9 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { playerRooms, eventRooms, brands, loading } = useHomeRows(uid);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
 
-  useUnauthenticatedRedirect(uid, navigation);
-  const focused = useHomeFocused(navigation);
+  // At a first sign-in the notification opt-in opens above the home screen; the
+  // profile set-up waits until the member is back here, so the two come one after the other.
+  const focused = useIsFocused();
   useProfileSetupRedirect(uid, userFullName, loading, navigation, focused);
 
   // The help pop-ups show one of the app's own pictures through the offer route.
@@ -215,5 +217,3 @@ const styles = StyleSheet.create({
   noTerraces: { height: 157, alignItems: 'center', justifyContent: 'center' },
   mutedText: { color: Colours.homeMutedText, fontFamily: Fonts.antonio, fontSize: 16 },
 });
-
-export default HomeScreen;

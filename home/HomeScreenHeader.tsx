@@ -9,7 +9,7 @@ import type { SignedInNavigation } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { TiforaWordmark } from '../shell/widgets/TiforaBrand';
 
-export const HomeHeaderHeight = 70;
+const HomeHeaderHeight = 70;
 
 /** The home screen's header: greeting, word-mark and the member's own live picture. */
 export function HomeScreenHeader() {
@@ -52,5 +52,3 @@ const styles = StyleSheet.create({
   greeting: { gap: 7 },
   welcome: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 14 },
 });
-
-export default HomeScreenHeader;

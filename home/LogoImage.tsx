@@ -13,12 +13,12 @@ export interface LogoImageProps {
 }
 
 /** Whether a picture address is a vector drawing (".svg" at its very end, any case). */
-export function isSvgAddress(uri: string): boolean {
+function isSvgAddress(uri: string): boolean {
   return uri.toLowerCase().endsWith('.svg');
 }
 
 /** The whole body of an SVG address, as text. */
-export async function fetchSvg(uri: string): Promise<string> {
+async function fetchSvg(uri: string): Promise<string> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
@@ -58,5 +58,3 @@ export function LogoImage({ uri, width, height }: LogoImageProps) {
 const styles = StyleSheet.create({
   neutral: { backgroundColor: Colours.neutralLogo },
 });
-
-export default LogoImage;

@@ -20,7 +20,7 @@ import { StadiumBackground } from './homeAssets';
 import { LogoImage } from './LogoImage';
 import { log } from '../model/log';
 
-export const CountdownIntervalMs = 60_000;
+const CountdownIntervalMs = 60_000;
 const LogoSize = 50;
 
 export interface TerraceCardProps {
@@ -147,5 +147,3 @@ const styles = StyleSheet.create({
   },
   statusText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 13, textAlign: 'center' },
 });
-
-export default TerraceCard;

@@ -9,8 +9,8 @@ export interface TimestampLike {
 
 const HourMs = 3600 * 1000;
 
-export const LoungeOpenText = 'Lounge Now Open';
-export const LoungeClosedText = 'Lounge Closed';
+const LoungeOpenText = 'Lounge Now Open';
+const LoungeClosedText = 'Lounge Closed';
 
 function isTimestampLike(value: unknown): value is TimestampLike {
   return (
@@ -62,7 +62,7 @@ export interface CountdownAndStatus {
 const plural = (n: number, one: string) => (n === 1 ? one : `${one}s`);
 
 /** The text counting down to the opening, for `msLeft` (> 0) milliseconds before it. */
-export function countdownText(msLeft: number): string {
+function countdownText(msLeft: number): string {
   const S = msLeft / 1000;
   const H = S / 3600;
   const D = Math.floor(H / 24);

@@ -13,12 +13,12 @@ import { log } from '../model/log';
  */
 export type QueryApi = Pick<typeof firestoreSdk, 'collection' | 'onSnapshot' | 'orderBy' | 'query' | 'where'>;
 
-export function playerRoomsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
+function playerRoomsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
   const { collection, query, where } = api;
   return query(collection(firestore, Collections.rooms), where('active', '==', true), where('type', '==', RoomType.Player));
 }
 
-export function eventRoomsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
+function eventRoomsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
   const { collection, orderBy, query, where } = api;
   return query(
     collection(firestore, Collections.rooms),
@@ -28,7 +28,7 @@ export function eventRoomsQuery(firestore: Firestore, api: QueryApi = firestoreS
   );
 }
 
-export function activeBrandsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
+function activeBrandsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
   const { collection, orderBy, query, where } = api;
   return query(collection(firestore, Collections.brands), where('active', '==', true), orderBy('priority', 'asc'));
 }

@@ -1,43 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import type { SignedInNavigation } from '../shell/navigationTypes';
-import { log } from '../model/log';
 
 /** How long a member without a name stays on the home screen before the profile set-up. */
-export const ProfileSetupDelayMs = 200;
-
-/** Without an account, back to the welcome screen as the only route. */
-export function useUnauthenticatedRedirect(uid: string | undefined, navigation: Pick<SignedInNavigation, 'reset'>): void {
-  useEffect(() => {
-    if (uid) return;
-    log.info('User is not authenticated');
-    log.info('User is not authenticated, redirecting to Welcome screen.');
-    // "Welcome" belongs to the signed-out routes.
-    navigation.reset({ index: 0, routes: [{ name: 'Welcome' as never }] });
-  }, [uid, navigation]);
-}
-
-type FocusNavigation = Partial<Pick<SignedInNavigation, 'isFocused' | 'addListener'>>;
-
-/**
- * Whether the home screen is the one on top. At a first sign-in the notification
- * opt-in opens above it; the profile set-up waits until the member is back here,
- * so the two first-run screens come one after the other instead of stacked.
- */
-export function useHomeFocused(navigation: FocusNavigation): boolean {
-  const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
-  useEffect(() => {
-    if (!navigation.addListener) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    setFocused(navigation.isFocused?.() ?? true);
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
+const ProfileSetupDelayMs = 200;
 
 /**
  * A member without a name goes to the profile set-up once the player rooms have

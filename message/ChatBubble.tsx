@@ -14,7 +14,7 @@ export interface ChatBubbleProps extends ViewProps {
 }
 
 /** Left and right colours of the bubble's horizontal gradient, by author kind. */
-export function bubbleColours(type: BubbleType | string): readonly [string, string] {
+function bubbleColours(type: BubbleType | string): readonly [string, string] {
   switch (type) {
     case BubbleType.user:
       return Colours.bubbleUser;
@@ -37,5 +37,3 @@ export function ChatBubble({ type, children, ...surface }: ChatBubbleProps) {
     </LinearGradient>
   );
 }
-
-export default ChatBubble;

@@ -452,5 +452,3 @@ const styles = StyleSheet.create({
   chipFirstRow: { marginBottom: 5 },
   chipText: { color: Colours.white, fontSize: 12 },
 });
-
-export default ChatPost;

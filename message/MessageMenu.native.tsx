@@ -37,5 +37,3 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
     </MenuView>
   );
 }
-
-export default MessageMenu;

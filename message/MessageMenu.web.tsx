@@ -49,5 +49,3 @@ const styles = StyleSheet.create({
   destructive: { color: Colours.menuDanger },
   disabled: { opacity: 0.5 },
 });
-
-export default MessageMenu;

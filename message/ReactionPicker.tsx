@@ -102,5 +102,3 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
-
-export default ReactionPicker;

@@ -12,5 +12,3 @@ export function VerifiedBadge() {
     </Svg>
   );
 }
-
-export default VerifiedBadge;

@@ -19,11 +19,11 @@ import {
 
 import { Collections, type MessageDoc, type ReactionMap } from '../model/types';
 
-export const postRef = (db: Firestore, roomId: string, postId: string) =>
+const postRef = (db: Firestore, roomId: string, postId: string) =>
   doc(db, Collections.rooms, roomId, Collections.messages, postId);
 
 /** Whether `uid` is in `key`'s list of the map. */
-export function hasReacted(reaction: ReactionMap | null | undefined, key: string, uid: string): boolean {
+function hasReacted(reaction: ReactionMap | null | undefined, key: string, uid: string): boolean {
   const list = reaction?.[key];
   return Array.isArray(list) && list.includes(uid);
 }

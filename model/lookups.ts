@@ -13,7 +13,7 @@ export function fetchUserDetails(uid: string | null | undefined): Promise<UserDe
 }
 
 /** Reads a room once; none until read, and for good when there is no such room. */
-export function fetchRoomData(roomId: string | null | undefined): Promise<RoomDoc | undefined> {
+function fetchRoomData(roomId: string | null | undefined): Promise<RoomDoc | undefined> {
   return readRoomData(db, roomId);
 }
 

@@ -32,9 +32,6 @@ export interface Settings {
   PushTokenEndpoint: string;
 }
 
-/** Names of settings that are never logged, shown or written. */
-export const SecretSettings = ['firebase.apiKey', 'DefaultProfileImageUrl'] as const;
-
 /** Public key and project number of the local platform's crash intake. */
 export const LocalCrashKey = '00000000000000000000000000000000';
 export const LocalCrashProject = '0000000000000001';

@@ -42,12 +42,6 @@ export const TranslationLanguages: readonly Language[] = [
   Language.De,
 ];
 
-export const DefaultLanguage = Language.En;
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (Object.values(Language) as string[]).includes(value);
-}
-
 export enum UserPrivilegeType {
   None = 'none',
   IsAdmin = 'isAdmin',

@@ -25,7 +25,7 @@ import { log } from '../model/log';
 installNotificationRule();
 startCrashReporting(settings.CrashReportDsn);
 
-export const navigationRef = createNavigationContainerRef<SignedInParamList>();
+const navigationRef = createNavigationContainerRef<SignedInParamList>();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -33,7 +33,7 @@ const navigationTheme: Theme = {
 };
 
 /** Holds the splash while the fonts load; a failed font never stops the app. */
-export async function loadResourcesAndDataAsync(): Promise<void> {
+async function loadResourcesAndDataAsync(): Promise<void> {
   try {
     reportMessage('Starting to load resources and data');
     await SplashScreen.preventAutoHideAsync();

@@ -23,5 +23,3 @@ export function AppContent() {
   // the whole stack, so it always starts again at the set's first route.
   return user ? <SignedInStack userFullName={userFullName} /> : <SignedOutStack />;
 }
-
-export default AppContent;

@@ -40,5 +40,3 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background, alignItems: 'center', justifyContent: 'center' },
   logo: { width: Sizes.loadingLogo.width, height: Sizes.loadingLogo.height },
 });
-
-export default LoadingScreen;

@@ -12,7 +12,7 @@ export interface WebViewHeaderProps {
 }
 
 /** Opens the page in the phone's own browser (a new tab on the web). */
-export function handleOpenInBrowser(url: string): void {
+function handleOpenInBrowser(url: string): void {
   if (!isWebPageUrl(url)) return;
   openPageInBrowser(url).catch((error) => log.error('Error opening page in browser:', error));
 }
@@ -58,5 +58,3 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 14, flexShrink: 1, marginHorizontal: 10 },
 });
-
-export default WebViewHeader;

@@ -21,5 +21,3 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.white },
   page: { flex: 1 },
 });
-
-export default WebViewScreen;

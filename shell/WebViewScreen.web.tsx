@@ -24,5 +24,3 @@ export function WebViewScreen({ route }: Pick<SignedInScreenProps<'WebViewScreen
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.white },
 });
-
-export default WebViewScreen;

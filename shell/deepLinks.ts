@@ -7,7 +7,7 @@ import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
 
 /** The app's own link scheme. */
-export const LinkScheme = 'dedavarid';
+const LinkScheme = 'dedavarid';
 
 const schemeForm = new RegExp(`${LinkScheme}://rooms/(\\w+)`);
 
@@ -15,7 +15,7 @@ const schemeForm = new RegExp(`${LinkScheme}://rooms/(\\w+)`);
 const maxKeyBytes = 1500;
 
 /** True when the text can name one document of the rooms collection. */
-export function isUsableRoomKey(key: string): boolean {
+function isUsableRoomKey(key: string): boolean {
   if (!key || key === '.' || key === '..' || key.includes('/')) return false;
   if (/^__.*__$/.test(key)) return false;
   return new TextEncoder().encode(key).length <= maxKeyBytes;
@@ -59,7 +59,7 @@ export interface DeepLinkNavigator {
 export type RoomReader = (roomId: string) => Promise<Room | null>;
 
 /** The room document with its key, or null when there is none. */
-export async function readRoomForLink(roomId: string): Promise<Room | null> {
+async function readRoomForLink(roomId: string): Promise<Room | null> {
   const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
   return snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null;
 }

@@ -40,11 +40,7 @@ export type SignedOutParamList = {
   WebViewScreen: { url: string; title: string };
 };
 
-/** Either stack; screens that live in both (the web page) use this. */
-export type RootParamList = SignedInParamList & SignedOutParamList;
-
 export type SignedInScreenProps<R extends keyof SignedInParamList> = StackScreenProps<SignedInParamList, R>;
-export type SignedOutScreenProps<R extends keyof SignedOutParamList> = StackScreenProps<SignedOutParamList, R>;
 export type SignedInNavigation = StackNavigationProp<SignedInParamList>;
 export type SignedOutNavigation = StackNavigationProp<SignedOutParamList>;
 

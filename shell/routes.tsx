@@ -65,7 +65,7 @@ export function userProfileSwipeEnabled(userFullName: string): boolean {
 }
 
 /** A card rising from the bottom over the previous screen, which dims behind it. */
-export function forDimmedModal({ current, inverted, layouts: { screen } }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+function forDimmedModal({ current, inverted, layouts: { screen } }: StackCardInterpolationProps): StackCardInterpolatedStyle {
   const translateY = Animated.multiply(
     current.progress.interpolate({ inputRange: [0, 1], outputRange: [screen.height, 0], extrapolate: 'clamp' }),
     inverted,
@@ -83,12 +83,12 @@ export function forDimmedModal({ current, inverted, layouts: { screen } }: Stack
 // keeps the window's height and scrolls inside, as on a phone.
 const windowHeightCard = { flex: 1 } as const;
 
-export const fadeIn: StackNavigationOptions = {
+const fadeIn: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
 };
 
-export const dimmedModal: StackNavigationOptions = {
+const dimmedModal: StackNavigationOptions = {
   headerShown: false,
   presentation: 'transparentModal',
   cardStyle: { ...windowHeightCard, backgroundColor: 'transparent' },
@@ -97,7 +97,7 @@ export const dimmedModal: StackNavigationOptions = {
   cardStyleInterpolator: forDimmedModal,
 };
 
-export const webPageModal: StackNavigationOptions = {
+const webPageModal: StackNavigationOptions = {
   ...TransitionPresets.ModalSlideFromBottomIOS,
   presentation: 'modal',
   headerShown: true,

@@ -54,5 +54,3 @@ const styles = StyleSheet.create({
   title: { color: Colours.white, fontSize: 28, fontFamily: Fonts.antonio, alignSelf: 'stretch' },
   info: { color: Colours.mutedText, fontSize: 14, lineHeight: 20, alignSelf: 'stretch' },
 });
-
-export default OnboardingComponent;

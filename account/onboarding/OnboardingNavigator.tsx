@@ -20,7 +20,7 @@ interface PageContent {
   next: PageRoute | 'Login';
 }
 
-export const OnboardingPages: readonly PageContent[] = [
+const OnboardingPages: readonly PageContent[] = [
   {
     route: 'Onboarding1',
     titleText: "ENTER YOUR FAVOURITE PLAYER'S LOUNGE",
@@ -85,5 +85,3 @@ export function OnboardingNavigator() {
     </Stack.Navigator>
   );
 }
-
-export default OnboardingNavigator;

@@ -29,5 +29,3 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 6, borderRadius: 3, marginHorizontal: 3 },
   current: { width: 40 },
 });
-
-export default Pagination;

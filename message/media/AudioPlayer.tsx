@@ -128,5 +128,3 @@ const styles = StyleSheet.create({
   fill: { height: '100%', backgroundColor: Colours.white },
   duration: { color: Colours.white, fontSize: 12 },
 });
-
-export default AudioPlayer;

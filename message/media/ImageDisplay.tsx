@@ -11,7 +11,7 @@ export interface ImageDisplayProps {
   handleImageModal: (address: string) => void;
 }
 
-export const InitialImageHeight = 300;
+const InitialImageHeight = 300;
 
 /** A post's picture at the given width, its height from the picture's own proportions. */
 function ImageDisplayView({ mediaURL, layoutWidth, handleImageModal }: ImageDisplayProps) {
@@ -46,5 +46,3 @@ const styles = StyleSheet.create({
   frame: { borderRadius: 9, padding: 1 },
   picture: { borderRadius: 9 },
 });
-
-export default ImageDisplay;

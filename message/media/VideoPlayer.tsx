@@ -15,10 +15,10 @@ export interface VideoPlayerProps {
   layoutWidth: number;
 }
 
-export const InitialVideoHeight = 200;
+const InitialVideoHeight = 200;
 
 /** Codes of the fullscreen changes as they are logged. */
-export const FullscreenUpdate = { didPresent: 1, didDismiss: 3 } as const;
+const FullscreenUpdate = { didPresent: 1, didDismiss: 3 } as const;
 
 /** A post's video: a still box with a play symbol; play opens the system's fullscreen player. */
 function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
@@ -86,5 +86,3 @@ const styles = StyleSheet.create({
   box: { backgroundColor: Colours.mediaBox, borderRadius: 9, overflow: 'hidden' },
   play: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default VideoPlayer;

@@ -7,7 +7,7 @@
  * that would pick another of FFmpeg's protocols) is made an explicit relative
  * path with "./". Every address stays one argument, whatever it holds.
  */
-export function fileArgument(address: string): string {
+function fileArgument(address: string): string {
   return /^(https?:\/\/|file:|\/)/i.test(address) ? address : `./${address}`;
 }
 

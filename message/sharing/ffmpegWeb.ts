@@ -20,7 +20,7 @@ const importAtRuntime = new Function('address', 'return import(address)') as (ad
   FFmpeg: new () => FFmpegInstance;
 }>;
 
-export function loadFFmpeg(): Promise<FFmpegInstance> {
+function loadFFmpeg(): Promise<FFmpegInstance> {
   if (!loading) {
     loading = (async () => {
       const origin = window.location.origin;

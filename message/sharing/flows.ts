@@ -5,7 +5,7 @@ import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName } fr
 import { log } from '../../model/log';
 
 /** Time for the item to draw its capture look before the picture is taken. */
-export const CaptureLookDelayMs = 50;
+const CaptureLookDelayMs = 50;
 
 /** What a share sheet reports when the member closed it without sharing. */
 export const UserDidNotShare = 'User did not share';
@@ -43,7 +43,7 @@ export interface SharedPost {
 }
 
 /** Answers the marked picture, or the given one when marking fails. */
-export async function addWatermark(platform: SharePlatform, picture: string): Promise<string> {
+async function addWatermark(platform: SharePlatform, picture: string): Promise<string> {
   try {
     return await platform.markImage(picture);
   } catch (error) {
@@ -55,7 +55,7 @@ export async function addWatermark(platform: SharePlatform, picture: string): Pr
 const joinPath = (dir: string, name: string) => (dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`);
 const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
-export async function shareVideoPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
+async function shareVideoPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
   view.setSharing(true);
   try {
     const mediaURL = post.mediaURL ?? '';
@@ -70,7 +70,7 @@ export async function shareVideoPost(post: SharedPost, platform: SharePlatform, 
   }
 }
 
-export async function shareAudioPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
+async function shareAudioPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
   view.setSharing(true);
   view.setCaptureLook(true);
   try {
@@ -99,7 +99,7 @@ export async function shareAudioPost(post: SharedPost, platform: SharePlatform, 
   }
 }
 
-export async function sharePicturePost(platform: SharePlatform, view: ShareViewState): Promise<void> {
+async function sharePicturePost(platform: SharePlatform, view: ShareViewState): Promise<void> {
   view.setCaptureLook(true);
   try {
     // Let the capture look draw before the picture is taken.

@@ -32,5 +32,3 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   title: { color: Colours.buttonText, fontSize: 14, fontFamily: Fonts.antonio },
 });
-
-export default CustomButton;

@@ -38,5 +38,3 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
-
-export default GradientBorder;
