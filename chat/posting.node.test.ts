@@ -239,7 +239,7 @@ describe('postMessageToFirestore against the local platform', () => {
         ...(pinned ? { pinnedMessageId: pinned.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
       });
       const millis = (timestamp as { toMillis(): number }).toMillis();
-      assert.ok(millis >= before && millis <= afterCall, 'timestamp is the device clock during the call');
+      assert.ok(millis >= before && millis <= afterCall, "timestamp is the store's time of the write, during the call");
 
       if (!attachment) {
         assert.equal(mediaURL, '');

@@ -102,8 +102,17 @@ type Who = 'anon' | 'fan' | 'fan2' | 'admin' | 'mod' | 'newbie' | 'veteran';
 type Case = { who: Who; what: string; allowed: boolean; run: (db: Firestore) => Promise<unknown> };
 
 const messages = (db: Firestore, room: string) => collection(db, `rooms/${room}/messages`);
+// As the app writes a post: the store's own time.
 const newPost = (db: Firestore, room: string, fields: Record<string, unknown>) =>
-  setDoc(doc(messages(db, room)), { ...basePost, ...fields });
+  setDoc(doc(messages(db, room)), { ...basePost, timestamp: serverTimestamp(), ...fields });
+const fanPost = (db: Firestore, fields: Record<string, unknown>) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', ...fields });
+const withoutField = (field: string) => (db: Firestore) => {
+  const post: Record<string, unknown> = { ...basePost, timestamp: serverTimestamp(), userID: 'fan', authourId: 'fan' };
+  delete post[field];
+  return setDoc(doc(messages(db, 'p')), post);
+};
+const reply = (quoted: string, content: string, sender: string) => ({ pinnedMessageId: quoted, pinnedMessageContent: content, originalSenderId: sender });
+const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f', ja: 'g', de: 'h' };
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
 
 const cases: Case[] = [
@@ -227,6 +236,40 @@ const cases: Case[] = [
   },
   { who: 'mod', what: 'write a moderator post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true }) },
   { who: 'admin', what: 'write a moderator post without being moderator', allowed: false, run: (db) => newPost(db, 'e', { userID: 'admin', authourId: 'admin', PublicPost: true, ModeratorPost: true }) },
+
+  // a new post carries only what its writer may write
+  { who: 'fan', what: 'write a post timed in 2099', allowed: false, run: (db) => fanPost(db, { timestamp: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) }) },
+  { who: 'fan', what: "write a post timed by the device's clock", allowed: false, run: (db) => fanPost(db, { timestamp: Timestamp.now() }) },
+  { who: 'fan', what: 'write a post with a French translation', allowed: false, run: (db) => fanPost(db, { translations: { fr: 'non modéré' } }) },
+  { who: 'mod', what: 'write a public post without text but with translations', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, content: '', translations: { fr: 'x' } }) },
+  { who: 'mod', what: 'write a public post with the eight translations', allowed: true, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, translations: eightTranslations }) },
+  { who: 'mod', what: 'write a public post translated into an unknown language', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, translations: { xx: 'x' } }) },
+  { who: 'mod', what: 'write a public post with a translation that is no text', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, translations: { fr: 1 } }) },
+  { who: 'fan', what: 'write a post with empty reaction lists', allowed: true, run: (db) => fanPost(db, { reaction: { Heart: [], Laugh: [] } }) },
+  { who: 'fan', what: "write a post already carrying other members' reactions", allowed: false, run: (db) => fanPost(db, { reaction: { Heart: ['fan2', 'admin'] } }) },
+  { who: 'fan', what: 'write a post under a reaction key that is no reaction', allowed: false, run: (db) => fanPost(db, { reaction: { Poo: [] } }) },
+  { who: 'fan', what: "write a reply with a made-up quote of the player's post", allowed: false, run: (db) => fanPost(db, reply('public', 'I am leaving the club', 'player')) },
+  { who: 'fan', what: 'write a reply that puts the quote under another author', allowed: false, run: (db) => fanPost(db, reply('own', 'hello', 'player')) },
+  { who: 'fan', what: 'write a reply quoting the own post', allowed: true, run: (db) => fanPost(db, reply('own', 'hello', 'fan')) },
+  { who: 'fan', what: 'write a reply quoting a post it cannot read', allowed: false, run: (db) => fanPost(db, reply('private', 'hello', 'fan2')) },
+  { who: 'fan', what: 'write a reply quoting a post that does not exist', allowed: false, run: (db) => fanPost(db, reply('nope', 'hello', 'player')) },
+  { who: 'fan', what: 'write a quote without the post it quotes', allowed: false, run: (db) => fanPost(db, { pinnedMessageContent: 'hello', originalSenderId: 'player' }) },
+  { who: 'fan', what: 'write a picture post', allowed: false, run: (db) => fanPost(db, { type: 'image', mediaURL: 'https://files.example/x.jpg' }) },
+  { who: 'fan', what: 'write a text post pointing at a file', allowed: false, run: (db) => fanPost(db, { mediaURL: 'https://files.example/x.jpg' }) },
+  { who: 'mod', what: 'write a picture post as moderator', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, type: 'image', mediaURL: 'https://files.example/x.jpg' }) },
+  {
+    who: 'admin',
+    what: 'write a voice note as the player',
+    allowed: true,
+    run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, content: '', type: 'audio', mediaURL: 'https://files.example/x.m4a' }),
+  },
+  { who: 'mod', what: 'write a post of an unknown kind', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, type: 'pdf', mediaURL: 'https://files.example/x.pdf' }) },
+  { who: 'admin', what: 'write a player post that is not public', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true }) },
+  { who: 'fan', what: 'write a post with a field of its own', allowed: false, run: (db) => fanPost(db, { pinned: true }) },
+  { who: 'fan', what: 'write a post without the notification field', allowed: false, run: withoutField('notification') },
+  { who: 'fan', what: 'write a post without a time', allowed: false, run: withoutField('timestamp') },
+  { who: 'fan', what: 'write a post whose text is no text', allowed: false, run: (db) => fanPost(db, { content: { html: '<b>x</b>' } }) },
+  { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
 
   // changing posts
   { who: 'fan2', what: 'add the own uid to a reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },

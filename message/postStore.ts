@@ -68,7 +68,8 @@ export function deletePost(db: Firestore, roomId: string, postId: string): Promi
 export async function readPost(db: Firestore, roomId: string, postId: string): Promise<(MessageDoc & { id: string }) | null> {
   const snapshot = await getDoc(postRef(db, roomId, postId));
   if (!snapshot.exists()) return null;
-  return { ...(snapshot.data() as MessageDoc), id: snapshot.id };
+  // A post not yet acknowledged reads with its estimated time, not null.
+  return { ...(snapshot.data({ serverTimestamps: 'estimate' }) as MessageDoc), id: snapshot.id };
 }
 
 /** Follows a post's stored reactions; answers for a missing document are dropped. */

@@ -1,4 +1,4 @@
-import type { Timestamp } from 'firebase/firestore';
+import type { FieldValue, Timestamp } from 'firebase/firestore';
 
 export enum RoomType {
   Player = 'player',
@@ -184,6 +184,9 @@ export interface MessageDoc {
 }
 
 export type Message = MessageDoc & { id: string };
+
+/** A post as it is written: the store sets `timestamp` on receipt. */
+export type NewMessageDoc = Omit<MessageDoc, 'timestamp'> & { timestamp: FieldValue };
 
 /** `brands/<brandId>` */
 export interface BrandDoc {
