@@ -55,14 +55,14 @@ describe('restart', () => {
       const uid = await first.admin.createMember({ name: 'Rita Restart', email: 'rita@example.com' });
       await first.admin.setRoom('77', { type: 'event', active: true, admins: [], moderators: [] });
       const rita = await webClient(first, { uid });
-      const { addDoc, collection, Timestamp } = rita.fs;
+      const { addDoc, collection, serverTimestamp } = rita.fs;
       const post = await addDoc(collection(rita.db, 'rooms', '77', 'messages'), {
         userID: uid,
         authourId: uid,
         content: 'still here?',
         type: 'text',
         mediaURL: '',
-        timestamp: Timestamp.now(),
+        timestamp: serverTimestamp(),
         translations: {},
         PublicPost: false,
         PlayerPost: false,
