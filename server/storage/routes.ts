@@ -10,7 +10,7 @@ import type { TokenVerifier, VerifiedUser } from '../identity/verifier';
 import { applyCors } from './cors';
 import { authToken, guarded, HttpError, rawTarget, readBody, sendJson } from './http';
 import { decodeObjectName, PathError } from './paths';
-import { canRead, canWrite } from './rules';
+import { canList, canRead, canWrite } from './rules';
 import type { ObjectMeta, ObjectStore, UploadSession, WritableFields } from './store';
 
 export interface StorageOptions {
@@ -162,7 +162,7 @@ export function storageRoute(options: StorageOptions): Route {
       async function listObjects(): Promise<void> {
         const user = await who();
         const listPrefix = params.get('prefix') ?? '';
-        if (!canRead(user?.uid ?? null, `${listPrefix}x`)) throw await denied('list', listPrefix);
+        if (!canList(user?.uid ?? null, listPrefix)) throw await denied('list', listPrefix);
         const delimiter = params.get('delimiter') ?? '';
         const { items, prefixes } = await store.list(listPrefix, delimiter);
         sendJson(res, 200, { prefixes, items: items.map((m) => ({ name: m.name, bucket: m.bucket })) });
