@@ -1,0 +1,78 @@
+// Real exports, one after the other with different settings, on the bundler's
+// shared cache: each bundle must hold the settings of its own build only.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = path.join(__dirname, '..');
+const out = mkdtempSync(path.join(tmpdir(), 'tifora-builds-'));
+after(() => rmSync(out, { recursive: true, force: true }));
+
+// Fixed values, so that a second run finds the hosted build in the cache too.
+const hosted = {
+  TIFORA_BACKEND: 'hosted',
+  FIREBASE_PROJECT_ID: 'tifora-hosted-build-check',
+  FIREBASE_API_KEY: 'AIzaHostedBuildCheck0000000000000000000',
+};
+const local = {
+  projectId: 'demo-tifora',
+  apiKey: 'demo-local-api-key-0000000000000000000',
+  loopback: 'http://localhost:8080',
+};
+
+/** The build environment without any setting of the caller's own. */
+function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  for (const name of Object.keys(env)) if (/^(TIFORA_|FIREBASE_)/.test(name)) delete env[name];
+  return { ...env, ...settings };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+let builds = 0;
+/** Exports one platform's bundle and gives its text (Hermes keeps plain strings readable). */
+async function exportBundle(platform: 'web' | 'android', settings: Record<string, string>): Promise<string> {
+  const dir = path.join(out, `${platform}-${++builds}`);
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+    cwd: root,
+    env: buildEnv(settings),
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const bundles = filesUnder(path.join(dir, '_expo', 'static', 'js')).filter((f) => /\.(js|hbc)$/.test(f));
+  return bundles.map((f) => readFileSync(f, 'latin1')).join('\n');
+}
+
+function assertLocal(bundle: string, what: string) {
+  for (const value of Object.values(local)) assert.ok(bundle.includes(value), `${what} lacks ${value}`);
+  for (const value of [hosted.FIREBASE_PROJECT_ID, hosted.FIREBASE_API_KEY]) {
+    assert.ok(!bundle.includes(value), `${what} still holds the hosted ${value}`);
+  }
+}
+
+function assertHosted(bundle: string, what: string) {
+  for (const value of [hosted.FIREBASE_PROJECT_ID, hosted.FIREBASE_API_KEY]) {
+    assert.ok(bundle.includes(value), `${what} lacks ${value}`);
+  }
+  for (const value of Object.values(local)) assert.ok(!bundle.includes(value), `${what} still holds the local ${value}`);
+}
+
+// Both platforms at once: they share the cache, as builds on one machine do.
+describe('builds carry the settings they were given', { concurrency: true }, () => {
+  for (const platform of ['web', 'android'] as const) {
+    test(`${platform}: local, then hosted, then local again, each with its own settings`, async () => {
+      assertLocal(await exportBundle(platform, {}), 'the first local bundle');
+      assertHosted(await exportBundle(platform, hosted), 'the hosted bundle built after a local one');
+      assertLocal(await exportBundle(platform, {}), 'the local bundle built after a hosted one');
+    });
+  }
+});
