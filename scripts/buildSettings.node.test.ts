@@ -40,16 +40,17 @@ function filesUnder(dir: string): string[] {
 }
 
 let builds = 0;
-/** Exports one platform's bundle and gives its text (Hermes keeps plain strings readable). */
+/** Exports one platform's bundle and gives its text. */
 async function exportBundle(platform: 'web' | 'android', settings: Record<string, string>): Promise<string> {
   const dir = path.join(out, `${platform}-${++builds}`);
-  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+  // Neither minifying nor Hermes bytecode touches what is cached, and both take time.
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--no-minify', '--no-bytecode'], {
     cwd: root,
     env: buildEnv(settings),
     maxBuffer: 64 * 1024 * 1024,
   });
   const bundles = filesUnder(path.join(dir, '_expo', 'static', 'js')).filter((f) => /\.(js|hbc)$/.test(f));
-  return bundles.map((f) => readFileSync(f, 'latin1')).join('\n');
+  return bundles.map((f) => readFileSync(f, 'utf8')).join('\n');
 }
 
 function assertLocal(bundle: string, what: string) {
