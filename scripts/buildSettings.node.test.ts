@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -39,18 +39,22 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+const platforms = ['web', 'android'] as const;
+type Bundles = Record<(typeof platforms)[number], string>;
+
 let builds = 0;
-/** Exports one platform's bundle and gives its text. */
-async function exportBundle(platform: 'web' | 'android', settings: Record<string, string>): Promise<string> {
-  const dir = path.join(out, `${platform}-${++builds}`);
+/** Exports the web and Android bundles in one run (one bundler) and gives each one's text. */
+async function exportBundles(settings: Record<string, string>): Promise<Bundles> {
+  const dir = path.join(out, `build-${++builds}`);
   // Neither minifying nor Hermes bytecode touches what is cached, and both take time.
-  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--no-minify', '--no-bytecode'], {
-    cwd: root,
-    env: buildEnv(settings),
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const bundles = filesUnder(path.join(dir, '_expo', 'static', 'js')).filter((f) => /\.(js|hbc)$/.test(f));
-  return bundles.map((f) => readFileSync(f, 'utf8')).join('\n');
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', dir, '--no-minify', '--no-bytecode'];
+  await run('npx', args, { cwd: root, env: buildEnv(settings), maxBuffer: 64 * 1024 * 1024 });
+  const text = (platform: string) =>
+    filesUnder(path.join(dir, '_expo', 'static', 'js', platform))
+      .filter((f) => /\.(js|hbc)$/.test(f))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+  return { web: text('web'), android: text('android') };
 }
 
 function assertLocal(bundle: string, what: string) {
@@ -67,13 +71,14 @@ function assertHosted(bundle: string, what: string) {
   for (const value of Object.values(local)) assert.ok(!bundle.includes(value), `${what} still holds the local ${value}`);
 }
 
-// Both platforms at once: they share the cache, as builds on one machine do.
-describe('builds carry the settings they were given', { concurrency: true }, () => {
-  for (const platform of ['web', 'android'] as const) {
-    test(`${platform}: local, then hosted, then local again, each with its own settings`, async () => {
-      assertLocal(await exportBundle(platform, {}), 'the first local bundle');
-      assertHosted(await exportBundle(platform, hosted), 'the hosted bundle built after a local one');
-      assertLocal(await exportBundle(platform, {}), 'the local bundle built after a hosted one');
-    });
+// One after the other on the bundler's shared cache, as builds on one machine run.
+test('local, then hosted, then local again: each web and phone bundle holds its own settings only', async () => {
+  const first = await exportBundles({});
+  const hostedAfterLocal = await exportBundles(hosted);
+  const localAfterHosted = await exportBundles({});
+  for (const platform of platforms) {
+    assertLocal(first[platform], `the first local ${platform} bundle`);
+    assertHosted(hostedAfterLocal[platform], `the hosted ${platform} bundle built after a local one`);
+    assertLocal(localAfterHosted[platform], `the local ${platform} bundle built after a hosted one`);
   }
 });
