@@ -213,6 +213,40 @@ export const shown = (page: Page, text: string) => page.getByText(text, { exact:
 /** The feed item of a post. */
 export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
 
+/** Presses on a post's text for a long press with the mouse. */
+export async function longPress(page: Page, postId: string, text: string): Promise<void> {
+  const target = postItem(page, postId).getByText(text, { exact: true });
+  // The feed may still be laying rows out (a post above just grew): press where the
+  // text has come to rest.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    if (box && next && Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) break;
+    box = next;
+  }
+  assert.ok(box, `no "${text}" on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Long-presses until the menu shows the given entry (a press can land while a row moves). */
+export async function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await longPress(page, postId, text);
+    const shown = await page
+      .getByText(entry, { exact: true })
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    await page.keyboard.press('Escape');
+  }
+  assert.fail(`the menu of "${text}" did not open`);
+}
+
 /** Polls until the check holds (a failing check counts as not yet), or fails the test. */
 export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;

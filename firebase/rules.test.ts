@@ -95,6 +95,9 @@ beforeEach(async () => {
     await setDoc(doc(db, 'rooms/p/messages/own'), { ...basePost, userID: 'fan', authourId: 'fan' });
     await setDoc(doc(db, 'rooms/p/messages/private'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
     await setDoc(doc(db, 'rooms/e/messages/terrace'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+    await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
+    await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
+    await setDoc(doc(db, 'rooms/p/messages/reportedPrivate'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
   });
 });
 
@@ -114,6 +117,9 @@ const withoutField = (field: string) => (db: Firestore) => {
 const reply = (quoted: string, content: string, sender: string) => ({ pinnedMessageId: quoted, pinnedMessageContent: content, originalSenderId: sender });
 const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f', ja: 'g', de: 'h' };
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
+const review = (db: Firestore, fields: Record<string, unknown>, post = 'rooms/e/messages/reported') => updateDoc(doc(db, post), fields);
+const keep = (reviewer: string) => ({ flagged: false, reviewedBy: reviewer, reviewedAt: serverTimestamp() });
+const reports = (db: Firestore, room: string) => getDocs(query(messages(db, room), where('flagged', '==', true), orderBy('timestamp', 'desc'), limit(100)));
 
 const cases: Case[] = [
   // members
@@ -289,6 +295,23 @@ const cases: Case[] = [
   { who: 'admin', what: 'add an English translation as administrator', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.en': 'hi' }) },
   { who: 'mod', what: 'rewrite another translation', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.fr': 'salut' }) },
   { who: 'mod', what: "edit a post's text as moderator", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },
+
+  // reviewing reports
+  { who: 'mod', what: 'keep a reported post as moderator', allowed: true, run: (db) => review(db, keep('mod')) },
+  { who: 'admin', what: 'keep a reported post as administrator', allowed: true, run: (db) => review(db, keep('admin')) },
+  { who: 'mod', what: "keep a reported member's post in a player room", allowed: true, run: (db) => review(db, keep('mod'), 'rooms/p/messages/reportedPrivate') },
+  { who: 'fan', what: 'keep a reported post as a member', allowed: false, run: (db) => review(db, keep('fan')) },
+  { who: 'fan', what: 'sign a report as reviewed, leaving it flagged', allowed: false, run: (db) => review(db, { reviewedBy: 'fan', reviewedAt: serverTimestamp() }) },
+  { who: 'mod', what: 'keep in the name of another reviewer', allowed: false, run: (db) => review(db, keep('admin')) },
+  { who: 'mod', what: 'keep with a review time of its own choosing', allowed: false, run: (db) => review(db, { ...keep('mod'), reviewedAt: at }) },
+  { who: 'mod', what: 'clear a report without signing the review', allowed: false, run: (db) => review(db, { flagged: false }) },
+  { who: 'mod', what: 'keep and edit the text in one write', allowed: false, run: (db) => review(db, { ...keep('mod'), content: 'edited' }) },
+  { who: 'fan', what: 'report again a post that was kept', allowed: true, run: (db) => review(db, { flagged: true }, 'rooms/e/messages/kept') },
+  { who: 'fan', what: 'report again while rewriting the review', allowed: false, run: (db) => review(db, { flagged: true, reviewedBy: 'fan' }, 'rooms/e/messages/kept') },
+  { who: 'mod', what: "list a player room's reports as moderator", allowed: true, run: (db) => reports(db, 'p') },
+  { who: 'admin', what: "list a player room's reports as administrator", allowed: true, run: (db) => reports(db, 'p') },
+  { who: 'fan', what: "list a player room's reports as a member", allowed: false, run: (db) => reports(db, 'p') },
+  { who: 'fan', what: 'write a post already reviewed', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', reviewedBy: 'fan' }) },
 
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },

@@ -180,6 +180,9 @@ export interface MessageDoc {
   originalSenderId?: string;
   reaction?: ReactionMap;
   flagged?: boolean;
+  /** Who last reviewed a report and kept the post (a room's administrator or moderator), and when. */
+  reviewedBy?: string;
+  reviewedAt?: StoredTimestamp;
   bubbleColour?: string;
 }
 
