@@ -87,6 +87,23 @@ function track(child: ChildProcess): void {
   }
 }
 
+/**
+ * Writes the child's stdout and stderr into `file`. The two pipes close one
+ * after the other, so neither may end the file: it ends once the child's
+ * output has closed (its 'close' event). Answers when the file is complete.
+ */
+export function logChildOutput(child: ChildProcess, file: string): Promise<void> {
+  const log = createWriteStream(file);
+  child.stdout?.pipe(log, { end: false });
+  child.stderr?.pipe(log, { end: false });
+  const written = new Promise<void>((resolve) => {
+    log.once('finish', resolve);
+    log.once('error', () => resolve());
+  });
+  child.once('close', () => log.end());
+  return written;
+}
+
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
@@ -189,15 +206,13 @@ export async function startFirestoreEmulator(opts: FirestoreEmulatorOptions): Pr
   if (existsSync(metadata)) args.push(`--import-data=${metadata}`);
 
   const logFile = path.join(opts.dir, 'firestore.log');
-  const log = createWriteStream(logFile);
   const child = spawn(launcher, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...env, JAVA: java },
   });
   track(child);
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  const logged = logChildOutput(child, logFile);
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitUntilAnswering(url + '/', child, (b) => b.trim() === 'Ok', 'The Cloud Firestore emulator', logFile);
@@ -213,7 +228,7 @@ export async function startFirestoreEmulator(opts: FirestoreEmulatorOptions): Pr
         await exportFirestore(url, opts.projectId, opts.dir);
       } finally {
         await endProcess(child, 'SIGTERM', 5000);
-        log.end();
+        await logged;
       }
     })());
   return { url, host: `127.0.0.1:${port}`, port, stop };
@@ -292,7 +307,6 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
   if (existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
 
   const logFile = path.join(dir, 'auth.log');
-  const log = createWriteStream(logFile);
   const child = spawn(process.execPath, args, {
     cwd: dir,
     detached: true,
@@ -301,8 +315,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
     env: { ...env, CI: '1', TMPDIR: tmp, FIREBASE_CLI_EXPERIMENTS: '', NO_UPDATE_NOTIFIER: '1' },
   });
   track(child);
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  const logged = logChildOutput(child, logFile);
   // firebase-tools imports the saved accounts after the emulator answers; it
   // says "All emulators ready" only once that is done.
   let output = '';
@@ -330,8 +343,6 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
   let stopping: Promise<void> | undefined;
   // SIGINT makes firebase-tools write its export before it ends.
   const stop = () =>
-    (stopping ??= endProcess(child, 'SIGINT', 20_000).finally(() => {
-      log.end();
-    }));
+    (stopping ??= endProcess(child, 'SIGINT', 20_000).then(() => logged));
   return { url, host: `127.0.0.1:${port}`, port, stop };
 }
