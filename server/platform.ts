@@ -63,7 +63,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   }
   const [firestore, auth] = (results as PromiseFulfilledResult<RunningEmulator>[]).map((r) => r.value);
 
-  const front = await startFront(options.port ?? 0).catch(async (err) => {
+  const front = await startFront(options.port ?? 0, [], env.TIFORA_LISTEN_ADDRESS || '127.0.0.1').catch(async (err) => {
     await Promise.allSettled([firestore.stop(), auth.stop()]);
     throw err;
   });
@@ -88,7 +88,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   front.routes.push(
     // The web SDK streams over WebChannel and sends one-shot calls (transactions) over REST.
     forwardTo(firestore.url, ['/google.firestore.v1.Firestore/', '/v1/projects/']),
-    forwardTo(auth.url, ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/']),
+    // The Auth emulator's own /emulator/ calls administer it (and its sign-in
+    // widget lists every account with a token for each): none is forwarded.
+    forwardTo(auth.url, ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'], {
+      refused: (url) => url.pathname.startsWith('/emulator/'),
+    }),
     ...services.routes,
     staticFolder('/demo/', path.join(__dirname, 'demo')),
     webApp(webDir),
