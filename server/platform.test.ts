@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -82,7 +82,7 @@ describe('emulator administration through the one address', () => {
 });
 
 describe('restart', () => {
-  test('data written before a stop is there after the next start', async () => {
+  test('data written before a stop is there after the next start, even when a save was cut short', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tifora-restart-'));
     try {
       const first = await startTestPlatform({ dataDir, seed: true });
@@ -105,6 +105,11 @@ describe('restart', () => {
       });
       await rita.close();
       await first.stop();
+      // As a hard kill in the middle of a save leaves it: the saved copies moved
+      // aside but the new ones not yet in place, and a staging folder half written.
+      renameSync(path.join(dataDir, 'firestore', 'firestore_export'), path.join(dataDir, 'firestore', 'firestore_export.previous'));
+      renameSync(path.join(dataDir, 'auth', 'export'), path.join(dataDir, 'auth', 'export.previous'));
+      mkdirSync(path.join(dataDir, 'firestore', '.export-1-2', 'firestore_export'), { recursive: true });
 
       const second = await startTestPlatform({ dataDir, seed: true });
       try {
@@ -114,6 +119,7 @@ describe('restart', () => {
         assert.equal((await db.doc(`rooms/77/messages/${post.id}`).get()).data()?.content, 'still here?');
         assert.equal((await db.doc(`members/${uid}`).get()).data()?.name, 'Rita Restart');
         assert.equal((await db.doc('rooms/1').get()).data()?.type, 'player', 'seeded room survives');
+        assert.equal(existsSync(path.join(dataDir, 'firestore', '.export-1-2')), false, 'the unfinished staging copy is gone');
         const again = await webClient(second, { uid });
         assert.equal(again.uid, uid);
         await again.close();

@@ -22,6 +22,11 @@ export interface PlatformOptions {
   projectId?: string;
   /** Settings for the services; default process.env. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * How often the documents and accounts are saved to disk while running, in
+   * ms (0: only on stop). Default TIFORA_SAVE_INTERVAL_MS, else 3000.
+   */
+  saveEveryMs?: number;
 }
 
 export interface Platform {
@@ -33,6 +38,7 @@ export interface Platform {
 }
 
 export const DefaultProjectId = 'demo-tifora';
+const DefaultSaveEveryMs = 3000;
 const SeedMarker = '.seeded';
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
@@ -98,9 +104,29 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     webApp(webDir),
   );
 
+  // A hard kill loses at most what came in since the last save.
+  const saveEveryMs = options.saveEveryMs ?? Number(env.TIFORA_SAVE_INTERVAL_MS || DefaultSaveEveryMs);
+  let saving: Promise<unknown> | undefined;
+  let lastFailure = '';
+  const saveNow = () =>
+    (saving ??= Promise.all([firestore.save(), auth.save()])
+      .then(
+        () => (lastFailure = ''),
+        (err: Error) => {
+          // Said once per kind of failure, not every few seconds.
+          if (String(err) !== lastFailure) console.error('Saving the platform data failed:', err);
+          lastFailure = String(err);
+        },
+      )
+      .finally(() => (saving = undefined)));
+  const saver = saveEveryMs > 0 ? setInterval(() => void saveNow(), saveEveryMs) : undefined;
+  saver?.unref();
+
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
+      clearInterval(saver);
+      await saving;
       await services.stop?.().catch((err) => console.error('Stopping the services failed:', err));
       await front.close();
       const results = await Promise.allSettled([firestore.stop(), auth.stop()]);
