@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import type { Route } from './context';
 
@@ -207,7 +208,8 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A client that leaves early closes the file too.
+  pipeline(createReadStream(file), res, () => undefined);
 }
 
 function isFile(p: string | null): p is string {
