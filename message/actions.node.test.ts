@@ -152,7 +152,7 @@ describe('reaction toggles', () => {
 });
 
 describe('live reactions', () => {
-  test('each answer gives the stored map, {} without the field; a missing post gives none', async () => {
+  test('each answer gives the stored map, {} without the field, never an unconfirmed one; a missing post gives none', async () => {
     const postId = await post();
     const uid = await platform.admin.createMember({ name: 'Watcher' });
     const me = await client(uid);
@@ -175,8 +175,13 @@ describe('live reactions', () => {
     first = arrived();
     await toggleReaction(me.db, roomId, postId, uid, 'Trophy', {});
     await first;
+    // A write the store refuses (an unknown kind) is never reported, not even for a moment.
+    await assert.rejects(toggleReaction(me.db, roomId, postId, uid, 'Bogus', {}));
+    first = arrived();
+    await toggleReaction(me.db, roomId, postId, uid, 'Trophy', { Trophy: [uid] });
+    await first;
     close();
-    assert.deepEqual(seen, [{}, { Trophy: [uid] }]);
+    assert.deepEqual(seen, [{}, { Trophy: [uid] }, { Trophy: [] }]);
 
     const missing: unknown[] = [];
     const closeMissing = subscribeToPostReactions(me.db, roomId, 'no-such-post', (r) => missing.push(r), () => {});

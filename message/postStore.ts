@@ -72,7 +72,13 @@ export async function readPost(db: Firestore, roomId: string, postId: string): P
   return { ...(snapshot.data() as MessageDoc), id: snapshot.id };
 }
 
-/** Follows a post's stored reactions; answers for a missing document are dropped. */
+/**
+ * Follows a post's stored reactions; answers for a missing document are
+ * dropped. Only what the store holds is reported: a view that still carries
+ * this member's own unconfirmed writes is skipped (the chip shows those taps
+ * itself and takes back one the store refuses), and the confirmed map
+ * follows once they are settled. The same map is not reported twice in a row.
+ */
 export function subscribeToPostReactions(
   db: Firestore,
   roomId: string,
@@ -80,12 +86,18 @@ export function subscribeToPostReactions(
   onReaction: (reaction: ReactionMap) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
+  let last: string | undefined;
   return onSnapshot(
     postRef(db, roomId, postId),
+    // Confirmation of a write changes only the metadata: that answer is needed too.
+    { includeMetadataChanges: true },
     (snapshot) => {
-      if (!snapshot.exists()) return;
-      const data = snapshot.data() as DocumentData;
-      onReaction((data.reaction ?? {}) as ReactionMap);
+      if (!snapshot.exists() || snapshot.metadata.hasPendingWrites) return;
+      const reaction = ((snapshot.data() as DocumentData).reaction ?? {}) as ReactionMap;
+      const seen = JSON.stringify(reaction);
+      if (seen === last) return;
+      last = seen;
+      onReaction(reaction);
     },
     onError,
   );

@@ -410,9 +410,9 @@ export function wellFormedByteRanges(header: string): boolean {
   const match = /^bytes=(.+)$/i.exec(header.trim());
   if (!match) return false;
   return match[1].split(',').every((item) => {
-    const spec = /^\s*(\d*)-(\d*)\s*$/.exec(item);
-    if (!spec || (spec[1] === '' && spec[2] === '')) return false;
-    return spec[1] === '' || spec[2] === '' || Number(spec[2]) >= Number(spec[1]);
+    const bounds = /^\s*(\d*)-(\d*)\s*$/.exec(item);
+    if (!bounds || (bounds[1] === '' && bounds[2] === '')) return false;
+    return bounds[1] === '' || bounds[2] === '' || Number(bounds[2]) >= Number(bounds[1]);
   });
 }
 
