@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { readCrashReports } from '../server/intake/intake';
 import { nodeClient, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../server/testing';
 
 export const repoRoot = path.join(__dirname, '..');
@@ -196,8 +197,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       return file;
     },
     crashReports: async (type) => {
-      const res = await fetch(`${platform.url}/intake/crash.json${type ? `?type=${encodeURIComponent(type)}` : ''}`);
-      return res.ok ? ((await res.json()) as CrashItem[]) : [];
+      return (await readCrashReports(platform.dataDir, type)) as CrashItem[];
     },
     stop: async () => {
       for (const c of contexts) await c.close().catch(() => undefined);

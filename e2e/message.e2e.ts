@@ -346,6 +346,7 @@ test('every kind of post in a player room and an event room, as drawn', async ()
   const heartChip = chips.getByTestId('reaction-chip-Heart');
   await until(async () => (await heartChip.textContent())?.trim() === '\u2764\uFE0F1', 'the Heart chip to read 1');
   assert.equal(await chipBackground('Heart'), rgb('#1D1D1D'));
-  const stored = await platform.admin.db.doc(`rooms/${lounge}/messages/${fanPost}`).get();
-  assert.deepEqual(stored.get('reaction.Heart'), [star]);
+  // The chip changes at once; the store follows.
+  const storedHeart = async () => (await platform.admin.db.doc(`rooms/${lounge}/messages/${fanPost}`).get()).get('reaction.Heart') as string[];
+  await until(async () => JSON.stringify(await storedHeart()) === JSON.stringify([star]), 'the stored Heart list to hold only the player');
 });

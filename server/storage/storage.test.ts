@@ -151,7 +151,14 @@ describe('file store through the firebase/storage SDK', () => {
       { range: 'bytes=5-100', status: 206, body: '56789abcdefghij', contentRange: 'bytes 5-19/20' },
       { range: 'bytes=20-30', status: 416, contentRange: 'bytes */20' },
       { range: 'lines=1-2', status: 200, body: data.toString() },
-      { range: 'bytes=abc', status: 416, contentRange: 'bytes */20' },
+      { range: 'bytes=20-', status: 416, contentRange: 'bytes */20' },
+      // Malformed headers are ignored: the whole file.
+      { range: 'bytes=abc', status: 200, body: data.toString() },
+      { range: 'bytes=5-3', status: 200, body: data.toString() },
+      { range: 'bytes=-', status: 200, body: data.toString() },
+      { range: 'bytes=1-2-3', status: 200, body: data.toString() },
+      { range: 'bytes=', status: 200, body: data.toString() },
+      { range: 'bytes=0-1,5-6', status: 200, body: data.toString() },
       { status: 200, body: data.toString() },
     ];
     for (const c of cases) {
