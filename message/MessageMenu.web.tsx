@@ -4,7 +4,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 
 import { Colours } from '../model/theme';
 import type { MenuEntryId, MenuIcon } from './postDisplay';
-import type { MessageMenuProps } from './MessageMenu.types';
+import type { MessageMenuProps } from './MessageMenu';
 
 const icons: Record<MenuIcon, keyof typeof Ionicons.glyphMap> = {
   reply: 'arrow-undo-outline',

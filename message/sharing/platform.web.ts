@@ -1,9 +1,9 @@
 import html2canvas from 'html2canvas';
-import type { RefObject } from 'react';
 import ImageMarker, { Position } from 'react-native-image-marker';
 
-import { UserDidNotShare, type SharePlatform } from './flows';
+import { UserDidNotShare } from './flows';
 import { runFFmpegWeb } from './ffmpegWeb';
+import type { CreateSharePlatform } from './platform';
 import { watermarkAddress } from './watermark';
 import { deleteFile, hasFile, putFile, readBlob, WebCacheDirectory, WebDocumentDirectory } from './webFiles';
 
@@ -85,7 +85,7 @@ async function shareBlob(blob: Blob, name: string, title?: string): Promise<void
   setTimeout(() => URL.revokeObjectURL(address), 60000);
 }
 
-export function createSharePlatform(captureTarget: RefObject<unknown>): SharePlatform {
+export const createSharePlatform: CreateSharePlatform = (captureTarget) => {
   return {
     documentDirectory: WebDocumentDirectory,
     cacheDirectory: WebCacheDirectory,
@@ -129,4 +129,4 @@ export function createSharePlatform(captureTarget: RefObject<unknown>): SharePla
     alert: (title, message) => window.alert(`${title}\n${message}`),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
-}
+};

@@ -11,6 +11,9 @@ import { captureRef } from 'react-native-view-shot';
 import type { SharePlatform } from './flows';
 import { watermarkAddress } from './watermark';
 
+/** Makes the share facilities of this platform, capturing the given view. */
+export type CreateSharePlatform = (captureTarget: RefObject<unknown>) => SharePlatform;
+
 const AudioLoadTimeoutMs = 15000;
 
 /** Loads a recording just far enough to learn its length. */
@@ -30,7 +33,8 @@ function readAudioStatus(url: string): Promise<{ isLoaded: boolean; durationMill
   }).finally(() => player.remove());
 }
 
-export function createSharePlatform(captureTarget: RefObject<unknown>): SharePlatform {
+/** The share facilities of this platform, capturing the given view (phones here; browsers in platform.web.ts). */
+export const createSharePlatform: CreateSharePlatform = (captureTarget) => {
   return {
     documentDirectory: FileSystem.documentDirectory ?? '',
     cacheDirectory: FileSystem.cacheDirectory ?? '',
@@ -66,4 +70,4 @@ export function createSharePlatform(captureTarget: RefObject<unknown>): SharePla
     alert: (title, message) => Alert.alert(title, message),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
-}
+};
