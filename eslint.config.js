@@ -14,7 +14,7 @@ module.exports = defineConfig([
   },
   {
     // App code logs through model/log.ts, so that levels mean the same everywhere.
-    files: ['model/**', 'shell/**', 'chat/**', 'message/**', 'home/**', 'account/**'],
+    files: ['model/**', 'components/**', 'shell/**', 'chat/**', 'message/**', 'home/**', 'account/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'model/log.ts'],
     rules: { 'no-console': 'error' },
   },

@@ -2,7 +2,7 @@
 // run under node's own test runner instead; see scripts/test.sh.
 module.exports = {
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/(model|shell|chat|message|home|account)/**/*.test.(ts|tsx)'],
+  testMatch: ['<rootDir>/(model|components|shell|chat|message|home|account)/**/*.test.(ts|tsx)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   // firebase's util ships this one file only as an ES module.
   moduleNameMapper: { '^\./postinstall\.mjs$': '<rootDir>/node_modules/@firebase/util/dist/postinstall.js' },

@@ -13,7 +13,7 @@ jest.mock('./signedInNavigation', () => ({ openSignedInRoute: (_container: unkno
 jest.mock('../model/firebase', () => ({ db: { name: 'db' }, firebaseAuth: { name: 'auth' } }));
 
 const mockReportException = jest.fn();
-jest.mock('../shell/crashReporting', () => ({ reportException: (e: unknown) => mockReportException(e) }));
+jest.mock('../model/crashReporting', () => ({ reportException: (e: unknown) => mockReportException(e) }));
 
 const mockPermission = { status: 'granted' };
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: async () => mockPermission }));

@@ -25,12 +25,12 @@ jest.mock('../shell/widgets/alert', () => ({ showAlert: (...args: unknown[]) => 
 const mockToast = jest.fn();
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (o: unknown) => mockToast(o) } }));
 const mockCrash: unknown[][] = [];
-jest.mock('../shell/crashReporting', () => ({
+jest.mock('../model/crashReporting', () => ({
   addCrashBreadcrumb: (b: { category: string; message: string; level: string }) => mockCrash.push(['crumb', b.category, b.message, b.level]),
   reportMessage: (m: string, level: string) => mockCrash.push(['message', m, level]),
   reportException: () => mockCrash.push(['exception']),
 }));
-jest.mock('../chat/ProfileAvatar', () => ({ ProfileAvatar: () => null }));
+jest.mock('../components/ProfileAvatar', () => ({ ProfileAvatar: () => null }));
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {}, storage: {} }));
 
 // --- the member store at its interface: documents, live watches, union / removal

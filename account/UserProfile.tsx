@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { ProfileAvatar } from '../chat/ProfileAvatar';
+import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity, WindowWidth } from '../model/display';
 import { Colours, Fonts } from '../model/theme';
-import { reportMessage } from '../shell/crashReporting';
+import { reportMessage } from '../model/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { showAlert } from '../shell/widgets/alert';

@@ -2,7 +2,7 @@ import { GoogleAuthProvider, OAuthProvider } from 'firebase/auth';
 import * as Notifications from 'expo-notifications';
 
 import { db, firebaseAuth } from '../model/firebase';
-import { reportException } from '../shell/crashReporting';
+import { reportException } from '../model/crashReporting';
 import type { AppleAnswer } from './appleAnswer';
 import { AppleCancelMessage } from './appleAnswer';
 import { completeSignIn, profileFromApple, type RouteAfterSignIn } from './signIn';

@@ -16,7 +16,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
-import { addCrashBreadcrumb, reportException, reportMessage } from '../shell/crashReporting';
+import { addCrashBreadcrumb, reportException, reportMessage } from '../model/crashReporting';
 import { log } from '../model/log';
 
 /** Longest display name the name field takes, in UTF-16 code units. */

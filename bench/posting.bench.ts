@@ -18,7 +18,7 @@ import type { Page } from 'playwright-core';
 import { hasWebBuild, repoRoot, startApp } from '../e2e/harness';
 
 import { postMessageWith, type PostingHandles } from '../chat/postingPipeline';
-import { createTranslateText } from '../chat/translationClient';
+import { createTranslateText } from '../model/translationClient';
 import { UserPrivilegeType } from '../model/types';
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 

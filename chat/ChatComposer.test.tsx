@@ -13,7 +13,7 @@ let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `key-${++mockKeys}` }));
 jest.mock('./enterKey', () => ({ enterSends: jest.fn(() => false) }));
 jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('./ProfileAvatar', () => {
+jest.mock('../components/ProfileAvatar', () => {
   const { Text } = require('react-native');
   return { ProfileAvatar: ({ userID }: { userID: string }) => <Text testID="avatar">{userID}</Text> };
 });
@@ -34,7 +34,7 @@ jest.mock('./MediaPicker', () => {
     ),
   };
 });
-jest.mock('../message/media/AudioPlayer', () => ({ AudioPlayer: () => null }));
+jest.mock('../components/media/AudioPlayer', () => ({ AudioPlayer: () => null }));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 
 const post = postMessageToFirestore as jest.Mock;

@@ -21,7 +21,7 @@ import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';
 import { MediaPicker } from './MediaPicker';
 import { outbox } from './outbox';
-import { ProfileAvatar } from './ProfileAvatar';
+import { ProfileAvatar } from '../components/ProfileAvatar';
 
 export interface ChatComposerProps {
   onPostSubmit: (text: string) => void;

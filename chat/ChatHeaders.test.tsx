@@ -4,10 +4,10 @@ import Toast from 'react-native-toast-message';
 
 import type { Room } from '../model/types';
 import { CustomChatHeader, TerraceChatHeader } from './ChatHeaders';
-import { useNotificationToggle } from './notificationToggle';
-import { calls, store } from './testing/documentStoreFake';
+import { useNotificationToggle } from '../components/notificationToggle';
+import { calls, store } from '../model/testing/documentStoreFake';
 
-jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 const mockGoBack = jest.fn();

@@ -9,7 +9,7 @@ import { AndroidBlurOpacity } from '../model/display';
 import { Colours, Fonts } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
-import { useNotificationToggle } from './notificationToggle';
+import { useNotificationToggle } from '../components/notificationToggle';
 import { ReviewQueueButton } from './review/ReviewQueueButton';
 
 function BackButton() {

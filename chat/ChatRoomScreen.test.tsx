@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { ChatRoomScreen } from './ChatRoomScreen';
-import { calls, queryCalls, store } from './testing/documentStoreFake';
+import { calls, queryCalls, store } from '../model/testing/documentStoreFake';
 
-jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 // The store's connection is followed by its own listener (tested with the real SDK).
 jest.mock('./connection', () => ({ useStoreConnection: () => true }));
@@ -12,9 +12,9 @@ let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `own-${++mockKeys}` }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
-jest.mock('../shell/crashReporting', () => ({ reportException: jest.fn() }));
+jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
 jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../shell/LoadingScreen', () => {
+jest.mock('../components/LoadingScreen', () => {
   const { View } = require('react-native');
   return { LoadingScreen: () => <View testID="loading-screen" /> };
 });

@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { ChatPost } from '../message/ChatPost';
+import { ChatPost } from '../message';
 import { firebaseAuth } from '../model/firebase';
 import { useFetchRoomData } from '../model/lookups';
 import { Colours } from '../model/theme';
 import type { Message } from '../model/types';
-import { LoadingScreen } from '../shell/LoadingScreen';
+import { LoadingScreen } from '../components/LoadingScreen';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { ChatComposer } from './ChatComposer';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colours, Sizes } from '../model/theme';
 import type { Attachment, Message } from '../model/types';
-import { AudioPlayer } from '../message/media/AudioPlayer';
+import { AudioPlayer } from '../components/media/AudioPlayer';
 
 /** The post being replied to, with its close icon. */
 export function ReplyPreview({ message, onClose }: { message: Message; onClose: () => void }) {

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChatBubble } from '../message/ChatBubble';
-import { bubbleTypeOf, getTime, isLeftSide } from '../message/postDisplay';
+import { ChatBubble } from '../components/ChatBubble';
+import { bubbleTypeOf, getTime, isLeftSide } from '../message';
 import { WindowWidth } from '../model/display';
 import { Colours, Sizes } from '../model/theme';
 import { UserPrivilegeType } from '../model/types';

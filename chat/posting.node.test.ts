@@ -9,7 +9,7 @@ import { getMetadata, ref } from 'firebase/storage';
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
 import { PostingErrors, postMessageWith, type PostingHandles, type PostingOptions } from './postingPipeline';
-import { createTranslateText } from './translationClient';
+import { createTranslateText } from '../model/translationClient';
 
 // The platform's services read these at each request; the test changes them per case.
 const env: NodeJS.ProcessEnv = {

@@ -5,7 +5,7 @@ import { Collections } from '../model/types';
 import type { Attachment, Message, UserPrivilegeType } from '../model/types';
 import { readLocalFile } from './localFile';
 import { postMessageWith, type PostingHandles, type PostingOptions, type PostResult } from './postingPipeline';
-import { translateText } from './translation';
+import { translateText } from '../model/translation';
 
 export { getContentTypeByExtension, PostingErrors, type PostingOptions, type PostResult } from './postingPipeline';
 

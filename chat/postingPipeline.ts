@@ -18,7 +18,7 @@ import {
   type NewMessageDoc,
   type RoomDoc,
 } from '../model/types';
-import type { TranslateText } from './translationClient';
+import type { TranslateText } from '../model/translationClient';
 import { log } from '../model/log';
 
 /** The services the pipeline runs on; the app passes model/'s handles, tests their own. */

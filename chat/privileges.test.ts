@@ -1,14 +1,14 @@
 import * as Notifications from 'expo-notifications';
 
-import { reportException } from '../shell/crashReporting';
+import { reportException } from '../model/crashReporting';
 import { showAlert } from '../shell/widgets/alert';
 import { handleFlagMessage, resetBadgeCount } from './privileges';
-import { calls, store } from './testing/documentStoreFake';
+import { calls, store } from '../model/testing/documentStoreFake';
 
-jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn() }));
-jest.mock('../shell/crashReporting', () => ({ reportException: jest.fn() }));
+jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
 jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
 
 const auth = jest.requireMock('../model/firebase').firebaseAuth as { currentUser: { uid: string } | null };

@@ -5,7 +5,7 @@ import { useEffect, useMemo } from 'react';
 
 import { db, firebaseAuth } from '../model/firebase';
 import { Collections, type RoomDoc, type UserPrivilegeType } from '../model/types';
-import { reportException } from '../shell/crashReporting';
+import { reportException } from '../model/crashReporting';
 import { showAlert } from '../shell/widgets/alert';
 import { decidePrivilege } from './privilegeRules';
 import { log } from '../model/log';

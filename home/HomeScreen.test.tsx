@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useNotificationToggle } from '../chat/notificationToggle';
+import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import type { Brand, Room } from '../model/types';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
@@ -12,7 +12,7 @@ import { HomeScreen } from './HomeScreen';
 jest.mock('../model/firebase', () => ({ db: { fake: 'db' } }));
 jest.mock('../model/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
-jest.mock('../chat/notificationToggle', () => ({ useNotificationToggle: jest.fn() }));
+jest.mock('../components/notificationToggle', () => ({ useNotificationToggle: jest.fn() }));
 jest.mock('./homeQueries', () => ({ subscribeToHomeRows: jest.fn() }));
 
 type HomeProps = SignedInScreenProps<'HomeScreen'>;

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
-import { useNotificationToggle } from '../chat/notificationToggle';
+import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { WindowWidth } from '../model/display';
 import { Colours, Fonts } from '../model/theme';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProfileAvatar } from '../chat/ProfileAvatar';
+import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity } from '../model/display';
 import { Colours, Fonts } from '../model/theme';
 import type { SignedInNavigation } from '../shell/navigationTypes';

@@ -12,7 +12,7 @@ import { HomeScreenHeader } from './HomeScreenHeader';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../model/analytics', () => ({ logEvent: jest.fn() }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
-jest.mock('../chat/ProfileAvatar', () => {
+jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
   return { ProfileAvatar: (props: { userID: string; size: string }) => <View testID={`avatar-${props.userID}-${props.size}`} /> };
 });

@@ -19,7 +19,7 @@ jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate:
 jest.mock('../model/firebase', () => ({ db: { name: 'test-db' } }));
 jest.mock('../model/config', () => ({ settings: { BotAccountIds: ['bot-1', 'bot-2'] }, isLocalPlatform: true }));
 
-jest.mock('../chat/ProfileAvatar', () => {
+jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
   return { ProfileAvatar: ({ userID }: { userID?: string }) => <View testID={`avatar-${userID}`} /> };
 });
@@ -46,7 +46,7 @@ const mockSharePost = jest.fn();
 jest.mock('./sharing', () => ({ sharePost: (...a: unknown[]) => mockSharePost(...a) }));
 
 const mockTranslateText = jest.fn();
-jest.mock('../chat/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
+jest.mock('../model/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
 const mockShowAlert = jest.fn();
 jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
@@ -64,7 +64,7 @@ jest.mock('@react-native-menu/menu', () => {
 
 // Media views mark their mounts so a rebuild shows.
 const mockMediaLife = { mounted: jest.fn(), unmounted: jest.fn() };
-jest.mock('./media/AudioPlayer', () => {
+jest.mock('../components/media/AudioPlayer', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
@@ -77,8 +77,8 @@ jest.mock('./media/AudioPlayer', () => {
     },
   };
 });
-jest.mock('./media/VideoPlayer', () => ({ VideoPlayer: () => null }));
-jest.mock('./media/ImageDisplay', () => ({ ImageDisplay: () => null }));
+jest.mock('../components/media/VideoPlayer', () => ({ VideoPlayer: () => null }));
+jest.mock('../components/media/ImageDisplay', () => ({ ImageDisplay: () => null }));
 
 // ---- fixtures
 

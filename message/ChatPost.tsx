@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { ProfileAvatar } from '../chat/ProfileAvatar';
+import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
 import { Colours } from '../model/theme';
@@ -13,10 +13,10 @@ import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { confirmDeleteMessage, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
-import { ChatBubble } from './ChatBubble';
-import { AudioPlayer } from './media/AudioPlayer';
-import { ImageDisplay } from './media/ImageDisplay';
-import { VideoPlayer } from './media/VideoPlayer';
+import { ChatBubble } from '../components/ChatBubble';
+import { AudioPlayer } from '../components/media/AudioPlayer';
+import { ImageDisplay } from '../components/media/ImageDisplay';
+import { VideoPlayer } from '../components/media/VideoPlayer';
 import { MessageMenu } from './MessageMenu';
 import {
   authorIdOf,

@@ -4,7 +4,7 @@
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { translateText } from '../chat/translation';
+import { translateText } from '../model/translation';
 import { db } from '../model/firebase';
 import { Language, type ReactionMap } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';

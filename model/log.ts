@@ -7,7 +7,7 @@
  * - `error`: a failure.
  * Each level writes to the console method of the same name at call time (so a
  * test that replaces `console.log` sees the lines). Crash reporting is separate
- * (`shell/crashReporting.ts`): a caller that must report also calls it.
+ * (`model/crashReporting.ts`): a caller that must report also calls it.
  */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 
-import { PlatformAdmin } from './admin';
+import { PlatformAdmin } from './platformAdmin';
 import type { PlatformContext } from './context';
 import { repoRoot } from './emulators';
 import { startTestPlatform } from './testing';

@@ -1,27 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { AdminTarget } from './admin';
+import { dataDir, devPort, runFile, runningPlatform, type RunInfo } from './devPlatform';
 import { repoRoot } from './emulators';
 import { startPlatform } from './platform';
 
 // `npm start`: the whole local platform on one address, with demo data.
 
-const dataDir = path.join(repoRoot, '.platform-data');
-const runFile = path.join(dataDir, 'platform.json');
 const webDir = path.join(repoRoot, 'dist');
-const SourceEntries = ['model', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
-
-/** What a running platform tells the seed and admin commands (in .platform-data/platform.json). */
-export interface DevTarget extends AdminTarget {
-  publicUrl: string;
-  bucket: string;
-}
-
-interface RunInfo extends DevTarget {
-  pid: number;
-}
+const SourceEntries = ['model', 'components', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;
@@ -55,48 +43,6 @@ function exportWebApp(): void {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (r.status !== 0) throw new Error('The web app could not be built (expo export failed).');
-}
-
-function devPort(): number {
-  return Number(process.env.TIFORA_PORT || 8080);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The platform `npm start` runs now, if any (its record names a live process whose Firestore answers). */
-async function runningPlatform(): Promise<RunInfo | undefined> {
-  if (!existsSync(runFile)) return undefined;
-  try {
-    const info = JSON.parse(readFileSync(runFile, 'utf8')) as RunInfo;
-    if (!alive(info.pid)) return undefined;
-    const res = await fetch(info.firestoreUrl + '/', { signal: AbortSignal.timeout(2000) });
-    return (await res.text()).trim() === 'Ok' ? info : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Runs `fn` against the developer's platform: the running one if `npm start`
- * is up, else the emulators started on its data folder for the time of `fn`.
- */
-export async function withDevPlatform<T>(fn: (target: DevTarget) => Promise<T>): Promise<T> {
-  const running = await runningPlatform();
-  if (running) return fn(running);
-  const platform = await startPlatform({ dataDir, port: 0 });
-  try {
-    // Addresses written now must work when `npm start` serves them later.
-    return await fn({ ...platform.ctx, publicUrl: `http://127.0.0.1:${devPort()}` });
-  } finally {
-    await platform.stop();
-  }
 }
 
 async function main(): Promise<void> {

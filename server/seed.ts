@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { memberContactPath } from '../model/types';
-import { PlatformAdmin, type AdminTarget } from './admin';
+import { PlatformAdmin, type AdminTarget } from './platformAdmin';
 
 // Demo data: `npm run seed` (and the first `npm start`). Fixed keys, so
 // seeding again resets the demo documents instead of adding copies.
@@ -205,7 +205,7 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
 
 if (require.main === module) {
   void (async () => {
-    const { withDevPlatform } = await import('./main');
+    const { withDevPlatform } = await import('./devPlatform');
     try {
       await withDevPlatform((target) => seedDemoData(target));
       console.log('Demo data written.');

@@ -3,7 +3,7 @@ import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
-import { PlatformAdmin } from './admin';
+import { PlatformAdmin } from './platformAdmin';
 import { relayRoute, relaySettings } from './relay/relay';
 import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
 import { startStorage } from './storage';

@@ -2,7 +2,7 @@
  * Helpers for tests that need the local platform (node test runner, via tsx).
  *
  *   import { after, before, test } from 'node:test';
- *   import { startTestPlatform, webClient, type TestPlatform } from '../server/testing';
+ *   import { startTestPlatform, webClient, type TestPlatform } from './testing';
  *
  *   let platform: TestPlatform;
  *   before(async () => { platform = await startTestPlatform(); });
@@ -56,11 +56,11 @@ import {
 import type * as FirestoreApi from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { PlatformAdmin, unsignedCustomToken, type GoogleIdentity } from './admin';
+import { PlatformAdmin, unsignedCustomToken, type GoogleIdentity } from './platformAdmin';
 import type { PlatformContext } from './context';
 import { startPlatform } from './platform';
 
-export { PlatformAdmin } from './admin';
+export { PlatformAdmin } from './platformAdmin';
 
 export interface TestPlatform {
   /** The one address (http://127.0.0.1:PORT): the app's SDK, services, web app. */

@@ -13,7 +13,7 @@ import { settings } from '../model/config';
 import '../model/firebase';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
-import { reportException, reportMessage, startCrashReporting, wrapRoot } from './crashReporting';
+import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
 import { handleDeepLink } from './deepLinks';
 import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';

@@ -1,7 +1,7 @@
 import type { User } from 'firebase/auth';
 import { useEffect } from 'react';
 
-import { LoadingScreen } from './LoadingScreen';
+import { LoadingScreen } from '../components/LoadingScreen';
 import { useRegistration } from './RegistrationContext';
 import { SignedInStack, SignedOutStack } from './routes';
 import { log } from '../model/log';

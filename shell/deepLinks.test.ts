@@ -1,9 +1,9 @@
 import { handleDeepLink, parseRoomLink, type DeepLinkNavigator } from './deepLinks';
-import { reportException } from './crashReporting';
+import { reportException } from '../model/crashReporting';
 import type { Room } from '../model/types';
 
 jest.mock('../model/firebase', () => ({ db: {} }));
-jest.mock('./crashReporting', () => ({ reportException: jest.fn() }));
+jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
 
 describe('parseRoomLink', () => {
   const cases: [string, string, string | null][] = [

@@ -2,7 +2,7 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { db } from '../model/firebase';
 import { Collections, type Room, type RoomDoc } from '../model/types';
-import { reportException } from './crashReporting';
+import { reportException } from '../model/crashReporting';
 import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
 

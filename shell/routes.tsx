@@ -8,18 +8,15 @@ import {
 } from '@react-navigation/stack';
 import { Animated, View } from 'react-native';
 
-import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
-import { LoginScreen } from '../account/LoginScreen';
+import { LoginScreen, OnboardingNavigator, WelcomeScreen } from '../account';
 import { NotificationSetupScreen } from '../account/NotificationSetupScreen';
 import { UserProfile } from '../account/UserProfile';
-import { WelcomeScreen } from '../account/WelcomeScreen';
-import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
+import { CustomChatHeader, TerraceChatHeader } from '../chat';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { ImageModal } from '../chat/ImageModal';
 import { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
+import { HomeScreen, HomeScreenHeader } from '../home';
 import { BrandOffer } from '../home/BrandOffer';
-import { HomeScreen } from '../home/HomeScreen';
-import { HomeScreenHeader } from '../home/HomeScreenHeader';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
 import type { ChatRoomParams, SignedInParamList, SignedOutParamList } from './navigationTypes';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Animated, StyleSheet } from 'react-native';
 
-import { LoadingScreen } from './LoadingScreen';
+import { LoadingScreen } from '../components/LoadingScreen';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
 

@@ -9,7 +9,7 @@ import { UserPrivilegeType } from '../../model/types';
 import type { SignedInScreenProps } from '../../shell/navigationTypes';
 import { useRegistration } from '../../shell/RegistrationContext';
 import { showAlert } from '../../shell/widgets/alert';
-import { ProfileAvatar } from '../ProfileAvatar';
+import { ProfileAvatar } from '../../components/ProfileAvatar';
 import { useCheckUserPrivileges } from '../privileges';
 import { handleKeepPost, useReviewQueue, type FlaggedPost } from './useReviewQueue';
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { createTranslateText } from '../../chat/translationClient';
+import { createTranslateText } from '../../model/translationClient';
 import { Language } from '../../model/types';
 import { fakeVerifier, serveRoutes, type Served } from '../storage/testHarness';
 import { RateLimiter } from './rateLimit';

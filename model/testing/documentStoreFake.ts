@@ -1,7 +1,7 @@
 // An in-memory stand-in for the document store calls the chat room makes
 // (single documents, and queries with where / orderBy / limit / startAfter,
 // read once or live), for component tests:
-//   jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+//   jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 
 type Data = Record<string, unknown>;
 type Listener = { path: string; next: (snapshot: FakeSnapshot) => void; error?: (e: Error) => void };

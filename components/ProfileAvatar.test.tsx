@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { DefaultProfilePicture } from '../model/display';
 import { ProfileAvatar } from './ProfileAvatar';
-import { calls, store } from './testing/documentStoreFake';
+import { calls, store } from '../model/testing/documentStoreFake';
 
-jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
+jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 
 // The image view may hand its source on as a list of one.

@@ -1,5 +1,5 @@
-import { settings } from '../model/config';
-import { firebaseAuth } from '../model/firebase';
+import { settings } from './config';
+import { firebaseAuth } from './firebase';
 import { createTranslateText, type TranslateText } from './translationClient';
 
 async function currentIdToken(): Promise<string> {

@@ -1,0 +1,4 @@
+// What other folders may use from chat/. The room, picture and review screens
+// (ChatRoomScreen, ImageModal, review/ReviewQueueScreen) are left out: the
+// routes load them on demand by their own paths, so they stay out of the first bundle.
+export { CustomChatHeader, TerraceChatHeader } from './ChatHeaders';

@@ -1,0 +1,4 @@
+// What other folders may use from message/: the post item and the display
+// rules a post still being sent is drawn with.
+export { ChatPost } from './ChatPost';
+export { bubbleTypeOf, getTime, isLeftSide } from './postDisplay';
