@@ -10,6 +10,7 @@ import { logEvent } from '../model/analytics';
 import { WindowWidth } from '../model/display';
 import { Colours, Fonts } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
+import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
@@ -48,7 +49,8 @@ const cardMargin = (index: number) => (index === 0 ? 20 : 5);
 
 /** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
 export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
-  const { user, userFullName } = useRegistration();
+  const registration = useRegistration();
+  const { user } = registration;
   // The header grows by the status bar's height; so does the band under it.
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
@@ -57,7 +59,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 
   useUnauthenticatedRedirect(uid, navigation);
   const focused = useHomeFocused(navigation);
-  useProfileSetupRedirect(uid, userFullName, loading, navigation, focused);
+  useProfileSetupRedirect({ uid, setUpNeeded: needsProfileSetUp(registration), loading, navigation, focused });
 
   // The help pop-ups show one of the app's own pictures through the offer route.
   const playerInfoPress = async () => {
