@@ -10,8 +10,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: mockParams }),
 }));
+const me = {
+  uid: 'me',
+  email: 'me@example.com',
+  displayName: 'Mel Example Fan',
+  metadata: { creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT' },
+};
 const mockRegistration = {
-  user: { uid: 'me' } as { uid: string } | null,
+  user: me as typeof me | null,
   language: 'en',
   updateLanguage: jest.fn(),
   updateName: jest.fn(),
@@ -53,6 +59,16 @@ jest.mock('firebase/firestore', () => {
     deleteDoc: async (path: string) => {
       mockStore.docs.delete(path);
       mockStore.notify(path);
+    },
+    serverTimestamp: () => 'SERVER_TIME',
+    // One-shot: the read and the write see the same store, as nothing else writes in between here.
+    runTransaction: async (_db: unknown, work: (tx: unknown) => Promise<void>) => {
+      if (mockStore.failUpdate) throw mockStore.failUpdate;
+      await work({
+        get: async (path: string) => snap(mockStore.docs.get(path)),
+        update: (path: string, fields: Record<string, unknown>) => mockStore.docs.set(path, { ...mockStore.docs.get(path)!, ...fields }),
+        set: (path: string, fields: Record<string, unknown>) => mockStore.docs.set(path, fields),
+      });
     },
     arrayUnion: (value: string) => ({ union: value }),
     arrayRemove: (value: string) => ({ remove: value }),
@@ -132,7 +148,7 @@ beforeEach(() => {
   mockStore.closedWatches = 0;
   mockStore.docs.set('members/me', { uid: 'me', timestamp: joined });
   mockStore.docs.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
-  mockRegistration.user = { uid: 'me' };
+  mockRegistration.user = me;
   mockRegistration.logout.mockReset().mockResolvedValue(undefined);
   mockRegistration.updateLanguage.mockReset();
   mockRegistration.updateName.mockReset();
@@ -174,7 +190,7 @@ describe('own profile', () => {
     render(<UserProfile />);
     const field = await screen.findByTestId('profile-name-input');
     expect(screen.getByText("LET'S SET UP YOUR \n PROFILE ")).toBeTruthy();
-    expect(screen.queryByText('LOG OUT')).toBeNull();
+    expect(screen.queryByText('DELETE ACCOUNT')).toBeNull();
     expect(screen.queryByLabelText('Close')).toBeNull();
     fireEvent.changeText(field, 'Ana');
     fireEvent.press(screen.getByTestId('language-selector'));
@@ -185,6 +201,57 @@ describe('own profile', () => {
     expect(mockRegistration.updateName).toHaveBeenCalledWith('Ana');
     expect(mockRegistration.updateLanguage).toHaveBeenCalledWith('de');
     expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['given and family name stored at sign-in', { uid: 'me', givenName: 'Ana', familyName: 'Maria Silva' }, 'Ana Maria Silva'],
+    ['a given name alone', { uid: 'me', givenName: 'Ana', familyName: '' }, 'Ana'],
+    ['names withheld at sign-in', { uid: 'me', givenName: '', familyName: '' }, ''],
+    ['a sign-in name longer than the field, cut to it', { uid: 'me', givenName: 'Maximiliana', familyName: 'von Oberhausen' }, 'Maximiliana von Ober'],
+  ])('set-up starts with the name the sign-in gave: %s; it stays editable', async (_case, member, shown) => {
+    mockStore.docs.set('members/me', member);
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    const field = await screen.findByTestId('profile-name-input');
+    await waitFor(() => expect(field.props.value).toBe(shown));
+    fireEvent.changeText(field, 'Mel');
+    fireEvent.press(screen.getByText('CONTINUE'));
+    await settle();
+    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Mel' });
+  });
+
+  it('set-up without a member document takes a name and Continue creates the document as the sign-in would', async () => {
+    mockStore.docs.delete('members/me');
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    const field = await screen.findByTestId('profile-name-input');
+    // The account's own display name, as the sign-in service gave it.
+    await waitFor(() => expect(field.props.value).toBe('Mel Example Fan'));
+    fireEvent.press(screen.getByText('CONTINUE'));
+    await settle();
+    expect(mockStore.docs.get('members/me')).toEqual({
+      uid: 'me',
+      email: 'me@example.com',
+      timestamp: 'SERVER_TIME',
+      givenName: 'Mel',
+      familyName: 'Example Fan',
+      creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT',
+      notificationSettings: { '1': true, '1Terraces': true },
+      name: 'Mel Example Fan',
+      language: 'en',
+    });
+    expect(mockRegistration.updateName).toHaveBeenCalledWith('Mel Example Fan');
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('set-up offers a way out: Log out signs out and resets to Welcome', async () => {
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    await screen.findByTestId('profile-name-input');
+    fireEvent.press(screen.getByText('LOG OUT'));
+    await settle();
+    expect(mockRegistration.logout).toHaveBeenCalled();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
   });
 
   it('an empty name shows the toast and writes nothing', async () => {
@@ -364,7 +431,7 @@ describe('account deletion', () => {
     await settle();
     await pressDeleteAndConfirm();
     expect(mockStore.docs.has('members/me')).toBe(false);
-    expect(mockDeleteUser).toHaveBeenCalledWith({ uid: 'me' });
+    expect(mockDeleteUser).toHaveBeenCalledWith(me);
     expect(mockSignOut).toHaveBeenCalled();
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
     expect(mockAlert).not.toHaveBeenCalled();

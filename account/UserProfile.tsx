@@ -30,7 +30,7 @@ export function UserProfile() {
   const [selectedLanguage, setSelectedLanguage] = useState<string>(language);
   const [uploading, setUploading] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn);
+  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn, user?.displayName ?? '');
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
@@ -76,7 +76,7 @@ export function UserProfile() {
       return;
     }
     try {
-      await saveProfile(user.uid, name, selectedLanguage);
+      await saveProfile(user, name, selectedLanguage);
       updateLanguage(selectedLanguage);
       updateName(name);
       if (onBoardSetup) navigation.goBack();
@@ -214,7 +214,8 @@ export function UserProfile() {
           {isOwn && !editing ? (
             <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
           ) : null}
-          {isOwn && !setUp ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
+          {/* Set-up offers a way out too: the member is never held in it. */}
+          {isOwn ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
           {isOwn && !setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
           {!isOwn && canBlock ? (
             <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={handleBlockUser} />

@@ -17,6 +17,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections, FilePaths, type MemberDoc } from '../model/types';
 import { addCrashBreadcrumb, reportException, reportMessage } from '../shell/crashReporting';
+import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
 export const MaxNameLength = 20;
@@ -35,6 +36,8 @@ export function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined 
 export interface ShownProfile {
   name: string;
   joinText: string;
+  /** Given and family name as the sign-in stored them. */
+  signInName: string;
 }
 
 /** The shown member's name and join month, or null when there is no such member. */
@@ -42,7 +45,7 @@ export async function fetchUserProfile(uid: string): Promise<ShownProfile | null
   const snapshot = await getDoc(memberRef(uid));
   if (!snapshot.exists()) return null;
   const member = snapshot.data() as MemberDoc;
-  return { name: member.name || '', joinText: formatJoinText(member.timestamp) };
+  return { name: member.name || '', joinText: formatJoinText(member.timestamp), signInName: nameFromSignIn(member) };
 }
 
 /**
@@ -78,9 +81,9 @@ export async function setBlocked(ownUid: string, uid: string, blocked: boolean):
   await updateDoc(memberRef(ownUid), { blockedUsers: blocked ? arrayUnion(uid) : arrayRemove(uid) });
 }
 
-/** The name exactly as typed (no trimming) and the language, always together. */
-export async function saveProfile(ownUid: string, name: string, language: string): Promise<void> {
-  await updateDoc(memberRef(ownUid), { name, language });
+/** The name exactly as typed (no trimming) and the language, always together; creates a missing document. */
+export async function saveProfile(account: SavingAccount, name: string, language: string): Promise<void> {
+  await saveOwnProfile(db, account, name, language);
 }
 
 export interface PictureSize {
