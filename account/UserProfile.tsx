@@ -166,7 +166,11 @@ export function UserProfile() {
             <Ionicons name="close" size={28} color={Colours.white} />
           </Pressable>
         ) : null}
-        {setUp ? <Text style={styles.heading}>{"LET'S SET UP YOUR \n PROFILE "}</Text> : null}
+        {setUp ? (
+          <Text style={styles.heading} testID="profile-set-up">
+            {"LET'S SET UP YOUR \n PROFILE "}
+          </Text>
+        ) : null}
 
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
           {isOwn && !uploading ? (
