@@ -70,7 +70,12 @@ describe('first run order', { skip }, () => {
   for (const rate of cpuRates) {
     for (let round = 1; round <= rounds; round += 1) {
       test(`opt-in, then set-up, then home, each once (CPU slowed ×${rate}, run ${round})`, async () => {
-        const view = await app.open({ noNavigation: true, prepare: (context) => context.addInitScript(recordScreens) });
+        const view = await app.open({
+          noNavigation: true,
+          prepare: async (context) => {
+            await context.addInitScript(recordScreens);
+          },
+        });
         const { page, context } = view;
         try {
           if (rate > 1) {

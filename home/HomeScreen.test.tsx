@@ -68,10 +68,10 @@ beforeEach(() => {
 });
 
 describe('HomeScreen rows', () => {
-  it('shows the placeholder until the player rooms arrive, then replaces each row whole', () => {
+  it('shows the placeholders until the rooms arrive, then replaces each row whole', () => {
     renderHome();
     expect(screen.getByTestId('player-placeholder')).toBeTruthy();
-    expect(screen.getByText('No terraces available')).toBeTruthy();
+    expect(screen.queryByText('No terraces available')).toBeNull();
     expect(screen.getByText(/Dorran's Partners/)).toBeTruthy();
 
     act(() => {
@@ -102,6 +102,25 @@ describe('HomeScreen rows', () => {
     act(() => latest().onPlayerRooms([]));
     expect(screen.queryByTestId('player-placeholder')).toBeNull();
   });
+
+  const rows = {
+    player: { placeholder: 'player-placeholder', answer: (h: HomeRowsHandlers) => h.onPlayerRooms([]) },
+    terrace: { placeholder: 'terrace-placeholder', answer: (h: HomeRowsHandlers) => h.onEventRooms([]) },
+    brand: { placeholder: 'brand-placeholder', answer: (h: HomeRowsHandlers) => h.onBrands([]) },
+  };
+  it.each(Object.keys(rows) as (keyof typeof rows)[])(
+    'the %s row shimmers until its own query first answers, whatever the others do',
+    (row) => {
+      renderHome();
+      for (const [other, { answer }] of Object.entries(rows)) if (other !== row) act(() => answer(latest()));
+      expect(screen.getByTestId(rows[row].placeholder)).toBeTruthy();
+      if (row === 'terrace') expect(screen.queryByText('No terraces available')).toBeNull();
+      act(() => rows[row].answer(latest()));
+      expect(screen.queryByTestId(rows[row].placeholder)).toBeNull();
+      // An empty answer is an empty row: for the Terraces, its text.
+      if (row === 'terrace') expect(screen.getByText('No terraces available')).toBeTruthy();
+    },
+  );
 
   it('closes the queries on going away and reopens them for a changed account', () => {
     const { view, rerender } = renderHome();
