@@ -15,7 +15,11 @@ const me = {
   email: 'me@example.com',
   displayName: 'Mel Example Fan',
   metadata: { creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT' },
+  providerData: [{ providerId: 'google.com' }],
+  // When the member last signed in, as the service's token states it.
+  getIdTokenResult: async () => ({ authTime: new Date(mockSignedInAt).toUTCString() }),
 };
+let mockSignedInAt = Date.now();
 const mockRegistration = {
   user: me as typeof me | null,
   language: 'en',
@@ -57,6 +61,7 @@ jest.mock('firebase/firestore', () => {
     doc: (_db: unknown, collection: string, key: string) => `${collection}/${key}`,
     getDoc: async (path: string) => snap(mockStore.docs.get(path)),
     deleteDoc: async (path: string) => {
+      mockSteps.push(`delete ${path}`);
       mockStore.docs.delete(path);
       mockStore.notify(path);
     },
@@ -104,10 +109,24 @@ jest.mock('firebase/firestore', () => {
 });
 const mockDeleteUser = jest.fn();
 const mockSignOut = jest.fn();
+// Every step of the deletion, in order, as the services saw them.
+const mockSteps: string[] = [];
 jest.mock('firebase/auth', () => ({
-  deleteUser: (u: unknown) => mockDeleteUser(u),
+  deleteUser: (u: unknown) => (mockSteps.push('delete account'), mockDeleteUser(u)),
   signOut: (a: unknown) => mockSignOut(a),
+  reauthenticateWithCredential: async (_u: unknown, credential: { idToken: string }) => {
+    mockSteps.push(`signed in again with ${credential.idToken}`);
+    mockSignedInAt = Date.now();
+  },
+  GoogleAuthProvider: { credential: (idToken: string) => ({ idToken }) },
+  OAuthProvider: function MockOAuthProvider(this: { credential: unknown }) {
+    this.credential = ({ idToken }: { idToken: string }) => ({ idToken });
+  },
 }));
+// The provider's page: the member signs in there (or closes it).
+let mockGoogleAnswer = { type: 'success', params: { id_token: 'fresh-token' } };
+jest.mock('./idTokenRequest', () => ({ useIdTokenRequest: () => ({ ready: true, prompt: async () => mockGoogleAnswer }) }));
+jest.mock('./appleSignIn', () => ({ useAppleSignIn: () => ({ checkAvailable: async () => false, authorize: jest.fn() }) }));
 const mockFiles = { uploads: [] as unknown[][], fail: null as Error | null };
 jest.mock('firebase/storage', () => ({
   ref: (_storage: unknown, path: string) => ({ path }),
@@ -158,6 +177,9 @@ beforeEach(() => {
   mockToast.mockReset();
   mockCrash.length = 0;
   mockDeleteUser.mockReset().mockResolvedValue(undefined);
+  mockSteps.length = 0;
+  mockSignedInAt = Date.now();
+  mockGoogleAnswer = { type: 'success', params: { id_token: 'fresh-token' } };
   mockSignOut.mockReset().mockResolvedValue(undefined);
   mockPicker.mockReset();
   mockFiles.uploads.length = 0;
@@ -463,7 +485,7 @@ describe('account deletion', () => {
   );
 
   it('an account step that fails otherwise alerts, and the member document stays deleted', async () => {
-    mockDeleteUser.mockRejectedValue(Object.assign(new Error('recent login'), { code: 'auth/requires-recent-login' }));
+    mockDeleteUser.mockRejectedValue(Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }));
     render(<UserProfile />);
     await settle();
     await pressDeleteAndConfirm();
@@ -472,6 +494,57 @@ describe('account deletion', () => {
     // Steps already done are not undone.
     expect(mockStore.docs.has('members/me')).toBe(false);
     expect(mockCrash).toContainEqual(['exception']);
+  });
+
+  /** Answers the "Sign in again" question with the button named. */
+  async function answerSignInAgain(button: 'Sign in' | 'Cancel') {
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Sign in again', expect.any(String), expect.any(Array), expect.anything()));
+    const [, message, buttons] = mockAlert.mock.calls.find(([title]) => title === 'Sign in again')!;
+    expect(message).toBe('For your security, please sign in again to delete your account.');
+    mockAlert.mockReset();
+    await act(async () => buttons.find((b: { text: string }) => b.text === button).onPress());
+  }
+
+  it('a sign-in too old for the service is renewed first, before anything is deleted', async () => {
+    mockSignedInAt = Date.now() - 6 * 60_000;
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    await answerSignInAgain('Sign in');
+    await settle();
+    expect(mockSteps).toEqual(['signed in again with fresh-token', 'delete members/me', 'delete account']);
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['turns the new sign-in down', () => {}, 'Cancel' as const],
+    ['closes the provider page', () => (mockGoogleAnswer = { type: 'dismiss', params: {} }), 'Sign in' as const],
+  ])('a member who %s keeps the document and the account, signed in', async (_case, provider, button) => {
+    mockSignedInAt = Date.now() - 60 * 60_000;
+    provider();
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    await answerSignInAgain(button);
+    await settle();
+    expect(mockSteps).toEqual([]);
+    expect(mockStore.docs.has('members/me')).toBe(true);
+    expect(mockSignOut).not.toHaveBeenCalled();
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('a service that still asks for a recent sign-in gets one, and the account step runs again', async () => {
+    mockDeleteUser.mockRejectedValueOnce(Object.assign(new Error('recent login'), { code: 'auth/requires-recent-login' }));
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    await answerSignInAgain('Sign in');
+    await settle();
+    expect(mockSteps).toEqual(['delete members/me', 'delete account', 'signed in again with fresh-token', 'delete account']);
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+    expect(mockCrash).toContainEqual(['message', 'User account deleted successfully', 'info']);
   });
 
   it('Cancel does nothing', async () => {

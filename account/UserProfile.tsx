@@ -16,6 +16,7 @@ import { showAlert } from '../shell/widgets/alert';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
+import { useSignInAgain } from './signInAgain';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
 import { useBlockWatch, useShownProfile } from './useProfileScreen';
 
@@ -32,6 +33,7 @@ export function UserProfile() {
   const [loggingOut, setLoggingOut] = useState(false);
   const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn, user?.displayName ?? '');
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
+  const signInAgain = useSignInAgain();
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.
@@ -133,10 +135,23 @@ export function UserProfile() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          deleteAccount(user, () => {
+          const askToSignInAgain = () =>
+            new Promise<boolean>((resolve, reject) => {
+              showAlert(
+                'Sign in again',
+                'For your security, please sign in again to delete your account.',
+                [
+                  { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+                  { text: 'Sign in', onPress: () => signInAgain(user).then(resolve, reject) },
+                ],
+                { onDismiss: () => resolve(false) },
+              );
+            });
+          const leave = () => {
             clearLocalState();
             toWelcome();
-          }).then((outcome) => {
+          };
+          deleteAccount(user, { leave, signInAgain: askToSignInAgain }).then((outcome) => {
             if (outcome === 'failed') showAlert('Error', 'Failed to delete account. Please try again.');
           });
         },

@@ -132,23 +132,54 @@ export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string
 /** Codes of an account that is already gone at the sign-in service. */
 export const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
 
-export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed';
+export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed' | 'kept';
+
+/** The sign-in service deletes an account only this soon after its sign-in. */
+export const RecentSignInMs = 5 * 60_000;
+
+/** The service's answer to a step that needs a recent sign-in. */
+export const RecentSignInCode = 'auth/requires-recent-login';
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/** Whether the account's sign-in is recent enough for the service to delete it. */
+export async function signInIsRecent(user: Pick<User, 'getIdTokenResult'>, now = Date.now()): Promise<boolean> {
+  const { authTime } = await user.getIdTokenResult();
+  const signedInAt = Date.parse(authTime);
+  return Number.isFinite(signedInAt) && now - signedInAt < RecentSignInMs;
+}
+
+export interface DeleteAccountOptions {
+  /** Clears the screen and returns to the welcome screen. */
+  leave: () => void;
+  /** Asks the member to sign in again; false when the member turns it down. */
+  signInAgain: () => Promise<boolean>;
+}
 
 /**
  * Deletes the member document, then the account, then signs out, leaving a
- * breadcrumb before and after each step. Steps already done are not undone:
- * if the account cannot be deleted, the member document stays deleted.
- * `leave` clears the screen and returns to the welcome screen.
+ * breadcrumb before and after each step. The service deletes an account only
+ * after a recent sign-in: an older one is renewed first, before anything is
+ * deleted, so the deletion never stops with the document gone and the account
+ * left (a member who turns the new sign-in down keeps both). Should the
+ * service still ask for one, the member signs in again and the account step
+ * runs once more.
  */
-export async function deleteAccount(user: User, leave: () => void): Promise<DeletionOutcome> {
+export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAccountOptions): Promise<DeletionOutcome> {
   const crumb = (category: string, message: string) => addCrashBreadcrumb({ category, message, level: 'info' });
   try {
     crumb('user', 'User confirmed account deletion');
+    if (!(await signInIsRecent(user)) && !(await signInAgain())) return 'kept';
     crumb('firestore', 'Attempting to delete Firestore document');
     await deleteDoc(memberRef(user.uid));
     crumb('firestore', 'Firestore document deleted successfully');
     crumb('auth', 'Attempting to delete Auth account');
-    await deleteUser(user);
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      if (codeOf(error) !== RecentSignInCode || !(await signInAgain())) throw error;
+      await deleteUser(user);
+    }
     crumb('auth', 'Auth account deleted successfully');
     crumb('auth', 'Signing out user');
     await signOut(firebaseAuth);
@@ -159,7 +190,7 @@ export async function deleteAccount(user: User, leave: () => void): Promise<Dele
   } catch (error) {
     console.error('Error deleting account:', error);
     reportException(error);
-    const code = (error as { code?: unknown } | null)?.code;
+    const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');
       // The account is gone but this device may still hold its session: drop it,
