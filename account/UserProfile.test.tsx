@@ -124,7 +124,7 @@ jest.mock('firebase/auth', () => ({
   },
 }));
 // The provider's page: the member signs in there (or closes it).
-let mockGoogleAnswer = { type: 'success', params: { id_token: 'fresh-token' } };
+let mockGoogleAnswer: { type: string; params: Record<string, string> } = { type: 'success', params: { id_token: 'fresh-token' } };
 jest.mock('./idTokenRequest', () => ({ useIdTokenRequest: () => ({ ready: true, prompt: async () => mockGoogleAnswer }) }));
 jest.mock('./appleSignIn', () => ({ useAppleSignIn: () => ({ checkAvailable: async () => false, authorize: jest.fn() }) }));
 const mockFiles = { uploads: [] as unknown[][], fail: null as Error | null };
