@@ -58,7 +58,7 @@ const mockStore = {
 jest.mock('firebase/firestore', () => {
   const snap = (data: Record<string, unknown> | undefined) => ({ exists: () => data !== undefined, data: () => data });
   return {
-    doc: (_db: unknown, collection: string, key: string) => `${collection}/${key}`,
+    doc: (_db: unknown, ...segments: string[]) => segments.join('/'),
     getDoc: async (path: string) => snap(mockStore.docs.get(path)),
     deleteDoc: async (path: string) => {
       mockSteps.push(`delete ${path}`);
@@ -253,7 +253,6 @@ describe('own profile', () => {
     await settle();
     expect(mockStore.docs.get('members/me')).toEqual({
       uid: 'me',
-      email: 'me@example.com',
       timestamp: 'SERVER_TIME',
       givenName: 'Mel',
       familyName: 'Example Fan',
@@ -262,6 +261,7 @@ describe('own profile', () => {
       name: 'Mel Example Fan',
       language: 'en',
     });
+    expect(mockStore.docs.get('members/me/private/contact')).toEqual({ email: 'me@example.com' });
     expect(mockRegistration.updateName).toHaveBeenCalledWith('Mel Example Fan');
     expect(mockNavigation.goBack).toHaveBeenCalled();
   });
@@ -448,11 +448,13 @@ describe('account deletion', () => {
     mockParams = { uid: 'me' };
   });
 
-  it('deletes the document, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
+  it('deletes the documents, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
+    mockStore.docs.set('members/me/private/contact', { email: 'me@example.com', expoPushToken: 'ExponentPushToken[me]' });
     render(<UserProfile />);
     await settle();
     await pressDeleteAndConfirm();
     expect(mockStore.docs.has('members/me')).toBe(false);
+    expect(mockStore.docs.has('members/me/private/contact')).toBe(false);
     expect(mockDeleteUser).toHaveBeenCalledWith(me);
     expect(mockSignOut).toHaveBeenCalled();
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
@@ -512,7 +514,12 @@ describe('account deletion', () => {
     await pressDeleteAndConfirm();
     await answerSignInAgain('Sign in');
     await settle();
-    expect(mockSteps).toEqual(['signed in again with fresh-token', 'delete members/me', 'delete account']);
+    expect(mockSteps).toEqual([
+      'signed in again with fresh-token',
+      'delete members/me/private/contact',
+      'delete members/me',
+      'delete account',
+    ]);
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
     expect(mockAlert).not.toHaveBeenCalled();
   });
@@ -542,7 +549,13 @@ describe('account deletion', () => {
     await pressDeleteAndConfirm();
     await answerSignInAgain('Sign in');
     await settle();
-    expect(mockSteps).toEqual(['delete members/me', 'delete account', 'signed in again with fresh-token', 'delete account']);
+    expect(mockSteps).toEqual([
+      'delete members/me/private/contact',
+      'delete members/me',
+      'delete account',
+      'signed in again with fresh-token',
+      'delete account',
+    ]);
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
     expect(mockCrash).toContainEqual(['message', 'User account deleted successfully', 'info']);
   });

@@ -45,12 +45,16 @@ test('saving creates a missing member document with the fields of a first sign-i
   const { client, account, read } = await signedInMember();
   try {
     const created = await read();
+    // As a deletion that stopped after the documents leaves it.
+    await deleteDoc(doc(client.db, 'members', account.uid, 'private', 'contact'));
     await deleteDoc(doc(client.db, 'members', account.uid));
     await saveOwnProfile(client.db, account, 'Ana', 'fr');
     const { timestamp, ...rest } = (await read())!;
     assert.ok(timestamp instanceof Timestamp, 'timestamp is the server time');
     const { timestamp: _first, ...createdRest } = created!;
     assert.deepEqual(rest, { ...createdRest, name: 'Ana', language: 'fr' });
+    const contact = (await getDoc(doc(client.db, 'members', account.uid, 'private', 'contact'))).data();
+    assert.deepEqual(contact, { email: account.email });
   } finally {
     await client.close();
   }

@@ -3,7 +3,7 @@
 import type { User } from 'firebase/auth';
 import { doc, runTransaction, type Firestore } from 'firebase/firestore';
 
-import { Collections, type MemberDoc } from '../model/types';
+import { Collections, memberContactPath, type MemberContactDoc, type MemberDoc } from '../model/types';
 import { newMemberFields, profileFromAccount } from './signIn';
 
 export type SavingAccount = Pick<User, 'uid' | 'metadata' | 'email' | 'displayName'>;
@@ -15,10 +15,17 @@ export type SavingAccount = Pick<User, 'uid' | 'metadata' | 'email' | 'displayNa
  */
 export async function saveOwnProfile(firestore: Firestore, account: SavingAccount, name: string, language: string): Promise<void> {
   const ref = doc(firestore, Collections.members, account.uid);
+  const contactRef = doc(firestore, memberContactPath(account.uid));
   await runTransaction(firestore, async (transaction) => {
     const current = await transaction.get(ref);
-    if (current.exists()) transaction.update(ref, { name, language });
-    else transaction.set(ref, { ...newMemberFields(account, profileFromAccount(account)), name, language });
+    if (current.exists()) {
+      transaction.update(ref, { name, language });
+      return;
+    }
+    const profile = profileFromAccount(account);
+    transaction.set(ref, { ...newMemberFields(account, profile), name, language });
+    // Merged: a push token the member registered is kept.
+    transaction.set(contactRef, { email: profile.email } satisfies MemberContactDoc, { merge: true });
   });
 }
 
