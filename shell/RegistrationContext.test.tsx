@@ -303,6 +303,24 @@ describe('member read answered', () => {
     await act(async () => third.resolve(null));
     expect(result.current.memberLoaded).toBe(true);
   });
+
+  it('after a sign-out the same account is unknown again until its new read answers', async () => {
+    const auth = fakeAuth({ uid: 'u1' });
+    readMember.mockResolvedValueOnce({ name: 'Ada' });
+    jest.mocked(signOut).mockImplementation(async () => auth.signOut());
+    const { result } = renderHook(useRegistration, { wrapper });
+    await flush();
+    expect(result.current.memberLoaded).toBe(true);
+    // The profile screen empties the name as it logs out.
+    act(() => result.current.updateName(''));
+    await act(() => result.current.logout());
+    const again = deferred<MemberDoc | null>();
+    readMember.mockReturnValueOnce(again.promise);
+    auth.report({ uid: 'u1' });
+    expect(result.current).toMatchObject({ userFullName: '', memberLoaded: false });
+    await act(async () => again.resolve({ name: 'Ada' }));
+    expect(result.current).toMatchObject({ userFullName: 'Ada', memberLoaded: true });
+  });
 });
 
 describe('sign-in hold', () => {

@@ -79,6 +79,8 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
         });
     }
     const unsubscribe = onAuthStateChanged(firebaseAuth, (reported) => {
+      // Another account, or the same one after a sign-out: its member is unknown until read again.
+      if ((reported?.uid ?? null) !== reportedUid.current) setMemberReadUid(null);
       reportedUid.current = reported?.uid ?? null;
       // The same account reported again keeps the same object: no new read.
       setUser((previous) => (previous && reported && previous.uid === reported.uid ? previous : reported));
@@ -111,6 +113,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
     try {
       await signOut(firebaseAuth);
       reportedUid.current = null;
+      setMemberReadUid(null);
       setUser(null);
     } catch (error) {
       console.error('Error in logout:', error);
