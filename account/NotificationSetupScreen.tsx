@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Colours, Fonts } from '../model/theme';
+import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { Artwork } from './artwork';
@@ -13,7 +14,8 @@ import { handleManageNotifications } from './notificationSetup';
 export function NotificationSetupScreen() {
   const navigation = useNavigation();
   const route = useRoute();
-  const { user } = useRegistration();
+  const registration = useRegistration();
+  const { user } = registration;
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -24,16 +26,23 @@ export function NotificationSetupScreen() {
 
   const goHome = () => {
     if (!shown.current) return;
-    // The signed-in stack starts at home, so it is normally below: dropping just
-    // this screen leads back to it without stacking a second home screen, and
-    // keeps a profile set-up that opened meanwhile.
+    // A member known to have no name goes straight on to the profile set-up, over
+    // home, so the first-run screens come one after the other and home shows last.
+    const setUp = user && needsProfileSetUp(registration) ? { name: 'UserProfile', params: { uid: user.uid, onBoardSetup: true } } : null;
+    // Where a home screen is below already, dropping just this screen leads back to
+    // it without stacking a second one.
     const state = navigation.getState();
-    const routes = state?.routes.filter((entry) => entry.key !== route.key) ?? [];
-    if (state && routes.some((entry) => entry.name === 'HomeScreen')) {
-      navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
-    } else {
+    const kept = state?.routes.filter((entry) => entry.key !== route.key) ?? [];
+    const withHome = kept.some((entry) => entry.name === 'HomeScreen');
+    if (!withHome && !setUp) {
       navigation.dispatch(StackActions.replace('HomeScreen'));
+      return;
     }
+    const routes = [
+      ...(withHome ? kept : [{ name: 'HomeScreen' }]),
+      ...(setUp && !kept.some((entry) => entry.name === 'UserProfile') ? [setUp] : []),
+    ];
+    navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as never));
   };
 
   const onManage = () => {

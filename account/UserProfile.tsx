@@ -16,6 +16,7 @@ import { showAlert } from '../shell/widgets/alert';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
+import { useSignInAgain } from './signInAgain';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
 import { useBlockWatch, useShownProfile } from './useProfileScreen';
 import { log } from '../model/log';
@@ -31,8 +32,9 @@ export function UserProfile() {
   const [selectedLanguage, setSelectedLanguage] = useState<string>(language);
   const [uploading, setUploading] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn);
+  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn, user?.displayName ?? '');
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
+  const signInAgain = useSignInAgain();
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.
@@ -77,7 +79,7 @@ export function UserProfile() {
       return;
     }
     try {
-      await saveProfile(user.uid, name, selectedLanguage);
+      await saveProfile(user, name, selectedLanguage);
       updateLanguage(selectedLanguage);
       updateName(name);
       if (onBoardSetup) navigation.goBack();
@@ -134,10 +136,23 @@ export function UserProfile() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          deleteAccount(user, () => {
+          const askToSignInAgain = () =>
+            new Promise<boolean>((resolve, reject) => {
+              showAlert(
+                'Sign in again',
+                'For your security, please sign in again to delete your account.',
+                [
+                  { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+                  { text: 'Sign in', onPress: () => signInAgain(user).then(resolve, reject) },
+                ],
+                { onDismiss: () => resolve(false) },
+              );
+            });
+          const leave = () => {
             clearLocalState();
             toWelcome();
-          }).then((outcome) => {
+          };
+          deleteAccount(user, { leave, signInAgain: askToSignInAgain }).then((outcome) => {
             if (outcome === 'failed') showAlert('Error', 'Failed to delete account. Please try again.');
           });
         },
@@ -167,7 +182,11 @@ export function UserProfile() {
             <Ionicons name="close" size={28} color={Colours.white} />
           </Pressable>
         ) : null}
-        {setUp ? <Text style={styles.heading}>{"LET'S SET UP YOUR \n PROFILE "}</Text> : null}
+        {setUp ? (
+          <Text style={styles.heading} testID="profile-set-up">
+            {"LET'S SET UP YOUR \n PROFILE "}
+          </Text>
+        ) : null}
 
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
           {isOwn && !uploading ? (
@@ -215,7 +234,8 @@ export function UserProfile() {
           {isOwn && !editing ? (
             <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
           ) : null}
-          {isOwn && !setUp ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
+          {/* Set-up offers a way out too: the member is never held in it. */}
+          {isOwn ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
           {isOwn && !setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
           {!isOwn && canBlock ? (
             <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={handleBlockUser} />

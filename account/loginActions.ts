@@ -11,7 +11,7 @@ import { log } from '../model/log';
 const readPermissionStatus = async () => (await Notifications.getPermissionsAsync()).status;
 
 /** The sign-in service's Apple provider. */
-const AppleProviderId = 'apple.com';
+export const AppleProviderId = 'apple.com';
 
 /** Signs in with Apple's answer; resolves with the next screen, or null when it failed or was cancelled. */
 export async function handleAppleSignIn(authorize: () => Promise<AppleAnswer>): Promise<RouteAfterSignIn | null> {

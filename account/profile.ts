@@ -18,6 +18,7 @@ import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
 import { addCrashBreadcrumb, reportException, reportMessage } from '../model/crashReporting';
 import { log } from '../model/log';
+import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
 export const MaxNameLength = 20;
@@ -36,6 +37,8 @@ function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined | null)
 export interface ShownProfile {
   name: string;
   joinText: string;
+  /** Given and family name as the sign-in stored them. */
+  signInName: string;
 }
 
 /** The shown member's name and join month, or null when there is no such member. */
@@ -43,7 +46,7 @@ export async function fetchUserProfile(uid: string): Promise<ShownProfile | null
   const snapshot = await getDoc(memberRef(uid));
   if (!snapshot.exists()) return null;
   const member = snapshot.data() as MemberDoc;
-  return { name: member.name || '', joinText: formatJoinText(member.timestamp) };
+  return { name: member.name || '', joinText: formatJoinText(member.timestamp), signInName: nameFromSignIn(member) };
 }
 
 /**
@@ -79,9 +82,9 @@ export async function setBlocked(ownUid: string, uid: string, blocked: boolean):
   await updateDoc(memberRef(ownUid), { blockedUsers: blocked ? arrayUnion(uid) : arrayRemove(uid) });
 }
 
-/** The name exactly as typed (no trimming) and the language, always together. */
-export async function saveProfile(ownUid: string, name: string, language: string): Promise<void> {
-  await updateDoc(memberRef(ownUid), { name, language });
+/** The name exactly as typed (no trimming) and the language, always together; creates a missing document. */
+export async function saveProfile(account: SavingAccount, name: string, language: string): Promise<void> {
+  await saveOwnProfile(db, account, name, language);
 }
 
 export interface PictureSize {
@@ -130,24 +133,55 @@ export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string
 /** Codes of an account that is already gone at the sign-in service. */
 const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
 
-export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed';
+export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed' | 'kept';
+
+/** The sign-in service deletes an account only this soon after its sign-in. */
+export const RecentSignInMs = 5 * 60_000;
+
+/** The service's answer to a step that needs a recent sign-in. */
+export const RecentSignInCode = 'auth/requires-recent-login';
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/** Whether the account's sign-in is recent enough for the service to delete it. */
+export async function signInIsRecent(user: Pick<User, 'getIdTokenResult'>, now = Date.now()): Promise<boolean> {
+  const { authTime } = await user.getIdTokenResult();
+  const signedInAt = Date.parse(authTime);
+  return Number.isFinite(signedInAt) && now - signedInAt < RecentSignInMs;
+}
+
+export interface DeleteAccountOptions {
+  /** Clears the screen and returns to the welcome screen. */
+  leave: () => void;
+  /** Asks the member to sign in again; false when the member turns it down. */
+  signInAgain: () => Promise<boolean>;
+}
 
 /**
  * Deletes the member document, then the account, then signs out, leaving a
- * breadcrumb before and after each step. Steps already done are not undone:
- * if the account cannot be deleted, the member document stays deleted.
- * `leave` clears the screen and returns to the welcome screen.
+ * breadcrumb before and after each step. The service deletes an account only
+ * after a recent sign-in: an older one is renewed first, before anything is
+ * deleted, so the deletion never stops with the document gone and the account
+ * left (a member who turns the new sign-in down keeps both). Should the
+ * service still ask for one, the member signs in again and the account step
+ * runs once more.
  */
-export async function deleteAccount(user: User, leave: () => void): Promise<DeletionOutcome> {
+export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAccountOptions): Promise<DeletionOutcome> {
   const crumb = (category: string, message: string) => addCrashBreadcrumb({ category, message, level: 'info' });
   try {
     crumb('user', 'User confirmed account deletion');
+    if (!(await signInIsRecent(user)) && !(await signInAgain())) return 'kept';
     crumb('firestore', 'Attempting to delete Firestore document');
     await deleteDoc(doc(db, memberContactPath(user.uid)));
     await deleteDoc(memberRef(user.uid));
     crumb('firestore', 'Firestore document deleted successfully');
     crumb('auth', 'Attempting to delete Auth account');
-    await deleteUser(user);
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      if (codeOf(error) !== RecentSignInCode || !(await signInAgain())) throw error;
+      await deleteUser(user);
+    }
     crumb('auth', 'Auth account deleted successfully');
     crumb('auth', 'Signing out user');
     await signOut(firebaseAuth);
@@ -158,7 +192,7 @@ export async function deleteAccount(user: User, leave: () => void): Promise<Dele
   } catch (error) {
     log.error('Error deleting account:', error);
     reportException(error);
-    const code = (error as { code?: unknown } | null)?.code;
+    const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');
       // The account is gone but this device may still hold its session: drop it,

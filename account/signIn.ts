@@ -28,7 +28,7 @@ function splitDisplayName(displayName: string | null | undefined): { givenName: 
 }
 
 /** Profile of a Google account: its own e-mail and display name. */
-function profileFromAccount(account: Pick<User, 'email' | 'displayName'>): ProviderProfile {
+export function profileFromAccount(account: Pick<User, 'email' | 'displayName'>): ProviderProfile {
   return { email: account.email ?? null, ...splitDisplayName(account.displayName) };
 }
 
@@ -45,7 +45,7 @@ export function profileFromApple(answer: {
 }
 
 /** Fields of a member document made at the first sign-in (the e-mail goes to the contact document). */
-function newMemberFields(account: Pick<User, 'uid' | 'metadata'>, profile: ProviderProfile) {
+export function newMemberFields(account: Pick<User, 'uid' | 'metadata'>, profile: ProviderProfile) {
   return {
     uid: account.uid,
     timestamp: serverTimestamp(),

@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { fetchUserProfile, watchBlocked } from './profile';
+import { cutName, fetchUserProfile, watchBlocked } from './profile';
 import { log } from '../model/log';
 
-/** Loads the shown member's name and join month once per uid. */
-export function useShownProfile(uid: string, isOwn: boolean) {
+/**
+ * Loads the shown member's name and join month once per uid. The own profile
+ * without a name opens for editing, the field holding the name the sign-in
+ * service gave (`accountName` where the member document is missing).
+ */
+export function useShownProfile(uid: string, isOwn: boolean, accountName = '') {
   const [name, setName] = useState('');
   const [joinText, setJoinText] = useState('');
   const [editing, setEditing] = useState(false);
@@ -13,8 +17,16 @@ export function useShownProfile(uid: string, isOwn: boolean) {
     let shown = true;
     fetchUserProfile(uid)
       .then((profile) => {
-        if (!shown || !profile) return;
-        setName(profile.name);
+        if (!shown) return;
+        if (!profile) {
+          // Without a document the member can still choose a name; saving creates it.
+          if (isOwn) {
+            setName(cutName(accountName));
+            setEditing(true);
+          }
+          return;
+        }
+        setName(profile.name || (isOwn ? cutName(profile.signInName) : ''));
         setJoinText(profile.joinText);
         setEditing(isOwn && !profile.name);
       })
@@ -22,6 +34,8 @@ export function useShownProfile(uid: string, isOwn: boolean) {
     return () => {
       shown = false;
     };
+    // The account's name is a fallback read once with the document.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, isOwn]);
 
   return { name, setName, joinText, setJoinText, editing, setEditing };

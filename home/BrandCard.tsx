@@ -5,7 +5,7 @@ import { logEvent } from '../model/analytics';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 
-const BrandCardWidth = 250;
+export const BrandCardWidth = 250;
 export const BrandCardHeight = 157;
 
 export interface BrandCardProps {
