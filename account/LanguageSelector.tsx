@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts, Sizes } from '../model/theme';
+import { Colours, Fonts, Sizes, TypeScale } from '../model/theme';
 import { LanguageMenu } from '../model/types';
 
 export interface LanguageSelectorProps {
@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  label: { color: Colours.white, fontSize: 14, fontFamily: Fonts.antonio },
-  menu: { marginTop: 4, borderRadius: 6, backgroundColor: Colours.reactionIdle, overflow: 'hidden' },
+  label: { color: Colours.white, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
+  menu: { marginTop: 4, borderRadius: 6, backgroundColor: Colours.surface, overflow: 'hidden' },
   item: { paddingHorizontal: 12, paddingVertical: 8 },
-  itemSelected: { backgroundColor: Colours.reactionActive },
+  itemSelected: { backgroundColor: Colours.surfaceGold },
 });

@@ -2,7 +2,7 @@ import { CommonActions, StackActions, useNavigation, useRoute } from '@react-nav
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
@@ -66,7 +66,7 @@ export function NotificationSetupScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: Colours.white, fontSize: 28, fontFamily: Fonts.antonio, textAlign: 'center' },
-  text: { color: Colours.mutedText, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  skip: { color: Colours.mutedText, fontSize: 13, textDecorationLine: 'underline' },
+  title: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.antonio, textAlign: 'center' },
+  text: { color: Colours.textMuted, fontSize: TypeScale.body, textAlign: 'center', lineHeight: 20 },
+  skip: { color: Colours.textMuted, fontSize: TypeScale.note, textDecorationLine: 'underline' },
 });

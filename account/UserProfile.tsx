@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity, WindowWidth } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import { reportMessage } from '../model/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -211,7 +211,7 @@ export function UserProfile() {
                   value={name}
                   onChangeText={(text) => setName(cutName(text))}
                   placeholder="Enter your name"
-                  placeholderTextColor={Colours.mutedText}
+                  placeholderTextColor={Colours.textMuted}
                   maxLength={MaxNameLength}
                   style={styles.input}
                   testID="profile-name-input"
@@ -252,21 +252,21 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingBottom: 40, minHeight: '100%' },
   close: { position: 'absolute', top: 40, right: 20, zIndex: 1 },
   // Laid over the top so the avatar keeps its distance from the top edge.
-  heading: { position: 'absolute', top: 60, color: Colours.white, fontSize: 34, fontFamily: Fonts.antonio, textAlign: 'center' },
+  heading: { position: 'absolute', top: 60, color: Colours.white, fontSize: TypeScale.display, fontFamily: Fonts.antonio, textAlign: 'center' },
   avatar: { marginBottom: 20 },
   badge: { position: 'absolute', top: -4, right: -4 },
   uploading: { position: 'absolute', top: 30, left: 30 },
   card: { width: WindowWidth * 0.9 },
   cardInner: { width: '100%', alignItems: 'center', padding: 20, gap: 8, backgroundColor: Colours.background },
-  hello: { color: Colours.mutedText, fontSize: 16, fontFamily: Fonts.antonio },
-  name: { color: Colours.white, fontSize: 28, fontFamily: Fonts.tifora },
-  label: { color: Colours.mutedText, fontSize: 14, fontFamily: Fonts.antonio },
-  joined: { color: Colours.mutedText, fontSize: 13 },
+  hello: { color: Colours.textMuted, fontSize: TypeScale.lead, fontFamily: Fonts.antonio },
+  name: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.tifora },
+  label: { color: Colours.textMuted, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
+  joined: { color: Colours.textMuted, fontSize: TypeScale.note },
   input: {
     width: '100%',
     color: Colours.white,
     textAlign: 'center',
-    fontSize: 18,
+    fontSize: TypeScale.subtitle,
     borderBottomWidth: 1,
     borderBottomColor: Colours.avatarBorder,
     paddingVertical: 8,

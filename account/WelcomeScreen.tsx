@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { SignedOutNavigation } from '../shell/navigationTypes';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { TiforaCompactWordmark, TiforaMark } from '../shell/widgets/TiforaBrand';
@@ -25,7 +25,7 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  welcome: { color: Colours.white, fontSize: 18, fontFamily: Fonts.antonio },
+  welcome: { color: Colours.white, fontSize: TypeScale.subtitle, fontFamily: Fonts.antonio },
   logo: { flexDirection: 'row', alignItems: 'center', gap: 15 },
-  tagline: { color: Colours.white, fontSize: 20, fontFamily: Fonts.antonio, textAlign: 'center' },
+  tagline: { color: Colours.white, fontSize: TypeScale.title, fontFamily: Fonts.antonio, textAlign: 'center' },
 });

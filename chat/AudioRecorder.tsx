@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   wrap: { justifyContent: 'center', alignItems: 'center' },
   hint: { position: 'absolute', right: CancelDistance, color: Colours.white, width: 110, textAlign: 'right' },
   button: { padding: 6, borderRadius: 20 },
-  recording: { backgroundColor: Colours.recorderBackground },
+  recording: { backgroundColor: Colours.recording },
 });

@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     color: Colours.white,
-    backgroundColor: Colours.composerField,
+    backgroundColor: Colours.surface,
     borderRadius: 18,
     paddingHorizontal: 12,
     paddingVertical: Sizes.composerFieldPadding,

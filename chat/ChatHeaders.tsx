@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from '../components/notificationToggle';
@@ -25,7 +25,7 @@ function BackButton() {
       <Svg width={32} height={16} viewBox="0 0 32 16" fill="none">
         <Path
           d="M31 8H1.5M8.5 1L1.5 8l7 7"
-          stroke={Colours.headerIcon}
+          stroke={Colours.white}
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -57,7 +57,7 @@ export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: st
           accessibilityLabel="Player post notifications"
           testID="chat-header-bell"
         >
-          <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
+          <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.white} />
         </Pressable>
       </View>
     </View>
@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Colours.white,
     fontFamily: Fonts.antonio,
-    fontSize: 22,
+    fontSize: TypeScale.titleLarge,
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colours } from '../model/theme';
+import { Colours, TypeScale } from '../model/theme';
 
 const OfflineBandText = 'Waiting for network…';
 
@@ -14,6 +14,6 @@ export function OfflineBand() {
 }
 
 const styles = StyleSheet.create({
-  band: { paddingVertical: 3, alignItems: 'center', backgroundColor: Colours.offlineBand },
-  text: { color: Colours.offlineBandText, fontSize: 12 },
+  band: { paddingVertical: 3, alignItems: 'center', backgroundColor: Colours.surfaceGold },
+  text: { color: Colours.goldLight, fontSize: TypeScale.small },
 });

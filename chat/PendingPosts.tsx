@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChatBubble } from '../components/ChatBubble';
 import { bubbleTypeOf, getTime, isLeftSide } from '../message';
 import { WindowWidth } from '../model/display';
-import { Colours, Sizes } from '../model/theme';
+import { Colours, Sizes, TypeScale } from '../model/theme';
 import { UserPrivilegeType } from '../model/types';
 import { outbox, type PendingPost } from './outbox';
 
@@ -56,7 +56,7 @@ const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPos
             {failed ? (
               <Ionicons name="alert-circle" size={12} color={Colours.pendingFailed} testID="pending-failed" />
             ) : (
-              <Ionicons name="time-outline" size={12} color={Colours.postMutedText} testID="pending-sending" accessibilityLabel="Sending" />
+              <Ionicons name="time-outline" size={12} color={Colours.textMuted} testID="pending-sending" accessibilityLabel="Sending" />
             )}
           </View>
         </ChatBubble>
@@ -94,12 +94,12 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, minWidth: 70, maxWidth: WindowWidth * 0.7 },
   failedBubble: { opacity: 0.7 },
   picture: { width: Sizes.composerThumb * 2, height: Sizes.composerThumb * 2, borderRadius: 8, marginBottom: 4 },
-  text: { color: Colours.white, fontSize: 15 },
+  text: { color: Colours.white, fontSize: TypeScale.bodyLarge },
   footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4, marginTop: 4 },
-  time: { color: Colours.postMutedText, fontSize: 10 },
+  time: { color: Colours.textMuted, fontSize: TypeScale.tiny },
   track: { height: 4, borderRadius: 2, backgroundColor: Colours.uploadTrack, overflow: 'hidden', marginVertical: 4 },
-  fill: { height: 4, backgroundColor: Colours.uploadFill },
+  fill: { height: 4, backgroundColor: Colours.gold },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  retry: { color: Colours.pendingFailed, fontSize: 12 },
-  remove: { color: Colours.postMutedText, fontSize: 12 },
+  retry: { color: Colours.pendingFailed, fontSize: TypeScale.small },
+  remove: { color: Colours.textMuted, fontSize: TypeScale.small },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../model/analytics';
 import { WindowWidth } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { OfferBackdrop } from './OfferBackdrop';
@@ -56,8 +56,8 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   picture: { width: WindowWidth, height: WindowWidth },
-  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 26, marginTop: 20, paddingHorizontal: 20, textAlign: 'center' },
-  description: { color: Colours.white, fontSize: 15, lineHeight: 22, marginTop: 12, paddingHorizontal: 20, alignSelf: 'stretch' },
+  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, marginTop: 20, paddingHorizontal: 20, textAlign: 'center' },
+  description: { color: Colours.white, fontSize: TypeScale.bodyLarge, lineHeight: 22, marginTop: 12, paddingHorizontal: 20, alignSelf: 'stretch' },
   button: { marginTop: 24 },
   close: { position: 'absolute', right: 16 },
 });

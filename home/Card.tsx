@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WindowWidth } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.playerCardLabel,
     alignItems: 'center',
   },
-  label: { color: Colours.playerCardLabelText, fontFamily: Fonts.antonio, fontSize: 16 },
+  label: { color: Colours.playerCardLabelText, fontFamily: Fonts.antonio, fontSize: TypeScale.lead },
 });

@@ -9,7 +9,7 @@ import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { WindowWidth } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   headingStart: { flexDirection: 'row', alignItems: 'center' },
-  headingText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 20 },
+  headingText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.title },
   bold: { fontWeight: 'bold' },
   bell: { marginLeft: 8 },
   shimmer: { marginHorizontal: 20 },
@@ -228,5 +228,5 @@ const styles = StyleSheet.create({
   row: { paddingRight: 20, alignItems: 'flex-start' },
   brandRow: { paddingRight: 20, minHeight: BrandCardHeight },
   noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },
-  mutedText: { color: Colours.homeMutedText, fontFamily: Fonts.antonio, fontSize: 16 },
+  mutedText: { color: Colours.textSubtle, fontFamily: Fonts.antonio, fontSize: TypeScale.lead },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { TiforaWordmark } from '../shell/widgets/TiforaBrand';
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
     backgroundColor: AndroidBlurOpacity,
   },
   greeting: { gap: 7 },
-  welcome: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 14 },
+  welcome: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.body },
 });

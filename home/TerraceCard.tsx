@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -129,14 +129,14 @@ const styles = StyleSheet.create({
   outer: { width: 300 },
   card: { width: '100%', paddingVertical: 14, paddingHorizontal: 8, overflow: 'hidden', borderRadius: 8 },
   veil: { backgroundColor: Colours.terraceVeil },
-  headingTop: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 14, textAlign: 'center' },
-  headingBottom: { color: Colours.white, fontFamily: Fonts.tifora, fontSize: 26, textAlign: 'center' },
+  headingTop: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.body, textAlign: 'center' },
+  headingBottom: { color: Colours.white, fontFamily: Fonts.tifora, fontSize: TypeScale.heading, textAlign: 'center' },
   teams: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   team: { width: '30%', alignItems: 'center' },
   time: { width: '40%', alignItems: 'center' },
-  timeText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 13, textAlign: 'center' },
+  timeText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.note, textAlign: 'center' },
   // Room for two lines on every card, so cards with short and long team names line up.
-  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 12, lineHeight: 15, height: 30, textAlign: 'center', marginTop: 6 },
+  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.small, lineHeight: 15, height: 30, textAlign: 'center', marginTop: 6 },
   statusBox: {
     alignSelf: 'center',
     marginTop: 12,
@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: Colours.terraceBandShade,
   },
-  statusText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 13, textAlign: 'center' },
+  statusText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.note, textAlign: 'center' },
 });

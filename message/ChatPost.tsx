@@ -8,7 +8,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
-import { Colours } from '../model/theme';
+import { Colours, TypeScale } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -271,7 +271,7 @@ function ChatPostView(props: ChatPostProps) {
                 }}
                 testID="post-swipe-reply"
               >
-                <Ionicons name="arrow-undo" size={18} color={Colours.swipeArrow} />
+                <Ionicons name="arrow-undo" size={18} color={Colours.iconMuted} />
               </Pressable>
             )}
             onSwipeableOpen={(direction) => {
@@ -412,7 +412,7 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
 }
 
 const styles = StyleSheet.create({
-  preparing: { color: Colours.postMutedText, fontSize: 12, textAlign: 'center', marginBottom: 4 },
+  preparing: { color: Colours.textMuted, fontSize: TypeScale.small, textAlign: 'center', marginBottom: 4 },
   captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 10 },
   captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginBottom: 4, gap: 6 },
@@ -422,8 +422,8 @@ const styles = StyleSheet.create({
   headerNames: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rowLtr: { flexDirection: 'row' },
   rowRtl: { flexDirection: 'row-reverse' },
-  name: { color: Colours.white, fontSize: 12 },
-  day: { color: Colours.postMutedText, fontSize: 12 },
+  name: { color: Colours.white, fontSize: TypeScale.small },
+  day: { color: Colours.textMuted, fontSize: TypeScale.small },
   swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
   bubbleRow: { paddingHorizontal: 10 },
   bubbleBorder: { maxWidth: WindowWidth * 0.7 },
@@ -432,24 +432,24 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 14, minWidth: 70 },
   squareBottomLeft: { borderBottomLeftRadius: 0 },
   squareBottomRight: { borderBottomRightRadius: 0 },
-  text: { color: Colours.white, fontSize: 15 },
-  switch: { color: Colours.postMutedText, fontSize: 11, marginTop: 4, textDecorationLine: 'underline' },
-  time: { color: Colours.postMutedText, fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
+  text: { color: Colours.white, fontSize: TypeScale.bodyLarge },
+  switch: { color: Colours.textMuted, fontSize: TypeScale.caption, marginTop: 4, textDecorationLine: 'underline' },
+  time: { color: Colours.textMuted, fontSize: TypeScale.tiny, alignSelf: 'flex-end', marginTop: 4 },
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { paddingLeft: WindowWidth * 0.4, justifyContent: 'flex-start' },
   quoteRight: { paddingRight: WindowWidth * 0.4, justifyContent: 'flex-end' },
   quoteBorder: { maxWidth: WindowWidth * 0.7 },
   quoteFrame: { borderRadius: 10, padding: 1 },
   quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
-  quoteText: { color: Colours.white, fontSize: 12, opacity: 0.85 },
+  quoteText: { color: Colours.white, fontSize: TypeScale.small, opacity: 0.85 },
   reactions: { width: '70%', flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
   reactionsLeft: { alignSelf: 'flex-start', paddingLeft: 10 },
   reactionsRight: { alignSelf: 'flex-end', marginRight: 30 },
   reactionGrid: { flex: 1 },
   reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
-  chipMine: { backgroundColor: Colours.reactionActive },
-  chipOther: { backgroundColor: Colours.reactionIdle },
+  chipMine: { backgroundColor: Colours.surfaceGold },
+  chipOther: { backgroundColor: Colours.surface },
   chipFirstRow: { marginBottom: 5 },
-  chipText: { color: Colours.white, fontSize: 12 },
+  chipText: { color: Colours.white, fontSize: TypeScale.small },
 });

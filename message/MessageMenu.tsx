@@ -32,7 +32,7 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
     id: entry.id,
     title: entry.title,
     image: Platform.OS === 'ios' ? icons[entry.icon].ios : icons[entry.icon].android,
-    imageColor: entry.danger ? Colours.menuDanger : Colours.menuIcon,
+    imageColor: entry.danger ? Colours.danger : Colours.iconMuted,
     attributes: { destructive: entry.destructive, disabled: entry.disabled },
   }));
   return (

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Colours } from '../model/theme';
+import { Colours, TypeScale } from '../model/theme';
 import type { MenuEntryId, MenuIcon } from './postDisplay';
 import type { MessageMenuProps } from './MessageMenu';
 
@@ -30,7 +30,7 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
               <Text style={[styles.title, entry.destructive && styles.destructive, entry.disabled && styles.disabled]}>
                 {entry.title}
               </Text>
-              <Ionicons name={icons[entry.icon]} size={18} color={entry.danger ? Colours.menuDanger : Colours.menuIcon} />
+              <Ionicons name={icons[entry.icon]} size={18} color={entry.danger ? Colours.danger : Colours.iconMuted} />
             </View>
           </MenuOption>
         ))}
@@ -43,9 +43,9 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
 const PlainTouchable = TouchableWithoutFeedback;
 
 const styles = StyleSheet.create({
-  options: { backgroundColor: Colours.reactionIdle, borderRadius: 10, paddingVertical: 4, width: 200 },
+  options: { backgroundColor: Colours.surface, borderRadius: 10, paddingVertical: 4, width: 200 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 6 },
-  title: { color: Colours.white, fontSize: 15 },
-  destructive: { color: Colours.menuDanger },
+  title: { color: Colours.white, fontSize: TypeScale.bodyLarge },
+  destructive: { color: Colours.danger },
   disabled: { opacity: 0.5 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { Colours } from '../model/theme';
+import { Colours, TypeScale } from '../model/theme';
 import { ReactionPickerItems } from './postDisplay';
 
 export interface ReactionPickerProps {
@@ -73,29 +73,29 @@ const styles = StyleSheet.create({
   button: {
     width: 26,
     height: 26,
-    backgroundColor: Colours.reactionActive,
+    backgroundColor: Colours.surfaceGold,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 6,
   },
-  plus: { fontSize: 11 },
+  plus: { fontSize: TypeScale.caption },
   backdrop: { flex: 1 },
   card: {
     position: 'absolute',
     flexDirection: 'row',
-    backgroundColor: Colours.reactionActive,
+    backgroundColor: Colours.surfaceGold,
     borderRadius: 24,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
   item: { paddingHorizontal: 5, alignItems: 'center' },
-  emoji: { fontSize: 26 },
+  emoji: { fontSize: TypeScale.heading },
   label: {
     position: 'absolute',
     bottom: 40,
     backgroundColor: Colours.white,
-    color: Colours.pickerLabel,
-    fontSize: 11,
+    color: Colours.black,
+    fontSize: TypeScale.caption,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 8,

@@ -6,9 +6,29 @@ export const Fonts = {
 } as const;
 
 export const Colours = {
+  // by meaning: one name for each value that means the same wherever it is used
   background: '#090909',
   white: '#fff',
   black: '#000',
+  /** Secondary text: captions, hints, times, labels under a post. */
+  textMuted: '#B7B7B7',
+  /** Tertiary text: empty states, notes on the home screen and in the review queue. */
+  textSubtle: '#9A9A9A',
+  /** A raised plain surface: the composer's field, an idle reaction chip, a review card. */
+  surface: '#1D1D1D',
+  /** A raised surface in the brand's warm tone: a chosen reaction chip, the offline band. */
+  surfaceGold: '#3A3123',
+  /** Icons that stay in the background: menu icons, the swipe arrow. */
+  iconMuted: '#6c757d',
+  /** Actions that remove something: delete, the menu's dangerous entries. */
+  danger: '#dc3545',
+  /** A voice note being recorded. */
+  recording: '#FF5252',
+  /** The brand's accent (artwork, upload progress, "Keep"). */
+  gold: '#C9A227',
+  /** The light and deep ends of the gold gradient; the light end also for text on warm surfaces. */
+  goldLight: '#F3D77A',
+  goldDeep: '#8A6A12',
   // shared elements
   gradientBorder: ['#323232', '#666666', '#323232'] as const,
   buttonGradient: ['#CBCCCE', '#D8D8D8'] as const,
@@ -18,46 +38,25 @@ export const Colours = {
   chatBackground: '#121212',
   chatGradient: ['#241D12', '#000'] as const,
   sheetBackground: '#241D12',
-  recorderCancel: '#FF5252',
   // composer (bar, field, previews, upload progress, recorder)
   composerBar: 'rgba(0, 0, 0, 0.6)',
-  composerField: '#1D1D1D',
   composerPlaceholder: '#8A8A8A',
   composerPreview: '#2A2A2A',
   uploadTrack: '#333333',
-  uploadFill: '#C9A227',
-  recorderBackground: '#FF5252',
-  // own posts on their way, and the offline band above the composer
+  // own posts on their way
   pendingFailed: '#FF6B6B',
-  offlineBand: '#3A3123',
-  offlineBandText: '#F3D77A',
   recorderIconActive: 'red',
-  // chat room feed, picture sheet, headers, image modal
+  // chat room feed, picture sheet, image modal
   feedSpinner: '#adb5bd',
   imageModalClose: '#eeeef0',
-  headerIcon: '#fff',
   // message item
   verifiedBadge: '#CACAC9',
-  reactionActive: '#3A3123',
-  reactionIdle: '#1D1D1D',
   captureBackground: '#0E0B07',
   bubbleUser: ['#323232', '#494949'] as const,
   bubblePlayer: ['#7a6444', '#524838'] as const,
   bubbleMod: ['#281717', '#4b2e2e'] as const,
   bubbleBot: ['#04520C', '#0F3A2A'] as const,
   bubbleGoal: ['#9A3B63', '#520404'] as const,
-  menuIcon: '#6c757d',
-  menuDanger: '#dc3545',
-  swipeArrow: '#6c757d',
-  postMutedText: '#B7B7B7',
-  pickerLabel: '#000',
-  mediaBox: '#000',
-  audioTrackOutline: '#fff',
-  // review queue of reported posts
-  reviewCard: '#1D1D1D',
-  reviewMuted: '#9A9A9A',
-  reviewKeep: '#C9A227',
-  reviewDelete: '#dc3545',
   // home screen, its cards and the brand offer
   homeGradient: ['#1E1A14', '#090909'] as const,
   homeShimmer: ['#1A1A1A', '#3A3A3A', '#1A1A1A'] as const,
@@ -66,17 +65,42 @@ export const Colours = {
   playerCardLabel: 'rgba(255, 255, 255, 0.8)',
   playerCardLabelText: '#161616',
   neutralLogo: '#4A4A4A',
-  homeMutedText: '#9A9A9A',
   // account: sign-in, opt-in, profile, welcome and onboarding
   panelTint: 'rgba(9, 9, 9, 0.35)',
-  mutedText: '#B7B7B7',
   paginationDot: ['#B7B7B7', '#d0d3d5'] as const,
-  toastBackground: '#000',
-  // brand accent used by our artwork
-  gold: '#C9A227',
-  // brand artwork (app shell): the light and deep ends of the gold gradient
-  goldLight: '#F3D77A',
-  goldDeep: '#8A6A12',
+} as const;
+
+/** Font sizes, smallest first. */
+export const TypeScale = {
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  note: 13,
+  body: 14,
+  bodyLarge: 15,
+  lead: 16,
+  leadLarge: 17,
+  subtitle: 18,
+  title: 20,
+  titleLarge: 22,
+  heading: 26,
+  headingLarge: 28,
+  display: 34,
+} as const;
+
+/** Gaps, paddings and margins. */
+export const Spacing = {
+  hairline: 1,
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 16,
+  section: 20,
+  wide: 24,
+  page: 40,
 } as const;
 
 export const Sizes = {

@@ -145,7 +145,7 @@ const toastConfig: ToastConfig = {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  toast: { backgroundColor: Colours.toastBackground, borderLeftColor: Colours.gold },
+  toast: { backgroundColor: Colours.black, borderLeftColor: Colours.gold },
   toastContent: { paddingHorizontal: 15 },
   toastText: { color: Colours.white },
   fill: { flex: 1, backgroundColor: Colours.background, alignItems: 'center', justifyContent: 'center' },

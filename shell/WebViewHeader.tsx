@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Sizes } from '../model/theme';
+import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
 import { openPageInBrowser } from './browserTab';
 import { isWebPageUrl } from './webPage';
 import { log } from '../model/log';
@@ -50,11 +50,11 @@ const styles = StyleSheet.create({
   row: {
     width: '100%',
     height: Sizes.webViewHeaderHeight,
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: Colours.white,
   },
-  title: { fontSize: 14, flexShrink: 1, marginHorizontal: 10 },
+  title: { fontSize: TypeScale.body, flexShrink: 1, marginHorizontal: Spacing.lg },
 });

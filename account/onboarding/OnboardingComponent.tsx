@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Colours, Fonts } from '../../model/theme';
+import { Colours, Fonts, TypeScale } from '../../model/theme';
 import type { SignedOutNavigation } from '../../shell/navigationTypes';
 import { CustomButton } from '../../shell/widgets/CustomButton';
 import { Artwork } from '../artwork';
@@ -50,7 +50,7 @@ export function OnboardingComponent({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', alignSelf: 'stretch' },
-  skip: { color: Colours.white, fontSize: 14, fontFamily: Fonts.antonio },
-  title: { color: Colours.white, fontSize: 28, fontFamily: Fonts.antonio, alignSelf: 'stretch' },
-  info: { color: Colours.mutedText, fontSize: 14, lineHeight: 20, alignSelf: 'stretch' },
+  skip: { color: Colours.white, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
+  title: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.antonio, alignSelf: 'stretch' },
+  info: { color: Colours.textMuted, fontSize: TypeScale.body, lineHeight: 20, alignSelf: 'stretch' },
 });

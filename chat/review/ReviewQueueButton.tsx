@@ -21,7 +21,7 @@ export function ReviewQueueButton({ roomId, room }: { roomId: string; room: Pick
       accessibilityLabel="Reported posts"
       testID="chat-header-review"
     >
-      <Ionicons name="flag-outline" size={22} color={Colours.headerIcon} />
+      <Ionicons name="flag-outline" size={22} color={Colours.white} />
     </Pressable>
   );
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 
 import { confirmDeleteMessage } from '../../message/actions';
 import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
-import { Colours, Sizes } from '../../model/theme';
+import { Colours, Sizes, TypeScale } from '../../model/theme';
 import { UserPrivilegeType } from '../../model/types';
 import type { SignedInScreenProps } from '../../shell/navigationTypes';
 import { useRegistration } from '../../shell/RegistrationContext';
@@ -162,17 +162,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background },
   spinner: { marginTop: 40 },
   list: { padding: 16, gap: 12 },
-  note: { color: Colours.reviewMuted, textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
-  card: { backgroundColor: Colours.reviewCard, borderRadius: 12, padding: 12, gap: 8 },
+  note: { color: Colours.textSubtle, textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
+  card: { backgroundColor: Colours.surface, borderRadius: 12, padding: 12, gap: 8 },
   authorLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   authorText: { flex: 1 },
   author: { color: Colours.white, fontWeight: '600' },
-  meta: { color: Colours.reviewMuted, fontSize: 12 },
-  content: { color: Colours.white, fontSize: 15 },
+  meta: { color: Colours.textSubtle, fontSize: TypeScale.small },
+  content: { color: Colours.white, fontSize: TypeScale.bodyLarge },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   action: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6 },
-  keep: { borderColor: Colours.reviewKeep },
-  keepText: { color: Colours.reviewKeep, fontWeight: '600' },
-  delete: { borderColor: Colours.reviewDelete },
-  deleteText: { color: Colours.reviewDelete, fontWeight: '600' },
+  keep: { borderColor: Colours.gold },
+  keepText: { color: Colours.gold, fontWeight: '600' },
+  delete: { borderColor: Colours.danger },
+  deleteText: { color: Colours.danger, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours } from '../../model/theme';
+import { Colours, Spacing, TypeScale } from '../../model/theme';
 import { setPlaybackAudioMode } from './audioMode';
 import { formatTime } from './formatTime';
 import { loadSound, type Sound, type SoundStatus } from './sound';
@@ -113,7 +113,7 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
 export const AudioPlayer = memo(AudioPlayerView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm, gap: Spacing.md },
   button: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   track: {
     width: '70%',
@@ -122,9 +122,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: 1,
     borderStyle: 'dotted',
-    borderColor: Colours.audioTrackOutline,
+    borderColor: Colours.white,
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: Colours.white },
-  duration: { color: Colours.white, fontSize: 12 },
+  duration: { color: Colours.white, fontSize: TypeScale.small },
 });

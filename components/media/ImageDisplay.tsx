@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { GradientBorder } from '../../shell/widgets/GradientBorder';
 import { scaledHeight } from './formatTime';
+import { Spacing } from '../../model/theme';
 
 export interface ImageDisplayProps {
   mediaURL: string;
@@ -43,6 +44,6 @@ export const ImageDisplay = memo(ImageDisplayView);
 
 const styles = StyleSheet.create({
   border: { marginBottom: 7 },
-  frame: { borderRadius: 9, padding: 1 },
+  frame: { borderRadius: 9, padding: Spacing.hairline },
   picture: { borderRadius: 9 },
 });

@@ -3,7 +3,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colours } from '../../model/theme';
+import { Colours, Spacing } from '../../model/theme';
 import { GradientBorder } from '../../shell/widgets/GradientBorder';
 import { setVideoAudioMode } from './audioMode';
 import { scaledHeight } from './formatTime';
@@ -82,7 +82,7 @@ export const VideoPlayer = memo(VideoPlayerView);
 
 const styles = StyleSheet.create({
   border: { marginBottom: 7 },
-  frame: { borderRadius: 9, padding: 1 },
-  box: { backgroundColor: Colours.mediaBox, borderRadius: 9, overflow: 'hidden' },
+  frame: { borderRadius: 9, padding: Spacing.hairline },
+  box: { backgroundColor: Colours.black, borderRadius: 9, overflow: 'hidden' },
   play: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

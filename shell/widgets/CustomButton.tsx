@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colours, Fonts, Sizes } from '../../model/theme';
+import { Colours, Fonts, Sizes, Spacing, TypeScale } from '../../model/theme';
 
 export interface CustomButtonProps {
   title: string;
@@ -21,8 +21,8 @@ export function CustomButton({ title, onPress }: CustomButtonProps) {
 const styles = StyleSheet.create({
   box: {
     width: Sizes.buttonWidth,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
+    paddingVertical: Spacing.lg,
+    paddingHorizontal: Spacing.section,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: Colours.white,
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.6 },
-  title: { color: Colours.buttonText, fontSize: 14, fontFamily: Fonts.antonio },
+  title: { color: Colours.buttonText, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
 });
