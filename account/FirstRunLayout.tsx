@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { useScreenHeightLimit } from './screenHeight';
 
@@ -18,9 +18,10 @@ export interface FirstRunLayoutProps {
 /** Full-screen background, a picture at the top and a frosted panel across the bottom. */
 export function FirstRunLayout({ background, topImage, overlayImage, children }: FirstRunLayoutProps) {
   const heightLimit = useScreenHeightLimit();
+  const { width } = useWindowSize();
   return (
     <ImageBackground source={background} style={[styles.screen, heightLimit]} resizeMode="cover">
-      {topImage ? <Image source={topImage} style={styles.topImage} resizeMode="contain" /> : null}
+      {topImage ? <Image source={topImage} style={[styles.topImage, { width, height: width }]} resizeMode="contain" /> : null}
       {overlayImage ? <Image source={overlayImage} style={styles.overlay} resizeMode="cover" /> : null}
       <View style={styles.spacer} />
       <BlurView intensity={40} tint="dark" style={styles.panel}>
@@ -33,7 +34,7 @@ export function FirstRunLayout({ background, topImage, overlayImage, children }:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background },
   // On a short phone the top picture gives way, so the panel and its buttons stay on screen.
-  topImage: { width: WindowWidth, height: WindowWidth, flexShrink: 1, minHeight: 0 },
+  topImage: { flexShrink: 1, minHeight: 0 },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   spacer: { flex: 1 },
   panel: {

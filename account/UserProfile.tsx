@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import Toast from 'react-native-toast-message';
 
 import { ProfileAvatar } from '../components/ProfileAvatar';
-import { AndroidBlurOpacity, WindowWidth } from '../model/display';
+import { AndroidBlurOpacity, useWindowSize } from '../model/display';
 import { Colours, Fonts, TypeScale } from '../model/theme';
 import { reportMessage } from '../model/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
@@ -24,6 +24,7 @@ import { log } from '../model/log';
 /** One member's profile: the own one to edit, set up or leave; another's to block. */
 export function UserProfile() {
   const navigation = useNavigation();
+  const { width: windowWidth } = useWindowSize();
   const { params } = useRoute<RouteProp<SignedInParamList, 'UserProfile'>>();
   const { uid, canBlock = false, onBoardSetup = false } = params;
   const { user, language, updateLanguage, updateName, logout } = useRegistration();
@@ -202,7 +203,7 @@ export function UserProfile() {
           )}
         </View>
 
-        <GradientBorder style={styles.card}>
+        <GradientBorder style={{ width: windowWidth * 0.9 }}>
           <View style={styles.cardInner}>
             {isOwn ? <Text style={styles.hello}>Hello,</Text> : null}
             {isOwn && editing ? (
@@ -256,7 +257,6 @@ const styles = StyleSheet.create({
   avatar: { marginBottom: 20 },
   badge: { position: 'absolute', top: -4, right: -4 },
   uploading: { position: 'absolute', top: 30, left: 30 },
-  card: { width: WindowWidth * 0.9 },
   cardInner: { width: '100%', alignItems: 'center', padding: 20, gap: 8, backgroundColor: Colours.background },
   hello: { color: Colours.textMuted, fontSize: TypeScale.lead, fontFamily: Fonts.antonio },
   name: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.tifora },

@@ -3,7 +3,7 @@ import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { WindowHeight, WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { ZoomArea } from './ZoomArea';
@@ -11,13 +11,14 @@ import { ZoomArea } from './ZoomArea';
 /** One picture over the whole screen, zoomable, on a frosted backdrop. */
 export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModal'>) {
   const uri = route.params?.image?.uri ?? '';
+  const picture = useWindowSize();
   return (
     <BlurView tint="dark" intensity={60} style={styles.fill} testID="image-modal">
       <ZoomArea style={styles.fill}>
-        <View style={styles.picture}>
+        <View style={picture}>
           <Image
             source={uri ? { uri } : null}
-            style={styles.picture}
+            style={picture}
             contentFit="contain"
             priority="high"
             cachePolicy="memory-disk"
@@ -41,6 +42,5 @@ export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModa
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { width: WindowWidth, height: WindowHeight },
   close: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatBubble } from '../components/ChatBubble';
 import { bubbleTypeOf, getTime, isLeftSide } from '../message';
-import { WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours, Sizes, TypeScale } from '../model/theme';
 import { UserPrivilegeType } from '../model/types';
 import { outbox, type PendingPost } from './outbox';
@@ -36,12 +36,13 @@ const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPos
   const flags = { PublicPost: publicPost, PlayerPost: false };
   const left = isLeftSide(flags);
   const failed = post.status === 'failed';
+  const { width: windowWidth } = useWindowSize();
   const { attachment } = post;
   const retry = () => outbox.retry(post.id);
   return (
     <View style={[styles.row, left ? styles.rowLeft : styles.rowRight]} testID={`pending-${post.id}`}>
       <Pressable onPress={failed ? retry : undefined} disabled={!failed} accessibilityLabel={failed ? PendingTexts.retry : undefined}>
-        <ChatBubble type={bubbleTypeOf(flags, [])} style={[styles.bubble, failed && styles.failedBubble]} testID="pending-bubble">
+        <ChatBubble type={bubbleTypeOf(flags, [])} style={[styles.bubble, { maxWidth: windowWidth * 0.7 }, failed && styles.failedBubble]} testID="pending-bubble">
           {attachment ? (
             attachment.type === 'image' ? (
               <Image source={{ uri: attachment.file.uri }} style={styles.picture} contentFit="cover" testID="pending-picture" />
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 10, paddingBottom: 10 },
   rowLeft: { alignItems: 'flex-start' },
   rowRight: { alignItems: 'flex-end' },
-  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, minWidth: 70, maxWidth: WindowWidth * 0.7 },
+  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, minWidth: 70 },
   failedBubble: { opacity: 0.7 },
   picture: { width: Sizes.composerThumb * 2, height: Sizes.composerThumb * 2, borderRadius: 8, marginBottom: 4 },
   text: { color: Colours.white, fontSize: TypeScale.bodyLarge },

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WindowHeight, WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { ZoomArea } from './ZoomArea';
 
@@ -23,6 +23,7 @@ export interface PictureSheetProps {
 /** Hosts the room's picture sheet above `children`. */
 export function PictureSheet({ address, onClose, children }: PictureSheetProps) {
   const sheet = useRef<BottomSheet>(null);
+  const box = useWindowSize();
 
   useEffect(() => {
     if (address) sheet.current?.snapToIndex(OpenStop);
@@ -47,8 +48,8 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
           <View style={styles.content} testID="picture-sheet">
             <LinearGradient colors={Colours.chatGradient} style={styles.content}>
               <ZoomArea>
-                <View style={styles.box}>
-                  <Image source={{ uri: address }} style={styles.box} contentFit="contain" testID="picture-sheet-image" />
+                <View style={box}>
+                  <Image source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
                   <Image source={Watermark} style={styles.watermark} contentFit="contain" />
                 </View>
               </ZoomArea>
@@ -64,6 +65,5 @@ const styles = StyleSheet.create({
   host: { flex: 1 },
   background: { backgroundColor: Colours.sheetBackground },
   content: { flex: 1, overflow: 'hidden' },
-  box: { width: WindowWidth, height: WindowHeight },
   watermark: { position: 'absolute', right: 10, bottom: 170, width: 120, height: 50, opacity: 0.5 },
 });

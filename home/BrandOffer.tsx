@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../model/analytics';
-import { WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { CustomButton } from '../shell/widgets/CustomButton';
@@ -20,6 +20,7 @@ export function offerPictureSource(image: unknown): ImageSourcePropType | { uri:
 export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffer'>) {
   const { image, title, description, buttonText, url } = route.params;
   const insets = useSafeAreaInsets();
+  const { width } = useWindowSize();
 
   const handleButtonPress = () => {
     // Not waited for: the page opens whatever the analytics call does.
@@ -30,7 +31,7 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
   return (
     <OfferBackdrop>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 50, paddingBottom: insets.bottom + 40 }]}>
-        <Image source={offerPictureSource(image) as never} contentFit="contain" style={styles.picture} testID="offer-picture" />
+        <Image source={offerPictureSource(image) as never} contentFit="contain" style={{ width, height: width }} testID="offer-picture" />
         <Text style={styles.title}>{title.toUpperCase()}</Text>
         <Text style={styles.description}>{description}</Text>
         {buttonText ? (
@@ -55,7 +56,6 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  picture: { width: WindowWidth, height: WindowWidth },
   title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, marginTop: 20, paddingHorizontal: 20, textAlign: 'center' },
   description: { color: Colours.white, fontSize: TypeScale.bodyLarge, lineHeight: 22, marginTop: 12, paddingHorizontal: 20, alignSelf: 'stretch' },
   button: { marginTop: 24 },

@@ -1,14 +1,15 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { useIsUserAuthorized } from './authorization';
 
-export const PlayerCardWidth = WindowWidth * 0.9;
+/** A player card is nine tenths of the window wide. */
+export const playerCardWidth = (windowWidth: number) => windowWidth * 0.9;
 export const PlayerCardHeight = 460;
 export const PlayerCardMargin = 20;
 
@@ -25,6 +26,7 @@ function playerCardLabel(firstName: string | undefined): string {
 /** The large card of one player room. */
 export function Card({ room, navigation }: CardProps) {
   const authorized = useIsUserAuthorized();
+  const { width: windowWidth } = useWindowSize();
 
   const handlePress = () => {
     if (!authorized) return;
@@ -39,7 +41,7 @@ export function Card({ room, navigation }: CardProps) {
   };
 
   return (
-    <GradientBorder style={styles.outer} gradientStyle={styles.frame}>
+    <GradientBorder style={[styles.outer, { width: playerCardWidth(windowWidth) }]} gradientStyle={styles.frame}>
       <Pressable onPress={handlePress} style={styles.fill} testID={`player-card-${room.id}`} accessibilityRole="button">
         <Image source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
         <View style={styles.labelBox}>
@@ -51,7 +53,7 @@ export function Card({ room, navigation }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  outer: { width: PlayerCardWidth, height: PlayerCardHeight, marginLeft: PlayerCardMargin },
+  outer: { height: PlayerCardHeight, marginLeft: PlayerCardMargin },
   frame: { height: '100%' },
   fill: { flex: 1, width: '100%', borderRadius: 8, overflow: 'hidden' },
   labelBox: {

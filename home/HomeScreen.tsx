@@ -8,13 +8,13 @@ import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
 import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
-import { WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours, Fonts, TypeScale } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight, BrandCardWidth } from './BrandCard';
-import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
+import { Card, PlayerCardHeight, PlayerCardMargin, playerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
 import { useProfileSetupRedirect } from './homeRedirects';
@@ -53,6 +53,7 @@ const cardMargin = (index: number) => (index === 0 ? 20 : 5);
 /** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
 export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const registration = useRegistration();
+  const { width: windowWidth } = useWindowSize();
   const { user } = registration;
   // The header grows by the status bar's height; so does the band under it.
   const { top: statusBarHeight } = useSafeAreaInsets();
@@ -101,11 +102,11 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
           </Pressable>
         </View>
         {loading ? (
-          <RowPlaceholder testID="player-placeholder" width={WindowWidth - 40} height={PlayerCardHeight} />
+          <RowPlaceholder testID="player-placeholder" width={windowWidth - 40} height={PlayerCardHeight} />
         ) : (
           <ScrollView
             horizontal
-            {...playerRowPaging(PlayerCardWidth + PlayerCardMargin)}
+            {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.playerRow}
             testID="player-row"
@@ -138,7 +139,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         </View>
         {/* The empty text only for an answer that is empty, never before the first one. */}
         {eventsLoading ? (
-          <RowPlaceholder testID="terrace-placeholder" width={WindowWidth - 40} height={TerraceRowHeight} />
+          <RowPlaceholder testID="terrace-placeholder" width={windowWidth - 40} height={TerraceRowHeight} />
         ) : eventRooms.length === 0 ? (
           <View style={styles.noTerraces}>
             <Text style={styles.mutedText}>No terraces available</Text>

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { logEvent } from '../model/analytics';
 import type { Room } from '../model/types';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
+import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { BrandCard } from './BrandCard';
 import { BrandOffer, offerPictureSource } from './BrandOffer';
 import { Card } from './Card';
@@ -138,6 +140,35 @@ describe('BrandOffer', () => {
     expect(offerPictureSource('https://x.test/i.png')).toEqual({ uri: 'https://x.test/i.png' });
     expect(offerPictureSource(12)).toBe(12);
     expect(offerPictureSource('')).toBeUndefined();
+  });
+});
+
+describe('sizes that follow the window', () => {
+  const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => act(() => Dimensions.set(initial)));
+
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  const widthOf = (part: string) =>
+    StyleSheet.flatten(part === 'card' ? screen.UNSAFE_getByType(GradientBorder).props.style : screen.getByTestId(part).props.style).width;
+  const room: Room = { id: 'p1', type: 'player', firstName: 'Dorran', roomImage: 'https://x.test/room.png' };
+  const offerProps = {
+    navigation: { navigate: jest.fn(), goBack: jest.fn() },
+    route: { key: 'offer', name: 'BrandOffer', params: { image: 'https://x.test/i.png', title: 'Boots', description: 'Two for one' } },
+  } as unknown as SignedInScreenProps<'BrandOffer'>;
+
+  // A browser window resized after the app has loaded: the parts are drawn again at the new width.
+  it.each([
+    ['the offer picture, the window\'s width', () => <BrandOffer {...offerProps} />, 'offer-picture', (w: number) => w],
+    ['the player card, nine tenths of it', () => <Card room={room} navigation={{ navigate: jest.fn() }} />, 'card', (w: number) => w * 0.9],
+  ])('%s', (_name, element, testID, expected) => {
+    resize(1000, 800);
+    render(element());
+    expect(widthOf(testID)).toBe(expected(1000));
+    resize(400, 800);
+    expect(widthOf(testID)).toBe(expected(400));
   });
 });
 

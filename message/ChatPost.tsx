@@ -7,7 +7,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
-import { WindowWidth } from '../model/display';
+import { useWindowSize } from '../model/display';
 import { Colours, TypeScale } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -56,16 +56,19 @@ export interface ChatPostProps {
   handleImageModal: (address: string) => void;
 }
 
-const MediaWidth = WindowWidth * 0.65;
-// A quote stands 40% of the window in from one side, so its media is drawn
-// narrower to keep the whole quote on screen.
-const QuoteMediaWidth = WindowWidth * 0.5;
+// Parts of a post sized by the window's width: the bubble at most 70%, its
+// media 65%. A quote stands 40% of the window in from one side, so its media is
+// drawn narrower (50%) to keep the whole quote on screen.
+const mediaWidth = (windowWidth: number) => windowWidth * 0.65;
+const quoteMediaWidth = (windowWidth: number) => windowWidth * 0.5;
+const bubbleMaxWidth = (windowWidth: number) => ({ maxWidth: windowWidth * 0.7 });
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
   const { post, isPrivileged, roomId, roomData } = props;
   const { user, language } = useRegistration();
   const [deviceLocale] = useLocales();
+  const { width: windowWidth } = useWindowSize();
   const deviceLanguage = deviceLocale?.languageCode ?? null;
   const viewerUid = user?.uid;
   const navigation = useNavigation();
@@ -286,7 +289,7 @@ function ChatPostView(props: ChatPostProps) {
             )}
             <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
               <GradientBorder
-                style={styles.bubbleBorder}
+                style={bubbleMaxWidth(windowWidth)}
                 gradientStyle={[styles.bubbleFrame, bubbleCorner]}
               >
                 <ChatBubble
@@ -294,7 +297,7 @@ function ChatPostView(props: ChatPostProps) {
                   style={[styles.bubble, bubbleCorner]}
                   testID="post-bubble"
                 >
-                  <Media type={post.type} mediaURL={post.mediaURL} width={MediaWidth} onImage={showImage} />
+                  <Media type={post.type} mediaURL={post.mediaURL} width={mediaWidth(windowWidth)} onImage={showImage} />
                   {!!post.content && (
                     <View>
                       <Text style={styles.text} testID="post-text">
@@ -360,11 +363,13 @@ interface QuoteProps {
 
 function Quote({ source, left, botIds, onImage }: QuoteProps) {
   const corner = left ? styles.squareBottomRight : styles.squareBottomLeft;
+  const { width: windowWidth } = useWindowSize();
+  const inset = left ? { paddingLeft: windowWidth * 0.4 } : { paddingRight: windowWidth * 0.4 };
   return (
-    <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight]} testID="post-quote">
-      <GradientBorder style={styles.quoteBorder} gradientStyle={[styles.quoteFrame, corner]}>
+    <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight, inset]} testID="post-quote">
+      <GradientBorder style={bubbleMaxWidth(windowWidth)} gradientStyle={[styles.quoteFrame, corner]}>
         <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
-          <Media type={source.type} mediaURL={source.mediaURL} width={QuoteMediaWidth} onImage={onImage} />
+          <Media type={source.type} mediaURL={source.mediaURL} width={quoteMediaWidth(windowWidth)} onImage={onImage} />
           <Text style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
             {quoteText(source)}
           </Text>
@@ -426,7 +431,6 @@ const styles = StyleSheet.create({
   day: { color: Colours.textMuted, fontSize: TypeScale.small },
   swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
   bubbleRow: { paddingHorizontal: 10 },
-  bubbleBorder: { maxWidth: WindowWidth * 0.7 },
   bubbleFrame: { borderRadius: 13, padding: 1 },
   // The reaction row is raised 12 over the bubble's lower edge: keep the time above it.
   bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 14, minWidth: 70 },
@@ -436,9 +440,8 @@ const styles = StyleSheet.create({
   switch: { color: Colours.textMuted, fontSize: TypeScale.caption, marginTop: 4, textDecorationLine: 'underline' },
   time: { color: Colours.textMuted, fontSize: TypeScale.tiny, alignSelf: 'flex-end', marginTop: 4 },
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
-  quoteLeft: { paddingLeft: WindowWidth * 0.4, justifyContent: 'flex-start' },
-  quoteRight: { paddingRight: WindowWidth * 0.4, justifyContent: 'flex-end' },
-  quoteBorder: { maxWidth: WindowWidth * 0.7 },
+  quoteLeft: { justifyContent: 'flex-start' },
+  quoteRight: { justifyContent: 'flex-end' },
   quoteFrame: { borderRadius: 10, padding: 1 },
   quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
   quoteText: { color: Colours.white, fontSize: TypeScale.small, opacity: 0.85 },

@@ -1,11 +1,15 @@
-import { Dimensions, type ImageSourcePropType } from 'react-native';
+import { useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { Colours, Sizes } from './theme';
 
-// Read once when the app loads and never updated.
-const window = Dimensions.get('window');
-export const WindowWidth = window.width;
-export const WindowHeight = window.height;
+/**
+ * The window's size now. Sizes taken from it follow a resized browser window
+ * or a turned phone; every size that depends on the window comes from here.
+ */
+export function useWindowSize(): { width: number; height: number } {
+  const { width, height } = useWindowDimensions();
+  return { width, height };
+}
 
 /** Laid behind headers and overlays on Android in place of a blur. */
 export const AndroidBlurOpacity = 'rgba(0, 0, 0, 0.8)';
