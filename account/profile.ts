@@ -136,15 +136,15 @@ const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
 export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed' | 'kept';
 
 /** The sign-in service deletes an account only this soon after its sign-in. */
-export const RecentSignInMs = 5 * 60_000;
+const RecentSignInMs = 5 * 60_000;
 
 /** The service's answer to a step that needs a recent sign-in. */
-export const RecentSignInCode = 'auth/requires-recent-login';
+const RecentSignInCode = 'auth/requires-recent-login';
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 /** Whether the account's sign-in is recent enough for the service to delete it. */
-export async function signInIsRecent(user: Pick<User, 'getIdTokenResult'>, now = Date.now()): Promise<boolean> {
+async function signInIsRecent(user: Pick<User, 'getIdTokenResult'>, now = Date.now()): Promise<boolean> {
   const { authTime } = await user.getIdTokenResult();
   const signedInAt = Date.parse(authTime);
   return Number.isFinite(signedInAt) && now - signedInAt < RecentSignInMs;

@@ -9,13 +9,13 @@ import Toast from 'react-native-toast-message';
 import type { ReactionMap } from '../model/types';
 import type { ReactionOutcome } from './actions';
 
-export const ReactionFailedText = 'Your reaction could not be saved. Please try again.';
+const ReactionFailedText = 'Your reaction could not be saved. Please try again.';
 
 /** The viewer's wanted state per key, and how many of its writes are still open. */
 type Pending = Record<string, { on: boolean; open: number }>;
 
 /** `stored` with the viewer's pending taps applied; keys keep their stored order, new ones come last. */
-export function withPendingTaps(stored: ReactionMap | null | undefined, pending: Pending, uid: string | undefined): ReactionMap | undefined {
+function withPendingTaps(stored: ReactionMap | null | undefined, pending: Pending, uid: string | undefined): ReactionMap | undefined {
   const keys = Object.keys(pending);
   if (!uid || keys.length === 0) return stored ?? undefined;
   const shown: ReactionMap = { ...(stored ?? {}) };

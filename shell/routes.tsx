@@ -107,7 +107,7 @@ const webPageModal: StackNavigationOptions = {
   ),
 };
 
-export const reviewQueueOptions: StackNavigationOptions = {
+const reviewQueueOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   title: 'Reported Posts',
   headerShown: true,

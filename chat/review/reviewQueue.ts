@@ -22,7 +22,7 @@ import { postRef } from '../../message/postStore';
 import { Collections, type AttachmentKind, type MessageDoc } from '../../model/types';
 
 /** The most reports shown at once; the next ones appear as these are reviewed. */
-export const ReviewQueueLimit = 100;
+const ReviewQueueLimit = 100;
 
 /** A reported post as the queue shows it. */
 export interface FlaggedPost {
@@ -36,7 +36,7 @@ export interface FlaggedPost {
 }
 
 /** The room's reported posts, newest first. */
-export function flaggedPostsQuery(firestore: Firestore, roomId: string): Query {
+function flaggedPostsQuery(firestore: Firestore, roomId: string): Query {
   return query(
     collection(firestore, Collections.rooms, roomId, Collections.messages),
     where('flagged', '==', true),
@@ -47,7 +47,7 @@ export function flaggedPostsQuery(firestore: Firestore, roomId: string): Query {
 
 const kinds: readonly string[] = ['image', 'video', 'audio'];
 
-export function toFlaggedPost(snapshot: QueryDocumentSnapshot): FlaggedPost {
+function toFlaggedPost(snapshot: QueryDocumentSnapshot): FlaggedPost {
   const data = snapshot.data() as Partial<MessageDoc>;
   const type = typeof data.type === 'string' && kinds.includes(data.type) ? (data.type as AttachmentKind) : 'text';
   return {
