@@ -16,10 +16,9 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { Collections, type MessageDoc, type ReactionMap } from '../model/types';
+import { postPath, type MessageDoc, type ReactionMap } from '../model/types';
 
-export const postRef = (db: Firestore, roomId: string, postId: string) =>
-  doc(db, Collections.rooms, roomId, Collections.messages, postId);
+const postRef = (db: Firestore, roomId: string, postId: string) => doc(db, postPath(roomId, postId));
 
 /** Whether `uid` is in `key`'s list of the map. */
 function hasReacted(reaction: ReactionMap | null | undefined, key: string, uid: string): boolean {

@@ -209,6 +209,9 @@ export const Collections = {
 /** Path of a member's owner-only contact document. */
 export const memberContactPath = (uid: string) => `${Collections.members}/${uid}/private/contact`;
 
+/** Path of one post's document. */
+export const postPath = (roomId: string, postId: string) => `${Collections.rooms}/${roomId}/${Collections.messages}/${postId}`;
+
 export const DeletedUserId = 'deleted_user';
 
 /** File store paths. */

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { confirmDeleteMessage } from '../../message/actions';
+import { confirmDeleteMessage } from '../../message';
 import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
 import { Colours, Sizes, TypeScale } from '../../model/theme';
 import { UserPrivilegeType } from '../../model/types';

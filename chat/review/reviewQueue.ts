@@ -5,6 +5,7 @@
 
 import {
   collection,
+  doc,
   limit,
   onSnapshot,
   orderBy,
@@ -18,8 +19,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { postRef } from '../../message/postStore';
-import { Collections, type AttachmentKind, type MessageDoc } from '../../model/types';
+import { Collections, postPath, type AttachmentKind, type MessageDoc } from '../../model/types';
 
 /** The most reports shown at once; the next ones appear as these are reviewed. */
 const ReviewQueueLimit = 100;
@@ -80,7 +80,7 @@ export function subscribeToReviewQueue(
 
 /** Keeps a reported post: the report is cleared and the reviewer and the time are noted. */
 export function keepFlaggedPost(firestore: Firestore, roomId: string, postId: string, reviewerUid: string): Promise<void> {
-  return updateDoc(postRef(firestore, roomId, postId), {
+  return updateDoc(doc(firestore, postPath(roomId, postId)), {
     flagged: false,
     reviewedBy: reviewerUid,
     reviewedAt: serverTimestamp(),
