@@ -76,6 +76,9 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Do not load the page yet. */
   noNavigation?: boolean;
+  /** Window size (default 420 × 900) and whether the page takes touches, as a phone. */
+  viewport?: { width: number; height: number };
+  touch?: boolean;
 }
 
 export interface App {
@@ -114,7 +117,10 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
   const contexts = new Set<BrowserContext>();
 
   const open = async (options: OpenOptions = {}, account?: Record<string, unknown>): Promise<AppPage> => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 420, height: 900 },
+      ...(options.touch ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
+    });
     contexts.add(context);
     // Alerts and confirmations are the browser's own dialogs here.
     context.on('page', (p) => p.on('dialog', (dialog) => void dialog.accept()));
