@@ -8,11 +8,11 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ProfileAvatar } from '../chat/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
-import { Colours } from '../model/theme';
+import { Colours, Sizes } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
-import { confirmDeleteMessage, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
+import { confirmDeleteMessage, confirmReport, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
 import { ChatBubble } from './ChatBubble';
 import { AudioPlayer } from './media/AudioPlayer';
 import { ImageDisplay } from './media/ImageDisplay';
@@ -27,6 +27,7 @@ import {
   menuEntries,
   quoteSourceOf,
   quoteText,
+  reactionChipLabel,
   reactionChips,
   shownText,
   toDate,
@@ -58,6 +59,7 @@ const MediaWidth = WindowWidth * 0.65;
 // A quote stands 40% of the window in from one side, so its media is drawn
 // narrower to keep the whole quote on screen.
 const QuoteMediaWidth = WindowWidth * 0.5;
+const QuoteMaxWidth = Math.min(WindowWidth * 0.7, WindowWidth * 0.6 - 10);
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
@@ -179,9 +181,11 @@ function ChatPostView(props: ChatPostProps) {
       case 'viewProfile':
         openProfile(post.userID);
         break;
-      case 'flag':
-        props.onFlagMessage(post.id);
+      case 'flag': {
+        const postId = post.id;
+        confirmReport(() => latest.current.onFlagMessage(postId));
         break;
+      }
       case 'share':
         if (!state.sharing) share();
         break;
@@ -207,11 +211,17 @@ function ChatPostView(props: ChatPostProps) {
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
   const chips = reactionChips(post.reaction, viewerUid);
+  const ownPost = !!viewerUid && (post.userID === viewerUid || post.authourId === viewerUid);
 
   return (
     <View testID={`post-${post.id}`}>
-      {state.sharing && <Text style={styles.preparing}>Preparing ...</Text>}
-      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing)} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      {/* Laid over the item's top edge, so the feed does not move while a share is prepared. */}
+      {state.sharing && (
+        <Text style={styles.preparing} pointerEvents="none">
+          Preparing ...
+        </Text>
+      )}
+      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}
@@ -314,7 +324,7 @@ function ChatPostView(props: ChatPostProps) {
                 </ChatBubble>
               </GradientBorder>
             </View>
-            <ReactionRow chips={chips} left={left} onToggle={react} />
+            <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
           </Swipeable>
         </View>
       </MessageMenu>
@@ -376,10 +386,12 @@ interface ReactionRowProps {
   chips: ReactionChip[];
   left: boolean;
   onToggle: (key: string) => void;
+  /** The shared picture shows the counts, not the control that adds one. */
+  capture: boolean;
 }
 
 /** Chips in rows of four, each row aligned right, then the add-reaction button. */
-function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
+function ReactionRow({ chips, left, onToggle, capture }: ReactionRowProps) {
   const rows: ReactionChip[][] = [];
   for (let i = 0; i < chips.length; i += 4) rows.push(chips.slice(i, i + 4));
   return (
@@ -393,6 +405,8 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
                 onPress={() => onToggle(chip.key)}
                 style={[styles.chip, chip.mine ? styles.chipMine : styles.chipOther, r === 0 && styles.chipFirstRow]}
                 testID={`reaction-chip-${chip.key}`}
+                accessibilityRole="button"
+                accessibilityLabel={reactionChipLabel(chip)}
                 accessibilityState={{ selected: chip.mine }}
               >
                 <Text style={styles.chipText}>
@@ -404,15 +418,25 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
           </View>
         ))}
       </View>
-      <ReactionPicker onChoose={onToggle} />
+      {capture ? <View style={styles.pickerSpace} testID="reaction-add-space" /> : <ReactionPicker onChoose={onToggle} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  preparing: { color: Colours.postMutedText, fontSize: 12, textAlign: 'center', marginBottom: 4 },
+  preparing: {
+    position: 'absolute',
+    top: -8,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    color: Colours.postMutedText,
+    fontSize: 12,
+    textAlign: 'center',
+  },
   captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 10 },
-  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20 },
+  // The capture look's extra space is taken from the margins, so the item keeps its height.
+  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20, marginTop: -10, marginBottom: -10 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginBottom: 4, gap: 6 },
   headerLeft: { flexDirection: 'row', justifyContent: 'flex-start' },
   headerRight: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
@@ -436,7 +460,8 @@ const styles = StyleSheet.create({
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { paddingLeft: WindowWidth * 0.4, justifyContent: 'flex-start' },
   quoteRight: { paddingRight: WindowWidth * 0.4, justifyContent: 'flex-end' },
-  quoteBorder: { maxWidth: WindowWidth * 0.7 },
+  // 70% of the window would run off the far edge past the 40% inset: the quote keeps to what is left.
+  quoteBorder: { maxWidth: QuoteMaxWidth, flexShrink: 1 },
   quoteFrame: { borderRadius: 10, padding: 1 },
   quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
   quoteText: { color: Colours.white, fontSize: 12, opacity: 0.85 },
@@ -450,6 +475,7 @@ const styles = StyleSheet.create({
   chipOther: { backgroundColor: Colours.reactionIdle },
   chipFirstRow: { marginBottom: 5 },
   chipText: { color: Colours.white, fontSize: 12 },
+  pickerSpace: { width: Sizes.reactionAddButton, height: Sizes.reactionAddButton },
 });
 
 export default ChatPost;

@@ -91,6 +91,8 @@ export const Sizes = {
   recorderIcon: 24,
   recorderIconActive: 32,
   composerThumb: 50,
+  // message item
+  reactionAddButton: 26,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },
