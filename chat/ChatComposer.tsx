@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
 import { Colours } from '../model/theme';
@@ -108,9 +109,16 @@ export function ChatComposer({
   }, [attachment, isPrivileged, notify, onPostSubmit, pinnedMessage, playerId, roomId, text]);
 
   const avatar = <ProfileAvatar userID={avatarUser} size="medium" />;
+  // The bar reaches the screen's foot; its controls stay clear of the home indicator.
+  const { bottom: homeIndicator } = useSafeAreaInsets();
 
   return (
-    <BlurView tint="dark" intensity={60} style={styles.bar} testID="chat-composer">
+    <BlurView
+      tint="dark"
+      intensity={60}
+      style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + homeIndicator }]}
+      testID="chat-composer"
+    >
       {pinnedMessage ? <ReplyPreview message={pinnedMessage} onClose={onClearPinnedMessage} /> : null}
       {attachment ? (
         // Removing it mid-send would bring back the media buttons while the upload still runs.

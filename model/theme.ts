@@ -93,6 +93,10 @@ export const Sizes = {
   composerThumb: 50,
   // message item
   reactionAddButton: 26,
+  // room headers, laid over the top of the feed
+  playerHeaderHeight: 100,
+  terraceHeaderHeight: 160,
+  terraceHeaderTopSpace: 60,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },

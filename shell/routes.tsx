@@ -51,7 +51,7 @@ export function chatRoomOptions(params: ChatRoomParams | undefined): StackNaviga
   };
   switch (choice.kind) {
     case 'player':
-      return { ...base, header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} /> };
+      return { ...base, header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} title={choice.title} /> };
     case 'event':
       return { ...base, header: () => <TerraceChatHeader roomId={choice.roomId} room={choice.room} /> };
     default:
