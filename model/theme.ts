@@ -97,6 +97,8 @@ export const Sizes = {
   playerHeaderHeight: 100,
   terraceHeaderHeight: 160,
   terraceHeaderTopSpace: 60,
+  // picture viewers: the close button
+  viewerCloseIcon: 30,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },
