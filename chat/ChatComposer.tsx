@@ -129,7 +129,7 @@ export function ChatComposer({
         {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (
           // Opens above the picture: the composer sits at the foot of the screen.
           <Menu renderer={renderers.Popover} rendererProps={{ placement: 'top', anchorStyle: styles.menuAnchor }}>
-            <MenuTrigger testID="composer-avatar-menu">
+            <MenuTrigger testID="composer-avatar-menu" customStyles={AvatarMenuTrigger}>
               {avatar}
             </MenuTrigger>
             <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
@@ -181,6 +181,9 @@ export function ChatComposer({
     </BlurView>
   );
 }
+
+// The avatar alone is the trigger: it says what it opens.
+const AvatarMenuTrigger = { triggerTouchable: { accessibilityRole: 'button', accessibilityLabel: 'Switch view' } };
 
 const styles = StyleSheet.create({
   bar: { width: '100%', paddingHorizontal: 10, paddingVertical: 8, backgroundColor: Colours.composerBar },

@@ -236,7 +236,12 @@ function ChatPostView(props: ChatPostProps) {
             ]}
             testID="post-header"
           >
-            <Pressable onPress={() => openProfile(authorId)} testID="post-author-avatar">
+            <Pressable
+              onPress={() => openProfile(authorId)}
+              testID="post-author-avatar"
+              accessibilityRole="button"
+              accessibilityLabel={author.name ? `Profile of ${author.name}` : 'Profile'}
+            >
               <ProfileAvatar userID={authorId} size="small" />
             </Pressable>
             <View style={styles.headerNames}>
@@ -259,7 +264,12 @@ function ChatPostView(props: ChatPostProps) {
               </Text>
             </View>
             {quotedRead && (
-              <Pressable onPress={() => openProfile(quotedAuthorId)} testID="post-answered-avatar">
+              <Pressable
+                onPress={() => openProfile(quotedAuthorId)}
+                testID="post-answered-avatar"
+                accessibilityRole="button"
+                accessibilityLabel={answered.name ? `Profile of ${answered.name}` : 'Profile'}
+              >
                 <ProfileAvatar userID={quotedAuthorId} size="small" />
               </Pressable>
             )}
@@ -278,6 +288,8 @@ function ChatPostView(props: ChatPostProps) {
                   swipeRef.current?.close();
                 }}
                 testID="post-swipe-reply"
+                accessibilityRole="button"
+                accessibilityLabel="Reply"
               >
                 <Ionicons name="arrow-undo" size={18} color={Colours.swipeArrow} />
               </Pressable>

@@ -33,7 +33,7 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
   return (
     <>
       {/* A long press belongs to the post's menu, not to the picker. */}
-      <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityLabel="Add reaction">
+      <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityRole="button" accessibilityLabel="Add reaction">
         <Text style={styles.plus}>➕</Text>
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close}>
