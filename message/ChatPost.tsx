@@ -304,39 +304,42 @@ function ChatPostView(props: ChatPostProps) {
             {quoteSource && (
               <Quote source={quoteSource} left={left} botIds={botIds} onImage={showImage} />
             )}
-            <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
-              <GradientBorder
-                style={styles.bubbleBorder}
-                gradientStyle={[styles.bubbleFrame, bubbleCorner]}
-              >
-                <ChatBubble
-                  type={bubbleTypeOf(post, botIds)}
-                  style={[styles.bubble, bubbleCorner]}
-                  testID="post-bubble"
+            {/* Bubble and reactions as one block on the post's side, so the chips stay under their bubble. */}
+            <View style={left ? styles.blockLeft : styles.blockRight} testID="post-block">
+              <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
+                <GradientBorder
+                  style={styles.bubbleBorder}
+                  gradientStyle={[styles.bubbleFrame, bubbleCorner]}
                 >
-                  <Media type={post.type} mediaURL={post.mediaURL} width={MediaWidth} onImage={showImage} />
-                  {!!post.content && (
-                    <View>
-                      <Text style={styles.text} testID="post-text">
-                        {text}
-                      </Text>
-                      {switchLabel && (
-                        <Pressable
-                          onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
-                          testID="post-translation-switch"
-                        >
-                          <Text style={styles.switch}>{switchLabel}</Text>
-                        </Pressable>
-                      )}
-                    </View>
-                  )}
-                  <Text style={styles.time} testID="post-time">
-                    {getTime(when)}
-                  </Text>
-                </ChatBubble>
-              </GradientBorder>
+                  <ChatBubble
+                    type={bubbleTypeOf(post, botIds)}
+                    style={[styles.bubble, bubbleCorner]}
+                    testID="post-bubble"
+                  >
+                    <Media type={post.type} mediaURL={post.mediaURL} width={MediaWidth} onImage={showImage} />
+                    {!!post.content && (
+                      <View>
+                        <Text style={styles.text} testID="post-text">
+                          {text}
+                        </Text>
+                        {switchLabel && (
+                          <Pressable
+                            onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
+                            testID="post-translation-switch"
+                          >
+                            <Text style={styles.switch}>{switchLabel}</Text>
+                          </Pressable>
+                        )}
+                      </View>
+                    )}
+                    <Text style={styles.time} testID="post-time">
+                      {getTime(when)}
+                    </Text>
+                  </ChatBubble>
+                </GradientBorder>
+              </View>
+              <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
             </View>
-            <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
           </Swipeable>
         </View>
       </MessageMenu>
@@ -477,10 +480,13 @@ const styles = StyleSheet.create({
   quoteFrame: { borderRadius: 10, padding: 1 },
   quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
   quoteText: { color: Colours.white, fontSize: 12, opacity: 0.85 },
-  reactions: { width: '70%', flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
-  reactionsLeft: { alignSelf: 'flex-start', paddingLeft: 10 },
+  blockLeft: { alignSelf: 'flex-start', maxWidth: '100%' },
+  blockRight: { alignSelf: 'flex-end', maxWidth: '100%' },
+  // At most 70% of the window, ending at the bubble's outer edge (left posts) or 30 in from the right edge.
+  reactions: { maxWidth: WindowWidth * 0.7, flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
+  reactionsLeft: { alignSelf: 'flex-end', marginRight: 10, marginLeft: 10 },
   reactionsRight: { alignSelf: 'flex-end', marginRight: 30 },
-  reactionGrid: { flex: 1 },
+  reactionGrid: { flexShrink: 1 },
   reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   chipMine: { backgroundColor: Colours.reactionActive },
