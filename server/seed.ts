@@ -186,6 +186,7 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
       'demo-1-8': publicPost('', { userID: u.marco, authourId: u.adminAnna, PlayerPost: true, ...media('audio', 'voice-note.m4a'), timestamp: at(80), reaction: { Heart: [u.fanLea] } }),
       'demo-1-9': publicPost('Marco this season: 12 goals, 7 assists in 20 games.', { userID: bot2, authourId: bot2, timestamp: at(60) }),
       'demo-1-10': post({ userID: u.fanJoe, authourId: u.fanJoe, content: 'Enjoy the rest, you earned it!', timestamp: at(40), pinnedMessageId: 'demo-1-1', pinnedMessageContent: 'Thanks for all the messages after Sunday! Back in training tomorrow.', originalSenderId: u.marco, reaction: { Laugh: [u.fanAmira] } }),
+      'demo-1-12': post({ userID: u.marco, authourId: u.adminAnna, PlayerPost: true, PublicPost: true, content: 'Grazie ragazzi, ci vediamo sabato!', translations: { en: 'Thanks guys, see you on Saturday!', es: '¡Gracias chicos, nos vemos el sábado!', fr: 'Merci les gars, à samedi !' }, timestamp: at(10) }),
       'demo-1-11': publicPost('Training ground picture, as promised. Which drill should we film next?', { userID: u.marco, authourId: u.adminAnna, PlayerPost: true, timestamp: at(20), reaction: { Trophy: [u.fanJoe, u.fanAmira, u.fanLea], Heart: [u.fanAmira] } }),
     },
     '2': {
@@ -204,6 +205,7 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
       'demo-11-6': post({ userID: u.fanLea, authourId: u.fanLea, content: 'Teams coming out now!', ...media('video', 'warmup.mp4'), timestamp: at(40) }),
       'demo-11-7': post({ userID: u.fanAmira, authourId: u.fanAmira, ...media('audio', 'voice-note.m4a'), timestamp: at(30), reaction: { Laugh: [u.fanJoe] } }),
       'demo-11-8': post({ userID: u.fanLea, authourId: u.fanLea, content: 'Two changes? Bold from Southbay.', timestamp: at(20), pinnedMessageId: 'demo-11-2', pinnedMessageContent: 'Line-ups are in: Northgate unchanged, Southbay with two changes.', originalSenderId: bot1 }),
+      'demo-11-10': post({ userID: u.modSara, authourId: u.modSara, PublicPost: true, ModeratorPost: true, content: '¡Vamos! Qué ambiente en el estadio.', translations: { en: 'Come on! What an atmosphere in the stadium.', fr: 'Allez ! Quelle ambiance dans le stade.', it: "Forza! Che atmosfera nello stadio." }, timestamp: at(15) }),
       'demo-11-9': post({ userID: bot1, authourId: bot1, content: 'GOAL! (friendly warm-up replay)', bubbleColour: 'goal', timestamp: at(10), reaction: { Applause: [u.fanJoe, u.fanLea], Trophy: [u.fanAmira] } }),
     },
   };

@@ -121,19 +121,21 @@ export function App() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider style={styles.column} testID="app-column">
-        <RegistrationProvider>
-          <MenuProvider>
-            <View style={styles.stackArea}>
-              <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
-                <AppContent />
-              </NavigationContainer>
-            </View>
-          </MenuProvider>
-        </RegistrationProvider>
-        <DialogHost />
-        <Toast config={toastConfig} />
-      </SafeAreaProvider>
+      <View style={styles.column} testID="app-column">
+        <SafeAreaProvider>
+          <RegistrationProvider>
+            <MenuProvider>
+              <View style={styles.stackArea}>
+                <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
+                  <AppContent />
+                </NavigationContainer>
+              </View>
+            </MenuProvider>
+          </RegistrationProvider>
+          <DialogHost />
+          <Toast config={toastConfig} />
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
