@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { fetchUserDetails } from '../model/lookups';
 import { fetchUserProfile, watchBlocked, watchBlockedList } from './profile';
@@ -15,15 +15,16 @@ export interface BlockedMember {
  * one way back to them).
  */
 export function useBlockedMembers(ownUid: string | undefined, isOwn: boolean): BlockedMember[] {
-  const [uids, setUids] = useState<string[]>([]);
+  // The list read for one account never shows on another's profile.
+  const [read, setRead] = useState<{ owner: string; uids: string[] } | null>(null);
   const [names, setNames] = useState<Record<string, string>>({});
+  const uids = useMemo(() => (isOwn && read && read.owner === ownUid ? read.uids : []), [isOwn, read, ownUid]);
 
   useEffect(() => {
-    setUids([]);
     if (!isOwn || !ownUid) return undefined;
     let shown = true;
     const stop = watchBlockedList(ownUid, (list) => {
-      if (shown) setUids(list);
+      if (shown) setRead({ owner: ownUid, uids: list });
     });
     return () => {
       shown = false;
