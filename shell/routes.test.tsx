@@ -61,9 +61,9 @@ describe('chat room header and title', () => {
     return options;
   };
 
-  it('gives the player header the title picture and the room key, with a white tint', () => {
+  it('gives the player header the title picture, the room key and the name to show without a picture, with a white tint', () => {
     const options = renderHeader(room({ type: 'player' }));
-    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1' });
+    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1', title: 'Leo' });
     expect(options).toMatchObject({ title: 'Leo', headerTintColor: '#fff' });
   });
 
