@@ -177,6 +177,8 @@ describe('account and first run', { skip }, () => {
     await page.getByTestId('menu-viewProfile').waitFor({ state: 'hidden' });
     await app.screenshot(page, 'account-other-profile');
     await visible('BLOCK USER').click();
+    await answerDialog(page, 'Block Rival Fan?', 'Block');
+    await answerDialog(page, 'User Blocked', 'OK');
     await visible('UNBLOCK USER').waitFor();
     await app.screenshot(page, 'account-other-profile-blocked');
     assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
