@@ -327,6 +327,8 @@ test('demo data: drawn players, brands and posts of every kind in a player room 
     }
     await home.page.waitForTimeout(500);
     await shot(home.page, 'demo', screen, 'home');
+    // The wheel turns what lies under the pointer: the home screen in the column.
+    await home.page.mouse.move(screen.viewport.width / 2, screen.viewport.height / 2);
     await home.page.mouse.wheel(0, 900);
     await home.page.waitForTimeout(600);
     await shot(home.page, 'demo', screen, 'home-brands');
