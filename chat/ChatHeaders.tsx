@@ -10,6 +10,7 @@ import { Colours, Fonts, Sizes } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from './notificationToggle';
+import { ReviewQueueButton } from './review/ReviewQueueButton';
 
 function BackButton() {
   const navigation = useNavigation();
@@ -35,7 +36,7 @@ function BackButton() {
 }
 
 /** Header of a player room, with the member's notification bell for it. */
-export function CustomChatHeader({ titleImage, roomId, title }: { titleImage?: string; roomId: string; title?: string }) {
+export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: string; roomId: string; room?: Room }) {
   const { user } = useRegistration();
   const { isEnabled, toggleNotifications } = useNotificationToggle(user?.uid, roomId);
   return (
@@ -47,27 +48,30 @@ export function CustomChatHeader({ titleImage, roomId, title }: { titleImage?: s
         // A room without a title picture is named in words rather than by an empty box.
         <View style={[styles.titleImage, styles.titleBox]}>
           <Text style={styles.titleText} numberOfLines={2} testID="chat-header-title-text">
-            {(title ?? '').toUpperCase()}
+            {(room?.playerName ?? '').toUpperCase()}
           </Text>
         </View>
       )}
-      <Pressable
-        onPress={toggleNotifications}
-        hitSlop={12}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: isEnabled }}
-        aria-checked={isEnabled}
-        accessibilityLabel="Player post notifications"
-        testID="chat-header-bell"
-      >
-        <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
-      </Pressable>
+      <View style={styles.playerActions}>
+        <ReviewQueueButton roomId={roomId} room={room} />
+        <Pressable
+          onPress={toggleNotifications}
+          hitSlop={12}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: isEnabled }}
+          aria-checked={isEnabled}
+          accessibilityLabel="Player post notifications"
+          testID="chat-header-bell"
+        >
+          <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 /** Header of an event room: the match, no bell. */
-export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
+export function TerraceChatHeader({ roomId, room }: { roomId: string; room: Room }) {
   const title = `${room.homeTeam ?? ''} vs ${room.awayTeam ?? ''}`.toUpperCase();
   return (
     <BlurView tint="systemThickMaterialDark" intensity={80} style={styles.terraceBar} testID="terrace-chat-header">
@@ -78,7 +82,9 @@ export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
         <Text style={styles.terraceTitle} numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side} />
+        <View style={styles.side}>
+          <ReviewQueueButton roomId={roomId} room={room} />
+        </View>
       </View>
     </BlurView>
   );
@@ -97,6 +103,7 @@ const styles = StyleSheet.create({
   titleImage: { width: 244, height: 94 },
   titleBox: { alignItems: 'center', justifyContent: 'center' },
   titleText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 26, textAlign: 'center' },
+  playerActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   terraceBar: { height: Sizes.terraceHeaderHeight, width: '100%', paddingTop: Sizes.terraceHeaderTopSpace, overflow: 'hidden' },
   terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 32 },

@@ -53,6 +53,11 @@ export const Colours = {
   pickerLabel: '#000',
   mediaBox: '#000',
   audioTrackOutline: '#fff',
+  // review queue of reported posts
+  reviewCard: '#1D1D1D',
+  reviewMuted: '#9A9A9A',
+  reviewKeep: '#C9A227',
+  reviewDelete: '#dc3545',
   // home screen, its cards and the brand offer
   homeGradient: ['#1E1A14', '#090909'] as const,
   homeShimmer: ['#1A1A1A', '#3A3A3A', '#1A1A1A'] as const,
@@ -112,6 +117,8 @@ export const Sizes = {
   loadingLogo: { width: 75, height: 50 },
   webViewHeaderHeight: 40,
   webViewHeaderIcon: 20,
+  // review queue: a reported picture's preview
+  reviewPicture: { width: 160, height: 160, borderRadius: 8 },
   // account: the profile's language drop-down
   languageSelectorWidth: 150,
 } as const;
