@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { ChatPost } from '../message/ChatPost';
@@ -13,6 +13,7 @@ import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { ChatComposer } from './ChatComposer';
 import { getChatPostType, useChatFeed } from './feed';
+import { markRoomOpened } from './feedMarks';
 import { PictureSheet } from './PictureSheet';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
@@ -33,6 +34,7 @@ export function ChatRoomScreen(props: SignedInScreenProps<'ChatRoomScreen'>) {
 
 function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const { roomId } = route.params;
+  useLayoutEffect(markRoomOpened, []);
   const { user } = useRegistration();
   const roomData = useFetchRoomData(roomId);
   const [viewAsUser, setViewAsUser] = useState(false);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { db } from '../model/firebase';
 import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import { awaitRowsDrawn } from './feedMarks';
 import {
   allDone,
   appendOlderPage,
@@ -115,6 +116,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
         exhausted.current = allDone(feedTarget.view, page.cursors);
         setFeedPosts(page.posts);
         setNoMoreMessages(exhausted.current);
+        if (page.posts.length > 0) awaitRowsDrawn('first', page.posts[0].id);
       },
       (posts) => {
         if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, blocked.current));
@@ -154,7 +156,11 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       const { posts } = page;
       blocked.current = page.blocked;
       cursors.current = page.cursors;
-      if (posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, posts));
+      if (posts.length > 0) {
+        setFeedPosts((feed) => appendOlderPage(feed, posts));
+        // Its newest post sits next to the rows on screen, so it is drawn first.
+        awaitRowsDrawn('older', posts[0].id);
+      }
       if (allDone(feedTarget.view, page.cursors)) {
         exhausted.current = true;
         setNoMoreMessages(true);

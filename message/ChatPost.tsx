@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { forgetRow, reportRow } from '../chat/feedMarks';
 import { ProfileAvatar } from '../chat/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
@@ -207,6 +208,10 @@ function ChatPostView(props: ChatPostProps) {
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
   const chips = reactionChips(post.reaction, viewerUid);
+
+  const named = author.name !== '';
+  useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);
+  useLayoutEffect(() => () => forgetRow(post.id), [post.id]);
 
   return (
     <View testID={`post-${post.id}`}>
