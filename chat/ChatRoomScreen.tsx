@@ -5,7 +5,6 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react
 
 import { ChatPost } from '../message/ChatPost';
 import { firebaseAuth } from '../model/firebase';
-import { useFetchRoomData } from '../model/lookups';
 import { Colours } from '../model/theme';
 import type { Message } from '../model/types';
 import { LoadingScreen } from '../shell/LoadingScreen';
@@ -15,6 +14,7 @@ import { ChatComposer } from './ChatComposer';
 import { getChatPostType, useChatFeed } from './feed';
 import { markRoomOpened } from './feedMarks';
 import { PictureSheet } from './PictureSheet';
+import { useLiveRoom } from './roomLive';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
@@ -36,7 +36,8 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const { roomId } = route.params;
   useLayoutEffect(markRoomOpened, []);
   const { user } = useRegistration();
-  const roomData = useFetchRoomData(roomId);
+  // The room the route carries, at once; then followed live (its staff decide privileges).
+  const roomData = useLiveRoom(roomId, route.params.room);
   const [viewAsUser, setViewAsUser] = useState(false);
   const [pinnedMessage, setPinnedMessage] = useState<Message | null>(null);
   const [pictureAddress, setPictureAddress] = useState('');

@@ -1,10 +1,11 @@
 import type { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { db } from '../model/firebase';
 import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { awaitRowsDrawn } from './feedMarks';
+import { useBlockedUsers } from './roomLive';
 import {
   allDone,
   appendOlderPage,
@@ -12,6 +13,7 @@ import {
   fetchMessages as fetchPage,
   mergeNewMessages,
   openLiveQueries,
+  withoutBlocked,
   type FeedCursors,
   type FeedTarget,
   type FetchedPage,
@@ -30,12 +32,20 @@ export {
 
 type Cursors = FeedCursors<QueryDocumentSnapshot>;
 
+const NoneBlocked: readonly string[] = [];
+const NoPosts: Message[] = [];
+
 /** Pages of blocked authors only that one scroll reads through before it waits for the next. */
 const MaxSkippedPages = 10;
 
 /** One page of the room's posts, newest first, from the given cursors on. */
-export function fetchMessages(target: FeedTarget, cursors?: Cursors, firestore: Firestore = db): Promise<FetchedPage> {
-  return fetchPage(firestore, target, cursors);
+export function fetchMessages(
+  target: FeedTarget,
+  cursors?: Cursors,
+  firestore: Firestore = db,
+  blocked?: readonly string[],
+): Promise<FetchedPage> {
+  return fetchPage(firestore, target, cursors, blocked);
 }
 
 /**
@@ -51,8 +61,9 @@ export async function loadInitialMessages(
   onAdded: (posts: Message[]) => void,
   isCurrent: () => boolean = () => true,
   firestore: Firestore = db,
+  blocked?: readonly string[],
 ): Promise<(() => void) | null> {
-  const page = await fetchPage(firestore, target);
+  const page = await fetchPage(firestore, target, undefined, blocked);
   if (!isCurrent()) return null;
   onPage(page);
   return openLiveQueries(firestore, target, page.oldest, onAdded);
@@ -80,7 +91,10 @@ export interface ChatFeed {
 
 /** The room's feed: first page, live arrivals, older pages, local edits. */
 export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = db }: ChatFeedInput): ChatFeed {
-  const [feedPosts, setFeedPosts] = useState<Message[]>([]);
+  // Every post read, blocked authors included: the member's blocked list is
+  // followed live and applied when drawing, so a block made elsewhere applies at once.
+  const [allPosts, setFeedPosts] = useState<Message[]>([]);
+  const blockedList = useBlockedUsers(uid, firestore);
   const [loadingMore, setLoadingMore] = useState(false);
   const [noMoreMessages, setNoMoreMessages] = useState(false);
   const [initialLoading, setInitialLoading] = useState(true);
@@ -89,13 +103,18 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   const run = useRef(0);
   const target = useRef<FeedTarget | null>(null);
   const cursors = useRef<Cursors | null>(null);
-  const blocked = useRef<string[]>([]);
+  const blocked = useRef<readonly string[]>([]);
+  useEffect(() => {
+    blocked.current = blockedList ?? [];
+  }, [blockedList]);
   const busy = useRef(false);
   const exhausted = useRef(false);
 
+  // The room's live fields change often; the feed starts over only for another view.
   const roomKind = roomData?.type;
+  const roomKnown = roomData !== undefined;
   useEffect(() => {
-    if (!roomData || isPrivileged === undefined || !uid) return;
+    if (!roomKnown || isPrivileged === undefined || !uid) return;
     setInitialLoading(false);
     console.log('User type:', isPrivileged);
     const thisRun = ++run.current;
@@ -111,18 +130,19 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     loadInitialMessages(
       feedTarget,
       (page) => {
-        blocked.current = page.blocked;
         cursors.current = page.cursors;
         exhausted.current = allDone(feedTarget.view, page.cursors);
         setFeedPosts(page.posts);
         setNoMoreMessages(exhausted.current);
-        if (page.posts.length > 0) awaitRowsDrawn('first', page.posts[0].id);
+        const shown = withoutBlocked(page.posts, blocked.current);
+        if (shown.length > 0) awaitRowsDrawn('first', shown[0].id);
       },
       (posts) => {
-        if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, blocked.current));
+        if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, NoneBlocked));
       },
       current,
       firestore,
+      NoneBlocked,
     )
       .then((closer) => {
         if (current()) close = closer;
@@ -135,7 +155,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       close?.();
       close = null;
     };
-  }, [roomId, isPrivileged, roomKind, roomData, uid, firestore]);
+  }, [roomId, isPrivileged, roomKind, roomKnown, uid, firestore]);
 
   const loadMoreMessages = useCallback(async () => {
     const from = cursors.current;
@@ -147,20 +167,19 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     try {
       // A page made only of blocked authors' posts shows nothing; the next one
       // is read straight away, as the list asks again only after a new scroll.
-      let page = await fetchPage(firestore, feedTarget, from);
+      const shownOf = (p: FetchedPage) => withoutBlocked(p.posts, blocked.current);
+      let page = await fetchPage(firestore, feedTarget, from, NoneBlocked);
       for (let extra = 0; extra < MaxSkippedPages; extra += 1) {
-        if (run.current !== thisRun || page.posts.length > 0 || allDone(feedTarget.view, page.cursors)) break;
-        page = await fetchPage(firestore, feedTarget, page.cursors);
+        if (run.current !== thisRun || shownOf(page).length > 0 || allDone(feedTarget.view, page.cursors)) break;
+        page = await fetchPage(firestore, feedTarget, page.cursors, NoneBlocked);
       }
       if (run.current !== thisRun) return;
       const { posts } = page;
-      blocked.current = page.blocked;
       cursors.current = page.cursors;
-      if (posts.length > 0) {
-        setFeedPosts((feed) => appendOlderPage(feed, posts));
-        // Its newest post sits next to the rows on screen, so it is drawn first.
-        awaitRowsDrawn('older', posts[0].id);
-      }
+      if (posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, posts));
+      const shown = shownOf(page);
+      // Its newest post sits next to the rows on screen, so it is drawn first.
+      if (shown.length > 0) awaitRowsDrawn('older', shown[0].id);
       if (allDone(feedTarget.view, page.cursors)) {
         exhausted.current = true;
         setNoMoreMessages(true);
@@ -191,6 +210,11 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   const onMessageDeleteUpdate = useCallback((postId: string) => {
     setFeedPosts((feed) => feed.filter((post) => post.id !== postId));
   }, []);
+
+  const feedPosts = useMemo(
+    () => (blockedList === undefined ? NoPosts : withoutBlocked(allPosts, blockedList)),
+    [allPosts, blockedList],
+  );
 
   return {
     feedPosts,

@@ -193,6 +193,11 @@ export const firestoreModule = {
   getDocs: async (q: FakeQuery) => {
     queryCalls.push(describeQuery(q));
     if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
+    if (failNextRead) {
+      const error = failNextRead;
+      failNextRead = null;
+      throw error;
+    }
     return { docs: runQuery(q) };
   },
   deleteDoc: async ({ path }: { path: string }) => store.set(path, undefined),
