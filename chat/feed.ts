@@ -1,7 +1,9 @@
 import type { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
+import { authorIdOf } from '../message/postDisplay';
 import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { awaitRowsDrawn } from './feedMarks';
@@ -35,6 +37,9 @@ type Cursors = FeedCursors<QueryDocumentSnapshot>;
 const NoneBlocked: readonly string[] = [];
 const NoPosts: Message[] = [];
 
+/** Longest wait for a page's authors before the page is shown with blank names. */
+const AuthorWaitMs = 1500;
+
 /** Pages of blocked authors only that one scroll reads through before it waits for the next. */
 const MaxSkippedPages = 10;
 
@@ -62,8 +67,10 @@ export async function loadInitialMessages(
   isCurrent: () => boolean = () => true,
   firestore: Firestore = db,
   blocked?: readonly string[],
+  beforeShown: (page: FetchedPage) => Promise<void> = async () => {},
 ): Promise<(() => void) | null> {
   const page = await fetchPage(firestore, target, undefined, blocked);
+  await beforeShown(page);
   if (!isCurrent()) return null;
   onPage(page);
   return openLiveQueries(firestore, target, page.oldest, onAdded);
@@ -113,6 +120,26 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   // The room's live fields change often; the feed starts over only for another view.
   const roomKind = roomData?.type;
   const roomKnown = roomData !== undefined;
+  const playerId = useRef<string | undefined>(undefined);
+  playerId.current = roomData?.playerId || undefined;
+  // A page is shown once its authors are known, so that each row draws its name at once;
+  // the feed holds them until the room closes, the rows share them.
+  const primed = useRef<(() => void)[]>([]);
+  const primeAuthors = useCallback((page: FetchedPage) => {
+    const { ready, release } = authorDirectory.prime(
+      page.posts.map((post) => authorIdOf(post, playerId.current)),
+      AuthorWaitMs,
+    );
+    primed.current.push(release);
+    return ready;
+  }, []);
+  useEffect(
+    () => () => {
+      primed.current.forEach((release) => release());
+      primed.current = [];
+    },
+    [],
+  );
   useEffect(() => {
     if (!roomKnown || isPrivileged === undefined || !uid) return;
     setInitialLoading(false);
@@ -143,6 +170,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       current,
       firestore,
       NoneBlocked,
+      primeAuthors,
     )
       .then((closer) => {
         if (current()) close = closer;
@@ -155,7 +183,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       close?.();
       close = null;
     };
-  }, [roomId, isPrivileged, roomKind, roomKnown, uid, firestore]);
+  }, [roomId, isPrivileged, roomKind, roomKnown, uid, firestore, primeAuthors]);
 
   const loadMoreMessages = useCallback(async () => {
     const from = cursors.current;
@@ -173,6 +201,8 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
         if (run.current !== thisRun || shownOf(page).length > 0 || allDone(feedTarget.view, page.cursors)) break;
         page = await fetchPage(firestore, feedTarget, page.cursors, NoneBlocked);
       }
+      if (run.current !== thisRun) return;
+      await primeAuthors(page);
       if (run.current !== thisRun) return;
       const { posts } = page;
       cursors.current = page.cursors;
@@ -192,7 +222,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
         setLoadingMore(false);
       }
     }
-  }, [firestore]);
+  }, [firestore, primeAuthors]);
 
   const onMessageTranslateUpdate = useCallback((postId: string, english: string) => {
     setFeedPosts((feed) =>

@@ -77,6 +77,28 @@ describe('createAuthorDirectory', () => {
     assert.equal(directory.known(uid), null, 'the last row leaving closes the subscription');
   });
 
+  test('authors primed together are all known when ready; one never answering holds it no longer than the wait', async () => {
+    const uids = await Promise.all(['P1', 'P2', 'P3'].map((name) => platform.admin.createMember({ name })));
+    const directory = createAuthorDirectory(reader.db);
+    const primed = directory.prime([...uids, uids[0], undefined], 10_000);
+    await primed.ready;
+    assert.deepEqual(uids.map((uid) => directory.known(uid)?.name), ['P1', 'P2', 'P3']);
+    primed.release();
+    assert.equal(directory.known(uids[0]), null, 'released');
+
+    const offline = await nodeClient(platform, { uid: uids[0] });
+    try {
+      await offline.fs.disableNetwork(offline.db);
+      const stuck = createAuthorDirectory(offline.db).prime([uids[1]], 300);
+      const started = Date.now();
+      await stuck.ready;
+      assert.ok(Date.now() - started < 5000);
+      stuck.release();
+    } finally {
+      await offline.close();
+    }
+  });
+
   test('a member document that is gone is a deleted author ("Deleted User" under the post)', async () => {
     const uid = await platform.admin.createMember({ name: 'Gone' });
     const directory = createAuthorDirectory(reader.db);

@@ -25,6 +25,12 @@ export interface AuthorDirectory {
   follow(uid: string | null | undefined, onDetails: Listener): () => void;
   /** What is known of the author now: null while nothing is, the same object until it changes. */
   known(uid: string | null | undefined): UserDetails | null;
+  /**
+   * Follows several authors at once, so that rows drawn next have their names
+   * at first drawing. `ready` resolves once each is known or after `waitMs`,
+   * whichever comes first (it never rejects); `release` leaves them all.
+   */
+  prime(uids: (string | null | undefined)[], waitMs: number): { ready: Promise<void>; release: () => void };
 }
 
 /** Only these mean the author is gone: no uid, the reserved id. A missing document is told by the store. */
@@ -100,6 +106,28 @@ export function createAuthorDirectory(db: Firestore, { retryMs = 2000 }: AuthorD
     known(uid) {
       if (isGoneId(uid)) return goneAuthor;
       return entries.get(uid as string)?.details ?? null;
+    },
+    prime(uids, waitMs) {
+      const distinct = [...new Set(uids.filter((uid) => !isGoneId(uid)))] as string[];
+      let done: () => void = () => {};
+      const ready = new Promise<void>((resolve) => (done = resolve));
+      const timer = setTimeout(() => done(), waitMs);
+      const settle = () => {
+        if (distinct.every((uid) => entries.get(uid)?.details)) {
+          clearTimeout(timer);
+          done();
+        }
+      };
+      const leaves = distinct.map((uid) => this.follow(uid, settle));
+      settle();
+      return {
+        ready,
+        release: () => {
+          clearTimeout(timer);
+          done();
+          leaves.forEach((leave) => leave());
+        },
+      };
     },
   };
 }
