@@ -6,21 +6,17 @@ import {
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Animated, View } from 'react-native';
 
 import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
 import { LoginScreen } from '../account/LoginScreen';
-import { NotificationSetupScreen } from '../account/NotificationSetupScreen';
-import { UserProfile } from '../account/UserProfile';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
-import { ChatRoomScreen } from '../chat/ChatRoomScreen';
-import { ImageModal } from '../chat/ImageModal';
-import { BrandOffer } from '../home/BrandOffer';
-import { HomeScreen } from '../home/HomeScreen';
 import { HomeScreenHeader } from '../home/HomeScreenHeader';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
+import { LoadingScreen } from './LoadingScreen';
 import type { ChatRoomParams, SignedInParamList, SignedOutParamList } from './navigationTypes';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
@@ -108,11 +104,38 @@ export const webPageModal: StackNavigationOptions = {
 
 const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
+// The screens behind sign-in load apart from the first bundle, so a signed-out
+// visitor never downloads them; a signed-in member's stack asks for all of them at once.
+const signedInLoaders: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<K extends string, P extends object>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): ComponentType<P> {
+  signedInLoaders.push(load);
+  const Screen = lazy(() => load().then((module) => ({ default: module[name] as ComponentType<object> })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Screen {...(props as object)} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const HomeScreen = lazyScreen(() => import('../home/HomeScreen'), 'HomeScreen');
+const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen'), 'ChatRoomScreen');
+const UserProfile = lazyScreen(() => import('../account/UserProfile'), 'UserProfile');
+const BrandOffer = lazyScreen(() => import('../home/BrandOffer'), 'BrandOffer');
+const ImageModal = lazyScreen(() => import('../chat/ImageModal'), 'ImageModal');
+const NotificationSetupScreen = lazyScreen(() => import('../account/NotificationSetupScreen'), 'NotificationSetupScreen');
+
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
 
 /** The routes of a signed-in member; starts at the home screen. */
 export function SignedInStack({ userFullName }: { userFullName: string }) {
+  useEffect(() => {
+    for (const load of signedInLoaders) load().catch((error) => console.warn('Error loading a screen:', error));
+  }, []);
   return (
     <SignedIn.Navigator initialRouteName="HomeScreen" screenOptions={screenBackground}>
       <SignedIn.Screen
