@@ -121,7 +121,10 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   const roomKind = roomData?.type;
   const roomKnown = roomData !== undefined;
   const playerId = useRef<string | undefined>(undefined);
-  playerId.current = roomData?.playerId || undefined;
+  const roomPlayer = roomData?.playerId || undefined;
+  useEffect(() => {
+    playerId.current = roomPlayer;
+  }, [roomPlayer]);
   // A page is shown once its authors are known, so that each row draws its name at once;
   // the feed holds them until the room closes, the rows share them.
   const primed = useRef<(() => void)[]>([]);
