@@ -13,6 +13,7 @@ import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
 import { LoginScreen } from '../account/LoginScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
+import { HomeScreen } from '../home/HomeScreen';
 import { HomeScreenHeader } from '../home/HomeScreenHeader';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
@@ -104,8 +105,10 @@ export const webPageModal: StackNavigationOptions = {
 
 const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
-// The screens behind sign-in load apart from the first bundle, so a signed-out
-// visitor never downloads them; a signed-in member's stack asks for all of them at once.
+// The screens behind the home screen load apart from the first bundle, so a
+// signed-out visitor never downloads them; a signed-in member's stack asks for
+// all of them at once. (The home screen, every member's first, stays in it: its
+// player row's paging is lost when its styles come later than the list's.)
 const signedInLoaders: (() => Promise<unknown>)[] = [];
 
 function lazyScreen<K extends string, P extends object>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): ComponentType<P> {
@@ -121,7 +124,6 @@ function lazyScreen<K extends string, P extends object>(load: () => Promise<Reco
   return LazyScreen;
 }
 
-const HomeScreen = lazyScreen(() => import('../home/HomeScreen'), 'HomeScreen');
 const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen'), 'ChatRoomScreen');
 const UserProfile = lazyScreen(() => import('../account/UserProfile'), 'UserProfile');
 const BrandOffer = lazyScreen(() => import('../home/BrandOffer'), 'BrandOffer');
