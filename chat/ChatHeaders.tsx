@@ -10,6 +10,7 @@ import { Colours, Fonts } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from './notificationToggle';
+import { ReviewQueueButton } from './review/ReviewQueueButton';
 
 function BackButton() {
   const navigation = useNavigation();
@@ -35,7 +36,7 @@ function BackButton() {
 }
 
 /** Header of a player room, with the member's notification bell for it. */
-export function CustomChatHeader({ titleImage, roomId }: { titleImage?: string; roomId: string }) {
+export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: string; roomId: string; room?: Room }) {
   const { user } = useRegistration();
   const { isEnabled, toggleNotifications } = useNotificationToggle(user?.uid, roomId);
   return (
@@ -46,22 +47,25 @@ export function CustomChatHeader({ titleImage, roomId }: { titleImage?: string; 
       ) : (
         <View style={styles.titleImage} />
       )}
-      <Pressable
-        onPress={toggleNotifications}
-        hitSlop={12}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: isEnabled }}
-        accessibilityLabel="Player post notifications"
-        testID="chat-header-bell"
-      >
-        <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
-      </Pressable>
+      <View style={styles.playerActions}>
+        <ReviewQueueButton roomId={roomId} room={room} />
+        <Pressable
+          onPress={toggleNotifications}
+          hitSlop={12}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: isEnabled }}
+          accessibilityLabel="Player post notifications"
+          testID="chat-header-bell"
+        >
+          <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 /** Header of an event room: the match, no bell. */
-export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
+export function TerraceChatHeader({ roomId, room }: { roomId: string; room: Room }) {
   const title = `${room.homeTeam ?? ''} vs ${room.awayTeam ?? ''}`.toUpperCase();
   return (
     <BlurView tint="systemThickMaterialDark" intensity={80} style={styles.terraceBar} testID="terrace-chat-header">
@@ -72,7 +76,9 @@ export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
         <Text style={styles.terraceTitle} numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side} />
+        <View style={styles.side}>
+          <ReviewQueueButton roomId={roomId} room={room} />
+        </View>
       </View>
     </BlurView>
   );
@@ -89,6 +95,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   titleImage: { width: 244, height: 94 },
+  playerActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   terraceBar: { height: 160, width: '100%', paddingTop: 60, overflow: 'hidden' },
   terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 32 },

@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { readCrashReports } from '../server/intake/intake';
 import { nodeClient, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../server/testing';
 
 export const repoRoot = path.join(__dirname, '..');
@@ -196,8 +197,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       return file;
     },
     crashReports: async (type) => {
-      const res = await fetch(`${platform.url}/intake/crash.json${type ? `?type=${encodeURIComponent(type)}` : ''}`);
-      return res.ok ? ((await res.json()) as CrashItem[]) : [];
+      return (await readCrashReports(platform.dataDir, type)) as CrashItem[];
     },
     stop: async () => {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -212,6 +212,40 @@ export const shown = (page: Page, text: string) => page.getByText(text, { exact:
 
 /** The feed item of a post. */
 export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
+
+/** Presses on a post's text for a long press with the mouse. */
+export async function longPress(page: Page, postId: string, text: string): Promise<void> {
+  const target = postItem(page, postId).getByText(text, { exact: true });
+  // The feed may still be laying rows out (a post above just grew): press where the
+  // text has come to rest.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    if (box && next && Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) break;
+    box = next;
+  }
+  assert.ok(box, `no "${text}" on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Long-presses until the menu shows the given entry (a press can land while a row moves). */
+export async function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await longPress(page, postId, text);
+    const shown = await page
+      .getByText(entry, { exact: true })
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    await page.keyboard.press('Escape');
+  }
+  assert.fail(`the menu of "${text}" did not open`);
+}
 
 /** Polls until the check holds (a failing check counts as not yet), or fails the test. */
 export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {

@@ -68,6 +68,9 @@ jest.mock('../chat/translation', () => ({ translateText: (...a: unknown[]) => mo
 const mockShowAlert = jest.fn();
 jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
 
+const mockToastShow = jest.fn();
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (...a: unknown[]) => mockToastShow(...a) } }));
+
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Medium: 'medium' } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
@@ -284,14 +287,15 @@ describe('reactions', () => {
     expect(screen.queryByTestId('reaction-chip-Laugh')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart');
+    const stored = { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] };
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart', stored);
 
     fireEvent.press(screen.getByTestId('reaction-add'));
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart');
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart', stored);
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
   });
 
@@ -299,7 +303,7 @@ describe('reactions', () => {
     ['stored', () => Promise.resolve(true), null, true],
     ['the post is gone', () => Promise.resolve(false), ['No such message!'], false],
     ['the write fails', () => Promise.reject(new Error('permission-denied')), ['Error updating reaction:', expect.any(Error)], false],
-  ])('a toggle that is %s: log and haptic', async (_n, answer, logged, haptic) => {
+  ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, logged, haptic) => {
     mockStore.toggleReaction.mockImplementation(answer);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
@@ -309,7 +313,56 @@ describe('reactions', () => {
     else expect(log).not.toHaveBeenCalled();
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(haptic ? 1 : 0);
     if (haptic) expect(Haptics.impactAsync).toHaveBeenCalledWith('medium');
+    const failed = logged?.[0] === 'Error updating reaction:';
+    expect(mockToastShow).toHaveBeenCalledTimes(failed ? 1 : 0);
+    if (failed) expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
     log.mockRestore();
+  });
+
+  describe('a tap shows at once', () => {
+    // Writes that answer only when the test says so.
+    let answers: ((found: boolean | Error) => void)[];
+    beforeEach(() => {
+      answers = [];
+      mockToastShow.mockClear();
+      mockStore.toggleReaction.mockImplementation(
+        () => new Promise((resolve, reject) => answers.push((found) => (found instanceof Error ? reject(found) : resolve(found)))),
+      );
+    });
+    const chip = (key: string) => screen.queryByTestId(`reaction-chip-${key}`);
+    const tap = (key: string) => act(async () => fireEvent.press(screen.getByTestId(`reaction-chip-${key}`)));
+
+    it('on and off before the store answers, each decided from what the viewer saw, and kept once stored', async () => {
+      render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+      await flush();
+      await tap('Heart');
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F2');
+      expect(chip('Heart')?.props.accessibilityState.selected).toBe(true);
+      await tap('Heart');
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
+      expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
+      const decidedFrom = mockStore.toggleReaction.mock.calls.map((c) => c[5]);
+      expect(decidedFrom).toEqual([{ Heart: ['a'] }, { Heart: ['a', 'me'] }]);
+      // The store keeps both; the live answer with the end state arrives.
+      await act(async () => answers.forEach((answer) => answer(true)));
+      act(() => liveAnswer?.({ Heart: ['a'] }));
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
+      expect(mockToastShow).not.toHaveBeenCalled();
+    });
+
+    it('a new kind shows its chip at once and goes back with a toast when the write fails for good', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+      await flush();
+      fireEvent.press(screen.getByTestId('reaction-add'));
+      await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Laugh')));
+      expect(chip('Laugh')?.props.accessibilityState.selected).toBe(true);
+      await act(async () => answers[0](new Error('permission-denied')));
+      expect(chip('Laugh')).toBeNull();
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
+      expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
+      log.mockRestore();
+    });
   });
 
   it.each([

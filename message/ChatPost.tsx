@@ -41,6 +41,7 @@ import {
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
 import { fetchAnsweredAuthorId, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
+import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -147,13 +148,13 @@ function ChatPostView(props: ChatPostProps) {
   );
 
   const reply = useCallback(() => latest.current.onReplyPress(latest.current.post), []);
-  const react = useCallback(
-    (key: string) => {
-      if (!viewerUid) return;
-      handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid, key);
-    },
+  // A tap shows at once; the write is decided from the map the viewer saw.
+  const writeReaction = useCallback(
+    (key: string, shown: ReactionMap | undefined) =>
+      handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid ?? '', key, shown),
     [viewerUid],
   );
+  const { shown: shownReaction, toggle: react } = useOptimisticReactions(post.id, post.reaction, viewerUid, writeReaction);
   const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
 
   const translate = async () => {
@@ -216,7 +217,7 @@ function ChatPostView(props: ChatPostProps) {
   const when = toDate(post.timestamp as never);
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
-  const chips = reactionChips(post.reaction, viewerUid);
+  const chips = reactionChips(shownReaction, viewerUid);
 
   const named = author.name !== '';
   useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);

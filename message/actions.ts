@@ -6,7 +6,7 @@ import * as Haptics from 'expo-haptics';
 
 import { translateText } from '../chat/translation';
 import { db } from '../model/firebase';
-import { Language } from '../model/types';
+import { Language, type ReactionMap } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { deletePost, toggleReaction, writeEnglishTranslation } from './postStore';
 
@@ -16,17 +16,31 @@ export function mediumImpact(): void {
   });
 }
 
-/** Adds the viewer to the reaction's list, or takes them off it. */
-export async function handleUserReact(roomId: string, postId: string, uid: string, key: string): Promise<void> {
+/** How a reaction toggle ended: kept by the store, the post gone, or refused for good. */
+export type ReactionOutcome = 'stored' | 'gone' | 'failed';
+
+/**
+ * Adds the viewer to the reaction's list, or takes them off it, decided from
+ * the map the viewer sees (`shown`).
+ */
+export async function handleUserReact(
+  roomId: string,
+  postId: string,
+  uid: string,
+  key: string,
+  shown: ReactionMap | null | undefined,
+): Promise<ReactionOutcome> {
   try {
-    const found = await toggleReaction(db, roomId, postId, uid, key);
+    const found = await toggleReaction(db, roomId, postId, uid, key, shown);
     if (!found) {
       console.log('No such message!');
-      return;
+      return 'gone';
     }
     mediumImpact();
+    return 'stored';
   } catch (error) {
     console.log('Error updating reaction:', error);
+    return 'failed';
   }
 }
 

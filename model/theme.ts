@@ -27,6 +27,10 @@ export const Colours = {
   uploadTrack: '#333333',
   uploadFill: '#C9A227',
   recorderBackground: '#FF5252',
+  // own posts on their way, and the offline band above the composer
+  pendingFailed: '#FF6B6B',
+  offlineBand: '#3A3123',
+  offlineBandText: '#F3D77A',
   recorderIconActive: 'red',
   // chat room feed, picture sheet, headers, image modal
   feedSpinner: '#adb5bd',
@@ -49,6 +53,11 @@ export const Colours = {
   pickerLabel: '#000',
   mediaBox: '#000',
   audioTrackOutline: '#fff',
+  // review queue of reported posts
+  reviewCard: '#1D1D1D',
+  reviewMuted: '#9A9A9A',
+  reviewKeep: '#C9A227',
+  reviewDelete: '#dc3545',
   // home screen, its cards and the brand offer
   homeGradient: ['#1E1A14', '#090909'] as const,
   homeShimmer: ['#1A1A1A', '#3A3A3A', '#1A1A1A'] as const,
@@ -83,11 +92,17 @@ export const Sizes = {
   recorderIcon: 24,
   recorderIconActive: 32,
   composerThumb: 50,
+  // the text field grows with its text up to this many lines, then scrolls
+  composerLineHeight: 20,
+  composerMaxLines: 6,
+  composerFieldPadding: 8,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },
   webViewHeaderHeight: 40,
   webViewHeaderIcon: 20,
+  // review queue: a reported picture's preview
+  reviewPicture: { width: 160, height: 160, borderRadius: 8 },
   // account: the profile's language drop-down
   languageSelectorWidth: 150,
 } as const;

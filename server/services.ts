@@ -3,7 +3,9 @@ import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
+import { PlatformAdmin } from './admin';
 import { relayRoute, relaySettings } from './relay/relay';
+import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
 import { startStorage } from './storage';
 
 export interface ServiceOptions {
@@ -15,15 +17,24 @@ export interface ServiceOptions {
 export async function startServices(ctx: PlatformContext, options: ServiceOptions = {}): Promise<Service> {
   const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
   const storage = await startStorage(ctx, verifier);
+  // Rooms are read with the platform's own rights, made on the first request that names one.
+  let rooms: PlatformAdmin | null = null;
+  const isRoomStaff = roomStaffLookup(async (roomId) => {
+    rooms ??= new PlatformAdmin(ctx);
+    const snap = await rooms.db.collection('rooms').doc(roomId).get();
+    return snap.data() as RoomStaffLists | undefined;
+  });
   return {
     routes: [
       storage.route,
       identityRoute({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
-      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl }),
+      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl, isRoomStaff }),
       ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
       pushRoute(ctx.publicUrl),
     ],
     // Every write lands on disk before its answer: nothing is held to flush.
-    stop: async () => undefined,
+    stop: async () => {
+      await rooms?.close().catch(() => undefined);
+    },
   };
 }

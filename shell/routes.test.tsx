@@ -20,6 +20,7 @@ jest.mock('../home/HomeScreenHeader', () => mockScreen('HomeScreenHeader'));
 jest.mock('../home/BrandOffer', () => mockScreen('BrandOffer'));
 jest.mock('../chat/ChatRoomScreen', () => mockScreen('ChatRoomScreen'));
 jest.mock('../chat/ImageModal', () => mockScreen('ImageModal'));
+jest.mock('../chat/review/ReviewQueueScreen', () => mockScreen('ReviewQueueScreen'));
 jest.mock('../account/UserProfile', () => mockScreen('UserProfile'));
 jest.mock('../account/NotificationSetupScreen', () => mockScreen('NotificationSetupScreen'));
 jest.mock('../account/LoginScreen', () => mockScreen('LoginScreen'));
@@ -61,9 +62,10 @@ describe('chat room header and title', () => {
     return options;
   };
 
-  it('gives the player header the title picture and the room key, with a white tint', () => {
-    const options = renderHeader(room({ type: 'player' }));
-    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1' });
+  it('gives the player header the title picture, the room key and the room, with a white tint', () => {
+    const r = room({ type: 'player' });
+    const options = renderHeader(r);
+    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1', room: r });
     expect(options).toMatchObject({ title: 'Leo', headerTintColor: '#fff' });
   });
 

@@ -24,13 +24,13 @@ import { WebViewScreen } from './WebViewScreen';
 
 /** Which header a chat room gets, and its title, from the room's type. */
 export type ChatRoomHeaderChoice =
-  | { kind: 'player'; title: string | undefined; titleImage: string | undefined; roomId: string }
+  | { kind: 'player'; title: string | undefined; titleImage: string | undefined; roomId: string; room: Room }
   | { kind: 'event'; title: string | undefined; roomId: string; room: Room }
   | { kind: 'empty'; title: string | undefined };
 
 export function chooseChatRoomHeader(room: Room | undefined): ChatRoomHeaderChoice {
   if (room?.type === RoomType.Player) {
-    return { kind: 'player', title: room.playerName, titleImage: room.titleImage, roomId: room.id };
+    return { kind: 'player', title: room.playerName, titleImage: room.titleImage, roomId: room.id, room };
   }
   if (room?.type === RoomType.Event) {
     return { kind: 'event', title: room.eventName, roomId: room.id, room };
@@ -48,7 +48,10 @@ export function chatRoomOptions(params: ChatRoomParams | undefined): StackNaviga
   };
   switch (choice.kind) {
     case 'player':
-      return { ...base, header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} /> };
+      return {
+        ...base,
+        header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} room={choice.room} />,
+      };
     case 'event':
       return { ...base, header: () => <TerraceChatHeader roomId={choice.roomId} room={choice.room} /> };
     default:
@@ -103,6 +106,14 @@ export const webPageModal: StackNavigationOptions = {
   ),
 };
 
+export const reviewQueueOptions: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  title: 'Reported Posts',
+  headerShown: true,
+  headerTintColor: Colours.white,
+  headerStyle: { backgroundColor: Colours.background },
+};
+
 const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
 // The screens behind the home screen load apart from the first bundle, so a
@@ -129,6 +140,7 @@ const UserProfile = lazyScreen(() => import('../account/UserProfile'), 'UserProf
 const BrandOffer = lazyScreen(() => import('../home/BrandOffer'), 'BrandOffer');
 const ImageModal = lazyScreen(() => import('../chat/ImageModal'), 'ImageModal');
 const NotificationSetupScreen = lazyScreen(() => import('../account/NotificationSetupScreen'), 'NotificationSetupScreen');
+const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen'), 'ReviewQueueScreen');
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
@@ -163,6 +175,7 @@ export function SignedInStack({ userFullName }: { userFullName: string }) {
       <SignedIn.Screen name="ImageModal" component={ImageModal} options={dimmedModal} />
       <SignedIn.Screen name="WebViewScreen" component={WebViewScreen} options={webPageModal} />
       <SignedIn.Screen name="NotificationSetupScreen" component={NotificationSetupScreen} options={fadeIn} />
+      <SignedIn.Screen name="ReviewQueueScreen" component={ReviewQueueScreen} options={reviewQueueOptions} />
     </SignedIn.Navigator>
   );
 }
