@@ -11,6 +11,8 @@ import { Animated, View } from 'react-native';
 
 import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
 import { LoginScreen } from '../account/LoginScreen';
+import { NotificationSetupScreen } from '../account/NotificationSetupScreen';
+import { UserProfile } from '../account/UserProfile';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
 import { HomeScreen } from '../home/HomeScreen';
@@ -118,8 +120,9 @@ const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightC
 
 // The screens behind the home screen load apart from the first bundle, so a
 // signed-out visitor never downloads them; a signed-in member's stack asks for
-// all of them at once. (The home screen, every member's first, stays in it: its
-// player row's paging is lost when its styles come later than the list's.)
+// all of them at once. The first run's screens (home, opt-in, profile) stay in
+// it: the home player row's paging is lost when its styles come later than the
+// list's, and the set-up modal must be there when the home screen opens it.
 const signedInLoaders: (() => Promise<unknown>)[] = [];
 
 function lazyScreen<K extends string, P extends object>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): ComponentType<P> {
@@ -136,10 +139,8 @@ function lazyScreen<K extends string, P extends object>(load: () => Promise<Reco
 }
 
 const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen'), 'ChatRoomScreen');
-const UserProfile = lazyScreen(() => import('../account/UserProfile'), 'UserProfile');
 const BrandOffer = lazyScreen(() => import('../home/BrandOffer'), 'BrandOffer');
 const ImageModal = lazyScreen(() => import('../chat/ImageModal'), 'ImageModal');
-const NotificationSetupScreen = lazyScreen(() => import('../account/NotificationSetupScreen'), 'NotificationSetupScreen');
 const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen'), 'ReviewQueueScreen');
 
 const SignedIn = createStackNavigator<SignedInParamList>();
