@@ -406,9 +406,6 @@ describe('screen', () => {
     write('pic', { type: 'image', mediaURL: 'https://pics/1.jpg' });
     await open('fan', eventRoom);
     fireEvent.press(screen.getByTestId('post-pic'));
-    // The sheet loads with the first picture.
-    await settle();
-    await settle();
     const source = screen.getByTestId('picture-sheet-image').props.source;
     expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/1.jpg' });
     const BottomSheet = jest.requireMock('@gorhom/bottom-sheet').default;

@@ -65,6 +65,8 @@ jest.mock('./sharing', () => ({ sharePost: (...a: unknown[]) => mockSharePost(..
 const mockTranslateText = jest.fn();
 jest.mock('../chat/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
+const mockShowToast = jest.fn();
+jest.mock('../shell/widgets/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
 const mockShowAlert = jest.fn();
 jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
 
@@ -430,8 +432,28 @@ describe('menu', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
     await choose('viewProfile');
     expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'author-1', canBlock: true });
+    expect(mockShowToast).toHaveBeenCalledWith('Copied');
     await choose('flag');
+    // Reporting asks first; Cancel reports nothing.
+    const [title, message, buttons] = mockShowAlert.mock.calls.at(-1);
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Report Content',
+      "Report this post to the room's moderators?",
+      ['Cancel', 'Report'],
+    ]);
+    buttons[0].onPress?.();
+    expect(p.onFlagMessage).not.toHaveBeenCalled();
+    buttons[1].onPress();
     expect(p.onFlagMessage).toHaveBeenCalledWith('p1');
+  });
+
+  it.each([
+    ['written by the viewer', { userID: 'me' }],
+    ['posted by the viewer for the player', { userID: 'player-9', authourId: 'me', PlayerPost: true }],
+  ])('a post %s offers no Report Content', async (_n, fields) => {
+    render(<ChatPost {...props({ post: makePost(fields) })} />);
+    await flush();
+    expect(menuActions().map((a) => a.id)).toEqual(['reply', 'copy', 'viewProfile']);
   });
 
   it('opening the menu gives a medium haptic impact', () => {
@@ -611,12 +633,17 @@ describe('share entry', () => {
 
     act(() => request.setCaptureLook(true));
     expect(screen.getByTestId('post-capture-area')).toHaveStyle({ backgroundColor: '#0E0B07', paddingTop: 10, paddingBottom: 20 });
+    // The picture shows no add-reaction control, and the item keeps its height meanwhile.
+    expect(screen.queryByTestId('reaction-add')).toBeNull();
+    expect(screen.getByTestId('reaction-add-space')).toHaveStyle({ width: 26, height: 26 });
+    expect(screen.getByTestId('post-capture-area')).toHaveStyle({ marginTop: -10, marginBottom: -10 });
     act(() => {
       request.setSharing(false);
       request.setCaptureLook(false);
     });
     expect(screen.queryByText('Preparing ...')).toBeNull();
     expect(screen.getByTestId('post-capture-area')).toHaveStyle({ paddingTop: 0, paddingBottom: 10 });
+    expect(screen.getByTestId('reaction-add')).toBeTruthy();
   });
 
   it('share states set for one post never reach the next post the item shows', async () => {

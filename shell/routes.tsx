@@ -146,13 +146,19 @@ const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScr
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
 
-/** The routes of a signed-in member; starts at the home screen. */
-export function SignedInStack({ userFullName }: { userFullName: string }) {
+/** The routes of a signed-in member; starts at the home screen, or at the opt-in right after a sign-in. */
+export function SignedInStack({
+  userFullName,
+  firstRoute = 'HomeScreen',
+}: {
+  userFullName: string;
+  firstRoute?: keyof SignedInParamList;
+}) {
   useEffect(() => {
     for (const load of signedInLoaders) load().catch((error) => console.warn('Error loading a screen:', error));
   }, []);
   return (
-    <SignedIn.Navigator initialRouteName="HomeScreen" screenOptions={screenBackground}>
+    <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
       <SignedIn.Screen
         name="HomeScreen"
         component={HomeScreen}
