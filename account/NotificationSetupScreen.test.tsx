@@ -15,7 +15,10 @@ let mockRegistration = { user: { uid: 'uid-7' }, memberLoaded: true, userFullNam
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
 
 const mockPermission = jest.fn();
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission() }));
+// The permission read afterwards answers what the request answered.
+jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission(), getPermissionsAsync: () => mockPermission() }));
+const mockToast = jest.fn();
+jest.mock('../shell/widgets/toast', () => ({ showToast: (text: string) => mockToast(text) }));
 const mockToken = jest.fn();
 jest.mock('./pushToken', () => ({ requestPushToken: () => mockToken() }));
 const mockUpdate = jest.fn();
@@ -38,6 +41,7 @@ beforeEach(() => {
   mockPermission.mockReset().mockResolvedValue({ status: 'granted' });
   mockToken.mockReset().mockResolvedValue('ExponentPushToken[abc]');
   mockUpdate.mockReset().mockResolvedValue(undefined);
+  mockToast.mockReset();
 });
 
 describe('NotificationSetupScreen', () => {
@@ -104,6 +108,8 @@ describe('NotificationSetupScreen', () => {
     expect(mockDispatch).toHaveBeenCalledWith(home);
     expect(mockToken).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
     if (token === undefined) expect(log).toHaveBeenCalledWith('Expo push token data is undefined');
+    // Only a refusal is told where to switch notifications on later.
+    expect(mockToast.mock.calls).toEqual(status === 'granted' ? [] : [["Notifications are off. You can switch them on later in your phone's settings."]]);
   });
 
   it.each([

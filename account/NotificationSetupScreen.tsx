@@ -1,14 +1,28 @@
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import * as Notifications from 'expo-notifications';
 import { StyleSheet, Text } from 'react-native';
 
 import { Colours, Fonts, TypeScale } from '../model/theme';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
+import { showToast } from '../shell/widgets/toast';
 import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 import { handleManageNotifications } from './notificationSetup';
+
+const NotificationsRefusedText = "Notifications are off. You can switch them on later in your phone's settings.";
+
+/** After the question: a member who said no learns where to change their mind. */
+async function tellIfRefused(): Promise<void> {
+  try {
+    const { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') showToast(NotificationsRefusedText);
+  } catch {
+    // Nothing to tell when the permission cannot be read.
+  }
+}
 
 /** Asks for push notifications and registers the phone's token; always leads on to home. */
 export function NotificationSetupScreen() {
@@ -47,7 +61,10 @@ export function NotificationSetupScreen() {
 
   const onManage = () => {
     // A failed step keeps the screen so the member can try again (or go on with "Not now").
-    handleManageNotifications(user?.uid).then(goHome, () => {});
+    handleManageNotifications(user?.uid).then(() => {
+      void tellIfRefused();
+      goHome();
+    }, () => {});
   };
 
   return (

@@ -159,6 +159,13 @@ jest.mock('expo-image-manipulator', () => ({
 const joined = { toDate: () => new Date(2025, 2, 14) };
 const settle = () => act(async () => {});
 
+/** Presses "Block" in every block confirmation asked so far. */
+function confirmEveryBlock() {
+  for (const [title, , buttons] of mockAlert.mock.calls) {
+    if (String(title).startsWith('Block ')) buttons.find((b: { text: string }) => b.text === 'Block').onPress();
+  }
+}
+
 beforeEach(() => {
   mockStore.docs.clear();
   mockStore.watchers.clear();
@@ -341,6 +348,7 @@ describe('own profile', () => {
     expect(screen.queryByTestId('profile-name-input')).toBeNull();
     expect(screen.getByText('Ana B')).toBeTruthy();
     expect(screen.getByText('LOG OUT')).toBeTruthy();
+    expect(mockToast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Profile saved' }));
   });
 
   it('cancelling the picture library changes nothing', async () => {
@@ -590,7 +598,40 @@ describe("another member's profile", () => {
     render(<UserProfile />);
     expect(await screen.findByText('Ana')).toBeTruthy();
     expect(screen.queryByText('BLOCK USER')).toBeNull();
-    expect(mockStore.watchers.get('members/me')?.size ?? 0).toBe(0);
+    // The own document is followed for the blocked members' list only.
+    expect(mockStore.watchers.get('members/me')?.size ?? 0).toBe(1);
+    expect(screen.queryByTestId('profile-blocked-members')).toBeNull();
+  });
+
+  it('the own profile lists the blocked members by name; Unblock takes one off the list', async () => {
+    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana', blockedUsers: ['other', 'gone'] });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    await screen.findByText('Other Fan');
+    expect(screen.getByTestId('blocked-member-gone')).toHaveTextContent(/^Unknown User/);
+    fireEvent.press(screen.getByTestId('unblock-other'));
+    await settle();
+    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['gone']);
+    expect(mockAlert).toHaveBeenCalledWith('User Unblocked', 'You will now see messages from this user.');
+    expect(screen.queryByTestId('blocked-member-other')).toBeNull();
+    expect(screen.getByTestId('blocked-member-gone')).toBeTruthy();
+  });
+
+  it('Block asks first, naming the member; Cancel writes nothing', async () => {
+    mockParams = { uid: 'other', canBlock: true };
+    render(<UserProfile />);
+    await screen.findByText('Other Fan');
+    fireEvent.press(screen.getByText('BLOCK USER'));
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Block Other Fan?',
+      'You will no longer see their posts.',
+      ['Cancel', 'Block'],
+    ]);
+    buttons[0].onPress?.();
+    await settle();
+    expect(mockStore.docs.get('members/me')?.blockedUsers).toBeUndefined();
+    expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });
 
   it('blocking from two screens adds the uid once; unblocking removes it', async () => {
@@ -601,7 +642,7 @@ describe("another member's profile", () => {
     // Both screens still show "Block User" when pressed.
     fireEvent.press(first.getByText('BLOCK USER'));
     fireEvent.press(second.getByText('BLOCK USER'));
-    await settle();
+    await act(async () => confirmEveryBlock());
     expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['other']);
     expect(mockAlert).toHaveBeenCalledWith('User Blocked', 'You will no longer see messages from this user.');
     // The live watch turns both buttons round.
@@ -632,7 +673,7 @@ describe("another member's profile", () => {
     await settle();
     mockStore.failUpdate = new Error('permission-denied');
     fireEvent.press(screen.getByText('BLOCK USER'));
-    await settle();
+    await act(async () => confirmEveryBlock());
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to block/unblock user. Please try again.');
     expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });

@@ -13,12 +13,13 @@ import { reportMessage } from '../model/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { showAlert } from '../shell/widgets/alert';
+import { showToast } from '../shell/widgets/toast';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
 import { useSignInAgain } from './signInAgain';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
-import { useBlockWatch, useShownProfile } from './useProfileScreen';
+import { useBlockedMembers, useBlockWatch, useShownProfile, type BlockedMember } from './useProfileScreen';
 import { log } from '../model/log';
 
 /** One member's profile: the own one to edit, set up or leave; another's to block. */
@@ -36,6 +37,7 @@ export function UserProfile() {
   const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn, user?.displayName ?? '');
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
   const signInAgain = useSignInAgain();
+  const blockedMembers = useBlockedMembers(user?.uid, isOwn);
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.
@@ -53,6 +55,11 @@ export function UserProfile() {
     setJoinText('');
     setEditing(false);
     updateName('');
+  };
+
+  const unblock = async (ownUid: string, blockedUid: string) => {
+    await storeBlocked(ownUid, blockedUid, false);
+    showAlert('User Unblocked', 'You will now see messages from this user.');
   };
 
   const handleBlockUser = async () => {
@@ -73,6 +80,31 @@ export function UserProfile() {
     }
   };
 
+  // Blocking hides every post of the member: it asks first.
+  const confirmBlockUser = () => {
+    if (blocked) {
+      void handleBlockUser();
+      return;
+    }
+    showAlert(
+      `Block ${name || 'Unnamed User'}?`,
+      'You will no longer see their posts.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Block', style: 'destructive', onPress: () => void handleBlockUser() },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  const handleUnblockMember = (member: BlockedMember) => {
+    if (!user) return;
+    unblock(user.uid, member.uid).catch((error) => {
+      log.error('Error blocking/unblocking user:', error);
+      showAlert('Error', 'Failed to block/unblock user. Please try again.');
+    });
+  };
+
   const handleSave = async () => {
     if (!isOwn || !user) return;
     if (name === '') {
@@ -84,7 +116,10 @@ export function UserProfile() {
       updateLanguage(selectedLanguage);
       updateName(name);
       if (onBoardSetup) navigation.goBack();
-      else setEditing(false);
+      else {
+        setEditing(false);
+        showToast('Profile saved');
+      }
     } catch (error) {
       log.error('Error updating profile:', error);
       showAlert('Error updating profile');
@@ -239,9 +274,34 @@ export function UserProfile() {
           {isOwn ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
           {isOwn && !setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
           {!isOwn && canBlock ? (
-            <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={handleBlockUser} />
+            <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={confirmBlockUser} />
           ) : null}
         </View>
+
+        {isOwn && !setUp && blockedMembers.length > 0 ? (
+          <GradientBorder style={[styles.blockedCard, { width: windowWidth * 0.9 }]}>
+            <View style={styles.blockedList} testID="profile-blocked-members">
+              <Text style={styles.label}>Blocked members</Text>
+              {blockedMembers.map((member) => (
+                <View key={member.uid} style={styles.blockedRow} testID={`blocked-member-${member.uid}`}>
+                  <ProfileAvatar userID={member.uid} size="small" />
+                  <Text style={styles.blockedName} numberOfLines={1}>
+                    {member.name}
+                  </Text>
+                  <Pressable
+                    onPress={() => handleUnblockMember(member)}
+                    style={styles.unblock}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Unblock ${member.name}`}
+                    testID={`unblock-${member.uid}`}
+                  >
+                    <Text style={styles.unblockText}>Unblock</Text>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+          </GradientBorder>
+        ) : null}
       </ScrollView>
     </BlurView>
   );
@@ -272,4 +332,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttons: { marginTop: 24, gap: 12, alignItems: 'center' },
+  blockedCard: { marginTop: 24 },
+  blockedList: { width: '100%', padding: 16, gap: 10, backgroundColor: Colours.background },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  blockedName: { flex: 1, color: Colours.white, fontSize: TypeScale.bodyLarge },
+  unblock: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 9, backgroundColor: Colours.surfaceGold },
+  unblockText: { color: Colours.white, fontSize: TypeScale.note },
 });

@@ -1,6 +1,6 @@
-// What other folders may use from account/. The screens behind sign-in
-// (UserProfile, NotificationSetupScreen) are left out: the routes load them on
-// demand by their own paths, so they stay out of the first bundle.
+// What other folders may use from account/.
 export { LoginScreen } from './LoginScreen';
+export { NotificationSetupScreen } from './NotificationSetupScreen';
 export { OnboardingNavigator } from './onboarding/OnboardingNavigator';
+export { UserProfile } from './UserProfile';
 export { WelcomeScreen } from './WelcomeScreen';

@@ -77,6 +77,18 @@ export function watchBlocked(ownUid: string, uid: string, onBlocked: (blocked: b
   return close;
 }
 
+/** Follows the signed-in member's `blockedUsers` list. Returns the way to close it. */
+export function watchBlockedList(ownUid: string, onList: (uids: string[]) => void): () => void {
+  return onSnapshot(
+    memberRef(ownUid),
+    (snapshot) => {
+      const list = (snapshot.data() as MemberDoc | undefined)?.blockedUsers;
+      onList(Array.isArray(list) ? [...new Set(list)] : []);
+    },
+    (error: FirestoreError) => log.error('Error in snapshot listener:', error),
+  );
+}
+
 /** Adds (as a set union, never twice) or removes every occurrence of `uid`, without reading the list. */
 export async function setBlocked(ownUid: string, uid: string, blocked: boolean): Promise<void> {
   await updateDoc(memberRef(ownUid), { blockedUsers: blocked ? arrayUnion(uid) : arrayRemove(uid) });

@@ -110,6 +110,16 @@ describe('room headers', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a title picture shows the picture', 'https://pics/title.png', 'chat-header-title', null],
+    ['no title picture names the room in words', undefined, 'chat-header-title-text', 'MARCO ROSSI'],
+  ])('%s', (_n, titleImage, shownId, text) => {
+    render(<CustomChatHeader roomId="r1" titleImage={titleImage} room={{ id: 'r1', type: 'player', playerName: 'Marco Rossi' } as Room} />);
+    const shown = screen.getByTestId(shownId);
+    if (text) expect(shown).toHaveTextContent(text);
+    expect(screen.queryByTestId(shownId === 'chat-header-title' ? 'chat-header-title-text' : 'chat-header-title')).toBeNull();
+  });
+
   it('the event room header names the match in capitals and has no bell', () => {
     const room = { id: 'e1', type: 'event', homeTeam: 'Arsenal', awayTeam: 'Spurs' } as Room;
     render(<TerraceChatHeader roomId="e1" room={room} />);

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Sizes, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from '../components/notificationToggle';
@@ -45,7 +45,12 @@ export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: st
       {titleImage ? (
         <Image source={{ uri: titleImage }} style={styles.titleImage} contentFit="contain" testID="chat-header-title" />
       ) : (
-        <View style={styles.titleImage} />
+        // A room without a title picture is named in words rather than by an empty box.
+        <View style={[styles.titleImage, styles.titleBox]}>
+          <Text style={styles.titleText} numberOfLines={2} testID="chat-header-title-text">
+            {(room?.playerName ?? '').toUpperCase()}
+          </Text>
+        </View>
       )}
       <View style={styles.playerActions}>
         <ReviewQueueButton roomId={roomId} room={room} />
@@ -54,6 +59,7 @@ export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: st
           hitSlop={12}
           accessibilityRole="switch"
           accessibilityState={{ checked: isEnabled }}
+          aria-checked={isEnabled}
           accessibilityLabel="Player post notifications"
           testID="chat-header-bell"
         >
@@ -86,7 +92,7 @@ export function TerraceChatHeader({ roomId, room }: { roomId: string; room: Room
 
 const styles = StyleSheet.create({
   playerBar: {
-    height: 100,
+    height: Sizes.playerHeaderHeight,
     width: '100%',
     backgroundColor: AndroidBlurOpacity,
     flexDirection: 'row',
@@ -95,8 +101,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   titleImage: { width: 244, height: 94 },
+  titleBox: { alignItems: 'center', justifyContent: 'center' },
+  titleText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, textAlign: 'center' },
   playerActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  terraceBar: { height: 160, width: '100%', paddingTop: 60, overflow: 'hidden' },
+  terraceBar: { height: Sizes.terraceHeaderHeight, width: '100%', paddingTop: Sizes.terraceHeaderTopSpace, overflow: 'hidden' },
   terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 32 },
   terraceTitle: {

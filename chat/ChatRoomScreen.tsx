@@ -1,27 +1,39 @@
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { ChatPost } from '../message';
 import { firebaseAuth } from '../model/firebase';
-import { useFetchRoomData } from '../model/lookups';
-import { Colours } from '../model/theme';
-import type { Message } from '../model/types';
+import { Colours, Sizes } from '../model/theme';
+import { RoomType, type Message } from '../model/types';
 import { LoadingScreen } from '../components/LoadingScreen';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { ChatComposer } from './ChatComposer';
 import { useStoreConnection } from './connection';
 import { getChatPostType, useChatFeed } from './feed';
+import { markRoomOpened } from './feedMarks';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
+import { useLiveRoom } from './roomLive';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
 const OldEndBlockHeight = 155;
+
+/**
+ * The block at the feed's old end leaves room for the room's header, which
+ * floats over the feed: at least as high as that header, so the first post is
+ * never under it when the feed is scrolled to its top.
+ */
+function oldEndHeight(roomType: string | undefined): number {
+  const header = roomType === RoomType.Event ? Sizes.terraceHeaderHeight : roomType === RoomType.Player ? Sizes.playerHeaderHeight : 0;
+  return Math.max(OldEndBlockHeight, header + OldEndGap);
+}
+const OldEndGap = 10;
 
 const keyOf = (post: Message) => post.id;
 const kindOf = (post: Message) => getChatPostType(post);
@@ -37,8 +49,10 @@ export function ChatRoomScreen(props: SignedInScreenProps<'ChatRoomScreen'>) {
 
 function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const { roomId } = route.params;
+  useLayoutEffect(markRoomOpened, []);
   const { user } = useRegistration();
-  const roomData = useFetchRoomData(roomId);
+  // The room the route carries, at once; then followed live (its staff decide privileges).
+  const roomData = useLiveRoom(roomId, route.params.room);
   const [viewAsUser, setViewAsUser] = useState(false);
   const [pinnedMessage, setPinnedMessage] = useState<Message | null>(null);
   const [pictureAddress, setPictureAddress] = useState('');
@@ -107,11 +121,11 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
 
   const oldEnd = useMemo(
     () => (
-      <View style={styles.oldEnd}>
+      <View style={[styles.oldEnd, { height: oldEndHeight(roomData?.type) }]} testID="feed-old-end">
         {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} testID="feed-loading-more" /> : null}
       </View>
     ),
-    [loadingMore],
+    [loadingMore, roomData?.type],
   );
 
   if (feed.initialLoading || isPrivileged === undefined || checkActualPrivileged === undefined) {
@@ -167,5 +181,5 @@ const styles = StyleSheet.create({
   screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
   background: { flex: 1, backgroundColor: Colours.chatBackground },
-  oldEnd: { height: OldEndBlockHeight, alignItems: 'center', justifyContent: 'flex-end' },
+  oldEnd: { alignItems: 'center', justifyContent: 'flex-end' },
 });

@@ -91,7 +91,7 @@ export function comparePosts(a: Pick<Message, 'timestamp' | 'id'>, b: Pick<Messa
   return compareKeys(b.id, a.id);
 }
 
-function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], blocked: readonly string[]): T[] {
+export function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], blocked: readonly string[]): T[] {
   if (blocked.length === 0) return posts;
   const set = new Set(blocked);
   return posts.filter((post) => !set.has(post.userID));
@@ -234,15 +234,17 @@ export interface FetchedPage {
 
 /**
  * One page, newest first, older than the cursors when given. Queries whose
- * cursor says they are done are not asked again.
+ * cursor says they are done are not asked again. Posts of `blocked` authors
+ * are left out; without the list, the member's stored one is read first.
  */
 export async function fetchMessages(
   firestore: Firestore,
   target: FeedTarget,
   cursors: FeedCursors<QueryDocumentSnapshot> = {},
+  knownBlocked?: readonly string[],
 ): Promise<FetchedPage> {
   const { roomId, uid, view } = target;
-  const blocked = await readBlockedUsers(firestore, uid);
+  const blocked = knownBlocked ? [...knownBlocked] : await readBlockedUsers(firestore, uid);
   log.info(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
   const names = queriesFor(view).filter((name) => !cursors[name]?.done);
   const results = await Promise.all(

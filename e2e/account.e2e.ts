@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
+import { answerDialog, hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
 
 const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
 const roomId = 'derby';
@@ -184,6 +184,8 @@ describe('account and first run', { skip }, () => {
     await page.getByTestId('menu-viewProfile').waitFor({ state: 'hidden' });
     await app.screenshot(page, 'account-other-profile');
     await visible('BLOCK USER').click();
+    await answerDialog(page, 'Block Rival Fan?', 'Block');
+    await answerDialog(page, 'User Blocked', 'OK');
     await visible('UNBLOCK USER').waitFor();
     await app.screenshot(page, 'account-other-profile-blocked');
     assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
@@ -206,6 +208,7 @@ describe('account and first run', { skip }, () => {
     await visible('DELETE ACCOUNT').waitFor();
     await app.screenshot(page, 'account-own-profile');
     await visible('DELETE ACCOUNT').click();
+    await answerDialog(page, 'Delete Account', 'Delete');
     await visible('WELCOME TO').waitFor({ timeout: 20_000 });
     assert.equal(await memberDocument(uid), undefined);
     assert.equal(await app.platform.admin.accountExists(uid), false);

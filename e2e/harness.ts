@@ -65,6 +65,8 @@ export interface AppPage {
   page: Page;
   /** Console lines of the page, in order ("log: ...", "warning: ...", "error: ..."). */
   logs: string[];
+  /** Browser alert/confirm/prompt dialogs the page opened ("confirm: text"); the app should open none. */
+  browserDialogs: string[];
   /** Resolves once the page has logged a line that starts with `prefix`. */
   waitForLog(prefix: string, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
@@ -77,6 +79,9 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Do not load the page yet. */
   noNavigation?: boolean;
+  /** Window size (default 420 × 900) and whether the page takes touches, as a phone. */
+  viewport?: { width: number; height: number };
+  touch?: boolean;
 }
 
 export interface App {
@@ -115,12 +120,19 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
   const contexts = new Set<BrowserContext>();
 
   const open = async (options: OpenOptions = {}, account?: Record<string, unknown>): Promise<AppPage> => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 420, height: 900 },
+      ...(options.touch ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
+    });
     contexts.add(context);
-    // Alerts and confirmations are the browser's own dialogs here.
-    context.on('page', (p) => p.on('dialog', (dialog) => void dialog.accept()));
     await options.prepare?.(context);
     const page = await context.newPage();
+    // The app draws its own alerts: a browser dialog here is a fault, recorded and dismissed.
+    const browserDialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      browserDialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
     const logs: string[] = [];
     const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
     page.on('console', (message) => {
@@ -169,6 +181,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       context,
       page,
       logs,
+      browserDialogs,
       waitForLog,
       close: async () => {
         contexts.delete(context);
@@ -209,6 +222,14 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
 
 /** Text as the app shows it (buttons are in capitals): the last match, since stacked screens stay mounted. */
 export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+/** The app's own alert or confirmation: waits for it, checks its title, presses one of its buttons. */
+export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByTestId('dialog-title').filter({ hasText: title }).waitFor({ timeout: 15_000 });
+  await dialog.getByTestId(`dialog-button-${button}`).click();
+  await dialog.getByTestId('dialog-title').filter({ hasText: title }).waitFor({ state: 'detached' });
+}
 
 /** The feed item of a post. */
 export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);

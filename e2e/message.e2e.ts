@@ -11,7 +11,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Locator, Page } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
-import { type App, hasWebBuild, longPress, openMenuAt, postDocument, postItem as item, startApp, until } from './harness';
+import { answerDialog, type App, hasWebBuild, longPress, openMenuAt, postDocument, postItem as item, startApp, until } from './harness';
 
 const roomId = 'derby-night';
 let app: App;
@@ -149,9 +149,9 @@ test('the administrator translates a post to English, and deletes another from t
   const translated = await app.platform.admin.db.doc(`rooms/${roomId}/messages/${translatePostId}`).get();
   assert.equal(translated.get('translations.en'), '[en] Translate me please');
 
-  // The harness accepts the browser's confirmation dialog.
   await openMenuAt(hostPage, deletePostId, 'Delete me please', 'Delete');
   await hostPage.getByText('Delete', { exact: true }).click();
+  await answerDialog(hostPage, 'Confirm Delete', 'Delete');
   await item(hostPage, deletePostId).waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal((await app.platform.admin.db.doc(`rooms/${roomId}/messages/${deletePostId}`).get()).exists, false);
   // Other members' feeds keep it until they open the room again.

@@ -126,6 +126,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
               onPress={handleTerracesBell}
               accessibilityRole="switch"
               accessibilityState={{ checked: terracesOn }}
+              aria-checked={terracesOn}
               accessibilityLabel="Terrace notifications"
               testID="terraces-bell"
               style={styles.bell}

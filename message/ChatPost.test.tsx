@@ -24,8 +24,25 @@ jest.mock('../components/ProfileAvatar', () => {
   return { ProfileAvatar: ({ userID }: { userID?: string }) => <View testID={`avatar-${userID}`} /> };
 });
 
+// The live author directory: each author's details arrive when the test's answer resolves.
 const mockFetchUserDetails = jest.fn();
-jest.mock('../model/lookups', () => ({ fetchUserDetails: (uid: string) => mockFetchUserDetails(uid) }));
+jest.mock('../model/authors', () => {
+  const { useEffect, useState } = jest.requireActual('react');
+  return {
+    useAuthorDetails: (uid: string | null | undefined) => {
+      const [held, setHeld] = useState({ uid, details: null });
+      useEffect(() => {
+        let current = true;
+        if (uid) Promise.resolve(mockFetchUserDetails(uid)).then((details) => current && setHeld({ uid, details }));
+        return () => {
+          current = false;
+        };
+      }, [uid]);
+      if (!uid) return { name: 'Deleted User', verified: false, isDeleted: true };
+      return held.uid === uid ? held.details : null;
+    },
+  };
+});
 
 const mockStore = {
   readPost: jest.fn(),
@@ -48,6 +65,8 @@ jest.mock('./sharing', () => ({ sharePost: (...a: unknown[]) => mockSharePost(..
 const mockTranslateText = jest.fn();
 jest.mock('../model/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
+const mockShowToast = jest.fn();
+jest.mock('../shell/widgets/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
 const mockShowAlert = jest.fn();
 jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
 
@@ -170,6 +189,8 @@ describe('header line', () => {
     ['a verified member', 'author-1', member('Star', { verified: true }), 'Star', true],
     ['the viewer', 'me', member('Ann'), 'You', false],
     ['a deleted member', 'author-1', member('Unknown User', { isDeleted: true, verified: true }), 'Deleted User', false],
+    // A read that failed (a dropped network) is not a deletion.
+    ['an author not known yet', 'author-1', null, '', false],
   ])('names %s', async (_n, userID, found, name, badge) => {
     mockFetchUserDetails.mockResolvedValue(found);
     render(<ChatPost {...props({ post: makePost({ userID }) })} />);
@@ -411,8 +432,28 @@ describe('menu', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
     await choose('viewProfile');
     expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'author-1', canBlock: true });
+    expect(mockShowToast).toHaveBeenCalledWith('Copied');
     await choose('flag');
+    // Reporting asks first; Cancel reports nothing.
+    const [title, message, buttons] = mockShowAlert.mock.calls.at(-1);
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Report Content',
+      "Report this post to the room's moderators?",
+      ['Cancel', 'Report'],
+    ]);
+    buttons[0].onPress?.();
+    expect(p.onFlagMessage).not.toHaveBeenCalled();
+    buttons[1].onPress();
     expect(p.onFlagMessage).toHaveBeenCalledWith('p1');
+  });
+
+  it.each([
+    ['written by the viewer', { userID: 'me' }],
+    ['posted by the viewer for the player', { userID: 'player-9', authourId: 'me', PlayerPost: true }],
+  ])('a post %s offers no Report Content', async (_n, fields) => {
+    render(<ChatPost {...props({ post: makePost(fields) })} />);
+    await flush();
+    expect(menuActions().map((a) => a.id)).toEqual(['reply', 'copy', 'viewProfile']);
   });
 
   it('opening the menu gives a medium haptic impact', () => {
@@ -592,12 +633,17 @@ describe('share entry', () => {
 
     act(() => request.setCaptureLook(true));
     expect(screen.getByTestId('post-capture-area')).toHaveStyle({ backgroundColor: '#0E0B07', paddingTop: 10, paddingBottom: 20 });
+    // The picture shows no add-reaction control, and the item keeps its height meanwhile.
+    expect(screen.queryByTestId('reaction-add')).toBeNull();
+    expect(screen.getByTestId('reaction-add-space')).toHaveStyle({ width: 26, height: 26 });
+    expect(screen.getByTestId('post-capture-area')).toHaveStyle({ marginTop: -10, marginBottom: -10 });
     act(() => {
       request.setSharing(false);
       request.setCaptureLook(false);
     });
     expect(screen.queryByText('Preparing ...')).toBeNull();
     expect(screen.getByTestId('post-capture-area')).toHaveStyle({ paddingTop: 0, paddingBottom: 10 });
+    expect(screen.getByTestId('reaction-add')).toBeTruthy();
   });
 
   it('share states set for one post never reach the next post the item shows', async () => {

@@ -5,14 +5,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { forgetRow, reportRow } from '../chat/feedMarks';
+import { useAuthorDetails } from '../model/authors';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
 import { useWindowSize } from '../model/display';
-import { Colours, TypeScale } from '../model/theme';
+import { Colours, Sizes, TypeScale } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
-import { confirmDeleteMessage, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
+import { confirmDeleteMessage, confirmReport, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
 import { ChatBubble } from '../components/ChatBubble';
 import { AudioPlayer } from '../components/media/AudioPlayer';
 import { ImageDisplay } from '../components/media/ImageDisplay';
@@ -24,9 +26,11 @@ import {
   dayLabel,
   getTime,
   headerName,
+  initialAuthorDetails,
   menuEntries,
   quoteSourceOf,
   quoteText,
+  reactionChipLabel,
   reactionChips,
   shownText,
   toDate,
@@ -36,7 +40,7 @@ import {
   type ReactionChip,
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
-import { fetchDetails, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
+import { fetchAnsweredAuthorId, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
@@ -56,12 +60,14 @@ export interface ChatPostProps {
   handleImageModal: (address: string) => void;
 }
 
-// Parts of a post sized by the window's width: the bubble at most 70%, its
-// media 65%. A quote stands 40% of the window in from one side, so its media is
-// drawn narrower (50%) to keep the whole quote on screen.
+// Parts of a post sized by the window's width: the bubble and the reaction row
+// at most 70%, the media 65%. A quote stands 40% of the window in from one
+// side, so its media is drawn narrower (50%), and as 70% would run off the far
+// edge past that inset, the quote keeps to what is left.
 const mediaWidth = (windowWidth: number) => windowWidth * 0.65;
 const quoteMediaWidth = (windowWidth: number) => windowWidth * 0.5;
-const bubbleMaxWidth = (windowWidth: number) => ({ maxWidth: windowWidth * 0.7 });
+const seventyPercent = (windowWidth: number) => ({ maxWidth: windowWidth * 0.7 });
+const quoteMaxWidth = (windowWidth: number) => ({ maxWidth: Math.min(windowWidth * 0.7, windowWidth * 0.6 - 10) });
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
@@ -94,6 +100,9 @@ function ChatPostView(props: ChatPostProps) {
 
   const playerId = roomData?.playerId || undefined;
   const authorId = authorIdOf(post, playerId);
+  // Live and shared with every other row of the same author.
+  const authorDetails = useAuthorDetails(authorId);
+  const answeredDetails = useAuthorDetails(state.answeredAuthorId);
 
   // Live reactions of the post's own document.
   useEffect(() => {
@@ -109,7 +118,7 @@ function ChatPostView(props: ChatPostProps) {
     );
   }, [roomId, post.id]);
 
-  // Display data: the answered post and the two authors.
+  // Display data: the answered post and whom it answers.
   const { quotedFallback } = state;
   useEffect(() => {
     const postId = post.id;
@@ -124,19 +133,19 @@ function ChatPostView(props: ChatPostProps) {
         })
         .catch((error) => log.info('Error fetching original message:', error));
     }
-    fetchDetails(
-      roomId,
-      post,
-      authorId,
-      (author) => set(() => ({ author })),
-      (answeredAuthor, answeredAuthorId) => set(() => ({ answeredAuthor, answeredAuthorId })),
-    ).catch((error) => log.info('Error fetching details:', error));
+    if (post.pinnedMessageId || post.originalSenderId) {
+      fetchAnsweredAuthorId(roomId, post)
+        .then((answeredAuthorId) => {
+          if (answeredAuthorId) set(() => ({ answeredAuthorId }));
+        })
+        .catch((error) => log.info('Error fetching details:', error));
+    }
     return () => {
       current = false;
     };
-    // Runs again for another post, another viewer, the room once loaded, or a new fallback.
+    // Runs again for another post or a new fallback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [post.id, viewerUid, roomData, quotedFallback, roomId]);
+  }, [post.id, quotedFallback, roomId]);
 
   const openProfile = useCallback(
     (uid: string | undefined) => {
@@ -184,9 +193,11 @@ function ChatPostView(props: ChatPostProps) {
       case 'viewProfile':
         openProfile(post.userID);
         break;
-      case 'flag':
-        props.onFlagMessage(post.id);
+      case 'flag': {
+        const postId = post.id;
+        confirmReport(() => latest.current.onFlagMessage(postId));
         break;
+      }
       case 'share':
         if (!state.sharing) share();
         break;
@@ -205,18 +216,32 @@ function ChatPostView(props: ChatPostProps) {
   const botIds = settings.BotAccountIds;
   const quoteSource = quoteSourceOf(post, state.quoted, state.quotedFallback);
   const quotedRead = state.quoted !== null;
-  const author = headerName(state.author, authorId, viewerUid);
-  const answered = headerName(state.answeredAuthor, state.answeredAuthorId ?? undefined, viewerUid);
+  const author = headerName(authorDetails ?? initialAuthorDetails, authorId, viewerUid);
+  const answered = headerName(
+    (state.answeredAuthorId && answeredDetails) || initialAuthorDetails,
+    state.answeredAuthorId ?? undefined,
+    viewerUid,
+  );
   const quotedAuthorId = state.quoted ? authorIdOf(state.quoted, playerId) : undefined;
   const when = toDate(post.timestamp as never);
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
   const chips = reactionChips(shownReaction, viewerUid);
+  const ownPost = !!viewerUid && (post.userID === viewerUid || post.authourId === viewerUid);
+
+  const named = author.name !== '';
+  useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);
+  useLayoutEffect(() => () => forgetRow(post.id), [post.id]);
 
   return (
     <View testID={`post-${post.id}`}>
-      {state.sharing && <Text style={styles.preparing}>Preparing ...</Text>}
-      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing)} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      {/* Laid over the item's top edge, so the feed does not move while a share is prepared. */}
+      {state.sharing && (
+        <Text style={styles.preparing} pointerEvents="none">
+          Preparing ...
+        </Text>
+      )}
+      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}
@@ -231,7 +256,12 @@ function ChatPostView(props: ChatPostProps) {
             ]}
             testID="post-header"
           >
-            <Pressable onPress={() => openProfile(authorId)} testID="post-author-avatar">
+            <Pressable
+              onPress={() => openProfile(authorId)}
+              testID="post-author-avatar"
+              accessibilityRole="button"
+              accessibilityLabel={author.name ? `Profile of ${author.name}` : 'Profile'}
+            >
               <ProfileAvatar userID={authorId} size="small" />
             </Pressable>
             <View style={styles.headerNames}>
@@ -254,7 +284,12 @@ function ChatPostView(props: ChatPostProps) {
               </Text>
             </View>
             {quotedRead && (
-              <Pressable onPress={() => openProfile(quotedAuthorId)} testID="post-answered-avatar">
+              <Pressable
+                onPress={() => openProfile(quotedAuthorId)}
+                testID="post-answered-avatar"
+                accessibilityRole="button"
+                accessibilityLabel={answered.name ? `Profile of ${answered.name}` : 'Profile'}
+              >
                 <ProfileAvatar userID={quotedAuthorId} size="small" />
               </Pressable>
             )}
@@ -273,6 +308,8 @@ function ChatPostView(props: ChatPostProps) {
                   swipeRef.current?.close();
                 }}
                 testID="post-swipe-reply"
+                accessibilityRole="button"
+                accessibilityLabel="Reply"
               >
                 <Ionicons name="arrow-undo" size={18} color={Colours.iconMuted} />
               </Pressable>
@@ -287,39 +324,42 @@ function ChatPostView(props: ChatPostProps) {
             {quoteSource && (
               <Quote source={quoteSource} left={left} botIds={botIds} onImage={showImage} />
             )}
-            <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
-              <GradientBorder
-                style={bubbleMaxWidth(windowWidth)}
-                gradientStyle={[styles.bubbleFrame, bubbleCorner]}
-              >
-                <ChatBubble
-                  type={bubbleTypeOf(post, botIds)}
-                  style={[styles.bubble, bubbleCorner]}
-                  testID="post-bubble"
+            {/* Bubble and reactions as one block on the post's side, so the chips stay under their bubble. */}
+            <View style={left ? styles.blockLeft : styles.blockRight} testID="post-block">
+              <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
+                <GradientBorder
+                  style={seventyPercent(windowWidth)}
+                  gradientStyle={[styles.bubbleFrame, bubbleCorner]}
                 >
-                  <Media type={post.type} mediaURL={post.mediaURL} width={mediaWidth(windowWidth)} onImage={showImage} />
-                  {!!post.content && (
-                    <View>
-                      <Text style={styles.text} testID="post-text">
-                        {text}
-                      </Text>
-                      {switchLabel && (
-                        <Pressable
-                          onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
-                          testID="post-translation-switch"
-                        >
-                          <Text style={styles.switch}>{switchLabel}</Text>
-                        </Pressable>
-                      )}
-                    </View>
-                  )}
-                  <Text style={styles.time} testID="post-time">
-                    {getTime(when)}
-                  </Text>
-                </ChatBubble>
-              </GradientBorder>
+                  <ChatBubble
+                    type={bubbleTypeOf(post, botIds)}
+                    style={[styles.bubble, bubbleCorner]}
+                    testID="post-bubble"
+                  >
+                    <Media type={post.type} mediaURL={post.mediaURL} width={mediaWidth(windowWidth)} onImage={showImage} />
+                    {!!post.content && (
+                      <View>
+                        <Text style={styles.text} testID="post-text">
+                          {text}
+                        </Text>
+                        {switchLabel && (
+                          <Pressable
+                            onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
+                            testID="post-translation-switch"
+                          >
+                            <Text style={styles.switch}>{switchLabel}</Text>
+                          </Pressable>
+                        )}
+                      </View>
+                    )}
+                    <Text style={styles.time} testID="post-time">
+                      {getTime(when)}
+                    </Text>
+                  </ChatBubble>
+                </GradientBorder>
+              </View>
+              <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
             </View>
-            <ReactionRow chips={chips} left={left} onToggle={react} />
           </Swipeable>
         </View>
       </MessageMenu>
@@ -367,7 +407,7 @@ function Quote({ source, left, botIds, onImage }: QuoteProps) {
   const inset = left ? { paddingLeft: windowWidth * 0.4 } : { paddingRight: windowWidth * 0.4 };
   return (
     <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight, inset]} testID="post-quote">
-      <GradientBorder style={bubbleMaxWidth(windowWidth)} gradientStyle={[styles.quoteFrame, corner]}>
+      <GradientBorder style={[styles.quoteBorder, quoteMaxWidth(windowWidth)]} gradientStyle={[styles.quoteFrame, corner]}>
         <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
           <Media type={source.type} mediaURL={source.mediaURL} width={quoteMediaWidth(windowWidth)} onImage={onImage} />
           <Text style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
@@ -383,14 +423,17 @@ interface ReactionRowProps {
   chips: ReactionChip[];
   left: boolean;
   onToggle: (key: string) => void;
+  /** The shared picture shows the counts, not the control that adds one. */
+  capture: boolean;
 }
 
 /** Chips in rows of four, each row aligned right, then the add-reaction button. */
-function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
+function ReactionRow({ chips, left, onToggle, capture }: ReactionRowProps) {
+  const { width: windowWidth } = useWindowSize();
   const rows: ReactionChip[][] = [];
   for (let i = 0; i < chips.length; i += 4) rows.push(chips.slice(i, i + 4));
   return (
-    <View style={[styles.reactions, left ? styles.reactionsLeft : styles.reactionsRight]} testID="post-reactions">
+    <View style={[styles.reactions, seventyPercent(windowWidth), left ? styles.reactionsLeft : styles.reactionsRight]} testID="post-reactions">
       <View style={styles.reactionGrid}>
         {rows.map((row, r) => (
           <View key={r} style={styles.reactionLine}>
@@ -400,6 +443,8 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
                 onPress={() => onToggle(chip.key)}
                 style={[styles.chip, chip.mine ? styles.chipMine : styles.chipOther, r === 0 && styles.chipFirstRow]}
                 testID={`reaction-chip-${chip.key}`}
+                accessibilityRole="button"
+                accessibilityLabel={reactionChipLabel(chip)}
                 accessibilityState={{ selected: chip.mine }}
               >
                 <Text style={styles.chipText}>
@@ -411,15 +456,25 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
           </View>
         ))}
       </View>
-      <ReactionPicker onChoose={onToggle} />
+      {capture ? <View style={styles.pickerSpace} testID="reaction-add-space" /> : <ReactionPicker onChoose={onToggle} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  preparing: { color: Colours.textMuted, fontSize: TypeScale.small, textAlign: 'center', marginBottom: 4 },
+  preparing: {
+    position: 'absolute',
+    top: -8,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    color: Colours.textMuted,
+    fontSize: TypeScale.small,
+    textAlign: 'center',
+  },
   captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 10 },
-  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20 },
+  // The capture look's extra space is taken from the margins, so the item keeps its height.
+  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20, marginTop: -10, marginBottom: -10 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginBottom: 4, gap: 6 },
   headerLeft: { flexDirection: 'row', justifyContent: 'flex-start' },
   headerRight: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
@@ -442,17 +497,22 @@ const styles = StyleSheet.create({
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { justifyContent: 'flex-start' },
   quoteRight: { justifyContent: 'flex-end' },
+  quoteBorder: { flexShrink: 1 },
   quoteFrame: { borderRadius: 10, padding: 1 },
   quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
   quoteText: { color: Colours.white, fontSize: TypeScale.small, opacity: 0.85 },
-  reactions: { width: '70%', flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
-  reactionsLeft: { alignSelf: 'flex-start', paddingLeft: 10 },
+  blockLeft: { alignSelf: 'flex-start', maxWidth: '100%' },
+  blockRight: { alignSelf: 'flex-end', maxWidth: '100%' },
+  // At most 70% of the window, ending at the bubble's outer edge (left posts) or 30 in from the right edge.
+  reactions: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
+  reactionsLeft: { alignSelf: 'flex-end', marginRight: 10, marginLeft: 10 },
   reactionsRight: { alignSelf: 'flex-end', marginRight: 30 },
-  reactionGrid: { flex: 1 },
+  reactionGrid: { flexShrink: 1 },
   reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   chipMine: { backgroundColor: Colours.surfaceGold },
   chipOther: { backgroundColor: Colours.surface },
   chipFirstRow: { marginBottom: 5 },
   chipText: { color: Colours.white, fontSize: TypeScale.small },
+  pickerSpace: { width: Sizes.reactionAddButton, height: Sizes.reactionAddButton },
 });

@@ -8,6 +8,7 @@ import { translateText } from '../model/translation';
 import { db } from '../model/firebase';
 import { Language, type ReactionMap } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
+import { showToast } from '../shell/widgets/toast';
 import { deletePost, toggleReaction, writeEnglishTranslation } from './postStore';
 import { log } from '../model/log';
 
@@ -48,6 +49,7 @@ export async function handleUserReact(
 export async function handleCopy(content: string | undefined): Promise<void> {
   try {
     await Clipboard.setStringAsync(content ?? '');
+    showToast('Copied');
   } catch (error) {
     log.info('Error copying to clipboard:', error);
   }
@@ -73,6 +75,19 @@ export async function handleTranslate(
     log.info('Error translating message:', error);
     return null;
   }
+}
+
+/** Reports only once the member confirms: a report reaches the room's staff. */
+export function confirmReport(onReport: () => void): void {
+  showAlert(
+    'Report Content',
+    "Report this post to the room's moderators?",
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Report', style: 'destructive', onPress: onReport },
+    ],
+    { cancelable: true },
+  );
 }
 
 /** Deletes after the member confirms; `onDeleted` runs only once the store has removed it. */

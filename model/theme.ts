@@ -68,6 +68,11 @@ export const Colours = {
   // account: sign-in, opt-in, profile, welcome and onboarding
   panelTint: 'rgba(9, 9, 9, 0.35)',
   paginationDot: ['#B7B7B7', '#d0d3d5'] as const,
+  // the app's own alerts and confirmations (browsers)
+  dialogBackdrop: 'rgba(0, 0, 0, 0.6)',
+  dialogCard: '#1D1A16',
+  dialogEdge: '#4A4030',
+  dialogDestructive: '#FF6B6B',
 } as const;
 
 /** Font sizes, smallest first. */
@@ -112,6 +117,8 @@ export const Sizes = {
   gradientBorderRadius: 9,
   gradientBorderWidth: 1,
   buttonWidth: 300,
+  // browsers: the app's column on a wide window
+  webColumnMaxWidth: 480,
   // composer
   recorderIcon: 24,
   recorderIconActive: 32,
@@ -120,6 +127,14 @@ export const Sizes = {
   composerLineHeight: 20,
   composerMaxLines: 6,
   composerFieldPadding: 8,
+  // message item
+  reactionAddButton: 26,
+  // room headers, laid over the top of the feed
+  playerHeaderHeight: 100,
+  terraceHeaderHeight: 160,
+  terraceHeaderTopSpace: 60,
+  // picture viewers: the close button
+  viewerCloseIcon: 30,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },

@@ -6,22 +6,19 @@ import {
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Animated, View } from 'react-native';
 
-import { LoginScreen, OnboardingNavigator, WelcomeScreen } from '../account';
-import { NotificationSetupScreen } from '../account/NotificationSetupScreen';
-import { UserProfile } from '../account/UserProfile';
+import { LoginScreen, NotificationSetupScreen, OnboardingNavigator, UserProfile, WelcomeScreen } from '../account';
 import { CustomChatHeader, TerraceChatHeader } from '../chat';
-import { ChatRoomScreen } from '../chat/ChatRoomScreen';
-import { ImageModal } from '../chat/ImageModal';
-import { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
 import { HomeScreen, HomeScreenHeader } from '../home';
-import { BrandOffer } from '../home/BrandOffer';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
+import { LoadingScreen } from '../components/LoadingScreen';
 import type { ChatRoomParams, SignedInParamList, SignedOutParamList } from './navigationTypes';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
+import { log } from '../model/log';
 
 /** Which header a chat room gets, and its title, from the room's type. */
 export type ChatRoomHeaderChoice =
@@ -117,6 +114,31 @@ const reviewQueueOptions: StackNavigationOptions = {
 
 const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
+// The screens behind the home screen load apart from the first bundle, so a
+// signed-out visitor never downloads them; a signed-in member's stack asks for
+// all of them at once. The first run's screens (home, opt-in, profile) stay in
+// it: the home player row's paging is lost when its styles come later than the
+// list's, and the set-up modal must be there when the home screen opens it.
+const signedInLoaders: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  signedInLoaders.push(load);
+  const Screen = lazy(() => load().then((screen) => ({ default: screen as ComponentType<object> })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Screen {...(props as object)} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen').then((m) => m.ChatRoomScreen));
+const BrandOffer = lazyScreen(() => import('../home/BrandOffer').then((m) => m.BrandOffer));
+const ImageModal = lazyScreen(() => import('../chat/ImageModal').then((m) => m.ImageModal));
+const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen').then((m) => m.ReviewQueueScreen));
+
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
 
@@ -128,6 +150,9 @@ export function SignedInStack({
   userFullName: string;
   firstRoute?: keyof SignedInParamList;
 }) {
+  useEffect(() => {
+    for (const load of signedInLoaders) load().catch((error) => log.warn('Error loading a screen:', error));
+  }, []);
   return (
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
       <SignedIn.Screen

@@ -1,6 +1,7 @@
 import html2canvas from 'html2canvas';
 import ImageMarker, { Position } from 'react-native-image-marker';
 
+import { showAlert } from '../../shell/widgets/alert';
 import { UserDidNotShare } from './flows';
 import { runFFmpegWeb } from './ffmpegWeb';
 import type { CreateSharePlatform } from './platform';
@@ -126,7 +127,7 @@ export const createSharePlatform: CreateSharePlatform = (captureTarget) => {
       const name = hasFile(url) ? fileName(url) : `tifora-post.${ExtensionOf[mimeType] ?? 'bin'}`;
       await shareBlob(new Blob([blob], { type: mimeType }), name);
     },
-    alert: (title, message) => window.alert(`${title}\n${message}`),
+    alert: (title, message) => showAlert(title, message),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 };
