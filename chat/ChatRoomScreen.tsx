@@ -13,7 +13,7 @@ import { useRegistration } from '../shell/RegistrationContext';
 import { ChatComposer } from './ChatComposer';
 import { useStoreConnection } from './connection';
 import { getChatPostType, useChatFeed } from './feed';
-import { markRoomOpened } from './feedMarks';
+import { markRoomOpened } from '../model/feedMarks';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
-import { authorIdOf } from '../message/postDisplay';
+import { authorIdOf } from '../message';
 import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
-import { awaitRowsDrawn } from './feedMarks';
+import { awaitRowsDrawn } from '../model/feedMarks';
 import { useBlockedUsers } from './roomLive';
 import {
   allDone,

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { forgetRow, reportRow } from '../chat/feedMarks';
+import { forgetRow, reportRow } from '../model/feedMarks';
 import { useAuthorDetails } from '../model/authors';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';

@@ -1,5 +1,5 @@
-// What other folders may use from message/: the post item and the display
-// rules a post still being sent is drawn with.
+// What other folders may use from message/: the post item, the delete confirmation
+// (also the review queue's), and the display rules other lists of posts share.
 export { confirmDeleteMessage } from './actions';
 export { ChatPost } from './ChatPost';
-export { bubbleTypeOf, getTime, isLeftSide } from './postDisplay';
+export { authorIdOf, bubbleTypeOf, getTime, isLeftSide } from './postDisplay';
