@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useWindowSize } from '../model/display';
-import { Colours } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import { useScreenHeightLimit } from './screenHeight';
 
 export interface FirstRunLayoutProps {
@@ -43,10 +43,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     overflow: 'hidden',
     backgroundColor: Colours.panelTint,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 40,
+    paddingHorizontal: Spacing.wide,
+    paddingTop: Spacing.wide,
+    paddingBottom: Spacing.page,
     alignItems: 'center',
-    gap: 16,
+    gap: Spacing.xxl,
   },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts, Sizes, TypeScale } from '../model/theme';
+import { Colours, Fonts, Sizes, Spacing, TypeScale } from '../model/theme';
 import { LanguageMenu } from '../model/types';
 
 export interface LanguageSelectorProps {
@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colours.avatarBorder,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.lg,
   },
   label: { color: Colours.white, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
-  menu: { marginTop: 4, borderRadius: 6, backgroundColor: Colours.surface, overflow: 'hidden' },
-  item: { paddingHorizontal: 12, paddingVertical: 8 },
+  menu: { marginTop: Spacing.xs, borderRadius: 6, backgroundColor: Colours.surface, overflow: 'hidden' },
+  item: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md },
   itemSelected: { backgroundColor: Colours.surfaceGold },
 });

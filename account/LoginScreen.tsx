@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../model/config';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { useAppleSignIn } from './appleSignIn';
@@ -100,7 +100,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   title: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.antonio, textAlign: 'center' },
   text: { color: Colours.textMuted, fontSize: TypeScale.body, textAlign: 'center', lineHeight: 20 },
-  buttons: { gap: 12, alignItems: 'center' },
+  buttons: { gap: Spacing.xl, alignItems: 'center' },
   legal: { color: Colours.textMuted, fontSize: TypeScale.caption, textAlign: 'center' },
   link: { textDecorationLine: 'underline', color: Colours.white },
 });

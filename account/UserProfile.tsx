@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity, useWindowSize } from '../model/display';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import { reportMessage } from '../model/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -310,14 +310,14 @@ export function UserProfile() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AndroidBlurOpacity },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', paddingBottom: 40, minHeight: '100%' },
+  column: { alignItems: 'center', paddingBottom: Spacing.page, minHeight: '100%' },
   close: { position: 'absolute', top: 40, right: 20, zIndex: 1 },
   // Laid over the top so the avatar keeps its distance from the top edge.
   heading: { position: 'absolute', top: 60, color: Colours.white, fontSize: TypeScale.display, fontFamily: Fonts.antonio, textAlign: 'center' },
-  avatar: { marginBottom: 20 },
+  avatar: { marginBottom: Spacing.section },
   badge: { position: 'absolute', top: -4, right: -4 },
   uploading: { position: 'absolute', top: 30, left: 30 },
-  cardInner: { width: '100%', alignItems: 'center', padding: 20, gap: 8, backgroundColor: Colours.background },
+  cardInner: { width: '100%', alignItems: 'center', padding: Spacing.section, gap: Spacing.md, backgroundColor: Colours.background },
   hello: { color: Colours.textMuted, fontSize: TypeScale.lead, fontFamily: Fonts.antonio },
   name: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.tifora },
   label: { color: Colours.textMuted, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
@@ -329,13 +329,13 @@ const styles = StyleSheet.create({
     fontSize: TypeScale.subtitle,
     borderBottomWidth: 1,
     borderBottomColor: Colours.avatarBorder,
-    paddingVertical: 8,
+    paddingVertical: Spacing.md,
   },
-  buttons: { marginTop: 24, gap: 12, alignItems: 'center' },
-  blockedCard: { marginTop: 24 },
-  blockedList: { width: '100%', padding: 16, gap: 10, backgroundColor: Colours.background },
-  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  buttons: { marginTop: Spacing.wide, gap: Spacing.xl, alignItems: 'center' },
+  blockedCard: { marginTop: Spacing.wide },
+  blockedList: { width: '100%', padding: Spacing.xxl, gap: Spacing.lg, backgroundColor: Colours.background },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
   blockedName: { flex: 1, color: Colours.white, fontSize: TypeScale.bodyLarge },
-  unblock: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 9, backgroundColor: Colours.surfaceGold },
+  unblock: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.sm, borderRadius: 9, backgroundColor: Colours.surfaceGold },
   unblockText: { color: Colours.white, fontSize: TypeScale.note },
 });

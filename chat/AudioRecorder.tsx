@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View, type PanResponderGestureState } from 'react-native';
 
-import { Colours, Sizes } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Attachment } from '../model/types';
 import { CancelDistance, VoiceNoteRecorder } from './recorder';
 import { useRecorderBackend } from './recorderBackend';
@@ -71,6 +71,6 @@ export function AudioRecorder({ onRecordingComplete }: AudioRecorderProps) {
 const styles = StyleSheet.create({
   wrap: { justifyContent: 'center', alignItems: 'center' },
   hint: { position: 'absolute', right: CancelDistance, color: Colours.white, width: 110, textAlign: 'right' },
-  button: { padding: 6, borderRadius: 20 },
+  button: { padding: Spacing.sm, borderRadius: 20 },
   recording: { backgroundColor: Colours.recording },
 });

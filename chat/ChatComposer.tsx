@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
-import { Colours, Sizes } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { AudioRecorder } from './AudioRecorder';
@@ -218,18 +218,18 @@ export function ChatComposer({
 const AvatarMenuTrigger = { triggerTouchable: { accessibilityRole: 'button', accessibilityLabel: 'Switch view' } };
 
 const styles = StyleSheet.create({
-  bar: { width: '100%', paddingHorizontal: 10, paddingVertical: 8, backgroundColor: Colours.composerBar },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bar: { width: '100%', paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md, backgroundColor: Colours.composerBar },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   field: {
     flex: 1,
     color: Colours.white,
     backgroundColor: Colours.surface,
     borderRadius: 18,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.xl,
     paddingVertical: Sizes.composerFieldPadding,
     lineHeight: Sizes.composerLineHeight,
   },
-  icon: { padding: 4 },
+  icon: { padding: Spacing.xs },
   menu: { width: 150, borderRadius: 6 },
   menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts, Sizes, TypeScale } from '../model/theme';
+import { Colours, Fonts, Sizes, Spacing, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from '../components/notificationToggle';
@@ -98,14 +98,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.xxl,
   },
   titleImage: { width: 244, height: 94 },
   titleBox: { alignItems: 'center', justifyContent: 'center' },
   titleText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, textAlign: 'center' },
-  playerActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  playerActions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxl },
   terraceBar: { height: Sizes.terraceHeaderHeight, width: '100%', paddingTop: Sizes.terraceHeaderTopSpace, overflow: 'hidden' },
-  terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xxl },
   side: { width: 32 },
   terraceTitle: {
     flex: 1,

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Sizes } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Attachment, Message } from '../model/types';
 import { AudioPlayer } from '../components/media/AudioPlayer';
 
@@ -58,13 +58,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Colours.composerPreview,
     borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    marginBottom: 6,
-    gap: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    marginBottom: Spacing.sm,
+    gap: Spacing.md,
   },
   replyText: { flex: 1, color: Colours.white },
-  attachment: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  attachment: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
   audio: { flex: 1 },
   video: { ...Sizes.composerVideo, borderRadius: 8, overflow: 'hidden' },
   thumb: { width: Sizes.composerThumb, height: Sizes.composerThumb, borderRadius: 8 },

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Colours, TypeScale } from '../model/theme';
+import { Colours, Spacing, TypeScale } from '../model/theme';
 import type { MediaKind } from './mediaPick';
 
 const Choices: { label: string; kind: MediaKind | null }[] = [
@@ -46,9 +46,9 @@ export function MediaKindSheet({ visible, onChoose }: MediaKindSheetProps) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colours.composerBar, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: Colours.composerPreview, borderRadius: 14, padding: 18, width: 280 },
-  title: { color: Colours.white, fontSize: TypeScale.leadLarge, fontWeight: '600', marginBottom: 6, textAlign: 'center' },
-  message: { color: Colours.composerPlaceholder, fontSize: TypeScale.body, marginBottom: 12, textAlign: 'center' },
-  button: { paddingVertical: 10, alignItems: 'center' },
+  title: { color: Colours.white, fontSize: TypeScale.leadLarge, fontWeight: '600', marginBottom: Spacing.sm, textAlign: 'center' },
+  message: { color: Colours.composerPlaceholder, fontSize: TypeScale.body, marginBottom: Spacing.xl, textAlign: 'center' },
+  button: { paddingVertical: Spacing.lg, alignItems: 'center' },
   label: { color: Colours.white, fontSize: TypeScale.lead },
   cancel: { fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colours } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import type { Attachment } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { handleMediaSelectWith, PickerQuality, type MediaPickDeps, type PickResult } from './mediaPick';
@@ -65,5 +65,5 @@ export function MediaPicker({ onMediaSelected }: MediaPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4 },
+  button: { padding: Spacing.xs },
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChatBubble } from '../components/ChatBubble';
 import { bubbleTypeOf, getTime, isLeftSide } from '../message';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
 import { UserPrivilegeType } from '../model/types';
 import { outbox, type PendingPost } from './outbox';
 
@@ -89,18 +89,18 @@ export function PendingPosts({ posts }: { posts: readonly PendingPost[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 10, paddingBottom: 10 },
+  row: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
   rowLeft: { alignItems: 'flex-start' },
   rowRight: { alignItems: 'flex-end' },
-  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6, minWidth: 70 },
+  bubble: { borderRadius: 13, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.sm, minWidth: 70 },
   failedBubble: { opacity: 0.7 },
-  picture: { width: Sizes.composerThumb * 2, height: Sizes.composerThumb * 2, borderRadius: 8, marginBottom: 4 },
+  picture: { width: Sizes.composerThumb * 2, height: Sizes.composerThumb * 2, borderRadius: 8, marginBottom: Spacing.xs },
   text: { color: Colours.white, fontSize: TypeScale.bodyLarge },
-  footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4, marginTop: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: Spacing.xs, marginTop: Spacing.xs },
   time: { color: Colours.textMuted, fontSize: TypeScale.tiny },
-  track: { height: 4, borderRadius: 2, backgroundColor: Colours.uploadTrack, overflow: 'hidden', marginVertical: 4 },
+  track: { height: 4, borderRadius: 2, backgroundColor: Colours.uploadTrack, overflow: 'hidden', marginVertical: Spacing.xs },
   fill: { height: 4, backgroundColor: Colours.gold },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  actions: { flexDirection: 'row', gap: Spacing.xl, marginTop: Spacing.xs },
   retry: { color: Colours.pendingFailed, fontSize: TypeScale.small },
   remove: { color: Colours.textMuted, fontSize: TypeScale.small },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { OfferBackdrop } from './OfferBackdrop';
@@ -56,8 +56,8 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, marginTop: 20, paddingHorizontal: 20, textAlign: 'center' },
-  description: { color: Colours.white, fontSize: TypeScale.bodyLarge, lineHeight: 22, marginTop: 12, paddingHorizontal: 20, alignSelf: 'stretch' },
-  button: { marginTop: 24 },
+  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, marginTop: Spacing.section, paddingHorizontal: Spacing.section, textAlign: 'center' },
+  description: { color: Colours.white, fontSize: TypeScale.bodyLarge, lineHeight: 22, marginTop: Spacing.xl, paddingHorizontal: Spacing.section, alignSelf: 'stretch' },
+  button: { marginTop: Spacing.wide },
   close: { position: 'absolute', right: 16 },
 });

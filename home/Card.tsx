@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWindowSize } from '../model/display';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     bottom: 20,
     alignSelf: 'center',
     width: '75%',
-    paddingVertical: 10,
+    paddingVertical: Spacing.lg,
     borderRadius: 6,
     backgroundColor: Colours.playerCardLabel,
     alignItems: 'center',

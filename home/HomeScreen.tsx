@@ -9,7 +9,7 @@ import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -216,19 +216,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    marginTop: 24,
-    marginBottom: 12,
+    paddingHorizontal: Spacing.section,
+    marginTop: Spacing.wide,
+    marginBottom: Spacing.xl,
   },
   headingStart: { flexDirection: 'row', alignItems: 'center' },
   headingText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.title },
   bold: { fontWeight: 'bold' },
-  bell: { marginLeft: 8 },
-  shimmer: { marginHorizontal: 20 },
+  bell: { marginLeft: Spacing.md },
+  shimmer: { marginHorizontal: Spacing.section },
   shimmerBox: { borderRadius: 9 },
-  playerRow: { paddingRight: 20 },
-  row: { paddingRight: 20, alignItems: 'flex-start' },
-  brandRow: { paddingRight: 20, minHeight: BrandCardHeight },
+  playerRow: { paddingRight: Spacing.section },
+  row: { paddingRight: Spacing.section, alignItems: 'flex-start' },
+  brandRow: { paddingRight: Spacing.section, minHeight: BrandCardHeight },
   noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },
   mutedText: { color: Colours.textSubtle, fontFamily: Fonts.antonio, fontSize: TypeScale.lead },
 });

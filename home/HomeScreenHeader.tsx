@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { TiforaWordmark } from '../shell/widgets/TiforaBrand';
@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 20,
+    paddingHorizontal: Spacing.section,
+    paddingBottom: Spacing.section,
     backgroundColor: AndroidBlurOpacity,
   },
   greeting: { gap: 7 },

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -127,21 +127,21 @@ export function TerraceCard(props: TerraceCardProps) {
 
 const styles = StyleSheet.create({
   outer: { width: 300 },
-  card: { width: '100%', paddingVertical: 14, paddingHorizontal: 8, overflow: 'hidden', borderRadius: 8 },
+  card: { width: '100%', paddingVertical: 14, paddingHorizontal: Spacing.md, overflow: 'hidden', borderRadius: 8 },
   veil: { backgroundColor: Colours.terraceVeil },
   headingTop: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.body, textAlign: 'center' },
   headingBottom: { color: Colours.white, fontFamily: Fonts.tifora, fontSize: TypeScale.heading, textAlign: 'center' },
-  teams: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  teams: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   team: { width: '30%', alignItems: 'center' },
   time: { width: '40%', alignItems: 'center' },
   timeText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.note, textAlign: 'center' },
   // Room for two lines on every card, so cards with short and long team names line up.
-  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.small, lineHeight: 15, height: 30, textAlign: 'center', marginTop: 6 },
+  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.small, lineHeight: 15, height: 30, textAlign: 'center', marginTop: Spacing.sm },
   statusBox: {
     alignSelf: 'center',
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    marginTop: Spacing.xl,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.sm,
     borderRadius: 6,
     backgroundColor: Colours.terraceBandShade,
   },

@@ -10,7 +10,7 @@ import { useAuthorDetails } from '../model/authors';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -472,10 +472,10 @@ const styles = StyleSheet.create({
     fontSize: TypeScale.small,
     textAlign: 'center',
   },
-  captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 10 },
+  captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: Spacing.lg },
   // The capture look's extra space is taken from the margins, so the item keeps its height.
-  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20, marginTop: -10, marginBottom: -10 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginBottom: 4, gap: 6 },
+  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: Spacing.lg, paddingBottom: Spacing.section, marginTop: -10, marginBottom: -10 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.lg, marginBottom: Spacing.xs, gap: Spacing.sm },
   headerLeft: { flexDirection: 'row', justifyContent: 'flex-start' },
   headerRight: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
   headerSpread: { justifyContent: 'space-between' },
@@ -485,31 +485,31 @@ const styles = StyleSheet.create({
   name: { color: Colours.white, fontSize: TypeScale.small },
   day: { color: Colours.textMuted, fontSize: TypeScale.small },
   swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
-  bubbleRow: { paddingHorizontal: 10 },
-  bubbleFrame: { borderRadius: 13, padding: 1 },
+  bubbleRow: { paddingHorizontal: Spacing.lg },
+  bubbleFrame: { borderRadius: 13, padding: Spacing.hairline },
   // The reaction row is raised 12 over the bubble's lower edge: keep the time above it.
-  bubble: { borderRadius: 13, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 14, minWidth: 70 },
+  bubble: { borderRadius: 13, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: 14, minWidth: 70 },
   squareBottomLeft: { borderBottomLeftRadius: 0 },
   squareBottomRight: { borderBottomRightRadius: 0 },
   text: { color: Colours.white, fontSize: TypeScale.bodyLarge },
-  switch: { color: Colours.textMuted, fontSize: TypeScale.caption, marginTop: 4, textDecorationLine: 'underline' },
-  time: { color: Colours.textMuted, fontSize: TypeScale.tiny, alignSelf: 'flex-end', marginTop: 4 },
+  switch: { color: Colours.textMuted, fontSize: TypeScale.caption, marginTop: Spacing.xs, textDecorationLine: 'underline' },
+  time: { color: Colours.textMuted, fontSize: TypeScale.tiny, alignSelf: 'flex-end', marginTop: Spacing.xs },
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { justifyContent: 'flex-start' },
   quoteRight: { justifyContent: 'flex-end' },
   quoteBorder: { flexShrink: 1 },
-  quoteFrame: { borderRadius: 10, padding: 1 },
-  quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
+  quoteFrame: { borderRadius: 10, padding: Spacing.hairline },
+  quoteBubble: { borderRadius: 10, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   quoteText: { color: Colours.white, fontSize: TypeScale.small, opacity: 0.85 },
   blockLeft: { alignSelf: 'flex-start', maxWidth: '100%' },
   blockRight: { alignSelf: 'flex-end', maxWidth: '100%' },
   // At most 70% of the window, ending at the bubble's outer edge (left posts) or 30 in from the right edge.
-  reactions: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
-  reactionsLeft: { alignSelf: 'flex-end', marginRight: 10, marginLeft: 10 },
+  reactions: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: Spacing.xs },
+  reactionsLeft: { alignSelf: 'flex-end', marginRight: Spacing.lg, marginLeft: Spacing.lg },
   reactionsRight: { alignSelf: 'flex-end', marginRight: 30 },
   reactionGrid: { flexShrink: 1 },
-  reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
-  chip: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
+  reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.xs },
+  chip: { borderRadius: 10, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xxs },
   chipMine: { backgroundColor: Colours.surfaceGold },
   chipOther: { backgroundColor: Colours.surface },
   chipFirstRow: { marginBottom: 5 },

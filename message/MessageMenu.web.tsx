@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Colours, TypeScale } from '../model/theme';
+import { Colours, Spacing, TypeScale } from '../model/theme';
 import type { MenuEntryId, MenuIcon } from './postDisplay';
 import type { MessageMenuProps } from './MessageMenu';
 
@@ -43,8 +43,8 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
 const PlainTouchable = TouchableWithoutFeedback;
 
 const styles = StyleSheet.create({
-  options: { backgroundColor: Colours.surface, borderRadius: 10, paddingVertical: 4, width: 200 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 6 },
+  options: { backgroundColor: Colours.surface, borderRadius: 10, paddingVertical: Spacing.xs, width: 200 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   title: { color: Colours.white, fontSize: TypeScale.bodyLarge },
   destructive: { color: Colours.danger },
   disabled: { opacity: 0.5 },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
 import { reactionName, ReactionPickerItems } from './postDisplay';
 
 export interface ReactionPickerProps {
@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: Colours.surfaceGold,
     borderRadius: 24,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
   },
   item: { paddingHorizontal: 5, alignItems: 'center' },
   emoji: { fontSize: TypeScale.heading },
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.white,
     color: Colours.black,
     fontSize: TypeScale.caption,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
     borderRadius: 8,
     overflow: 'hidden',
   },

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 
 import { confirmDeleteMessage } from '../../message';
 import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
-import { Colours, Sizes, TypeScale } from '../../model/theme';
+import { Colours, Sizes, Spacing, TypeScale } from '../../model/theme';
 import { UserPrivilegeType } from '../../model/types';
 import type { SignedInScreenProps } from '../../shell/navigationTypes';
 import { useRegistration } from '../../shell/RegistrationContext';
@@ -160,17 +160,17 @@ export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background },
-  spinner: { marginTop: 40 },
-  list: { padding: 16, gap: 12 },
-  note: { color: Colours.textSubtle, textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
-  card: { backgroundColor: Colours.surface, borderRadius: 12, padding: 12, gap: 8 },
-  authorLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spinner: { marginTop: Spacing.page },
+  list: { padding: Spacing.xxl, gap: Spacing.xl },
+  note: { color: Colours.textSubtle, textAlign: 'center', marginTop: Spacing.page, paddingHorizontal: Spacing.wide },
+  card: { backgroundColor: Colours.surface, borderRadius: 12, padding: Spacing.xl, gap: Spacing.md },
+  authorLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   authorText: { flex: 1 },
   author: { color: Colours.white, fontWeight: '600' },
   meta: { color: Colours.textSubtle, fontSize: TypeScale.small },
   content: { color: Colours.white, fontSize: TypeScale.bodyLarge },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-  action: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.xl },
+  action: { borderRadius: 16, borderWidth: 1, paddingHorizontal: Spacing.xxl, paddingVertical: Spacing.sm },
   keep: { borderColor: Colours.gold },
   keepText: { color: Colours.gold, fontWeight: '600' },
   delete: { borderColor: Colours.danger },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colours, Fonts, TypeScale } from '../../model/theme';
+import { Colours, Fonts, Spacing, TypeScale } from '../../model/theme';
 import { dismissDialog, pressDialogButton, useDialogs } from './dialogs';
 import { useEscapeKey } from './escapeKey';
 
@@ -48,15 +48,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: Colours.dialogEdge,
-    paddingTop: 20,
+    paddingTop: Spacing.section,
     paddingHorizontal: 18,
     paddingBottom: 14,
-    gap: 10,
+    gap: Spacing.lg,
   },
   title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.title, textAlign: 'center' },
   message: { color: Colours.textMuted, fontSize: TypeScale.body, lineHeight: 20, textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 10, marginTop: 6 },
-  button: { minWidth: 100, paddingVertical: 10, paddingHorizontal: 16, borderRadius: 9, alignItems: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: Spacing.lg, marginTop: Spacing.sm },
+  button: { minWidth: 100, paddingVertical: Spacing.lg, paddingHorizontal: Spacing.xxl, borderRadius: 9, alignItems: 'center' },
   action: { backgroundColor: Colours.surfaceGold },
   cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colours.dialogEdge },
   buttonText: { color: Colours.white, fontSize: TypeScale.bodyLarge, fontWeight: '600' },
