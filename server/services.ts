@@ -3,6 +3,8 @@ import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
+import { pushStandIn } from './push/send';
+import { pushSenderService } from './push-sender/local';
 import { relayRoute, relaySettings } from './relay/relay';
 import { startStorage } from './storage';
 
@@ -11,10 +13,11 @@ export interface ServiceOptions {
   verifier?: TokenVerifier;
 }
 
-/** The platform's own services (file store, identity page, relay, intakes, push stand-in). */
+/** The platform's own services (file store, identity page, relay, intakes, push stand-in, push sender). */
 export async function startServices(ctx: PlatformContext, options: ServiceOptions = {}): Promise<Service> {
   const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
   const storage = await startStorage(ctx, verifier);
+  const pushSender = pushSenderService(ctx);
   return {
     routes: [
       storage.route,
@@ -22,8 +25,11 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
       relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl }),
       ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
       pushRoute(ctx.publicUrl),
+      ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env }).routes,
     ],
-    // Every write lands on disk before its answer: nothing is held to flush.
-    stop: async () => undefined,
+    // Every write lands on disk before its answer: only the push sender has work to end.
+    stop: async () => {
+      await pushSender?.stop();
+    },
   };
 }
