@@ -18,7 +18,7 @@ import { getAuth } from 'firebase-admin/auth';
 import type { TokenVerifier } from '../identity/verifier';
 import { relayRoute, relaySettings } from './relay';
 
-const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
+export const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
 
 /** Verifies ID tokens with firebase-admin, revoked tokens and disabled accounts included. */
 export function adminVerifier(projectId: string): TokenVerifier {
