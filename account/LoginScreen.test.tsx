@@ -36,14 +36,25 @@ jest.mock('firebase/auth', () => ({
 
 // The member store, at its interface: one map of documents.
 const mockDocs = new Map<string, Record<string, unknown>>();
-jest.mock('firebase/firestore', () => ({
-  doc: (_db: unknown, collection: string, key: string) => ({ path: `${collection}/${key}` }),
-  getDoc: async (ref: { path: string }) => ({ exists: () => mockDocs.has(ref.path) }),
-  setDoc: async (ref: { path: string }, fields: Record<string, unknown>) => void mockDocs.set(ref.path, fields),
-  updateDoc: async (ref: { path: string }, fields: Record<string, unknown>) =>
-    void mockDocs.set(ref.path, { ...mockDocs.get(ref.path), ...fields }),
-  serverTimestamp: () => 'SERVER_TIME',
-}));
+type MockRef = { path: string };
+jest.mock('firebase/firestore', () => {
+  const merge = (ref: MockRef, fields: Record<string, unknown>) => void mockDocs.set(ref.path, { ...mockDocs.get(ref.path), ...fields });
+  return {
+    doc: (_db: unknown, ...segments: string[]) => ({ path: segments.join('/') }),
+    getDoc: async (ref: MockRef) => ({ exists: () => mockDocs.has(ref.path), data: () => mockDocs.get(ref.path) }),
+    writeBatch: () => {
+      const writes: (() => void)[] = [];
+      return {
+        set: (ref: MockRef, fields: Record<string, unknown>, options?: { merge?: boolean }) =>
+          void writes.push(() => (options?.merge ? merge(ref, fields) : void mockDocs.set(ref.path, fields))),
+        update: (ref: MockRef, fields: Record<string, unknown>) => void writes.push(() => merge(ref, fields)),
+        commit: async () => writes.forEach((write) => write()),
+      };
+    },
+    serverTimestamp: () => 'SERVER_TIME',
+    deleteField: () => 'DELETE',
+  };
+});
 
 let mockGoogleAnswer: { type: string; params: Record<string, string> } = { type: 'success', params: { id_token: 'g-token' } };
 jest.mock('./idTokenRequest', () => ({
@@ -79,7 +90,9 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
     await waitFor(() => expect(mockOpenRoute).toHaveBeenCalledWith(route));
     expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'google.com', idToken: 'g-token' });
-    expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Ana', familyName: 'Maria Silva', email: 'fan@example.com' });
+    expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Ana', familyName: 'Maria Silva' });
+    expect(mockDocs.get('members/uid-1')).not.toHaveProperty('email');
+    expect(mockDocs.get('members/uid-1/private/contact')).toEqual({ email: 'fan@example.com' });
   });
 
   it.each(['cancel', 'dismiss', 'error'])('a Google answer of type %s does nothing', async (type) => {
@@ -113,11 +126,8 @@ describe('LoginScreen', () => {
     fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
     await waitFor(() => expect(mockOpenRoute).toHaveBeenCalledWith('NotificationSetupScreen'));
     expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'apple.com', idToken: 'a-token' });
-    expect(mockDocs.get('members/uid-1')).toMatchObject({
-      email: 'hidden@privaterelay.example',
-      givenName: 'Jo',
-      familyName: 'Bloggs',
-    });
+    expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Jo', familyName: 'Bloggs' });
+    expect(mockDocs.get('members/uid-1/private/contact')).toEqual({ email: 'hidden@privaterelay.example' });
   });
 
   it.each([

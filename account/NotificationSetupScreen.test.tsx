@@ -19,8 +19,8 @@ const mockToken = jest.fn();
 jest.mock('./pushToken', () => ({ requestPushToken: () => mockToken() }));
 const mockUpdate = jest.fn();
 jest.mock('firebase/firestore', () => ({
-  doc: (_db: unknown, collection: string, key: string) => `${collection}/${key}`,
-  updateDoc: (...args: unknown[]) => mockUpdate(...args),
+  doc: (_db: unknown, ...segments: string[]) => segments.join('/'),
+  setDoc: (...args: unknown[]) => mockUpdate(...args),
 }));
 
 type MockRoute = { key: string; name: string };
@@ -60,7 +60,7 @@ describe('NotificationSetupScreen', () => {
   });
 
   it.each([
-    ['granted with a token', 'granted', 'ExponentPushToken[abc]', [['members/uid-7', { expoPushToken: 'ExponentPushToken[abc]' }]]],
+    ['granted with a token', 'granted', 'ExponentPushToken[abc]', [['members/uid-7/private/contact', { expoPushToken: 'ExponentPushToken[abc]' }, { merge: true }]]],
     ['granted without a token', 'granted', undefined, []],
     ['refused', 'denied', 'never asked', []],
   ])('permission %s replaces the screen by home', async (_case, status, token, writes) => {

@@ -48,7 +48,7 @@ const mockStore = {
 jest.mock('firebase/firestore', () => {
   const snap = (data: Record<string, unknown> | undefined) => ({ exists: () => data !== undefined, data: () => data });
   return {
-    doc: (_db: unknown, collection: string, key: string) => `${collection}/${key}`,
+    doc: (_db: unknown, ...segments: string[]) => segments.join('/'),
     getDoc: async (path: string) => snap(mockStore.docs.get(path)),
     deleteDoc: async (path: string) => {
       mockStore.docs.delete(path);
@@ -359,11 +359,13 @@ describe('account deletion', () => {
     mockParams = { uid: 'me' };
   });
 
-  it('deletes the document, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
+  it('deletes the documents, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
+    mockStore.docs.set('members/me/private/contact', { email: 'me@example.com', expoPushToken: 'ExponentPushToken[me]' });
     render(<UserProfile />);
     await settle();
     await pressDeleteAndConfirm();
     expect(mockStore.docs.has('members/me')).toBe(false);
+    expect(mockStore.docs.has('members/me/private/contact')).toBe(false);
     expect(mockDeleteUser).toHaveBeenCalledWith({ uid: 'me' });
     expect(mockSignOut).toHaveBeenCalled();
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);

@@ -1,8 +1,8 @@
-import { doc, updateDoc } from 'firebase/firestore';
+import { doc, setDoc } from 'firebase/firestore';
 import * as Notifications from 'expo-notifications';
 
 import { db } from '../model/firebase';
-import { Collections } from '../model/types';
+import { memberContactPath, type MemberContactDoc } from '../model/types';
 import { preparePushChannel } from './pushChannel';
 import { requestPushToken } from './pushToken';
 
@@ -40,5 +40,6 @@ export async function handleManageNotifications(uid: string | undefined): Promis
     return;
   }
   if (!uid) throw new Error('No signed-in account');
-  await updateDoc(doc(db, Collections.members, uid), { expoPushToken: token });
+  // Merged: a member signed in before contact documents existed may have none yet.
+  await setDoc(doc(db, memberContactPath(uid)), { expoPushToken: token } satisfies MemberContactDoc, { merge: true });
 }

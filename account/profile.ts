@@ -15,7 +15,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { db, firebaseAuth, storage } from '../model/firebase';
-import { Collections, FilePaths, type MemberDoc } from '../model/types';
+import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
 import { addCrashBreadcrumb, reportException, reportMessage } from '../shell/crashReporting';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
@@ -142,6 +142,7 @@ export async function deleteAccount(user: User, leave: () => void): Promise<Dele
   try {
     crumb('user', 'User confirmed account deletion');
     crumb('firestore', 'Attempting to delete Firestore document');
+    await deleteDoc(doc(db, memberContactPath(user.uid)));
     await deleteDoc(memberRef(user.uid));
     crumb('firestore', 'Firestore document deleted successfully');
     crumb('auth', 'Attempting to delete Auth account');

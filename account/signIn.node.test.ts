@@ -28,10 +28,11 @@ async function signInAs(options: Omit<Parameters<typeof completeSignIn>[0], 'aut
   const route = await completeSignIn({ auth: client.auth, db: client.db, readPermissionStatus: async () => status, ...options });
   const uid = client.auth.currentUser!.uid;
   const member = (await getDoc(doc(client.db, 'members', uid))).data()!;
-  return { client, route, uid, member };
+  const contact = (await getDoc(doc(client.db, 'members', uid, 'private', 'contact'))).data();
+  return { client, route, uid, member, contact };
 }
 
-describe('first sign-in creates the member document', () => {
+describe('first sign-in creates the member document and its private contact document', () => {
   const cases: {
     name: string;
     credential: () => ReturnType<typeof google>;
@@ -64,17 +65,19 @@ describe('first sign-in creates the member document', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const { client, uid, member } = await signInAs({ credential: c.credential(), profile: c.profile });
+      const { client, uid, member, contact } = await signInAs({ credential: c.credential(), profile: c.profile });
       try {
         const { timestamp, creationTime, ...rest } = member;
         assert.ok(timestamp instanceof Timestamp, 'timestamp is the server time');
         assert.equal(creationTime, client.auth.currentUser!.metadata.creationTime);
         assert.ok(creationTime);
+        const { email, ...names } = c.expected;
         assert.deepEqual(rest, {
           uid,
-          ...c.expected,
+          ...names,
           notificationSettings: { '1': true, '1Terraces': true },
         });
+        assert.deepEqual(contact, { email });
       } finally {
         await client.close();
       }
@@ -100,6 +103,25 @@ test('a later sign-in only stamps lastLogin', async () => {
     assert.deepEqual(rest, before);
     // Returning members without the permission are sent to the opt-in too.
     assert.equal(second.route, 'NotificationSetupScreen');
+  } finally {
+    await second.client.close();
+  }
+});
+
+test('a later sign-in moves the contact fields an older member document still holds', async () => {
+  const sub = newSub();
+  const credential = () => google({ sub, email: 'old@example.com', name: 'Old Timer' });
+  const first = await signInAs({ credential: credential() });
+  await signOut(first.client.auth);
+  await first.client.close();
+  // As members were stored before the contact details had their own document.
+  await platform.admin.db.doc(`members/${first.uid}`).update({ email: 'old@example.com', expoPushToken: 'ExponentPushToken[old]' });
+  await platform.admin.db.doc(`members/${first.uid}/private/contact`).delete();
+
+  const second = await signInAs({ credential: credential() });
+  try {
+    assert.equal('email' in second.member || 'expoPushToken' in second.member, false);
+    assert.deepEqual(second.contact, { email: 'old@example.com', expoPushToken: 'ExponentPushToken[old]' });
   } finally {
     await second.client.close();
   }

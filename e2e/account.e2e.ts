@@ -74,9 +74,9 @@ describe('account and first run', { skip }, () => {
   }
 
   async function signedInUid(): Promise<string> {
-    const docs = await app.platform.admin.db.collection('members').where('email', '==', 'nia@example.com').get();
-    assert.equal(docs.size, 1);
-    return docs.docs[0].id;
+    const uids = await app.platform.admin.memberUidsByEmail('nia@example.com');
+    assert.equal(uids.length, 1);
+    return uids[0];
   }
 
   /**
@@ -158,7 +158,8 @@ describe('account and first run', { skip }, () => {
     assert.equal(member?.familyName, 'Fan Three');
     assert.equal(member?.name, 'Nia');
     assert.equal(member?.language, 'en');
-    assert.match(String(member?.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
+    assert.equal(member && ('email' in member || 'expoPushToken' in member), false, 'contact details stay out of the member document');
+    assert.match(String((await app.platform.admin.contactOf(uid))?.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
 
     // Into the room; block the rival from one of the rival's posts.
     await page.getByTestId(`terrace-card-${roomId}`).click();
@@ -255,9 +256,10 @@ describe('account and first run', { skip }, () => {
       await signInWithGoogle(first, { name: 'Ola Second', email: 'ola@example.com' });
       await finishFirstRun(first, 'Ola');
       const found = await eventually(async () => {
-        const docs = await app.platform.admin.db.collection('members').where('email', '==', 'ola@example.com').get();
-        const stored = docs.docs[0]?.data();
-        return stored?.expoPushToken && stored.name ? { uid: docs.docs[0].id, token: String(stored.expoPushToken) } : undefined;
+        const [uid] = await app.platform.admin.memberUidsByEmail('ola@example.com');
+        if (!uid) return undefined;
+        const token = (await app.platform.admin.contactOf(uid))?.expoPushToken;
+        return token && (await memberDocument(uid))?.name ? { uid, token } : undefined;
       });
       assert.ok(found, 'the first phone registered no token');
 
@@ -269,12 +271,13 @@ describe('account and first run', { skip }, () => {
       await waitForHome(second.page);
       const after = await eventually(async () => {
         const stored = await memberDocument(found.uid);
-        return stored?.expoPushToken !== found.token && stored?.lastLogin ? stored : undefined;
+        const token = (await app.platform.admin.contactOf(found.uid))?.expoPushToken;
+        return stored && token !== found.token && stored.lastLogin ? { member: stored, token } : undefined;
       });
       assert.ok(after, 'the second phone did not replace the token');
-      assert.match(String(after.expoPushToken), /^Expo(nent)?PushToken\[.+\]$/);
+      assert.match(String(after.token), /^Expo(nent)?PushToken\[.+\]$/);
       assert.deepEqual(
-        { name: after.name, givenName: after.givenName, familyName: after.familyName },
+        { name: after.member.name, givenName: after.member.givenName, familyName: after.member.familyName },
         { name: 'Ola', givenName: 'Ola', familyName: 'Second' },
       );
       // The opt-in has left the stack (stacked screens stay drawn), so going back cannot bring it again.
@@ -312,15 +315,15 @@ describe('account and first run', { skip }, () => {
       // The member document exists once the profile set-up shows.
       await nameInput.waitFor({ state: 'attached', timeout: 20_000 });
       const members = await eventually(async () => {
-        const all = await app.platform.admin.db.collection('members').get();
-        const found = all.docs.filter((d) => d.get('email') === null);
+        const contacts = await app.platform.admin.db.collectionGroup('private').where('email', '==', null).get();
+        const found = contacts.docs.map((d) => d.ref.parent.parent!);
         return found.length ? found : undefined;
       });
       assert.equal(members?.length, 1);
-      const member = members![0];
+      const member = (await members![0].get())!;
       assert.deepEqual(
-        { email: member.get('email'), givenName: member.get('givenName'), familyName: member.get('familyName') },
-        { email: null, givenName: '', familyName: '' },
+        { givenName: member.get('givenName'), familyName: member.get('familyName') },
+        { givenName: '', familyName: '' },
       );
 
       // A picture chosen on the profile is stored as a small JPEG under the member's uid.

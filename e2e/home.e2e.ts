@@ -249,7 +249,7 @@ test('the home screen follows the store live and opens offers', async () => {
 
   // The Terraces bell stores its state under "1Terraces" and confirms it at the bottom.
   // (The switch reads the member document once; a new member's may not exist yet then.)
-  const uid = (await platform.admin.db.collection('members').where('email', '==', 'home@example.com').get()).docs[0].id;
+  const [uid] = await platform.admin.memberUidsByEmail('home@example.com');
   await page.getByTestId('terraces-bell').click();
   const toast = page.getByText(/^Terrace opening and kick off notification (enabled|disabled)$/).last();
   await toast.waitFor();

@@ -12,7 +12,9 @@ import {
 import {
   arrayUnion,
   collection,
+  collectionGroup,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -77,7 +79,10 @@ beforeEach(async () => {
     await setDoc(doc(db, 'brands/b'), { active: true, priority: 1, title: 'B' });
     for (const uid of ['fan', 'fan2']) {
       await setDoc(doc(db, `members/${uid}`), { uid, name: uid, language: 'en', verified: false, notificationSettings: { '1': true } });
+      await setDoc(doc(db, `members/${uid}/private/contact`), { email: `${uid}@example.com`, expoPushToken: `ExponentPushToken[${uid}]` });
     }
+    // Written before the contact fields moved out of the member document.
+    await setDoc(doc(db, 'members/veteran'), { uid: 'veteran', name: 'V', email: 'v@example.com', expoPushToken: 'ExponentPushToken[v]' });
     await setDoc(doc(db, 'rooms/p/messages/public'), {
       ...basePost,
       userID: 'player',
@@ -93,7 +98,7 @@ beforeEach(async () => {
   });
 });
 
-type Who = 'anon' | 'fan' | 'fan2' | 'admin' | 'mod' | 'newbie';
+type Who = 'anon' | 'fan' | 'fan2' | 'admin' | 'mod' | 'newbie' | 'veteran';
 type Case = { who: Who; what: string; allowed: boolean; run: (db: Firestore) => Promise<unknown> };
 
 const messages = (db: Firestore, room: string) => collection(db, `rooms/${room}/messages`);
@@ -112,7 +117,6 @@ const cases: Case[] = [
     run: (db) =>
       setDoc(doc(db, 'members/newbie'), {
         uid: 'newbie',
-        email: null,
         givenName: '',
         familyName: '',
         creationTime: 'Mon, 01 Jun 2026 18:00:00 GMT',
@@ -133,6 +137,32 @@ const cases: Case[] = [
   { who: 'fan', what: "change another member's document", allowed: false, run: (db) => updateDoc(doc(db, 'members/fan2'), { name: 'hacked' }) },
   { who: 'fan', what: 'delete the own member document', allowed: true, run: (db) => deleteDoc(doc(db, 'members/fan')) },
   { who: 'fan', what: "delete another member's document", allowed: false, run: (db) => deleteDoc(doc(db, 'members/fan2')) },
+
+  // a member's contact details: e-mail and push token, the owner's alone
+  { who: 'fan', what: 'list the members', allowed: false, run: (db) => getDocs(collection(db, 'members')) },
+  { who: 'fan', what: 'list the members by a field', allowed: false, run: (db) => getDocs(query(collection(db, 'members'), where('language', '==', 'en'))) },
+  { who: 'fan', what: "read another member's contact details", allowed: false, run: (db) => getDoc(doc(db, 'members/fan2/private/contact')) },
+  { who: 'fan', what: "list another member's private documents", allowed: false, run: (db) => getDocs(collection(db, 'members/fan2/private')) },
+  { who: 'fan', what: "search every member's contact details", allowed: false, run: (db) => getDocs(query(collectionGroup(db, 'private'), where('email', '==', 'fan2@example.com'))) },
+  { who: 'fan', what: 'read the own contact details', allowed: true, run: (db) => getDoc(doc(db, 'members/fan/private/contact')) },
+  { who: 'newbie', what: 'create the own member document carrying the e-mail', allowed: false, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie', email: null }) },
+  { who: 'newbie', what: 'keep the own e-mail as contact detail at first sign-in', allowed: true, run: (db) => setDoc(doc(db, 'members/newbie/private/contact'), { email: null }) },
+  { who: 'fan', what: 'register the own push token', allowed: true, run: (db) => setDoc(doc(db, 'members/fan/private/contact'), { expoPushToken: 'ExponentPushToken[new]' }, { merge: true }) },
+  { who: 'veteran', what: 'register a push token when no contact document exists yet', allowed: true, run: (db) => setDoc(doc(db, 'members/veteran/private/contact'), { expoPushToken: 'ExponentPushToken[new]' }, { merge: true }) },
+  { who: 'fan', what: 'put the push token back into the member document', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { expoPushToken: 'ExponentPushToken[new]' }) },
+  { who: 'fan', what: "register a push token for another member", allowed: false, run: (db) => setDoc(doc(db, 'members/fan2/private/contact'), { expoPushToken: 'ExponentPushToken[mine]' }, { merge: true }) },
+  { who: 'fan', what: 'store other fields with the contact details', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/private/contact'), { verified: true }, { merge: true }) },
+  { who: 'fan', what: 'store a push token that is no text', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/private/contact'), { expoPushToken: 7 }, { merge: true }) },
+  { who: 'fan', what: 'write another private document', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/private/other'), { email: null }) },
+  { who: 'fan', what: 'delete the own contact details', allowed: true, run: (db) => deleteDoc(doc(db, 'members/fan/private/contact')) },
+  { who: 'fan', what: "delete another member's contact details", allowed: false, run: (db) => deleteDoc(doc(db, 'members/fan2/private/contact')) },
+  {
+    who: 'veteran',
+    what: 'move the old contact fields out of the member document',
+    allowed: true,
+    run: (db) => updateDoc(doc(db, 'members/veteran'), { email: deleteField(), expoPushToken: deleteField(), lastLogin: serverTimestamp() }),
+  },
+  { who: 'veteran', what: 'change the old e-mail field in the member document', allowed: false, run: (db) => updateDoc(doc(db, 'members/veteran'), { email: 'other@example.com' }) },
 
   // rooms and brands
   { who: 'fan', what: 'read a room', allowed: true, run: (db) => getDoc(doc(db, 'rooms/p')) },

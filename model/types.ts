@@ -105,10 +105,12 @@ export type StoredTimestamp = Timestamp;
 
 export type NotificationSettings = Record<string, boolean>;
 
-/** `members/<uid>` */
+/**
+ * `members/<uid>`, which every signed-in member may read. Older documents may
+ * still hold the contact fields until their owner's next sign-in moves them.
+ */
 export interface MemberDoc {
   uid?: string;
-  email?: string | null;
   givenName?: string;
   familyName?: string;
   creationTime?: string;
@@ -119,10 +121,15 @@ export interface MemberDoc {
   language?: Language | string;
   profileImageUrl?: string;
   blockedUsers?: string[];
-  expoPushToken?: string;
   badgeCount?: number;
   verified?: boolean;
   status?: unknown;
+}
+
+/** `members/<uid>/private/contact`: readable by its owner (and the platform's own services) only. */
+export interface MemberContactDoc {
+  email?: string | null;
+  expoPushToken?: string;
 }
 
 /** `rooms/<roomId>`; player and event fields share one record. */
@@ -198,6 +205,9 @@ export const Collections = {
   messages: 'messages',
   brands: 'brands',
 } as const;
+
+/** Path of a member's owner-only contact document. */
+export const memberContactPath = (uid: string) => `${Collections.members}/${uid}/private/contact`;
 
 export const DeletedUserId = 'deleted_user';
 

@@ -47,11 +47,14 @@ describe('demo data', () => {
     }
   });
 
-  test('both bot accounts and the members exist as accounts and member documents', async () => {
+  test('both bot accounts and the members exist as accounts and member documents, e-mail kept apart', async () => {
     const [bot1, bot2] = botIds();
     for (const uid of [bot1, bot2, DemoUids.fanJoe, DemoUids.marco]) {
       assert.ok(await platform.admin.accountExists(uid), uid);
-      assert.ok((await platform.admin.db.doc(`members/${uid}`).get()).exists, uid);
+      const member = (await platform.admin.db.doc(`members/${uid}`).get()).data();
+      assert.ok(member, uid);
+      assert.equal('email' in member, false, uid);
+      assert.match(String((await platform.admin.contactOf(uid))?.email), /@demo\.tifora\.app$/, uid);
     }
     const botPosts = await platform.admin.db.collection('rooms/11/messages').where('userID', '==', bot1).get();
     assert.ok(botPosts.size > 0, 'the open event room has bot commentary');
@@ -105,6 +108,27 @@ describe('admin command', () => {
       assert.match(await run(...s.argv), s.says, s.argv.join(' '));
       await s.check();
     }
+  });
+
+  test('members move-contacts moves what older member documents hold, and nothing else', async () => {
+    const members = platform.admin.db.collection('members');
+    await members.doc('old1').set({ uid: 'old1', name: 'Old One', email: 'old1@example.com', expoPushToken: 'ExponentPushToken[1]' });
+    await members.doc('old2').set({ uid: 'old2', name: 'Old Two', email: null });
+    await members.doc('old3').set({ uid: 'old3', name: 'Old Three', expoPushToken: 'ExponentPushToken[3]' });
+    await platform.admin.db.doc('members/old3/private/contact').set({ email: 'three@example.com' });
+    const untouched = (await members.doc(DemoUids.fanJoe).get()).data();
+
+    assert.match(await run('members', 'move-contacts'), /of 3 member/);
+    assert.deepEqual(
+      await Promise.all(['old1', 'old2', 'old3'].map(async (uid) => [(await members.doc(uid).get()).data(), await platform.admin.contactOf(uid)])),
+      [
+        [{ uid: 'old1', name: 'Old One' }, { email: 'old1@example.com', expoPushToken: 'ExponentPushToken[1]' }],
+        [{ uid: 'old2', name: 'Old Two' }, { email: null }],
+        [{ uid: 'old3', name: 'Old Three' }, { email: 'three@example.com', expoPushToken: 'ExponentPushToken[3]' }],
+      ],
+    );
+    assert.deepEqual((await members.doc(DemoUids.fanJoe).get()).data(), untouched);
+    assert.match(await run('members', 'move-contacts'), /of 0 member/);
   });
 
   const refused: { argv: string[]; error: RegExp }[] = [

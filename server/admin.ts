@@ -1,5 +1,7 @@
 import { FieldValue, Firestore } from 'firebase-admin/firestore';
 
+import { memberContactPath, type MemberContactDoc } from '../model/types';
+
 // Administration of one running platform: documents through firebase-admin's
 // Firestore client pointed at that platform's emulator (not at whatever
 // FIRESTORE_EMULATOR_HOST says), accounts through the Auth emulator's REST API.
@@ -144,13 +146,17 @@ export class PlatformAdmin {
     return { uid: answer.localId, idToken: answer.idToken, refreshToken: answer.refreshToken };
   }
 
-  /** Account plus member document, as the app's first sign-in would leave them (with a name set). */
+  /**
+   * Account plus member document and its contact document, as the app's
+   * first sign-in would leave them (with a name set).
+   */
   async createMember(input: AccountInput & { language?: string; fields?: Record<string, unknown> } = {}): Promise<string> {
     const uid = await this.createAccount(input);
     const [givenName = '', ...rest] = (input.name ?? '').split(' ');
-    await this.db.doc(`members/${uid}`).set({
+    const batch = this.db.batch();
+    batch.set(this.db.doc(memberContactPath(uid)), { email: input.email ?? null });
+    batch.set(this.db.doc(`members/${uid}`), {
       uid,
-      email: input.email ?? null,
       givenName,
       familyName: rest.join(' '),
       creationTime: new Date().toUTCString(),
@@ -160,7 +166,43 @@ export class PlatformAdmin {
       language: input.language ?? 'en',
       ...input.fields,
     });
+    await batch.commit();
     return uid;
+  }
+
+  /** A member's owner-only contact document (e-mail, push token), or undefined. */
+  async contactOf(uid: string): Promise<MemberContactDoc | undefined> {
+    return (await this.db.doc(memberContactPath(uid)).get()).data();
+  }
+
+  /** Uids of the members whose contact document holds this e-mail address. */
+  async memberUidsByEmail(email: string): Promise<string[]> {
+    const snap = await this.db.collectionGroup('private').where('email', '==', email).get();
+    return snap.docs.filter((d) => d.id === 'contact').map((d) => d.ref.parent.parent!.id);
+  }
+
+  /**
+   * Moves the contact fields that member documents written before the
+   * contact document existed still hold. Returns how many members moved.
+   */
+  async moveLeftoverContacts(): Promise<number> {
+    let moved = 0;
+    for (const field of ['email', 'expoPushToken'] as const) {
+      // A field that exists orders after nothing: this lists exactly the documents holding it.
+      const snap = await this.db.collection('members').orderBy(field).get();
+      for (const member of snap.docs) {
+        const data = member.data();
+        const contact: MemberContactDoc = {};
+        if ('email' in data) contact.email = typeof data.email === 'string' ? data.email : null;
+        if (typeof data.expoPushToken === 'string') contact.expoPushToken = data.expoPushToken;
+        const batch = this.db.batch();
+        batch.set(this.db.doc(memberContactPath(member.id)), contact, { merge: true });
+        batch.update(member.ref, { email: FieldValue.delete(), expoPushToken: FieldValue.delete() });
+        await batch.commit();
+        moved++;
+      }
+    }
+    return moved;
   }
 
   async setRoom(id: string, fields: Record<string, unknown>): Promise<void> {
@@ -198,6 +240,7 @@ const Usage = `Usage: npm run admin -- <command> [arguments]
   brand remove <id>
   role add admin|moderator <roomId> <uid>
   role remove admin|moderator <roomId> <uid>
+  members move-contacts                   move e-mail and push token out of older member documents
   help`;
 
 export async function runAdminCommand(admin: PlatformAdmin, argv: string[], out: (line: string) => void): Promise<void> {
@@ -303,6 +346,11 @@ export async function runAdminCommand(admin: PlatformAdmin, argv: string[], out:
       const field = role === 'admin' ? 'admins' : 'moderators';
       await roomRef(roomId).update({ [field]: action === 'add' ? FieldValue.arrayUnion(uid) : FieldValue.arrayRemove(uid) });
       out(`${uid} ${action === 'add' ? 'is now' : 'is no longer'} ${role === 'admin' ? 'an administrator' : 'a moderator'} of room ${roomId}.`);
+      return;
+    }
+    case 'members': {
+      if (args[0] !== 'move-contacts') break;
+      out(`Contact details of ${await admin.moveLeftoverContacts()} member(s) moved.`);
       return;
     }
     case undefined:

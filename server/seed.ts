@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 
+import { memberContactPath } from '../model/types';
 import { PlatformAdmin, type AdminTarget } from './admin';
 
 // Demo data: `npm run seed` (and the first `npm start`). Fixed keys, so
@@ -66,9 +67,9 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
   for (const p of people) {
     if (!(await admin.accountExists(p.uid))) await admin.createAccount({ uid: p.uid, email: p.email, name: p.name });
     const [givenName, ...rest] = p.name.split(' ');
+    await admin.db.doc(memberContactPath(p.uid)).set({ email: p.email });
     await admin.db.doc(`members/${p.uid}`).set({
       uid: p.uid,
-      email: p.email,
       givenName,
       familyName: rest.join(' '),
       creationTime: new Date().toUTCString(),
