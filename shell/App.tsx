@@ -17,7 +17,7 @@ import { reportException, reportMessage, startCrashReporting, wrapRoot } from '.
 import { handleDeepLink } from './deepLinks';
 import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
-import { installNotificationRule } from './notificationRule';
+import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { RegistrationProvider } from './RegistrationContext';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
@@ -62,7 +62,7 @@ export function App() {
   const [fontsReady, setFontsReady] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
 
-  // Link collection: links reaching the running app, then the one that launched it.
+  // Link collection: links reaching the running app, then the one that launched it, and tapped notifications.
   useEffect(() => {
     const subscription = Linking.addEventListener('url', ({ url }) => {
       console.log('Received URL: ', url);
@@ -77,9 +77,14 @@ export function App() {
         }
       })
       .catch((error) => console.warn('Error reading the launch link:', error));
+    const stopTaps = followNotificationTaps((url) => {
+      console.log('Notification opened with URL: ', url);
+      setPendingLink(url);
+    });
     return () => {
       active = false;
       subscription.remove();
+      stopTaps();
     };
   }, []);
 
