@@ -68,6 +68,8 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
     now: options.now,
     receiptDelayMs: settings.receiptDelayMs,
     log,
+    // A platform that stops does not wait for a large fan-out: the next start resumes it.
+    stopping: () => stopped,
   });
   const now = options.now ?? Date.now;
   let stopped = false;

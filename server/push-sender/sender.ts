@@ -67,6 +67,8 @@ export interface SenderOptions {
   /** How long after sending the receipts are read (the push service needs a while to deliver). */
   receiptDelayMs?: number;
   log?: (message: string, detail?: unknown) => void;
+  /** Asked between pages: true ends the fan-out there, to be resumed after its lease. */
+  stopping?: () => boolean;
 }
 
 export interface FanOutResult {
@@ -90,6 +92,7 @@ export class PushSender {
   private readonly leaseMs: number;
   private readonly receiptDelayMs: number;
   private readonly log: (message: string, detail?: unknown) => void;
+  private readonly stopping: () => boolean;
 
   constructor(options: SenderOptions) {
     this.store = options.store;
@@ -99,6 +102,7 @@ export class PushSender {
     this.leaseMs = options.leaseMs ?? 120_000;
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
     this.log = options.log ?? ((message, detail) => console.error(message, detail ?? ''));
+    this.stopping = options.stopping ?? (() => false);
   }
 
   /** A new post: sends what it calls for, once. */
@@ -137,6 +141,10 @@ export class PushSender {
       next.catch(() => undefined);
       await this.handOver(plan, page, result);
       await this.store.progress(plan.key, last, this.now() + this.leaseMs);
+      if (this.stopping()) {
+        next.catch(() => undefined);
+        return result;
+      }
     }
     await this.store.finish(plan.key, { sent: result.sent, failed: result.failed, unregistered: result.unregistered });
     return result;
