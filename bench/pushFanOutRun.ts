@@ -31,7 +31,16 @@ async function main(): Promise<void> {
   const real = new FirestoreSenderStore(db);
   const store: SenderStore = {
     room: (id) => real.room(id),
-    membersPage: timed('readMs', (k: string, a: string | null, l: number) => real.membersPage(k, a, l)),
+    memberPages: async function* (k, a, l) {
+      const pages = real.memberPages(k, a, l);
+      for (;;) {
+        const t = performance.now();
+        const { done, value } = await pages.next();
+        spent.readMs += performance.now() - t;
+        if (done) return;
+        yield value;
+      }
+    },
     claim: (p, d) => real.claim(p, d),
     progress: (k, c, l) => real.progress(k, c, l),
     finish: (k, s) => real.finish(k, s),

@@ -39,8 +39,8 @@ export interface KeptTicket {
 /** Where the sender reads members and keeps its own records (Firestore in store.ts, memory in tests). */
 export interface SenderStore {
   room(roomId: string): Promise<RoomFields | undefined>;
-  /** Members whose switch `settingKey` is on, by uid after `after`, with their private push token. */
-  membersPage(settingKey: string, after: string | null, limit: number): Promise<Recipient[]>;
+  /** Members whose switch `settingKey` is on, by uid after `after`, with their private push token, `pageSize` at a time. */
+  memberPages(settingKey: string, after: string | null, pageSize: number): AsyncIterable<Recipient[]>;
   /** Reads and, when `decide` says so, writes a plan's once-only record in one step. */
   claim(plan: Plan, decide: (record: SendRecord | undefined) => SendRecord | null): Promise<SendRecord | null>;
   progress(key: string, cursor: string, leaseUntil: number): Promise<void>;
@@ -131,26 +131,36 @@ export class PushSender {
     if (!claimed) return result;
     result.started = true;
 
-    // One page read ahead while the current one is handed over: at most two pages held.
-    let next = this.store.membersPage(plan.settingKey, after, this.pageSize);
-    for (;;) {
-      const page = await next;
-      if (page.length === 0) break;
-      const last = page[page.length - 1].uid;
-      next = page.length < this.pageSize ? Promise.resolve([]) : this.store.membersPage(plan.settingKey, last, this.pageSize);
-      next.catch(() => undefined);
-      await this.handOver(plan, page, result);
-      await this.store.progress(plan.key, last, this.now() + this.leaseMs);
-      if (this.stopping()) {
+    // A pipeline of three pages at most: the next one read, this one handed over, the
+    // last one's badges and tickets written.
+    const pages = this.store.memberPages(plan.settingKey, after, this.pageSize)[Symbol.asyncIterator]();
+    let next = pages.next();
+    let recording: Promise<void> = Promise.resolve();
+    try {
+      for (;;) {
+        const { done, value: page } = await next;
+        if (done) break;
+        next = pages.next();
         next.catch(() => undefined);
-        return result;
+        const record = await this.handOver(plan, page, result);
+        await recording;
+        const cursor = page[page.length - 1].uid;
+        recording = record().then(() => this.store.progress(plan.key, cursor, this.now() + this.leaseMs));
+        recording.catch(() => undefined);
+        if (this.stopping()) break;
       }
+      await recording;
+      if (this.stopping()) return result;
+    } finally {
+      // Ends the read behind (a stream) when the fan-out stops early or fails.
+      void next.then(() => pages.return?.(undefined)).catch(() => undefined);
     }
     await this.store.finish(plan.key, { sent: result.sent, failed: result.failed, unregistered: result.unregistered });
     return result;
   }
 
-  private async handOver(plan: Plan, page: Recipient[], result: FanOutResult): Promise<void> {
+  /** Sends one page; gives back the writes that record what was sent. */
+  private async handOver(plan: Plan, page: Recipient[], result: FanOutResult): Promise<() => Promise<void>> {
     const messages: PushMessage[] = [];
     const uids: string[] = [];
     for (const member of page) {
@@ -162,7 +172,7 @@ export class PushSender {
       messages.push(pushMessage(plan, decision.token, decision.badge));
       uids.push(member.uid);
     }
-    if (messages.length === 0) return;
+    if (messages.length === 0) return async () => undefined;
     const answers = await this.transport.send(messages);
     // Nothing went out: stop here, so that a later run resumes this page without repeating any.
     if (answers.every((a) => a.status === 'error' && !isUnregistered(a))) {
@@ -181,11 +191,13 @@ export class PushSender {
     });
     result.sent += raised.length;
     result.unregistered += dead.length;
-    await Promise.all([
-      this.store.raiseBadges(raised),
-      kept.length ? this.store.keepTickets(kept, this.now() + this.receiptDelayMs) : undefined,
-      ...dead.map((d) => this.store.removeToken(d.uid, d.token)),
-    ]);
+    return async () => {
+      await Promise.all([
+        this.store.raiseBadges(raised),
+        kept.length ? this.store.keepTickets(kept, this.now() + this.receiptDelayMs) : undefined,
+        ...dead.map((d) => this.store.removeToken(d.uid, d.token)),
+      ]);
+    };
   }
 
   /** Reads the receipts that are due; removes the tokens they report as no longer registered. */

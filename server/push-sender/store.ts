@@ -1,4 +1,6 @@
-import { FieldPath, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+
+import { memberContactPath } from '../../model/types';
 
 import type { Plan, Recipient, RoomFields, SendRecord } from './decide';
 import type { KeptTicket, SenderStore } from './sender';
@@ -23,18 +25,37 @@ export class FirestoreSenderStore implements SenderStore {
     return roomFields((await this.db.doc(`rooms/${roomId}`).get()).data());
   }
 
-  async membersPage(settingKey: string, after: string | null, limit: number): Promise<Recipient[]> {
+  /**
+   * One query read as a stream: the store sends results as they are taken (its
+   * flow control holds the rest back), each batch gets its tokens in one read.
+   * One pass over the members, where cursor pages would each search anew.
+   */
+  async *memberPages(settingKey: string, after: string | null, pageSize: number): AsyncGenerator<Recipient[]> {
     let query = this.db
       .collection('members')
       .where(new FieldPath('notificationSettings', settingKey), '==', true)
       .orderBy(FieldPath.documentId())
-      .select(new FieldPath('notificationSettings', settingKey), 'blockedUsers', 'badgeCount')
-      .limit(limit);
+      .select(new FieldPath('notificationSettings', settingKey), 'blockedUsers', 'badgeCount');
     if (after) query = query.startAfter(after);
-    const members = (await query.get()).docs;
-    if (members.length === 0) return [];
+    const stream = query.stream() as unknown as AsyncIterable<QueryDocumentSnapshot> & { destroy(): void };
+    try {
+      let batch: QueryDocumentSnapshot[] = [];
+      for await (const member of stream) {
+        batch.push(member);
+        if (batch.length >= pageSize) {
+          yield await this.withTokens(batch);
+          batch = [];
+        }
+      }
+      if (batch.length) yield await this.withTokens(batch);
+    } finally {
+      stream.destroy();
+    }
+  }
+
+  private async withTokens(members: QueryDocumentSnapshot[]): Promise<Recipient[]> {
     // The token lives in the owner-only contact document.
-    const contacts = await this.db.getAll(...members.map((m) => m.ref.collection('private').doc('contact')), { fieldMask: ['expoPushToken'] });
+    const contacts = await this.db.getAll(...members.map((m) => this.db.doc(memberContactPath(m.id))), { fieldMask: ['expoPushToken'] });
     return members.map((m, i) => ({ uid: m.id, ...m.data(), expoPushToken: contacts[i].get('expoPushToken') }));
   }
 
@@ -74,11 +95,18 @@ export class FirestoreSenderStore implements SenderStore {
 
   async raiseBadges(uids: string[]): Promise<void> {
     if (uids.length === 0) return;
-    const writer = this.db.bulkWriter({ throttling: false });
-    // A member deleted meanwhile has no badge to raise.
-    writer.onWriteError(() => false);
-    for (const uid of uids) writer.update(this.db.doc(`members/${uid}`), { badgeCount: FieldValue.increment(1) }).catch(() => undefined);
-    await writer.close();
+    const raise = { badgeCount: FieldValue.increment(1) };
+    // One commit per page; a member deleted meanwhile fails it, and the page is then raised one by one.
+    try {
+      const batch = this.db.batch();
+      for (const uid of uids) batch.update(this.db.doc(`members/${uid}`), raise);
+      await batch.commit();
+    } catch {
+      const writer = this.db.bulkWriter({ throttling: false });
+      writer.onWriteError(() => false);
+      for (const uid of uids) writer.update(this.db.doc(`members/${uid}`), raise).catch(() => undefined);
+      await writer.close();
+    }
   }
 
   async keepTickets(tickets: KeptTicket[], checkAfter: number): Promise<void> {
@@ -95,7 +123,7 @@ export class FirestoreSenderStore implements SenderStore {
   }
 
   async removeToken(uid: string, token: string): Promise<void> {
-    const ref = this.db.doc(`members/${uid}/private/contact`);
+    const ref = this.db.doc(memberContactPath(uid));
     await this.db.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       if (snap.get('expoPushToken') === token) tx.update(ref, { expoPushToken: FieldValue.delete() });
