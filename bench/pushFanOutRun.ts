@@ -59,15 +59,22 @@ async function main(): Promise<void> {
   const base = process.memoryUsage();
   let peakHeap = base.heapUsed;
   let peakRss = base.rss;
+  let peakLive = base.heapUsed;
   const sampler = setInterval(() => {
     const m = process.memoryUsage();
     peakHeap = Math.max(peakHeap, m.heapUsed);
     peakRss = Math.max(peakRss, m.rss);
   }, 20);
+  // What is held (not garbage waiting for collection): the heap right after a full collection, once a second.
+  const holder = setInterval(() => {
+    global.gc?.();
+    peakLive = Math.max(peakLive, process.memoryUsage().heapUsed);
+  }, 1000);
   const t = performance.now();
   const result = await sender.newPost(input.roomId, input.postId, input.post);
   const totalMs = performance.now() - t;
   clearInterval(sampler);
+  clearInterval(holder);
   const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
   console.log(
     JSON.stringify({
@@ -78,6 +85,7 @@ async function main(): Promise<void> {
       failed: result?.failed,
       heapBeforeMB: mb(base.heapUsed),
       heapPeakAboveBeforeMB: mb(peakHeap - base.heapUsed),
+      heldPeakAboveBeforeMB: mb(peakLive - base.heapUsed),
       rssPeakMB: mb(peakRss),
     }),
   );
