@@ -1,8 +1,11 @@
 // Posting: time from sending to the post arriving at a second member, for an
 // ordinary member's text and for a public post with eight translations (stand-in
 // relay answering in 200 ms each), both through the pipeline to a live query and
-// in the browser (send pressed → post drawn on the other member's screen); and
-// upload throughput of a 20 MB video on loopback. Each runs on its own local platform.
+// in the browser (send pressed → post drawn on the other member's screen); a
+// public post's time to stored with its eight translations (goal under 0.6 s),
+// beside a bare write of the same document; the time from pressing send to the
+// own post drawn as sending, timed in the page (goal one frame, under 50 ms);
+// and upload throughput of a 20 MB video on loopback. Each runs on its own local platform.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,7 +45,7 @@ function handles(platform: TestPlatform, client: Client, files: Map<string, Uint
 }
 
 /** Milliseconds from the call until `watcher` sees a post with `content` in the room. */
-async function sendToShown(watcher: Client, roomId: string, content: string, send: () => Promise<void>): Promise<number> {
+async function sendToShown(watcher: Client, roomId: string, content: string, send: () => Promise<unknown>): Promise<number> {
   const { collection, onSnapshot, query, where } = watcher.fs;
   let stop = () => {};
   const seen = new Promise<number>((resolve, reject) => {
@@ -99,6 +102,29 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
       );
     }
     rows.push({ bench: 'post_text_member_send_to_shown', median_ms: Math.round(median(text)), runs: text.map(Math.round) });
+
+    // A public post until its one write is confirmed, and a bare write of the same document.
+    const toStored: number[] = [];
+    const bare: number[] = [];
+    const { collection, doc, setDoc, Timestamp } = modClient.fs;
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await postMessageWith(handles(platform, modClient, files), 'bench-event', `stored ${i}`, '', null, null, UserPrivilegeType.IsModerator, false);
+      toStored.push(performance.now() - start);
+      const ref = doc(collection(modClient.db, 'rooms', 'bench-event', 'messages'));
+      const post = { userID: moderator, authourId: moderator, PlayerPost: false, content: `bare ${i}`, timestamp: Timestamp.now(), type: 'text', mediaURL: '', PublicPost: true, ModeratorPost: true, translations: { fr: `[fr] bare ${i}` }, notification: false };
+      const bareStart = performance.now();
+      await setDoc(ref, post);
+      bare.push(performance.now() - bareStart);
+    }
+    rows.push({
+      bench: 'post_public_8_translations_to_stored',
+      relay_delay_ms: 200,
+      goal_ms: 600,
+      median_ms: Math.round(median(toStored)),
+      bare_write_median_ms: Math.round(median(bare)),
+      runs: toStored.map(Math.round),
+    });
     rows.push({
       bench: 'post_public_8_translations_send_to_shown',
       relay_delay_ms: 200,
@@ -132,6 +158,32 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
     for (const client of clients) await client.close();
     await platform.stop();
   }
+}
+
+/**
+ * Milliseconds, timed in the page, from the press on send until the frame in
+ * which the own post is drawn as sending; then waits until it is stored.
+ */
+async function pressToSending(page: Page, typed: string): Promise<number> {
+  await page.getByTestId('composer-input').fill(typed);
+  await page.getByTestId('send-button').waitFor();
+  // Given as text: the bundler would wrap named functions in a helper the page does not have.
+  const measured = page.evaluate<number>(`new Promise((resolve) => {
+    const selector = '[data-testid="pending-sending"]';
+    const before = document.querySelectorAll(selector).length;
+    let pressedAt = 0;
+    document.addEventListener('pointerdown', (e) => { pressedAt = e.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(selector).length <= before || !pressedAt) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - pressedAt));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })`);
+  await page.getByTestId('send-button').click();
+  const ms = await measured;
+  await page.getByTestId('pending-posts').waitFor({ state: 'detached', timeout: 30_000 });
+  return ms;
 }
 
 /** Milliseconds from pressing send on `from` until `to` draws `shownText`. */
@@ -176,6 +228,8 @@ export async function benchPostingBrowser(runs = 3): Promise<Record<string, unkn
       pages.push(page);
     }
     const [hostPage, writerPage, readerPage] = pages;
+    const sending: number[] = [];
+    for (let i = 0; i < Math.max(runs, 5); i++) sending.push(await pressToSending(writerPage, `on its way ${i}`));
     const text: number[] = [];
     const publicPost: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -184,6 +238,12 @@ export async function benchPostingBrowser(runs = 3): Promise<Record<string, unkn
       publicPost.push(await pressToDrawn(hostPage, readerPage, `host says ${i}`, `[de] host says ${i}`));
     }
     return [
+      {
+        bench: 'post_press_to_drawn_as_sending_browser',
+        goal_ms: 50,
+        median_ms: Math.round(median(sending)),
+        runs: sending.map(Math.round),
+      },
       { bench: 'post_text_member_press_to_drawn_browser', median_ms: Math.round(median(text)), runs: text.map(Math.round) },
       {
         bench: 'post_public_8_translations_press_to_drawn_browser',

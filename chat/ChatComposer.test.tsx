@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { UserPrivilegeType, type Message } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatComposer';
+import { enterSends } from './enterKey';
+import { outbox } from './outbox';
 import { postMessageToFirestore } from './posting';
 
-jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn() }));
+let mockKeys = 0;
+jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `key-${++mockKeys}` }));
+jest.mock('./enterKey', () => ({ enterSends: jest.fn(() => false) }));
 jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('./ProfileAvatar', () => {
   const { Text } = require('react-native');
@@ -33,6 +38,7 @@ jest.mock('../message/media/AudioPlayer', () => ({ AudioPlayer: () => null }));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 
 const post = postMessageToFirestore as jest.Mock;
+const desktop = enterSends as jest.Mock;
 const alert = showAlert as jest.Mock;
 
 const pinned = { id: 'p1', content: 'Great goal!', userID: 'fan-2' } as Message;
@@ -44,7 +50,8 @@ function props(over: Partial<ChatComposerProps> = {}): ChatComposerProps {
     isPrivileged: UserPrivilegeType.None,
     pinnedMessage: null,
     onClearPinnedMessage: jest.fn(),
-    roomId: 'room-1',
+    // Each test its own room: the outbox outlives the composer.
+    roomId: `room-${++roomCount}`,
     userId: 'me',
     viewAsUser: false,
     onSwitchView: jest.fn(),
@@ -72,8 +79,11 @@ function show(p: ChatComposerProps) {
 
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
+let roomCount = 0;
 beforeEach(() => {
   post.mockReset();
+  post.mockResolvedValue({ failedLanguages: [] });
+  desktop.mockReturnValue(false);
   alert.mockReset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -160,74 +170,154 @@ describe('ChatComposer controls', () => {
 });
 
 describe('ChatComposer sending', () => {
-  it('a moderator posts text, picture, reply and bell; then everything is cleared', async () => {
-    let finish: () => void = () => {};
+  const { IsAdmin, IsModerator } = UserPrivilegeType;
+
+  it('a moderator posts text, picture, reply and bell: shown as sending at once, the composer free again', async () => {
+    let finish: (r: unknown) => void = () => {};
     post.mockImplementation((...args: unknown[]) => {
       const options = args[7] as { onUploadProgress: (f: number) => void };
       options.onUploadProgress(0.4);
-      return new Promise<void>((resolve) => (finish = resolve));
+      return new Promise((resolve) => (finish = resolve));
     });
-    const p = props({ isPrivileged: UserPrivilegeType.IsModerator, checkActualPrivileged: UserPrivilegeType.IsModerator, pinnedMessage: pinned });
+    const p = props({ isPrivileged: IsModerator, checkActualPrivileged: IsModerator, pinnedMessage: pinned });
     show(p);
     fireEvent.press(screen.getByTestId('attach-button'));
     fireEvent.changeText(screen.getByTestId('composer-input'), '  Kick off! ');
     fireEvent.press(screen.getByTestId('notify-toggle'));
     fireEvent.press(screen.getByTestId('send-button'));
 
-    // While sending: a spinner instead of the button, and the upload's progress.
-    expect(shown('send-button')).toBe(false);
-    expect(shown('composer-sending')).toBe(true);
-    // Nothing typed now would survive the clearing at the end.
-    expect(screen.getByTestId('composer-input').props.editable).toBe(false);
-    expect(shown('attachment-remove')).toBe(false);
-    expect(screen.getByTestId('upload-progress').props.accessibilityValue.now).toBe(40);
+    // The post is in the room's outbox at once, with everything it carries, and its upload's progress.
+    const [queued] = outbox.posts(p.roomId);
+    expect(queued).toMatchObject({
+      text: '  Kick off! ',
+      attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
+      pinnedMessage: pinned,
+      privilege: IsModerator,
+      notify: true,
+      playerId: 'player-9',
+    });
+    expect(outbox.posts(p.roomId)[0]).toMatchObject({ status: 'sending', progress: 0.4 });
     expect(post).toHaveBeenCalledWith(
-      'room-1',
+      p.roomId,
       '  Kick off! ',
       'player-9',
       { type: 'image', file: { uri: 'file:///p/a.jpg' } },
       pinned,
-      UserPrivilegeType.IsModerator,
+      IsModerator,
       true,
-      expect.anything(),
+      expect.objectContaining({ postId: queued.id }),
     );
-    await act(async () => finish());
-
+    // The composer is free for the next post straight away.
     expect(p.onPostSubmit).toHaveBeenCalledWith('  Kick off! ');
     expect(screen.getByTestId('composer-input').props.value).toBe('');
     expect(shown('attachment-preview')).toBe(false);
-    expect(shown('upload-progress')).toBe(false);
     expect(screen.getByTestId('notify-toggle').props.accessibilityState).toEqual({ checked: false });
+
+    await act(async () => finish({ failedLanguages: [] }));
+    expect(outbox.posts(p.roomId)).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('a failure alerts, clears text and attachment, and keeps the reply target', async () => {
-    post.mockRejectedValue(new Error('Room does not exist'));
-    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin, checkActualPrivileged: UserPrivilegeType.IsAdmin, pinnedMessage: pinned });
+  it('a failure keeps the post, its text, attachment and reply target, as failed; a retry sends the same key', async () => {
+    post.mockRejectedValueOnce(new Error('permission-denied'));
+    const p = props({ isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin, pinnedMessage: pinned });
     show(p);
     fireEvent.press(screen.getByTestId('attach-button'));
-    fireEvent.changeText(screen.getByTestId('composer-input'), 'hello');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'a long text the member would hate to type again');
     await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+    await act(async () => outbox.idle());
 
-    expect(alert).toHaveBeenCalledWith('Error', ComposerTexts.failed);
+    const [failed] = outbox.posts(p.roomId);
+    expect(failed).toMatchObject({
+      status: 'failed',
+      text: 'a long text the member would hate to type again',
+      attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
+      pinnedMessage: pinned,
+    });
     expect(console.error).toHaveBeenCalledWith('Error posting message: ', expect.any(Error));
-    expect(p.onPostSubmit).not.toHaveBeenCalled();
-    expect(p.onClearPinnedMessage).not.toHaveBeenCalled();
-    expect(screen.getByText('Great goal!')).toBeTruthy();
-    expect(screen.getByTestId('composer-input').props.value).toBe('');
-    expect(shown('attachment-preview')).toBe(false);
-    expect(shown('send-button')).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+
+    await act(async () => {
+      outbox.retry(failed.id);
+      await outbox.idle();
+    });
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(post.mock.calls[1][7]).toMatchObject({ postId: failed.id });
+    expect(outbox.posts(p.roomId)).toEqual([]);
   });
 
-  it('a second press while sending posts nothing more', async () => {
-    let finish: () => void = () => {};
-    post.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    show(props());
+  it('a second press before the next drawing posts nothing more', async () => {
+    const p = props();
+    show(p);
     fireEvent.changeText(screen.getByTestId('composer-input'), 'once');
     const button = screen.getByTestId('send-button');
-    fireEvent.press(button);
-    fireEvent.press(button);
-    await act(async () => finish());
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => outbox.idle());
     expect(post).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('"Switch to User" drops the attachment chosen in the administrator view', async () => {
+    const p = props({ isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin });
+    const view = show(p);
+    const as = (over: Partial<ChatComposerProps>) =>
+      view.rerender(
+        <MenuProvider>
+          <ChatComposer {...p} {...over} />
+        </MenuProvider>,
+      );
+    fireEvent.press(screen.getByTestId('attach-button'));
+    expect(shown('attachment-preview')).toBe(true);
+    fireEvent.press(screen.getByTestId('composer-avatar-menu'));
+    fireEvent.press(await screen.findByText(ComposerTexts.switchToUser));
+    expect(p.onSwitchView).toHaveBeenCalledWith(true);
+    // The room screen answers the switch with the member view.
+    as({ isPrivileged: UserPrivilegeType.None, viewAsUser: true });
+    expect(shown('attachment-preview')).toBe(false);
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'as a fan');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(outbox.posts(p.roomId)[0]).toMatchObject({ attachment: null, privilege: UserPrivilegeType.None });
+    // Back in the administrator view the picture is gone too.
+    as({ isPrivileged: IsAdmin, viewAsUser: false });
+    expect(shown('attachment-preview')).toBe(false);
+  });
+
+  const keys: { name: string; desktop: boolean; shiftKey: boolean; isComposing?: boolean; sends: boolean }[] = [
+    { name: 'Enter in a desktop browser sends', desktop: true, shiftKey: false, sends: true },
+    { name: 'Shift+Enter in a desktop browser starts a line', desktop: true, shiftKey: true, sends: false },
+    { name: 'Enter while an input method composes is the method\'s', desktop: true, shiftKey: false, isComposing: true, sends: false },
+    { name: 'the return key on a phone starts a line', desktop: false, shiftKey: false, sends: false },
+  ];
+  it.each(keys)('$name', ({ desktop: isDesktop, shiftKey, isComposing, sends }) => {
+    desktop.mockReturnValue(isDesktop);
+    const p = props();
+    show(p);
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'Come on!');
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('composer-input'), 'keyPress', { nativeEvent: { key: 'Enter', shiftKey, isComposing }, shiftKey, preventDefault });
+    expect(outbox.posts(p.roomId).length).toBe(sends ? 1 : 0);
+    expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(screen.getByTestId('composer-input').props.value).toBe(sends ? '' : 'Come on!');
+  });
+
+  it('the field grows with its text up to about six lines, then scrolls; empty, it is one line again', () => {
+    show(props());
+    const input = () => screen.getByTestId('composer-input');
+    const height = () => StyleSheet.flatten(input().props.style).height;
+    fireEvent.changeText(input(), 'one');
+    const oneLine = height();
+    const grown: number[] = [];
+    for (const lines of [2, 4, 6, 9, 20]) {
+      fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: oneLine + (lines - 1) * 20 } } });
+      grown.push(height());
+    }
+    expect(grown.slice(0, 3)).toEqual([oneLine + 20, oneLine + 60, oneLine + 100]);
+    expect(grown.slice(3)).toEqual([oneLine + 100, oneLine + 100]);
+    expect(input().props.scrollEnabled).not.toBe(false);
+    fireEvent.changeText(input(), '');
+    expect(height()).toBe(oneLine);
   });
 });

@@ -2,16 +2,25 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
-import { Colours } from '../model/theme';
+import { Colours, Sizes } from '../model/theme';
 import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
+import { enterSends } from './enterKey';
 import { MediaPicker } from './MediaPicker';
-import { postMessageToFirestore } from './posting';
+import { outbox } from './outbox';
 import { ProfileAvatar } from './ProfileAvatar';
 
 export interface ChatComposerProps {
@@ -29,7 +38,6 @@ export interface ChatComposerProps {
 
 export const ComposerTexts = {
   placeholder: 'Post your message...',
-  failed: 'Failed to post the message. Please try again.',
   empty: 'Please enter a message or attach media to post.',
   switchToUser: 'Switch to User',
   switchToAdmin: 'Switch to Admin',
@@ -46,13 +54,21 @@ export function composerControls(privilege: UserPrivilegeType, text: string, att
   };
 }
 
-function UploadProgress({ fraction }: { fraction: number }) {
-  return (
-    <View style={styles.progressTrack} testID="upload-progress" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}>
-      <View style={[styles.progressFill, { width: `${Math.min(100, fraction * 100)}%` }]} />
-    </View>
-  );
+const mayAttach = (privilege: UserPrivilegeType) =>
+  privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator;
+
+const FieldMinHeight = Sizes.composerLineHeight + 2 * Sizes.composerFieldPadding;
+const FieldMaxHeight = Sizes.composerLineHeight * Sizes.composerMaxLines + 2 * Sizes.composerFieldPadding;
+
+/** The field's height for its text: one line at least, about six at most (then it scrolls). */
+export function fieldHeight(contentHeight: number): number {
+  return Math.min(FieldMaxHeight, Math.max(FieldMinHeight, Math.ceil(contentHeight)));
 }
+
+type KeyPress = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number }> & {
+  shiftKey?: boolean;
+  preventDefault?: () => void;
+};
 
 /** The bar at the foot of a chat room: writer's picture, text field and buttons. */
 export function ChatComposer({
@@ -67,45 +83,65 @@ export function ChatComposer({
   onSwitchView,
   checkActualPrivileged,
 }: ChatComposerProps) {
-  const [text, setText] = useState('');
-  const [attachment, setAttachment] = useState<Attachment | null>(null);
-  const [sending, setSending] = useState(false);
+  const [text, setTextState] = useState('');
+  const [held, setHeld] = useState<Attachment | null>(null);
   const [notify, setNotify] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
-  // Guards against a second press landing before the spinner has replaced the button.
-  const inFlight = useRef(false);
+  const [contentHeight, setContentHeight] = useState(0);
+  // What the next press sends: a second press before the next drawing finds it taken.
+  const draft = useRef<{ text: string; attachment: Attachment | null }>({ text: '', attachment: null });
+  const setText = useCallback((next: string) => {
+    draft.current.text = next;
+    setTextState(next);
+  }, []);
+  const setAttachment = useCallback((next: Attachment | null) => {
+    draft.current.attachment = next;
+    setHeld(next);
+  }, []);
 
+  // Only a writer who may attach has an attachment: the member view never sends the administrator's.
+  const attachment = mayAttach(isPrivileged) ? held : null;
   const controls = composerControls(isPrivileged, text, attachment);
   const isAdminView = isPrivileged === UserPrivilegeType.IsAdmin;
   const avatarUser = isAdminView ? playerId || userId : userId;
 
-  const handleSend = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    if (text.trim() !== '' || attachment?.file?.uri) {
-      try {
-        await postMessageToFirestore(roomId, text, playerId, attachment, pinnedMessage, isPrivileged, notify, {
-          onUploadProgress: setProgress,
-        });
-        onPostSubmit(text);
-      } catch (error) {
-        console.error('Error posting message: ', error);
-        showAlert('Error', ComposerTexts.failed);
-      } finally {
-        setText('');
-        setAttachment(null);
-        setSending(false);
-        setNotify(false);
-        setProgress(null);
-        inFlight.current = false;
-      }
-    } else {
+  const handleSwitchView = useCallback(() => {
+    // "Switch to User" drops what was chosen in the administrator view.
+    if (!viewAsUser) setAttachment(null);
+    onSwitchView(!viewAsUser);
+  }, [onSwitchView, setAttachment, viewAsUser]);
+
+  const handleSend = useCallback(() => {
+    const typed = draft.current.text;
+    const chosen = mayAttach(isPrivileged) ? draft.current.attachment : null;
+    if (typed.trim() === '' && !chosen?.file?.uri) {
+      if (typed === '' && !chosen) return;
       showAlert(ComposerTexts.empty);
-      setSending(false);
-      inFlight.current = false;
+      return;
     }
-  }, [attachment, isPrivileged, notify, onPostSubmit, pinnedMessage, playerId, roomId, text]);
+    // The outbox keeps the post (text, attachment, reply target) until it is stored, and shows it meanwhile.
+    outbox.add({ roomId, text: typed, playerId, attachment: chosen, pinnedMessage, privilege: isPrivileged, notify });
+    setText('');
+    setAttachment(null);
+    setNotify(false);
+    onPostSubmit(typed);
+  }, [isPrivileged, notify, onPostSubmit, pinnedMessage, playerId, roomId, setAttachment, setText]);
+
+  const onKeyPress = useCallback(
+    (event: KeyPress) => {
+      const native = event.nativeEvent;
+      if (native.key !== 'Enter' || !enterSends()) return;
+      // Shift+Enter starts a new line; Enter while an input method composes a word is the method's.
+      if (event.shiftKey || native.shiftKey || native.isComposing || native.keyCode === 229) return;
+      event.preventDefault?.();
+      handleSend();
+    },
+    [handleSend],
+  );
+
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => setContentHeight(event.nativeEvent.contentSize.height),
+    [],
+  );
 
   const avatar = <ProfileAvatar userID={avatarUser} size="medium" />;
 
@@ -113,10 +149,8 @@ export function ChatComposer({
     <BlurView tint="dark" intensity={60} style={styles.bar} testID="chat-composer">
       {pinnedMessage ? <ReplyPreview message={pinnedMessage} onClose={onClearPinnedMessage} /> : null}
       {attachment ? (
-        // Removing it mid-send would bring back the media buttons while the upload still runs.
-        <AttachmentPreview attachment={attachment} onRemove={sending ? undefined : () => setAttachment(null)} />
+        <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
       ) : null}
-      {sending && attachment ? <UploadProgress fraction={progress ?? 0} /> : null}
       <View style={styles.row}>
         {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (
           // Opens above the picture: the composer sits at the foot of the screen.
@@ -126,7 +160,7 @@ export function ChatComposer({
             </MenuTrigger>
             <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
               <MenuOption
-                onSelect={() => onSwitchView(!viewAsUser)}
+                onSelect={handleSwitchView}
                 text={isAdminView ? ComposerTexts.switchToUser : ComposerTexts.switchToAdmin}
               />
             </MenuOptions>
@@ -135,12 +169,14 @@ export function ChatComposer({
           avatar
         )}
         <TextInput
-          style={styles.field}
+          // Empty again: back to one line (a browser's text area never reports less than its own height).
+          style={[styles.field, { height: fieldHeight(text === '' ? 0 : contentHeight) }]}
           value={text}
           onChangeText={setText}
+          onContentSizeChange={onContentSizeChange}
+          onKeyPress={onKeyPress}
           multiline
-          // Whatever is typed during a send would be cleared with the sent text.
-          editable={!sending}
+          scrollEnabled
           placeholder={ComposerTexts.placeholder}
           placeholderTextColor={Colours.composerPlaceholder}
           testID="composer-input"
@@ -161,13 +197,9 @@ export function ChatComposer({
           </Pressable>
         ) : null}
         {controls.send ? (
-          sending ? (
-            <ActivityIndicator size="small" color={Colours.white} style={styles.icon} testID="composer-sending" />
-          ) : (
-            <Pressable onPress={handleSend} testID="send-button" accessibilityRole="button" accessibilityLabel="Send" style={styles.icon}>
-              <Ionicons name="send" size={22} color={Colours.white} />
-            </Pressable>
-          )
+          <Pressable onPress={handleSend} testID="send-button" accessibilityRole="button" accessibilityLabel="Send" style={styles.icon}>
+            <Ionicons name="send" size={22} color={Colours.white} />
+          </Pressable>
         ) : null}
       </View>
     </BlurView>
@@ -183,14 +215,12 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.composerField,
     borderRadius: 18,
     paddingHorizontal: 12,
-    paddingVertical: 8,
-    maxHeight: 120,
+    paddingVertical: Sizes.composerFieldPadding,
+    lineHeight: Sizes.composerLineHeight,
   },
   icon: { padding: 4 },
   menu: { width: 150, borderRadius: 6 },
   menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
-  progressTrack: { height: 4, borderRadius: 2, backgroundColor: Colours.uploadTrack, overflow: 'hidden', marginBottom: 6 },
-  progressFill: { height: 4, backgroundColor: Colours.uploadFill },
 });
 
 export default ChatComposer;

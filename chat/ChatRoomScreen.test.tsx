@@ -6,6 +6,11 @@ import { calls, queryCalls, store } from './testing/documentStoreFake';
 
 jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
+// The store's connection is followed by its own listener (tested with the real SDK).
+jest.mock('./connection', () => ({ useStoreConnection: () => true }));
+let mockKeys = 0;
+jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `own-${++mockKeys}` }));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
 jest.mock('../shell/crashReporting', () => ({ reportException: jest.fn() }));
 jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
@@ -32,6 +37,7 @@ jest.mock('@shopify/flash-list', () => {
           {props.data.map((item: { id: string }, index: number) => (
             <View key={props.keyExtractor(item, index)}>{props.renderItem({ item, index, target: 'Cell' })}</View>
           ))}
+          {props.ListFooterComponent}
         </View>
       );
     },
@@ -399,5 +405,78 @@ describe('screen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('own posts on their way', () => {
+  const send = jest.requireMock('./posting').postMessageToFirestore as jest.Mock;
+  const toast = jest.requireMock('react-native-toast-message').default.show as jest.Mock;
+  const { outbox } = jest.requireActual('./outbox') as typeof import('./outbox');
+  const draft = (text: string) => ({
+    roomId: 'r1',
+    text,
+    playerId: '',
+    attachment: null,
+    pinnedMessage: null,
+    privilege: 'none' as never,
+    notify: false,
+  });
+
+  beforeEach(() => {
+    send.mockReset();
+    toast.mockReset();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it("shows the post at once as sending below the feed; once stored it is drawn once, from the feed", async () => {
+    write('earlier', { PublicPost: true });
+    await open('fan', eventRoom);
+    const answers: ((r: unknown) => void)[] = [];
+    send.mockImplementation((_room: string, text: string, ...rest: unknown[]) => {
+      // The store's local copy reaches the live query before the write is confirmed.
+      const { postId } = rest[5] as { postId: string };
+      write(postId, { userID: 'fan', authourId: 'fan', content: text });
+      return new Promise((resolve) => answers.push(resolve));
+    });
+    let id = '';
+    act(() => void (id = outbox.add(draft('On my way')).id));
+    await settle();
+    expect(screen.getByTestId(`pending-${id}`)).toBeTruthy();
+    expect(screen.getByTestId('pending-sending')).toBeTruthy();
+    expect(drawn()).toEqual(['earlier']);
+
+    await act(async () => answers[0]({ failedLanguages: ['fr', 'de'] }));
+    await settle();
+    expect(drawn()).toEqual(['earlier', id]);
+    expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
+    // One toast, naming how many languages failed.
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls[0][0].text1).toMatch(/\b2 languages\b/);
+  });
+
+  it('a post that cannot be stored stays, failed, with "Tap to retry" and "Remove"', async () => {
+    await open('fan', eventRoom);
+    send.mockRejectedValueOnce(new Error('permission-denied'));
+    let id = '';
+    act(() => void (id = outbox.add(draft('Not lost')).id));
+    await act(async () => outbox.idle());
+    expect(screen.getByTestId(`pending-${id}`)).toHaveTextContent(/Not lost/);
+    expect(screen.getByTestId('pending-failed')).toBeTruthy();
+
+    send.mockResolvedValueOnce({ failedLanguages: [] });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Tap to retry'));
+      await outbox.idle();
+    });
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1][7]).toMatchObject({ postId: id });
+    expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
+
+    send.mockRejectedValueOnce(new Error('permission-denied'));
+    act(() => void (id = outbox.add(draft('Given up')).id));
+    await act(async () => outbox.idle());
+    fireEvent.press(screen.getByText('Remove'));
+    expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,11 @@ import { LoadingScreen } from '../shell/LoadingScreen';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { ChatComposer } from './ChatComposer';
+import { useStoreConnection } from './connection';
 import { getChatPostType, useChatFeed } from './feed';
+import { OfflineBand } from './OfflineBand';
+import { useOutbox, withoutPending } from './outbox';
+import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
@@ -49,6 +53,11 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
 
   // The list draws oldest first from the bottom up; the feed is kept newest first.
   const rows = useMemo(() => [...feedPosts].reverse(), [feedPosts]);
+  // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
+  const pending = useOutbox(roomId);
+  const shownRows = useMemo(() => withoutPending(rows, pending), [rows, pending]);
+  const pendingRows = useMemo(() => <PendingPosts posts={pending} />, [pending]);
+  const online = useStoreConnection(roomId);
 
   // A reset still waiting when the room closes runs all the same.
   const badgeReset = useRef(createDebouncer(() => void resetBadgeCount(), BadgeResetDelay));
@@ -116,12 +125,13 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
           <LinearGradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
               <FlashList
-                data={rows}
+                data={shownRows}
                 renderItem={renderItem}
                 keyExtractor={keyOf}
                 getItemType={kindOf}
                 extraData={isPrivileged}
                 ListHeaderComponent={oldEnd}
+                ListFooterComponent={pendingRows}
                 showsVerticalScrollIndicator={false}
                 showsHorizontalScrollIndicator={false}
                 onStartReached={handleLoadMore}
@@ -131,6 +141,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                 onViewableItemsChanged={onViewableItemsChanged}
               />
             </View>
+            {online ? null : <OfflineBand />}
             <ChatComposer
               roomId={roomId}
               userId={uid ?? ''}

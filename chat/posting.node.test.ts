@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
 import type { UploadTask } from 'firebase/storage';
+import { collection, doc, setDoc } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
@@ -89,9 +90,10 @@ function pathOf(mediaURL: string): string {
   return decodeURIComponent(new URL(mediaURL).pathname.replace(/^.*\/o\//, ''));
 }
 
+/** The stand-in relay's translations; a failed language is left out. */
 const translated = (text: string, except: string[] = []) =>
   Object.fromEntries(
-    ['fr', 'it', 'es', 'zh', 'ar', 'ru', 'ja', 'de'].map((c) => [c, except.includes(c) ? `[Translation Error: ${c}]` : `[${c}] ${text}`]),
+    ['fr', 'it', 'es', 'zh', 'ar', 'ru', 'ja', 'de'].filter((c) => !except.includes(c)).map((c) => [c, `[${c}] ${text}`]),
   );
 
 type Role = 'member' | 'admin' | 'moderator';
@@ -109,6 +111,8 @@ interface Case {
   failLanguages?: string;
   /** How the stand-in relay answers ("entities": the translation comes HTML-escaped). */
   relayMode?: string;
+  /** Languages the pipeline reports as failed. */
+  failed?: string[];
   /** The stored fields besides timestamp and mediaURL; `author` and `replyTo` name roles. */
   expected: {
     author: Role | 'player';
@@ -165,8 +169,8 @@ const cases: Case[] = [
     expected: { author: 'admin', ...flags, content: 'Just a fan today', type: 'text', translations: {} },
   },
   {
-    name: 'the French request fails while the others succeed',
-    writer: 'moderator', room: 'event', privilege: IsModerator, text: 'Goal', failLanguages: 'fr',
+    name: 'the French request fails while the others succeed: French is left out, not stored as an error text',
+    writer: 'moderator', room: 'event', privilege: IsModerator, text: 'Goal', failLanguages: 'fr', failed: ['fr'],
     expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: 'Goal', type: 'text', translations: translated('Goal', ['fr']) },
   },
   {
@@ -212,8 +216,9 @@ describe('postMessageToFirestore against the local platform', () => {
       if (c.relayMode) env.TIFORA_RELAY_STANDIN_MODE = c.relayMode;
       const progress: number[] = [];
       const before = Date.now();
+      let result;
       try {
-        await postMessageWith(handlesFor(clients[c.writer]!), roomId, c.text, c.noPlayer ? '' : uids.player, attachment, pinned, c.privilege, c.notify ?? false, {
+        result = await postMessageWith(handlesFor(clients[c.writer]!), roomId, c.text, c.noPlayer ? '' : uids.player, attachment, pinned, c.privilege, c.notify ?? false, {
           onUploadProgress: (f) => progress.push(f),
         });
       } finally {
@@ -224,6 +229,7 @@ describe('postMessageToFirestore against the local platform', () => {
 
       const posts = (await storedPosts(roomId)).filter((p) => p.id !== pinned?.id);
       assert.equal(posts.length, 1);
+      assert.deepEqual(result, { postId: posts[0].id, failedLanguages: c.failed ?? [] });
       const { id: _id, timestamp, mediaURL, ...fields } = posts[0];
       const e = c.expected;
       assert.deepEqual(fields, {
@@ -329,5 +335,38 @@ describe('postMessageToFirestore against the local platform', () => {
     assert.equal(body.length, files.get(uri)!.length);
     assert.equal(sha(body), sha(files.get(uri)!));
     assert.ok(lines.includes('Upload is 100% done'));
+  });
+});
+
+describe('a post tried again', () => {
+  it('a store that fails, then succeeds on retry, holds one document under the same key; the file goes up once', async (t: TestContext) => {
+    t.mock.method(console, 'log', () => {});
+    const roomId = await freshRoom('event');
+    const uri = fileBytes('retry.jpg');
+    const attachment: Attachment = { type: 'image', file: { uri } };
+    const postId = doc(collection(clients.moderator!.db, 'rooms', roomId, 'messages')).id;
+    let writes = 0;
+    const flaky: PostingHandles = {
+      ...handlesFor(clients.moderator!),
+      writePost: async (ref, post) => {
+        writes += 1;
+        if (writes === 1) throw new Error('The service is currently unavailable.');
+        await setDoc(ref, post);
+      },
+    };
+    reads.length = 0;
+    let uploaded = '';
+    await assert.rejects(
+      postMessageWith(flaky, roomId, 'Second half', '', attachment, null, IsModerator, false, { postId, onUploaded: (url) => (uploaded = url) }),
+      /unavailable/,
+    );
+    assert.deepEqual(await storedPosts(roomId), [], 'nothing stored by the failed try');
+    assert.ok(uploaded, 'the upload finished before the write failed');
+
+    const result = await postMessageWith(flaky, roomId, 'Second half', '', attachment, null, IsModerator, false, { postId, mediaURL: uploaded });
+    assert.equal(result.postId, postId);
+    const posts = await storedPosts(roomId);
+    assert.deepEqual(posts.map((p) => [p.id, p.content, p.mediaURL]), [[postId, 'Second half', uploaded]]);
+    assert.deepEqual(reads, [uri], 'the local file is read and sent once');
   });
 });

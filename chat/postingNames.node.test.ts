@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { getContentTypeByExtension, storedExtension, storedFileName, uploadContentType } from './postingPipeline';
+import { getContentTypeByExtension, storedExtension, storedFileName, translateAll, uploadContentType } from './postingPipeline';
 
 describe('content type by extension', () => {
   const cases: [string, string][] = [
@@ -55,5 +55,44 @@ describe('stored file name', () => {
     assert.equal(storedFileName('JPG', 1766491200123, 0.0421), '1766491200123-42.JPG');
     assert.equal(storedFileName('m4a', 5, 0.9999), '5-999.m4a');
     assert.equal(storedFileName('m4a', 5, 0), '5-0.m4a');
+  });
+});
+
+describe('translations of one post', () => {
+  const quiet = () => {
+    const original = console.error;
+    console.error = () => {};
+    return () => void (console.error = original);
+  };
+
+  it('run side by side with at most the given number in flight, in the languages\' order whatever the finishing order', async () => {
+    const restore = quiet();
+    let inFlight = 0;
+    let most = 0;
+    const started: string[] = [];
+    const translate = async (text: string, code: string) => {
+      started.push(code);
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      // Later languages answer first.
+      await new Promise((resolve) => setTimeout(resolve, 40 - started.length * 4));
+      inFlight -= 1;
+      if (code === 'ru') throw new Error('refused');
+      return `${code}:${text}`;
+    };
+    try {
+      const three = await translateAll(translate, 'Goal', 3);
+      assert.equal(most, 3);
+      assert.deepEqual(Object.keys(three.translations), ['fr', 'it', 'es', 'zh', 'ar', 'ja', 'de']);
+      assert.equal(three.translations.fr, 'fr:Goal');
+      assert.deepEqual(three.failed, ['ru']);
+
+      most = 0;
+      started.length = 0;
+      await translateAll(translate, 'Goal');
+      assert.equal(most, 8, 'all eight at once by default');
+    } finally {
+      restore();
+    }
   });
 });

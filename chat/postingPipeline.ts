@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, setDoc, Timestamp, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -31,6 +31,8 @@ export interface PostingHandles {
   readLocalFile: (uri: string) => Promise<Blob | Uint8Array | ArrayBuffer>;
   now?: () => number;
   random?: () => number;
+  /** The one write of the post; the store's own whole-document write unless a test stands in. */
+  writePost?: (ref: DocumentReference, post: MessageDoc) => Promise<void>;
 }
 
 export interface PostingOptions {
@@ -38,7 +40,23 @@ export interface PostingOptions {
   onUploadProgress?: (fraction: number) => void;
   /** The running upload, for callers that pause or watch it. */
   onUploadTask?: (task: UploadTask) => void;
+  /** Key of the post's document, made by the caller, so that a retry writes the same post again. */
+  postId?: string;
+  /** Download address of an attachment already uploaded by an earlier try: not uploaded again. */
+  mediaURL?: string;
+  /** The download address, once the attachment is up. */
+  onUploaded?: (mediaURL: string) => void;
 }
+
+export interface PostResult {
+  /** Key of the stored document. */
+  postId: string;
+  /** Languages left out of `translations` because their translation failed. */
+  failedLanguages: string[];
+}
+
+/** Translation requests of one post in flight at once. */
+export const TranslationsInFlight = 8;
 
 export const PostingErrors = {
   roomMissing: 'Room does not exist',
@@ -133,18 +151,34 @@ async function uploadAttachment(
   }
 }
 
-async function translateAll(handles: PostingHandles, content: string): Promise<Record<string, string>> {
-  const translations: Record<string, string> = {};
-  // One after another: each request waits for the one before.
-  for (const code of TranslationLanguages) {
-    try {
-      translations[code] = await handles.translateText(content, code);
-    } catch (error) {
-      console.error('Error translating message into ' + code + ':', error);
-      translations[code] = '[Translation Error: ' + code + ']';
+/**
+ * The content in every translated language, at most `limit` requests at once.
+ * A language whose translation failed is left out, so its readers see the
+ * original rather than an error text; the entries keep the languages' order.
+ */
+export async function translateAll(
+  translate: (text: string, language: string) => Promise<string>,
+  content: string,
+  limit = TranslationsInFlight,
+): Promise<{ translations: Record<string, string>; failed: string[] }> {
+  const results = new Map<string, string>();
+  const failed = new Set<string>();
+  let next = 0;
+  const worker = async () => {
+    while (next < TranslationLanguages.length) {
+      const code = TranslationLanguages[next++];
+      try {
+        results.set(code, await translate(content, code));
+      } catch (error) {
+        console.error('Error translating message into ' + code + ':', error);
+        failed.add(code);
+      }
     }
-  }
-  return translations;
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, TranslationLanguages.length)) }, worker));
+  const translations: Record<string, string> = {};
+  for (const code of TranslationLanguages) if (results.has(code)) translations[code] = results.get(code)!;
+  return { translations, failed: TranslationLanguages.filter((code) => failed.has(code)) };
 }
 
 /**
@@ -161,19 +195,21 @@ export async function postMessageWith(
   privilege: UserPrivilegeType | string | null | undefined,
   notify: boolean,
   options: PostingOptions = {},
-): Promise<void> {
+): Promise<PostResult> {
   const roomSnap = await getDoc(doc(handles.db, Collections.rooms, roomId));
   if (!roomSnap.exists()) throw new Error(PostingErrors.roomMissing);
   const room = roomSnap.data() as RoomDoc;
 
-  const postRef = doc(collection(handles.db, Collections.rooms, roomId, Collections.messages));
+  const messages = collection(handles.db, Collections.rooms, roomId, Collections.messages);
+  const postRef = options.postId ? doc(messages, options.postId) : doc(messages);
 
   const uid = handles.currentUid();
   if (!uid) throw new Error(PostingErrors.signedOut);
 
   let mediaURL = '';
   if (attachment && attachment.type && attachment.file?.uri) {
-    mediaURL = await uploadAttachment(handles, uid, attachment, options);
+    mediaURL = options.mediaURL || (await uploadAttachment(handles, uid, attachment, options));
+    options.onUploaded?.(mediaURL);
   }
 
   const isAdmin = privilege === UserPrivilegeType.IsAdmin;
@@ -203,9 +239,13 @@ export async function postMessageWith(
     post.originalSenderId = pinnedMessage.userID ?? '';
   }
 
+  let failedLanguages: string[] = [];
   if (publicPost && content !== '') {
-    post.translations = await translateAll(handles, content);
+    const done = await translateAll((t, code) => handles.translateText(t, code, roomId), content);
+    post.translations = done.translations;
+    failedLanguages = done.failed;
   }
 
-  await setDoc(postRef, post);
+  await (handles.writePost ?? setDoc)(postRef, post);
+  return { postId: postRef.id, failedLanguages };
 }

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { createTranslateText } from './translationClient';
+import { createTranslateText, retryAfterMs, RoomHeader } from './translationClient';
 
 interface Seen {
   method: string;
@@ -91,9 +91,25 @@ describe('translateText', () => {
     });
   }
 
-  it('fails when the service cannot be reached', async () => {
-    const closed = createTranslateText({ endpoint: 'http://127.0.0.1:1/v1/chat/completions', getIdToken: async () => 't' });
+  it('fails when the service cannot be reached, after a few tries', async () => {
+    const waits: number[] = [];
+    const closed = createTranslateText({
+      endpoint: 'http://127.0.0.1:1/v1/chat/completions',
+      getIdToken: async () => 't',
+      sleep: async (ms) => void waits.push(ms),
+    });
     await assert.rejects(closed('x', 'fr'));
+    assert.deepEqual(waits, [250, 500, 1000]);
+  });
+
+  it('names the room for the relay when given one, and only then', async () => {
+    nextAnswer = answerWith('ok');
+    seen.length = 0;
+    await translate()('x', 'fr', 'room-7');
+    await translate()('x', 'fr');
+    assert.equal(seen[0].headers[RoomHeader.toLowerCase()], 'room-7');
+    assert.equal(seen[1].headers[RoomHeader.toLowerCase()], undefined);
+    assert.equal(seen[0].body, seen[1].body, 'the body is the same either way');
   });
 
   it('fails without sending when no member token can be had', async () => {
@@ -106,5 +122,48 @@ describe('translateText', () => {
     });
     await assert.rejects(noToken('x', 'fr'), /signed out/);
     assert.equal(seen.length, 0);
+  });
+});
+
+describe('translateText when the service refuses', () => {
+  type Reply = { status: number; retryAfter?: string };
+  const ok = { status: 200 };
+  const cases: { name: string; replies: Reply[]; translated: boolean; waits: number[] }[] = [
+    { name: 'a 429 then success waits what Retry-After asks', replies: [{ status: 429, retryAfter: '1' }, ok], translated: true, waits: [1000] },
+    { name: 'a 429 without Retry-After backs off, doubling', replies: [{ status: 429 }, { status: 429 }, ok], translated: true, waits: [250, 500] },
+    { name: 'a short Retry-After never shortens the backoff', replies: [{ status: 429 }, { status: 429, retryAfter: '0' }, ok], translated: true, waits: [250, 500] },
+    { name: 'a service briefly away (503) is asked again', replies: [{ status: 503 }, ok], translated: true, waits: [250] },
+    { name: 'refused every time: fails after three retries', replies: Array(5).fill({ status: 429 }), translated: false, waits: [250, 500, 1000] },
+    { name: 'a Retry-After past the limit fails at once', replies: [{ status: 429, retryAfter: '60' }, ok], translated: false, waits: [] },
+    { name: 'another failure (500) is not retried', replies: [{ status: 500 }, ok], translated: false, waits: [] },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const waits: number[] = [];
+      let calls = 0;
+      const translate = createTranslateText({
+        endpoint: 'http://relay.invalid/v1/chat/completions',
+        getIdToken: async () => 't',
+        sleep: async (ms) => void waits.push(ms),
+        fetch: async () => {
+          const reply = c.replies[calls++];
+          const body = reply.status === 200 ? answerWith('Bonjour') : '{"error":{"message":"slow down"}}';
+          const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+          if (reply.retryAfter !== undefined) headers['Retry-After'] = reply.retryAfter;
+          return new Response(body, { status: reply.status, headers });
+        },
+      });
+      if (c.translated) assert.equal(await translate('Hello', 'fr'), 'Bonjour');
+      else await assert.rejects(translate('Hello', 'fr'));
+      assert.deepEqual(waits, c.waits);
+      assert.equal(calls, c.waits.length + 1, 'one request per attempt');
+    });
+  }
+
+  it('reads Retry-After given as a date', async () => {
+    const now = Date.parse('2026-01-01T00:00:00Z');
+    assert.equal(retryAfterMs('Thu, 01 Jan 2026 00:00:02 GMT', now), 2000);
+    assert.equal(retryAfterMs('soon', now), null);
+    assert.equal(retryAfterMs(null, now), null);
   });
 });

@@ -11,7 +11,7 @@ import { deflateSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { hasWebBuild, startApp, type App } from './harness';
+import { hasWebBuild, startApp, until, type App } from './harness';
 
 const roomId = 'cup-final';
 const skip = hasWebBuild() ? false : 'no web build (npm run web:export)';
@@ -175,6 +175,7 @@ describe('posting in the browser', { skip }, () => {
     await host.getByTestId('attachment-preview').waitFor();
     await host.getByTestId('send-button').click();
     await host.getByTestId('attachment-preview').waitFor({ state: 'detached', timeout: 30_000 });
+    await until(async () => (await storedPosts()).length > before, 'the photo post is stored');
 
     const posts = await storedPosts();
     assert.equal(posts.length, before + 1);
@@ -246,6 +247,7 @@ describe('posting in the browser', { skip }, () => {
       const before = (await storedPosts()).length;
       await page.getByTestId('send-button').click();
       await page.getByTestId('attachment-preview').waitFor({ state: 'detached', timeout: 30_000 });
+      await until(async () => (await storedPosts()).length > before, 'the voice note is stored');
 
       const posts = await storedPosts();
       assert.equal(posts.length, before + 1);

@@ -27,6 +27,10 @@ export const Colours = {
   uploadTrack: '#333333',
   uploadFill: '#C9A227',
   recorderBackground: '#FF5252',
+  // own posts on their way, and the offline band above the composer
+  pendingFailed: '#FF6B6B',
+  offlineBand: '#3A3123',
+  offlineBandText: '#F3D77A',
   recorderIconActive: 'red',
   // chat room feed, picture sheet, headers, image modal
   feedSpinner: '#adb5bd',
@@ -83,6 +87,10 @@ export const Sizes = {
   recorderIcon: 24,
   recorderIconActive: 32,
   composerThumb: 50,
+  // the text field grows with its text up to this many lines, then scrolls
+  composerLineHeight: 20,
+  composerMaxLines: 6,
+  composerFieldPadding: 8,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },

@@ -131,6 +131,35 @@ describe('platform services with real sign-in', () => {
     }
   });
 
+  test("the relay reads the named room's staff from the store for their quota", async () => {
+    const host = await platform.admin.createMember({ name: 'Host' });
+    const fan = await platform.admin.createMember({ name: 'Fan' });
+    await platform.admin.setRoom('quota-derby', { type: 'event', active: true, admins: [], moderators: [host] });
+    const body = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Translate this text to it: Goal' }], temperature: 0.7 });
+    const statuses = async (uid: string, times: number) => {
+      const { idToken } = await platform.admin.signIn(uid);
+      const seen: number[] = [];
+      for (let i = 0; i < times; i++) {
+        const res = await fetch(`${platform.url}/v1/chat/completions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}`, 'X-Tifora-Room': 'quota-derby' },
+          body,
+        });
+        await res.arrayBuffer();
+        seen.push(res.status);
+      }
+      return seen;
+    };
+    const saved = platform.ctx.env.TIFORA_RELAY_REQUESTS_PER_MINUTE;
+    platform.ctx.env.TIFORA_RELAY_REQUESTS_PER_MINUTE = '2';
+    try {
+      assert.deepEqual(await statuses(fan, 3), [200, 200, 429]);
+      assert.deepEqual(await statuses(host, 3), [200, 200, 200]);
+    } finally {
+      platform.ctx.env.TIFORA_RELAY_REQUESTS_PER_MINUTE = saved;
+    }
+  });
+
   test('the standalone relay verifier (firebase-admin) accepts real tokens only', async () => {
     const uid = await platform.admin.createMember({ name: 'Admin checked' });
     const client = await webClient(platform, { uid });

@@ -3,9 +3,11 @@ import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
+import { PlatformAdmin } from './admin';
 import { pushStandIn } from './push/send';
 import { pushSenderService } from './push-sender/local';
 import { relayRoute, relaySettings } from './relay/relay';
+import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
 import { startStorage } from './storage';
 
 export interface ServiceOptions {
@@ -18,11 +20,18 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
   const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
   const storage = await startStorage(ctx, verifier);
   const pushSender = pushSenderService(ctx);
+  // Rooms are read with the platform's own rights, made on the first request that names one.
+  let rooms: PlatformAdmin | null = null;
+  const isRoomStaff = roomStaffLookup(async (roomId) => {
+    rooms ??= new PlatformAdmin(ctx);
+    const snap = await rooms.db.collection('rooms').doc(roomId).get();
+    return snap.data() as RoomStaffLists | undefined;
+  });
   return {
     routes: [
       storage.route,
       identityRoute({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
-      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl }),
+      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl, isRoomStaff }),
       ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
       pushRoute(ctx.publicUrl),
       ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env }).routes,
@@ -30,6 +39,7 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
     // Every write lands on disk before its answer: only the push sender has work to end.
     stop: async () => {
       await pushSender?.stop();
+      await rooms?.close().catch(() => undefined);
     },
   };
 }

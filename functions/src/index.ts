@@ -19,6 +19,7 @@ import { PushSender } from '../../server/push-sender/sender';
 import { FirestoreSenderStore, roomFields } from '../../server/push-sender/store';
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
+import { roomStaffLookup, type RoomStaffLists } from '../../server/relay/roomStaff';
 import { adminVerifier, DefaultUpstream } from '../../server/relay/standalone';
 
 /** Firestore triggers run in the database's region: us-central1 serves the nam5 multi-region. */
@@ -78,6 +79,11 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120 },
       upstreamKey: relayKey.value(),
     }),
     publicUrl: process.env.TIFORA_RELAY_PUBLIC_URL ?? 'http://localhost',
+    // A room's administrators and moderators have the staff quota.
+    isRoomStaff: roomStaffLookup(async (roomId) => {
+      const snap = await getFirestore(getApps()[0] ?? initializeApp()).collection('rooms').doc(roomId).get();
+      return snap.data() as RoomStaffLists | undefined;
+    }),
   });
   // The app posts to the relay's own path; the function's address stands in for its host.
   const url = new URL('/v1/chat/completions', 'http://relay');

@@ -6,7 +6,7 @@ import type { TokenVerifier } from '../identity/verifier';
 import { applyCors } from '../storage/cors';
 import { authToken, HttpError, readBody, sendJson } from '../storage/http';
 import { RateLimiter } from './rateLimit';
-import { checkTranslationRequest, RelayModel } from './shape';
+import { checkTranslationRequest, RelayModel, serialiseTranslationRequest } from './shape';
 
 export const RelayPath = '/v1/chat/completions';
 
@@ -19,6 +19,8 @@ export interface RelaySettings {
   upstreamKey: string;
   maxTextChars: number;
   requestsPerMinute: number;
+  /** For the administrators and moderators of the room a request names. */
+  staffRequestsPerMinute: number;
   upstreamTimeoutMs: number;
   standInDelayMs: number;
   standInMode: StandInMode;
@@ -40,6 +42,8 @@ export function relaySettings(env: NodeJS.ProcessEnv): RelaySettings {
     maxTextChars: whole(env.TIFORA_RELAY_MAX_TEXT_CHARS, 4000, 1),
     // One public post asks for eight languages: room for fifteen posts a minute from a busy match host.
     requestsPerMinute: whole(env.TIFORA_RELAY_REQUESTS_PER_MINUTE, 120, 1),
+    // A match host: sixty public posts a minute, eight languages each, with room for retries.
+    staffRequestsPerMinute: whole(env.TIFORA_RELAY_STAFF_REQUESTS_PER_MINUTE, 600, 1),
     upstreamTimeoutMs: whole(env.TIFORA_RELAY_UPSTREAM_TIMEOUT_MS, 60_000, 1),
     standInDelayMs: whole(env.TIFORA_RELAY_STANDIN_DELAY_MS, 0),
     standInMode: mode === 'error' || mode === 'entities' || mode === 'drop' ? mode : 'ok',
@@ -57,7 +61,15 @@ export interface RelayOptions {
   publicUrl: string;
   /** Where failures are written; never given the upstream key. */
   log?: (message: string, detail?: string) => void;
+  /** Whether `uid` is an administrator or moderator of room `roomId`; without it everyone has the members' quota. */
+  isRoomStaff?: (uid: string, roomId: string) => Promise<boolean>;
 }
+
+/** Header by which the app names the room a text is posted in. */
+export const RoomHeader = 'x-tifora-room';
+
+/** Room keys as the app makes them; anything else is not looked up. */
+const RoomKey = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** An error answer in the chat-completions service's own form (an "error" member, no "choices"). */
 function sendRelayError(res: ServerResponse, status: number, message: string, code: string, headers: Record<string, string> = {}) {
@@ -89,8 +101,25 @@ export function standInAnswer(language: string, text: string, mode: StandInMode)
  */
 export function relayRoute(options: RelayOptions): Route {
   const log = options.log ?? ((message, detail) => console.error(message, detail ?? ''));
-  let limiter: RateLimiter | null = null;
-  let limiterRate = 0;
+  const limiters = new Map<string, { rate: number; limiter: RateLimiter }>();
+  const limiterFor = (kind: 'member' | 'staff', rate: number) => {
+    const held = limiters.get(kind);
+    if (held && held.rate === rate) return held.limiter;
+    const limiter = new RateLimiter(rate);
+    limiters.set(kind, { rate, limiter });
+    return limiter;
+  };
+
+  const staffQuota = async (uid: string, req: IncomingMessage): Promise<boolean> => {
+    const room = req.headers[RoomHeader];
+    if (!options.isRoomStaff || typeof room !== 'string' || !RoomKey.test(room)) return false;
+    try {
+      return await options.isRoomStaff(uid, room);
+    } catch (error) {
+      log('Translation relay could not read a room:', (error as Error)?.message);
+      return false;
+    }
+  };
 
   return async (req, res, url) => {
     if (url.pathname !== RelayPath) return false;
@@ -131,14 +160,13 @@ export function relayRoute(options: RelayOptions): Route {
       req.resume();
       return sendRelayError(res, 401, 'The sign-in token is invalid or expired.', 'invalid_token');
     }
-    if (!limiter || limiterRate !== settings.requestsPerMinute) {
-      limiter = new RateLimiter(settings.requestsPerMinute);
-      limiterRate = settings.requestsPerMinute;
-    }
+    const staff = await staffQuota(user.uid, req);
+    const rate = staff ? settings.staffRequestsPerMinute : settings.requestsPerMinute;
+    const limiter = limiterFor(staff ? 'staff' : 'member', rate);
     if (!limiter.take(user.uid)) {
       req.resume();
       const seconds = Math.max(1, Math.ceil(limiter.retryAfter(user.uid) / 1000));
-      return sendRelayError(res, 429, `At most ${settings.requestsPerMinute} translations per minute.`, 'rate_limited', {
+      return sendRelayError(res, 429, `At most ${rate} translations per minute.`, 'rate_limited', {
         'Retry-After': String(seconds),
       });
     }
@@ -157,7 +185,7 @@ export function relayRoute(options: RelayOptions): Route {
     const shape = checkTranslationRequest(body, settings.maxTextChars);
     if (!shape.ok) return sendRelayError(res, 400, shape.message, 'invalid_request');
 
-    if (settings.upstreamUrl) return forward(res, raw, settings);
+    if (settings.upstreamUrl) return forward(res, serialiseTranslationRequest(shape.language, shape.text), settings);
 
     if (settings.standInDelayMs) await sleep(settings.standInDelayMs);
     if (settings.standInMode === 'drop') {
@@ -170,18 +198,28 @@ export function relayRoute(options: RelayOptions): Route {
     sendJson(res, 200, standInAnswer(shape.language, shape.text, settings.standInMode));
   }
 
-  async function forward(res: ServerResponse, raw: Buffer, settings: RelaySettings): Promise<void> {
+  async function forward(res: ServerResponse, body: string, settings: RelaySettings): Promise<void> {
     let answer: Response;
     try {
       answer = await fetch(settings.upstreamUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.upstreamKey}` },
-        body: new Uint8Array(raw),
+        body,
         signal: AbortSignal.timeout(settings.upstreamTimeoutMs),
       });
     } catch (error) {
       log('Translation upstream unreachable:', (error as Error)?.name === 'TimeoutError' ? 'timed out' : (error as Error)?.message);
       return sendRelayError(res, 502, 'The translation service could not be reached.', 'upstream_unreachable');
+    }
+    if (!answer.ok) {
+      // The service's own error body may echo what it was sent (a masked key among it): never passed on.
+      await answer.body?.cancel().catch(() => undefined);
+      log('Translation upstream refused:', String(answer.status));
+      const retryAfter = answer.headers.get('retry-after');
+      const headers: Record<string, string> = retryAfter && /^\d{1,6}$/.test(retryAfter) ? { 'Retry-After': retryAfter } : {};
+      const code = answer.status === 429 ? 'upstream_rate_limited' : 'upstream_error';
+      const status = answer.status >= 400 && answer.status <= 599 ? answer.status : 502;
+      return sendRelayError(res, status, `The translation service answered ${answer.status}.`, code, headers);
     }
     const bytes = Buffer.from(await answer.arrayBuffer());
     res.writeHead(answer.status, {

@@ -43,3 +43,16 @@ export function checkTranslationRequest(body: unknown, maxTextChars: number): Sh
   if ([...text].length > maxTextChars) return fail(`The text is longer than ${maxTextChars} characters.`);
   return { ok: true, language, text };
 }
+
+/**
+ * The request as the relay sends it on: built again from what was checked, in
+ * the client's member order, so nothing the check did not see (a repeated
+ * member, say) reaches the service.
+ */
+export function serialiseTranslationRequest(language: string, text: string): string {
+  return JSON.stringify({
+    model: RelayModel,
+    messages: [{ role: 'user', content: PromptPrefix + language + ': ' + text }],
+    temperature: RelayTemperature,
+  });
+}

@@ -6,7 +6,8 @@
  *
  * Settings: TIFORA_RELAY_UPSTREAM_URL (default OpenAI's chat completions),
  * TIFORA_RELAY_MAX_TEXT_CHARS, TIFORA_RELAY_REQUESTS_PER_MINUTE,
- * TIFORA_RELAY_UPSTREAM_TIMEOUT_MS, TIFORA_RELAY_PUBLIC_URL (the web app's
+ * TIFORA_RELAY_STAFF_REQUESTS_PER_MINUTE (the administrators and moderators of the
+ * room a request names), TIFORA_RELAY_UPSTREAM_TIMEOUT_MS, TIFORA_RELAY_PUBLIC_URL (the web app's
  * origin, allowed to call from a browser). Credentials come from the host's
  * Google application default credentials.
  */
@@ -14,17 +15,22 @@ import http from 'node:http';
 
 import { applicationDefault, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 
 import type { TokenVerifier } from '../identity/verifier';
 import { relayRoute, relaySettings } from './relay';
+import { roomStaffLookup, type RoomStaffLists } from './roomStaff';
 
 export const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
 
+function relayApp(projectId: string) {
+  const name = `tifora-relay-${projectId}`;
+  return getApps().find((a) => a.name === name) ?? initializeApp({ projectId, credential: applicationDefault() }, name);
+}
+
 /** Verifies ID tokens with firebase-admin, revoked tokens and disabled accounts included. */
 export function adminVerifier(projectId: string): TokenVerifier {
-  const name = `tifora-relay-${projectId}`;
-  const app = getApps().find((a) => a.name === name) ?? initializeApp({ projectId, credential: applicationDefault() }, name);
-  const auth = getAuth(app);
+  const auth = getAuth(relayApp(projectId));
   return {
     async verify(idToken) {
       try {
@@ -45,6 +51,10 @@ export function startStandaloneRelay(env: NodeJS.ProcessEnv = process.env): http
     verifier: adminVerifier(projectId),
     settings: () => ({ ...relaySettings(env), upstreamUrl: env.TIFORA_RELAY_UPSTREAM_URL || DefaultUpstream }),
     publicUrl: env.TIFORA_RELAY_PUBLIC_URL ?? 'http://localhost',
+    isRoomStaff: roomStaffLookup(async (roomId) => {
+      const snap = await getFirestore(relayApp(projectId)).collection('rooms').doc(roomId).get();
+      return snap.data() as RoomStaffLists | undefined;
+    }),
   });
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://relay');

@@ -27,6 +27,8 @@ const ExposedHeaders = [
   'Accept-Ranges',
   'Content-Length',
   'ETag',
+  // The relay's rate answers: the translation client waits what it asks.
+  'Retry-After',
 ];
 
 /** Adds CORS headers for an allowed origin; answers a preflight and returns true when it was one. */
