@@ -165,14 +165,15 @@ test('openings and kick-offs a few seconds ahead are sent once each, also across
     const token = tokenOf('terrace');
     const uid = await member(p, { '1Terraces': true }, token);
     await member(p, { '1Terraces': false }, tokenOf('quiet'));
-    const start = Date.now() + 3000;
-    await p.admin.setRoom('derby', { type: 'event', active: true, eventName: 'Derby', startDate: Timestamp.fromMillis(start), hoursBeforeOpen: 1.5 / 3600, hoursBeforeClose: 1, admins: [], moderators: [] });
+    // Opens in 2 s, kicks off 4 s later: room enough for a busy machine to see both.
+    const start = Date.now() + 6000;
+    await p.admin.setRoom('derby', { type: 'event', active: true, eventName: 'Derby', startDate: Timestamp.fromMillis(start), hoursBeforeOpen: 4 / 3600, hoursBeforeClose: 1, admins: [], moderators: [] });
     const kinds = async (q: TestPlatform, room: string) =>
       (await received(q, token)).filter((n) => n.data?.roomId === room).map((n) => n.data?.kind);
     await until(async () => (await kinds(p, 'derby')).length === 2, 'the opening and the kick-off');
     const list = await received(p, token);
     assert.deepEqual(list.map((n) => n.data?.kind), ['opening', 'kick-off']);
-    assert.ok(Date.parse(list[0].at) >= start - 1500 - 100, 'not before opening');
+    assert.ok(Date.parse(list[0].at) >= start - 4000 - 100, 'not before opening');
     assert.ok(Date.parse(list[1].at) >= start - 100, 'not before kick-off');
     assert.deepEqual(list.map((n) => n.badge), [1, 2]);
     await p.stop({ keepData: true });
