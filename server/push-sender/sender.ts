@@ -151,6 +151,10 @@ export class PushSender {
       }
       await recording;
       if (this.stopping()) return result;
+    } catch (error) {
+      // What went out before the failure is recorded, so that the resumed fan-out starts after it.
+      await recording.catch(() => undefined);
+      throw error;
     } finally {
       // Ends the read behind (a stream) when the fan-out stops early or fails.
       void next.then(() => pages.return?.(undefined)).catch(() => undefined);
