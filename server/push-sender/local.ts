@@ -81,21 +81,30 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
     return queue;
   };
 
+  // The emulator's listeners now and then miss a change made soon after a start
+  // with imported data: each look also reads what they cover, and a post seen
+  // once (by either) is not handed on again by this process.
+  const seenPosts = new Map<string, number>();
+  const onPost = (doc: FirebaseFirestore.QueryDocumentSnapshot) => {
+    const roomId = doc.ref.parent.parent?.id;
+    if (!roomId || seenPosts.has(doc.ref.path)) return;
+    seenPosts.set(doc.ref.path, now());
+    const post = doc.data();
+    void enqueue('a new post', () => sender.newPost(roomId, doc.id, post));
+  };
+  const startedAt = now();
+  const recentPosts = () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(Math.max(startedAt, now()) - settings.catchUpMs));
+  const eventRooms = () => db.collection('rooms').where('type', '==', 'event');
+  const toRooms = (snap: FirebaseFirestore.QuerySnapshot) => snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
+
   const unsubscribes: (() => void)[] = [];
-  const since = Timestamp.fromMillis(now() - settings.catchUpMs);
   unsubscribes.push(
     db
       .collectionGroup('messages')
-      .where('timestamp', '>=', since)
+      .where('timestamp', '>=', Timestamp.fromMillis(startedAt - settings.catchUpMs))
       .onSnapshot(
         (snap) => {
-          for (const change of snap.docChanges()) {
-            if (change.type !== 'added') continue;
-            const roomId = change.doc.ref.parent.parent?.id;
-            if (!roomId) continue;
-            const post = change.doc.data();
-            void enqueue('a new post', () => sender.newPost(roomId, change.doc.id, post));
-          }
+          for (const change of snap.docChanges()) if (change.type === 'added') onPost(change.doc);
         },
         (error) => log('Push sender: the listener on new posts stopped:', error),
       ),
@@ -110,23 +119,23 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
     const wait = Math.min(settings.checkEveryMs, next === undefined ? Infinity : Math.max(0, next - now()));
     timer = setTimeout(() => {
       void enqueue('openings and kick-offs', async () => {
+        rooms = toRooms(await eventRooms().get());
+        (await recentPosts().get()).docs.forEach(onPost);
+        for (const [path, at] of seenPosts) if (at < now() - 2 * settings.catchUpMs) seenPosts.delete(path);
         await sender.announceDue(rooms);
         await sender.checkReceipts();
       }).then(schedule);
     }, wait);
   };
   unsubscribes.push(
-    db
-      .collection('rooms')
-      .where('type', '==', 'event')
-      .onSnapshot(
-        (snap) => {
-          rooms = snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
-          // A room made or moved now may be due at once.
-          void enqueue('openings and kick-offs', () => sender.announceDue(rooms)).then(schedule);
-        },
-        (error) => log('Push sender: the listener on event rooms stopped:', error),
-      ),
+    eventRooms().onSnapshot(
+      (snap) => {
+        rooms = toRooms(snap);
+        // A room made or moved now may be due at once.
+        void enqueue('openings and kick-offs', () => sender.announceDue(rooms)).then(schedule);
+      },
+      (error) => log('Push sender: the listener on event rooms stopped:', error),
+    ),
   );
 
   return {
