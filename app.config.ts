@@ -34,6 +34,8 @@ const config: ExpoConfig = {
     backend,
     nodeEnv: pick('NODE_ENV', 'development'),
     localPlatformUrl: pick('TIFORA_LOCAL_PLATFORM_URL'),
+    // Where a phone finds the local platform when no address is given (a web page uses its own origin).
+    localPlatformDefaultUrl: backend === 'local' ? 'http://localhost:8080' : '',
     firebase: {
       apiKey: pick('FIREBASE_API_KEY', 'demo-local-api-key-0000000000000000000'),
       authDomain: pick('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),

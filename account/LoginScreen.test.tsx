@@ -8,8 +8,15 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
-const mockOpenRoute = jest.fn();
-jest.mock('./signedInNavigation', () => ({ openSignedInRoute: (_container: unknown, route: string) => mockOpenRoute(route) }));
+// The sign-in holds the signed-in routes from before the account is reported until it has chosen the first one.
+const mockHold: string[] = [];
+const mockStartSignIn = jest.fn(() => void mockHold.push('start'));
+const mockFinishSignIn = jest.fn((route: string | null) => void mockHold.push(`finish ${route}`));
+jest.mock('../shell/RegistrationContext', () => ({
+  useRegistration: () => ({ startSignIn: mockStartSignIn, finishSignIn: mockFinishSignIn }),
+}));
+/** The routes the sign-in chose (a failed or cancelled one chooses none). */
+const chosenRoutes = () => mockFinishSignIn.mock.calls.map(([route]) => route).filter(Boolean);
 jest.mock('../model/firebase', () => ({ db: { name: 'db' }, firebaseAuth: { name: 'auth' } }));
 
 const mockReportException = jest.fn();
@@ -69,9 +76,14 @@ jest.mock('./appleSignIn', () => ({ useAppleSignIn: () => mockApple }));
 
 beforeEach(() => {
   mockNavigate.mockReset();
-  mockOpenRoute.mockReset();
+  mockHold.length = 0;
+  mockStartSignIn.mockClear();
+  mockFinishSignIn.mockClear();
   mockReportException.mockReset();
-  mockSignIn.mockReset().mockImplementation(async () => ({ user: mockAccount }));
+  mockSignIn.mockReset().mockImplementation(async () => {
+    mockHold.push('account reported');
+    return { user: mockAccount };
+  });
   mockDocs.clear();
   mockPermission.status = 'granted';
   mockGoogleAnswer = { type: 'success', params: { id_token: 'g-token' } };
@@ -88,7 +100,8 @@ describe('LoginScreen', () => {
     mockPermission.status = status;
     render(<LoginScreen />);
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
-    await waitFor(() => expect(mockOpenRoute).toHaveBeenCalledWith(route));
+    await waitFor(() => expect(chosenRoutes()).toEqual([route]));
+    expect(mockHold).toEqual(['start', 'account reported', `finish ${route}`]);
     expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'google.com', idToken: 'g-token' });
     expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Ana', familyName: 'Maria Silva' });
     expect(mockDocs.get('members/uid-1')).not.toHaveProperty('email');
@@ -101,7 +114,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mockSignIn).not.toHaveBeenCalled();
-    expect(mockOpenRoute).not.toHaveBeenCalled();
+    expect(chosenRoutes()).toEqual([]);
     expect(mockReportException).not.toHaveBeenCalled();
   });
 
@@ -112,7 +125,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
     await waitFor(() => expect(mockReportException).toHaveBeenCalledWith(failure));
-    expect(mockOpenRoute).not.toHaveBeenCalled();
+    await waitFor(() => expect(mockHold).toEqual(['start', 'finish null']));
   });
 
   it('signs in with Apple using the names and e-mail of its answer', async () => {
@@ -124,7 +137,8 @@ describe('LoginScreen', () => {
     });
     render(<LoginScreen />);
     fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
-    await waitFor(() => expect(mockOpenRoute).toHaveBeenCalledWith('NotificationSetupScreen'));
+    await waitFor(() => expect(chosenRoutes()).toEqual(['NotificationSetupScreen']));
+    expect(mockHold).toEqual(['start', 'account reported', 'finish NotificationSetupScreen']);
     expect(mockSignIn).toHaveBeenCalledWith({ name: 'auth' }, { provider: 'apple.com', idToken: 'a-token' });
     expect(mockDocs.get('members/uid-1')).toMatchObject({ givenName: 'Jo', familyName: 'Bloggs' });
     expect(mockDocs.get('members/uid-1/private/contact')).toEqual({ email: 'hidden@privaterelay.example' });
@@ -154,7 +168,7 @@ describe('LoginScreen', () => {
     fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
     await waitFor(() => expect(mockApple.authorize).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(mockOpenRoute).not.toHaveBeenCalled();
+    expect(mockHold).toEqual(['start', 'finish null']);
     expect(mockReportException).toHaveBeenCalledTimes(reported ? 1 : 0);
     if (!reported) expect(log).toHaveBeenCalledWith('The user canceled the authorization attempt');
   });

@@ -1,25 +1,24 @@
-import { NavigationContainerRefContext, useNavigation } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../model/config';
 import { Colours, Fonts } from '../model/theme';
+import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { useAppleSignIn } from './appleSignIn';
 import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 import { useIdTokenRequest } from './idTokenRequest';
 import { checkAppleAvailable, handleAppleSignIn, handleGoogleAnswer } from './loginActions';
-import type { RouteAfterSignIn } from './signIn';
-import { openSignedInRoute } from './signedInNavigation';
 
 const GoogleScopes = ['openid', 'profile', 'email'];
 
 /** Sign in with Apple (where offered) or Google; first sign-in creates the member. */
 export function LoginScreen() {
   const navigation = useNavigation();
-  // The container outlives this screen, which a sign-in removes with the signed-out routes.
-  const container = useContext(NavigationContainerRefContext);
+  // The signed-in routes wait for the sign-in to finish and start at the route it chose.
+  const { startSignIn, finishSignIn } = useRegistration();
   const apple = useAppleSignIn();
   const google = useIdTokenRequest({
     authorizationEndpoint: settings.GoogleAuthorizationEndpoint,
@@ -41,15 +40,21 @@ export function LoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const goOn = (route: RouteAfterSignIn | null) => {
-    if (route) openSignedInRoute(container, route);
-  };
-
   const onApple = () => {
-    handleAppleSignIn(apple.authorize).then(goOn);
+    startSignIn();
+    handleAppleSignIn(apple.authorize).then(finishSignIn);
   };
   const onGoogle = () => {
-    google.prompt().then(handleGoogleAnswer).then(goOn, (error) => console.error(error));
+    google
+      .prompt()
+      .then((answer) => {
+        startSignIn();
+        return handleGoogleAnswer(answer);
+      })
+      .then(finishSignIn, (error) => {
+        console.error(error);
+        finishSignIn(null);
+      });
   };
 
   return (

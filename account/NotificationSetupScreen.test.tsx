@@ -11,10 +11,14 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ key: 'opt-in', name: 'NotificationSetupScreen' }),
 }));
 jest.mock('../model/firebase', () => ({ db: {} }));
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'uid-7' } }) }));
+let mockRegistration = { user: { uid: 'uid-7' }, memberLoaded: true, userFullName: 'Ada' };
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
 
 const mockPermission = jest.fn();
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission() }));
+// The permission read afterwards answers what the request answered.
+jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission(), getPermissionsAsync: () => mockPermission() }));
+const mockToast = jest.fn();
+jest.mock('../shell/widgets/toast', () => ({ showToast: (text: string) => mockToast(text) }));
 const mockToken = jest.fn();
 jest.mock('./pushToken', () => ({ requestPushToken: () => mockToken() }));
 const mockUpdate = jest.fn();
@@ -32,10 +36,12 @@ const home = StackActions.replace('HomeScreen');
 const flush = () => act(async () => {});
 
 beforeEach(() => {
+  mockRegistration = { user: { uid: 'uid-7' }, memberLoaded: true, userFullName: 'Ada' };
   mockDispatch.mockReset();
   mockPermission.mockReset().mockResolvedValue({ status: 'granted' });
   mockToken.mockReset().mockResolvedValue('ExponentPushToken[abc]');
   mockUpdate.mockReset().mockResolvedValue(undefined);
+  mockToast.mockReset();
 });
 
 describe('NotificationSetupScreen', () => {
@@ -59,6 +65,34 @@ describe('NotificationSetupScreen', () => {
     expect(action.payload.index).toBe(left.length - 1);
   });
 
+  const setUp = { name: 'UserProfile', params: { uid: 'uid-7', onBoardSetup: true } };
+  const newHome = { name: 'HomeScreen' };
+  it.each([
+    ['alone, member without a name', [optIn], { memberLoaded: true, userFullName: '' }, [newHome, setUp]],
+    ['home below, member without a name', [homeRoute, optIn], { memberLoaded: true, userFullName: '' }, [homeRoute, setUp]],
+    ['a set-up below already', [homeRoute, setUpRoute, optIn], { memberLoaded: true, userFullName: '' }, [homeRoute, setUpRoute]],
+  ])('goes on to the profile set-up over home: %s', async (_case, routes, member, left) => {
+    mockState = { index: routes.length - 1, routes };
+    mockRegistration = { ...mockRegistration, ...member };
+    render(<NotificationSetupScreen />);
+    fireEvent.press(screen.getByText('Not now'));
+    expect(mockDispatch).toHaveBeenCalledTimes(1);
+    const action = mockDispatch.mock.calls[0][0];
+    expect(action.type).toBe('RESET');
+    expect(action.payload.routes).toEqual(left);
+    expect(action.payload.index).toBe(left.length - 1);
+  });
+
+  it.each([
+    ['a member with a name', { memberLoaded: true, userFullName: 'Ada' }],
+    ['a member read still under way (home decides once it answers)', { memberLoaded: false, userFullName: '' }],
+  ])('leads only home for %s', (_case, member) => {
+    mockRegistration = { ...mockRegistration, ...member };
+    render(<NotificationSetupScreen />);
+    fireEvent.press(screen.getByText('Not now'));
+    expect(mockDispatch.mock.calls).toEqual([[home]]);
+  });
+
   it.each([
     ['granted with a token', 'granted', 'ExponentPushToken[abc]', [['members/uid-7/private/contact', { expoPushToken: 'ExponentPushToken[abc]' }, { merge: true }]]],
     ['granted without a token', 'granted', undefined, []],
@@ -74,6 +108,8 @@ describe('NotificationSetupScreen', () => {
     expect(mockDispatch).toHaveBeenCalledWith(home);
     expect(mockToken).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
     if (token === undefined) expect(log).toHaveBeenCalledWith('Expo push token data is undefined');
+    // Only a refusal is told where to switch notifications on later.
+    expect(mockToast.mock.calls).toEqual(status === 'granted' ? [] : [["Notifications are off. You can switch them on later in your phone's settings."]]);
   });
 
   it.each([

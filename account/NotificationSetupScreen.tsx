@@ -1,19 +1,35 @@
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import * as Notifications from 'expo-notifications';
 import { StyleSheet, Text } from 'react-native';
 
 import { Colours, Fonts } from '../model/theme';
+import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
+import { showToast } from '../shell/widgets/toast';
 import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 import { handleManageNotifications } from './notificationSetup';
+
+export const NotificationsRefusedText = "Notifications are off. You can switch them on later in your phone's settings.";
+
+/** After the question: a member who said no learns where to change their mind. */
+async function tellIfRefused(): Promise<void> {
+  try {
+    const { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') showToast(NotificationsRefusedText);
+  } catch {
+    // Nothing to tell when the permission cannot be read.
+  }
+}
 
 /** Asks for push notifications and registers the phone's token; always leads on to home. */
 export function NotificationSetupScreen() {
   const navigation = useNavigation();
   const route = useRoute();
-  const { user } = useRegistration();
+  const registration = useRegistration();
+  const { user } = registration;
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -24,21 +40,31 @@ export function NotificationSetupScreen() {
 
   const goHome = () => {
     if (!shown.current) return;
-    // The signed-in stack starts at home, so it is normally below: dropping just
-    // this screen leads back to it without stacking a second home screen, and
-    // keeps a profile set-up that opened meanwhile.
+    // A member known to have no name goes straight on to the profile set-up, over
+    // home, so the first-run screens come one after the other and home shows last.
+    const setUp = user && needsProfileSetUp(registration) ? { name: 'UserProfile', params: { uid: user.uid, onBoardSetup: true } } : null;
+    // Where a home screen is below already, dropping just this screen leads back to
+    // it without stacking a second one.
     const state = navigation.getState();
-    const routes = state?.routes.filter((entry) => entry.key !== route.key) ?? [];
-    if (state && routes.some((entry) => entry.name === 'HomeScreen')) {
-      navigation.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
-    } else {
+    const kept = state?.routes.filter((entry) => entry.key !== route.key) ?? [];
+    const withHome = kept.some((entry) => entry.name === 'HomeScreen');
+    if (!withHome && !setUp) {
       navigation.dispatch(StackActions.replace('HomeScreen'));
+      return;
     }
+    const routes = [
+      ...(withHome ? kept : [{ name: 'HomeScreen' }]),
+      ...(setUp && !kept.some((entry) => entry.name === 'UserProfile') ? [setUp] : []),
+    ];
+    navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as never));
   };
 
   const onManage = () => {
     // A failed step keeps the screen so the member can try again (or go on with "Not now").
-    handleManageNotifications(user?.uid).then(goHome, () => {});
+    handleManageNotifications(user?.uid).then(() => {
+      void tellIfRefused();
+      goHome();
+    }, () => {});
   };
 
   return (

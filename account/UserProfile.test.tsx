@@ -10,8 +10,18 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: mockParams }),
 }));
+const me = {
+  uid: 'me',
+  email: 'me@example.com',
+  displayName: 'Mel Example Fan',
+  metadata: { creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT' },
+  providerData: [{ providerId: 'google.com' }],
+  // When the member last signed in, as the service's token states it.
+  getIdTokenResult: async () => ({ authTime: new Date(mockSignedInAt).toUTCString() }),
+};
+let mockSignedInAt = Date.now();
 const mockRegistration = {
-  user: { uid: 'me' } as { uid: string } | null,
+  user: me as typeof me | null,
   language: 'en',
   updateLanguage: jest.fn(),
   updateName: jest.fn(),
@@ -51,8 +61,19 @@ jest.mock('firebase/firestore', () => {
     doc: (_db: unknown, ...segments: string[]) => segments.join('/'),
     getDoc: async (path: string) => snap(mockStore.docs.get(path)),
     deleteDoc: async (path: string) => {
+      mockSteps.push(`delete ${path}`);
       mockStore.docs.delete(path);
       mockStore.notify(path);
+    },
+    serverTimestamp: () => 'SERVER_TIME',
+    // One-shot: the read and the write see the same store, as nothing else writes in between here.
+    runTransaction: async (_db: unknown, work: (tx: unknown) => Promise<void>) => {
+      if (mockStore.failUpdate) throw mockStore.failUpdate;
+      await work({
+        get: async (path: string) => snap(mockStore.docs.get(path)),
+        update: (path: string, fields: Record<string, unknown>) => mockStore.docs.set(path, { ...mockStore.docs.get(path)!, ...fields }),
+        set: (path: string, fields: Record<string, unknown>) => mockStore.docs.set(path, fields),
+      });
     },
     arrayUnion: (value: string) => ({ union: value }),
     arrayRemove: (value: string) => ({ remove: value }),
@@ -88,10 +109,24 @@ jest.mock('firebase/firestore', () => {
 });
 const mockDeleteUser = jest.fn();
 const mockSignOut = jest.fn();
+// Every step of the deletion, in order, as the services saw them.
+const mockSteps: string[] = [];
 jest.mock('firebase/auth', () => ({
-  deleteUser: (u: unknown) => mockDeleteUser(u),
+  deleteUser: (u: unknown) => (mockSteps.push('delete account'), mockDeleteUser(u)),
   signOut: (a: unknown) => mockSignOut(a),
+  reauthenticateWithCredential: async (_u: unknown, credential: { idToken: string }) => {
+    mockSteps.push(`signed in again with ${credential.idToken}`);
+    mockSignedInAt = Date.now();
+  },
+  GoogleAuthProvider: { credential: (idToken: string) => ({ idToken }) },
+  OAuthProvider: function MockOAuthProvider(this: { credential: unknown }) {
+    this.credential = ({ idToken }: { idToken: string }) => ({ idToken });
+  },
 }));
+// The provider's page: the member signs in there (or closes it).
+let mockGoogleAnswer: { type: string; params: Record<string, string> } = { type: 'success', params: { id_token: 'fresh-token' } };
+jest.mock('./idTokenRequest', () => ({ useIdTokenRequest: () => ({ ready: true, prompt: async () => mockGoogleAnswer }) }));
+jest.mock('./appleSignIn', () => ({ useAppleSignIn: () => ({ checkAvailable: async () => false, authorize: jest.fn() }) }));
 const mockFiles = { uploads: [] as unknown[][], fail: null as Error | null };
 jest.mock('firebase/storage', () => ({
   ref: (_storage: unknown, path: string) => ({ path }),
@@ -124,6 +159,13 @@ jest.mock('expo-image-manipulator', () => ({
 const joined = { toDate: () => new Date(2025, 2, 14) };
 const settle = () => act(async () => {});
 
+/** Presses "Block" in every block confirmation asked so far. */
+function confirmEveryBlock() {
+  for (const [title, , buttons] of mockAlert.mock.calls) {
+    if (String(title).startsWith('Block ')) buttons.find((b: { text: string }) => b.text === 'Block').onPress();
+  }
+}
+
 beforeEach(() => {
   mockStore.docs.clear();
   mockStore.watchers.clear();
@@ -132,7 +174,7 @@ beforeEach(() => {
   mockStore.closedWatches = 0;
   mockStore.docs.set('members/me', { uid: 'me', timestamp: joined });
   mockStore.docs.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
-  mockRegistration.user = { uid: 'me' };
+  mockRegistration.user = me;
   mockRegistration.logout.mockReset().mockResolvedValue(undefined);
   mockRegistration.updateLanguage.mockReset();
   mockRegistration.updateName.mockReset();
@@ -142,6 +184,9 @@ beforeEach(() => {
   mockToast.mockReset();
   mockCrash.length = 0;
   mockDeleteUser.mockReset().mockResolvedValue(undefined);
+  mockSteps.length = 0;
+  mockSignedInAt = Date.now();
+  mockGoogleAnswer = { type: 'success', params: { id_token: 'fresh-token' } };
   mockSignOut.mockReset().mockResolvedValue(undefined);
   mockPicker.mockReset();
   mockFiles.uploads.length = 0;
@@ -174,7 +219,7 @@ describe('own profile', () => {
     render(<UserProfile />);
     const field = await screen.findByTestId('profile-name-input');
     expect(screen.getByText("LET'S SET UP YOUR \n PROFILE ")).toBeTruthy();
-    expect(screen.queryByText('LOG OUT')).toBeNull();
+    expect(screen.queryByText('DELETE ACCOUNT')).toBeNull();
     expect(screen.queryByLabelText('Close')).toBeNull();
     fireEvent.changeText(field, 'Ana');
     fireEvent.press(screen.getByTestId('language-selector'));
@@ -185,6 +230,57 @@ describe('own profile', () => {
     expect(mockRegistration.updateName).toHaveBeenCalledWith('Ana');
     expect(mockRegistration.updateLanguage).toHaveBeenCalledWith('de');
     expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['given and family name stored at sign-in', { uid: 'me', givenName: 'Ana', familyName: 'Maria Silva' }, 'Ana Maria Silva'],
+    ['a given name alone', { uid: 'me', givenName: 'Ana', familyName: '' }, 'Ana'],
+    ['names withheld at sign-in', { uid: 'me', givenName: '', familyName: '' }, ''],
+    ['a sign-in name longer than the field, cut to it', { uid: 'me', givenName: 'Maximiliana', familyName: 'von Oberhausen' }, 'Maximiliana von Ober'],
+  ])('set-up starts with the name the sign-in gave: %s; it stays editable', async (_case, member, shown) => {
+    mockStore.docs.set('members/me', member);
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    const field = await screen.findByTestId('profile-name-input');
+    await waitFor(() => expect(field.props.value).toBe(shown));
+    fireEvent.changeText(field, 'Mel');
+    fireEvent.press(screen.getByText('CONTINUE'));
+    await settle();
+    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Mel' });
+  });
+
+  it('set-up without a member document takes a name and Continue creates the document as the sign-in would', async () => {
+    mockStore.docs.delete('members/me');
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    const field = await screen.findByTestId('profile-name-input');
+    // The account's own display name, as the sign-in service gave it.
+    await waitFor(() => expect(field.props.value).toBe('Mel Example Fan'));
+    fireEvent.press(screen.getByText('CONTINUE'));
+    await settle();
+    expect(mockStore.docs.get('members/me')).toEqual({
+      uid: 'me',
+      timestamp: 'SERVER_TIME',
+      givenName: 'Mel',
+      familyName: 'Example Fan',
+      creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT',
+      notificationSettings: { '1': true, '1Terraces': true },
+      name: 'Mel Example Fan',
+      language: 'en',
+    });
+    expect(mockStore.docs.get('members/me/private/contact')).toEqual({ email: 'me@example.com' });
+    expect(mockRegistration.updateName).toHaveBeenCalledWith('Mel Example Fan');
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('set-up offers a way out: Log out signs out and resets to Welcome', async () => {
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    await screen.findByTestId('profile-name-input');
+    fireEvent.press(screen.getByText('LOG OUT'));
+    await settle();
+    expect(mockRegistration.logout).toHaveBeenCalled();
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
   });
 
   it('an empty name shows the toast and writes nothing', async () => {
@@ -252,6 +348,7 @@ describe('own profile', () => {
     expect(screen.queryByTestId('profile-name-input')).toBeNull();
     expect(screen.getByText('Ana B')).toBeTruthy();
     expect(screen.getByText('LOG OUT')).toBeTruthy();
+    expect(mockToast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Profile saved' }));
   });
 
   it('cancelling the picture library changes nothing', async () => {
@@ -366,7 +463,7 @@ describe('account deletion', () => {
     await pressDeleteAndConfirm();
     expect(mockStore.docs.has('members/me')).toBe(false);
     expect(mockStore.docs.has('members/me/private/contact')).toBe(false);
-    expect(mockDeleteUser).toHaveBeenCalledWith({ uid: 'me' });
+    expect(mockDeleteUser).toHaveBeenCalledWith(me);
     expect(mockSignOut).toHaveBeenCalled();
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
     expect(mockAlert).not.toHaveBeenCalled();
@@ -398,7 +495,7 @@ describe('account deletion', () => {
   );
 
   it('an account step that fails otherwise alerts, and the member document stays deleted', async () => {
-    mockDeleteUser.mockRejectedValue(Object.assign(new Error('recent login'), { code: 'auth/requires-recent-login' }));
+    mockDeleteUser.mockRejectedValue(Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }));
     render(<UserProfile />);
     await settle();
     await pressDeleteAndConfirm();
@@ -407,6 +504,68 @@ describe('account deletion', () => {
     // Steps already done are not undone.
     expect(mockStore.docs.has('members/me')).toBe(false);
     expect(mockCrash).toContainEqual(['exception']);
+  });
+
+  /** Answers the "Sign in again" question with the button named. */
+  async function answerSignInAgain(button: 'Sign in' | 'Cancel') {
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Sign in again', expect.any(String), expect.any(Array), expect.anything()));
+    const [, message, buttons] = mockAlert.mock.calls.find(([title]) => title === 'Sign in again')!;
+    expect(message).toBe('For your security, please sign in again to delete your account.');
+    mockAlert.mockReset();
+    await act(async () => buttons.find((b: { text: string }) => b.text === button).onPress());
+  }
+
+  it('a sign-in too old for the service is renewed first, before anything is deleted', async () => {
+    mockSignedInAt = Date.now() - 6 * 60_000;
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    await answerSignInAgain('Sign in');
+    await settle();
+    expect(mockSteps).toEqual([
+      'signed in again with fresh-token',
+      'delete members/me/private/contact',
+      'delete members/me',
+      'delete account',
+    ]);
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['turns the new sign-in down', () => {}, 'Cancel' as const],
+    ['closes the provider page', () => (mockGoogleAnswer = { type: 'dismiss', params: {} }), 'Sign in' as const],
+  ])('a member who %s keeps the document and the account, signed in', async (_case, provider, button) => {
+    mockSignedInAt = Date.now() - 60 * 60_000;
+    provider();
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    await answerSignInAgain(button);
+    await settle();
+    expect(mockSteps).toEqual([]);
+    expect(mockStore.docs.has('members/me')).toBe(true);
+    expect(mockSignOut).not.toHaveBeenCalled();
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('a service that still asks for a recent sign-in gets one, and the account step runs again', async () => {
+    mockDeleteUser.mockRejectedValueOnce(Object.assign(new Error('recent login'), { code: 'auth/requires-recent-login' }));
+    render(<UserProfile />);
+    await settle();
+    await pressDeleteAndConfirm();
+    await answerSignInAgain('Sign in');
+    await settle();
+    expect(mockSteps).toEqual([
+      'delete members/me/private/contact',
+      'delete members/me',
+      'delete account',
+      'signed in again with fresh-token',
+      'delete account',
+    ]);
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
+    expect(mockCrash).toContainEqual(['message', 'User account deleted successfully', 'info']);
   });
 
   it('Cancel does nothing', async () => {
@@ -439,7 +598,40 @@ describe("another member's profile", () => {
     render(<UserProfile />);
     expect(await screen.findByText('Ana')).toBeTruthy();
     expect(screen.queryByText('BLOCK USER')).toBeNull();
-    expect(mockStore.watchers.get('members/me')?.size ?? 0).toBe(0);
+    // The own document is followed for the blocked members' list only.
+    expect(mockStore.watchers.get('members/me')?.size ?? 0).toBe(1);
+    expect(screen.queryByTestId('profile-blocked-members')).toBeNull();
+  });
+
+  it('the own profile lists the blocked members by name; Unblock takes one off the list', async () => {
+    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana', blockedUsers: ['other', 'gone'] });
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    await screen.findByText('Other Fan');
+    expect(screen.getByTestId('blocked-member-gone')).toHaveTextContent(/^Unknown User/);
+    fireEvent.press(screen.getByTestId('unblock-other'));
+    await settle();
+    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['gone']);
+    expect(mockAlert).toHaveBeenCalledWith('User Unblocked', 'You will now see messages from this user.');
+    expect(screen.queryByTestId('blocked-member-other')).toBeNull();
+    expect(screen.getByTestId('blocked-member-gone')).toBeTruthy();
+  });
+
+  it('Block asks first, naming the member; Cancel writes nothing', async () => {
+    mockParams = { uid: 'other', canBlock: true };
+    render(<UserProfile />);
+    await screen.findByText('Other Fan');
+    fireEvent.press(screen.getByText('BLOCK USER'));
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Block Other Fan?',
+      'You will no longer see their posts.',
+      ['Cancel', 'Block'],
+    ]);
+    buttons[0].onPress?.();
+    await settle();
+    expect(mockStore.docs.get('members/me')?.blockedUsers).toBeUndefined();
+    expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });
 
   it('blocking from two screens adds the uid once; unblocking removes it', async () => {
@@ -450,7 +642,7 @@ describe("another member's profile", () => {
     // Both screens still show "Block User" when pressed.
     fireEvent.press(first.getByText('BLOCK USER'));
     fireEvent.press(second.getByText('BLOCK USER'));
-    await settle();
+    await act(async () => confirmEveryBlock());
     expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['other']);
     expect(mockAlert).toHaveBeenCalledWith('User Blocked', 'You will no longer see messages from this user.');
     // The live watch turns both buttons round.
@@ -481,7 +673,7 @@ describe("another member's profile", () => {
     await settle();
     mockStore.failUpdate = new Error('permission-denied');
     fireEvent.press(screen.getByText('BLOCK USER'));
-    await settle();
+    await act(async () => confirmEveryBlock());
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to block/unblock user. Please try again.');
     expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });

@@ -13,11 +13,13 @@ import { reportMessage } from '../shell/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { showAlert } from '../shell/widgets/alert';
+import { showToast } from '../shell/widgets/toast';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
+import { useSignInAgain } from './signInAgain';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
-import { useBlockWatch, useShownProfile } from './useProfileScreen';
+import { useBlockedMembers, useBlockWatch, useShownProfile, type BlockedMember } from './useProfileScreen';
 
 /** One member's profile: the own one to edit, set up or leave; another's to block. */
 export function UserProfile() {
@@ -30,8 +32,10 @@ export function UserProfile() {
   const [selectedLanguage, setSelectedLanguage] = useState<string>(language);
   const [uploading, setUploading] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn);
+  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn, user?.displayName ?? '');
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
+  const signInAgain = useSignInAgain();
+  const blockedMembers = useBlockedMembers(user?.uid, isOwn);
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.
@@ -49,6 +53,11 @@ export function UserProfile() {
     setJoinText('');
     setEditing(false);
     updateName('');
+  };
+
+  const unblock = async (ownUid: string, blockedUid: string) => {
+    await storeBlocked(ownUid, blockedUid, false);
+    showAlert('User Unblocked', 'You will now see messages from this user.');
   };
 
   const handleBlockUser = async () => {
@@ -69,6 +78,31 @@ export function UserProfile() {
     }
   };
 
+  // Blocking hides every post of the member: it asks first.
+  const confirmBlockUser = () => {
+    if (blocked) {
+      void handleBlockUser();
+      return;
+    }
+    showAlert(
+      `Block ${name || 'Unnamed User'}?`,
+      'You will no longer see their posts.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Block', style: 'destructive', onPress: () => void handleBlockUser() },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  const handleUnblockMember = (member: BlockedMember) => {
+    if (!user) return;
+    unblock(user.uid, member.uid).catch((error) => {
+      console.error('Error blocking/unblocking user:', error);
+      showAlert('Error', 'Failed to block/unblock user. Please try again.');
+    });
+  };
+
   const handleSave = async () => {
     if (!isOwn || !user) return;
     if (name === '') {
@@ -76,11 +110,14 @@ export function UserProfile() {
       return;
     }
     try {
-      await saveProfile(user.uid, name, selectedLanguage);
+      await saveProfile(user, name, selectedLanguage);
       updateLanguage(selectedLanguage);
       updateName(name);
       if (onBoardSetup) navigation.goBack();
-      else setEditing(false);
+      else {
+        setEditing(false);
+        showToast('Profile saved');
+      }
     } catch (error) {
       console.error('Error updating profile:', error);
       showAlert('Error updating profile');
@@ -133,10 +170,23 @@ export function UserProfile() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          deleteAccount(user, () => {
+          const askToSignInAgain = () =>
+            new Promise<boolean>((resolve, reject) => {
+              showAlert(
+                'Sign in again',
+                'For your security, please sign in again to delete your account.',
+                [
+                  { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+                  { text: 'Sign in', onPress: () => signInAgain(user).then(resolve, reject) },
+                ],
+                { onDismiss: () => resolve(false) },
+              );
+            });
+          const leave = () => {
             clearLocalState();
             toWelcome();
-          }).then((outcome) => {
+          };
+          deleteAccount(user, { leave, signInAgain: askToSignInAgain }).then((outcome) => {
             if (outcome === 'failed') showAlert('Error', 'Failed to delete account. Please try again.');
           });
         },
@@ -166,7 +216,11 @@ export function UserProfile() {
             <Ionicons name="close" size={28} color={Colours.white} />
           </Pressable>
         ) : null}
-        {setUp ? <Text style={styles.heading}>{"LET'S SET UP YOUR \n PROFILE "}</Text> : null}
+        {setUp ? (
+          <Text style={styles.heading} testID="profile-set-up">
+            {"LET'S SET UP YOUR \n PROFILE "}
+          </Text>
+        ) : null}
 
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
           {isOwn && !uploading ? (
@@ -214,12 +268,38 @@ export function UserProfile() {
           {isOwn && !editing ? (
             <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
           ) : null}
-          {isOwn && !setUp ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
+          {/* Set-up offers a way out too: the member is never held in it. */}
+          {isOwn ? <CustomButton title="Log out" onPress={handleLogout} /> : null}
           {isOwn && !setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
           {!isOwn && canBlock ? (
-            <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={handleBlockUser} />
+            <CustomButton title={blocked ? 'Unblock User' : 'Block User'} onPress={confirmBlockUser} />
           ) : null}
         </View>
+
+        {isOwn && !setUp && blockedMembers.length > 0 ? (
+          <GradientBorder style={styles.blockedCard}>
+            <View style={styles.blockedList} testID="profile-blocked-members">
+              <Text style={styles.label}>Blocked members</Text>
+              {blockedMembers.map((member) => (
+                <View key={member.uid} style={styles.blockedRow} testID={`blocked-member-${member.uid}`}>
+                  <ProfileAvatar userID={member.uid} size="small" />
+                  <Text style={styles.blockedName} numberOfLines={1}>
+                    {member.name}
+                  </Text>
+                  <Pressable
+                    onPress={() => handleUnblockMember(member)}
+                    style={styles.unblock}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Unblock ${member.name}`}
+                    testID={`unblock-${member.uid}`}
+                  >
+                    <Text style={styles.unblockText}>Unblock</Text>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+          </GradientBorder>
+        ) : null}
       </ScrollView>
     </BlurView>
   );
@@ -251,6 +331,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttons: { marginTop: 24, gap: 12, alignItems: 'center' },
+  blockedCard: { width: WindowWidth * 0.9, marginTop: 24 },
+  blockedList: { width: '100%', padding: 16, gap: 10, backgroundColor: Colours.background },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  blockedName: { flex: 1, color: Colours.white, fontSize: 15 },
+  unblock: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 9, backgroundColor: Colours.dialogButton },
+  unblockText: { color: Colours.white, fontSize: 13 },
 });
 
 export default UserProfile;

@@ -17,6 +17,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
 import { addCrashBreadcrumb, reportException, reportMessage } from '../shell/crashReporting';
+import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
 export const MaxNameLength = 20;
@@ -35,6 +36,8 @@ export function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined 
 export interface ShownProfile {
   name: string;
   joinText: string;
+  /** Given and family name as the sign-in stored them. */
+  signInName: string;
 }
 
 /** The shown member's name and join month, or null when there is no such member. */
@@ -42,7 +45,7 @@ export async function fetchUserProfile(uid: string): Promise<ShownProfile | null
   const snapshot = await getDoc(memberRef(uid));
   if (!snapshot.exists()) return null;
   const member = snapshot.data() as MemberDoc;
-  return { name: member.name || '', joinText: formatJoinText(member.timestamp) };
+  return { name: member.name || '', joinText: formatJoinText(member.timestamp), signInName: nameFromSignIn(member) };
 }
 
 /**
@@ -73,14 +76,26 @@ export function watchBlocked(ownUid: string, uid: string, onBlocked: (blocked: b
   return close;
 }
 
+/** Follows the signed-in member's `blockedUsers` list. Returns the way to close it. */
+export function watchBlockedList(ownUid: string, onList: (uids: string[]) => void): () => void {
+  return onSnapshot(
+    memberRef(ownUid),
+    (snapshot) => {
+      const list = (snapshot.data() as MemberDoc | undefined)?.blockedUsers;
+      onList(Array.isArray(list) ? [...new Set(list)] : []);
+    },
+    (error: FirestoreError) => console.error('Error in snapshot listener:', error),
+  );
+}
+
 /** Adds (as a set union, never twice) or removes every occurrence of `uid`, without reading the list. */
 export async function setBlocked(ownUid: string, uid: string, blocked: boolean): Promise<void> {
   await updateDoc(memberRef(ownUid), { blockedUsers: blocked ? arrayUnion(uid) : arrayRemove(uid) });
 }
 
-/** The name exactly as typed (no trimming) and the language, always together. */
-export async function saveProfile(ownUid: string, name: string, language: string): Promise<void> {
-  await updateDoc(memberRef(ownUid), { name, language });
+/** The name exactly as typed (no trimming) and the language, always together; creates a missing document. */
+export async function saveProfile(account: SavingAccount, name: string, language: string): Promise<void> {
+  await saveOwnProfile(db, account, name, language);
 }
 
 export interface PictureSize {
@@ -129,24 +144,55 @@ export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string
 /** Codes of an account that is already gone at the sign-in service. */
 export const AlreadyDeletedCodes = ['auth/user-not-found', 'auth/invalid-user-token'];
 
-export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed';
+export type DeletionOutcome = 'deleted' | 'already-deleted' | 'failed' | 'kept';
+
+/** The sign-in service deletes an account only this soon after its sign-in. */
+export const RecentSignInMs = 5 * 60_000;
+
+/** The service's answer to a step that needs a recent sign-in. */
+export const RecentSignInCode = 'auth/requires-recent-login';
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/** Whether the account's sign-in is recent enough for the service to delete it. */
+export async function signInIsRecent(user: Pick<User, 'getIdTokenResult'>, now = Date.now()): Promise<boolean> {
+  const { authTime } = await user.getIdTokenResult();
+  const signedInAt = Date.parse(authTime);
+  return Number.isFinite(signedInAt) && now - signedInAt < RecentSignInMs;
+}
+
+export interface DeleteAccountOptions {
+  /** Clears the screen and returns to the welcome screen. */
+  leave: () => void;
+  /** Asks the member to sign in again; false when the member turns it down. */
+  signInAgain: () => Promise<boolean>;
+}
 
 /**
  * Deletes the member document, then the account, then signs out, leaving a
- * breadcrumb before and after each step. Steps already done are not undone:
- * if the account cannot be deleted, the member document stays deleted.
- * `leave` clears the screen and returns to the welcome screen.
+ * breadcrumb before and after each step. The service deletes an account only
+ * after a recent sign-in: an older one is renewed first, before anything is
+ * deleted, so the deletion never stops with the document gone and the account
+ * left (a member who turns the new sign-in down keeps both). Should the
+ * service still ask for one, the member signs in again and the account step
+ * runs once more.
  */
-export async function deleteAccount(user: User, leave: () => void): Promise<DeletionOutcome> {
+export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAccountOptions): Promise<DeletionOutcome> {
   const crumb = (category: string, message: string) => addCrashBreadcrumb({ category, message, level: 'info' });
   try {
     crumb('user', 'User confirmed account deletion');
+    if (!(await signInIsRecent(user)) && !(await signInAgain())) return 'kept';
     crumb('firestore', 'Attempting to delete Firestore document');
     await deleteDoc(doc(db, memberContactPath(user.uid)));
     await deleteDoc(memberRef(user.uid));
     crumb('firestore', 'Firestore document deleted successfully');
     crumb('auth', 'Attempting to delete Auth account');
-    await deleteUser(user);
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      if (codeOf(error) !== RecentSignInCode || !(await signInAgain())) throw error;
+      await deleteUser(user);
+    }
     crumb('auth', 'Auth account deleted successfully');
     crumb('auth', 'Signing out user');
     await signOut(firebaseAuth);
@@ -157,7 +203,7 @@ export async function deleteAccount(user: User, leave: () => void): Promise<Dele
   } catch (error) {
     console.error('Error deleting account:', error);
     reportException(error);
-    const code = (error as { code?: unknown } | null)?.code;
+    const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');
       // The account is gone but this device may still hold its session: drop it,

@@ -1,9 +1,65 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { fetchUserProfile, watchBlocked } from './profile';
+import { fetchUserDetails } from '../model/lookups';
+import { cutName, fetchUserProfile, watchBlocked, watchBlockedList } from './profile';
 
-/** Loads the shown member's name and join month once per uid. */
-export function useShownProfile(uid: string, isOwn: boolean) {
+export interface BlockedMember {
+  uid: string;
+  /** Empty until the member's name has been read. */
+  name: string;
+}
+
+/**
+ * On the own profile: the members the signed-in member has blocked, with their
+ * names, followed live (a blocked member's posts are hidden, so this is the
+ * one way back to them).
+ */
+export function useBlockedMembers(ownUid: string | undefined, isOwn: boolean): BlockedMember[] {
+  // The list read for one account never shows on another's profile.
+  const [read, setRead] = useState<{ owner: string; uids: string[] } | null>(null);
+  const [names, setNames] = useState<Record<string, string>>({});
+  const uids = useMemo(() => (isOwn && read && read.owner === ownUid ? read.uids : []), [isOwn, read, ownUid]);
+
+  useEffect(() => {
+    if (!isOwn || !ownUid) return undefined;
+    let shown = true;
+    const stop = watchBlockedList(ownUid, (list) => {
+      if (shown) setRead({ owner: ownUid, uids: list });
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [ownUid, isOwn]);
+
+  // Each name is read once while the screen is shown.
+  const requested = useRef(new Set<string>());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    for (const uid of uids) {
+      if (requested.current.has(uid)) continue;
+      requested.current.add(uid);
+      fetchUserDetails(uid).then((details) => {
+        if (shown.current) setNames((known) => ({ ...known, [uid]: details.name }));
+      });
+    }
+  }, [uids]);
+
+  return uids.map((uid) => ({ uid, name: names[uid] ?? '' }));
+}
+
+/**
+ * Loads the shown member's name and join month once per uid. The own profile
+ * without a name opens for editing, the field holding the name the sign-in
+ * service gave (`accountName` where the member document is missing).
+ */
+export function useShownProfile(uid: string, isOwn: boolean, accountName = '') {
   const [name, setName] = useState('');
   const [joinText, setJoinText] = useState('');
   const [editing, setEditing] = useState(false);
@@ -12,8 +68,16 @@ export function useShownProfile(uid: string, isOwn: boolean) {
     let shown = true;
     fetchUserProfile(uid)
       .then((profile) => {
-        if (!shown || !profile) return;
-        setName(profile.name);
+        if (!shown) return;
+        if (!profile) {
+          // Without a document the member can still choose a name; saving creates it.
+          if (isOwn) {
+            setName(cutName(accountName));
+            setEditing(true);
+          }
+          return;
+        }
+        setName(profile.name || (isOwn ? cutName(profile.signInName) : ''));
         setJoinText(profile.joinText);
         setEditing(isOwn && !profile.name);
       })
@@ -21,6 +85,8 @@ export function useShownProfile(uid: string, isOwn: boolean) {
     return () => {
       shown = false;
     };
+    // The account's name is a fallback read once with the document.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, isOwn]);
 
   return { name, setName, joinText, setJoinText, editing, setEditing };

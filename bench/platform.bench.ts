@@ -84,7 +84,7 @@ async function writeAndAwaitArrivals(
 ): Promise<{ perArrival: number[]; toLast: number[] }> {
   const perArrival: number[] = [];
   const toLast: number[] = [];
-  const { collection, doc, setDoc, Timestamp: T } = writer.fs;
+  const { collection, doc, setDoc, serverTimestamp } = writer.fs;
   for (let w = 0; w < LiveWrites; w++) {
     const ref = doc(collection(writer.db, 'rooms', roomId, 'messages'));
     const t = now();
@@ -97,7 +97,7 @@ async function writeAndAwaitArrivals(
       content: `live ${w}`,
       type: 'text',
       mediaURL: '',
-      timestamp: T.now(),
+      timestamp: serverTimestamp(),
       translations: {},
       notification: false,
     });

@@ -106,13 +106,13 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
     // A public post until its one write is confirmed, and a bare write of the same document.
     const toStored: number[] = [];
     const bare: number[] = [];
-    const { collection, doc, setDoc, Timestamp } = modClient.fs;
+    const { collection, doc, setDoc, serverTimestamp } = modClient.fs;
     for (let i = 0; i < runs; i++) {
       const start = performance.now();
       await postMessageWith(handles(platform, modClient, files), 'bench-event', `stored ${i}`, '', null, null, UserPrivilegeType.IsModerator, false);
       toStored.push(performance.now() - start);
       const ref = doc(collection(modClient.db, 'rooms', 'bench-event', 'messages'));
-      const post = { userID: moderator, authourId: moderator, PlayerPost: false, content: `bare ${i}`, timestamp: Timestamp.now(), type: 'text', mediaURL: '', PublicPost: true, ModeratorPost: true, translations: { fr: `[fr] bare ${i}` }, notification: false };
+      const post = { userID: moderator, authourId: moderator, PlayerPost: false, content: `bare ${i}`, timestamp: serverTimestamp(), type: 'text', mediaURL: '', PublicPost: true, ModeratorPost: true, translations: { fr: `[fr] bare ${i}` }, notification: false };
       const bareStart = performance.now();
       await setDoc(ref, post);
       bare.push(performance.now() - bareStart);

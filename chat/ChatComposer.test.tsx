@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { UserPrivilegeType, type Message } from '../model/types';
@@ -122,6 +123,18 @@ describe('ChatComposer controls', () => {
     fireEvent.changeText(screen.getByTestId('composer-input'), '');
     expect(shown('audio-recorder')).toBe(true);
     expect(shown('attach-button')).toBe(true);
+  });
+
+  it('the bar keeps its controls clear of the home indicator', () => {
+    const hook = jest.mocked(SafeArea.useSafeAreaInsets);
+    const usual = hook.getMockImplementation();
+    hook.mockImplementation(() => ({ top: 47, bottom: 34, left: 0, right: 0 }));
+    try {
+      show(props({}));
+      expect(screen.getByTestId('chat-composer')).toHaveStyle({ paddingBottom: 8 + 34 });
+    } finally {
+      if (usual) hook.mockImplementation(usual);
+    }
   });
 
   it('a recording becomes the attachment, removed again by its close icon', () => {

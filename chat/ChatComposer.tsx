@@ -11,6 +11,7 @@ import {
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
 import { Colours, Sizes } from '../model/theme';
@@ -144,9 +145,16 @@ export function ChatComposer({
   );
 
   const avatar = <ProfileAvatar userID={avatarUser} size="medium" />;
+  // The bar reaches the screen's foot; its controls stay clear of the home indicator.
+  const { bottom: homeIndicator } = useSafeAreaInsets();
 
   return (
-    <BlurView tint="dark" intensity={60} style={styles.bar} testID="chat-composer">
+    <BlurView
+      tint="dark"
+      intensity={60}
+      style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + homeIndicator }]}
+      testID="chat-composer"
+    >
       {pinnedMessage ? <ReplyPreview message={pinnedMessage} onClose={onClearPinnedMessage} /> : null}
       {attachment ? (
         <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
@@ -155,7 +163,7 @@ export function ChatComposer({
         {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (
           // Opens above the picture: the composer sits at the foot of the screen.
           <Menu renderer={renderers.Popover} rendererProps={{ placement: 'top', anchorStyle: styles.menuAnchor }}>
-            <MenuTrigger testID="composer-avatar-menu">
+            <MenuTrigger testID="composer-avatar-menu" customStyles={AvatarMenuTrigger}>
               {avatar}
             </MenuTrigger>
             <MenuOptions customStyles={{ optionsContainer: styles.menu }}>
@@ -205,6 +213,9 @@ export function ChatComposer({
     </BlurView>
   );
 }
+
+// The avatar alone is the trigger: it says what it opens.
+const AvatarMenuTrigger = { triggerTouchable: { accessibilityRole: 'button', accessibilityLabel: 'Switch view' } };
 
 const styles = StyleSheet.create({
   bar: { width: '100%', paddingHorizontal: 10, paddingVertical: 8, backgroundColor: Colours.composerBar },

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
@@ -10,7 +11,8 @@ jest.mock('firebase/firestore', () => require('./testing/documentStoreFake').fir
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: mockGoBack }) }));
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: mockGoBack, navigate: mockNavigate }) }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
 
 const show = Toast.show as jest.Mock;
@@ -20,6 +22,7 @@ beforeEach(() => {
   store.reset();
   show.mockClear();
   mockGoBack.mockClear();
+  mockNavigate.mockClear();
 });
 
 describe('useNotificationToggle', () => {
@@ -107,10 +110,45 @@ describe('room headers', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a title picture shows the picture', 'https://pics/title.png', 'chat-header-title', null],
+    ['no title picture names the room in words', undefined, 'chat-header-title-text', 'MARCO ROSSI'],
+  ])('%s', (_n, titleImage, shownId, text) => {
+    render(<CustomChatHeader roomId="r1" titleImage={titleImage} room={{ id: 'r1', type: 'player', playerName: 'Marco Rossi' } as Room} />);
+    const shown = screen.getByTestId(shownId);
+    if (text) expect(shown).toHaveTextContent(text);
+    expect(screen.queryByTestId(shownId === 'chat-header-title' ? 'chat-header-title-text' : 'chat-header-title')).toBeNull();
+  });
+
   it('the event room header names the match in capitals and has no bell', () => {
     const room = { id: 'e1', type: 'event', homeTeam: 'Arsenal', awayTeam: 'Spurs' } as Room;
     render(<TerraceChatHeader roomId="e1" room={room} />);
     expect(screen.getByText('ARSENAL VS SPURS')).toBeTruthy();
     expect(screen.queryByTestId('chat-header-bell')).toBeNull();
+  });
+});
+
+describe("the way into a room's reported posts", () => {
+  // The signed-in member is "fan".
+  const staffing: [string, Partial<Room>, boolean][] = [
+    ['administrator', { admins: ['fan'], moderators: [] }, true],
+    ['moderator', { admins: ['boss'], moderators: ['fan'] }, true],
+    ['ordinary member', { admins: ['boss'], moderators: ['mod'] }, false],
+    ['room without staff lists', {}, false],
+  ];
+  const headers: [string, (room: Room) => ReactElement][] = [
+    ['player', (room) => <CustomChatHeader roomId="r1" room={room} />],
+    ['event', (room) => <TerraceChatHeader roomId="r1" room={room} />],
+  ];
+  describe.each(headers)('%s room header', (_kind, header) => {
+    it.each(staffing)('%s: shown %s', async (_who, fields, shown) => {
+      render(header({ id: 'r1', type: 'player', ...fields } as Room));
+      await flush();
+      const entry = screen.queryByTestId('chat-header-review');
+      expect(entry !== null).toBe(shown);
+      if (!entry) return;
+      fireEvent.press(entry);
+      expect(mockNavigate).toHaveBeenCalledWith('ReviewQueueScreen', { roomId: 'r1' });
+    });
   });
 });

@@ -6,10 +6,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts } from '../model/theme';
+import { Colours, Fonts, Sizes } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from './notificationToggle';
+import { ReviewQueueButton } from './review/ReviewQueueButton';
 
 function BackButton() {
   const navigation = useNavigation();
@@ -35,7 +36,7 @@ function BackButton() {
 }
 
 /** Header of a player room, with the member's notification bell for it. */
-export function CustomChatHeader({ titleImage, roomId }: { titleImage?: string; roomId: string }) {
+export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: string; roomId: string; room?: Room }) {
   const { user } = useRegistration();
   const { isEnabled, toggleNotifications } = useNotificationToggle(user?.uid, roomId);
   return (
@@ -44,24 +45,33 @@ export function CustomChatHeader({ titleImage, roomId }: { titleImage?: string; 
       {titleImage ? (
         <Image source={{ uri: titleImage }} style={styles.titleImage} contentFit="contain" testID="chat-header-title" />
       ) : (
-        <View style={styles.titleImage} />
+        // A room without a title picture is named in words rather than by an empty box.
+        <View style={[styles.titleImage, styles.titleBox]}>
+          <Text style={styles.titleText} numberOfLines={2} testID="chat-header-title-text">
+            {(room?.playerName ?? '').toUpperCase()}
+          </Text>
+        </View>
       )}
-      <Pressable
-        onPress={toggleNotifications}
-        hitSlop={12}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: isEnabled }}
-        accessibilityLabel="Player post notifications"
-        testID="chat-header-bell"
-      >
-        <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
-      </Pressable>
+      <View style={styles.playerActions}>
+        <ReviewQueueButton roomId={roomId} room={room} />
+        <Pressable
+          onPress={toggleNotifications}
+          hitSlop={12}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: isEnabled }}
+          aria-checked={isEnabled}
+          accessibilityLabel="Player post notifications"
+          testID="chat-header-bell"
+        >
+          <Ionicons name={isEnabled ? 'notifications' : 'notifications-off'} size={24} color={Colours.headerIcon} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 /** Header of an event room: the match, no bell. */
-export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
+export function TerraceChatHeader({ roomId, room }: { roomId: string; room: Room }) {
   const title = `${room.homeTeam ?? ''} vs ${room.awayTeam ?? ''}`.toUpperCase();
   return (
     <BlurView tint="systemThickMaterialDark" intensity={80} style={styles.terraceBar} testID="terrace-chat-header">
@@ -72,7 +82,9 @@ export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
         <Text style={styles.terraceTitle} numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side} />
+        <View style={styles.side}>
+          <ReviewQueueButton roomId={roomId} room={room} />
+        </View>
       </View>
     </BlurView>
   );
@@ -80,7 +92,7 @@ export function TerraceChatHeader({ room }: { roomId: string; room: Room }) {
 
 const styles = StyleSheet.create({
   playerBar: {
-    height: 100,
+    height: Sizes.playerHeaderHeight,
     width: '100%',
     backgroundColor: AndroidBlurOpacity,
     flexDirection: 'row',
@@ -89,7 +101,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   titleImage: { width: 244, height: 94 },
-  terraceBar: { height: 160, width: '100%', paddingTop: 60, overflow: 'hidden' },
+  titleBox: { alignItems: 'center', justifyContent: 'center' },
+  titleText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: 26, textAlign: 'center' },
+  playerActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  terraceBar: { height: Sizes.terraceHeaderHeight, width: '100%', paddingTop: Sizes.terraceHeaderTopSpace, overflow: 'hidden' },
   terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { width: 32 },
   terraceTitle: {

@@ -6,8 +6,8 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { ChatPost } from '../message/ChatPost';
 import { firebaseAuth } from '../model/firebase';
 import { useFetchRoomData } from '../model/lookups';
-import { Colours } from '../model/theme';
-import type { Message } from '../model/types';
+import { Colours, Sizes } from '../model/theme';
+import { RoomType, type Message } from '../model/types';
 import { LoadingScreen } from '../shell/LoadingScreen';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -22,6 +22,17 @@ import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, u
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
 const OldEndBlockHeight = 155;
+
+/**
+ * The block at the feed's old end leaves room for the room's header, which
+ * floats over the feed: at least as high as that header, so the first post is
+ * never under it when the feed is scrolled to its top.
+ */
+export function oldEndHeight(roomType: string | undefined): number {
+  const header = roomType === RoomType.Event ? Sizes.terraceHeaderHeight : roomType === RoomType.Player ? Sizes.playerHeaderHeight : 0;
+  return Math.max(OldEndBlockHeight, header + OldEndGap);
+}
+const OldEndGap = 10;
 
 const keyOf = (post: Message) => post.id;
 const kindOf = (post: Message) => getChatPostType(post);
@@ -107,11 +118,11 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
 
   const oldEnd = useMemo(
     () => (
-      <View style={styles.oldEnd}>
+      <View style={[styles.oldEnd, { height: oldEndHeight(roomData?.type) }]} testID="feed-old-end">
         {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} testID="feed-loading-more" /> : null}
       </View>
     ),
-    [loadingMore],
+    [loadingMore, roomData?.type],
   );
 
   if (feed.initialLoading || isPrivileged === undefined || checkActualPrivileged === undefined) {
@@ -167,7 +178,7 @@ const styles = StyleSheet.create({
   screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
   background: { flex: 1, backgroundColor: Colours.chatBackground },
-  oldEnd: { height: OldEndBlockHeight, alignItems: 'center', justifyContent: 'flex-end' },
+  oldEnd: { alignItems: 'center', justifyContent: 'flex-end' },
 });
 
 export default ChatRoomScreen;

@@ -4,13 +4,15 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { WindowHeight, WindowWidth } from '../model/display';
-import { Colours } from '../model/theme';
+import { Colours, Sizes } from '../model/theme';
+import { useEscapeKey } from '../shell/widgets/escapeKey';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { ZoomArea } from './ZoomArea';
 
 /** One picture over the whole screen, zoomable, on a frosted backdrop. */
 export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModal'>) {
   const uri = route.params?.image?.uri ?? '';
+  useEscapeKey(() => navigation.goBack());
   return (
     <BlurView tint="dark" intensity={60} style={styles.fill} testID="image-modal">
       <ZoomArea style={styles.fill}>
@@ -33,7 +35,7 @@ export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModa
         accessibilityLabel="Close"
         testID="image-modal-close"
       >
-        <Ionicons name="close" size={30} color={Colours.imageModalClose} />
+        <Ionicons name="close" size={Sizes.viewerCloseIcon} color={Colours.imageModalClose} />
       </Pressable>
     </BlurView>
   );

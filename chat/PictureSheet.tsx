@@ -1,17 +1,21 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import BottomSheet from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { WindowHeight, WindowWidth } from '../model/display';
-import { Colours } from '../model/theme';
+import { Colours, Sizes } from '../model/theme';
+import { useEscapeKey } from '../shell/widgets/escapeKey';
 import { ZoomArea } from './ZoomArea';
 
 const Watermark = require('../assets/tifora-watermark.png');
 
 const SnapPoints = ['10%', '80%'];
 const OpenStop = 1;
+// Until the sheet has measured itself: its open stop less the drag handle.
+const FirstBox = { width: WindowWidth, height: WindowHeight * 0.8 - 24 };
 
 export interface PictureSheetProps {
   /** The picture shown; the sheet is open while it is not empty. */
@@ -23,11 +27,20 @@ export interface PictureSheetProps {
 /** Hosts the room's picture sheet above `children`. */
 export function PictureSheet({ address, onClose, children }: PictureSheetProps) {
   const sheet = useRef<BottomSheet>(null);
+  // The picture is fitted whole into the part of the sheet that is on screen.
+  const [box, setBox] = useState(FirstBox);
 
   useEffect(() => {
     if (address) sheet.current?.snapToIndex(OpenStop);
     else sheet.current?.close();
   }, [address]);
+
+  const close = useCallback(() => sheet.current?.close(), []);
+  useEscapeKey(address ? close : null);
+  const measure = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
+  }, []);
 
   return (
     <View style={styles.host}>
@@ -43,16 +56,26 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
       >
         {address ? (
           // A plain view fills the sheet; the sheet's own content view takes the
-          // height of what it holds, and the box below is a whole window high.
-          <View style={styles.content} testID="picture-sheet">
+          // height of what it holds.
+          <View style={styles.content} testID="picture-sheet" onLayout={measure}>
             <LinearGradient colors={Colours.chatGradient} style={styles.content}>
               <ZoomArea>
-                <View style={styles.box}>
-                  <Image source={{ uri: address }} style={styles.box} contentFit="contain" testID="picture-sheet-image" />
+                <View style={box}>
+                  <Image source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
                   <Image source={Watermark} style={styles.watermark} contentFit="contain" />
                 </View>
               </ZoomArea>
             </LinearGradient>
+            <Pressable
+              onPress={close}
+              style={styles.close}
+              hitSlop={12}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="picture-sheet-close"
+            >
+              <Ionicons name="close" size={Sizes.viewerCloseIcon} color={Colours.imageModalClose} />
+            </Pressable>
           </View>
         ) : null}
       </BottomSheet>
@@ -64,6 +87,6 @@ const styles = StyleSheet.create({
   host: { flex: 1 },
   background: { backgroundColor: Colours.sheetBackground },
   content: { flex: 1, overflow: 'hidden' },
-  box: { width: WindowWidth, height: WindowHeight },
-  watermark: { position: 'absolute', right: 10, bottom: 170, width: 120, height: 50, opacity: 0.5 },
+  watermark: { position: 'absolute', right: 10, bottom: 10, width: 120, height: 50, opacity: 0.5 },
+  close: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
 });

@@ -186,7 +186,7 @@ function follow(client: Client, target: FeedTarget, after: Message['timestamp'] 
 }
 
 async function writeAs(client: Client, roomId: string, content: string, extra: Record<string, unknown> = {}) {
-  const { addDoc, collection, Timestamp } = client.fs;
+  const { addDoc, collection, serverTimestamp } = client.fs;
   const ref = await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
     userID: client.uid,
     authourId: client.uid,
@@ -196,7 +196,7 @@ async function writeAs(client: Client, roomId: string, content: string, extra: R
     content,
     type: 'text',
     mediaURL: '',
-    timestamp: Timestamp.now(),
+    timestamp: serverTimestamp(),
     translations: {},
     notification: false,
     ...extra,
@@ -236,6 +236,26 @@ describe('live arrivals against the store', () => {
       await live.until((feed) => feed.some((p) => p.content === 'marker'));
       assert.deepEqual(contents(live.feed), ['marker', 'from bob', 'earlier']);
     } finally {
+      live.close();
+    }
+  });
+
+  test("the writer's own post, not yet in the store, shows with the time it was written", async () => {
+    const roomId = await newRoom('event');
+    const target: FeedTarget = { roomId, uid: fan.uid!, view: 'full' };
+    const live = follow(fan, target, null);
+    await fan.fs.disableNetwork(fan.db);
+    let written: Promise<string> | undefined;
+    try {
+      const before = Date.now();
+      written = writeAs(fan, roomId, 'on its way');
+      await live.until((feed) => feed.length > 0);
+      const [pending] = live.feed;
+      assert.ok(pending.timestamp instanceof fan.fs.Timestamp, 'a time, not null');
+      assert.ok(Math.abs(pending.timestamp.toMillis() - before) < 60_000);
+    } finally {
+      await fan.fs.enableNetwork(fan.db);
+      await written;
       live.close();
     }
   });

@@ -211,8 +211,10 @@ function conditionsOf(name: FeedQueryName, uid: string): QueryConstraint[] {
   return [];
 }
 
+// A post still on its way to the store has no server time yet: it reads as
+// the local estimate, so it sorts and shows as just written instead of null.
 function toPost(snapshot: QueryDocumentSnapshot | DocumentSnapshot): Message {
-  return { ...(snapshot.data() as Omit<Message, 'id'>), id: snapshot.id };
+  return { ...(snapshot.data({ serverTimestamps: 'estimate' }) as Omit<Message, 'id'>), id: snapshot.id };
 }
 
 export async function readBlockedUsers(firestore: Firestore, uid: string): Promise<string[]> {

@@ -194,9 +194,10 @@ const cases: Case[] = [
     expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: '', type: 'audio', translations: {}, contentType: 'audio/x-m4a', extension: 'm4a' },
   },
   {
-    name: "a member's video reply to the player's post",
-    writer: 'member', room: 'player', privilege: None, text: 'Legend', attachment: { name: 'clip.mov', type: 'video' }, reply: true,
-    expected: { author: 'member', ...flags, content: 'Legend', type: 'video', translations: {}, contentType: 'video/quicktime', extension: 'mov' },
+    // Only staff may attach: members send text.
+    name: "a moderator's video reply to the player's post",
+    writer: 'moderator', room: 'player', privilege: IsModerator, text: 'Legend', attachment: { name: 'clip.mov', type: 'video' }, reply: true,
+    expected: { author: 'moderator', ...flags, PublicPost: true, content: 'Legend', type: 'video', translations: translated('Legend'), contentType: 'video/quicktime', extension: 'mov' },
   },
 ];
 
@@ -245,7 +246,7 @@ describe('postMessageToFirestore against the local platform', () => {
         ...(pinned ? { pinnedMessageId: pinned.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
       });
       const millis = (timestamp as { toMillis(): number }).toMillis();
-      assert.ok(millis >= before && millis <= afterCall, 'timestamp is the device clock during the call');
+      assert.ok(millis >= before && millis <= afterCall, "timestamp is the store's time of the write, during the call");
 
       if (!attachment) {
         assert.equal(mediaURL, '');

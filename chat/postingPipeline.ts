@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, setDoc, Timestamp, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, serverTimestamp, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -15,7 +15,7 @@ import {
   UserPrivilegeType,
   type Attachment,
   type Message,
-  type MessageDoc,
+  type NewMessageDoc,
   type RoomDoc,
 } from '../model/types';
 import type { TranslateText } from './translationClient';
@@ -32,7 +32,7 @@ export interface PostingHandles {
   now?: () => number;
   random?: () => number;
   /** The one write of the post; the store's own whole-document write unless a test stands in. */
-  writePost?: (ref: DocumentReference, post: MessageDoc) => Promise<void>;
+  writePost?: (ref: DocumentReference, post: NewMessageDoc) => Promise<void>;
 }
 
 export interface PostingOptions {
@@ -217,15 +217,15 @@ export async function postMessageWith(
   const playerPost = room.type === RoomType.Player && isAdmin;
   const publicPost = isAdmin || isModerator;
   const content = text.trim();
-  const now = handles.now ?? Date.now;
 
-  const post: MessageDoc = {
+  const post: NewMessageDoc = {
     // A room without a player account keeps the writer as author rather than an empty one.
     userID: playerPost ? playerId || room.playerId || uid : uid,
     authourId: uid,
     PlayerPost: playerPost,
     content,
-    timestamp: Timestamp.fromMillis(now()),
+    // The store's time: the access rules take no other, so no device clock can reorder a feed.
+    timestamp: serverTimestamp(),
     type: attachment && attachment.type ? attachment.type : 'text',
     mediaURL,
     PublicPost: publicPost,

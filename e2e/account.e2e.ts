@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
+import { answerDialog, hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
 
 const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
 const roomId = 'derby';
@@ -80,9 +80,9 @@ describe('account and first run', { skip }, () => {
   }
 
   /**
-   * Opt-in and profile set-up may stack either way round (the home screen sends
-   * a member without a name to the set-up while the sign-in opens the opt-in):
-   * finish whichever is on top until both are done and home shows.
+   * Finishes the opt-in (where it shows) and the profile set-up, whichever is on
+   * top, until both are done and home shows with the set-up gone (it closes once
+   * its save is stored). The order itself is firstRun.e2e.ts's to check.
    */
   async function finishFirstRun(on: AppPage, displayName: string, shots = false) {
     const nameField = on.page.getByTestId('profile-name-input').last();
@@ -90,7 +90,14 @@ describe('account and first run', { skip }, () => {
     let named = false;
     let optedIn = false;
     for (let round = 0; round < 60; round++) {
-      if (named && optedIn && (await on.page.getByTestId('home-header').last().isVisible())) return;
+      if (
+        named &&
+        optedIn &&
+        (await on.page.getByTestId('home-header').last().isVisible()) &&
+        (await on.page.getByTestId('profile-name-input').count()) === 0
+      ) {
+        return;
+      }
       if (!named && (await nameField.isVisible())) {
         if (shots) await app.screenshot(on.page, 'account-profile-set-up');
         await nameField.fill(displayName);
@@ -177,6 +184,8 @@ describe('account and first run', { skip }, () => {
     await page.getByTestId('menu-viewProfile').waitFor({ state: 'hidden' });
     await app.screenshot(page, 'account-other-profile');
     await visible('BLOCK USER').click();
+    await answerDialog(page, 'Block Rival Fan?', 'Block');
+    await answerDialog(page, 'User Blocked', 'OK');
     await visible('UNBLOCK USER').waitFor();
     await app.screenshot(page, 'account-other-profile-blocked');
     assert.deepEqual(await eventually(async () => (await memberDocument(uid))?.blockedUsers), [rivalUid]);
@@ -199,6 +208,7 @@ describe('account and first run', { skip }, () => {
     await visible('DELETE ACCOUNT').waitFor();
     await app.screenshot(page, 'account-own-profile');
     await visible('DELETE ACCOUNT').click();
+    await answerDialog(page, 'Delete Account', 'Delete');
     await visible('WELCOME TO').waitFor({ timeout: 20_000 });
     assert.equal(await memberDocument(uid), undefined);
     assert.equal(await app.platform.admin.accountExists(uid), false);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { nodeClient, type WebClient } from '../server/testing';
-import { hasWebBuild, startApp, type App } from './harness';
+import { hasWebBuild, postDocument, startApp, type App } from './harness';
 
 type Client = WebClient<typeof import('firebase/firestore')>;
 
@@ -29,7 +29,7 @@ async function openRoom(page: Page, roomId: string) {
 
 /** Writes a post as the member would from the composer. */
 async function post(client: Client, roomId: string, content: string, extra: Record<string, unknown> = {}) {
-  const { addDoc, collection, Timestamp } = client.fs;
+  const { addDoc, collection, serverTimestamp } = client.fs;
   await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
     userID: client.uid,
     authourId: client.uid,
@@ -39,7 +39,7 @@ async function post(client: Client, roomId: string, content: string, extra: Reco
     content,
     type: 'text',
     mediaURL: '',
-    timestamp: Timestamp.now(),
+    timestamp: serverTimestamp(),
     translations: {},
     notification: false,
     ...extra,
@@ -161,7 +161,8 @@ describe('chat room in the browser', { skip }, () => {
 
   test('a picture opens in the sheet with the watermark, and dragging it away closes it', async () => {
     const picture = `${app.url}/favicon.ico`;
-    await post(first.client, 'terrace', '', { type: 'image', mediaURL: picture });
+    // Pictures come from staff only; written straight into the store under the member's name.
+    await app.platform.admin.addPost('terrace', postDocument(first.client.uid!, 0, { type: 'image', mediaURL: picture }));
     const { page } = first;
     await page.getByTestId('image-display').last().waitFor({ timeout: 20_000 });
     await page.getByTestId('image-display').last().click();

@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { readCrashReports } from '../server/intake/intake';
 import { nodeClient, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../server/testing';
 
 export const repoRoot = path.join(__dirname, '..');
@@ -64,6 +65,8 @@ export interface AppPage {
   page: Page;
   /** Console lines of the page, in order ("log: ...", "warning: ...", "error: ..."). */
   logs: string[];
+  /** Browser alert/confirm/prompt dialogs the page opened ("confirm: text"); the app should open none. */
+  browserDialogs: string[];
   /** Resolves once the page has logged a line that starts with `prefix`. */
   waitForLog(prefix: string, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
@@ -76,6 +79,9 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Do not load the page yet. */
   noNavigation?: boolean;
+  /** Window size (default 420 × 900) and whether the page takes touches, as a phone. */
+  viewport?: { width: number; height: number };
+  touch?: boolean;
 }
 
 export interface App {
@@ -114,12 +120,19 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
   const contexts = new Set<BrowserContext>();
 
   const open = async (options: OpenOptions = {}, account?: Record<string, unknown>): Promise<AppPage> => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 420, height: 900 },
+      ...(options.touch ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
+    });
     contexts.add(context);
-    // Alerts and confirmations are the browser's own dialogs here.
-    context.on('page', (p) => p.on('dialog', (dialog) => void dialog.accept()));
     await options.prepare?.(context);
     const page = await context.newPage();
+    // The app draws its own alerts: a browser dialog here is a fault, recorded and dismissed.
+    const browserDialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      browserDialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
     const logs: string[] = [];
     const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
     page.on('console', (message) => {
@@ -168,6 +181,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       context,
       page,
       logs,
+      browserDialogs,
       waitForLog,
       close: async () => {
         contexts.delete(context);
@@ -196,8 +210,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       return file;
     },
     crashReports: async (type) => {
-      const res = await fetch(`${platform.url}/intake/crash.json${type ? `?type=${encodeURIComponent(type)}` : ''}`);
-      return res.ok ? ((await res.json()) as CrashItem[]) : [];
+      return (await readCrashReports(platform.dataDir, type)) as CrashItem[];
     },
     stop: async () => {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -210,8 +223,50 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
 /** Text as the app shows it (buttons are in capitals): the last match, since stacked screens stay mounted. */
 export const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
+/** The app's own alert or confirmation: waits for it, checks its title, presses one of its buttons. */
+export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByTestId('dialog-title').filter({ hasText: title }).waitFor({ timeout: 15_000 });
+  await dialog.getByTestId(`dialog-button-${button}`).click();
+  await dialog.getByTestId('dialog-title').filter({ hasText: title }).waitFor({ state: 'detached' });
+}
+
 /** The feed item of a post. */
 export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
+
+/** Presses on a post's text for a long press with the mouse. */
+export async function longPress(page: Page, postId: string, text: string): Promise<void> {
+  const target = postItem(page, postId).getByText(text, { exact: true });
+  // The feed may still be laying rows out (a post above just grew): press where the
+  // text has come to rest.
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    if (box && next && Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) break;
+    box = next;
+  }
+  assert.ok(box, `no "${text}" on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Long-presses until the menu shows the given entry (a press can land while a row moves). */
+export async function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await longPress(page, postId, text);
+    const shown = await page
+      .getByText(entry, { exact: true })
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    await page.keyboard.press('Escape');
+  }
+  assert.fail(`the menu of "${text}" did not open`);
+}
 
 /** Polls until the check holds (a failing check counts as not yet), or fails the test. */
 export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {

@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { runAdminCommand } from '../server/admin';
+import { readAnalyticsEvents } from '../server/intake/intake';
 import { outputDir } from './harness';
 import { startTestPlatform, type TestPlatform } from '../server/testing';
 
@@ -76,7 +77,7 @@ before(async () => {
     moderators: [],
   });
   // Served by the platform itself, so the framed page never leaves the machine.
-  offerUrl = `${platform.url}/intake/analytics.json?name=none`;
+  offerUrl = `${platform.url}/demo/pages/boots.html`;
   await Promise.all([
     admin.setRoom('dorran', player('Dorran')),
     admin.setRoom('kai', player('Kai')),
@@ -119,8 +120,7 @@ async function admin(...argv: string[]) {
 }
 
 async function eventsNamed(name: string): Promise<{ name: string; params: Record<string, string> }[]> {
-  const answer = await fetch(`${platform.url}/intake/analytics.json?name=${encodeURIComponent(name)}`);
-  return (await answer.json()) as { name: string; params: Record<string, string> }[];
+  return readAnalyticsEvents(platform.dataDir, name);
 }
 
 async function waitForEvent(name: string) {

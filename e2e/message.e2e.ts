@@ -11,7 +11,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Locator, Page } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
-import { type App, hasWebBuild, postDocument, postItem as item, startApp, until } from './harness';
+import { answerDialog, type App, hasWebBuild, longPress, openMenuAt, postDocument, postItem as item, startApp, until } from './harness';
 
 const roomId = 'derby-night';
 let app: App;
@@ -41,40 +41,6 @@ function toneWav(seconds: number, rate = 8000): Uint8Array {
   data.writeUInt32LE(samples * 2, 40);
   for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
   return new Uint8Array(data);
-}
-
-/** Presses on a post's text for a long press with the mouse. */
-async function longPress(page: Page, postId: string, text: string): Promise<void> {
-  const target = item(page, postId).getByText(text, { exact: true });
-  // The feed may still be laying rows out (a post above just grew): press where the
-  // text has come to rest.
-  let box = await target.boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(100);
-    const next = await target.boundingBox();
-    if (box && next && Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) break;
-    box = next;
-  }
-  assert.ok(box, `no "${text}" on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
-/** Long-presses until the menu shows the given entry (a press can land while a row moves). */
-async function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await longPress(page, postId, text);
-    const shown = await page
-      .getByText(entry, { exact: true })
-      .waitFor({ timeout: 3_000 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) return;
-    await page.keyboard.press('Escape');
-  }
-  assert.fail(`the menu of "${text}" did not open`);
 }
 
 /** A one-second still clip of the given size (Debian's ffmpeg). */
@@ -183,9 +149,9 @@ test('the administrator translates a post to English, and deletes another from t
   const translated = await app.platform.admin.db.doc(`rooms/${roomId}/messages/${translatePostId}`).get();
   assert.equal(translated.get('translations.en'), '[en] Translate me please');
 
-  // The harness accepts the browser's confirmation dialog.
   await openMenuAt(hostPage, deletePostId, 'Delete me please', 'Delete');
   await hostPage.getByText('Delete', { exact: true }).click();
+  await answerDialog(hostPage, 'Confirm Delete', 'Delete');
   await item(hostPage, deletePostId).waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal((await app.platform.admin.db.doc(`rooms/${roomId}/messages/${deletePostId}`).get()).exists, false);
   // Other members' feeds keep it until they open the room again.
@@ -380,6 +346,7 @@ test('every kind of post in a player room and an event room, as drawn', async ()
   const heartChip = chips.getByTestId('reaction-chip-Heart');
   await until(async () => (await heartChip.textContent())?.trim() === '\u2764\uFE0F1', 'the Heart chip to read 1');
   assert.equal(await chipBackground('Heart'), rgb('#1D1D1D'));
-  const stored = await platform.admin.db.doc(`rooms/${lounge}/messages/${fanPost}`).get();
-  assert.deepEqual(stored.get('reaction.Heart'), [star]);
+  // The chip changes at once; the store follows.
+  const storedHeart = async () => (await platform.admin.db.doc(`rooms/${lounge}/messages/${fanPost}`).get()).get('reaction.Heart') as string[];
+  await until(async () => JSON.stringify(await storedHeart()) === JSON.stringify([star]), 'the stored Heart list to hold only the player');
 });

@@ -388,8 +388,6 @@ test('where the browser shares files, the file goes to its share sheet; closing 
   const { page } = view;
   const downloads: Download[] = [];
   page.on('download', (d) => downloads.push(d));
-  const alerts: string[] = [];
-  page.on('dialog', (d) => alerts.push(d.message()));
   const sharedFiles = () => page.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; head: string }[] }).sharedFiles);
   const answer = (value: string) => page.evaluate((v) => ((window as unknown as { shareAnswer: string }).shareAnswer = v), value);
   const lookOff = async (postId: string) => {
@@ -426,8 +424,11 @@ test('where the browser shares files, the file goes to its share sheet; closing 
   await openMenu(page, voice);
   await page.getByTestId('menu-share').last().click();
   await view.waitForLog('Error sharing audio post:', 60_000);
-  await until(async () => alerts.length === 1, 'the alert');
-  assert.equal(alerts[0], 'Error\nFailed to share the audio post.');
+  const alert = page.getByTestId('dialog');
+  await alert.waitFor();
+  assert.deepEqual([await alert.getByTestId('dialog-title').textContent(), await alert.getByTestId('dialog-message').textContent()], ['Error', 'Failed to share the audio post.']);
+  await alert.getByTestId('dialog-button-OK').click();
+  assert.deepEqual(view.browserDialogs, []);
 
   // And one that is shared: the sheet gets the MP4 under its own name.
   await answer('shared');

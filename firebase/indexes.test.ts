@@ -31,6 +31,7 @@ const queries: AppQuery[] = [
   { collection: 'messages', equal: [], order: ['timestamp', 'desc'] },
   { collection: 'messages', equal: ['PublicPost'], order: ['timestamp', 'desc'] },
   { collection: 'messages', equal: ['userID'], order: ['timestamp', 'desc'] },
+  { collection: 'messages', equal: ['flagged'], order: ['timestamp', 'desc'] },
   { collection: 'rooms', equal: ['active', 'type'] },
   { collection: 'rooms', equal: ['active', 'type'], order: ['startDate', 'asc'] },
   { collection: 'brands', equal: ['active'], order: ['priority', 'asc'] },

@@ -95,6 +95,9 @@ beforeEach(async () => {
     await setDoc(doc(db, 'rooms/p/messages/own'), { ...basePost, userID: 'fan', authourId: 'fan' });
     await setDoc(doc(db, 'rooms/p/messages/private'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
     await setDoc(doc(db, 'rooms/e/messages/terrace'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+    await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
+    await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
+    await setDoc(doc(db, 'rooms/p/messages/reportedPrivate'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
   });
 });
 
@@ -102,9 +105,21 @@ type Who = 'anon' | 'fan' | 'fan2' | 'admin' | 'mod' | 'newbie' | 'veteran';
 type Case = { who: Who; what: string; allowed: boolean; run: (db: Firestore) => Promise<unknown> };
 
 const messages = (db: Firestore, room: string) => collection(db, `rooms/${room}/messages`);
+// As the app writes a post: the store's own time.
 const newPost = (db: Firestore, room: string, fields: Record<string, unknown>) =>
-  setDoc(doc(messages(db, room)), { ...basePost, ...fields });
+  setDoc(doc(messages(db, room)), { ...basePost, timestamp: serverTimestamp(), ...fields });
+const fanPost = (db: Firestore, fields: Record<string, unknown>) => newPost(db, 'p', { userID: 'fan', authourId: 'fan', ...fields });
+const withoutField = (field: string) => (db: Firestore) => {
+  const post: Record<string, unknown> = { ...basePost, timestamp: serverTimestamp(), userID: 'fan', authourId: 'fan' };
+  delete post[field];
+  return setDoc(doc(messages(db, 'p')), post);
+};
+const reply = (quoted: string, content: string, sender: string) => ({ pinnedMessageId: quoted, pinnedMessageContent: content, originalSenderId: sender });
+const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f', ja: 'g', de: 'h' };
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
+const review = (db: Firestore, fields: Record<string, unknown>, post = 'rooms/e/messages/reported') => updateDoc(doc(db, post), fields);
+const keep = (reviewer: string) => ({ flagged: false, reviewedBy: reviewer, reviewedAt: serverTimestamp() });
+const reports = (db: Firestore, room: string) => getDocs(query(messages(db, room), where('flagged', '==', true), orderBy('timestamp', 'desc'), limit(100)));
 
 const cases: Case[] = [
   // members
@@ -228,6 +243,40 @@ const cases: Case[] = [
   { who: 'mod', what: 'write a moderator post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true }) },
   { who: 'admin', what: 'write a moderator post without being moderator', allowed: false, run: (db) => newPost(db, 'e', { userID: 'admin', authourId: 'admin', PublicPost: true, ModeratorPost: true }) },
 
+  // a new post carries only what its writer may write
+  { who: 'fan', what: 'write a post timed in 2099', allowed: false, run: (db) => fanPost(db, { timestamp: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) }) },
+  { who: 'fan', what: "write a post timed by the device's clock", allowed: false, run: (db) => fanPost(db, { timestamp: Timestamp.now() }) },
+  { who: 'fan', what: 'write a post with a French translation', allowed: false, run: (db) => fanPost(db, { translations: { fr: 'non modéré' } }) },
+  { who: 'mod', what: 'write a public post without text but with translations', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, content: '', translations: { fr: 'x' } }) },
+  { who: 'mod', what: 'write a public post with the eight translations', allowed: true, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, translations: eightTranslations }) },
+  { who: 'mod', what: 'write a public post translated into an unknown language', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, translations: { xx: 'x' } }) },
+  { who: 'mod', what: 'write a public post with a translation that is no text', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, translations: { fr: 1 } }) },
+  { who: 'fan', what: 'write a post with empty reaction lists', allowed: true, run: (db) => fanPost(db, { reaction: { Heart: [], Laugh: [] } }) },
+  { who: 'fan', what: "write a post already carrying other members' reactions", allowed: false, run: (db) => fanPost(db, { reaction: { Heart: ['fan2', 'admin'] } }) },
+  { who: 'fan', what: 'write a post under a reaction key that is no reaction', allowed: false, run: (db) => fanPost(db, { reaction: { Poo: [] } }) },
+  { who: 'fan', what: "write a reply with a made-up quote of the player's post", allowed: false, run: (db) => fanPost(db, reply('public', 'I am leaving the club', 'player')) },
+  { who: 'fan', what: 'write a reply that puts the quote under another author', allowed: false, run: (db) => fanPost(db, reply('own', 'hello', 'player')) },
+  { who: 'fan', what: 'write a reply quoting the own post', allowed: true, run: (db) => fanPost(db, reply('own', 'hello', 'fan')) },
+  { who: 'fan', what: 'write a reply quoting a post it cannot read', allowed: false, run: (db) => fanPost(db, reply('private', 'hello', 'fan2')) },
+  { who: 'fan', what: 'write a reply quoting a post that does not exist', allowed: false, run: (db) => fanPost(db, reply('nope', 'hello', 'player')) },
+  { who: 'fan', what: 'write a quote without the post it quotes', allowed: false, run: (db) => fanPost(db, { pinnedMessageContent: 'hello', originalSenderId: 'player' }) },
+  { who: 'fan', what: 'write a picture post', allowed: false, run: (db) => fanPost(db, { type: 'image', mediaURL: 'https://files.example/x.jpg' }) },
+  { who: 'fan', what: 'write a text post pointing at a file', allowed: false, run: (db) => fanPost(db, { mediaURL: 'https://files.example/x.jpg' }) },
+  { who: 'mod', what: 'write a picture post as moderator', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, type: 'image', mediaURL: 'https://files.example/x.jpg' }) },
+  {
+    who: 'admin',
+    what: 'write a voice note as the player',
+    allowed: true,
+    run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, content: '', type: 'audio', mediaURL: 'https://files.example/x.m4a' }),
+  },
+  { who: 'mod', what: 'write a post of an unknown kind', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, type: 'pdf', mediaURL: 'https://files.example/x.pdf' }) },
+  { who: 'admin', what: 'write a player post that is not public', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true }) },
+  { who: 'fan', what: 'write a post with a field of its own', allowed: false, run: (db) => fanPost(db, { pinned: true }) },
+  { who: 'fan', what: 'write a post without the notification field', allowed: false, run: withoutField('notification') },
+  { who: 'fan', what: 'write a post without a time', allowed: false, run: withoutField('timestamp') },
+  { who: 'fan', what: 'write a post whose text is no text', allowed: false, run: (db) => fanPost(db, { content: { html: '<b>x</b>' } }) },
+  { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
+
   // changing posts
   { who: 'fan2', what: 'add the own uid to a reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
   { who: 'fan', what: 'start a new reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Trophy: ['fan'] }) },
@@ -246,6 +295,23 @@ const cases: Case[] = [
   { who: 'admin', what: 'add an English translation as administrator', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.en': 'hi' }) },
   { who: 'mod', what: 'rewrite another translation', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { 'translations.fr': 'salut' }) },
   { who: 'mod', what: "edit a post's text as moderator", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },
+
+  // reviewing reports
+  { who: 'mod', what: 'keep a reported post as moderator', allowed: true, run: (db) => review(db, keep('mod')) },
+  { who: 'admin', what: 'keep a reported post as administrator', allowed: true, run: (db) => review(db, keep('admin')) },
+  { who: 'mod', what: "keep a reported member's post in a player room", allowed: true, run: (db) => review(db, keep('mod'), 'rooms/p/messages/reportedPrivate') },
+  { who: 'fan', what: 'keep a reported post as a member', allowed: false, run: (db) => review(db, keep('fan')) },
+  { who: 'fan', what: 'sign a report as reviewed, leaving it flagged', allowed: false, run: (db) => review(db, { reviewedBy: 'fan', reviewedAt: serverTimestamp() }) },
+  { who: 'mod', what: 'keep in the name of another reviewer', allowed: false, run: (db) => review(db, keep('admin')) },
+  { who: 'mod', what: 'keep with a review time of its own choosing', allowed: false, run: (db) => review(db, { ...keep('mod'), reviewedAt: at }) },
+  { who: 'mod', what: 'clear a report without signing the review', allowed: false, run: (db) => review(db, { flagged: false }) },
+  { who: 'mod', what: 'keep and edit the text in one write', allowed: false, run: (db) => review(db, { ...keep('mod'), content: 'edited' }) },
+  { who: 'fan', what: 'report again a post that was kept', allowed: true, run: (db) => review(db, { flagged: true }, 'rooms/e/messages/kept') },
+  { who: 'fan', what: 'report again while rewriting the review', allowed: false, run: (db) => review(db, { flagged: true, reviewedBy: 'fan' }, 'rooms/e/messages/kept') },
+  { who: 'mod', what: "list a player room's reports as moderator", allowed: true, run: (db) => reports(db, 'p') },
+  { who: 'admin', what: "list a player room's reports as administrator", allowed: true, run: (db) => reports(db, 'p') },
+  { who: 'fan', what: "list a player room's reports as a member", allowed: false, run: (db) => reports(db, 'p') },
+  { who: 'fan', what: 'write a post already reviewed', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', reviewedBy: 'fan' }) },
 
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },

@@ -68,10 +68,10 @@ beforeEach(() => {
 });
 
 describe('HomeScreen rows', () => {
-  it('shows the placeholder until the player rooms arrive, then replaces each row whole', () => {
+  it('shows the placeholders until the rooms arrive, then replaces each row whole', () => {
     renderHome();
     expect(screen.getByTestId('player-placeholder')).toBeTruthy();
-    expect(screen.getByText('No terraces available')).toBeTruthy();
+    expect(screen.queryByText('No terraces available')).toBeNull();
     expect(screen.getByText(/Dorran's Partners/)).toBeTruthy();
 
     act(() => {
@@ -102,6 +102,25 @@ describe('HomeScreen rows', () => {
     act(() => latest().onPlayerRooms([]));
     expect(screen.queryByTestId('player-placeholder')).toBeNull();
   });
+
+  const rows = {
+    player: { placeholder: 'player-placeholder', answer: (h: HomeRowsHandlers) => h.onPlayerRooms([]) },
+    terrace: { placeholder: 'terrace-placeholder', answer: (h: HomeRowsHandlers) => h.onEventRooms([]) },
+    brand: { placeholder: 'brand-placeholder', answer: (h: HomeRowsHandlers) => h.onBrands([]) },
+  };
+  it.each(Object.keys(rows) as (keyof typeof rows)[])(
+    'the %s row shimmers until its own query first answers, whatever the others do',
+    (row) => {
+      renderHome();
+      for (const [other, { answer }] of Object.entries(rows)) if (other !== row) act(() => answer(latest()));
+      expect(screen.getByTestId(rows[row].placeholder)).toBeTruthy();
+      if (row === 'terrace') expect(screen.queryByText('No terraces available')).toBeNull();
+      act(() => rows[row].answer(latest()));
+      expect(screen.queryByTestId(rows[row].placeholder)).toBeNull();
+      // An empty answer is an empty row: for the Terraces, its text.
+      if (row === 'terrace') expect(screen.getByText('No terraces available')).toBeTruthy();
+    },
+  );
 
   it('closes the queries on going away and reopens them for a changed account', () => {
     const { view, rerender } = renderHome();
@@ -142,22 +161,30 @@ describe('profile set-up redirect', () => {
   afterEach(() => jest.useRealTimers());
 
   const setup = { uid: 'u1', onBoardSetup: true };
+  const signedIn = (memberLoaded: boolean, userFullName: string) =>
+    mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, memberLoaded, userFullName });
   const cases: {
     name: string;
-    nameAt?: number; // ms after the player rooms arrive
+    /** The member read has answered before the player rooms, with this name. */
+    loadedWith?: string;
+    /** The member read answers this long after the player rooms, with this name. */
+    answer?: { at: number; name: string };
     unmountAt?: number;
-    initialName?: string;
-    navigates: boolean;
+    /** When the redirect fires, counted from the player rooms; none when never. */
+    sentAt?: number;
   }[] = [
-    { name: 'a member without a name is sent after 200 ms', navigates: true },
-    { name: 'a name arriving within 200 ms cancels it', nameAt: 150, navigates: false },
-    { name: 'a name arriving after 200 ms is too late', nameAt: 250, navigates: true },
-    { name: 'leaving the screen cancels it', unmountAt: 100, navigates: false },
-    { name: 'a member with a name is never sent', initialName: 'Fan One', navigates: false },
+    { name: 'a member read without a name sends the member 200 ms after the rooms', loadedWith: '', sentAt: 200 },
+    { name: 'a member with a name is never sent', loadedWith: 'Fan One' },
+    { name: 'a name arriving within 200 ms: never sent', answer: { at: 150, name: 'Fan One' } },
+    { name: 'a name arriving after 200 ms: never sent either', answer: { at: 250, name: 'Fan One' } },
+    { name: 'a name arriving seconds later: never sent', answer: { at: 5000, name: 'Fan One' } },
+    { name: 'a late read without a name sends the member 200 ms after it', answer: { at: 250, name: '' }, sentAt: 450 },
+    { name: 'a read that never answers sends nobody' },
+    { name: 'leaving the screen cancels it', loadedWith: '', unmountAt: 100 },
   ];
   for (const c of cases) {
     it(c.name, () => {
-      mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: c.initialName ?? '' });
+      signedIn(c.loadedWith !== undefined, c.loadedWith ?? '');
       const { navigation, view, rerender } = renderHome();
       // Still loading: nothing is scheduled.
       act(() => jest.advanceTimersByTime(1000));
@@ -165,29 +192,36 @@ describe('profile set-up redirect', () => {
 
       act(() => latest().onPlayerRooms([player('p1', 'Dorran')]));
       const steps = [
-        c.nameAt !== undefined && {
-          at: c.nameAt,
+        c.answer && {
+          at: c.answer.at,
           run: () => {
-            mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: 'Fan One' });
+            signedIn(true, c.answer!.name);
             rerender();
           },
         },
         c.unmountAt !== undefined && { at: c.unmountAt, run: () => view.unmount() },
       ].filter(Boolean) as { at: number; run: () => void }[];
       let elapsed = 0;
+      let sentAt: number | undefined;
+      const advanceTo = (at: number) => {
+        while (elapsed < at) {
+          act(() => jest.advanceTimersByTime(1));
+          elapsed += 1;
+          if (sentAt === undefined && navigation.navigate.mock.calls.length) sentAt = elapsed;
+        }
+      };
       for (const step of steps) {
-        act(() => jest.advanceTimersByTime(step.at - elapsed));
-        elapsed = step.at;
+        advanceTo(step.at);
         act(step.run);
       }
-      act(() => jest.advanceTimersByTime(1000));
-      if (c.navigates) expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', setup);
-      else expect(navigation.navigate).not.toHaveBeenCalledWith('UserProfile', expect.anything());
+      advanceTo(elapsed + 6000);
+      expect(sentAt).toBe(c.sentAt);
+      if (c.sentAt !== undefined) expect(navigation.navigate.mock.calls).toEqual([['UserProfile', setup]]);
     });
   }
 
   it('waits while another screen (the notification opt-in) is on top, then sends the member', () => {
-    mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: '' });
+    signedIn(true, '');
     const listeners: Record<string, () => void> = {};
     let onTop = false;
     const navigation = {
@@ -211,7 +245,7 @@ describe('profile set-up redirect', () => {
   });
 
   it('waits the full 200 ms', () => {
-    mockedRegistration.mockReturnValue({ user: { uid: 'u1' }, userFullName: '' });
+    signedIn(true, '');
     const { navigation } = renderHome();
     act(() => latest().onPlayerRooms([]));
     act(() => jest.advanceTimersByTime(199));

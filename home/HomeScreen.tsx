@@ -10,8 +10,9 @@ import { logEvent } from '../model/analytics';
 import { WindowWidth } from '../model/display';
 import { Colours, Fonts } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
+import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
-import { BrandCard, BrandCardHeight } from './BrandCard';
+import { BrandCard, BrandCardHeight, BrandCardWidth } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
@@ -43,21 +44,24 @@ export const TerracesHelp = {
 };
 
 const HeaderBandHeight = 60;
+// The band of the Terraces row when it has no card to show.
+const TerraceRowHeight = 157;
 
 const cardMargin = (index: number) => (index === 0 ? 20 : 5);
 
 /** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
 export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
-  const { user, userFullName } = useRegistration();
+  const registration = useRegistration();
+  const { user } = registration;
   // The header grows by the status bar's height; so does the band under it.
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
-  const { playerRooms, eventRooms, brands, loading } = useHomeRows(uid);
+  const { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading } = useHomeRows(uid);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
 
   useUnauthenticatedRedirect(uid, navigation);
   const focused = useHomeFocused(navigation);
-  useProfileSetupRedirect(uid, userFullName, loading, navigation, focused);
+  useProfileSetupRedirect({ uid, setUpNeeded: needsProfileSetUp(registration), loading, navigation, focused });
 
   // The help pop-ups show one of the app's own pictures through the offer route.
   const playerInfoPress = async () => {
@@ -95,14 +99,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
           </Pressable>
         </View>
         {loading ? (
-          <View style={styles.shimmer} testID="player-placeholder">
-            <ShimmerPlaceholder
-              width={WindowWidth - 40}
-              height={PlayerCardHeight}
-              shimmerColors={[...Colours.homeShimmer]}
-              style={styles.shimmerBox}
-            />
-          </View>
+          <RowPlaceholder testID="player-placeholder" width={WindowWidth - 40} height={PlayerCardHeight} />
         ) : (
           <ScrollView
             horizontal
@@ -126,6 +123,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
               onPress={handleTerracesBell}
               accessibilityRole="switch"
               accessibilityState={{ checked: terracesOn }}
+              aria-checked={terracesOn}
               accessibilityLabel="Terrace notifications"
               testID="terraces-bell"
               style={styles.bell}
@@ -137,7 +135,10 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
             <Ionicons name="information-circle" size={24} color={Colours.white} />
           </Pressable>
         </View>
-        {eventRooms.length === 0 ? (
+        {/* The empty text only for an answer that is empty, never before the first one. */}
+        {eventsLoading ? (
+          <RowPlaceholder testID="terrace-placeholder" width={WindowWidth - 40} height={TerraceRowHeight} />
+        ) : eventRooms.length === 0 ? (
           <View style={styles.noTerraces}>
             <Text style={styles.mutedText}>No terraces available</Text>
           </View>
@@ -170,23 +171,36 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
             Shop<Text style={styles.bold}> Dorran&apos;s Partners</Text>
           </Text>
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.brandRow} testID="brand-row">
-          {brands.map((brand, index) => (
-            <BrandCard
-              key={brand.id}
-              testID={`brand-card-${brand.id}`}
-              thumbnail={brand.thumbnail}
-              title={brand.title}
-              description={brand.description}
-              cta={brand.cta}
-              image={brand.image}
-              url={brand.url}
-              navigation={navigation}
-              marginLeft={cardMargin(index)}
-            />
-          ))}
-        </ScrollView>
+        {brandsLoading ? (
+          <RowPlaceholder testID="brand-placeholder" width={BrandCardWidth} height={BrandCardHeight} />
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.brandRow} testID="brand-row">
+            {brands.map((brand, index) => (
+              <BrandCard
+                key={brand.id}
+                testID={`brand-card-${brand.id}`}
+                thumbnail={brand.thumbnail}
+                title={brand.title}
+                description={brand.description}
+                cta={brand.cta}
+                image={brand.image}
+                url={brand.url}
+                navigation={navigation}
+                marginLeft={cardMargin(index)}
+              />
+            ))}
+          </ScrollView>
+        )}
       </ScrollView>
+    </View>
+  );
+}
+
+/** The shimmering stand-in of a row until its query first answers. */
+function RowPlaceholder({ testID, width, height }: { testID: string; width: number; height: number }) {
+  return (
+    <View style={styles.shimmer} testID={testID}>
+      <ShimmerPlaceholder width={width} height={height} shimmerColors={[...Colours.homeShimmer]} style={styles.shimmerBox} />
     </View>
   );
 }
@@ -212,7 +226,7 @@ const styles = StyleSheet.create({
   playerRow: { paddingRight: 20 },
   row: { paddingRight: 20, alignItems: 'flex-start' },
   brandRow: { paddingRight: 20, minHeight: BrandCardHeight },
-  noTerraces: { height: 157, alignItems: 'center', justifyContent: 'center' },
+  noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },
   mutedText: { color: Colours.homeMutedText, fontFamily: Fonts.antonio, fontSize: 16 },
 });
 

@@ -10,6 +10,10 @@ export interface HomeRows {
   brands: Brand[];
   /** True until the first player-room result has arrived. */
   loading: boolean;
+  /** True until the first event-room result has arrived. */
+  eventsLoading: boolean;
+  /** True until the first brand result has arrived. */
+  brandsLoading: boolean;
 }
 
 /**
@@ -21,6 +25,8 @@ export function useHomeRows(uid: string | undefined): HomeRows {
   const [eventRooms, setEventRooms] = useState<Room[]>([]);
   const [brands, setBrands] = useState<Brand[]>([]);
   const [loading, setLoading] = useState(true);
+  const [eventsLoading, setEventsLoading] = useState(true);
+  const [brandsLoading, setBrandsLoading] = useState(true);
 
   useEffect(() => {
     if (!uid) return undefined;
@@ -29,10 +35,16 @@ export function useHomeRows(uid: string | undefined): HomeRows {
         setPlayerRooms(rooms);
         setLoading(false);
       },
-      onEventRooms: setEventRooms,
-      onBrands: setBrands,
+      onEventRooms: (rooms) => {
+        setEventRooms(rooms);
+        setEventsLoading(false);
+      },
+      onBrands: (list) => {
+        setBrands(list);
+        setBrandsLoading(false);
+      },
     });
   }, [uid]);
 
-  return { playerRooms, eventRooms, brands, loading };
+  return { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading };
 }

@@ -48,8 +48,13 @@ jest.mock('./sharing', () => ({ sharePost: (...a: unknown[]) => mockSharePost(..
 const mockTranslateText = jest.fn();
 jest.mock('../chat/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
+const mockShowToast = jest.fn();
+jest.mock('../shell/widgets/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
 const mockShowAlert = jest.fn();
 jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
+
+const mockToastShow = jest.fn();
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (...a: unknown[]) => mockToastShow(...a) } }));
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Medium: 'medium' } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -265,14 +270,15 @@ describe('reactions', () => {
     expect(screen.queryByTestId('reaction-chip-Laugh')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart');
+    const stored = { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] };
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart', stored);
 
     fireEvent.press(screen.getByTestId('reaction-add'));
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart');
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart', stored);
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
   });
 
@@ -280,7 +286,7 @@ describe('reactions', () => {
     ['stored', () => Promise.resolve(true), null, true],
     ['the post is gone', () => Promise.resolve(false), ['No such message!'], false],
     ['the write fails', () => Promise.reject(new Error('permission-denied')), ['Error updating reaction:', expect.any(Error)], false],
-  ])('a toggle that is %s: log and haptic', async (_n, answer, logged, haptic) => {
+  ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, logged, haptic) => {
     mockStore.toggleReaction.mockImplementation(answer);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
@@ -290,7 +296,56 @@ describe('reactions', () => {
     else expect(log).not.toHaveBeenCalled();
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(haptic ? 1 : 0);
     if (haptic) expect(Haptics.impactAsync).toHaveBeenCalledWith('medium');
+    const failed = logged?.[0] === 'Error updating reaction:';
+    expect(mockToastShow).toHaveBeenCalledTimes(failed ? 1 : 0);
+    if (failed) expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
     log.mockRestore();
+  });
+
+  describe('a tap shows at once', () => {
+    // Writes that answer only when the test says so.
+    let answers: ((found: boolean | Error) => void)[];
+    beforeEach(() => {
+      answers = [];
+      mockToastShow.mockClear();
+      mockStore.toggleReaction.mockImplementation(
+        () => new Promise((resolve, reject) => answers.push((found) => (found instanceof Error ? reject(found) : resolve(found)))),
+      );
+    });
+    const chip = (key: string) => screen.queryByTestId(`reaction-chip-${key}`);
+    const tap = (key: string) => act(async () => fireEvent.press(screen.getByTestId(`reaction-chip-${key}`)));
+
+    it('on and off before the store answers, each decided from what the viewer saw, and kept once stored', async () => {
+      render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+      await flush();
+      await tap('Heart');
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F2');
+      expect(chip('Heart')?.props.accessibilityState.selected).toBe(true);
+      await tap('Heart');
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
+      expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
+      const decidedFrom = mockStore.toggleReaction.mock.calls.map((c) => c[5]);
+      expect(decidedFrom).toEqual([{ Heart: ['a'] }, { Heart: ['a', 'me'] }]);
+      // The store keeps both; the live answer with the end state arrives.
+      await act(async () => answers.forEach((answer) => answer(true)));
+      act(() => liveAnswer?.({ Heart: ['a'] }));
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
+      expect(mockToastShow).not.toHaveBeenCalled();
+    });
+
+    it('a new kind shows its chip at once and goes back with a toast when the write fails for good', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+      await flush();
+      fireEvent.press(screen.getByTestId('reaction-add'));
+      await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Laugh')));
+      expect(chip('Laugh')?.props.accessibilityState.selected).toBe(true);
+      await act(async () => answers[0](new Error('permission-denied')));
+      expect(chip('Laugh')).toBeNull();
+      expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
+      expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
+      log.mockRestore();
+    });
   });
 
   it.each([
@@ -358,8 +413,28 @@ describe('menu', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
     await choose('viewProfile');
     expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'author-1', canBlock: true });
+    expect(mockShowToast).toHaveBeenCalledWith('Copied');
     await choose('flag');
+    // Reporting asks first; Cancel reports nothing.
+    const [title, message, buttons] = mockShowAlert.mock.calls.at(-1);
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      'Report Content',
+      "Report this post to the room's moderators?",
+      ['Cancel', 'Report'],
+    ]);
+    buttons[0].onPress?.();
+    expect(p.onFlagMessage).not.toHaveBeenCalled();
+    buttons[1].onPress();
     expect(p.onFlagMessage).toHaveBeenCalledWith('p1');
+  });
+
+  it.each([
+    ['written by the viewer', { userID: 'me' }],
+    ['posted by the viewer for the player', { userID: 'player-9', authourId: 'me', PlayerPost: true }],
+  ])('a post %s offers no Report Content', async (_n, fields) => {
+    render(<ChatPost {...props({ post: makePost(fields) })} />);
+    await flush();
+    expect(menuActions().map((a) => a.id)).toEqual(['reply', 'copy', 'viewProfile']);
   });
 
   it('opening the menu gives a medium haptic impact', () => {
@@ -539,12 +614,17 @@ describe('share entry', () => {
 
     act(() => request.setCaptureLook(true));
     expect(screen.getByTestId('post-capture-area')).toHaveStyle({ backgroundColor: '#0E0B07', paddingTop: 10, paddingBottom: 20 });
+    // The picture shows no add-reaction control, and the item keeps its height meanwhile.
+    expect(screen.queryByTestId('reaction-add')).toBeNull();
+    expect(screen.getByTestId('reaction-add-space')).toHaveStyle({ width: 26, height: 26 });
+    expect(screen.getByTestId('post-capture-area')).toHaveStyle({ marginTop: -10, marginBottom: -10 });
     act(() => {
       request.setSharing(false);
       request.setCaptureLook(false);
     });
     expect(screen.queryByText('Preparing ...')).toBeNull();
     expect(screen.getByTestId('post-capture-area')).toHaveStyle({ paddingTop: 0, paddingBottom: 10 });
+    expect(screen.getByTestId('reaction-add')).toBeTruthy();
   });
 
   it('share states set for one post never reach the next post the item shows', async () => {

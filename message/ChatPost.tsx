@@ -8,11 +8,11 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { ProfileAvatar } from '../chat/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
-import { Colours } from '../model/theme';
+import { Colours, Sizes } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
-import { confirmDeleteMessage, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
+import { confirmDeleteMessage, confirmReport, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
 import { ChatBubble } from './ChatBubble';
 import { AudioPlayer } from './media/AudioPlayer';
 import { ImageDisplay } from './media/ImageDisplay';
@@ -27,6 +27,7 @@ import {
   menuEntries,
   quoteSourceOf,
   quoteText,
+  reactionChipLabel,
   reactionChips,
   shownText,
   toDate,
@@ -38,6 +39,7 @@ import {
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
 import { fetchDetails, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
+import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -58,6 +60,7 @@ const MediaWidth = WindowWidth * 0.65;
 // A quote stands 40% of the window in from one side, so its media is drawn
 // narrower to keep the whole quote on screen.
 const QuoteMediaWidth = WindowWidth * 0.5;
+const QuoteMaxWidth = Math.min(WindowWidth * 0.7, WindowWidth * 0.6 - 10);
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
@@ -141,13 +144,13 @@ function ChatPostView(props: ChatPostProps) {
   );
 
   const reply = useCallback(() => latest.current.onReplyPress(latest.current.post), []);
-  const react = useCallback(
-    (key: string) => {
-      if (!viewerUid) return;
-      handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid, key);
-    },
+  // A tap shows at once; the write is decided from the map the viewer saw.
+  const writeReaction = useCallback(
+    (key: string, shown: ReactionMap | undefined) =>
+      handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid ?? '', key, shown),
     [viewerUid],
   );
+  const { shown: shownReaction, toggle: react } = useOptimisticReactions(post.id, post.reaction, viewerUid, writeReaction);
   const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
 
   const translate = async () => {
@@ -179,9 +182,11 @@ function ChatPostView(props: ChatPostProps) {
       case 'viewProfile':
         openProfile(post.userID);
         break;
-      case 'flag':
-        props.onFlagMessage(post.id);
+      case 'flag': {
+        const postId = post.id;
+        confirmReport(() => latest.current.onFlagMessage(postId));
         break;
+      }
       case 'share':
         if (!state.sharing) share();
         break;
@@ -206,12 +211,18 @@ function ChatPostView(props: ChatPostProps) {
   const when = toDate(post.timestamp as never);
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
-  const chips = reactionChips(post.reaction, viewerUid);
+  const chips = reactionChips(shownReaction, viewerUid);
+  const ownPost = !!viewerUid && (post.userID === viewerUid || post.authourId === viewerUid);
 
   return (
     <View testID={`post-${post.id}`}>
-      {state.sharing && <Text style={styles.preparing}>Preparing ...</Text>}
-      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing)} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      {/* Laid over the item's top edge, so the feed does not move while a share is prepared. */}
+      {state.sharing && (
+        <Text style={styles.preparing} pointerEvents="none">
+          Preparing ...
+        </Text>
+      )}
+      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}
@@ -226,7 +237,12 @@ function ChatPostView(props: ChatPostProps) {
             ]}
             testID="post-header"
           >
-            <Pressable onPress={() => openProfile(authorId)} testID="post-author-avatar">
+            <Pressable
+              onPress={() => openProfile(authorId)}
+              testID="post-author-avatar"
+              accessibilityRole="button"
+              accessibilityLabel={author.name ? `Profile of ${author.name}` : 'Profile'}
+            >
               <ProfileAvatar userID={authorId} size="small" />
             </Pressable>
             <View style={styles.headerNames}>
@@ -249,7 +265,12 @@ function ChatPostView(props: ChatPostProps) {
               </Text>
             </View>
             {quotedRead && (
-              <Pressable onPress={() => openProfile(quotedAuthorId)} testID="post-answered-avatar">
+              <Pressable
+                onPress={() => openProfile(quotedAuthorId)}
+                testID="post-answered-avatar"
+                accessibilityRole="button"
+                accessibilityLabel={answered.name ? `Profile of ${answered.name}` : 'Profile'}
+              >
                 <ProfileAvatar userID={quotedAuthorId} size="small" />
               </Pressable>
             )}
@@ -268,6 +289,8 @@ function ChatPostView(props: ChatPostProps) {
                   swipeRef.current?.close();
                 }}
                 testID="post-swipe-reply"
+                accessibilityRole="button"
+                accessibilityLabel="Reply"
               >
                 <Ionicons name="arrow-undo" size={18} color={Colours.swipeArrow} />
               </Pressable>
@@ -282,39 +305,42 @@ function ChatPostView(props: ChatPostProps) {
             {quoteSource && (
               <Quote source={quoteSource} left={left} botIds={botIds} onImage={showImage} />
             )}
-            <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
-              <GradientBorder
-                style={styles.bubbleBorder}
-                gradientStyle={[styles.bubbleFrame, bubbleCorner]}
-              >
-                <ChatBubble
-                  type={bubbleTypeOf(post, botIds)}
-                  style={[styles.bubble, bubbleCorner]}
-                  testID="post-bubble"
+            {/* Bubble and reactions as one block on the post's side, so the chips stay under their bubble. */}
+            <View style={left ? styles.blockLeft : styles.blockRight} testID="post-block">
+              <View style={[styles.bubbleRow, left ? styles.rowLtr : styles.rowRtl]}>
+                <GradientBorder
+                  style={styles.bubbleBorder}
+                  gradientStyle={[styles.bubbleFrame, bubbleCorner]}
                 >
-                  <Media type={post.type} mediaURL={post.mediaURL} width={MediaWidth} onImage={showImage} />
-                  {!!post.content && (
-                    <View>
-                      <Text style={styles.text} testID="post-text">
-                        {text}
-                      </Text>
-                      {switchLabel && (
-                        <Pressable
-                          onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
-                          testID="post-translation-switch"
-                        >
-                          <Text style={styles.switch}>{switchLabel}</Text>
-                        </Pressable>
-                      )}
-                    </View>
-                  )}
-                  <Text style={styles.time} testID="post-time">
-                    {getTime(when)}
-                  </Text>
-                </ChatBubble>
-              </GradientBorder>
+                  <ChatBubble
+                    type={bubbleTypeOf(post, botIds)}
+                    style={[styles.bubble, bubbleCorner]}
+                    testID="post-bubble"
+                  >
+                    <Media type={post.type} mediaURL={post.mediaURL} width={MediaWidth} onImage={showImage} />
+                    {!!post.content && (
+                      <View>
+                        <Text style={styles.text} testID="post-text">
+                          {text}
+                        </Text>
+                        {switchLabel && (
+                          <Pressable
+                            onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
+                            testID="post-translation-switch"
+                          >
+                            <Text style={styles.switch}>{switchLabel}</Text>
+                          </Pressable>
+                        )}
+                      </View>
+                    )}
+                    <Text style={styles.time} testID="post-time">
+                      {getTime(when)}
+                    </Text>
+                  </ChatBubble>
+                </GradientBorder>
+              </View>
+              <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
             </View>
-            <ReactionRow chips={chips} left={left} onToggle={react} />
           </Swipeable>
         </View>
       </MessageMenu>
@@ -376,10 +402,12 @@ interface ReactionRowProps {
   chips: ReactionChip[];
   left: boolean;
   onToggle: (key: string) => void;
+  /** The shared picture shows the counts, not the control that adds one. */
+  capture: boolean;
 }
 
 /** Chips in rows of four, each row aligned right, then the add-reaction button. */
-function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
+function ReactionRow({ chips, left, onToggle, capture }: ReactionRowProps) {
   const rows: ReactionChip[][] = [];
   for (let i = 0; i < chips.length; i += 4) rows.push(chips.slice(i, i + 4));
   return (
@@ -393,6 +421,8 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
                 onPress={() => onToggle(chip.key)}
                 style={[styles.chip, chip.mine ? styles.chipMine : styles.chipOther, r === 0 && styles.chipFirstRow]}
                 testID={`reaction-chip-${chip.key}`}
+                accessibilityRole="button"
+                accessibilityLabel={reactionChipLabel(chip)}
                 accessibilityState={{ selected: chip.mine }}
               >
                 <Text style={styles.chipText}>
@@ -404,15 +434,25 @@ function ReactionRow({ chips, left, onToggle }: ReactionRowProps) {
           </View>
         ))}
       </View>
-      <ReactionPicker onChoose={onToggle} />
+      {capture ? <View style={styles.pickerSpace} testID="reaction-add-space" /> : <ReactionPicker onChoose={onToggle} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  preparing: { color: Colours.postMutedText, fontSize: 12, textAlign: 'center', marginBottom: 4 },
+  preparing: {
+    position: 'absolute',
+    top: -8,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    color: Colours.postMutedText,
+    fontSize: 12,
+    textAlign: 'center',
+  },
   captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: 10 },
-  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20 },
+  // The capture look's extra space is taken from the margins, so the item keeps its height.
+  captureOn: { backgroundColor: Colours.captureBackground, paddingTop: 10, paddingBottom: 20, marginTop: -10, marginBottom: -10 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginBottom: 4, gap: 6 },
   headerLeft: { flexDirection: 'row', justifyContent: 'flex-start' },
   headerRight: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
@@ -436,20 +476,25 @@ const styles = StyleSheet.create({
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { paddingLeft: WindowWidth * 0.4, justifyContent: 'flex-start' },
   quoteRight: { paddingRight: WindowWidth * 0.4, justifyContent: 'flex-end' },
-  quoteBorder: { maxWidth: WindowWidth * 0.7 },
+  // 70% of the window would run off the far edge past the 40% inset: the quote keeps to what is left.
+  quoteBorder: { maxWidth: QuoteMaxWidth, flexShrink: 1 },
   quoteFrame: { borderRadius: 10, padding: 1 },
   quoteBubble: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
   quoteText: { color: Colours.white, fontSize: 12, opacity: 0.85 },
-  reactions: { width: '70%', flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
-  reactionsLeft: { alignSelf: 'flex-start', paddingLeft: 10 },
+  blockLeft: { alignSelf: 'flex-start', maxWidth: '100%' },
+  blockRight: { alignSelf: 'flex-end', maxWidth: '100%' },
+  // At most 70% of the window, ending at the bubble's outer edge (left posts) or 30 in from the right edge.
+  reactions: { maxWidth: WindowWidth * 0.7, flexDirection: 'row', alignItems: 'flex-start', marginTop: -12, gap: 4 },
+  reactionsLeft: { alignSelf: 'flex-end', marginRight: 10, marginLeft: 10 },
   reactionsRight: { alignSelf: 'flex-end', marginRight: 30 },
-  reactionGrid: { flex: 1 },
+  reactionGrid: { flexShrink: 1 },
   reactionLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
   chip: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   chipMine: { backgroundColor: Colours.reactionActive },
   chipOther: { backgroundColor: Colours.reactionIdle },
   chipFirstRow: { marginBottom: 5 },
   chipText: { color: Colours.white, fontSize: 12 },
+  pickerSpace: { width: Sizes.reactionAddButton, height: Sizes.reactionAddButton },
 });
 
 export default ChatPost;

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { Colours } from '../model/theme';
-import { ReactionPickerItems } from './postDisplay';
+import { ColumnOffset } from '../model/display';
+import { Colours, Sizes } from '../model/theme';
+import { reactionName, ReactionPickerItems } from './postDisplay';
 
 export interface ReactionPickerProps {
   /** Runs with the stored key of the chosen item. */
@@ -32,14 +33,14 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
   return (
     <>
       {/* A long press belongs to the post's menu, not to the picker. */}
-      <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityLabel="Add reaction">
+      <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityRole="button" accessibilityLabel="Add reaction">
         <Text style={styles.plus}>➕</Text>
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} testID="reaction-picker-backdrop">
           {anchor && (
             <View
-              style={[styles.card, { top: Math.max(8, anchor.y - 64), right: 5 }]}
+              style={[styles.card, { top: Math.max(8, anchor.y - 64), right: ColumnOffset + 5 }]}
               onStartShouldSetResponder={() => true}
               testID="reaction-picker"
             >
@@ -50,7 +51,7 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
                   onPressOut={() => setPressed((p) => (p === item.key ? null : p))}
                   onPress={() => choose(item.key)}
                   style={styles.item}
-                  accessibilityLabel={item.title}
+                  accessibilityLabel={reactionName(item.key)}
                   testID={`reaction-pick-${item.key}`}
                 >
                   {pressed === item.key && (
@@ -71,8 +72,8 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
 
 const styles = StyleSheet.create({
   button: {
-    width: 26,
-    height: 26,
+    width: Sizes.reactionAddButton,
+    height: Sizes.reactionAddButton,
     backgroundColor: Colours.reactionActive,
     alignItems: 'center',
     justifyContent: 'center',

@@ -68,15 +68,49 @@ after(async () => {
   await platform?.stop();
 });
 
+/**
+ * A member tapping: each toggle is decided from the map as this member sees
+ * it, which changes at once with the member's own taps.
+ */
+function tapper(m: Client, postId: string, seen: Record<string, string[]> = {}) {
+  const shown: Record<string, string[]> = { ...seen };
+  return (key: string) => {
+    const before = { ...shown };
+    const list = shown[key] ?? [];
+    shown[key] = list.includes(m.uid!) ? list.filter((u) => u !== m.uid) : [...list, m.uid!];
+    return toggleReaction(m.db, roomId, postId, m.uid!, key, before);
+  };
+}
+
 describe('reaction toggles', () => {
   test('50 members reacting to one post at the same moment are all kept, each once', async () => {
     const postId = await post();
     const uids = await Promise.all(Array.from({ length: 50 }, (_, i) => platform.admin.createMember({ name: `Fan ${i}` })));
     const members = await Promise.all(uids.map((uid) => client(uid)));
-    const answers = await Promise.all(members.map((m) => toggleReaction(m.db, roomId, postId, m.uid!, 'Heart')));
+    const answers = await Promise.all(members.map((m) => toggleReaction(m.db, roomId, postId, m.uid!, 'Heart', undefined)));
     assert.ok(answers.every((found) => found === true));
     const stored = await storedReaction(postId);
     assert.deepEqual([...(stored?.Heart ?? [])].sort(), [...uids].sort());
+  });
+
+  test('20 members tapping quickly all at once: every tap counts, the end state is what they tapped', async () => {
+    const postId = await post();
+    const uids = await Promise.all(Array.from({ length: 20 }, (_, i) => platform.admin.createMember({ name: `Quick ${i}` })));
+    const members = await Promise.all(uids.map((uid) => client(uid)));
+    // Member i taps Heart 9 or 10 times and Laugh once or twice, without waiting for the store.
+    const taps = members.flatMap((m, i) => {
+      const tap = tapper(m, postId);
+      return [
+        ...Array.from({ length: 9 + (i % 2) }, () => tap('Heart')),
+        ...Array.from({ length: 1 + (i % 2) }, () => tap('Laugh')),
+      ];
+    });
+    const answers = await Promise.all(taps);
+    assert.ok(answers.every((found) => found === true));
+    const stored = await storedReaction(postId);
+    const evenMembers = uids.filter((_, i) => i % 2 === 0).sort();
+    assert.deepEqual([...(stored?.Heart ?? [])].sort(), evenMembers);
+    assert.deepEqual([...(stored?.Laugh ?? [])].sort(), evenMembers);
   });
 
   test('one member: add, a second kind, quick double tap, and an emptied list that stays', async () => {
@@ -86,37 +120,39 @@ describe('reaction toggles', () => {
     const me = await client(uid);
     const them = await client(other);
 
-    await toggleReaction(them.db, roomId, postId, other, 'Heart');
-    await toggleReaction(me.db, roomId, postId, uid, 'Heart');
-    await toggleReaction(me.db, roomId, postId, uid, 'Laugh');
+    await tapper(them, postId)('Heart');
+    const tap = tapper(me, postId, { Heart: [other] });
+    await tap('Heart');
+    await tap('Laugh');
     assert.deepEqual(await storedReaction(postId), { Heart: [other, uid], Laugh: [uid] });
 
     // Two taps at once: on, then off again; neither is lost.
-    await Promise.all([
-      toggleReaction(me.db, roomId, postId, uid, 'Streak'),
-      toggleReaction(me.db, roomId, postId, uid, 'Streak'),
-    ]);
+    await Promise.all([tap('Streak'), tap('Streak')]);
     assert.deepEqual((await storedReaction(postId))?.Streak, []);
 
-    await toggleReaction(me.db, roomId, postId, uid, 'Laugh');
+    await tap('Laugh');
     assert.deepEqual(await storedReaction(postId), { Heart: [other, uid], Laugh: [], Streak: [] });
+
+    // A toggle decided from a map that lacks the uid only ever adds it once.
+    await toggleReaction(me.db, roomId, postId, uid, 'Heart', { Heart: [other] });
+    assert.deepEqual((await storedReaction(postId))?.Heart, [other, uid]);
 
     // Champagne is never offered but toggles through its chip.
     await platform.admin.db.doc(`rooms/${roomId}/messages/${postId}`).update({ 'reaction.Champagne': [other] });
-    await toggleReaction(me.db, roomId, postId, uid, 'Champagne');
+    await toggleReaction(me.db, roomId, postId, uid, 'Champagne', { Champagne: [other] });
     assert.deepEqual((await storedReaction(postId))?.Champagne, [other, uid]);
   });
 
   test('a post that no longer exists is reported, nothing is written', async () => {
     const uid = await platform.admin.createMember({ name: 'Late' });
     const me = await client(uid);
-    assert.equal(await toggleReaction(me.db, roomId, 'gone-post', uid, 'Heart'), false);
+    assert.equal(await toggleReaction(me.db, roomId, 'gone-post', uid, 'Heart', {}), false);
     assert.equal((await platform.admin.db.doc(`rooms/${roomId}/messages/gone-post`).get()).exists, false);
   });
 });
 
 describe('live reactions', () => {
-  test('each answer gives the stored map, {} without the field; a missing post gives none', async () => {
+  test('each answer gives the stored map, {} without the field, never an unconfirmed one; a missing post gives none', async () => {
     const postId = await post();
     const uid = await platform.admin.createMember({ name: 'Watcher' });
     const me = await client(uid);
@@ -137,10 +173,15 @@ describe('live reactions', () => {
     );
     await first;
     first = arrived();
-    await toggleReaction(me.db, roomId, postId, uid, 'Trophy');
+    await toggleReaction(me.db, roomId, postId, uid, 'Trophy', {});
+    await first;
+    // A write the store refuses (an unknown kind) is never reported, not even for a moment.
+    await assert.rejects(toggleReaction(me.db, roomId, postId, uid, 'Bogus', {}));
+    first = arrived();
+    await toggleReaction(me.db, roomId, postId, uid, 'Trophy', { Trophy: [uid] });
     await first;
     close();
-    assert.deepEqual(seen, [{}, { Trophy: [uid] }]);
+    assert.deepEqual(seen, [{}, { Trophy: [uid] }, { Trophy: [] }]);
 
     const missing: unknown[] = [];
     const closeMissing = subscribeToPostReactions(me.db, roomId, 'no-such-post', (r) => missing.push(r), () => {});

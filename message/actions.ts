@@ -6,8 +6,9 @@ import * as Haptics from 'expo-haptics';
 
 import { translateText } from '../chat/translation';
 import { db } from '../model/firebase';
-import { Language } from '../model/types';
+import { Language, type ReactionMap } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
+import { showToast } from '../shell/widgets/toast';
 import { deletePost, toggleReaction, writeEnglishTranslation } from './postStore';
 
 export function mediumImpact(): void {
@@ -16,23 +17,38 @@ export function mediumImpact(): void {
   });
 }
 
-/** Adds the viewer to the reaction's list, or takes them off it. */
-export async function handleUserReact(roomId: string, postId: string, uid: string, key: string): Promise<void> {
+/** How a reaction toggle ended: kept by the store, the post gone, or refused for good. */
+export type ReactionOutcome = 'stored' | 'gone' | 'failed';
+
+/**
+ * Adds the viewer to the reaction's list, or takes them off it, decided from
+ * the map the viewer sees (`shown`).
+ */
+export async function handleUserReact(
+  roomId: string,
+  postId: string,
+  uid: string,
+  key: string,
+  shown: ReactionMap | null | undefined,
+): Promise<ReactionOutcome> {
   try {
-    const found = await toggleReaction(db, roomId, postId, uid, key);
+    const found = await toggleReaction(db, roomId, postId, uid, key, shown);
     if (!found) {
       console.log('No such message!');
-      return;
+      return 'gone';
     }
     mediumImpact();
+    return 'stored';
   } catch (error) {
     console.log('Error updating reaction:', error);
+    return 'failed';
   }
 }
 
 export async function handleCopy(content: string | undefined): Promise<void> {
   try {
     await Clipboard.setStringAsync(content ?? '');
+    showToast('Copied');
   } catch (error) {
     console.log('Error copying to clipboard:', error);
   }
@@ -58,6 +74,19 @@ export async function handleTranslate(
     console.log('Error translating message:', error);
     return null;
   }
+}
+
+/** Reports only once the member confirms: a report reaches the room's staff. */
+export function confirmReport(onReport: () => void): void {
+  showAlert(
+    'Report Content',
+    "Report this post to the room's moderators?",
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Report', style: 'destructive', onPress: onReport },
+    ],
+    { cancelable: true },
+  );
 }
 
 /** Deletes after the member confirms; `onDeleted` runs only once the store has removed it. */

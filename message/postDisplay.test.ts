@@ -6,6 +6,7 @@ import {
   headerName,
   initialAuthorDetails,
   menuEntries,
+  reactionChipLabel,
   quoteSourceOf,
   quoteText,
   quotedFallbackOf,
@@ -190,6 +191,15 @@ describe('reaction chips', () => {
     expect(sameReactionMap(a, b)).toBe(expected);
   });
 
+  it.each([
+    ['ThumsUp', 3, 'Thumbs up, 3'],
+    ['Streak', 1, 'Fire, 1'],
+    ['Champagne', 2, 'Champagne, 2'],
+    ['Unheard', 4, 'Unheard, 4'],
+  ])('a %s chip with %i reads "%s"', (key, count, label) => {
+    expect(reactionChipLabel({ key, count })).toBe(label);
+  });
+
   it('the picker offers six items and never Champagne', () => {
     expect(ReactionPickerItems.map((i) => i.title)).toEqual(['Heart', 'Streak', 'Applause', 'Trophy', 'ThumsUp', 'Laugh']);
     expect(ReactionPickerItems[0].emoji).toBe('\u2764\uFE0F');
@@ -205,8 +215,10 @@ describe('menu entries', () => {
     ['moderator, left side', true, UserPrivilegeType.IsModerator, false, [...member, 'Share', 'Translate', 'Delete']],
     ['admin in member view, left side', true, UserPrivilegeType.None, false, [...member, 'Share']],
     ['left side while sharing', true, UserPrivilegeType.None, true, [...member, 'Sharing...']],
-  ])('%s', (_n, left, privilege, sharing, titles) => {
-    expect(menuEntries(left, privilege, sharing).map((e) => e.title)).toEqual(titles);
+    ['own post, right side', false, UserPrivilegeType.None, false, ['Reply', 'Copy', 'View Profile'], true],
+    ['own public post of a moderator', true, UserPrivilegeType.IsModerator, false, ['Reply', 'Copy', 'View Profile', 'Share', 'Translate', 'Delete'], true],
+  ])('%s', (_n, left, privilege, sharing, titles, own = false) => {
+    expect(menuEntries(left, privilege, sharing, own).map((e) => e.title)).toEqual(titles);
   });
 
   it('marks the share entry disabled while sharing and Delete destructive', () => {

@@ -207,6 +207,26 @@ export function reactionChips(reaction: ReactionMap | null | undefined, viewerUi
   return chips;
 }
 
+/** What a screen reader says for a chip: the reaction's name and its count ("Thumbs up, 3"). */
+export function reactionChipLabel(chip: Pick<ReactionChip, 'key' | 'count'>): string {
+  return `${reactionName(chip.key)}, ${chip.count}`;
+}
+
+/** A reaction's spoken name; an unknown stored key is read as it stands. */
+export function reactionName(key: string): string {
+  return ReactionNames[key] ?? key;
+}
+
+const ReactionNames: Readonly<Record<string, string>> = {
+  Heart: 'Heart',
+  Streak: 'Fire',
+  Applause: 'Applause',
+  Trophy: 'Trophy',
+  ThumsUp: 'Thumbs up',
+  Laugh: 'Laughing',
+  Champagne: 'Champagne',
+};
+
 /** Same keys with the same lists, whatever the key order. */
 export function sameReactionMap(a: ReactionMap | null | undefined, b: ReactionMap | null | undefined): boolean {
   const left = a ?? {};
@@ -256,14 +276,10 @@ const entry = (id: MenuEntryId, title: string, icon: MenuIcon, extra: Partial<Me
   ...extra,
 });
 
-/** Built afresh each time the menu opens. */
-export function menuEntries(leftSide: boolean, privilege: UserPrivilegeType | string, sharing: boolean): MenuEntry[] {
-  const entries = [
-    entry('reply', 'Reply', 'reply'),
-    entry('copy', 'Copy', 'copy'),
-    entry('viewProfile', 'View Profile', 'person'),
-    entry('flag', 'Report Content', 'flag', { danger: true }),
-  ];
+/** Built afresh each time the menu opens. A member's own posts are never offered for reporting. */
+export function menuEntries(leftSide: boolean, privilege: UserPrivilegeType | string, sharing: boolean, ownPost = false): MenuEntry[] {
+  const entries = [entry('reply', 'Reply', 'reply'), entry('copy', 'Copy', 'copy'), entry('viewProfile', 'View Profile', 'person')];
+  if (!ownPost) entries.push(entry('flag', 'Report Content', 'flag', { danger: true }));
   if (leftSide) entries.push(entry('share', sharing ? 'Sharing...' : 'Share', 'share', { disabled: sharing }));
   if (privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator) {
     entries.push(entry('translate', 'Translate', 'globe'));

@@ -10,7 +10,6 @@ import {
   doc,
   getDoc,
   onSnapshot,
-  runTransaction,
   updateDoc,
   type DocumentData,
   type Firestore,
@@ -29,13 +28,12 @@ export function hasReacted(reaction: ReactionMap | null | undefined, key: string
 }
 
 /**
- * Toggles one member's reaction in a single transaction: the read decides
- * whether the uid goes on or off the list, and the write changes that one
- * list on the stored document (set union or removal), so the store keeps
- * every other member's reaction even when their toggles land in between. The
- * transaction runs again when the post changed after the read, so quick taps
- * are never decided on a stale read. An emptied list stays as an empty list.
- * Answers false when the post is gone.
+ * Toggles one member's reaction with a single update of that one list: the
+ * uid goes on (set union) when the map the member sees lacks it, else off
+ * (removal). The store merges such updates, so toggles of many members at
+ * once never conflict and none is lost; a member's own quick taps are sent in
+ * order, each decided from the map as it stood after the tap before. An
+ * emptied list stays as an empty list. Answers false when the post is gone.
  */
 export async function toggleReaction(
   db: Firestore,
@@ -43,16 +41,19 @@ export async function toggleReaction(
   postId: string,
   uid: string,
   key: string,
+  shown: ReactionMap | null | undefined,
 ): Promise<boolean> {
   const ref = postRef(db, roomId, postId);
-  return runTransaction(db, async (transaction) => {
-    const snapshot = await transaction.get(ref);
-    if (!snapshot.exists()) return false;
-    const current = snapshot.get('reaction') as ReactionMap | undefined;
-    const change = hasReacted(current, key, uid) ? arrayRemove(uid) : arrayUnion(uid);
-    transaction.update(ref, new FieldPath('reaction', key), change);
+  const change = hasReacted(shown, key, uid) ? arrayRemove(uid) : arrayUnion(uid);
+  try {
+    await updateDoc(ref, new FieldPath('reaction', key), change);
     return true;
-  });
+  } catch (error) {
+    // The rules refuse an update of a missing post before the store says it is missing.
+    const code = (error as { code?: string }).code;
+    if (code === 'not-found' || (code === 'permission-denied' && !(await getDoc(ref).then((s) => s.exists(), () => true)))) return false;
+    throw error;
+  }
 }
 
 /** Sets only the English translation; the others stay. */
@@ -68,10 +69,17 @@ export function deletePost(db: Firestore, roomId: string, postId: string): Promi
 export async function readPost(db: Firestore, roomId: string, postId: string): Promise<(MessageDoc & { id: string }) | null> {
   const snapshot = await getDoc(postRef(db, roomId, postId));
   if (!snapshot.exists()) return null;
-  return { ...(snapshot.data() as MessageDoc), id: snapshot.id };
+  // A post not yet acknowledged reads with its estimated time, not null.
+  return { ...(snapshot.data({ serverTimestamps: 'estimate' }) as MessageDoc), id: snapshot.id };
 }
 
-/** Follows a post's stored reactions; answers for a missing document are dropped. */
+/**
+ * Follows a post's stored reactions; answers for a missing document are
+ * dropped. Only what the store holds is reported: a view that still carries
+ * this member's own unconfirmed writes is skipped (the chip shows those taps
+ * itself and takes back one the store refuses), and the confirmed map
+ * follows once they are settled. The same map is not reported twice in a row.
+ */
 export function subscribeToPostReactions(
   db: Firestore,
   roomId: string,
@@ -79,12 +87,18 @@ export function subscribeToPostReactions(
   onReaction: (reaction: ReactionMap) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
+  let last: string | undefined;
   return onSnapshot(
     postRef(db, roomId, postId),
+    // Confirmation of a write changes only the metadata: that answer is needed too.
+    { includeMetadataChanges: true },
     (snapshot) => {
-      if (!snapshot.exists()) return;
-      const data = snapshot.data() as DocumentData;
-      onReaction((data.reaction ?? {}) as ReactionMap);
+      if (!snapshot.exists() || snapshot.metadata.hasPendingWrites) return;
+      const reaction = ((snapshot.data() as DocumentData).reaction ?? {}) as ReactionMap;
+      const seen = JSON.stringify(reaction);
+      if (seen === last) return;
+      last = seen;
+      onReaction(reaction);
     },
     onError,
   );

@@ -8,10 +8,17 @@ function pageOrigin(): string | undefined {
   return window.location?.origin;
 }
 
+/**
+ * The settings record the bundle was built with (inlined by the bundler), else
+ * the app config the native shell or test carries.
+ */
+function builtExtra(): Record<string, unknown> {
+  const inlined = process.env.TIFORA_BUILD_SETTINGS;
+  if (inlined) return JSON.parse(inlined) as Record<string, unknown>;
+  return (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+}
+
 /** The app's settings, fixed at build time. */
-export const settings: Settings = parseSettings(
-  (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
-  pageOrigin(),
-);
+export const settings: Settings = parseSettings(builtExtra(), pageOrigin());
 
 export const isLocalPlatform = settings.backend === 'local';

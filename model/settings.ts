@@ -63,7 +63,9 @@ export function parseSettings(extra: Record<string, unknown>, origin?: string): 
     appId: text(fb.appId),
     measurementId: text(fb.measurementId),
   };
-  const localPlatformUrl = trimSlash(text(extra.localPlatformUrl) || origin || 'http://localhost:8080');
+  // The default address comes with the build's settings (local builds only), so
+  // that a hosted bundle holds no local address.
+  const localPlatformUrl = trimSlash(text(extra.localPlatformUrl) || origin || text(extra.localPlatformDefaultUrl));
   const local = backend === 'local';
   const or = (value: unknown, localDefault: string) => text(value) || (local ? localDefault : '');
   const platformHost = localPlatformUrl.replace(/^https?:\/\//, '');

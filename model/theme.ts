@@ -53,6 +53,11 @@ export const Colours = {
   pickerLabel: '#000',
   mediaBox: '#000',
   audioTrackOutline: '#fff',
+  // review queue of reported posts
+  reviewCard: '#1D1D1D',
+  reviewMuted: '#9A9A9A',
+  reviewKeep: '#C9A227',
+  reviewDelete: '#dc3545',
   // home screen, its cards and the brand offer
   homeGradient: ['#1E1A14', '#090909'] as const,
   homeShimmer: ['#1A1A1A', '#3A3A3A', '#1A1A1A'] as const,
@@ -67,6 +72,12 @@ export const Colours = {
   mutedText: '#B7B7B7',
   paginationDot: ['#B7B7B7', '#d0d3d5'] as const,
   toastBackground: '#000',
+  // the app's own alerts and confirmations (browsers)
+  dialogBackdrop: 'rgba(0, 0, 0, 0.6)',
+  dialogCard: '#1D1A16',
+  dialogEdge: '#4A4030',
+  dialogButton: '#3A3123',
+  dialogDestructive: '#FF6B6B',
   // brand accent used by our artwork
   gold: '#C9A227',
   // brand artwork (app shell): the light and deep ends of the gold gradient
@@ -83,6 +94,8 @@ export const Sizes = {
   gradientBorderRadius: 9,
   gradientBorderWidth: 1,
   buttonWidth: 300,
+  // browsers: the app's column on a wide window
+  webColumnMaxWidth: 480,
   // composer
   recorderIcon: 24,
   recorderIconActive: 32,
@@ -91,11 +104,21 @@ export const Sizes = {
   composerLineHeight: 20,
   composerMaxLines: 6,
   composerFieldPadding: 8,
+  // message item
+  reactionAddButton: 26,
+  // room headers, laid over the top of the feed
+  playerHeaderHeight: 100,
+  terraceHeaderHeight: 160,
+  terraceHeaderTopSpace: 60,
+  // picture viewers: the close button
+  viewerCloseIcon: 30,
   composerVideo: { width: 100, height: 56 },
   // app shell: loading logo, web page header
   loadingLogo: { width: 75, height: 50 },
   webViewHeaderHeight: 40,
   webViewHeaderIcon: 20,
+  // review queue: a reported picture's preview
+  reviewPicture: { width: 160, height: 160, borderRadius: 8 },
   // account: the profile's language drop-down
   languageSelectorWidth: 150,
 } as const;

@@ -1,4 +1,4 @@
-import type { Timestamp } from 'firebase/firestore';
+import type { FieldValue, Timestamp } from 'firebase/firestore';
 
 export enum RoomType {
   Player = 'player',
@@ -180,10 +180,16 @@ export interface MessageDoc {
   originalSenderId?: string;
   reaction?: ReactionMap;
   flagged?: boolean;
+  /** Who last reviewed a report and kept the post (a room's administrator or moderator), and when. */
+  reviewedBy?: string;
+  reviewedAt?: StoredTimestamp;
   bubbleColour?: string;
 }
 
 export type Message = MessageDoc & { id: string };
+
+/** A post as it is written: the store sets `timestamp` on receipt. */
+export type NewMessageDoc = Omit<MessageDoc, 'timestamp'> & { timestamp: FieldValue };
 
 /** `brands/<brandId>` */
 export interface BrandDoc {

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
 import { EmulatorSetupError, findFirestoreLauncher, repoRoot, startFirestoreEmulator } from './emulators';
+
+async function waitFor(ok: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'tifora-emu-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -40,6 +48,19 @@ test('a launcher that ends at once is reported with its log, not waited on', asy
     startFirestoreEmulator({ dir: path.join(scratch, 'dead'), projectId: 'demo-x', rulesFile: 'x.rules', env: { ...process.env, TIFORA_FIRESTORE_EMULATOR: fakeLauncher } }),
     /ended while starting; see .*firestore\.log/,
   );
+});
+
+test('output written after one of the pipes closed still reaches the log', async () => {
+  // stdout closes first; stderr goes on writing until the process ends.
+  const lateWriter = path.join(scratch, 'late_writer');
+  writeFileSync(lateWriter, '#!/bin/sh\necho early\nexec 1>&-\nsleep 0.3\necho late >&2\nexit 3\n', { mode: 0o755 });
+  const dir = path.join(scratch, 'late');
+  await assert.rejects(
+    startFirestoreEmulator({ dir, projectId: 'demo-x', rulesFile: 'x.rules', env: { ...process.env, TIFORA_FIRESTORE_EMULATOR: lateWriter } }),
+    /ended while starting/,
+  );
+  const log = path.join(dir, 'firestore.log');
+  await waitFor(() => /early[\s\S]*late/.test(readFileSync(log, 'utf8')));
 });
 
 test('the launcher setting wins over the Google Cloud CLI', () => {

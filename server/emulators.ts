@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync, createWriteStream } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -16,6 +16,11 @@ export interface RunningEmulator {
   /** 127.0.0.1:PORT, the form FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST take. */
   host: string;
   port: number;
+  /**
+   * Writes the data to disk beside the last saved copy and swaps it in whole.
+   * Saves never overlap; one asked while another runs follows it.
+   */
+  save(): Promise<void>;
   /** Saves the data (export) and ends the process. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -85,6 +90,89 @@ function track(child: ChildProcess): void {
       });
     }
   }
+}
+
+/**
+ * Writes the child's stdout and stderr into `file`. The two pipes close one
+ * after the other, so neither may end the file: it ends once the child's
+ * output has closed (its 'close' event). Answers when the file is complete.
+ */
+export function logChildOutput(child: ChildProcess, file: string): Promise<void> {
+  const log = createWriteStream(file);
+  child.stdout?.pipe(log, { end: false });
+  child.stderr?.pipe(log, { end: false });
+  const written = new Promise<void>((resolve) => {
+    log.once('finish', resolve);
+    log.once('error', () => resolve());
+  });
+  child.once('close', () => log.end());
+  return written;
+}
+
+// Runs an emulator under a small Node guard that shares its process group.
+// The guard's stdin is a pipe from this process: when this process ends in
+// any way, SIGKILL included, the pipe closes and the guard kills the whole
+// group. Signals sent to the group reach the emulator directly; the guard
+// outlives them until the emulator has ended, then ends with its code.
+const GuardSource = `
+const { spawn } = require('node:child_process');
+const [command, ...args] = process.argv.slice(1);
+const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+const killAll = () => { try { process.kill(-process.pid, 'SIGKILL'); } catch { process.exit(1); } };
+process.stdin.on('end', killAll);
+process.stdin.on('error', killAll);
+process.stdin.resume();
+for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => {});
+child.on('error', () => process.exit(1));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 : 1)));
+`;
+
+function spawnGuarded(command: string, args: string[], options: { cwd?: string; env: NodeJS.ProcessEnv }): ChildProcess {
+  const child = spawn(process.execPath, ['-e', GuardSource, command, ...args], {
+    cwd: options.cwd,
+    detached: true,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: options.env,
+  });
+  // Only the guard reads it, and only to learn that this process has ended.
+  child.stdin?.on('error', () => undefined);
+  return child;
+}
+
+/** Folders a hard stop can leave behind: staging copies of an unfinished save. */
+function clearUnfinishedSaves(dir: string, isStaging: (name: string) => boolean): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) if (isStaging(name)) rmSync(path.join(dir, name), { recursive: true, force: true });
+}
+
+/**
+ * Puts the complete copy `staged` in place of `current`, keeping a whole copy
+ * on disk at every moment: current → previous, staged → current, previous gone.
+ */
+function swapIn(staged: string, current: string): void {
+  const previous = `${current}.previous`;
+  rmSync(previous, { recursive: true, force: true });
+  if (existsSync(current)) renameSync(current, previous);
+  renameSync(staged, current);
+  rmSync(previous, { recursive: true, force: true });
+}
+
+/** A hard stop between swapIn's two renames leaves only the previous copy: it comes back. */
+function recoverSaved(current: string): void {
+  const previous = `${current}.previous`;
+  if (!existsSync(previous)) return;
+  if (existsSync(current)) rmSync(previous, { recursive: true, force: true });
+  else renameSync(previous, current);
+}
+
+/** Runs saves one after the other; a save asked while one runs follows it. */
+function serialSaves(run: () => Promise<void>): () => Promise<void> {
+  let last: Promise<void> = Promise.resolve();
+  return () => {
+    const next = last.catch(() => undefined).then(run);
+    last = next;
+    return next;
+  };
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -184,20 +272,16 @@ export async function startFirestoreEmulator(opts: FirestoreEmulatorOptions): Pr
   mkdirSync(opts.dir, { recursive: true });
   const port = opts.port || (await freePort());
   const exportDir = path.join(opts.dir, ExportName);
+  clearUnfinishedSaves(opts.dir, (name) => name.startsWith('.export-'));
+  recoverSaved(exportDir);
   const metadata = path.join(exportDir, `${ExportName}.overall_export_metadata`);
   const args = [`--host=127.0.0.1`, `--port=${port}`, `--project_id=${opts.projectId}`, `--rules=${opts.rulesFile}`];
   if (existsSync(metadata)) args.push(`--import-data=${metadata}`);
 
   const logFile = path.join(opts.dir, 'firestore.log');
-  const log = createWriteStream(logFile);
-  const child = spawn(launcher, args, {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...env, JAVA: java },
-  });
+  const child = spawnGuarded(launcher, args, { env: { ...env, JAVA: java } });
   track(child);
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  const logged = logChildOutput(child, logFile);
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitUntilAnswering(url + '/', child, (b) => b.trim() === 'Ok', 'The Cloud Firestore emulator', logFile);
@@ -206,17 +290,18 @@ export async function startFirestoreEmulator(opts: FirestoreEmulatorOptions): Pr
     throw e;
   }
 
+  const save = serialSaves(() => exportFirestore(url, opts.projectId, opts.dir));
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
       try {
-        await exportFirestore(url, opts.projectId, opts.dir);
+        await save();
       } finally {
         await endProcess(child, 'SIGTERM', 5000);
-        log.end();
+        await logged;
       }
     })());
-  return { url, host: `127.0.0.1:${port}`, port, stop };
+  return { url, host: `127.0.0.1:${port}`, port, save, stop };
 }
 
 /**
@@ -237,12 +322,7 @@ export async function exportFirestore(url: string, projectId: string, dir: strin
       }),
     });
     if (!res.ok) throw new Error(`Firestore export failed: ${res.status} ${await res.text()}`);
-    const current = path.join(dir, ExportName);
-    const previous = path.join(dir, `${ExportName}.previous`);
-    rmSync(previous, { recursive: true, force: true });
-    if (existsSync(current)) renameSync(current, previous);
-    renameSync(path.join(staging, ExportName), current);
-    rmSync(previous, { recursive: true, force: true });
+    swapIn(path.join(staging, ExportName), path.join(dir, ExportName));
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
@@ -277,6 +357,10 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
     }),
   );
   const exportDir = path.join(dir, 'export');
+  // Staging copies of a save cut short: ours, and the emulator hub's own.
+  clearUnfinishedSaves(dir, (name) => name.startsWith('.export-') || name.startsWith('firebase-export-'));
+  clearUnfinishedSaves(tmp, () => true);
+  recoverSaved(exportDir);
   const args = [
     require.resolve('firebase-tools/lib/bin/firebase.js'),
     'emulators:start',
@@ -286,23 +370,17 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
     opts.projectId,
     '--config',
     configFile,
-    '--export-on-exit',
-    exportDir,
   ];
   if (existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
 
   const logFile = path.join(dir, 'auth.log');
-  const log = createWriteStream(logFile);
-  const child = spawn(process.execPath, args, {
+  const child = spawnGuarded(process.execPath, args, {
     cwd: dir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
     // Its own temp folder keeps the emulator hub's locator file apart from other instances.
     env: { ...env, CI: '1', TMPDIR: tmp, FIREBASE_CLI_EXPERIMENTS: '', NO_UPDATE_NOTIFIER: '1' },
   });
   track(child);
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  const logged = logChildOutput(child, logFile);
   // firebase-tools imports the saved accounts after the emulator answers; it
   // says "All emulators ready" only once that is done.
   let output = '';
@@ -327,11 +405,35 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
     await endProcess(child, 'SIGKILL', 1000);
     throw e;
   }
+  const save = serialSaves(() => exportAuth(`http://127.0.0.1:${hubPort}`, dir, exportDir));
   let stopping: Promise<void> | undefined;
-  // SIGINT makes firebase-tools write its export before it ends.
   const stop = () =>
-    (stopping ??= endProcess(child, 'SIGINT', 20_000).finally(() => {
-      log.end();
-    }));
-  return { url, host: `127.0.0.1:${port}`, port, stop };
+    (stopping ??= (async () => {
+      try {
+        await save();
+      } finally {
+        await endProcess(child, 'SIGINT', 20_000);
+        await logged;
+      }
+    })());
+  return { url, host: `127.0.0.1:${port}`, port, save, stop };
+}
+
+/**
+ * Has the emulator hub export the accounts into a staging folder, then swaps
+ * that in whole as `exportDir` (the form --import reads).
+ */
+async function exportAuth(hubUrl: string, dir: string, exportDir: string): Promise<void> {
+  const staging = path.join(dir, `.export-${process.pid}-${Date.now()}`);
+  try {
+    const res = await fetch(`${hubUrl}/_admin/export`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: staging, initiatedBy: 'tifora-platform' }),
+    });
+    if (!res.ok) throw new Error(`Auth export failed: ${res.status} ${await res.text()}`);
+    swapIn(staging, exportDir);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
 }

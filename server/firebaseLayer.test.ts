@@ -162,7 +162,7 @@ describe('live queries on newer posts', () => {
         content: `live ${n}`,
         type: 'text',
         mediaURL: '',
-        timestamp: w.Timestamp.fromMillis(base + 50 * 60_000 + n),
+        timestamp: w.serverTimestamp(),
         translations: {},
         notification: false,
         ...c.post,

@@ -15,9 +15,11 @@ let front: Front;
 let releaseStream: () => void = () => {};
 let upstreamClosed: Promise<void>;
 let markUpstreamClosed: () => void = () => {};
+const reachedUpstream: string[] = [];
 
 before(async () => {
   upstream = http.createServer((req, res) => {
+    reachedUpstream.push(req.url ?? '');
     if (req.url?.startsWith('/stream/first')) {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first;');
@@ -39,7 +41,10 @@ before(async () => {
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  front = await startFront(0, [forwardTo(upstreamUrl, ['/stream/', '/echo/']), forwardTo('http://127.0.0.1:1', ['/down/'])]);
+  front = await startFront(0, [
+    forwardTo(upstreamUrl, ['/stream/', '/echo/'], { refused: (url) => url.pathname.startsWith('/echo/admin/') }),
+    forwardTo('http://127.0.0.1:1', ['/down/']),
+  ]);
 });
 
 after(async () => {
@@ -83,4 +88,43 @@ test('method, path with query, body, status and headers pass through; host is th
 test('an unreachable upstream answers 502; unknown paths 404', async () => {
   assert.equal((await fetch(`${front.url}/down/x`)).status, 502);
   assert.equal((await fetch(`${front.url}/elsewhere`)).status, 404);
+});
+
+test('the emulators\' administrator credential is refused wherever it hides, and never reaches them', async () => {
+  const encodedHeaders = encodeURIComponent('Authorization:Bearer owner\r\nContent-Type:text/plain\r\n');
+  const cases: { name: string; path: string; init?: RequestInit }[] = [
+    { name: 'the header', path: '/echo/a', init: { headers: { authorization: 'Bearer owner' } } },
+    { name: 'the header in other letters and spacing', path: '/echo/a', init: { headers: { authorization: 'bEaReR   OWNER' } } },
+    { name: 'another header', path: '/echo/a', init: { headers: { 'x-goog-authorization': 'Bearer owner' } } },
+    { name: 'a WebChannel header parameter in the address', path: `/echo/channel?$httpHeaders=${encodedHeaders}`, init: { method: 'POST', body: 'count=0' } },
+    { name: 'an access token parameter', path: '/echo/a?access_token=owner' },
+    { name: 'encoded twice in the address', path: `/echo/channel?$httpHeaders=${encodeURIComponent(encodedHeaders)}` },
+    {
+      name: 'a WebChannel body with its init headers',
+      path: '/echo/channel?VER=8&RID=1',
+      init: { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `headers=${encodedHeaders}&count=1&ofs=0&req0___data__=%7B%7D` },
+    },
+    { name: 'a streamed (chunked) body', path: '/echo/a', init: { method: 'POST', body: new Blob(['x=1&headers=Authorization%3A+Bearer+owner']).stream(), duplex: 'half' } as RequestInit },
+  ];
+  for (const c of cases) {
+    reachedUpstream.length = 0;
+    const res = await fetch(`${front.url}${c.path}`, c.init);
+    assert.equal(res.status, 403, c.name);
+    await res.text();
+    assert.deepEqual(reachedUpstream, [], c.name);
+  }
+  // What the app sends passes: a real token, a body that merely mentions owners.
+  const ok = await fetch(`${front.url}/echo/b`, { method: 'POST', headers: { authorization: 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJvd25lciJ9.' }, body: '{"owner":"me","role":"owner"}' });
+  assert.equal(ok.status, 201);
+  assert.equal(((await ok.json()) as { body: string }).body, '{"owner":"me","role":"owner"}');
+});
+
+test('refused paths never reach the upstream; a chunked body arrives whole', async () => {
+  reachedUpstream.length = 0;
+  const refused = await fetch(`${front.url}/echo/admin/accounts`, { method: 'DELETE' });
+  assert.equal(refused.status, 403);
+  await refused.text();
+  assert.deepEqual(reachedUpstream, []);
+  const chunked = await fetch(`${front.url}/echo/c`, { method: 'POST', body: new Blob(['part one, ', 'part two']).stream(), duplex: 'half' } as RequestInit);
+  assert.equal(((await chunked.json()) as { body: string }).body, 'part one, part two');
 });

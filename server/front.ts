@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import type { Route } from './context';
 
@@ -57,20 +58,91 @@ function forwardHeaders(headers: http.IncomingHttpHeaders | http.OutgoingHttpHea
   return out;
 }
 
+// The emulators take "Bearer owner" as their administrator: every rule
+// bypassed, any account read or deleted. It may come as a header, as a query
+// parameter, or inside a WebChannel body (its encoded init headers), in any
+// letter case and percent-encoded any number of times.
+const OwnerCredential = /bearer\s+owner|access_token\s*=\s*owner\b/i;
+
+function decodedFully(text: string): string {
+  let current = text;
+  for (let i = 0; i < 8; i++) {
+    const next = current.replace(/\+/g, ' ').replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (next === current) break;
+    current = next;
+  }
+  return current;
+}
+
+/** Whether a request carries the emulators' administrator credential anywhere. */
+export function carriesOwnerCredential(req: IncomingMessage, body?: Buffer): boolean {
+  const parts = [req.url ?? '', ...Object.values(req.headers).flat().map(String)];
+  if (body?.length) parts.push(body.toString('latin1'));
+  return parts.some((part) => OwnerCredential.test(decodedFully(part)));
+}
+
+// What a forwarded request may carry in its body; WebChannel and REST calls are far smaller.
+const MaxForwardedBody = 64 * 1024 * 1024;
+
+function refuse(res: ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end(message);
+}
+
+/** The request's body, whole; null when it is larger than `limit`. */
+async function readWhole(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      req.resume();
+      return null;
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+const hasBody = (req: IncomingMessage) =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+
+export interface ForwardOptions {
+  /** Paths under the prefixes that are never forwarded (403). */
+  refused?: (url: URL, method: string) => boolean;
+}
+
 /**
  * A route that forwards requests whose path starts with one of `prefixes` to
- * `target` (http://host:port), streaming both ways: WebChannel long-polls and
- * chunked answers pass through as they come.
+ * `target` (http://host:port), streaming answers back as they come: WebChannel
+ * long-polls and chunked answers pass through. Request bodies are read whole
+ * first, so that a request carrying the emulators' administrator credential
+ * is refused before any of it reaches them.
  */
-export function forwardTo(target: string, prefixes: string[]): Route {
+export function forwardTo(target: string, prefixes: string[], options: ForwardOptions = {}): Route {
   const upstream = new URL(target);
   // A fresh connection per request: the Firestore emulator drops idle kept-alive ones.
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-  return (req, res, url) => {
+  return async (req, res, url) => {
     if (!prefixes.some((p) => url.pathname.startsWith(p))) return false;
+    if (options.refused?.(url, req.method ?? 'GET')) {
+      req.resume();
+      refuse(res, 403, 'Not available through the platform.');
+      return true;
+    }
+    const body = hasBody(req) ? await readWhole(req, MaxForwardedBody) : undefined;
+    if (body === null) {
+      refuse(res, 413, 'Request body too large.');
+      return true;
+    }
+    if (carriesOwnerCredential(req, body)) {
+      refuse(res, 403, 'Administrator credentials are not accepted through the platform.');
+      return true;
+    }
     return new Promise<boolean>((resolve) => {
       const headers = forwardHeaders(req.headers);
       headers.host = upstream.host;
+      if (body) headers['content-length'] = body.length;
       const out = http.request(
         {
           host: upstream.hostname,
@@ -105,7 +177,7 @@ export function forwardTo(target: string, prefixes: string[]): Route {
         if (!res.writableFinished) out.destroy();
         resolve(true);
       });
-      req.pipe(out);
+      out.end(body);
     });
   };
 }
@@ -136,7 +208,8 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A client that leaves early closes the file too.
+  pipeline(createReadStream(file), res, () => undefined);
 }
 
 function isFile(p: string | null): p is string {
@@ -190,8 +263,12 @@ export interface Front {
   close(): Promise<void>;
 }
 
-/** Starts the HTTP front on 127.0.0.1:`port` (0 = any free port). */
-export async function startFront(port: number, routes: Route[] = []): Promise<Front> {
+/**
+ * Starts the HTTP front on `host`:`port` (0 = any free port). The loopback
+ * address unless told otherwise: the platform is for development and trusts
+ * unsigned sign-in tokens, so it is never a server to expose.
+ */
+export async function startFront(port: number, routes: Route[] = [], host = '127.0.0.1'): Promise<Front> {
   const front: Partial<Front> & { routes: Route[] } = { routes };
   const server = http.createServer(async (req, res) => {
     let url: URL;
@@ -225,7 +302,7 @@ export async function startFront(port: number, routes: Route[] = []): Promise<Fr
   server.keepAliveTimeout = 65_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(port, host, () => resolve());
   });
   const actual = (server.address() as AddressInfo).port;
   const sockets = new Set<import('node:net').Socket>();
@@ -233,7 +310,9 @@ export async function startFront(port: number, routes: Route[] = []): Promise<Fr
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  front.url = `http://127.0.0.1:${actual}`;
+  // Every address, or a named one: the platform's own address stays the loopback one.
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  front.url = `http://${reachable}:${actual}`;
   front.port = actual;
   front.server = server;
   front.close = () =>

@@ -22,6 +22,11 @@ export interface PlatformOptions {
   projectId?: string;
   /** Settings for the services; default process.env. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * How often the documents and accounts are saved to disk while running, in
+   * ms (0: only on stop). Default TIFORA_SAVE_INTERVAL_MS, else 3000.
+   */
+  saveEveryMs?: number;
 }
 
 export interface Platform {
@@ -33,6 +38,7 @@ export interface Platform {
 }
 
 export const DefaultProjectId = 'demo-tifora';
+const DefaultSaveEveryMs = 3000;
 const SeedMarker = '.seeded';
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
@@ -63,7 +69,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   }
   const [firestore, auth] = (results as PromiseFulfilledResult<RunningEmulator>[]).map((r) => r.value);
 
-  const front = await startFront(options.port ?? 0).catch(async (err) => {
+  const front = await startFront(options.port ?? 0, [], env.TIFORA_LISTEN_ADDRESS || '127.0.0.1').catch(async (err) => {
     await Promise.allSettled([firestore.stop(), auth.stop()]);
     throw err;
   });
@@ -88,15 +94,39 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   front.routes.push(
     // The web SDK streams over WebChannel and sends one-shot calls (transactions) over REST.
     forwardTo(firestore.url, ['/google.firestore.v1.Firestore/', '/v1/projects/']),
-    forwardTo(auth.url, ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/']),
+    // The Auth emulator's own /emulator/ calls administer it (and its sign-in
+    // widget lists every account with a token for each): none is forwarded.
+    forwardTo(auth.url, ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'], {
+      refused: (url) => url.pathname.startsWith('/emulator/'),
+    }),
     ...services.routes,
     staticFolder('/demo/', path.join(__dirname, 'demo')),
     webApp(webDir),
   );
 
+  // A hard kill loses at most what came in since the last save.
+  const saveEveryMs = options.saveEveryMs ?? Number(env.TIFORA_SAVE_INTERVAL_MS || DefaultSaveEveryMs);
+  let saving: Promise<unknown> | undefined;
+  let lastFailure = '';
+  const saveNow = () =>
+    (saving ??= Promise.all([firestore.save(), auth.save()])
+      .then(
+        () => (lastFailure = ''),
+        (err: Error) => {
+          // Said once per kind of failure, not every few seconds.
+          if (String(err) !== lastFailure) console.error('Saving the platform data failed:', err);
+          lastFailure = String(err);
+        },
+      )
+      .finally(() => (saving = undefined)));
+  const saver = saveEveryMs > 0 ? setInterval(() => void saveNow(), saveEveryMs) : undefined;
+  saver?.unref();
+
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
+      clearInterval(saver);
+      await saving;
       await services.stop?.().catch((err) => console.error('Stopping the services failed:', err));
       await front.close();
       const results = await Promise.allSettled([firestore.stop(), auth.stop()]);

@@ -6,6 +6,7 @@ import { GoogleAuthProvider, OAuthProvider, signInWithCredential } from 'firebas
 import { getDownloadURL, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 
 import { LocalDefaultImageToken } from '../model/settings';
+import { readAnalyticsEvents } from './intake/intake';
 import { adminVerifier } from './relay/standalone';
 import { startTestPlatform, webClient, type TestPlatform } from './testing';
 
@@ -185,7 +186,7 @@ describe('platform services with real sign-in', () => {
       body: JSON.stringify({ name: 'terraces_info_press', params: {}, uid: null, time: new Date().toISOString() }),
     });
     assert.equal(event.status, 204);
-    const events = (await (await fetch(`${platform.url}/intake/analytics.json`)).json()) as { name: string }[];
+    const events = await readAnalyticsEvents(platform.dataDir);
     assert.ok(events.some((e) => e.name === 'terraces_info_press'));
     const push = await fetch(`${platform.url}/--/api/v2/push/getExpoPushToken`, {
       method: 'POST',

@@ -84,6 +84,8 @@ export interface TestPlatformOptions {
   webDir?: string;
   /** Settings for the services; default process.env. */
   env?: NodeJS.ProcessEnv;
+  /** Saves to disk while running every so many ms; default only on stop (a test's data is thrown away). */
+  saveEveryMs?: number;
 }
 
 export async function startTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
@@ -91,7 +93,7 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tifora-test-'));
   let platform;
   try {
-    platform = await startPlatform({ dataDir, port: 0, seed: options.seed, webDir: options.webDir, env: options.env });
+    platform = await startPlatform({ dataDir, port: 0, seed: options.seed, webDir: options.webDir, env: options.env, saveEveryMs: options.saveEveryMs ?? 0 });
   } catch (err) {
     if (own) rmSync(dataDir, { recursive: true, force: true });
     throw err;

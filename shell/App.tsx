@@ -11,6 +11,7 @@ import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { settings } from '../model/config';
 import '../model/firebase';
+import { WindowWidth } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from './crashReporting';
@@ -19,6 +20,7 @@ import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { RegistrationProvider } from './RegistrationContext';
+import { DialogHost } from './widgets/DialogHost';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();
@@ -124,31 +126,43 @@ export function App() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <RegistrationProvider>
-          <MenuProvider>
-            <View style={styles.stackArea}>
-              <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
-                <AppContent />
-              </NavigationContainer>
-            </View>
-          </MenuProvider>
-        </RegistrationProvider>
-        <Toast config={toastConfig} />
-      </SafeAreaProvider>
+      <View style={styles.column} testID="app-column">
+        <SafeAreaProvider>
+          <RegistrationProvider>
+            <MenuProvider>
+              <View style={styles.stackArea}>
+                <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
+                  <AppContent />
+                </NavigationContainer>
+              </View>
+            </MenuProvider>
+          </RegistrationProvider>
+          <DialogHost />
+          <Toast config={toastConfig} />
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
 
-// Notices ("info") show white on black, like the rest of the app.
-const toastConfig: ToastConfig = {
-  info: (props) => (
-    <BaseToast {...props} style={styles.toast} contentContainerStyle={styles.toastContent} text1Style={styles.toastText} text2Style={styles.toastText} />
-  ),
-};
+// Every toast, whatever its type, shows white on black like the rest of the app.
+const appToast: ToastConfig[string] = (props) => (
+  <BaseToast
+    {...props}
+    style={styles.toast}
+    contentContainerStyle={styles.toastContent}
+    text1Style={styles.toastText}
+    text2Style={styles.toastText}
+    text1NumberOfLines={2}
+  />
+);
+const toastConfig: ToastConfig = { info: appToast, success: appToast, error: appToast };
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // The screens' background runs to both edges; the app is drawn in a column
+  // of phone width at most (a phone's whole width).
+  root: { flex: 1, backgroundColor: Colours.background, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: WindowWidth, overflow: 'hidden' },
   toast: { backgroundColor: Colours.toastBackground, borderLeftColor: Colours.gold },
   toastContent: { paddingHorizontal: 15 },
   toastText: { color: Colours.white },

@@ -11,13 +11,16 @@ function describeUser(user: User | null): string {
 
 /** The screen stack: loading until the sign-in state is known, then one of the two sets of routes. */
 export function AppContent() {
-  const { user, initializing, userFullName } = useRegistration();
+  const { user, initializing, userFullName, signingIn, firstRoute } = useRegistration();
   console.log(`Initializing: ${initializing}, User: ${describeUser(user)}`);
 
   if (initializing) return <LoadingScreen />;
   // Two navigators rather than one with two sets of screens: switching replaces
   // the whole stack, so it always starts again at the set's first route.
-  return user ? <SignedInStack userFullName={userFullName} /> : <SignedOutStack />;
+  // A sign-in on the sign-in screen keeps it up until the member is recorded and the
+  // first route chosen; the signed-in routes then start there, once.
+  if (!user || signingIn) return <SignedOutStack />;
+  return <SignedInStack userFullName={userFullName} firstRoute={firstRoute} />;
 }
 
 export default AppContent;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { MemberDoc } from '../model/types';
 import { fetchUserStatusAndRole } from './registration';
-import { RegistrationProvider, useRegistration, type Registration } from './RegistrationContext';
+import { RegistrationProvider, SignInHoldMs, useRegistration, type Registration } from './RegistrationContext';
 
 const defaultImage = 'http://platform.test/v0/b/bucket/o/defaultProfileImage.png?alt=media&token=t';
 
@@ -260,6 +260,103 @@ describe('RegistrationProvider', () => {
       late.resolve({ name: 'Ada' });
     });
     expect(result.current).toMatchObject({ user: { uid: 'u2' }, userFullName: '' });
+  });
+});
+
+describe('member read answered', () => {
+  it.each([
+    ['a member document', { name: 'Ada' } as MemberDoc | null, true],
+    ['no member document', null, true],
+  ])('turns true once the read answers with %s', async (_case, member, loaded) => {
+    fakeAuth({ uid: 'u1' });
+    const read = deferred<MemberDoc | null>();
+    readMember.mockReturnValueOnce(read.promise);
+    const { result } = renderHook(useRegistration, { wrapper });
+    await flush();
+    expect(result.current.memberLoaded).toBe(false);
+    await act(async () => read.resolve(member));
+    expect(result.current.memberLoaded).toBe(loaded);
+  });
+
+  it('stays false after a failed read, without an account, and for a new account until its own read answers', async () => {
+    const auth = fakeAuth(null);
+    const { result } = renderHook(useRegistration, { wrapper });
+    await flush();
+    expect(result.current.memberLoaded).toBe(false);
+
+    readMember.mockRejectedValueOnce(new Error('unavailable'));
+    auth.report({ uid: 'u1' });
+    await flush();
+    expect(result.current.memberLoaded).toBe(false);
+
+    auth.report(null);
+    readMember.mockResolvedValueOnce({ name: 'Ada' });
+    auth.report({ uid: 'u2' });
+    await flush();
+    expect(result.current.memberLoaded).toBe(true);
+
+    auth.report(null);
+    const third = deferred<MemberDoc | null>();
+    readMember.mockReturnValueOnce(third.promise);
+    auth.report({ uid: 'u3' });
+    expect(result.current.memberLoaded).toBe(false);
+    await act(async () => third.resolve(null));
+    expect(result.current.memberLoaded).toBe(true);
+  });
+
+  it('after a sign-out the same account is unknown again until its new read answers', async () => {
+    const auth = fakeAuth({ uid: 'u1' });
+    readMember.mockResolvedValueOnce({ name: 'Ada' });
+    jest.mocked(signOut).mockImplementation(async () => auth.signOut());
+    const { result } = renderHook(useRegistration, { wrapper });
+    await flush();
+    expect(result.current.memberLoaded).toBe(true);
+    // The profile screen empties the name as it logs out.
+    act(() => result.current.updateName(''));
+    await act(() => result.current.logout());
+    const again = deferred<MemberDoc | null>();
+    readMember.mockReturnValueOnce(again.promise);
+    auth.report({ uid: 'u1' });
+    expect(result.current).toMatchObject({ userFullName: '', memberLoaded: false });
+    await act(async () => again.resolve({ name: 'Ada' }));
+    expect(result.current).toMatchObject({ userFullName: 'Ada', memberLoaded: true });
+  });
+});
+
+describe('sign-in hold', () => {
+  it('starts at home, holds from the start of a sign-in and starts where the finished sign-in chose', async () => {
+    fakeAuth(null);
+    const { result } = renderHook(useRegistration, { wrapper });
+    await flush();
+    expect(result.current).toMatchObject({ signingIn: false, firstRoute: 'HomeScreen' });
+    act(() => result.current.startSignIn());
+    expect(result.current.signingIn).toBe(true);
+    act(() => result.current.finishSignIn('NotificationSetupScreen'));
+    expect(result.current).toMatchObject({ signingIn: false, firstRoute: 'NotificationSetupScreen' });
+    act(() => result.current.startSignIn());
+    act(() => result.current.finishSignIn(null));
+    expect(result.current).toMatchObject({ signingIn: false, firstRoute: 'HomeScreen' });
+  });
+
+  it('lets the member in when the sign-in has not finished some time after the account was reported', async () => {
+    jest.useFakeTimers();
+    try {
+      const auth = fakeAuth(null);
+      readMember.mockResolvedValue({ name: 'Ada' });
+      const { result } = renderHook(useRegistration, { wrapper });
+      await flush();
+      act(() => result.current.startSignIn());
+      // Choosing a provider may take the member any time: no limit before the account is there.
+      act(() => jest.advanceTimersByTime(SignInHoldMs * 3));
+      expect(result.current.signingIn).toBe(true);
+      auth.report({ uid: 'u1' });
+      act(() => jest.advanceTimersByTime(SignInHoldMs - 1));
+      expect(result.current.signingIn).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(result.current).toMatchObject({ signingIn: false, firstRoute: 'HomeScreen' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -4,7 +4,14 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { settings } from '../model/config';
 import { firebaseAuth } from '../model/firebase';
 import { Language } from '../model/types';
+import type { SignedInParamList } from './navigationTypes';
 import { fetchUserStatusAndRole } from './registration';
+
+/** Where the signed-in routes start after a sign-in on the sign-in screen. */
+export type FirstSignedInRoute = Extract<keyof SignedInParamList, 'HomeScreen' | 'NotificationSetupScreen'>;
+
+/** The longest the sign-in screen holds the signed-in routes back after the account is reported. */
+export const SignInHoldMs = 10_000;
 
 export interface Registration {
   user: User | null;
@@ -16,6 +23,17 @@ export interface Registration {
   updateLanguage: (language: Language | string) => void;
   updateName: (name: string) => void;
   logout: () => Promise<void>;
+  /** The member read of the signed-in account has answered (with a document or without). */
+  memberLoaded: boolean;
+  /**
+   * A sign-in started on the sign-in screen: the signed-in routes wait until it has
+   * recorded the member and chosen where they start, so no screen races another.
+   */
+  signingIn: boolean;
+  firstRoute: FirstSignedInRoute;
+  startSignIn: () => void;
+  /** Ends the hold; a failed or cancelled sign-in passes null (the routes start at home). */
+  finishSignIn: (route: FirstSignedInRoute | null) => void;
 }
 
 const RegistrationContext = createContext<Registration | null>(null);
@@ -27,6 +45,12 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
   const [userStatus, setUserStatus] = useState<unknown>(undefined);
   const [profileImageUrl, setProfileImageUrl] = useState(settings.DefaultProfileImageUrl);
   const [language, setLanguage] = useState<Language | string>(Language.En);
+  // The uid whose member read has answered.
+  const [memberReadUid, setMemberReadUid] = useState<string | null>(null);
+  const [signIn, setSignIn] = useState<{ signingIn: boolean; firstRoute: FirstSignedInRoute }>({
+    signingIn: false,
+    firstRoute: 'HomeScreen',
+  });
   // The account the sign-in service reported last. It is updated in the report
   // itself, before React re-renders, so a member read that lands in between is
   // still recognised as stale.
@@ -39,6 +63,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
       fetchUserStatusAndRole(uid)
         .then((member) => {
           if (reportedUid.current !== uid) return;
+          setMemberReadUid(uid);
           if (!member) {
             console.warn('User document not found in members collection');
             setProfileImageUrl(settings.DefaultProfileImageUrl);
@@ -54,6 +79,8 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
         });
     }
     const unsubscribe = onAuthStateChanged(firebaseAuth, (reported) => {
+      // Another account, or the same one after a sign-out: its member is unknown until read again.
+      if ((reported?.uid ?? null) !== reportedUid.current) setMemberReadUid(null);
       reportedUid.current = reported?.uid ?? null;
       // The same account reported again keeps the same object: no new read.
       setUser((previous) => (previous && reported && previous.uid === reported.uid ? previous : reported));
@@ -69,10 +96,24 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
 
   const updateName = useCallback((name: string) => setUserFullName(name), []);
 
+  const startSignIn = useCallback(() => setSignIn((previous) => ({ ...previous, signingIn: true })), []);
+  const finishSignIn = useCallback(
+    (route: FirstSignedInRoute | null) => setSignIn({ signingIn: false, firstRoute: route ?? 'HomeScreen' }),
+    [],
+  );
+  // A sign-in whose last steps hang (the store unreachable) still lets the member in.
+  const holding = !!user && signIn.signingIn;
+  useEffect(() => {
+    if (!holding) return undefined;
+    const timer = setTimeout(() => setSignIn((previous) => ({ ...previous, signingIn: false })), SignInHoldMs);
+    return () => clearTimeout(timer);
+  }, [holding]);
+
   const logout = useCallback(async () => {
     try {
       await signOut(firebaseAuth);
       reportedUid.current = null;
+      setMemberReadUid(null);
       setUser(null);
     } catch (error) {
       console.error('Error in logout:', error);
@@ -91,8 +132,27 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
       updateLanguage,
       updateName,
       logout,
+      memberLoaded: !!user && memberReadUid === user.uid,
+      signingIn: signIn.signingIn,
+      firstRoute: signIn.firstRoute,
+      startSignIn,
+      finishSignIn,
     }),
-    [user, initializing, userFullName, userStatus, profileImageUrl, language, updateLanguage, updateName, logout],
+    [
+      user,
+      initializing,
+      userFullName,
+      userStatus,
+      profileImageUrl,
+      language,
+      updateLanguage,
+      updateName,
+      logout,
+      memberReadUid,
+      signIn,
+      startSignIn,
+      finishSignIn,
+    ],
   );
 
   return <RegistrationContext.Provider value={value}>{children}</RegistrationContext.Provider>;
@@ -103,3 +163,4 @@ export function useRegistration(): Registration {
   if (!value) throw new Error('useRegistration must be used within a RegistrationProvider');
   return value;
 }
+

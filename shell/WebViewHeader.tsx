@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colours, Sizes } from '../model/theme';
 import { openPageInBrowser } from './browserTab';
@@ -18,34 +19,39 @@ export function handleOpenInBrowser(url: string): void {
 
 /** Header of the in-app web page: open in the browser, the title, close. */
 export function WebViewHeader({ navigation, params }: WebViewHeaderProps) {
+  // Below the status bar (and clear of a notch), on the header's own white.
+  const { top, left, right } = useSafeAreaInsets();
   return (
-    <View style={styles.row}>
-      <Pressable
-        onPress={() => handleOpenInBrowser(params.url)}
-        accessibilityRole="button"
-        accessibilityLabel="Open in browser"
-        testID="webview-open"
-        hitSlop={10}
-      >
-        <Ionicons name="open-outline" size={Sizes.webViewHeaderIcon} color={Colours.black} />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
-        {params.title}
-      </Text>
-      <Pressable
-        onPress={() => navigation.goBack()}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="webview-close"
-        hitSlop={10}
-      >
-        <Ionicons name="close" size={Sizes.webViewHeaderIcon} color={Colours.black} />
-      </Pressable>
+    <View style={[styles.inset, { paddingTop: top, paddingLeft: left, paddingRight: right }]} testID="webview-header">
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => handleOpenInBrowser(params.url)}
+          accessibilityRole="button"
+          accessibilityLabel="Open in browser"
+          testID="webview-open"
+          hitSlop={10}
+        >
+          <Ionicons name="open-outline" size={Sizes.webViewHeaderIcon} color={Colours.black} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {params.title}
+        </Text>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="webview-close"
+          hitSlop={10}
+        >
+          <Ionicons name="close" size={Sizes.webViewHeaderIcon} color={Colours.black} />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  inset: { width: '100%', backgroundColor: Colours.white },
   row: {
     width: '100%',
     height: Sizes.webViewHeaderHeight,

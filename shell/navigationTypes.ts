@@ -30,6 +30,7 @@ export type SignedInParamList = {
   ImageModal: { image: { uri: string } };
   WebViewScreen: { url: string; title: string };
   NotificationSetupScreen: undefined;
+  ReviewQueueScreen: { roomId: string };
 };
 
 /** Routes of the signed-out stack, in order. */

@@ -20,6 +20,7 @@ jest.mock('../home/HomeScreenHeader', () => mockScreen('HomeScreenHeader'));
 jest.mock('../home/BrandOffer', () => mockScreen('BrandOffer'));
 jest.mock('../chat/ChatRoomScreen', () => mockScreen('ChatRoomScreen'));
 jest.mock('../chat/ImageModal', () => mockScreen('ImageModal'));
+jest.mock('../chat/review/ReviewQueueScreen', () => mockScreen('ReviewQueueScreen'));
 jest.mock('../account/UserProfile', () => mockScreen('UserProfile'));
 jest.mock('../account/NotificationSetupScreen', () => mockScreen('NotificationSetupScreen'));
 jest.mock('../account/LoginScreen', () => mockScreen('LoginScreen'));
@@ -61,9 +62,10 @@ describe('chat room header and title', () => {
     return options;
   };
 
-  it('gives the player header the title picture and the room key, with a white tint', () => {
-    const options = renderHeader(room({ type: 'player' }));
-    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1' });
+  it('gives the player header the title picture, the room key and the room, with a white tint', () => {
+    const r = room({ type: 'player' });
+    const options = renderHeader(r);
+    expect(JSON.parse(screen.getByTestId('header-player').props.children)).toEqual({ titleImage: 'http://img/title', roomId: 'r1', room: r });
     expect(options).toMatchObject({ title: 'Leo', headerTintColor: '#fff' });
   });
 
@@ -103,6 +105,11 @@ describe('AppContent', () => {
     updateLanguage: jest.fn(),
     updateName: jest.fn(),
     logout: jest.fn(),
+    memberLoaded: false,
+    signingIn: false,
+    firstRoute: 'HomeScreen',
+    startSignIn: jest.fn(),
+    finishSignIn: jest.fn(),
     ...fields,
   });
   const setRegistration = (fields: Partial<Registration>) => jest.mocked(useRegistration).mockReturnValue(registration(fields));
@@ -148,6 +155,33 @@ describe('AppContent', () => {
     view.rerender(app());
     expect(await screen.findByTestId('screen-WelcomeScreen')).toBeTruthy();
     expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Welcome']);
+  });
+
+  it('keeps the sign-in screen while a sign-in finishes, then starts the signed-in routes where it chose, once', async () => {
+    setRegistration({});
+    const view = render(app());
+    await screen.findByTestId('screen-WelcomeScreen');
+    act(() => ref.current?.navigate('Login' as never));
+    await screen.findByTestId('screen-LoginScreen');
+
+    // The account is reported while the member document is still being written.
+    setRegistration({ user: { uid: 'u1' } as never, signingIn: true, firstRoute: 'HomeScreen' });
+    view.rerender(app());
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(screen.queryByTestId('screen-HomeScreen')).toBeNull();
+
+    setRegistration({ user: { uid: 'u1' } as never, signingIn: false, firstRoute: 'NotificationSetupScreen' });
+    view.rerender(app());
+    expect(await screen.findByTestId('screen-NotificationSetupScreen')).toBeTruthy();
+    expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['NotificationSetupScreen']);
+    expect(screen.queryByTestId('screen-HomeScreen')).toBeNull();
+  });
+
+  it.each(['HomeScreen', 'NotificationSetupScreen'] as const)('a sign-in that chose %s starts there', async (firstRoute) => {
+    setRegistration({ user: { uid: 'u1' } as never, firstRoute });
+    render(app());
+    expect(await screen.findByTestId(`screen-${firstRoute}`)).toBeTruthy();
+    expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual([firstRoute]);
   });
 
   it('has no chat room route for a signed-out visitor', async () => {

@@ -16,6 +16,7 @@ import { WelcomeScreen } from '../account/WelcomeScreen';
 import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { ImageModal } from '../chat/ImageModal';
+import { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
 import { BrandOffer } from '../home/BrandOffer';
 import { HomeScreen } from '../home/HomeScreen';
 import { HomeScreenHeader } from '../home/HomeScreenHeader';
@@ -27,13 +28,13 @@ import { WebViewScreen } from './WebViewScreen';
 
 /** Which header a chat room gets, and its title, from the room's type. */
 export type ChatRoomHeaderChoice =
-  | { kind: 'player'; title: string | undefined; titleImage: string | undefined; roomId: string }
+  | { kind: 'player'; title: string | undefined; titleImage: string | undefined; roomId: string; room: Room }
   | { kind: 'event'; title: string | undefined; roomId: string; room: Room }
   | { kind: 'empty'; title: string | undefined };
 
 export function chooseChatRoomHeader(room: Room | undefined): ChatRoomHeaderChoice {
   if (room?.type === RoomType.Player) {
-    return { kind: 'player', title: room.playerName, titleImage: room.titleImage, roomId: room.id };
+    return { kind: 'player', title: room.playerName, titleImage: room.titleImage, roomId: room.id, room };
   }
   if (room?.type === RoomType.Event) {
     return { kind: 'event', title: room.eventName, roomId: room.id, room };
@@ -51,7 +52,10 @@ export function chatRoomOptions(params: ChatRoomParams | undefined): StackNaviga
   };
   switch (choice.kind) {
     case 'player':
-      return { ...base, header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} /> };
+      return {
+        ...base,
+        header: () => <CustomChatHeader titleImage={choice.titleImage} roomId={choice.roomId} room={choice.room} />,
+      };
     case 'event':
       return { ...base, header: () => <TerraceChatHeader roomId={choice.roomId} room={choice.room} /> };
     default:
@@ -106,15 +110,29 @@ export const webPageModal: StackNavigationOptions = {
   ),
 };
 
+export const reviewQueueOptions: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  title: 'Reported Posts',
+  headerShown: true,
+  headerTintColor: Colours.white,
+  headerStyle: { backgroundColor: Colours.background },
+};
+
 const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
 
-/** The routes of a signed-in member; starts at the home screen. */
-export function SignedInStack({ userFullName }: { userFullName: string }) {
+/** The routes of a signed-in member; starts at the home screen, or at the opt-in right after a sign-in. */
+export function SignedInStack({
+  userFullName,
+  firstRoute = 'HomeScreen',
+}: {
+  userFullName: string;
+  firstRoute?: keyof SignedInParamList;
+}) {
   return (
-    <SignedIn.Navigator initialRouteName="HomeScreen" screenOptions={screenBackground}>
+    <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
       <SignedIn.Screen
         name="HomeScreen"
         component={HomeScreen}
@@ -138,6 +156,7 @@ export function SignedInStack({ userFullName }: { userFullName: string }) {
       <SignedIn.Screen name="ImageModal" component={ImageModal} options={dimmedModal} />
       <SignedIn.Screen name="WebViewScreen" component={WebViewScreen} options={webPageModal} />
       <SignedIn.Screen name="NotificationSetupScreen" component={NotificationSetupScreen} options={fadeIn} />
+      <SignedIn.Screen name="ReviewQueueScreen" component={ReviewQueueScreen} options={reviewQueueOptions} />
     </SignedIn.Navigator>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Animated, StyleSheet } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 
 import { LoadingScreen } from './LoadingScreen';
 import { WebViewHeader } from './WebViewHeader';
@@ -57,6 +58,19 @@ describe('WebViewHeader', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('webview-close'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('sits below the status bar and clear of a notch', () => {
+    const insets = { top: 47, bottom: 34, left: 12, right: 12 };
+    const hook = jest.mocked(SafeArea.useSafeAreaInsets);
+    const usual = hook.getMockImplementation();
+    hook.mockImplementation(() => insets);
+    try {
+      render(<WebViewHeader navigation={{ goBack: jest.fn() }} params={params} />);
+      expect(screen.getByTestId('webview-header')).toHaveStyle({ paddingTop: 47, paddingLeft: 12, paddingRight: 12 });
+    } finally {
+      if (usual) hook.mockImplementation(usual);
+    }
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a link', ''])('never opens %j', (url) => {

@@ -25,7 +25,7 @@ function ImageDisplayView({ mediaURL, layoutWidth, handleImageModal }: ImageDisp
 
   return (
     <GradientBorder style={styles.border} gradientStyle={styles.frame}>
-      <Pressable onPress={() => handleImageModal(mediaURL)} testID="image-display">
+      <Pressable onPress={() => handleImageModal(mediaURL)} testID="image-display" accessibilityRole="button" accessibilityLabel="Open picture">
         <Image
           source={{ uri: mediaURL }}
           cachePolicy="memory-disk"

@@ -68,7 +68,7 @@ function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
           onFullscreenExit={() => onFullscreenUpdate(FullscreenUpdate.didDismiss)}
         />
         {!controls && (
-          <Pressable style={styles.play} onPress={handlePlayPress} testID="video-play">
+          <Pressable style={styles.play} onPress={handlePlayPress} testID="video-play" accessibilityRole="button" accessibilityLabel="Play video">
             <Ionicons name="play" size={82} color={Colours.white} />
           </Pressable>
         )}

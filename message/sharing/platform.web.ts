@@ -2,6 +2,7 @@ import html2canvas from 'html2canvas';
 import type { RefObject } from 'react';
 import ImageMarker, { Position } from 'react-native-image-marker';
 
+import { showAlert } from '../../shell/widgets/alert';
 import { UserDidNotShare, type SharePlatform } from './flows';
 import { runFFmpegWeb } from './ffmpegWeb';
 import { watermarkAddress } from './watermark';
@@ -126,7 +127,7 @@ export function createSharePlatform(captureTarget: RefObject<unknown>): SharePla
       const name = hasFile(url) ? fileName(url) : `tifora-post.${ExtensionOf[mimeType] ?? 'bin'}`;
       await shareBlob(new Blob([blob], { type: mimeType }), name);
     },
-    alert: (title, message) => window.alert(`${title}\n${message}`),
+    alert: (title, message) => showAlert(title, message),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

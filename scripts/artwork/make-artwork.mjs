@@ -2,7 +2,8 @@
 // (Debian librsvg2-bin). Only needed when the artwork changes: the PNGs are
 // committed, so builds never need this tool.
 //
-//   node scripts/artwork/make-artwork.mjs
+//   node scripts/artwork/make-artwork.mjs          # the app's pictures (assets/)
+//   node scripts/artwork/make-artwork.mjs demo     # the demo data's pictures and clips (server/demo/)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -158,7 +159,10 @@ const shareArrow = (cx, cy, s, stroke) =>
 // --- the pictures -----------------------------------------------------------
 
 const pictures = [];
-const add = (name, w, h, body, defs = '', scales = [1]) => pictures.push({ name, w, h, svg: svg(w, h, body, defs), scales });
+const add = (name, w, h, body, defs = '', scales = [1]) => pictures.push({ name, w, h, svg: svg(w, h, body, defs), scales, dir: assets });
+// The demo data's pictures: served by the local platform under /demo/.
+const demoDir = join(root, 'server', 'demo');
+const demo = (name, w, h, body, defs = '') => pictures.push({ name, w, h, svg: svg(w, h, body, defs), scales: [1], dir: demoDir, demo: true });
 
 // Logo mark alone, on clear ground (loading screen, 75 × 50 points).
 add('TiforaLogo.png', 75, 50, mark(0, 0.3, 75 / 51), '', [1, 2, 3]);
@@ -325,22 +329,186 @@ add(
     glow('lamp', '#FFF3C4', 0.45),
 );
 
+
+// --- demo data: players, title pictures, brands, post media ------------------
+// Stylised figures only: no photographs of real people.
+
+const kitShirt = (x, y, scale, number, kit, trim) => shirt(x, y, scale, number, kit, trim);
+
+/** A player from the chest up in the kit's colours, the shirt number on the chest. */
+const portrait = ({ number, kit, trim, skin, hair, hairStyle }) => {
+  const w = 800;
+  const h = 1000;
+  const hairPath =
+    hairStyle === 'long'
+      ? `<path d="M290 380 C280 230 330 235 400 235 C470 235 520 230 510 380 L520 560 L470 560 L480 360 C430 330 370 330 320 360 L330 560 L280 560 Z" fill="${hair}"/>`
+      : hairStyle === 'buzz'
+        ? `<path d="M296 350 C296 262 340 238 400 238 C460 238 504 262 504 350 C470 300 330 300 296 350 Z" fill="${hair}"/>`
+        : `<path d="M292 360 C282 250 340 222 404 226 C468 230 520 262 506 360 C490 318 460 300 420 296 C380 314 330 318 292 360 Z" fill="${hair}"/>`;
+  return {
+    body: `
+      <rect width="${w}" height="${h}" fill="url(#kitbg)"/>
+      <g transform="translate(0 600)">${stands(w, 0, 260, true)}</g>
+      <ellipse cx="400" cy="420" rx="420" ry="360" fill="url(#halo)"/>
+      <text x="400" y="760" text-anchor="middle" font-family="Bebas Neue" font-size="760" fill="${trim}" fill-opacity="0.12">${number}</text>
+      ${kitShirt(400, 860, 2.7, number, kit, trim)}
+      <rect x="352" y="470" width="96" height="120" rx="30" fill="${skin}"/>
+      <path d="M352 560 Q400 600 448 560 L448 590 Q400 625 352 590 Z" fill="#000" fill-opacity="0.18"/>
+      <ellipse cx="296" cy="392" rx="18" ry="34" fill="${skin}"/>
+      <ellipse cx="504" cy="392" rx="18" ry="34" fill="${skin}"/>
+      <ellipse cx="400" cy="380" rx="106" ry="128" fill="${skin}"/>
+      ${hairPath}
+      <rect width="${w}" height="${h}" fill="url(#vignette)"/>`,
+    defs:
+      `<radialGradient id="kitbg" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="${kit}"/><stop offset="0.7" stop-color="${C.coal}"/><stop offset="1" stop-color="${C.ink}"/></radialGradient>` +
+      glow('halo', '#FFFFFF', 0.12) +
+      `<radialGradient id="vignette" cx="0.5" cy="0.45" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.6"/></radialGradient>`,
+  };
+};
+
+/** The player's name in the app's display face, for the room's header (244 × 94 points, drawn at 2×). */
+const titlePicture = (name, number) => `
+  <text x="244" y="118" text-anchor="middle" font-family="Bebas Neue" font-size="92" letter-spacing="3" fill="${C.white}">${name.toUpperCase()}</text>
+  <rect x="104" y="140" width="280" height="6" rx="3" fill="url(#gold)"/>
+  <text x="244" y="178" text-anchor="middle" font-family="Bebas Neue" font-size="24" letter-spacing="6" fill="${C.goldLight}">THE PLAYERS LOUNGE · ${number}</text>`;
+
+const players = [
+  { file: 'marco', name: 'Marco Rossi', number: '10', kit: '#1f4fa3', trim: '#FFFFFF', skin: '#E0B48F', hair: '#2B1D14', hairStyle: 'short' },
+  { file: 'luis', name: 'Luis Ortega', number: '9', kit: '#0b6e4f', trim: '#F3D77A', skin: '#B9825C', hair: '#121010', hairStyle: 'buzz' },
+  { file: 'nadia', name: 'Nadia Khan', number: '7', kit: '#b3202a', trim: '#FFFFFF', skin: '#8D5A3C', hair: '#0E0A08', hairStyle: 'long' },
+];
+for (const p of players) {
+  const { body, defs } = portrait(p);
+  demo(`players/${p.file}.png`, 800, 1000, body, defs);
+  demo(`players/title-${p.file}.png`, 488, 188, titlePicture(p.name, p.number));
+}
+
+/** A football boot, about 300 × 150 at scale 1, toe to the right. */
+const boot = (x, y, scale, upper, sole) => `
+  <g transform="translate(${x} ${y}) scale(${scale})">
+    <path d="M-150 -70 C-150 -100 -120 -110 -100 -100 L-40 -70 C0 -55 60 -40 110 -30 C150 -22 160 10 150 30 L-150 30 Z" fill="${upper}"/>
+    <path d="M-100 -100 C-80 -60 -60 -40 -20 -30" stroke="#fff" stroke-opacity="0.5" stroke-width="6" fill="none"/>
+    <path d="M-30 -62 L10 -20 M0 -55 L40 -15 M30 -48 L70 -10" stroke="#fff" stroke-width="6" stroke-linecap="round"/>
+    <path d="M-160 30 H160 C165 45 150 55 130 55 H-150 C-160 55 -165 45 -160 30 Z" fill="${sole}"/>
+    ${[-120, -70, 40, 90, 130].map((sx) => `<rect x="${sx}" y="55" width="16" height="22" rx="4" fill="${sole}"/>`).join('')}
+  </g>`;
+
+/** A drinks can, about 120 × 220 at scale 1, centred on (x, y). */
+const can = (x, y, scale, colour, label) => `
+  <g transform="translate(${x} ${y}) scale(${scale})">
+    <rect x="-60" y="-100" width="120" height="200" rx="14" fill="${colour}"/>
+    <rect x="-60" y="-100" width="120" height="200" rx="14" fill="url(#shine)"/>
+    <ellipse cx="0" cy="-100" rx="58" ry="12" fill="#d9d9d9"/><ellipse cx="0" cy="-100" rx="40" ry="7" fill="#a9a9a9"/>
+    <ellipse cx="0" cy="100" rx="60" ry="10" fill="#8a8a8a"/>
+    <text x="0" y="10" text-anchor="middle" font-family="Bebas Neue" font-size="44" fill="${C.white}" transform="rotate(-90 0 0)">${label}</text>
+    <circle cx="30" cy="-50" r="8" fill="#fff" fill-opacity="0.5"/><circle cx="-25" cy="40" r="6" fill="#fff" fill-opacity="0.4"/>
+  </g>`;
+
+const shineDefs = `<linearGradient id="shine" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#fff" stop-opacity="0.05"/><stop offset="0.3" stop-color="#fff" stop-opacity="0.35"/><stop offset="0.55" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.25"/></linearGradient>`;
+const brandBg = (id, a, b) => `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
+
+const brands = [
+  { file: 'boots', title: 'GOLDEN BOOTS', tag: '20% OFF', bg: ['#3a2d12', C.ink], product: (x, y, s) => boot(x, y, s, 'url(#gold)', '#1a1a1a') },
+  { file: 'drinks', title: 'HALF-TIME FIZZ', tag: 'FREE CAN', bg: ['#0f3a4a', C.ink], product: (x, y, s) => can(x, y, s, '#1b9bb8', 'FIZZ') },
+  { file: 'kits', title: 'RETRO KITS', tag: 'BACK SOON', bg: ['#3a1620', C.ink], product: (x, y, s) => kitShirt(x, y, s * 0.9, '8', '#7a1f2e', C.goldLight) },
+];
+for (const b of brands) {
+  demo(
+    `brands/${b.file}.png`,
+    600,
+    400,
+    `<rect width="600" height="400" fill="url(#bbg)"/>${pitchLines(600, 400, 160, 0.18)}
+     <ellipse cx="430" cy="210" rx="220" ry="170" fill="url(#halo)"/>
+     ${b.product(430, 215, 0.85)}
+     <text x="36" y="120" font-family="Bebas Neue" font-size="64" fill="${C.white}">${b.title.split(' ')[0]}</text>
+     <text x="36" y="180" font-family="Bebas Neue" font-size="64" fill="${C.white}">${b.title.split(' ').slice(1).join(' ')}</text>
+     <rect x="36" y="214" width="150" height="44" rx="22" fill="url(#gold)"/>
+     <text x="111" y="245" text-anchor="middle" font-family="Bebas Neue" font-size="30" fill="${C.ink}">${b.tag}</text>`,
+    brandBg('bbg', b.bg[0], b.bg[1]) + glow('halo', C.goldLight, 0.25) + shineDefs,
+  );
+  if (b.file !== 'kits') {
+    demo(
+      `brands/${b.file}-offer.png`,
+      800,
+      800,
+      `<rect width="800" height="800" fill="url(#bbg)"/>${pitchLines(800, 800, 380, 0.16)}
+       <ellipse cx="400" cy="430" rx="380" ry="300" fill="url(#halo)"/>
+       ${b.product(400, 440, 1.7)}
+       <text x="400" y="150" text-anchor="middle" font-family="Bebas Neue" font-size="110" letter-spacing="4" fill="${C.white}">${b.title}</text>
+       <rect x="290" y="660" width="220" height="64" rx="32" fill="url(#gold)"/>
+       <text x="400" y="705" text-anchor="middle" font-family="Bebas Neue" font-size="44" fill="${C.ink}">${b.tag}</text>`,
+      brandBg('bbg', b.bg[0], b.bg[1]) + glow('halo', C.goldLight, 0.3) + shineDefs,
+    );
+  }
+}
+
+// Pictures of posts: a night match from the stands, and the training ground.
+const nightMatch = (w, h, extra = '') => `
+  <rect width="${w}" height="${h}" fill="url(#sky)"/>
+  ${floodlight(w * 0.13, h * 0.12, 0.7)}${floodlight(w * 0.87, h * 0.12, 0.7)}
+  <g transform="translate(0 ${h * 0.3})">${stands(w, 0, h * 0.36, true)}</g>
+  <path d="M0 ${h * 0.68} H${w} V${h} H0 Z" fill="url(#grass)"/>
+  <g stroke="#d8e0c8" stroke-opacity="0.4" stroke-width="3" fill="none"><path d="M${w / 2} ${h * 0.68} V${h}"/><ellipse cx="${w / 2}" cy="${h * 0.84}" rx="${w * 0.14}" ry="${h * 0.07}"/></g>
+  ${extra}
+  <rect width="${w}" height="${h}" fill="url(#vignette)"/>`;
+const nightDefs =
+  `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#05070b"/><stop offset="1" stop-color="#1b1912"/></linearGradient>
+   <linearGradient id="grass" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f5a26"/><stop offset="1" stop-color="#142010"/></linearGradient>
+   <radialGradient id="vignette" cx="0.5" cy="0.5" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.6"/></radialGradient>` +
+  glow('lamp', '#FFF3C4', 0.45);
+const ball = (cx, cy, r) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#f4f4f4"/><path d="M${cx} ${cy - r * 0.45} l${r * 0.43} ${r * 0.31} l-${r * 0.16} ${r * 0.5} h-${r * 0.54} l-${r * 0.16} -${r * 0.5} Z" fill="#222"/>`;
+demo('posts/matchday.png', 1200, 900, nightMatch(1200, 900, `${kitShirt(600, 700, 1.2, '10', '#1f4fa3', '#FFFFFF')}${ball(820, 820, 34)}`), nightDefs);
+demo(
+  'posts/training.png',
+  1200,
+  900,
+  `<rect width="1200" height="900" fill="url(#day)"/>
+   <path d="M0 520 H1200 V900 H0 Z" fill="url(#grass)"/>
+   ${[0, 1, 2, 3, 4].map((i) => `<path d="M${200 + i * 200} 640 l30 -70 l30 70 Z" fill="#ff7a1a"/>`).join('')}
+   ${ball(380, 760, 40)}${ball(860, 720, 32)}
+   <rect x="80" y="300" width="340" height="220" fill="none" stroke="#f4f4f4" stroke-width="10"/>
+   <rect width="1200" height="900" fill="url(#vignette)"/>`,
+  `<linearGradient id="day" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6fa8dc"/><stop offset="1" stop-color="#d8e6f0"/></linearGradient>
+   <linearGradient id="grass" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4f8a3c"/><stop offset="1" stop-color="#2a5020"/></linearGradient>
+   <radialGradient id="vignette" cx="0.5" cy="0.5" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.4"/></radialGradient>`,
+);
+
 // Vector sources of the mark and word-mark, for designers.
 const vectors = {
   'logo-mark.svg': svg(51, 34, markBody()),
   'wordmark.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 231 24" width="231" height="24"><path fill="#fff" d="${wordmark.wide}"/></svg>`,
 };
 
+const demoOnly = process.argv[2] === 'demo';
 mkdirSync(sources, { recursive: true });
-for (const [name, text] of Object.entries(vectors)) writeFileSync(join(sources, name), text);
+if (!demoOnly) for (const [name, text] of Object.entries(vectors)) writeFileSync(join(sources, name), text);
 
-for (const p of pictures) {
-  const source = join(sources, p.name.replace(/\//g, '__').replace(/\.png$/, '.svg'));
+for (const p of pictures.filter((picture) => !!picture.demo === demoOnly)) {
+  const source = join(sources, (p.demo ? 'demo__' : '') + p.name.replace(/\//g, '__').replace(/\.png$/, '.svg'));
   writeFileSync(source, p.svg);
   for (const s of p.scales) {
-    const out = join(assets, s === 1 ? p.name : p.name.replace(/\.png$/, `@${s}x.png`));
+    const out = join(p.dir, s === 1 ? p.name : p.name.replace(/\.png$/, `@${s}x.png`));
     mkdirSync(dirname(out), { recursive: true });
     execFileSync('rsvg-convert', ['-w', String(p.w * s), '-h', String(p.h * s), '-o', out, source], { env: renderEnv });
     console.log(out.slice(root.length + 1));
   }
+}
+
+// The demo posts' clips, made with FFmpeg from the pictures above: a slow pan
+// over the match picture, and a short voice note (a rising chant of tones).
+if (demoOnly) {
+  const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
+  const posts = join(demoDir, 'posts');
+  execFileSync('ffmpeg', [
+    ...quiet, '-loop', '1', '-i', join(posts, 'matchday.png'), '-t', '4',
+    '-vf', "scale=1280:-2,crop=640:360:'(in_w-640)*t/4':200,format=yuv420p", '-r', '25',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-movflags', '+faststart', join(posts, 'warmup.mp4'),
+  ]);
+  console.log('server/demo/posts/warmup.mp4');
+  const tones = [262, 330, 392, 523].map((f, i) => `sine=frequency=${f}:duration=0.6,adelay=${i * 600}|${i * 600}`);
+  execFileSync('ffmpeg', [
+    ...quiet, '-filter_complex', `${tones.map((t, i) => `${t}[t${i}]`).join(';')};${tones.map((_, i) => `[t${i}]`).join('')}amix=inputs=${tones.length}:normalize=0,volume=0.6`,
+    '-t', '3', '-c:a', 'aac', '-b:a', '64k', join(posts, 'voice-note.m4a'),
+  ]);
+  console.log('server/demo/posts/voice-note.m4a');
 }

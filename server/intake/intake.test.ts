@@ -9,7 +9,7 @@ import { createEnvelope, getEnvelopeEndpointWithUrlEncodedAuth, makeDsn, seriali
 
 import { LocalCrashKey, LocalCrashProject } from '../../model/settings';
 import { serveRoutes, type Served } from '../storage/testHarness';
-import { intakeRoutes } from './intake';
+import { intakeRoutes, readAnalyticsEvents, readCrashReports } from './intake';
 
 describe('intakes', () => {
   let dir: string;
@@ -35,11 +35,11 @@ describe('intakes', () => {
     assert.equal((await post(JSON.stringify({ name: 'player_info_press', params: {}, uid: null }))).status, 204);
     await served.close();
     await start();
-    const all = (await (await fetch(`${served.url}/intake/analytics.json`)).json()) as Record<string, unknown>[];
+    const all = (await readAnalyticsEvents(dir)) as unknown as Record<string, unknown>[];
     assert.equal(all.length, 2);
     assert.deepEqual({ ...all[0], receivedAt: undefined }, { ...event, receivedAt: undefined });
     assert.equal(all[1].uid, null);
-    const one = (await (await fetch(`${served.url}/intake/analytics.json?name=player_info_press`)).json()) as unknown[];
+    const one = await readAnalyticsEvents(dir, 'player_info_press');
     assert.equal(one.length, 1);
   });
 
@@ -89,13 +89,13 @@ describe('intakes', () => {
     });
     assert.equal(viaHeader.status, 200);
 
-    const items = (await (await fetch(`${served.url}/intake/crash.json`)).json()) as { type: string; payload?: { message?: string }; payloadBase64?: string }[];
+    const items = (await readCrashReports(dir)) as { type: string; payload?: { message?: string }; payloadBase64?: string }[];
     assert.equal(items.length, 4);
     assert.equal(items[0].type, 'event');
     assert.equal(items[0].payload?.message, 'Deep link failed');
     assert.equal(items[1].type, 'attachment');
     assert.equal(items[1].payloadBase64, Buffer.from([0, 1, 2, 255]).toString('base64'));
-    const events = (await (await fetch(`${served.url}/intake/crash.json?type=event`)).json()) as unknown[];
+    const events = await readCrashReports(dir, 'event');
     assert.equal(events.length, 2);
 
     const refused: [string, RequestInit, number][] = [
@@ -108,6 +108,14 @@ describe('intakes', () => {
     for (const [address, init, status] of refused) {
       assert.equal((await fetch(`${served.url}${address}`, init)).status, status, address);
     }
-    assert.equal(((await (await fetch(`${served.url}/intake/crash.json`)).json()) as unknown[]).length, 4);
+    assert.equal((await readCrashReports(dir)).length, 4);
+  });
+
+  test('what the intakes keep is not readable over HTTP', async () => {
+    for (const address of ['/intake/analytics.json', '/intake/crash.json', '/intake/analytics.jsonl', '/intake/crash.jsonl', '/intake/%2e%2e/intake/crash.jsonl']) {
+      const res = await fetch(`${served.url}${address}`);
+      assert.equal(res.status, 404, address);
+      assert.doesNotMatch(await res.text(), /brand_card_press|Deep link failed/, address);
+    }
   });
 });

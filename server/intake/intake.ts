@@ -141,14 +141,30 @@ export interface IntakeOptions {
 const MaxEventBytes = 16 * 1024;
 const MaxEnvelopeBytes = 20 * 1024 * 1024;
 
+const analyticsFile = (dataDir: string) => new JsonLines(path.join(dataDir, 'intake', 'analytics.jsonl'));
+const crashFile = (dataDir: string) => new JsonLines(path.join(dataDir, 'intake', 'crash.jsonl'));
+
+/** The analytics events a platform kept (all, or those of one name). For the platform's own tools and tests. */
+export async function readAnalyticsEvents(dataDir: string, name?: string): Promise<AnalyticsEvent[]> {
+  const all = (await analyticsFile(dataDir).all()) as AnalyticsEvent[];
+  return name ? all.filter((e) => e.name === name) : all;
+}
+
+/** The crash-report items a platform kept (all, or those of one type). For the platform's own tools and tests. */
+export async function readCrashReports(dataDir: string, type?: string): Promise<CrashItem[]> {
+  const all = (await crashFile(dataDir).all()) as CrashItem[];
+  return type ? all.filter((e) => e.type === type) : all;
+}
+
 /**
  * Analytics events (POST /intake/analytics) and crash reports (the crash
- * SDK's envelope endpoint), kept as JSON lines under the data folder and
- * readable at /intake/analytics.json and /intake/crash.json.
+ * SDK's envelope endpoint), kept as JSON lines under the data folder. What
+ * they hold (member ids, device details) is never served over HTTP: the
+ * platform's tools read the files (readAnalyticsEvents, readCrashReports).
  */
 export function intakeRoutes(options: IntakeOptions): Route[] {
-  const analytics = new JsonLines(path.join(options.dataDir, 'intake', 'analytics.jsonl'));
-  const crashes = new JsonLines(path.join(options.dataDir, 'intake', 'crash.jsonl'));
+  const analytics = analyticsFile(options.dataDir);
+  const crashes = crashFile(options.dataDir);
   const crashProject = options.env.TIFORA_CRASH_PROJECT || LocalCrashProject;
   const crashKey = options.env.TIFORA_CRASH_KEY || LocalCrashKey;
 
@@ -161,16 +177,6 @@ export function intakeRoutes(options: IntakeOptions): Route[] {
         await analytics.append([event]);
         res.writeHead(204).end();
         return;
-      }
-      if (req.method === 'GET' && url.pathname === '/intake/analytics.json') {
-        const name = url.searchParams.get('name');
-        const all = (await analytics.all()) as AnalyticsEvent[];
-        return sendJson(res, 200, name ? all.filter((e) => e.name === name) : all);
-      }
-      if (req.method === 'GET' && url.pathname === '/intake/crash.json') {
-        const type = url.searchParams.get('type');
-        const all = (await crashes.all()) as CrashItem[];
-        return sendJson(res, 200, type ? all.filter((e) => e.type === type) : all);
       }
       throw new HttpError(404, 'Not found');
     });

@@ -49,3 +49,9 @@ test('malformed token requests are refused', async () => {
     assert.ok(answer.body.errors?.[0].message);
   }
 });
+
+test('a body over the size limit is answered 413, not as an internal error', async () => {
+  const answer = await ask(request({ deviceToken: 'x'.repeat(64 * 1024) }));
+  assert.equal(answer.status, 413);
+  assert.equal((answer.body.errors?.[0] as { code?: string } | undefined)?.code, 'PAYLOAD_TOO_LARGE');
+});

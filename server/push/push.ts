@@ -27,6 +27,9 @@ export function checkTokenRequest(input: unknown): { projectId: string; deviceId
   return { projectId: body.projectId as string, deviceId: body.deviceId as string };
 }
 
+// The push service's codes for what a caller sent wrong.
+const ErrorCodes: Record<number, string> = { 400: 'VALIDATION_ERROR', 413: 'PAYLOAD_TOO_LARGE' };
+
 /** Stands in for the push service's token endpoint (the library's `baseUrl` + "push/getExpoPushToken"). */
 export function pushRoute(publicUrl: string): Route {
   return async (req, res, url) => {
@@ -40,7 +43,7 @@ export function pushRoute(publicUrl: string): Route {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : 'Internal error';
       // The push service's own error form.
-      sendJson(res, status, { errors: [{ code: status === 400 ? 'VALIDATION_ERROR' : 'INTERNAL_SERVER_ERROR', message }] });
+      sendJson(res, status, { errors: [{ code: ErrorCodes[status] ?? 'INTERNAL_SERVER_ERROR', message }] });
     }
     return true;
   };

@@ -10,7 +10,7 @@ import type { TokenVerifier, VerifiedUser } from '../identity/verifier';
 import { applyCors } from './cors';
 import { authToken, guarded, HttpError, rawTarget, readBody, sendJson } from './http';
 import { decodeObjectName, PathError } from './paths';
-import { canRead, canWrite } from './rules';
+import { canList, canRead, canWrite } from './rules';
 import type { ObjectMeta, ObjectStore, UploadSession, WritableFields } from './store';
 
 export interface StorageOptions {
@@ -162,7 +162,7 @@ export function storageRoute(options: StorageOptions): Route {
       async function listObjects(): Promise<void> {
         const user = await who();
         const listPrefix = params.get('prefix') ?? '';
-        if (!canRead(user?.uid ?? null, `${listPrefix}x`)) throw await denied('list', listPrefix);
+        if (!canList(user?.uid ?? null, listPrefix)) throw await denied('list', listPrefix);
         const delimiter = params.get('delimiter') ?? '';
         const { items, prefixes } = await store.list(listPrefix, delimiter);
         sendJson(res, 200, { prefixes, items: items.map((m) => ({ name: m.name, bucket: m.bucket })) });
@@ -405,6 +405,17 @@ export function splitMultipart(body: Buffer, boundary: string): MultipartPiece[]
   return pieces;
 }
 
+/** Whether a Range header is a well-formed byte range set: "bytes=" and "first-[last]" (last not before first) or "-suffix" items. */
+export function wellFormedByteRanges(header: string): boolean {
+  const match = /^bytes=(.+)$/i.exec(header.trim());
+  if (!match) return false;
+  return match[1].split(',').every((item) => {
+    const bounds = /^\s*(\d*)-(\d*)\s*$/.exec(item);
+    if (!bounds || (bounds[1] === '' && bounds[2] === '')) return false;
+    return bounds[1] === '' || bounds[2] === '' || Number(bounds[2]) >= Number(bounds[1]);
+  });
+}
+
 /** Sends an object's bytes: the stored content type, whole or one byte range. */
 async function serveBytes(req: IncomingMessage, res: ServerResponse, meta: ObjectMeta, file: string): Promise<void> {
   const size = Number(meta.size);
@@ -426,13 +437,15 @@ async function serveBytes(req: IncomingMessage, res: ServerResponse, meta: Objec
   let start = 0;
   let end = size - 1;
   const rangeHeader = req.headers.range;
-  if (typeof rangeHeader === 'string') {
+  // A header that is not a well-formed byte range set is ignored, as browsers
+  // expect: they get the whole object. Only a well-formed set that misses the
+  // object altogether is 416; several ranges are answered with the whole object.
+  if (typeof rangeHeader === 'string' && wellFormedByteRanges(rangeHeader)) {
     const ranges = parseRange(size, rangeHeader, { combine: true });
     if (ranges === -1) {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 }).end();
       return;
     }
-    // A malformed header, or several ranges, is answered with the whole object.
     if (Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1) {
       status = 206;
       start = ranges[0].start;

@@ -24,6 +24,7 @@ import {
 import { LocalDefaultImageToken } from '../../model/settings';
 import type { PlatformContext } from '../context';
 import { startStorage } from './index';
+import { checkAccessTable, OtherUid, OwnerFiles, OwnerUid, storeOwnerFiles, type Who } from './accessTable';
 import { fakeVerifier, serveRoutes, type Served } from './testHarness';
 
 const bucket = 'demo-tifora.appspot.com';
@@ -150,7 +151,14 @@ describe('file store through the firebase/storage SDK', () => {
       { range: 'bytes=5-100', status: 206, body: '56789abcdefghij', contentRange: 'bytes 5-19/20' },
       { range: 'bytes=20-30', status: 416, contentRange: 'bytes */20' },
       { range: 'lines=1-2', status: 200, body: data.toString() },
-      { range: 'bytes=abc', status: 416, contentRange: 'bytes */20' },
+      { range: 'bytes=20-', status: 416, contentRange: 'bytes */20' },
+      // Malformed headers are ignored: the whole file.
+      { range: 'bytes=abc', status: 200, body: data.toString() },
+      { range: 'bytes=5-3', status: 200, body: data.toString() },
+      { range: 'bytes=-', status: 200, body: data.toString() },
+      { range: 'bytes=1-2-3', status: 200, body: data.toString() },
+      { range: 'bytes=', status: 200, body: data.toString() },
+      { range: 'bytes=0-1,5-6', status: 200, body: data.toString() },
       { status: 200, body: data.toString() },
     ];
     for (const c of cases) {
@@ -169,7 +177,7 @@ describe('file store through the firebase/storage SDK', () => {
     assert.equal(head.headers.get('content-length'), '2');
   });
 
-  test('download needs the object token or a member allowed to read it', async () => {
+  test('download needs the object token or the owner', async () => {
     const storage = sdkStorage(run.served.port, 'good:u1');
     const target = ref(storage, 'profile_images/u1');
     await uploadBytes(target, Buffer.from('picture'), { contentType: 'image/jpeg' });
@@ -179,14 +187,32 @@ describe('file store through the firebase/storage SDK', () => {
       { url: url.href, status: 200 },
       { url: `${bare}&token=00000000-0000-4000-8000-000000000000`, status: 403 },
       { url: bare, status: 403 },
-      { url: bare, auth: 'Firebase good:u2', status: 200 },
+      { url: bare, auth: 'Firebase good:u2', status: 403 },
+      { url: bare, auth: 'Firebase good:u1', status: 200 },
       { url: bare, auth: 'Firebase forged', status: 401 },
       { url: `${url.origin}${url.pathname}`, status: 403 },
-      { url: `${url.origin}${url.pathname}`, auth: 'Firebase good:u2', status: 200 },
+      { url: `${url.origin}${url.pathname}`, auth: 'Firebase good:u2', status: 403 },
+      { url: `${url.origin}${url.pathname}`, auth: 'Firebase good:u1', status: 200 },
     ];
     for (const c of cases) {
       const res = await fetch(c.url, { headers: c.auth ? { Authorization: c.auth } : {} });
       assert.equal(res.status, c.status, `${c.url} ${c.auth ?? ''}`);
+    }
+  });
+
+  test('listing and metadata are the owner\'s; everyone else downloads by the token the post carries', async () => {
+    const tokens: Record<Who, string | undefined> = { owner: `good:${OwnerUid}`, other: `good:${OtherUid}`, anon: undefined };
+    const addresses = await storeOwnerFiles(sdkStorage(run.served.port, tokens.owner));
+    await checkAccessTable((who) => sdkStorage(run.served.port, tokens[who]), addresses, { local: true });
+    // Raw requests too: no prefix reaches into another member's folder, and no metadata answer hands out a token.
+    for (const prefix of ['', 'media/', 'media/u', 'media/u1', 'profile_images/']) {
+      const res = await fetch(`${run.served.url}/v0/b/${bucket}/o?prefix=${encodeURIComponent(prefix)}`, { headers: { Authorization: 'Firebase good:u2' } });
+      assert.equal(res.status, 403, JSON.stringify(prefix));
+    }
+    for (const path of OwnerFiles) {
+      const res = await fetch(`${run.served.url}/v0/b/${bucket}/o/${encodeURIComponent(path)}`, { headers: { Authorization: 'Firebase good:u2' } });
+      assert.equal(res.status, 403, path);
+      assert.doesNotMatch(await res.text(), /downloadTokens/);
     }
   });
 

@@ -1,0 +1,35 @@
+// The own profile's save, on a given store handle so it runs in Node against
+// the local platform as well as in the app.
+import type { User } from 'firebase/auth';
+import { doc, runTransaction, type Firestore } from 'firebase/firestore';
+
+import { Collections, memberContactPath, type MemberContactDoc, type MemberDoc } from '../model/types';
+import { newMemberFields, profileFromAccount } from './signIn';
+
+export type SavingAccount = Pick<User, 'uid' | 'metadata' | 'email' | 'displayName'>;
+
+/**
+ * Writes the name (exactly as typed) and the language. A member whose document
+ * is missing (a first write that failed, a deletion cut short) gets it created
+ * as the first sign-in would have, so the member is never stuck without one.
+ */
+export async function saveOwnProfile(firestore: Firestore, account: SavingAccount, name: string, language: string): Promise<void> {
+  const ref = doc(firestore, Collections.members, account.uid);
+  const contactRef = doc(firestore, memberContactPath(account.uid));
+  await runTransaction(firestore, async (transaction) => {
+    const current = await transaction.get(ref);
+    if (current.exists()) {
+      transaction.update(ref, { name, language });
+      return;
+    }
+    const profile = profileFromAccount(account);
+    transaction.set(ref, { ...newMemberFields(account, profile), name, language });
+    // Merged: a push token the member registered is kept.
+    transaction.set(contactRef, { email: profile.email } satisfies MemberContactDoc, { merge: true });
+  });
+}
+
+/** The name the sign-in service gave, as stored at sign-in: given and family name. */
+export function nameFromSignIn(member: Pick<MemberDoc, 'givenName' | 'familyName'> | null | undefined): string {
+  return [member?.givenName, member?.familyName].filter((part) => !!part?.trim()).join(' ');
+}

@@ -1,0 +1,180 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+
+import { confirmDeleteMessage } from '../../message/actions';
+import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
+import { Colours, Sizes } from '../../model/theme';
+import { UserPrivilegeType } from '../../model/types';
+import type { SignedInScreenProps } from '../../shell/navigationTypes';
+import { useRegistration } from '../../shell/RegistrationContext';
+import { showAlert } from '../../shell/widgets/alert';
+import { ProfileAvatar } from '../ProfileAvatar';
+import { useCheckUserPrivileges } from '../privileges';
+import { handleKeepPost, useReviewQueue, type FlaggedPost } from './useReviewQueue';
+
+const AttachmentLabels: Record<FlaggedPost['kind'], string> = {
+  text: '',
+  image: 'Picture',
+  video: 'Video',
+  audio: 'Voice note',
+};
+
+function useAuthorName(uid: string): string {
+  const [name, setName] = useState('');
+  useEffect(() => {
+    let current = true;
+    void fetchUserDetails(uid).then((details) => {
+      if (current) setName(details.name);
+    });
+    return () => {
+      current = false;
+    };
+  }, [uid]);
+  return name;
+}
+
+interface RowProps {
+  post: FlaggedPost;
+  onKeep: (postId: string) => void;
+  onDelete: (postId: string) => void;
+  busy: boolean;
+}
+
+const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowProps) {
+  const author = useAuthorName(post.authorId);
+  const label = AttachmentLabels[post.kind];
+  return (
+    <View style={styles.card} testID={`review-post-${post.id}`}>
+      <View style={styles.authorLine}>
+        <ProfileAvatar userID={post.authorId} size="medium" />
+        <View style={styles.authorText}>
+          <Text style={styles.author} numberOfLines={1} testID="review-author">
+            {author}
+          </Text>
+          <Text style={styles.meta}>{post.postedAt ? post.postedAt.toLocaleString() : ''}</Text>
+        </View>
+      </View>
+      {post.kind === 'image' && post.mediaUrl ? (
+        <Image source={{ uri: post.mediaUrl }} style={Sizes.reviewPicture} contentFit="cover" testID="review-picture" />
+      ) : null}
+      {label && post.kind !== 'image' ? <Text style={styles.meta}>{label}</Text> : null}
+      {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => onKeep(post.id)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Keep post"
+          style={[styles.action, styles.keep]}
+          testID={`review-keep-${post.id}`}
+        >
+          <Text style={styles.keepText}>Keep</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => onDelete(post.id)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Delete post"
+          style={[styles.action, styles.delete]}
+          testID={`review-delete-${post.id}`}
+        >
+          <Text style={styles.deleteText}>Delete</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (post: FlaggedPost) => post.id;
+
+/**
+ * The reported posts of one room, newest first, for its administrators and
+ * moderators: each is kept (the report is cleared) or deleted. Followed live,
+ * so a new report shows up and a reviewed post leaves on every staff screen.
+ */
+export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScreen'>) {
+  const { roomId } = route.params;
+  const { user } = useRegistration();
+  const room = useFetchRoomData(roomId);
+  const privilege = useCheckUserPrivileges(room, user, false);
+  const isStaff = privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator;
+  const { posts, failed } = useReviewQueue(roomId, isStaff);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+
+  const onKeep = useCallback(
+    (postId: string) => {
+      if (!user) return;
+      setBusy((previous) => new Set(previous).add(postId));
+      void handleKeepPost(roomId, postId, user.uid).then((kept) => {
+        setBusy((previous) => {
+          const next = new Set(previous);
+          next.delete(postId);
+          return next;
+        });
+        if (!kept) showAlert('Error', 'Failed to keep message. Please try again.');
+      });
+    },
+    [roomId, user],
+  );
+  // The live queue takes the post out once the store has removed it.
+  const onDelete = useCallback((postId: string) => confirmDeleteMessage(roomId, postId, () => undefined), [roomId]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FlaggedPost>) => (
+      <ReviewRow post={item} onKeep={onKeep} onDelete={onDelete} busy={busy.has(item.id)} />
+    ),
+    [onKeep, onDelete, busy],
+  );
+
+  if (privilege === undefined) {
+    return (
+      <View style={styles.screen} testID="review-queue">
+        <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} />
+      </View>
+    );
+  }
+  if (!isStaff) {
+    return (
+      <View style={styles.screen} testID="review-queue">
+        <Text style={styles.note}>Only this room&apos;s administrators and moderators review reported posts.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="review-queue">
+      {failed ? <Text style={styles.note}>Reported posts could not be loaded. Please try again.</Text> : null}
+      {posts === undefined && !failed ? <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} /> : null}
+      {posts !== undefined ? (
+        <FlatList
+          data={posts}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={styles.note}>No reported posts.</Text>}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colours.background },
+  spinner: { marginTop: 40 },
+  list: { padding: 16, gap: 12 },
+  note: { color: Colours.reviewMuted, textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
+  card: { backgroundColor: Colours.reviewCard, borderRadius: 12, padding: 12, gap: 8 },
+  authorLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  authorText: { flex: 1 },
+  author: { color: Colours.white, fontWeight: '600' },
+  meta: { color: Colours.reviewMuted, fontSize: 12 },
+  content: { color: Colours.white, fontSize: 15 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  action: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6 },
+  keep: { borderColor: Colours.reviewKeep },
+  keepText: { color: Colours.reviewKeep, fontWeight: '600' },
+  delete: { borderColor: Colours.reviewDelete },
+  deleteText: { color: Colours.reviewDelete, fontWeight: '600' },
+});
+
+export default ReviewQueueScreen;

@@ -1,0 +1,376 @@
+// Every screen as a fan sees it, at phone size (390 × 844, touch) and on a
+// desktop browser (1280 × 800), on the demo data: the geometry of what used to
+// be wrong is measured, and each test saves its screenshots to test-output/
+// as screens-<test>-<size>-<what>.png. No browser alert or confirm may open.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DemoUids } from '../server/seed';
+import { type App, type AppPage, answerDialog, hasWebBuild, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
+
+const Screens = [
+  { size: 'phone', viewport: { width: 390, height: 844 }, touch: true },
+  { size: 'desktop', viewport: { width: 1280, height: 800 }, touch: false },
+] as const;
+type Screen = (typeof Screens)[number];
+
+const ColumnMaxWidth = 480;
+const AppBackground = 'rgb(9, 9, 9)';
+const fan = DemoUids.fanJoe;
+
+let app: App;
+const opened: AppPage[] = [];
+
+before(async () => {
+  if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
+  app = await startApp({ seed: true });
+  await app.seedRoom('untitled', { type: 'player', playerName: 'Sam Lee', firstName: 'Sam', playerId: DemoUids.nadia });
+});
+
+after(async () => {
+  // Whatever the scenario did, the browser's own dialogs never opened.
+  for (const view of opened) assert.deepEqual(view.browserDialogs, [], 'a browser alert or confirm opened');
+  await app?.stop();
+});
+
+async function openAs(screen: Screen, path = '/', uid: string | null = fan): Promise<AppPage> {
+  const options = { path, viewport: screen.viewport, touch: screen.touch };
+  const view = uid ? await app.openAs(uid, options) : await app.open(options);
+  opened.push(view);
+  return view;
+}
+
+const shot = (page: Page, test: string, screen: Screen, what: string) => app.screenshot(page, `screens-${test}-${screen.size}-${what}`);
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'the element is laid out');
+  return found;
+}
+
+/** Opens a room and waits until the given post shows. */
+async function openRoom(screen: Screen, roomId: string, postId: string): Promise<AppPage> {
+  const view = await openAs(screen, `/rooms/${roomId}`);
+  await postItem(view.page, postId).getByTestId('post-bubble').waitFor({ timeout: 30_000 });
+  return view;
+}
+
+/** Scrolls the feed to its old end (its top), until it stays there. */
+async function scrollFeedToTop(page: Page): Promise<void> {
+  await until(
+    () =>
+      page.getByTestId('chat-feed').evaluate((feed) => {
+        let moved = false;
+        for (const el of [feed, ...feed.querySelectorAll('*')] as HTMLElement[]) {
+          if (el.scrollHeight > el.clientHeight + 1 && el.scrollTop > 0) {
+            el.scrollTop = 0;
+            moved = true;
+          }
+        }
+        return !moved;
+      }),
+    'the feed to rest at its top',
+  );
+  await page.waitForTimeout(300);
+}
+
+/** The first colour that is not transparent behind a point of the window. */
+function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ({ x, y }) => {
+      for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour && colour !== 'transparent' && colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return 'none';
+    },
+    { x, y },
+  );
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const b = await box(target);
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Opens a post's menu (a long press on its header line) until its entries show. */
+async function openMenu(page: Page, postId: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await longPress(page, postItem(page, postId).getByTestId('post-header'));
+    const shown = await page
+      .getByTestId('menu-reply')
+      .last()
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    await page.keyboard.press('Escape');
+  }
+  assert.fail(`the menu of ${postId} did not open`);
+}
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+test('layout: the header clears the first post, a reply quote stays in the window, a room without a title picture is named', async () => {
+  for (const screen of Screens) {
+    const { width } = screen.viewport;
+    for (const [roomId, firstPost, header] of [
+      ['1', 'demo-1-1', 'custom-chat-header'],
+      ['11', 'demo-11-1', 'terrace-chat-header'],
+    ] as const) {
+      const { page } = await openRoom(screen, roomId, firstPost);
+      await scrollFeedToTop(page);
+      const bar = await box(page.getByTestId(header).last());
+      const first = await box(postItem(page, firstPost));
+      assert.ok(first.y >= bar.y + bar.height, `${screen.size}: the header (to ${bar.y + bar.height}) covers the first post (from ${first.y}) of room ${roomId}`);
+      await shot(page, 'layout', screen, `room-${roomId}-top`);
+      if (roomId !== '1') continue;
+
+      // The player room's title picture is drawn artwork, not an empty box.
+      const title = page.getByTestId('chat-header-title').last().locator('img');
+      await until(async () => (await title.evaluate((img) => (img as HTMLImageElement).naturalWidth)) > 0, 'the title picture to load');
+
+      // A right-side reply: its quote lies inside the window.
+      const quote = postItem(page, 'demo-1-10').getByTestId('post-quote-bubble');
+      await quote.scrollIntoViewIfNeeded();
+      const q = await box(quote);
+      assert.ok(q.x >= 0 && q.x + q.width <= width, `${screen.size}: the quote (${q.x} to ${q.x + q.width}) runs out of the window`);
+      const column = await box(page.getByTestId('app-column'));
+      assert.ok(q.x >= column.x && q.x + q.width <= column.x + column.width, `${screen.size}: the quote leaves the app's column`);
+      await shot(page, 'layout', screen, 'reply-quote');
+    }
+
+    const { page } = await openAs(screen, '/rooms/untitled');
+    await page.getByTestId('chat-header-title-text').last().waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId('chat-header-title-text').last().textContent(), 'SAM LEE');
+    await shot(page, 'layout', screen, 'room-without-title-picture');
+  }
+});
+
+test('desktop: one centred column of phone width with the background to both edges, chips under their bubble', async () => {
+  for (const screen of Screens) {
+    const { width, height } = screen.viewport;
+    const visitor = await openAs(screen, '/', null);
+    await waitForWelcome(visitor.page);
+    const member = await openAs(screen, '/');
+    await waitForHome(member.page);
+    for (const [view, what] of [
+      [visitor, 'welcome'],
+      [member, 'home'],
+    ] as const) {
+      const column = await box(view.page.getByTestId('app-column'));
+      assert.equal(Math.round(column.width), Math.min(width, ColumnMaxWidth), `${screen.size} ${what}: the column's width`);
+      assert.ok(Math.abs(column.x + column.width / 2 - width / 2) <= 1, `${screen.size} ${what}: the column is not centred`);
+      for (const x of [2, width - 3]) {
+        assert.equal(await backgroundAt(view.page, x, height / 2), AppBackground, `${screen.size} ${what}: the background stops before x = ${x}`);
+      }
+      await shot(view.page, 'desktop', screen, what);
+    }
+
+    const { page } = await openRoom(screen, '1', 'demo-1-1');
+    for (const postId of ['demo-1-1', 'demo-1-6', 'demo-1-10', 'demo-1-11']) {
+      const post = postItem(page, postId);
+      await post.scrollIntoViewIfNeeded();
+      const bubble = await box(post.getByTestId('post-bubble'));
+      for (const part of [post.getByTestId('reaction-add'), ...(await post.locator('[data-testid^="reaction-chip-"]').all())]) {
+        const b = await box(part);
+        const apart = Math.max(0, b.x - (bubble.x + bubble.width), bubble.x - (b.x + b.width));
+        assert.ok(apart <= 4, `${screen.size} ${postId}: a reaction control stands ${apart} points beside its bubble`);
+        const below = b.y - (bubble.y + bubble.height);
+        assert.ok(below <= 4 && b.y >= bubble.y, `${screen.size} ${postId}: a reaction control stands ${below} points under its bubble`);
+      }
+    }
+    await postItem(page, 'demo-1-6').scrollIntoViewIfNeeded();
+    await shot(page, 'desktop', screen, 'room-reactions');
+  }
+});
+
+test('dialogs: report and block ask first in cards drawn by the app; toasts confirm copy and save; blocked members can be unblocked', async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '11', 'demo-11-4');
+
+    // The own post offers no report.
+    await openMenu(page, 'demo-11-3');
+    assert.equal(await page.getByTestId('menu-flag').count(), 0, 'Report Content offered on the own post');
+    await page.getByTestId('menu-copy').last().click();
+    await toast(page, 'Copied').waitFor();
+    await shot(page, 'dialogs', screen, 'copied-toast');
+
+    await openMenu(page, 'demo-11-4');
+    await page.getByTestId('menu-flag').last().click();
+    await page.getByTestId('dialog').waitFor();
+    assert.equal(await page.getByTestId('dialog-message').textContent(), "Report this post to the room's moderators?");
+    await shot(page, 'dialogs', screen, 'report-asks');
+    await answerDialog(page, 'Report Content', 'Report');
+    await page.getByTestId('dialog-title').filter({ hasText: 'Message Flagged' }).waitFor();
+    await shot(page, 'dialogs', screen, 'message-flagged');
+    await answerDialog(page, 'Message Flagged', 'OK');
+    await until(async () => (await app.platform.admin.db.doc('rooms/11/messages/demo-11-4').get()).get('flagged') === true, 'the report to be stored');
+
+    // Block Lea from her post's menu: asked first, then listed on the own profile.
+    await openMenu(page, 'demo-11-8');
+    await page.getByTestId('menu-viewProfile').last().click();
+    await page.getByText('BLOCK USER', { exact: true }).last().click();
+    await page.getByTestId('dialog-title').filter({ hasText: 'Block Lea Schmidt?' }).waitFor();
+    assert.equal(await page.getByTestId('dialog-message').textContent(), 'You will no longer see their posts.');
+    await shot(page, 'dialogs', screen, 'block-asks');
+    await answerDialog(page, 'Block Lea Schmidt?', 'Block');
+    await answerDialog(page, 'User Blocked', 'OK');
+
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    await home.page.getByTestId('home-header-avatar').click();
+    const listed = home.page.getByTestId(`blocked-member-${DemoUids.fanLea}`);
+    await listed.getByText('Lea Schmidt', { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(home.page, 'dialogs', screen, 'blocked-members');
+    await home.page.getByTestId(`unblock-${DemoUids.fanLea}`).click();
+    await answerDialog(home.page, 'User Unblocked', 'OK');
+    await listed.waitFor({ state: 'detached' });
+    const blocked = (await app.platform.admin.db.doc(`members/${fan}`).get()).get('blockedUsers') as string[];
+    assert.deepEqual(blocked, []);
+
+    await home.page.getByText('EDIT PROFILE & LANGUAGE', { exact: true }).last().click();
+    await home.page.getByText('SAVE CHANGES', { exact: true }).last().click();
+    await toast(home.page, 'Profile saved').waitFor();
+    await shot(home.page, 'dialogs', screen, 'profile-saved-toast');
+  }
+});
+
+test("viewer: the picture sheet shows the whole picture, and its close button and Escape close it", async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-6');
+    const picture = postItem(page, 'demo-1-6').getByTestId('image-display');
+    const sheet = page.getByTestId('picture-sheet');
+    for (const closeBy of ['button', 'Escape'] as const) {
+      await picture.scrollIntoViewIfNeeded();
+      await picture.click();
+      await sheet.waitFor();
+      const close = page.getByTestId('picture-sheet-close');
+      // Wait for the sheet to come to rest, then measure.
+      let last = -1;
+      await until(async () => {
+        const y = (await box(close)).y;
+        const still = Math.abs(y - last) < 0.5;
+        last = y;
+        return still;
+      }, 'the sheet to come to rest');
+      const shown = await box(page.getByTestId('picture-sheet-image'));
+      const closeBox = await box(close);
+      assert.ok(shown.y + shown.height <= screen.viewport.height + 1, `${screen.size}: the picture's box runs below the window`);
+      assert.ok(closeBox.y >= 0 && closeBox.y + closeBox.height <= screen.viewport.height, `${screen.size}: the close button is off screen`);
+      if (closeBy === 'button') {
+        await shot(page, 'viewer', screen, 'picture-sheet');
+        await close.click();
+      } else {
+        await page.keyboard.press('Escape');
+      }
+      await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    }
+  }
+});
+
+test('sharing: the share picture is taken without the add-reaction control, and the feed holds still meanwhile', async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '11', 'demo-11-5');
+    const postId = 'demo-11-5';
+    await postItem(page, postId).scrollIntoViewIfNeeded();
+    // Sample every frame: where the next post stands, and what the captured area holds.
+    // A script of its own (not a compiled function), so it runs in the page as written.
+    await page.evaluate(`(() => {
+      const frames = [];
+      window.shareFrames = frames;
+      window.stopFrames = false;
+      const sample = () => {
+        const area = document.querySelector('[data-testid="post-${postId}"] [data-testid="post-capture-area"]');
+        const next = document.querySelector('[data-testid="post-demo-11-6"]');
+        if (area && next) {
+          frames.push({
+            next: next.getBoundingClientRect().top,
+            look: getComputedStyle(area).paddingTop === '10px',
+            add: !!area.querySelector('[data-testid="reaction-add"]'),
+          });
+        }
+        if (!window.stopFrames) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    })()`);
+    await openMenu(page, postId);
+    await page.getByTestId('menu-share').last().click();
+    const seen = async () => (await page.evaluate('window.shareFrames')) as { next: number; look: boolean; add: boolean }[];
+    await until(async () => (await seen()).some((f) => f.look), 'the capture look to show');
+    await shot(page, 'sharing', screen, 'capture');
+    await until(async () => {
+      const all = await seen();
+      return all.some((f) => f.look) && !all[all.length - 1].look;
+    }, 'the capture look to end');
+    const frames = (await page.evaluate('window.stopFrames = true, window.shareFrames')) as { next: number; look: boolean; add: boolean }[];
+    assert.ok(frames.some((f) => f.look), 'the capture look never showed');
+    assert.deepEqual(frames.filter((f) => f.look && f.add), [], 'the add-reaction control was in the share picture');
+    const moved = Math.max(...frames.map((f) => f.next)) - Math.min(...frames.map((f) => f.next));
+    assert.ok(moved <= 1, `${screen.size}: the feed moved ${moved} points while the share picture was prepared`);
+  }
+});
+
+test('demo data: drawn players, brands and posts of every kind in a player room and an event room', async () => {
+  for (const screen of Screens) {
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    for (const id of ['player-card-1', 'player-card-2']) {
+      const img = home.page.getByTestId(id).locator('img').first();
+      await until(async () => (await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)) > 0, `the picture of ${id}`);
+    }
+    await home.page.waitForTimeout(500);
+    await shot(home.page, 'demo', screen, 'home');
+    // The wheel turns what lies under the pointer: the home screen in the column.
+    await home.page.mouse.move(screen.viewport.width / 2, screen.viewport.height / 2);
+    await home.page.mouse.wheel(0, 900);
+    await home.page.waitForTimeout(600);
+    await shot(home.page, 'demo', screen, 'home-brands');
+
+    for (const [roomId, first] of [
+      ['1', 'demo-1-6'],
+      ['11', 'demo-11-5'],
+    ] as const) {
+      const { page } = await openRoom(screen, roomId, first);
+      for (const kind of ['image-display', 'video-play', 'audio-play', 'post-quote', 'post-translation-switch']) {
+        assert.ok((await page.getByTestId(kind).count()) > 0, `room ${roomId} shows no ${kind}`);
+      }
+      await postItem(page, first).scrollIntoViewIfNeeded();
+      await shot(page, 'demo', screen, `room-${roomId}`);
+    }
+  }
+});
+
+test('accessibility: switches expose their state, chips read their reaction and count, every icon-only button is labelled', async () => {
+  const unlabelled = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[role="button"], [role="switch"]')]
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => !(el.getAttribute('aria-label') || (el.textContent ?? '').trim()))
+        .map((el) => el.outerHTML.slice(0, 160)),
+    );
+  for (const screen of Screens) {
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    const terraces = home.page.getByRole('switch', { name: 'Terrace notifications' });
+    await until(async () => (await terraces.getAttribute('aria-checked')) === 'true', 'the Terraces switch to read on');
+    assert.deepEqual(await unlabelled(home.page), [], 'unlabelled buttons on the home screen');
+
+    const { page } = await openRoom(screen, '1', 'demo-1-1');
+    const bell = page.getByRole('switch', { name: 'Player post notifications' });
+    await until(async () => (await bell.getAttribute('aria-checked')) === 'true', 'the bell to read on');
+    await bell.click();
+    await until(async () => (await bell.getAttribute('aria-checked')) === 'false', 'the bell to read off');
+    await bell.click();
+    await postItem(page, 'demo-1-1').getByRole('button', { name: 'Heart, 2' }).waitFor();
+    await postItem(page, 'demo-1-6').getByRole('button', { name: 'Thumbs up, 1' }).waitFor();
+    assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');
+    await shot(page, 'accessibility', screen, 'room');
+  }
+});
