@@ -1,7 +1,12 @@
 // Component and app-logic tests. Node-side tests (`*.node.test.ts`, server/, firebase/)
 // run under node's own test runner instead; see scripts/test.sh.
+const expoPreset = require('jest-expo/jest-preset');
+
+const [, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+
 module.exports = {
   preset: 'jest-expo',
+  transform: { '\\.[jt]sx?$': ['<rootDir>/jest.transform.js', babelOptions] },
   testMatch: ['<rootDir>/(model|shell|chat|message|home|account)/**/*.test.(ts|tsx)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   // firebase's util ships this one file only as an ES module.

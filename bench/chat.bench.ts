@@ -1,7 +1,15 @@
-// Chat room in the browser: time from opening a room of 10,000 posts to its
-// first page drawn, and the page's JS heap after scrolling back through 20
-// older pages. Runs on its own local platform with the exported web app
-// (dist/, or TIFORA_WEB_DIR; exported into a temporary folder when missing).
+// The app against its bare-SDK twin (bench/bare/page.ts: the same SDK and
+// queries, plain DOM rows), in Chromium on one local platform, alternating
+// app and bare runs so that both meet the same machine load. Every time is
+// read inside the page from performance marks (both pages set the same ones)
+// against the navigation's start; figures are medians with the ratio
+// app / bare and the range of the ratios of the single pairs.
+//
+//   room_first_page_drawn_ms  open a room of 10,000 posts → its first page drawn with every row's author name
+//   room_older_page_ms        scroll to the old end → the older page drawn
+//   cold_start_first_screen_ms  cache off, signed out → the first screen drawn
+//   first_screen_js            JavaScript sent for that first screen (compressed as sent, and decoded)
+//   chat_room_js_heap         the app's heap after 20 older pages
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,25 +17,31 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { hasWebBuild, repoRoot, startApp } from '../e2e/harness';
+import { hasWebBuild, repoRoot, startApp, webDir as exportedWebDir, type App } from '../e2e/harness';
 import type { TestPlatform } from '../server/testing';
+import { webDirWithBarePages } from './barePage';
 
 const Posts = 10_000;
-const PagesBack = 20;
+const Authors = 50;
+const Pairs = Number(process.env.TIFORA_BENCH_RUNS || 7);
+const OlderPagesPerRun = 4;
+const HeapPages = 20;
 const RoomId = 'bench-room';
+const AppApiKey = process.env.FIREBASE_API_KEY ?? 'demo-local-api-key-0000000000000000000';
 
-async function seedRoom(platform: TestPlatform, count: number): Promise<void> {
-  await platform.admin.setRoom(RoomId, { type: 'event', active: true, admins: [], moderators: [], homeTeam: 'Home', awayTeam: 'Away' });
+async function seedRoom(platform: TestPlatform): Promise<void> {
+  await platform.admin.setRoom(RoomId, { type: 'event', active: true, admins: [], moderators: [], homeTeam: 'Home', awayTeam: 'Away', eventName: 'Bench' });
+  for (let a = 0; a < Authors; a += 1) await platform.admin.db.doc(`members/author${a}`).set({ name: `Author ${a}`, language: 'en' });
   const base = 1_700_000_000;
   const messages = platform.admin.db.collection(`rooms/${RoomId}/messages`);
-  for (let start = 0; start < count; start += 500) {
+  for (let start = 0; start < Posts; start += 500) {
     const batch = platform.admin.db.batch();
-    for (let i = start; i < Math.min(count, start + 500); i += 1) {
+    for (let i = start; i < Math.min(Posts, start + 500); i += 1) {
       batch.set(messages.doc(), {
-        userID: `author${i % 50}`,
-        authourId: `author${i % 50}`,
+        userID: `author${i % Authors}`,
+        authourId: `author${i % Authors}`,
         PlayerPost: false,
         PublicPost: i % 10 === 0,
         ModeratorPost: false,
@@ -43,15 +57,33 @@ async function seedRoom(platform: TestPlatform, count: number): Promise<void> {
   }
 }
 
-/** The feed's scrolling element: the one inside the feed whose content overflows. */
-async function scrollFeedToOldEnd(page: Page): Promise<number> {
+// Marks the first screen (the welcome's button, or the bare page's heading) as soon as it is in the page.
+const FirstScreenWatch = `(() => {
+  const seen = () => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === 'GET STARTED');
+  const watch = new MutationObserver(() => {
+    if (seen()) { performance.mark('first-screen'); watch.disconnect(); }
+  });
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true, characterData: true }));
+})();`;
+
+async function markTime(page: Page, name: string, after = 0, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ name, after }) => performance.getEntriesByName(name).find((e) => e.startTime > after)?.startTime,
+    { name, after },
+    { timeout, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Scrolls the feed's scrolling element to its old end; answers the page's clock at that moment. */
+function scrollToOldEnd(page: Page): Promise<number> {
   return page.evaluate(() => {
     const feed = document.querySelector('[data-testid="chat-feed"]');
     const all = feed ? [feed, ...feed.querySelectorAll('*')] : [];
     const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
-    if (!scroller) return -1;
+    if (!scroller) throw new Error('no scrolling feed');
     scroller.scrollTop = 0;
-    return scroller.scrollHeight;
+    return performance.now();
   });
 }
 
@@ -63,67 +95,164 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
-  let webDir: string | undefined;
-  let tempWeb: string | null = null;
-  if (!hasWebBuild()) {
-    tempWeb = mkdtempSync(path.join(tmpdir(), 'chat-bench-web-'));
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tempWeb], {
-      cwd: repoRoot,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: 'ignore',
-    });
-    webDir = tempWeb;
-  }
-  const app = await startApp(webDir ? { webDir } : {});
-  const { platform } = app;
-  try {
-    await seedRoom(platform, Posts);
-    const uid = await app.member({ name: 'Bench Fan' });
-    // The app is loaded once first, so that the measurement is the room, not the first download.
-    const { page } = await app.openAs(uid);
-    await page.waitForLoadState('load');
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (n: number) => Math.round(n);
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
-    const newest = `bench post ${Posts - 1}`;
-    const started = Date.now();
-    await page.goto(`${platform.url}/rooms/${RoomId}`);
-    await page.getByText(newest, { exact: true }).first().waitFor({ timeout: 60_000 });
-    const firstPageMs = Date.now() - started;
-    const heapFirstPage = await heapUsed(page);
+interface Side {
+  open(): Promise<number>;
+  older(): Promise<number[]>;
+}
 
-    // Scroll to the old end and wait for each older page to arrive.
-    const pageTimes: number[] = [];
-    for (let i = 1; i <= PagesBack; i += 1) {
-      const oldest = `bench post ${Posts - 1 - i * 30}`;
-      const t = Date.now();
-      for (;;) {
-        await scrollFeedToOldEnd(page);
-        if ((await page.getByText(oldest, { exact: true }).count()) > 0) break;
-        if (Date.now() - t > 30_000) throw new Error(`page ${i} did not arrive`);
-        await page.waitForTimeout(50);
+/** One signed-in page per side, loaded once so that the runs meet a warm cache, as a returning member does. */
+async function roomSide(app: App, uid: string, url: string): Promise<Side & { page: Page }> {
+  const { page } = await app.openAs(uid, { path: url });
+  await markTime(page, 'first-page-drawn');
+  return {
+    page,
+    open: async () => {
+      await page.goto(`${app.url}${url}`);
+      const drawn = await markTime(page, 'first-page-drawn');
+      return drawn;
+    },
+    older: async () => {
+      const times: number[] = [];
+      let last = 0;
+      for (let i = 0; i < OlderPagesPerRun; i += 1) {
+        // Let the last page settle before the next scroll.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        const start = await scrollToOldEnd(page);
+        const drawn = await markTime(page, 'older-page-drawn', Math.max(start, last), 30_000);
+        last = drawn;
+        times.push(drawn - start);
       }
-      pageTimes.push(Date.now() - t);
-    }
-    const heapAfter = await heapUsed(page);
-    const sorted = [...pageTimes].sort((a, b) => a - b);
-    return [
-      { bench: 'chat_room_first_page_ms', posts_in_room: Posts, ms: firstPageMs },
-      {
-        bench: 'chat_room_older_page_ms',
-        pages: PagesBack,
-        median_ms: sorted[Math.floor(sorted.length / 2)],
-        max_ms: sorted[sorted.length - 1],
-      },
-      {
-        bench: 'chat_room_js_heap',
-        first_page_mb: +(heapFirstPage / 2 ** 20).toFixed(1),
-        after_20_pages_mb: +(heapAfter / 2 ** 20).toFixed(1),
-        posts_loaded: 30 * (PagesBack + 1),
-      },
-    ];
+      return times;
+    },
+  };
+}
+
+interface ColdRun {
+  ms: number;
+  scripts: number;
+  encoded: number;
+  decoded: number;
+}
+
+async function coldStart(app: App, path: string): Promise<ColdRun> {
+  const context: BrowserContext = await app.browser.newContext({ viewport: { width: 420, height: 900 } });
+  try {
+    await context.addInitScript(FirstScreenWatch);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(`${app.url}${path}`);
+    const ms = await markTime(page, 'first-screen');
+    const js = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script')
+        .reduce((sum, e) => ({ scripts: sum.scripts + 1, encoded: sum.encoded + e.encodedBodySize, decoded: sum.decoded + e.decodedBodySize }), { scripts: 0, encoded: 0, decoded: 0 }),
+    );
+    return { ms, ...js };
   } finally {
-    await app.stop();
-    if (tempWeb) rmSync(tempWeb, { recursive: true, force: true });
+    await context.close();
+  }
+}
+
+function pairRow(bench: string, app: number[], bare: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const pairRatios = app.map((a, i) => a / bare[i]).sort((x, y) => x - y);
+  return {
+    bench,
+    ...extra,
+    app_median_ms: round(median(app)),
+    bare_median_ms: round(median(bare)),
+    ratio: ratio(median(app), median(bare)),
+    ratio_range: [ratio(pairRatios[0], 1), ratio(pairRatios[pairRatios.length - 1], 1)],
+    app_runs: app.map(round),
+    bare_runs: bare.map(round),
+  };
+}
+
+export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
+  const temps: string[] = [];
+  try {
+    let built = exportedWebDir;
+    if (!hasWebBuild()) {
+      built = mkdtempSync(path.join(tmpdir(), 'chat-bench-web-'));
+      temps.push(built);
+      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {
+        cwd: repoRoot,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        stdio: 'ignore',
+      });
+    }
+    const served = mkdtempSync(path.join(tmpdir(), 'chat-bench-served-'));
+    temps.push(served);
+    const app = await startApp({ webDir: served });
+    try {
+      const { projectId, bucket } = app.platform;
+      await webDirWithBarePages(built, served, { apiKey: AppApiKey, projectId, storageBucket: bucket });
+      await seedRoom(app.platform);
+      const uid = await app.member({ name: 'Bench Fan' });
+      const appSide = await roomSide(app, uid, `/rooms/${RoomId}`);
+      const bareSide = await roomSide(app, uid, `/bare/room.html?room=${RoomId}`);
+
+      const first = { app: [] as number[], bare: [] as number[] };
+      const older = { app: [] as number[], bare: [] as number[] };
+      const cold = { app: [] as ColdRun[], bare: [] as ColdRun[] };
+      for (let i = 0; i < Pairs; i += 1) {
+        // Alternate which side goes first.
+        const order: ('app' | 'bare')[] = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
+        for (const side of order) {
+          const s = side === 'app' ? appSide : bareSide;
+          first[side].push(await s.open());
+          older[side].push(median(await s.older()));
+        }
+        for (const side of order) cold[side].push(await coldStart(app, side === 'app' ? '/' : '/bare/start.html'));
+      }
+
+      // The heap after 20 older pages, on the app alone.
+      await appSide.open();
+      const heapFirstPage = await heapUsed(appSide.page);
+      let last = 0;
+      for (let i = 0; i < HeapPages; i += 1) {
+        await appSide.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        const start = await scrollToOldEnd(appSide.page);
+        last = await markTime(appSide.page, 'older-page-drawn', Math.max(start, last), 30_000);
+      }
+      const heapAfter = await heapUsed(appSide.page);
+
+      const kb = (runs: ColdRun[], key: 'encoded' | 'decoded') => Math.round(median(runs.map((r) => r[key])) / 1024);
+      return [
+        pairRow('room_first_page_drawn_ms', first.app, first.bare, { posts_in_room: Posts, from: 'navigation start' }),
+        pairRow('room_older_page_ms', older.app, older.bare, { from: 'scroll to the old end', pages_per_run: OlderPagesPerRun }),
+        pairRow('cold_start_first_screen_ms', cold.app.map((r) => r.ms), cold.bare.map((r) => r.ms), { cache: 'off', visitor: 'signed out' }),
+        {
+          bench: 'first_screen_js',
+          app_compressed_kb: kb(cold.app, 'encoded'),
+          bare_compressed_kb: kb(cold.bare, 'encoded'),
+          ratio: ratio(kb(cold.app, 'encoded'), kb(cold.bare, 'encoded')),
+          app_decoded_kb: kb(cold.app, 'decoded'),
+          bare_decoded_kb: kb(cold.bare, 'decoded'),
+          app_scripts: median(cold.app.map((r) => r.scripts)),
+          goal_compressed_kb: 600,
+        },
+        {
+          bench: 'chat_room_js_heap',
+          first_page_mb: +(heapFirstPage / 2 ** 20).toFixed(1),
+          after_20_pages_mb: +(heapAfter / 2 ** 20).toFixed(1),
+          posts_loaded: 30 * (HeapPages + 1),
+        },
+      ];
+    } finally {
+      await app.stop();
+    }
+  } finally {
+    for (const dir of temps) rmSync(dir, { recursive: true, force: true });
   }
 }
 

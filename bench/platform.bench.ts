@@ -1,8 +1,9 @@
 // The local platform through its one address, with the web SDK build the
 // browser runs: p50/p99 of the room's page queries on 10,000 posts, and the
-// time from one client's write to its arrival at 50 live clients (spread over
-// 10 processes, as they would be over devices; and, for reference, the Node SDK
-// in one process straight to the emulator).
+// time from one client's write to its arrival at 50 live clients, in an empty
+// room and in one of 10,000 posts (spread over 10 processes, as they would be
+// over devices; and, for reference, the Node SDK in one process straight to
+// the emulator).
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -176,7 +177,10 @@ export async function benchPlatform(): Promise<Record<string, unknown>[]> {
       await staff.close();
       await member.close();
     }
-    rows.push(await fanOutAcrossProcesses(platform, 'bench-event'));
+    rows.push({ ...(await fanOutAcrossProcesses(platform, 'bench-event')), posts_in_room: 0 });
+    // A busy room: the live query's own cost grows with what the room holds.
+    await seedRoom(platform, 'bench-event-full', 'event', []);
+    rows.push({ ...(await fanOutAcrossProcesses(platform, 'bench-event-full')), posts_in_room: Posts });
     if (process.env.TIFORA_BENCH_DIRECT) rows.push(await fanOutAcrossProcesses(platform, 'bench-event', true));
     return rows;
   } finally {

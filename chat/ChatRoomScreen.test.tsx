@@ -186,6 +186,39 @@ describe('who sees what', () => {
     await settle();
     expect(drawn()).toEqual(['public', 'mine', 'fine']);
   });
+
+  it('a block made elsewhere while the room is open applies at once, to shown and new posts', async () => {
+    await open('fan', eventRoom);
+    expect(drawn()).toEqual(['public', 'mine', 'theirs', 'modpost']);
+    act(() => store.set('members/fan', { blockedUsers: ['other'] }));
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'modpost']);
+    act(() => write('more', { userID: 'other' }));
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'modpost']);
+  });
+
+  it('the room the route carries opens the page at once; a change of its staff applies live', async () => {
+    auth.currentUser = { uid: 'fan' };
+    store.set('rooms/r1', playerRoom);
+    store.set('members/fan', {});
+    queryCalls.length = 0;
+    // The room's own answer is held back: the page query must not wait for it.
+    store.holdReads();
+    const route = { key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1', room: { ...playerRoom, id: 'r1' } } } as never;
+    render(<ChatRoomScreen route={route} navigation={{} as never} />);
+    await settle();
+    expect(queryCalls.filter((q) => q.startsWith('rooms/r1/messages')).length).toBeGreaterThan(0);
+    store.releaseReads();
+    await settle();
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'modpost']);
+    // Made a moderator while in the room: the full view.
+    act(() => store.set('rooms/r1', { ...playerRoom, moderators: ['mo', 'fan'] }));
+    await settle();
+    await settle();
+    expect(drawn()).toEqual(['public', 'mine', 'theirs', 'modpost']);
+  });
 });
 
 describe('live', () => {
@@ -347,7 +380,7 @@ describe('screen', () => {
     store.holdReads();
     render(<ChatRoomScreen route={{ key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1' } } as never} navigation={{} as never} />);
     await settle();
-    // The room arrives; the member document read of the first page fails.
+    // The room and the member's blocked list arrive; the first page's query fails.
     store.releaseReads();
     store.holdReads();
     await settle();

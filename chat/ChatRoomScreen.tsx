@@ -1,11 +1,10 @@
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { ChatPost } from '../message/ChatPost';
 import { firebaseAuth } from '../model/firebase';
-import { useFetchRoomData } from '../model/lookups';
 import { Colours, Sizes } from '../model/theme';
 import { RoomType, type Message } from '../model/types';
 import { LoadingScreen } from '../shell/LoadingScreen';
@@ -14,10 +13,12 @@ import { useRegistration } from '../shell/RegistrationContext';
 import { ChatComposer } from './ChatComposer';
 import { useStoreConnection } from './connection';
 import { getChatPostType, useChatFeed } from './feed';
+import { markRoomOpened } from './feedMarks';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
+import { useLiveRoom } from './roomLive';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
@@ -48,8 +49,10 @@ export function ChatRoomScreen(props: SignedInScreenProps<'ChatRoomScreen'>) {
 
 function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const { roomId } = route.params;
+  useLayoutEffect(markRoomOpened, []);
   const { user } = useRegistration();
-  const roomData = useFetchRoomData(roomId);
+  // The room the route carries, at once; then followed live (its staff decide privileges).
+  const roomData = useLiveRoom(roomId, route.params.room);
   const [viewAsUser, setViewAsUser] = useState(false);
   const [pinnedMessage, setPinnedMessage] = useState<Message | null>(null);
   const [pictureAddress, setPictureAddress] = useState('');

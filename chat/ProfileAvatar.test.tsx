@@ -49,6 +49,24 @@ describe('ProfileAvatar', () => {
     expect(shown()).toEqual({ uri: 'https://pics/1.jpg' });
   });
 
+  it('pictures of one member share one live subscription, closed when the last goes', async () => {
+    store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
+    const view = render(
+      <>
+        <ProfileAvatar userID="ada" />
+        <ProfileAvatar userID="ada" size="small" />
+      </>,
+    );
+    await flush();
+    expect(screen.getAllByTestId('profile-avatar').map((a) => [a.props.source].flat()[0])).toEqual([
+      { uri: 'https://pics/ada.jpg' },
+      { uri: 'https://pics/ada.jpg' },
+    ]);
+    expect(calls.opened.filter((p) => p === 'members/ada')).toHaveLength(1);
+    view.unmount();
+    expect(calls.closed.filter((p) => p === 'members/ada')).toHaveLength(1);
+  });
+
   it('shows the room picture when a room is given, ignoring the member', async () => {
     store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
     store.set('rooms/r1', { roomImage: 'https://pics/room.jpg' });

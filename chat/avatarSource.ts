@@ -1,5 +1,6 @@
 import { doc, onSnapshot } from 'firebase/firestore';
 
+import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
 import { Collections } from '../model/types';
 
@@ -14,12 +15,14 @@ export function subscribeToAvatarAddress(
   roomID: string | undefined,
   onAddress: (address: string | null) => void,
 ): (() => void) | null {
-  const target = roomID
-    ? { ref: doc(db, Collections.rooms, roomID), field: 'roomImage' }
-    : userID
-      ? { ref: doc(db, Collections.members, userID), field: 'profileImageUrl' }
-      : null;
-  if (!target) return null;
+  if (!roomID) {
+    if (!userID) return null;
+    // The member's live document, shared with the rows that show the same author.
+    return authorDirectory.follow(userID, (details) => {
+      if (details && !details.isDeleted) onAddress(details.profileImageUrl);
+    });
+  }
+  const target = { ref: doc(db, Collections.rooms, roomID), field: 'roomImage' };
   return onSnapshot(
     target.ref,
     (snapshot) => {

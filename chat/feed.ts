@@ -1,9 +1,13 @@
 import type { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
+import { authorIdOf } from '../message/postDisplay';
 import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import { awaitRowsDrawn } from './feedMarks';
+import { useBlockedUsers } from './roomLive';
 import {
   allDone,
   appendOlderPage,
@@ -11,6 +15,7 @@ import {
   fetchMessages as fetchPage,
   mergeNewMessages,
   openLiveQueries,
+  withoutBlocked,
   type FeedCursors,
   type FeedTarget,
   type FetchedPage,
@@ -29,12 +34,23 @@ export {
 
 type Cursors = FeedCursors<QueryDocumentSnapshot>;
 
+const NoneBlocked: readonly string[] = [];
+const NoPosts: Message[] = [];
+
+/** Longest wait for a page's authors before the page is shown with blank names. */
+const AuthorWaitMs = 1500;
+
 /** Pages of blocked authors only that one scroll reads through before it waits for the next. */
 const MaxSkippedPages = 10;
 
 /** One page of the room's posts, newest first, from the given cursors on. */
-export function fetchMessages(target: FeedTarget, cursors?: Cursors, firestore: Firestore = db): Promise<FetchedPage> {
-  return fetchPage(firestore, target, cursors);
+export function fetchMessages(
+  target: FeedTarget,
+  cursors?: Cursors,
+  firestore: Firestore = db,
+  blocked?: readonly string[],
+): Promise<FetchedPage> {
+  return fetchPage(firestore, target, cursors, blocked);
 }
 
 /**
@@ -50,8 +66,11 @@ export async function loadInitialMessages(
   onAdded: (posts: Message[]) => void,
   isCurrent: () => boolean = () => true,
   firestore: Firestore = db,
+  blocked?: readonly string[],
+  beforeShown: (page: FetchedPage) => Promise<void> = async () => {},
 ): Promise<(() => void) | null> {
-  const page = await fetchPage(firestore, target);
+  const page = await fetchPage(firestore, target, undefined, blocked);
+  await beforeShown(page);
   if (!isCurrent()) return null;
   onPage(page);
   return openLiveQueries(firestore, target, page.oldest, onAdded);
@@ -79,7 +98,10 @@ export interface ChatFeed {
 
 /** The room's feed: first page, live arrivals, older pages, local edits. */
 export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = db }: ChatFeedInput): ChatFeed {
-  const [feedPosts, setFeedPosts] = useState<Message[]>([]);
+  // Every post read, blocked authors included: the member's blocked list is
+  // followed live and applied when drawing, so a block made elsewhere applies at once.
+  const [allPosts, setFeedPosts] = useState<Message[]>([]);
+  const blockedList = useBlockedUsers(uid, firestore);
   const [loadingMore, setLoadingMore] = useState(false);
   const [noMoreMessages, setNoMoreMessages] = useState(false);
   const [initialLoading, setInitialLoading] = useState(true);
@@ -88,13 +110,41 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   const run = useRef(0);
   const target = useRef<FeedTarget | null>(null);
   const cursors = useRef<Cursors | null>(null);
-  const blocked = useRef<string[]>([]);
+  const blocked = useRef<readonly string[]>([]);
+  useEffect(() => {
+    blocked.current = blockedList ?? [];
+  }, [blockedList]);
   const busy = useRef(false);
   const exhausted = useRef(false);
 
+  // The room's live fields change often; the feed starts over only for another view.
   const roomKind = roomData?.type;
+  const roomKnown = roomData !== undefined;
+  const playerId = useRef<string | undefined>(undefined);
+  const roomPlayer = roomData?.playerId || undefined;
   useEffect(() => {
-    if (!roomData || isPrivileged === undefined || !uid) return;
+    playerId.current = roomPlayer;
+  }, [roomPlayer]);
+  // A page is shown once its authors are known, so that each row draws its name at once;
+  // the feed holds them until the room closes, the rows share them.
+  const primed = useRef<(() => void)[]>([]);
+  const primeAuthors = useCallback((page: FetchedPage) => {
+    const { ready, release } = authorDirectory.prime(
+      page.posts.map((post) => authorIdOf(post, playerId.current)),
+      AuthorWaitMs,
+    );
+    primed.current.push(release);
+    return ready;
+  }, []);
+  useEffect(
+    () => () => {
+      primed.current.forEach((release) => release());
+      primed.current = [];
+    },
+    [],
+  );
+  useEffect(() => {
+    if (!roomKnown || isPrivileged === undefined || !uid) return;
     setInitialLoading(false);
     console.log('User type:', isPrivileged);
     const thisRun = ++run.current;
@@ -110,17 +160,20 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     loadInitialMessages(
       feedTarget,
       (page) => {
-        blocked.current = page.blocked;
         cursors.current = page.cursors;
         exhausted.current = allDone(feedTarget.view, page.cursors);
         setFeedPosts(page.posts);
         setNoMoreMessages(exhausted.current);
+        const shown = withoutBlocked(page.posts, blocked.current);
+        if (shown.length > 0) awaitRowsDrawn('first', shown[0].id);
       },
       (posts) => {
-        if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, blocked.current));
+        if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, NoneBlocked));
       },
       current,
       firestore,
+      NoneBlocked,
+      primeAuthors,
     )
       .then((closer) => {
         if (current()) close = closer;
@@ -133,7 +186,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       close?.();
       close = null;
     };
-  }, [roomId, isPrivileged, roomKind, roomData, uid, firestore]);
+  }, [roomId, isPrivileged, roomKind, roomKnown, uid, firestore, primeAuthors]);
 
   const loadMoreMessages = useCallback(async () => {
     const from = cursors.current;
@@ -145,16 +198,21 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     try {
       // A page made only of blocked authors' posts shows nothing; the next one
       // is read straight away, as the list asks again only after a new scroll.
-      let page = await fetchPage(firestore, feedTarget, from);
+      const shownOf = (p: FetchedPage) => withoutBlocked(p.posts, blocked.current);
+      let page = await fetchPage(firestore, feedTarget, from, NoneBlocked);
       for (let extra = 0; extra < MaxSkippedPages; extra += 1) {
-        if (run.current !== thisRun || page.posts.length > 0 || allDone(feedTarget.view, page.cursors)) break;
-        page = await fetchPage(firestore, feedTarget, page.cursors);
+        if (run.current !== thisRun || shownOf(page).length > 0 || allDone(feedTarget.view, page.cursors)) break;
+        page = await fetchPage(firestore, feedTarget, page.cursors, NoneBlocked);
       }
       if (run.current !== thisRun) return;
+      await primeAuthors(page);
+      if (run.current !== thisRun) return;
       const { posts } = page;
-      blocked.current = page.blocked;
       cursors.current = page.cursors;
       if (posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, posts));
+      const shown = shownOf(page);
+      // Its newest post sits next to the rows on screen, so it is drawn first.
+      if (shown.length > 0) awaitRowsDrawn('older', shown[0].id);
       if (allDone(feedTarget.view, page.cursors)) {
         exhausted.current = true;
         setNoMoreMessages(true);
@@ -167,7 +225,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
         setLoadingMore(false);
       }
     }
-  }, [firestore]);
+  }, [firestore, primeAuthors]);
 
   const onMessageTranslateUpdate = useCallback((postId: string, english: string) => {
     setFeedPosts((feed) =>
@@ -185,6 +243,11 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
   const onMessageDeleteUpdate = useCallback((postId: string) => {
     setFeedPosts((feed) => feed.filter((post) => post.id !== postId));
   }, []);
+
+  const feedPosts = useMemo(
+    () => (blockedList === undefined ? NoPosts : withoutBlocked(allPosts, blockedList)),
+    [allPosts, blockedList],
+  );
 
   return {
     feedPosts,

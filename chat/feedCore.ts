@@ -233,15 +233,17 @@ export interface FetchedPage {
 
 /**
  * One page, newest first, older than the cursors when given. Queries whose
- * cursor says they are done are not asked again.
+ * cursor says they are done are not asked again. Posts of `blocked` authors
+ * are left out; without the list, the member's stored one is read first.
  */
 export async function fetchMessages(
   firestore: Firestore,
   target: FeedTarget,
   cursors: FeedCursors<QueryDocumentSnapshot> = {},
+  knownBlocked?: readonly string[],
 ): Promise<FetchedPage> {
   const { roomId, uid, view } = target;
-  const blocked = await readBlockedUsers(firestore, uid);
+  const blocked = knownBlocked ? [...knownBlocked] : await readBlockedUsers(firestore, uid);
   console.log(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
   const names = queriesFor(view).filter((name) => !cursors[name]?.done);
   const results = await Promise.all(

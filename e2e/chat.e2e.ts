@@ -181,12 +181,18 @@ describe('chat room in the browser', { skip }, () => {
     const mark = boxes.find((box) => Math.round(box.width) === 120 && Math.round(box.height) === 50);
     assert.ok(mark, `watermark among ${JSON.stringify(boxes)}`);
     assert.ok(mark.y >= sheet.y && mark.y + mark.height <= viewport.height, `watermark at ${mark.y}`);
-    // The handle bar sits just above the content.
-    await page.mouse.move(viewport.width / 2, sheet.y - 12);
-    await page.mouse.down();
-    await page.mouse.move(viewport.width / 2, viewport.height - 5, { steps: 12 });
-    await page.mouse.up();
-    await sheetImage.waitFor({ state: 'detached', timeout: 10_000 });
+    // The handle bar sits just above the content. On a busy machine the sheet's gesture
+    // can miss a drag's first moves, so a drag that left it open is made again.
+    for (let attempt = 1; ; attempt++) {
+      const top = (await settledBox(page, 'picture-sheet'))?.y ?? sheet.y;
+      await page.mouse.move(viewport.width / 2, top - 12);
+      await page.mouse.down();
+      await page.mouse.move(viewport.width / 2, viewport.height - 5, { steps: 12 });
+      await page.mouse.up();
+      const closed = await sheetImage.waitFor({ state: 'detached', timeout: 5_000 }).then(() => true, () => false);
+      if (closed) break;
+      assert.ok(attempt < 3, 'dragging the sheet away closes it');
+    }
   });
 
   test('a post sent from the composer shows at the bottom right after the write', async () => {

@@ -143,24 +143,23 @@ async function signInNewMember() {
   await popup.fill('#new-email', 'home@example.com');
   await popup.click('#create-person');
 
-  // The member has no name yet: after the notification opt-in (when it shows) the home
-  // screen sends it to the profile set-up. Finish whichever is on top.
+  // The member has no name yet: the notification opt-in (when it shows), then the
+  // profile set-up, which closes once its save is stored.
   await page
     .getByTestId('profile-name-input')
     .or(page.getByText('Not now', { exact: true }))
     .first()
     .waitFor({ state: 'attached', timeout: 30_000 });
+  let named = false;
   for (let round = 0; round < 60; round++) {
     const nameField = page.getByTestId('profile-name-input').last();
     const notNow = page.getByText('Not now', { exact: true }).last();
-    const nameShown = await nameField.isVisible();
-    const optInShown = await notNow.isVisible();
-    if (nameShown) {
-      await nameField.fill('Hometown');
-      await visible('CONTINUE').click({ timeout: 1500 }).catch(() => {});
-    } else if (optInShown) {
+    if (!named && (await nameField.isVisible())) {
+      await nameField.fill('Hometown', { timeout: 1500 }).catch(() => {});
+      named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
+    } else if (await notNow.isVisible()) {
       await notNow.click({ timeout: 1500 }).catch(() => {});
-    } else if ((await page.getByTestId('profile-name-input').count()) === 0 && (await page.getByTestId('home-header').isVisible())) {
+    } else if (named && (await page.getByTestId('profile-name-input').count()) === 0 && (await page.getByTestId('home-header').isVisible())) {
       return;
     }
     await page.waitForTimeout(300);

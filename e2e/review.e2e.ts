@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type App, hasWebBuild, openMenuAt, postDocument, shown, startApp, until } from './harness';
+import { answerDialog, type App, hasWebBuild, openMenuAt, postDocument, shown, startApp, until } from './harness';
 
 const roomId = 'review-lounge';
 let app: App;
@@ -42,7 +42,8 @@ const storedPost = (postId: string) => app.platform.admin.db.doc(`rooms/${roomId
 async function report(text: string, postId: string): Promise<void> {
   await openMenuAt(fanPage, postId, text, 'Report Content');
   await fanPage.getByText('Report Content', { exact: true }).click();
-  // The harness accepts the "Message Flagged" notice.
+  await answerDialog(fanPage, 'Report Content', 'Report');
+  await answerDialog(fanPage, 'Message Flagged', 'OK');
   await until(async () => (await storedPost(postId)).get('flagged') === true, 'the report to be stored');
 }
 
@@ -72,8 +73,8 @@ test('reports arrive live, newest post first; a kept post leaves the queue, a de
   assert.equal(kept.get('reviewedBy'), mod);
   assert.ok(kept.get('reviewedAt'), 'the time of the review is stored');
 
-  // The harness accepts the delete confirmation.
   await modPage.getByTestId(`review-delete-${deleteId}`).click();
+  await answerDialog(modPage, 'Confirm Delete', 'Delete');
   await queueRow(deleteId).waitFor({ state: 'detached', timeout: 15_000 });
   await until(async () => !(await storedPost(deleteId)).exists, 'the post to be deleted');
   await shown(modPage, 'No reported posts.').waitFor({ timeout: 15_000 });

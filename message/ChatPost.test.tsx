@@ -24,8 +24,25 @@ jest.mock('../chat/ProfileAvatar', () => {
   return { ProfileAvatar: ({ userID }: { userID?: string }) => <View testID={`avatar-${userID}`} /> };
 });
 
+// The live author directory: each author's details arrive when the test's answer resolves.
 const mockFetchUserDetails = jest.fn();
-jest.mock('../model/lookups', () => ({ fetchUserDetails: (uid: string) => mockFetchUserDetails(uid) }));
+jest.mock('../model/authors', () => {
+  const { useEffect, useState } = jest.requireActual('react');
+  return {
+    useAuthorDetails: (uid: string | null | undefined) => {
+      const [held, setHeld] = useState({ uid, details: null });
+      useEffect(() => {
+        let current = true;
+        if (uid) Promise.resolve(mockFetchUserDetails(uid)).then((details) => current && setHeld({ uid, details }));
+        return () => {
+          current = false;
+        };
+      }, [uid]);
+      if (!uid) return { name: 'Deleted User', verified: false, isDeleted: true };
+      return held.uid === uid ? held.details : null;
+    },
+  };
+});
 
 const mockStore = {
   readPost: jest.fn(),
@@ -172,6 +189,8 @@ describe('header line', () => {
     ['a verified member', 'author-1', member('Star', { verified: true }), 'Star', true],
     ['the viewer', 'me', member('Ann'), 'You', false],
     ['a deleted member', 'author-1', member('Unknown User', { isDeleted: true, verified: true }), 'Deleted User', false],
+    // A read that failed (a dropped network) is not a deletion.
+    ['an author not known yet', 'author-1', null, '', false],
   ])('names %s', async (_n, userID, found, name, badge) => {
     mockFetchUserDetails.mockResolvedValue(found);
     render(<ChatPost {...props({ post: makePost({ userID }) })} />);

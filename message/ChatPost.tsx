@@ -5,6 +5,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { forgetRow, reportRow } from '../chat/feedMarks';
+import { useAuthorDetails } from '../model/authors';
 import { ProfileAvatar } from '../chat/ProfileAvatar';
 import { settings } from '../model/config';
 import { WindowWidth } from '../model/display';
@@ -24,6 +26,7 @@ import {
   dayLabel,
   getTime,
   headerName,
+  initialAuthorDetails,
   menuEntries,
   quoteSourceOf,
   quoteText,
@@ -37,7 +40,7 @@ import {
   type ReactionChip,
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
-import { fetchDetails, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
+import { fetchAnsweredAuthorId, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
@@ -92,6 +95,9 @@ function ChatPostView(props: ChatPostProps) {
 
   const playerId = roomData?.playerId || undefined;
   const authorId = authorIdOf(post, playerId);
+  // Live and shared with every other row of the same author.
+  const authorDetails = useAuthorDetails(authorId);
+  const answeredDetails = useAuthorDetails(state.answeredAuthorId);
 
   // Live reactions of the post's own document.
   useEffect(() => {
@@ -107,7 +113,7 @@ function ChatPostView(props: ChatPostProps) {
     );
   }, [roomId, post.id]);
 
-  // Display data: the answered post and the two authors.
+  // Display data: the answered post and whom it answers.
   const { quotedFallback } = state;
   useEffect(() => {
     const postId = post.id;
@@ -122,19 +128,19 @@ function ChatPostView(props: ChatPostProps) {
         })
         .catch((error) => console.log('Error fetching original message:', error));
     }
-    fetchDetails(
-      roomId,
-      post,
-      authorId,
-      (author) => set(() => ({ author })),
-      (answeredAuthor, answeredAuthorId) => set(() => ({ answeredAuthor, answeredAuthorId })),
-    ).catch((error) => console.log('Error fetching details:', error));
+    if (post.pinnedMessageId || post.originalSenderId) {
+      fetchAnsweredAuthorId(roomId, post)
+        .then((answeredAuthorId) => {
+          if (answeredAuthorId) set(() => ({ answeredAuthorId }));
+        })
+        .catch((error) => console.log('Error fetching details:', error));
+    }
     return () => {
       current = false;
     };
-    // Runs again for another post, another viewer, the room once loaded, or a new fallback.
+    // Runs again for another post or a new fallback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [post.id, viewerUid, roomData, quotedFallback, roomId]);
+  }, [post.id, quotedFallback, roomId]);
 
   const openProfile = useCallback(
     (uid: string | undefined) => {
@@ -205,14 +211,22 @@ function ChatPostView(props: ChatPostProps) {
   const botIds = settings.BotAccountIds;
   const quoteSource = quoteSourceOf(post, state.quoted, state.quotedFallback);
   const quotedRead = state.quoted !== null;
-  const author = headerName(state.author, authorId, viewerUid);
-  const answered = headerName(state.answeredAuthor, state.answeredAuthorId ?? undefined, viewerUid);
+  const author = headerName(authorDetails ?? initialAuthorDetails, authorId, viewerUid);
+  const answered = headerName(
+    (state.answeredAuthorId && answeredDetails) || initialAuthorDetails,
+    state.answeredAuthorId ?? undefined,
+    viewerUid,
+  );
   const quotedAuthorId = state.quoted ? authorIdOf(state.quoted, playerId) : undefined;
   const when = toDate(post.timestamp as never);
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
   const chips = reactionChips(shownReaction, viewerUid);
   const ownPost = !!viewerUid && (post.userID === viewerUid || post.authourId === viewerUid);
+
+  const named = author.name !== '';
+  useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);
+  useLayoutEffect(() => () => forgetRow(post.id), [post.id]);
 
   return (
     <View testID={`post-${post.id}`}>

@@ -1,17 +1,10 @@
 // The reads and the live subscription of one message item.
 
 import { db } from '../model/firebase';
-import { fetchUserDetails } from '../model/lookups';
 import { isEmptyObject } from '../model/records';
 import type { Message, ReactionMap } from '../model/types';
-import { sameReactionMap, type AuthorDetails, type QuoteSource } from './postDisplay';
+import { sameReactionMap, type QuoteSource } from './postDisplay';
 import { readPost, subscribeToPostReactions } from './postStore';
-
-const asDetails = (found: AuthorDetails): AuthorDetails => ({
-  name: found.name,
-  verified: found.verified,
-  isDeleted: found.isDeleted,
-});
 
 /** The answered post, or null when it is gone. */
 export function fetchOriginalMessage(roomId: string, pinnedMessageId: string): Promise<QuoteSource | null> {
@@ -19,23 +12,17 @@ export function fetchOriginalMessage(roomId: string, pinnedMessageId: string): P
 }
 
 /**
- * The author's details, then (for a reply) the answered author's: the stored
- * `originalSenderId`, else the author of the answered post once read.
+ * Whom a reply answers: the stored `originalSenderId`, else the author of the
+ * answered post once read; null for a post that answers none.
  */
-export async function fetchDetails(
+export async function fetchAnsweredAuthorId(
   roomId: string,
   post: Pick<Message, 'pinnedMessageId' | 'originalSenderId'>,
-  authorId: string | undefined,
-  onAuthor: (details: AuthorDetails) => void,
-  onAnsweredAuthor: (details: AuthorDetails, uid: string) => void,
-): Promise<void> {
-  onAuthor(asDetails(await fetchUserDetails(authorId)));
+): Promise<string | null> {
   const { pinnedMessageId, originalSenderId } = post;
-  if (!pinnedMessageId && !originalSenderId) return;
-  let answeredId = originalSenderId || null;
-  if (!answeredId && pinnedMessageId) answeredId = (await readPost(db, roomId, pinnedMessageId))?.userID || null;
-  if (!answeredId) return;
-  onAnsweredAuthor(asDetails(await fetchUserDetails(answeredId)), answeredId);
+  if (originalSenderId) return originalSenderId;
+  if (!pinnedMessageId) return null;
+  return (await readPost(db, roomId, pinnedMessageId))?.userID || null;
 }
 
 /**

@@ -3,11 +3,9 @@
 
 import type { Message } from '../model/types';
 import {
-  initialAuthorDetails,
   isLeftSide,
   quotedFallbackOf,
   translationState,
-  type AuthorDetails,
   type QuoteSource,
   type Translations,
 } from './postDisplay';
@@ -15,8 +13,7 @@ import {
 export interface ItemState {
   /** The post this state belongs to. */
   postId: string;
-  author: AuthorDetails;
-  answeredAuthor: AuthorDetails;
+  /** Whom a reply answers, once known; the details come live from the author directory. */
   answeredAuthorId: string | null;
   quoted: QuoteSource | null;
   quotedFallback: QuoteSource | null;
@@ -34,8 +31,6 @@ export interface ItemState {
 export function initialItemState(post: Message, targetLanguage = 'en'): ItemState {
   return {
     postId: post.id,
-    author: initialAuthorDetails,
-    answeredAuthor: initialAuthorDetails,
     answeredAuthorId: null,
     quoted: null,
     quotedFallback: quotedFallbackOf(post),

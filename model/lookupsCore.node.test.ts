@@ -40,7 +40,7 @@ const standBy = (name: string): UserDetails => ({ name, profileImageUrl: null, l
 describe('readUserDetails', () => {
   test('a missing, empty or "deleted_user" author is "Deleted User", without a read', async () => {
     for (const uid of [undefined, null, '', 'deleted_user']) {
-      // On a terminated client a read would fail and give "Error User" instead.
+      // On a terminated client a read would fail and give an empty name instead.
       const { result, lines } = await logged(() => readUserDetails(closed.db, uid));
       assert.deepEqual(result, standBy('Deleted User'), String(uid));
       assert.deepEqual(lines, []);
@@ -78,13 +78,13 @@ describe('readUserDetails', () => {
     }
   });
 
-  test('a read that fails is "Error User", logged "Error fetching user details:" with the error', async () => {
+  test('a read that fails is not a deletion: an empty name, logged "Error fetching user details:" with the error', async () => {
     for (const [name, client] of [
       ['refused by the rules', () => signedOut],
       ['store not reachable', () => closed],
     ] as const) {
       const { result, lines } = await logged(() => readUserDetails(client().db, 'anyone'));
-      assert.deepEqual(result, standBy('Error User'), name);
+      assert.deepEqual(result, { ...standBy(''), isDeleted: false }, name);
       assert.equal(lines.length, 1, name);
       assert.equal(lines[0][0], 'Error fetching user details:');
       assert.ok(lines[0][1] instanceof Error, name);

@@ -13,7 +13,8 @@ export interface UserDetails {
   isDeleted: boolean;
 }
 
-const standBy = (name: string): UserDetails => ({
+/** The record of an author who is gone (no uid, the reserved id, no member document). */
+export const deletedAuthor = (name: string): UserDetails => ({
   name,
   profileImageUrl: null,
   language: Language.En,
@@ -21,26 +22,42 @@ const standBy = (name: string): UserDetails => ({
   isDeleted: true,
 });
 
-/** Never fails: every missing or unreadable author yields a stand-by record. */
+/** An author whose details are not known (yet): an empty name, not a deletion. */
+export const unknownAuthor: UserDetails = {
+  name: '',
+  profileImageUrl: null,
+  language: Language.En,
+  verified: false,
+  isDeleted: false,
+};
+
+export function detailsOfMember(member: MemberDoc): UserDetails {
+  return {
+    name: member.name || 'Tifora Fan',
+    profileImageUrl: member.profileImageUrl || null,
+    language: member.language || Language.En,
+    verified: member.verified ?? false,
+    isDeleted: false,
+  };
+}
+
+/**
+ * Never fails. Only no uid, the reserved id or a missing member document mean
+ * a deleted author; a read that fails (a dropped network) is not a deletion
+ * and yields an empty name.
+ */
 export async function readUserDetails(db: Firestore, uid: string | null | undefined): Promise<UserDetails> {
-  if (!uid || uid === DeletedUserId) return standBy('Deleted User');
+  if (!uid || uid === DeletedUserId) return deletedAuthor('Deleted User');
   try {
     const snapshot = await getDoc(doc(db, Collections.members, uid));
     if (!snapshot.exists()) {
       console.log('No such document!');
-      return standBy('Unknown User');
+      return deletedAuthor('Unknown User');
     }
-    const member = snapshot.data() as MemberDoc;
-    return {
-      name: member.name || 'Tifora Fan',
-      profileImageUrl: member.profileImageUrl || null,
-      language: member.language || Language.En,
-      verified: member.verified ?? false,
-      isDeleted: false,
-    };
+    return detailsOfMember(snapshot.data() as MemberDoc);
   } catch (error) {
     console.log('Error fetching user details:', error);
-    return standBy('Error User');
+    return unknownAuthor;
   }
 }
 

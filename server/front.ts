@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 import type { Route } from './context';
+import { sendWebFile } from './webDelivery';
 
 // The platform's one address: forwards what the Firebase SDK sends to the
 // emulators, hands the rest to the platform's services, then serves files.
@@ -237,17 +238,17 @@ export function webApp(webDir: string): Route {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const file = resolveInside(webDir, url.pathname);
     if (isFile(file)) {
-      sendFile(req, res, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
+      sendWebFile(req, res, file, contentTypeOf(file));
       return true;
     }
     if (file && isFile(path.join(file, 'index.html'))) {
-      sendFile(req, res, path.join(file, 'index.html'), 'no-cache');
+      sendWebFile(req, res, path.join(file, 'index.html'), contentTypeOf('index.html'));
       return true;
     }
     const index = path.join(webDir, 'index.html');
     const wantsPage = !path.extname(url.pathname) || (req.headers.accept ?? '').includes('text/html');
     if (wantsPage && isFile(index)) {
-      sendFile(req, res, index, 'no-cache');
+      sendWebFile(req, res, index, contentTypeOf(index));
       return true;
     }
     return false;

@@ -16,7 +16,7 @@ jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {} }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ addEventListener: jest.fn(), getInitialURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(() => Promise.resolve()) }));
+jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(() => Promise.resolve()), readRoomEarly: jest.fn() }));
 jest.mock('./RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
 }));

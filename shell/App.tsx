@@ -15,7 +15,7 @@ import { WindowWidth } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from './crashReporting';
-import { handleDeepLink } from './deepLinks';
+import { handleDeepLink, readRoomEarly } from './deepLinks';
 import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
@@ -68,6 +68,7 @@ export function App() {
   useEffect(() => {
     const subscription = Linking.addEventListener('url', ({ url }) => {
       console.log('Received URL: ', url);
+      readRoomEarly(url);
       setPendingLink(url);
     });
     let active = true;
@@ -75,6 +76,7 @@ export function App() {
       .then((url) => {
         if (active && url) {
           console.log('App was opened by URL: ', url);
+          readRoomEarly(url);
           setPendingLink(url);
         }
       })

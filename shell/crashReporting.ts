@@ -10,10 +10,11 @@ let started = false;
  * the platform's own envelope intake, so reports from phones and from the web
  * build land there.
  */
-export function startCrashReporting(dsn: string): void {
+export function startCrashReporting(dsn: string, development: boolean = __DEV__): void {
   if (started) return;
   started = true;
-  Sentry.init({ dsn, debug: true });
+  // The client's own debug lines only in development builds: they cost start-up time and fill the console.
+  Sentry.init({ dsn, debug: development });
 }
 
 /** Wraps the app's root element so that render failures are reported. */

@@ -1,4 +1,4 @@
-import { handleDeepLink, parseRoomLink, type DeepLinkNavigator } from './deepLinks';
+import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { reportException } from './crashReporting';
 import type { Room } from '../model/types';
 
@@ -98,6 +98,16 @@ describe('handleDeepLink', () => {
       'Navigation to ChatRoomScreen attempted',
     ]);
     expect(logs.find((l) => l[0] === 'Room data fetched:')?.[1]).not.toHaveProperty('id');
+  });
+
+  it('a room read as soon as its link arrived is read once and used by the handler', async () => {
+    const read = jest.fn(async () => room);
+    readRoomEarly('https://tifora.app/rooms/r1', read);
+    readRoomEarly('dedavarid://rooms/r1', read);
+    expect(read).toHaveBeenCalledTimes(1);
+    const nav = navigator();
+    await handleDeepLink('https://tifora.app/rooms/r1', nav);
+    expect(nav.navigate).toHaveBeenCalledWith('ChatRoomScreen', expect.objectContaining({ roomId: room.id }));
   });
 
   it('does not log the scheme-form notice for a path-form link', async () => {

@@ -63,11 +63,34 @@ export async function readRoomForLink(roomId: string): Promise<Room | null> {
   return snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null;
 }
 
+// Rooms whose read started as soon as their link arrived, by key.
+const earlyReads = new Map<string, Promise<Room | null>>();
+
+/**
+ * Starts reading the room a link names at once, while the app still starts,
+ * so that opening it does not wait behind the home screen's own queries.
+ */
+export function readRoomEarly(url: string, readRoom: RoomReader = readRoomForLink): void {
+  const { roomId } = parseRoomLink(String(url));
+  if (!roomId || earlyReads.has(roomId)) return;
+  const read = readRoom(roomId);
+  // A failure is reported when the link is handled.
+  read.catch(() => undefined);
+  earlyReads.set(roomId, read);
+}
+
+/** The early read of a room when there is one (used once), else a read now. */
+export const readRoomForLinkOnce: RoomReader = (roomId) => {
+  const early = earlyReads.get(roomId);
+  earlyReads.delete(roomId);
+  return early ?? readRoomForLink(roomId);
+};
+
 /** Opens the chat room that a link names. Never throws. */
 export async function handleDeepLink(
   url: string,
   navigationRef: DeepLinkNavigator | null | undefined,
-  readRoom: RoomReader = readRoomForLink,
+  readRoom: RoomReader = readRoomForLinkOnce,
 ): Promise<void> {
   try {
     console.log('Handling deep link for URL: ', url);

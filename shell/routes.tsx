@@ -6,6 +6,7 @@ import {
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Animated, View } from 'react-native';
 
 import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
@@ -14,14 +15,11 @@ import { NotificationSetupScreen } from '../account/NotificationSetupScreen';
 import { UserProfile } from '../account/UserProfile';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { CustomChatHeader, TerraceChatHeader } from '../chat/ChatHeaders';
-import { ChatRoomScreen } from '../chat/ChatRoomScreen';
-import { ImageModal } from '../chat/ImageModal';
-import { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
-import { BrandOffer } from '../home/BrandOffer';
 import { HomeScreen } from '../home/HomeScreen';
 import { HomeScreenHeader } from '../home/HomeScreenHeader';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
+import { LoadingScreen } from './LoadingScreen';
 import type { ChatRoomParams, SignedInParamList, SignedOutParamList } from './navigationTypes';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
@@ -120,6 +118,31 @@ export const reviewQueueOptions: StackNavigationOptions = {
 
 const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
 
+// The screens behind the home screen load apart from the first bundle, so a
+// signed-out visitor never downloads them; a signed-in member's stack asks for
+// all of them at once. The first run's screens (home, opt-in, profile) stay in
+// it: the home player row's paging is lost when its styles come later than the
+// list's, and the set-up modal must be there when the home screen opens it.
+const signedInLoaders: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<K extends string, P extends object>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): ComponentType<P> {
+  signedInLoaders.push(load);
+  const Screen = lazy(() => load().then((module) => ({ default: module[name] as ComponentType<object> })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Screen {...(props as object)} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen'), 'ChatRoomScreen');
+const BrandOffer = lazyScreen(() => import('../home/BrandOffer'), 'BrandOffer');
+const ImageModal = lazyScreen(() => import('../chat/ImageModal'), 'ImageModal');
+const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen'), 'ReviewQueueScreen');
+
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
 
@@ -131,6 +154,9 @@ export function SignedInStack({
   userFullName: string;
   firstRoute?: keyof SignedInParamList;
 }) {
+  useEffect(() => {
+    for (const load of signedInLoaders) load().catch((error) => console.warn('Error loading a screen:', error));
+  }, []);
   return (
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
       <SignedIn.Screen

@@ -193,6 +193,11 @@ export const firestoreModule = {
   getDocs: async (q: FakeQuery) => {
     queryCalls.push(describeQuery(q));
     if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
+    if (failNextRead) {
+      const error = failNextRead;
+      failNextRead = null;
+      throw error;
+    }
     return { docs: runQuery(q) };
   },
   deleteDoc: async ({ path }: { path: string }) => store.set(path, undefined),
@@ -212,7 +217,10 @@ export const firestoreModule = {
     documents.set(path, applyUpdate(data, fields));
     notify(path);
   },
-  onSnapshot: (target: { path: string } | FakeQuery, next: never, error?: Listener['error']) => {
+  onSnapshot: (target: { path: string } | FakeQuery, ...rest: unknown[]) => {
+    // Listen options (metadata changes) may come first; the fake has no metadata to tell.
+    if (rest[0] && typeof rest[0] === 'object') rest.shift();
+    const [next, error] = rest as [never, Listener['error'] | undefined];
     if ('collection' in target) {
       const live: QueryListener = { query: target, shown: new Map(), next };
       queryListeners.add(live);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName } from './ffmpegArgs';
+import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName, stillFrameRate } from './ffmpegArgs';
 
 describe('voice-note video arguments', () => {
   const cases: { name: string; still: string; recording: string; output: string; expect: [string, string, string] }[] = [
@@ -21,10 +21,25 @@ describe('voice-note video arguments', () => {
     test(c.name, () => {
       const args = buildVoiceVideoArgs({ still: c.still, recording: c.recording, seconds: '12.5', output: c.output });
       assert.deepEqual(args, [
-        '-loop', '1', '-i', c.expect[0], '-i', c.expect[1],
+        '-loop', '1', '-framerate', '13000/12500', '-i', c.expect[0], '-i', c.expect[1],
         '-c:v', 'mpeg4', '-c:a', 'aac', '-b:a', '192k', '-pix_fmt', 'yuv420p', '-shortest', '-t', '12.5', c.expect[2],
       ]);
     });
+  }
+});
+
+test('the still is repeated about once a second, a whole number of frames ending with the recording', () => {
+  for (const [seconds, expected] of [
+    ['12.5', '13000/12500'],
+    ['12.345', '13000/12345'],
+    [60, '60000/60000'],
+    ['0.8', '1000/800'],
+    // Length not known: one a second.
+    [0, '1'],
+    ['', '1'],
+    ['abc', '1'],
+  ] as const) {
+    assert.equal(stillFrameRate(seconds), expected, `length ${seconds}`);
   }
 });
 
@@ -59,7 +74,7 @@ function hasFfmpeg(): boolean {
   }
 }
 
-test('the argument list makes a correct MP4 with Debian ffmpeg', { skip: !hasFfmpeg() && 'ffmpeg not installed' }, () => {
+test('the argument list makes an MP4 that plays: the whole recording, the picture for its whole length', { skip: !hasFfmpeg() && 'ffmpeg not installed' }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'voice video '));
   try {
     const still = join(dir, `it's a "still".jpg`);
@@ -78,11 +93,16 @@ test('the argument list makes a correct MP4 with Debian ffmpeg', { skip: !hasFfm
     ) as { streams: Record<string, string>[]; format: { duration: string } };
     const video = probe.streams.find((s) => s.codec_type === 'video');
     const audio = probe.streams.find((s) => s.codec_type === 'audio');
+    // The picture is there from the start to the end of the sound, in few frames.
+    assert.ok(Number(video?.start_time) <= 0.05, `video starts at ${video?.start_time}`);
+    assert.ok(Math.abs(Number(video?.duration) - Number(audio?.duration)) < 0.05, `video ${video?.duration} s, audio ${audio?.duration} s`);
+    assert.ok(Number(video?.nb_frames) <= 14, `${video?.nb_frames} video frames`);
+    assert.ok(Math.abs(Number(audio?.duration) - 12.5) < 0.05, `audio ${audio?.duration} s`);
     assert.equal(video?.codec_name, 'mpeg4');
     assert.equal(video?.pix_fmt, 'yuv420p');
     assert.equal(audio?.codec_name, 'aac');
     assert.ok(Math.abs(Number(audio?.bit_rate) - 192000) < 20000, `audio bit rate ${audio?.bit_rate}`);
-    assert.ok(Math.abs(Number(probe.format.duration) - 12.5) < 0.15, `duration ${probe.format.duration}`);
+    assert.ok(Math.abs(Number(probe.format.duration) - 12.5) < 0.05, `duration ${probe.format.duration}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

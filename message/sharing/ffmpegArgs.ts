@@ -21,9 +21,26 @@ export interface VoiceVideoInput {
   output: string;
 }
 
+/**
+ * The rate at which the still is repeated: about one frame a second, set so
+ * that a whole number of frames ends exactly with the recording (12.5 s:
+ * 13 frames, "13000/12500"); one a second when the length is not known.
+ */
+export function stillFrameRate(seconds: string | number): string {
+  const ms = Math.round(Number(seconds) * 1000);
+  if (!Number.isFinite(ms) || ms <= 0) return '1';
+  return `${Math.ceil(ms / 1000) * 1000}/${ms}`;
+}
+
+/**
+ * The picture repeated as the video at about one frame a second: the picture
+ * is still, so a viewer sees the same video as at the default 25 frames a
+ * second, for a twenty-fifth of the encoding.
+ */
 export function buildVoiceVideoArgs({ still, recording, seconds, output }: VoiceVideoInput): string[] {
   return [
     '-loop', '1',
+    '-framerate', stillFrameRate(seconds),
     '-i', fileArgument(still),
     '-i', fileArgument(recording),
     '-c:v', 'mpeg4',

@@ -101,7 +101,7 @@ describe('voice notes', () => {
     const f = fakePlatform();
     await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
     const args = f.names('ffmpeg')[0][1] as string[];
-    assert.deepEqual(args.slice(0, 6), ['-loop', '1', '-i', '/tmp/marked.jpg', '-i', 'https://h/a.m4a']);
+    assert.deepEqual(args.slice(0, 8), ['-loop', '1', '-framerate', '13000/12500', '-i', '/tmp/marked.jpg', '-i', 'https://h/a.m4a']);
     assert.equal(args[args.indexOf('-t') + 1], '12.5');
     const output = args[args.length - 1];
     assert.match(output, /^\/cache\/output_\d+_[0-9a-z]{6}\.mp4$/);

@@ -6,7 +6,6 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { Message } from '../../model/types';
-import { shareWithThisPlatform } from './share';
 
 export interface ShareRequest {
   post: Message;
@@ -17,6 +16,8 @@ export interface ShareRequest {
 }
 
 /** Called by the item's Share entry: a video as it is, a voice note as an MP4, anything else as a marked picture. */
-export function sharePost({ post, captureRef, setSharing, setCaptureLook }: ShareRequest): Promise<void> {
+export async function sharePost({ post, captureRef, setSharing, setCaptureLook }: ShareRequest): Promise<void> {
+  // The capture, watermark and video tools load on the first share, not with the app.
+  const { shareWithThisPlatform } = await import('./share');
   return shareWithThisPlatform(post, captureRef, { setSharing, setCaptureLook });
 }
