@@ -18,7 +18,7 @@ import { reportException, reportMessage, startCrashReporting, wrapRoot } from '.
 import { handleDeepLink, readRoomEarly } from './deepLinks';
 import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
-import { installNotificationRule } from './notificationRule';
+import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { RegistrationProvider } from './RegistrationContext';
 import { log } from '../model/log';
 import { DialogHost } from './widgets/DialogHost';
@@ -66,7 +66,7 @@ export function App() {
   const [navigationReady, setNavigationReady] = useState(false);
   const { width: column } = useWindowSize();
 
-  // Link collection: links reaching the running app, then the one that launched it.
+  // Link collection: links reaching the running app, then the one that launched it, and tapped notifications.
   useEffect(() => {
     const subscription = Linking.addEventListener('url', ({ url }) => {
       log.info('Received URL: ', url);
@@ -83,9 +83,14 @@ export function App() {
         }
       })
       .catch((error) => log.warn('Error reading the launch link:', error));
+    const stopTaps = followNotificationTaps((url) => {
+      log.info('Notification opened with URL: ', url);
+      setPendingLink(url);
+    });
     return () => {
       active = false;
       subscription.remove();
+      stopTaps();
     };
   }, []);
 
