@@ -62,11 +62,9 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const uid = firebaseAuth.currentUser?.uid ?? user?.uid;
 
   const feed = useChatFeed({ roomId, roomData, isPrivileged, uid });
-  const { feedPosts, loadingMore, loadMoreMessages } = feed;
+  const { feedRows: rows, loadingMore, loadMoreMessages } = feed;
   const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
 
-  // The list draws oldest first from the bottom up; the feed is kept newest first.
-  const rows = useMemo(() => [...feedPosts].reverse(), [feedPosts]);
   // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
   const pending = useOutbox(roomId);
   const shownRows = useMemo(() => withoutPending(rows, pending), [rows, pending]);
