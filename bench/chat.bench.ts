@@ -22,6 +22,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { hasWebBuild, repoRoot, startApp, webDir as exportedWebDir, type App } from '../e2e/harness';
 import type { TestPlatform } from '../server/testing';
 import { webDirWithBarePages } from './barePage';
+import { AppApiKey, median, pairRow, ratio } from './pairs';
 
 const Posts = 10_000;
 const Authors = 50;
@@ -29,7 +30,6 @@ const Pairs = Number(process.env.TIFORA_BENCH_RUNS || 7);
 const OlderPagesPerRun = 4;
 const HeapPages = 20;
 const RoomId = 'bench-room';
-const AppApiKey = process.env.FIREBASE_API_KEY ?? 'demo-local-api-key-0000000000000000000';
 
 async function seedRoom(platform: TestPlatform): Promise<void> {
   await platform.admin.setRoom(RoomId, { type: 'event', active: true, admins: [], moderators: [], homeTeam: 'Home', awayTeam: 'Away', eventName: 'Bench' });
@@ -95,14 +95,6 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const round = (n: number) => Math.round(n);
-const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
-
 interface Side {
   open(): Promise<number>;
   older(): Promise<number[]>;
@@ -161,20 +153,6 @@ async function coldStart(app: App, path: string): Promise<ColdRun> {
   } finally {
     await context.close();
   }
-}
-
-function pairRow(bench: string, app: number[], bare: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const pairRatios = app.map((a, i) => a / bare[i]).sort((x, y) => x - y);
-  return {
-    bench,
-    ...extra,
-    app_median_ms: round(median(app)),
-    bare_median_ms: round(median(bare)),
-    ratio: ratio(median(app), median(bare)),
-    ratio_range: [ratio(pairRatios[0], 1), ratio(pairRatios[pairRatios.length - 1], 1)],
-    app_runs: app.map(round),
-    bare_runs: bare.map(round),
-  };
 }
 
 export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
