@@ -9,6 +9,7 @@
 //   room_older_page_ms        scroll to the old end → the older page drawn
 //   cold_start_first_screen_ms  cache off, signed out → the first screen drawn
 //   first_screen_js            JavaScript sent for that first screen (compressed as sent, and decoded)
+//   room_older_pages_blank_frames  frames with no row in the feed's viewport during 20 older pages
 //   chat_room_js_heap         the app's heap after 20 older pages
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,6 +86,54 @@ function scrollToOldEnd(page: Page): Promise<number> {
     scroller.scrollTop = 0;
     return performance.now();
   });
+}
+
+// Counts, from the page, the frames in which no row of the feed shows in its
+// viewport (a row counts when its text is in the scroller's box and drawn
+// visible). Given as text: the bundler would wrap named functions in a helper the page does not have.
+const BlankFrameWatch = `(() => {
+  if (window.blankFrames) return;
+  const state = { frames: 0, blank: 0 };
+  window.blankFrames = state;
+  const feed = document.querySelector('[data-testid="chat-feed"]');
+  const all = feed ? [feed, ...feed.querySelectorAll('*')] : [];
+  const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+  const tick = () => {
+    const box = scroller.getBoundingClientRect();
+    const shown = [...scroller.querySelectorAll('[data-testid="post-text"]')].some((row) => {
+      const r = row.getBoundingClientRect();
+      return r.height > 0 && r.bottom > box.top && r.top < box.bottom && row.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    });
+    state.frames += 1;
+    if (!shown) state.blank += 1;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const AfterDrawnFrames = 15;
+
+/** Loads `pages` older pages one after the other, counting the blank frames from each scroll until shortly after its page is drawn. */
+async function olderPagesBlankFrames(page: Page, pages: number): Promise<{ blank_frames: number; pages_with_blank: number; frames: number }> {
+  await page.evaluate(BlankFrameWatch);
+  const read = () => page.evaluate<{ frames: number; blank: number }>('({ ...window.blankFrames })');
+  let blankFrames = 0;
+  let pagesWithBlank = 0;
+  let frames = 0;
+  let last = 0;
+  for (let i = 0; i < pages; i += 1) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await read();
+    const start = await scrollToOldEnd(page);
+    last = await markTime(page, 'older-page-drawn', Math.max(start, last), 30_000);
+    await page.evaluate(`new Promise((resolve) => { let n = ${AfterDrawnFrames}; const step = () => (--n > 0 ? requestAnimationFrame(step) : resolve()); requestAnimationFrame(step); })`);
+    const after = await read();
+    const blank = after.blank - before.blank;
+    blankFrames += blank;
+    if (blank > 0) pagesWithBlank += 1;
+    frames += after.frames - before.frames;
+  }
+  return { blank_frames: blankFrames, pages_with_blank: pagesWithBlank, frames };
 }
 
 async function heapUsed(page: Page): Promise<number> {
@@ -193,16 +242,13 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
         for (const side of order) cold[side].push(await coldStart(app, side === 'app' ? '/' : '/bare/start.html'));
       }
 
-      // The heap after 20 older pages, on the app alone.
+      // Blank frames during 20 older pages on each side; the app's heap before and after them.
       await appSide.open();
       const heapFirstPage = await heapUsed(appSide.page);
-      let last = 0;
-      for (let i = 0; i < HeapPages; i += 1) {
-        await appSide.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        const start = await scrollToOldEnd(appSide.page);
-        last = await markTime(appSide.page, 'older-page-drawn', Math.max(start, last), 30_000);
-      }
+      const blankApp = await olderPagesBlankFrames(appSide.page, HeapPages);
       const heapAfter = await heapUsed(appSide.page);
+      await bareSide.open();
+      const blankBare = await olderPagesBlankFrames(bareSide.page, HeapPages);
 
       const kb = (runs: ColdRun[], key: 'encoded' | 'decoded') => Math.round(median(runs.map((r) => r[key])) / 1024);
       return [
@@ -218,6 +264,16 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
           bare_decoded_kb: kb(cold.bare, 'decoded'),
           app_scripts: median(cold.app.map((r) => r.scripts)),
           goal_compressed_kb: 600,
+        },
+        {
+          bench: 'room_older_pages_blank_frames',
+          pages: HeapPages,
+          app_blank_frames: blankApp.blank_frames,
+          app_pages_with_blank: blankApp.pages_with_blank,
+          bare_blank_frames: blankBare.blank_frames,
+          bare_pages_with_blank: blankBare.pages_with_blank,
+          app_frames: blankApp.frames,
+          bare_frames: blankBare.frames,
         },
         {
           bench: 'chat_room_js_heap',
