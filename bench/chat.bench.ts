@@ -93,7 +93,7 @@ function scrollToOldEnd(page: Page): Promise<number> {
 // visible). Given as text: the bundler would wrap named functions in a helper the page does not have.
 const BlankFrameWatch = `(() => {
   if (window.blankFrames) return;
-  const state = { frames: 0, blank: 0 };
+  const state = { frames: 0, blank: 0, shown: true, at: performance.now(), blankMs: 0 };
   window.blankFrames = state;
   const feed = document.querySelector('[data-testid="chat-feed"]');
   const all = feed ? [feed, ...feed.querySelectorAll('*')] : [];
@@ -104,7 +104,11 @@ const BlankFrameWatch = `(() => {
       const r = row.getBoundingClientRect();
       return r.height > 0 && r.bottom > box.top && r.top < box.bottom && row.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
     });
+    const now = performance.now();
+    if (!state.shown) state.blankMs += now - state.at;
     state.frames += 1;
+    state.shown = shown;
+    state.at = now;
     if (!shown) state.blank += 1;
     requestAnimationFrame(tick);
   };
@@ -113,18 +117,22 @@ const BlankFrameWatch = `(() => {
 
 const AfterDrawnFrames = 15;
 
-/** Loads `pages` older pages one after the other, counting the blank frames from each scroll until shortly after its page is drawn. */
-async function olderPagesBlankFrames(page: Page, pages: number): Promise<{ blank_frames: number; pages_with_blank: number; frames: number }> {
+/** Loads `pages` older pages one after the other, counting the blank frames from each scroll (once settled) until shortly after its page is drawn. */
+async function olderPagesBlankFrames(page: Page, pages: number): Promise<{ blank_frames: number; pages_with_blank: number; frames: number; blank_ms: number }> {
   await page.evaluate(BlankFrameWatch);
-  const read = () => page.evaluate<{ frames: number; blank: number }>('({ ...window.blankFrames })');
+  const read = () => page.evaluate<{ frames: number; blank: number; blankMs: number }>('({ ...window.blankFrames })');
   let blankFrames = 0;
   let pagesWithBlank = 0;
   let frames = 0;
+  let blankMs = 0;
   let last = 0;
   for (let i = 0; i < pages; i += 1) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const before = await read();
     const start = await scrollToOldEnd(page);
+    // The jump itself may leave a frame without rows (the list draws the rows
+    // near the new offset a frame later); counting starts once they show.
+    await page.waitForFunction('window.blankFrames.shown', undefined, { timeout: 10_000, polling: 'raf' });
+    const before = await read();
     last = await markTime(page, 'older-page-drawn', Math.max(start, last), 30_000);
     await page.evaluate(`new Promise((resolve) => { let n = ${AfterDrawnFrames}; const step = () => (--n > 0 ? requestAnimationFrame(step) : resolve()); requestAnimationFrame(step); })`);
     const after = await read();
@@ -132,8 +140,9 @@ async function olderPagesBlankFrames(page: Page, pages: number): Promise<{ blank
     blankFrames += blank;
     if (blank > 0) pagesWithBlank += 1;
     frames += after.frames - before.frames;
+    blankMs += after.blankMs - before.blankMs;
   }
-  return { blank_frames: blankFrames, pages_with_blank: pagesWithBlank, frames };
+  return { blank_frames: blankFrames, pages_with_blank: pagesWithBlank, frames, blank_ms: Math.round(blankMs) };
 }
 
 async function heapUsed(page: Page): Promise<number> {
@@ -270,8 +279,10 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
           pages: HeapPages,
           app_blank_frames: blankApp.blank_frames,
           app_pages_with_blank: blankApp.pages_with_blank,
+          app_blank_ms: blankApp.blank_ms,
           bare_blank_frames: blankBare.blank_frames,
           bare_pages_with_blank: blankBare.pages_with_blank,
+          bare_blank_ms: blankBare.blank_ms,
           app_frames: blankApp.frames,
           bare_frames: blankBare.frames,
         },

@@ -148,6 +148,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                 showsHorizontalScrollIndicator={false}
                 onStartReached={handleLoadMore}
                 onStartReachedThreshold={0.1}
+                drawDistance={2000}
                 maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
                 viewabilityConfig={SeenThreshold}
                 onViewableItemsChanged={onViewableItemsChanged}
