@@ -6,15 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-output/*', '.platform-data/*', '.expo/*', 'public/vendor/*'],
+    ignores: ['dist/*', 'functions/lib/*', 'node_modules/*', 'test-output/*', '.platform-data/*', '.expo/*', 'public/vendor/*'],
   },
   {
     // Resetting held state when an input changes is a deliberate pattern here.
     rules: { 'react-hooks/set-state-in-effect': 'warn' },
   },
   {
-    // Node-side code: the local platform, tools, browser tests and benchmarks.
-    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'firebase/**', '*.config.*'],
+    // Node-side code: the local platform, the hosted functions, tools, browser tests and benchmarks.
+    files: ['server/**', 'functions/**', 'scripts/**', 'e2e/**', 'bench/**', 'firebase/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

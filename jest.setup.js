@@ -100,6 +100,9 @@ jest.mock('expo-notifications', () => {
     setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
     addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
   };
 });

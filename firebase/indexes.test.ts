@@ -26,7 +26,7 @@ interface AppQuery {
   order?: [string, Direction];
 }
 
-// Every query the app runs on the store.
+// Every query the app and the push sender run on the store.
 const queries: AppQuery[] = [
   { collection: 'messages', equal: [], order: ['timestamp', 'desc'] },
   { collection: 'messages', equal: ['PublicPost'], order: ['timestamp', 'desc'] },
@@ -35,6 +35,8 @@ const queries: AppQuery[] = [
   { collection: 'rooms', equal: ['active', 'type'] },
   { collection: 'rooms', equal: ['active', 'type'], order: ['startDate', 'asc'] },
   { collection: 'brands', equal: ['active'], order: ['priority', 'asc'] },
+  // The push sender's look for sends whose sender stopped midway (a range is ordered on its field).
+  { collection: 'pushSends', equal: ['state'], order: ['leaseUntil', 'asc'] },
 ];
 
 /** Whether the store needs a composite index: equality tests combined with an order on another field. */

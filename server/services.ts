@@ -4,6 +4,8 @@ import type { PlatformContext, Service } from './context';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
 import { PlatformAdmin } from './admin';
+import { pushStandIn } from './push/send';
+import { pushSenderService } from './push-sender/local';
 import { relayRoute, relaySettings } from './relay/relay';
 import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
 import { startStorage } from './storage';
@@ -13,10 +15,11 @@ export interface ServiceOptions {
   verifier?: TokenVerifier;
 }
 
-/** The platform's own services (file store, identity page, relay, intakes, push stand-in). */
+/** The platform's own services (file store, identity page, relay, intakes, push stand-in, push sender). */
 export async function startServices(ctx: PlatformContext, options: ServiceOptions = {}): Promise<Service> {
   const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
   const storage = await startStorage(ctx, verifier);
+  const pushSender = pushSenderService(ctx);
   // Rooms are read with the platform's own rights, made on the first request that names one.
   let rooms: PlatformAdmin | null = null;
   const isRoomStaff = roomStaffLookup(async (roomId) => {
@@ -31,9 +34,11 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
       relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl, isRoomStaff }),
       ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
       pushRoute(ctx.publicUrl),
+      ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env }).routes,
     ],
-    // Every write lands on disk before its answer: nothing is held to flush.
+    // Every write lands on disk before its answer: only the push sender has work to end.
     stop: async () => {
+      await pushSender?.stop();
       await rooms?.close().catch(() => undefined);
     },
   };

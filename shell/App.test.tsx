@@ -170,6 +170,22 @@ describe('App start-up', () => {
     ]);
   });
 
+  it('a tapped notification opens its room like a link: the one that launched the app, then each new tap', async () => {
+    const tap = (data: Record<string, unknown>, actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER) =>
+      ({ actionIdentifier, notification: { request: { content: { data } } } }) as unknown as Notifications.NotificationResponse;
+    jest.mocked(Notifications.getLastNotificationResponse).mockReturnValueOnce(tap({ roomId: 'r1', url: 'dedavarid://rooms/r1' }));
+    render(<App />);
+    await act(async () => initialUrl.resolve(null));
+    await act(async () => fonts.resolve());
+    expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual(['dedavarid://rooms/r1']);
+    expect(Notifications.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    const onTap = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls[0][0];
+    act(() => onTap(tap({ url: 'dedavarid://rooms/r2' })));
+    act(() => onTap(tap({ url: 'dedavarid://rooms/r3' }, 'reply')));
+    act(() => onTap(tap({ roomId: 'r4' })));
+    expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual(['dedavarid://rooms/r1', 'dedavarid://rooms/r2']);
+  });
+
   it('an app opened without a link handles none', async () => {
     render(<App />);
     await act(async () => initialUrl.resolve(null));

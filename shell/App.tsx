@@ -18,7 +18,7 @@ import { reportException, reportMessage, startCrashReporting, wrapRoot } from '.
 import { handleDeepLink, readRoomEarly } from './deepLinks';
 import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
-import { installNotificationRule } from './notificationRule';
+import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { RegistrationProvider } from './RegistrationContext';
 import { DialogHost } from './widgets/DialogHost';
 
@@ -64,7 +64,7 @@ export function App() {
   const [fontsReady, setFontsReady] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
 
-  // Link collection: links reaching the running app, then the one that launched it.
+  // Link collection: links reaching the running app, then the one that launched it, and tapped notifications.
   useEffect(() => {
     const subscription = Linking.addEventListener('url', ({ url }) => {
       console.log('Received URL: ', url);
@@ -81,9 +81,14 @@ export function App() {
         }
       })
       .catch((error) => console.warn('Error reading the launch link:', error));
+    const stopTaps = followNotificationTaps((url) => {
+      console.log('Notification opened with URL: ', url);
+      setPendingLink(url);
+    });
     return () => {
       active = false;
       subscription.remove();
+      stopTaps();
     };
   }, []);
 

@@ -110,6 +110,16 @@ describe('handleDeepLink', () => {
     expect(nav.navigate).toHaveBeenCalledWith('ChatRoomScreen', expect.objectContaining({ roomId: room.id }));
   });
 
+  it('an early read that was refused is made again when the link is handled', async () => {
+    const read = jest.fn<Promise<typeof room | null>, [string]>();
+    read.mockRejectedValueOnce(new Error('Missing or insufficient permissions.')).mockResolvedValue(room);
+    readRoomEarly('https://tifora.app/rooms/r1', read);
+    const nav = navigator();
+    await handleDeepLink('https://tifora.app/rooms/r1', nav);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(nav.navigate).toHaveBeenCalledWith('ChatRoomScreen', expect.objectContaining({ roomId: room.id }));
+  });
+
   it('does not log the scheme-form notice for a path-form link', async () => {
     await handleDeepLink('https://tifora.app/rooms/r1', navigator(), async () => room);
     expect(firstArgs()).not.toContain('URL path does not match expected format');

@@ -64,7 +64,7 @@ export async function readRoomForLink(roomId: string): Promise<Room | null> {
 }
 
 // Rooms whose read started as soon as their link arrived, by key.
-const earlyReads = new Map<string, Promise<Room | null>>();
+const earlyReads = new Map<string, { read: Promise<Room | null>; readRoom: RoomReader }>();
 
 /**
  * Starts reading the room a link names at once, while the app still starts,
@@ -76,14 +76,17 @@ export function readRoomEarly(url: string, readRoom: RoomReader = readRoomForLin
   const read = readRoom(roomId);
   // A failure is reported when the link is handled.
   read.catch(() => undefined);
-  earlyReads.set(roomId, read);
+  earlyReads.set(roomId, { read, readRoom });
 }
 
 /** The early read of a room when there is one (used once), else a read now. */
 export const readRoomForLinkOnce: RoomReader = (roomId) => {
   const early = earlyReads.get(roomId);
   earlyReads.delete(roomId);
-  return early ?? readRoomForLink(roomId);
+  if (!early) return readRoomForLink(roomId);
+  // A read started while the app was still starting (before the stored sign-in
+  // was back, on a slow device) may have been refused: it is made again then.
+  return early.read.catch(() => early.readRoom(roomId));
 };
 
 /** Opens the chat room that a link names. Never throws. */

@@ -21,7 +21,7 @@ import type { TokenVerifier } from '../identity/verifier';
 import { relayRoute, relaySettings } from './relay';
 import { roomStaffLookup, type RoomStaffLists } from './roomStaff';
 
-const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
+export const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
 
 function relayApp(projectId: string) {
   const name = `tifora-relay-${projectId}`;

@@ -1,0 +1,143 @@
+// The deployed entry points, built as they deploy, with made-up events
+// (firebase-functions-test) against a local platform: nothing reaches the
+// internet and nothing deploys.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { Timestamp } from 'firebase-admin/firestore';
+import functionsTest from 'firebase-functions-test';
+
+import type { ReceivedNotification } from '../../server/push/send';
+import { startTestPlatform, type TestPlatform } from '../../server/testing';
+
+const functionsDir = path.join(__dirname, '..');
+const work = mkdtempSync(path.join(tmpdir(), 'tifora-functions-'));
+
+/** firebase-functions' own discovery program, which the deploy tool runs on the code. */
+function discovery(): string {
+  const main = require.resolve('firebase-functions');
+  return path.join(main.slice(0, main.lastIndexOf(`${path.sep}lib${path.sep}`)), 'lib', 'bin', 'firebase-functions.js');
+}
+
+interface Endpoint {
+  entryPoint: string;
+  platform: string;
+  eventTrigger?: { eventType: string; eventFilterPathPatterns?: Record<string, string>; retry: boolean };
+  scheduleTrigger?: { schedule: string };
+  httpsTrigger?: object;
+  secretEnvironmentVariables?: { key: string }[];
+}
+
+let platform: TestPlatform;
+let upstream: http.Server;
+let upstreamUrl = '';
+const upstreamCalls: { authorization?: string; body: string }[] = [];
+
+before(async () => {
+  // The build `firebase deploy` runs first (its predeploy step).
+  const built = spawnSync(process.execPath, [path.join(functionsDir, 'build.mjs')], { encoding: 'utf8' });
+  assert.equal(built.status, 0, built.stderr);
+  platform = await startTestPlatform({ env: { ...process.env, TIFORA_PUSH_SENDER: 'off' } });
+  upstream = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      upstreamCalls.push({ authorization: req.headers.authorization, body });
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: 'Bonjour' } }] }));
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1/chat/completions`;
+});
+after(async () => {
+  await platform?.stop();
+  await new Promise((resolve) => upstream?.close(resolve));
+  rmSync(work, { recursive: true, force: true });
+});
+
+test('the deploy manifest: a trigger on new posts, a schedule and the relay with its secret', () => {
+  const manifest = path.join(work, 'functions.json');
+  // What the deploy tool reads from the code (firebase-functions' own discovery, offline).
+  const run = spawnSync(process.execPath, [discovery()], {
+    cwd: functionsDir,
+    env: { ...process.env, FUNCTIONS_MANIFEST_OUTPUT_PATH: manifest, GCLOUD_PROJECT: 'demo-tifora' },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, run.stderr);
+  const { endpoints } = JSON.parse(readFileSync(manifest, 'utf8')) as { endpoints: Record<string, Endpoint> };
+  assert.deepEqual(Object.keys(endpoints).sort(), ['pushAnnouncements', 'pushOnNewPost', 'translate']);
+  for (const e of Object.values(endpoints)) assert.equal(e.platform, 'gcfv2');
+  assert.equal(endpoints.pushOnNewPost.eventTrigger?.eventType, 'google.cloud.firestore.document.v1.created');
+  assert.deepEqual(endpoints.pushOnNewPost.eventTrigger?.eventFilterPathPatterns, { document: 'rooms/{roomId}/messages/{messageId}' });
+  assert.equal(endpoints.pushAnnouncements.scheduleTrigger?.schedule, 'every 1 minutes');
+  assert.ok(endpoints.translate.httpsTrigger);
+  assert.deepEqual(endpoints.translate.secretEnvironmentVariables, [{ key: 'TIFORA_RELAY_UPSTREAM_KEY' }]);
+  const config = JSON.parse(readFileSync(path.join(functionsDir, '..', 'firebase.json'), 'utf8'));
+  assert.equal(config.functions[0].source, 'functions');
+});
+
+test('the deployed functions send, announce and translate', async (t) => {
+  const host = (u: string) => new URL(u).host;
+  Object.assign(process.env, {
+    GCLOUD_PROJECT: platform.projectId,
+    FIRESTORE_EMULATOR_HOST: host(platform.ctx.firestoreUrl),
+    FIREBASE_AUTH_EMULATOR_HOST: host(platform.ctx.authUrl),
+    TIFORA_PUSH_SERVICE_URL: platform.url,
+    TIFORA_PUSH_ACCESS_TOKEN: 'push-access-token',
+    TIFORA_RELAY_UPSTREAM_KEY: 'sk-relay-secret',
+    TIFORA_RELAY_UPSTREAM_URL: upstreamUrl,
+  });
+  const fft = functionsTest({ projectId: platform.projectId });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const functions = require(path.join(functionsDir, 'lib', 'index.js')) as typeof import('./index');
+  t.after(() => fft.cleanup());
+
+  const db = platform.admin.db;
+  const token = 'ExponentPushToken[hosted-fan]';
+  const fan = await platform.admin.createMember({ name: 'Fan', fields: { notificationSettings: { lounge: true, '1Terraces': true } } });
+  await db.doc(`members/${fan}/private/contact`).set({ email: null, expoPushToken: token });
+  await platform.admin.setRoom('lounge', { type: 'player', active: true, playerName: 'Luis', playerId: 'luis', admins: ['admin'], moderators: [] });
+  const received = async () => (await (await fetch(`${platform.url}/--/push/received.json?to=${encodeURIComponent(token)}`)).json()) as ReceivedNotification[];
+
+  const post = { userID: 'luis', authourId: 'admin', PlayerPost: true, PublicPost: true, ModeratorPost: false, content: 'Thanks!', type: 'text', mediaURL: '', timestamp: Timestamp.now(), translations: {}, notification: false };
+  const event = { data: fft.firestore.makeDocumentSnapshot(post, 'rooms/lounge/messages/p1'), params: { roomId: 'lounge', messageId: 'p1' } };
+  const onNewPost = fft.wrap(functions.pushOnNewPost);
+  await onNewPost(event);
+  // The trigger may fire twice for one write: the record keeps it to one notification.
+  await onNewPost(event);
+  assert.deepEqual((await received()).map((n) => [n.title, n.body, n.badge]), [['Luis', 'Thanks!', 1]]);
+
+  await platform.admin.setRoom('derby', { type: 'event', active: true, eventName: 'Derby', startDate: Timestamp.fromMillis(Date.now() + 3_600_000), hoursBeforeOpen: 2, admins: [], moderators: [] });
+  await functions.pushAnnouncements.run({ scheduleTime: new Date().toISOString() } as never);
+  await functions.pushAnnouncements.run({ scheduleTime: new Date().toISOString() } as never);
+  assert.deepEqual((await received()).map((n) => n.data?.kind), ['player-post', 'opening']);
+  assert.equal((await db.doc(`members/${fan}`).get()).get('badgeCount'), 2);
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      // What the functions platform hands over: the body already read.
+      Object.assign(req, { rawBody: Buffer.concat(chunks), originalUrl: req.url });
+      void functions.translate(req as never, res as never);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => server.close(resolve)));
+  const relayUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const request = { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Translate this text to fr: Hello' }], temperature: 0.7 };
+  const { idToken } = await platform.admin.signIn(fan);
+  const ask = (auth?: string) =>
+    fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) }, body: JSON.stringify(request) });
+  assert.equal((await ask()).status, 401);
+  const answer = await ask(idToken);
+  assert.equal(answer.status, 200);
+  assert.equal(((await answer.json()) as { choices: { message: { content: string } }[] }).choices[0].message.content, 'Bonjour');
+  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify(request) }]);
+});

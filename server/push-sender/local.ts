@@ -1,0 +1,163 @@
+import { Firestore, Timestamp } from 'firebase-admin/firestore';
+
+import type { PlatformContext } from '../context';
+import { nextAnnouncementAt, type RoomFields } from './decide';
+import { PushSender, type PushTransport } from './sender';
+import { FirestoreSenderStore, roomFields } from './store';
+import { ExpoTransport } from './transport';
+
+// The push sender on the local platform: a live listener on new posts and a
+// timer for openings and kick-offs, against the platform's Firestore emulator,
+// handing over to the platform's own push stand-in unless told otherwise.
+
+export interface LocalSenderSettings {
+  /** Off with TIFORA_PUSH_SENDER=off. */
+  enabled: boolean;
+  /** The push service; default the platform's own stand-in. */
+  serviceUrl: string;
+  accessToken: string;
+  /** Posts this much older than the start are not sent on start (a restart picks up only the recent ones). */
+  catchUpMs: number;
+  receiptDelayMs: number;
+  /** Longest wait between two looks at openings, kick-offs, stalled sends and receipts. */
+  checkEveryMs: number;
+}
+
+const whole = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+};
+
+export function localSenderSettings(env: NodeJS.ProcessEnv, publicUrl: string): LocalSenderSettings {
+  return {
+    enabled: env.TIFORA_PUSH_SENDER !== 'off',
+    serviceUrl: env.TIFORA_PUSH_SERVICE_URL || publicUrl,
+    accessToken: env.TIFORA_PUSH_ACCESS_TOKEN ?? '',
+    catchUpMs: whole(env.TIFORA_PUSH_CATCH_UP_MS, 10 * 60_000),
+    receiptDelayMs: whole(env.TIFORA_PUSH_RECEIPT_DELAY_MS, 60_000),
+    checkEveryMs: Math.max(50, whole(env.TIFORA_PUSH_CHECK_EVERY_MS, 30_000)),
+  };
+}
+
+export interface LocalSender {
+  sender: PushSender;
+  /** Resolves when every fan-out started so far has ended. */
+  idle(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A firebase-admin Firestore on the platform's emulator, whatever FIRESTORE_EMULATOR_HOST says. */
+export function emulatorFirestore(ctx: Pick<PlatformContext, 'projectId' | 'firestoreUrl'>): Firestore {
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const saved = process.env.FIRESTORE_EMULATOR_HOST;
+  delete process.env.FIRESTORE_EMULATOR_HOST;
+  try {
+    return new Firestore({ projectId: ctx.projectId, host: new URL(ctx.firestoreUrl).host, ssl: false, ignoreUndefinedProperties: true });
+  } finally {
+    if (saved !== undefined) process.env.FIRESTORE_EMULATOR_HOST = saved;
+  }
+}
+
+export function startLocalSender(ctx: PlatformContext, options: { transport?: PushTransport; now?: () => number } = {}): LocalSender {
+  const settings = localSenderSettings(ctx.env, ctx.publicUrl);
+  const db = emulatorFirestore(ctx);
+  const log = (message: string, detail?: unknown) => console.error(message, detail instanceof Error ? detail.message : (detail ?? ''));
+  const sender = new PushSender({
+    store: new FirestoreSenderStore(db),
+    transport: options.transport ?? new ExpoTransport({ serviceUrl: settings.serviceUrl, accessToken: settings.accessToken }),
+    now: options.now,
+    receiptDelayMs: settings.receiptDelayMs,
+    log,
+    // A platform that stops does not wait for a large fan-out: the next start resumes it.
+    stopping: () => stopped,
+  });
+  const now = options.now ?? Date.now;
+  let stopped = false;
+
+  // One fan-out at a time: memory stays that of one fan-out's pages.
+  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = (what: string, job: () => Promise<unknown>) => {
+    queue = queue.then(() => (stopped ? undefined : job().catch((error) => log(`Push sender: ${what} failed:`, error))));
+    return queue;
+  };
+
+  // The emulator's listeners now and then miss a change made soon after a start
+  // with imported data: each look also reads what they cover, and a post seen
+  // once (by either) is not handed on again by this process.
+  const seenPosts = new Map<string, number>();
+  const onPost = (doc: FirebaseFirestore.QueryDocumentSnapshot) => {
+    const roomId = doc.ref.parent.parent?.id;
+    if (!roomId || seenPosts.has(doc.ref.path)) return;
+    seenPosts.set(doc.ref.path, now());
+    const post = doc.data();
+    void enqueue('a new post', () => sender.newPost(roomId, doc.id, post));
+  };
+  const startedAt = now();
+  const recentPosts = () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(Math.max(startedAt, now()) - settings.catchUpMs));
+  const eventRooms = () => db.collection('rooms').where('type', '==', 'event');
+  const toRooms = (snap: FirebaseFirestore.QuerySnapshot) => snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
+
+  const unsubscribes: (() => void)[] = [];
+  unsubscribes.push(
+    db
+      .collectionGroup('messages')
+      .where('timestamp', '>=', Timestamp.fromMillis(startedAt - settings.catchUpMs))
+      .onSnapshot(
+        (snap) => {
+          for (const change of snap.docChanges()) if (change.type === 'added') onPost(change.doc);
+        },
+        (error) => log('Push sender: the listener on new posts stopped:', error),
+      ),
+  );
+
+  let rooms: { id: string; room: RoomFields }[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const schedule = () => {
+    if (stopped) return;
+    clearTimeout(timer);
+    const next = nextAnnouncementAt(rooms, now());
+    const wait = Math.min(settings.checkEveryMs, next === undefined ? Infinity : Math.max(0, next - now()));
+    timer = setTimeout(() => {
+      void enqueue('openings and kick-offs', async () => {
+        rooms = toRooms(await eventRooms().get());
+        (await recentPosts().get()).docs.forEach(onPost);
+        for (const [path, at] of seenPosts) if (at < now() - 2 * settings.catchUpMs) seenPosts.delete(path);
+        await sender.announceDue(rooms);
+        await sender.checkReceipts();
+      }).then(schedule);
+    }, wait);
+  };
+  unsubscribes.push(
+    eventRooms().onSnapshot(
+      (snap) => {
+        rooms = toRooms(snap);
+        // A room made or moved now may be due at once.
+        void enqueue('openings and kick-offs', () => sender.announceDue(rooms)).then(schedule);
+      },
+      (error) => log('Push sender: the listener on event rooms stopped:', error),
+    ),
+  );
+
+  return {
+    sender,
+    idle: async () => {
+      let seen: Promise<unknown>;
+      do {
+        seen = queue;
+        await seen;
+      } while (seen !== queue);
+    },
+    stop: async () => {
+      stopped = true;
+      clearTimeout(timer);
+      for (const unsubscribe of unsubscribes) unsubscribe();
+      await queue.catch(() => undefined);
+      await db.terminate();
+    },
+  };
+}
+
+/** The platform's service entry: nothing when switched off. */
+export function pushSenderService(ctx: PlatformContext): { stop(): Promise<void> } | undefined {
+  return localSenderSettings(ctx.env, ctx.publicUrl).enabled ? startLocalSender(ctx) : undefined;
+}
