@@ -153,20 +153,23 @@ export class PlatformAdmin {
   async createMember(input: AccountInput & { language?: string; fields?: Record<string, unknown> } = {}): Promise<string> {
     const uid = await this.createAccount(input);
     const [givenName = '', ...rest] = (input.name ?? '').split(' ');
-    const batch = this.db.batch();
-    batch.set(this.db.doc(memberContactPath(uid)), { email: input.email ?? null });
-    batch.set(this.db.doc(`members/${uid}`), {
-      uid,
-      givenName,
-      familyName: rest.join(' '),
-      creationTime: new Date().toUTCString(),
-      timestamp: FieldValue.serverTimestamp(),
-      notificationSettings: { '1': true, '1Terraces': true },
-      ...(input.name !== undefined ? { name: input.name } : {}),
-      language: input.language ?? 'en',
-      ...input.fields,
+    // A batch is committed once: a retry builds it again.
+    await retryTransient(() => {
+      const batch = this.db.batch();
+      batch.set(this.db.doc(memberContactPath(uid)), { email: input.email ?? null });
+      batch.set(this.db.doc(`members/${uid}`), {
+        uid,
+        givenName,
+        familyName: rest.join(' '),
+        creationTime: new Date().toUTCString(),
+        timestamp: FieldValue.serverTimestamp(),
+        notificationSettings: { '1': true, '1Terraces': true },
+        ...(input.name !== undefined ? { name: input.name } : {}),
+        language: input.language ?? 'en',
+        ...input.fields,
+      });
+      return batch.commit();
     });
-    await batch.commit();
     return uid;
   }
 
@@ -206,23 +209,39 @@ export class PlatformAdmin {
   }
 
   async setRoom(id: string, fields: Record<string, unknown>): Promise<void> {
-    await this.db.doc(`rooms/${id}`).set(fields);
+    await retryTransient(() => this.db.doc(`rooms/${id}`).set(fields));
   }
 
   async setBrand(id: string, fields: Record<string, unknown>): Promise<void> {
-    await this.db.doc(`brands/${id}`).set(fields);
+    await retryTransient(() => this.db.doc(`brands/${id}`).set(fields));
   }
 
   /** Writes a post (bypassing the access rules); returns its key. */
   async addPost(roomId: string, fields: Record<string, unknown>): Promise<string> {
     const ref = this.db.collection(`rooms/${roomId}/messages`).doc();
-    await ref.set(fields);
+    await retryTransient(() => ref.set(fields));
     return ref.id;
   }
 
   /** Ends the gRPC channels. */
   async close(): Promise<void> {
     await this.db.terminate();
+  }
+}
+
+// A busy emulator now and then drops a call ("CANCELLED: call already
+// cancelled", UNAVAILABLE). The writes above set whole documents under known
+// keys, so making them again is harmless.
+const TransientCodes = new Set([1, 4, 14]);
+export async function retryTransient<T>(write: () => Promise<T>, tries = 4): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await write();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (attempt >= tries || typeof code !== 'number' || !TransientCodes.has(code)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
   }
 }
 
