@@ -9,6 +9,7 @@
 //   room_older_page_ms        scroll to the old end → the older page drawn
 //   cold_start_first_screen_ms  cache off, signed out → the first screen drawn
 //   first_screen_js            JavaScript sent for that first screen (compressed as sent, and decoded)
+//   room_older_pages_blank_frames  frames with no row in the feed's viewport during 20 older pages
 //   chat_room_js_heap         the app's heap after 20 older pages
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +23,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { hasWebBuild, repoRoot, startApp, webDir as exportedWebDir, type App } from '../e2e/harness';
 import type { TestPlatform } from '../server/testing';
 import { webDirWithBarePages } from './barePage';
+import { AppApiKey, median, pairRow, ratio } from './pairs';
 
 const Posts = 10_000;
 const Authors = 50;
@@ -29,7 +31,6 @@ const Pairs = Number(process.env.TIFORA_BENCH_RUNS || 7);
 const OlderPagesPerRun = 4;
 const HeapPages = 20;
 const RoomId = 'bench-room';
-const AppApiKey = process.env.FIREBASE_API_KEY ?? 'demo-local-api-key-0000000000000000000';
 
 async function seedRoom(platform: TestPlatform): Promise<void> {
   await platform.admin.setRoom(RoomId, { type: 'event', active: true, admins: [], moderators: [], homeTeam: 'Home', awayTeam: 'Away', eventName: 'Bench' });
@@ -87,6 +88,63 @@ function scrollToOldEnd(page: Page): Promise<number> {
   });
 }
 
+// Counts, from the page, the frames in which no row of the feed shows in its
+// viewport (a row counts when its text is in the scroller's box and drawn
+// visible). Given as text: the bundler would wrap named functions in a helper the page does not have.
+const BlankFrameWatch = `(() => {
+  if (window.blankFrames) return;
+  const state = { frames: 0, blank: 0, shown: true, at: performance.now(), blankMs: 0 };
+  window.blankFrames = state;
+  const feed = document.querySelector('[data-testid="chat-feed"]');
+  const all = feed ? [feed, ...feed.querySelectorAll('*')] : [];
+  const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+  const tick = () => {
+    const box = scroller.getBoundingClientRect();
+    const shown = [...scroller.querySelectorAll('[data-testid="post-text"]')].some((row) => {
+      const r = row.getBoundingClientRect();
+      return r.height > 0 && r.bottom > box.top && r.top < box.bottom && row.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    });
+    const now = performance.now();
+    if (!state.shown) state.blankMs += now - state.at;
+    state.frames += 1;
+    state.shown = shown;
+    state.at = now;
+    if (!shown) state.blank += 1;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const AfterDrawnFrames = 15;
+
+/** Loads `pages` older pages one after the other, counting the blank frames from each scroll (once settled) until shortly after its page is drawn. */
+async function olderPagesBlankFrames(page: Page, pages: number): Promise<{ blank_frames: number; pages_with_blank: number; frames: number; blank_ms: number }> {
+  await page.evaluate(BlankFrameWatch);
+  const read = () => page.evaluate<{ frames: number; blank: number; blankMs: number }>('({ ...window.blankFrames })');
+  let blankFrames = 0;
+  let pagesWithBlank = 0;
+  let frames = 0;
+  let blankMs = 0;
+  let last = 0;
+  for (let i = 0; i < pages; i += 1) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const start = await scrollToOldEnd(page);
+    // The jump itself may leave a frame without rows (the list draws the rows
+    // near the new offset a frame later); counting starts once they show.
+    await page.waitForFunction('window.blankFrames.shown', undefined, { timeout: 10_000, polling: 'raf' });
+    const before = await read();
+    last = await markTime(page, 'older-page-drawn', Math.max(start, last), 30_000);
+    await page.evaluate(`new Promise((resolve) => { let n = ${AfterDrawnFrames}; const step = () => (--n > 0 ? requestAnimationFrame(step) : resolve()); requestAnimationFrame(step); })`);
+    const after = await read();
+    const blank = after.blank - before.blank;
+    blankFrames += blank;
+    if (blank > 0) pagesWithBlank += 1;
+    frames += after.frames - before.frames;
+    blankMs += after.blankMs - before.blankMs;
+  }
+  return { blank_frames: blankFrames, pages_with_blank: pagesWithBlank, frames, blank_ms: Math.round(blankMs) };
+}
+
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -94,14 +152,6 @@ async function heapUsed(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const round = (n: number) => Math.round(n);
-const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 interface Side {
   open(): Promise<number>;
@@ -163,20 +213,6 @@ async function coldStart(app: App, path: string): Promise<ColdRun> {
   }
 }
 
-function pairRow(bench: string, app: number[], bare: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const pairRatios = app.map((a, i) => a / bare[i]).sort((x, y) => x - y);
-  return {
-    bench,
-    ...extra,
-    app_median_ms: round(median(app)),
-    bare_median_ms: round(median(bare)),
-    ratio: ratio(median(app), median(bare)),
-    ratio_range: [ratio(pairRatios[0], 1), ratio(pairRatios[pairRatios.length - 1], 1)],
-    app_runs: app.map(round),
-    bare_runs: bare.map(round),
-  };
-}
-
 export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
   const temps: string[] = [];
   try {
@@ -215,16 +251,13 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
         for (const side of order) cold[side].push(await coldStart(app, side === 'app' ? '/' : '/bare/start.html'));
       }
 
-      // The heap after 20 older pages, on the app alone.
+      // Blank frames during 20 older pages on each side; the app's heap before and after them.
       await appSide.open();
       const heapFirstPage = await heapUsed(appSide.page);
-      let last = 0;
-      for (let i = 0; i < HeapPages; i += 1) {
-        await appSide.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        const start = await scrollToOldEnd(appSide.page);
-        last = await markTime(appSide.page, 'older-page-drawn', Math.max(start, last), 30_000);
-      }
+      const blankApp = await olderPagesBlankFrames(appSide.page, HeapPages);
       const heapAfter = await heapUsed(appSide.page);
+      await bareSide.open();
+      const blankBare = await olderPagesBlankFrames(bareSide.page, HeapPages);
 
       const kb = (runs: ColdRun[], key: 'encoded' | 'decoded') => Math.round(median(runs.map((r) => r[key])) / 1024);
       return [
@@ -240,6 +273,18 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
           bare_decoded_kb: kb(cold.bare, 'decoded'),
           app_scripts: median(cold.app.map((r) => r.scripts)),
           goal_compressed_kb: 600,
+        },
+        {
+          bench: 'room_older_pages_blank_frames',
+          pages: HeapPages,
+          app_blank_frames: blankApp.blank_frames,
+          app_pages_with_blank: blankApp.pages_with_blank,
+          app_blank_ms: blankApp.blank_ms,
+          bare_blank_frames: blankBare.blank_frames,
+          bare_pages_with_blank: blankBare.pages_with_blank,
+          bare_blank_ms: blankBare.blank_ms,
+          app_frames: blankApp.frames,
+          bare_frames: blankBare.frames,
         },
         {
           bench: 'chat_room_js_heap',

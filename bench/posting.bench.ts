@@ -15,7 +15,9 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { hasWebBuild, repoRoot, startApp } from '../e2e/harness';
+import { hasWebBuild, repoRoot, startApp, webDir as exportedWebDir } from '../e2e/harness';
+import { webDirWithBarePages } from './barePage';
+import { AppApiKey, pairRow } from './pairs';
 
 import { postMessageWith, type PostingHandles } from '../chat/postingPipeline';
 import { createTranslateText } from '../model/translationClient';
@@ -196,18 +198,25 @@ async function pressToDrawn(from: Page, to: Page, typed: string, shownText: stri
 }
 
 export async function benchPostingBrowser(runs = 3): Promise<Record<string, unknown>[]> {
-  let tempWeb: string | undefined;
+  const temps: string[] = [];
+  let built = exportedWebDir;
   if (!hasWebBuild()) {
-    tempWeb = mkdtempSync(path.join(tmpdir(), 'posting-bench-web-'));
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tempWeb], {
+    built = mkdtempSync(path.join(tmpdir(), 'posting-bench-web-'));
+    temps.push(built);
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {
       cwd: repoRoot,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: 'ignore',
     });
   }
+  // The app beside its bare-SDK twin (bench/bare/page.ts), served by the same platform.
+  const served = mkdtempSync(path.join(tmpdir(), 'posting-bench-served-'));
+  temps.push(served);
   const env: NodeJS.ProcessEnv = { ...process.env, TIFORA_RELAY_REQUESTS_PER_MINUTE: '100000', TIFORA_RELAY_STANDIN_DELAY_MS: '200' };
-  const app = await startApp({ env, ...(tempWeb ? { webDir: tempWeb } : {}) });
+  const app = await startApp({ env, webDir: served });
   try {
+    const { projectId, bucket } = app.platform;
+    await webDirWithBarePages(built, served, { apiKey: AppApiKey, projectId, storageBucket: bucket });
     const moderator = await app.member({ name: 'Host' });
     const writer = await app.member({ name: 'Writer' });
     const reader = await app.member({ name: 'Reader', language: 'de' });
@@ -230,10 +239,27 @@ export async function benchPostingBrowser(runs = 3): Promise<Record<string, unkn
     const [hostPage, writerPage, readerPage] = pages;
     const sending: number[] = [];
     for (let i = 0; i < Math.max(runs, 5); i++) sending.push(await pressToSending(writerPage, `on its way ${i}`));
-    const text: number[] = [];
+    const text = { app: [] as number[], bare: [] as number[] };
     const publicPost: number[] = [];
+    // The same two members on the bare pages: its composer makes the one write of the post.
+    const bare: Page[] = [];
+    for (const uid of [writer, reader]) {
+      const { page } = await app.openAs(uid, { path: '/bare/room.html?room=bench-posting' });
+      await page.getByTestId('send-button').waitFor({ timeout: 30_000 });
+      bare.push(page);
+    }
+    const [bareWriter, bareReader] = bare;
+    const pairs = Math.max(runs, 5);
+    for (let i = 0; i < pairs; i++) {
+      // Alternate which side goes first, so that both meet the same load.
+      for (const side of i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
+        const typed = `${side} member says ${i}`;
+        text[side].push(
+          side === 'app' ? await pressToDrawn(writerPage, readerPage, typed, typed) : await pressToDrawn(bareWriter, bareReader, typed, typed),
+        );
+      }
+    }
     for (let i = 0; i < runs; i++) {
-      text.push(await pressToDrawn(writerPage, readerPage, `member says ${i}`, `member says ${i}`));
       // The reader reads German: the post is drawn once its translation is there.
       publicPost.push(await pressToDrawn(hostPage, readerPage, `host says ${i}`, `[de] host says ${i}`));
     }
@@ -244,7 +270,7 @@ export async function benchPostingBrowser(runs = 3): Promise<Record<string, unkn
         median_ms: Math.round(median(sending)),
         runs: sending.map(Math.round),
       },
-      { bench: 'post_text_member_press_to_drawn_browser', median_ms: Math.round(median(text)), runs: text.map(Math.round) },
+      pairRow('post_text_member_press_to_drawn_browser', text.app, text.bare, { from: 'send pressed', to: 'drawn on a second member’s screen' }),
       {
         bench: 'post_public_8_translations_press_to_drawn_browser',
         relay_delay_ms: 200,
@@ -254,7 +280,7 @@ export async function benchPostingBrowser(runs = 3): Promise<Record<string, unkn
     ];
   } finally {
     await app.stop();
-    if (tempWeb) rmSync(tempWeb, { recursive: true, force: true });
+    for (const dir of temps) rmSync(dir, { recursive: true, force: true });
   }
 }
 

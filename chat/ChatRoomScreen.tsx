@@ -22,6 +22,11 @@ import { useLiveRoom } from './roomLive';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
+// When an older page goes in above, the list keeps the rows on screen in place
+// by moving its offset down by the page's height; on the web that move lands
+// before the rows there are drawn unless they are within the draw distance, and
+// the viewport shows nothing for a frame. About a page of text rows.
+const OlderPageDrawDistance = 2000;
 const OldEndBlockHeight = 155;
 
 /**
@@ -62,11 +67,9 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const uid = firebaseAuth.currentUser?.uid ?? user?.uid;
 
   const feed = useChatFeed({ roomId, roomData, isPrivileged, uid });
-  const { feedPosts, loadingMore, loadMoreMessages } = feed;
+  const { feedRows: rows, loadingMore, loadMoreMessages } = feed;
   const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
 
-  // The list draws oldest first from the bottom up; the feed is kept newest first.
-  const rows = useMemo(() => [...feedPosts].reverse(), [feedPosts]);
   // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
   const pending = useOutbox(roomId);
   const shownRows = useMemo(() => withoutPending(rows, pending), [rows, pending]);
@@ -150,6 +153,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                 showsHorizontalScrollIndicator={false}
                 onStartReached={handleLoadMore}
                 onStartReachedThreshold={0.1}
+                drawDistance={OlderPageDrawDistance}
                 maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
                 viewabilityConfig={SeenThreshold}
                 onViewableItemsChanged={onViewableItemsChanged}

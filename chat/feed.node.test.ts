@@ -8,9 +8,9 @@ import type { Message } from '../model/types';
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 import {
   allDone,
-  appendOlderPage,
+  addNewerPosts,
+  addOlderPage,
   fetchMessages,
-  mergeNewMessages,
   openLiveQueries,
   type FeedCursors,
   type FeedTarget,
@@ -80,12 +80,12 @@ async function seed(roomId: string, posts: { tag: string; userID?: string; Publi
 /** Opens the room as the screen does and scrolls back until the oldest post. */
 async function readWholeFeed(client: Client, target: FeedTarget) {
   const first = await fetchMessages(client.db, target);
-  let feed = first.posts;
+  let feed = [...first.posts].reverse();
   let cursors: FeedCursors<unknown> = first.cursors;
   const pageSizes = [first.posts.length];
   while (!allDone(target.view, cursors)) {
     const page = await fetchMessages(client.db, target, cursors as never);
-    feed = appendOlderPage(feed, page.posts);
+    feed = addOlderPage(feed, page.posts);
     cursors = page.cursors;
     pageSizes.push(page.posts.length);
   }
@@ -93,7 +93,7 @@ async function readWholeFeed(client: Client, target: FeedTarget) {
 }
 
 const contents = (posts: Message[]) => posts.map((p) => p.content);
-const newestFirst = (all: { tag: string }[]) => all.map((p) => p.tag).reverse();
+const oldestFirst = (all: { tag: string }[]) => all.map((p) => p.tag);
 
 describe('paging against the store', () => {
   test('posts with equal timestamps across a page boundary are all read, once', async () => {
@@ -112,7 +112,7 @@ describe('paging against the store', () => {
     assert.equal(feed.length, 55);
     assert.equal(new Set(feed.map((p) => p.id)).size, 55);
     assert.equal(contents(feed).filter((c) => c.startsWith('same')).length, 15);
-    assert.deepEqual(contents(feed).slice(0, 20), newestFirst(newer));
+    assert.deepEqual(contents(feed).slice(-20), oldestFirst(newer));
   });
 
   test('member view: queries reaching different depths skip nothing and keep the order', async () => {
@@ -128,7 +128,7 @@ describe('paging against the store', () => {
     assert.ok(first.posts.length <= 60);
     assert.deepEqual(
       contents(feed),
-      newestFirst(order.filter((p) => !p.tag.startsWith('hidden'))),
+      oldestFirst(order.filter((p) => !p.tag.startsWith('hidden'))),
     );
   });
 
@@ -168,7 +168,7 @@ function follow(client: Client, target: FeedTarget, after: Message['timestamp'] 
   let feed = start;
   const waiters: { check: () => boolean; resolve: () => void }[] = [];
   const close = openLiveQueries(client.db, target, after, (posts) => {
-    feed = mergeNewMessages(feed, posts, []);
+    feed = addNewerPosts(feed, posts, []);
     for (const w of [...waiters]) if (w.check()) w.resolve();
   });
   return {
@@ -226,7 +226,7 @@ describe('live arrivals against the store', () => {
     await seed(roomId, [{ tag: 'earlier' }]);
     const target: FeedTarget = { roomId, uid: fan.uid!, view: 'full' };
     const page = await fetchMessages(fan.db, target);
-    const live = follow(fan, target, page.oldest, page.posts);
+    const live = follow(fan, target, page.oldest, [...page.posts].reverse());
     try {
       const id = await writeAs(bob, roomId, 'from bob');
       await live.until((feed) => feed.some((p) => p.id === id));
@@ -234,7 +234,7 @@ describe('live arrivals against the store', () => {
       await bob.fs.updateDoc(bob.fs.doc(bob.db, 'rooms', roomId, 'messages', id), { reaction: { Heart: [bob.uid] } });
       await writeAs(bob, roomId, 'marker');
       await live.until((feed) => feed.some((p) => p.content === 'marker'));
-      assert.deepEqual(contents(live.feed), ['marker', 'from bob', 'earlier']);
+      assert.deepEqual(contents(live.feed), ['earlier', 'from bob', 'marker']);
     } finally {
       live.close();
     }
@@ -265,12 +265,12 @@ describe('live arrivals against the store', () => {
     await seed(roomId, [{ tag: 'public', PublicPost: true, userID: 'star' }]);
     const target: FeedTarget = { roomId, uid: fan.uid!, view: 'member' };
     const page = await fetchMessages(fan.db, target);
-    const live = follow(fan, target, page.oldest, page.posts);
+    const live = follow(fan, target, page.oldest, [...page.posts].reverse());
     try {
       await writeAs(bob, roomId, 'bob private');
       await writeAs(fan, roomId, 'fan own');
       await live.until((feed) => feed.some((p) => p.content === 'fan own'));
-      assert.deepEqual(contents(live.feed), ['fan own', 'public']);
+      assert.deepEqual(contents(live.feed), ['public', 'fan own']);
       const adminView = await fetchMessages(ada.db, { roomId, uid: ada.uid!, view: 'full' });
       assert.deepEqual(contents(adminView.posts), ['fan own', 'bob private', 'public']);
     } finally {

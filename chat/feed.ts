@@ -9,12 +9,14 @@ import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/
 import { awaitRowsDrawn } from '../model/feedMarks';
 import { useBlockedUsers } from './roomLive';
 import {
+  addNewerPosts,
+  addOlderPage,
   allDone,
-  appendOlderPage,
   feedViewFor,
   fetchMessages as fetchPage,
-  mergeNewMessages,
   openLiveQueries,
+  removePost,
+  replacePost,
   withoutBlocked,
   type FeedCursors,
   type FeedTarget,
@@ -68,7 +70,8 @@ export interface ChatFeedInput {
 }
 
 export interface ChatFeed {
-  feedPosts: Message[];
+  /** The posts to draw, oldest first (the list's order). */
+  feedRows: Message[];
   loadingMore: boolean;
   noMoreMessages: boolean;
   initialLoading: boolean;
@@ -82,6 +85,7 @@ export interface ChatFeed {
 export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = db }: ChatFeedInput): ChatFeed {
   // Every post read, blocked authors included: the member's blocked list is
   // followed live and applied when drawing, so a block made elsewhere applies at once.
+  // Kept oldest first, as drawn, so that a change touches only one end.
   const [allPosts, setFeedPosts] = useState<Message[]>([]);
   const blockedList = useBlockedUsers(uid, firestore);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -144,13 +148,13 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       (page) => {
         cursors.current = page.cursors;
         exhausted.current = allDone(feedTarget.view, page.cursors);
-        setFeedPosts(page.posts);
+        setFeedPosts([...page.posts].reverse());
         setNoMoreMessages(exhausted.current);
         const shown = withoutBlocked(page.posts, blocked.current);
         if (shown.length > 0) awaitRowsDrawn('first', shown[0].id);
       },
       (posts) => {
-        if (current()) setFeedPosts((feed) => mergeNewMessages(feed, posts, NoneBlocked));
+        if (current()) setFeedPosts((feed) => addNewerPosts(feed, posts, NoneBlocked));
       },
       current,
       firestore,
@@ -191,7 +195,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       if (run.current !== thisRun) return;
       const { posts } = page;
       cursors.current = page.cursors;
-      if (posts.length > 0) setFeedPosts((feed) => appendOlderPage(feed, posts));
+      if (posts.length > 0) setFeedPosts((feed) => addOlderPage(feed, posts));
       const shown = shownOf(page);
       // Its newest post sits next to the rows on screen, so it is drawn first.
       if (shown.length > 0) awaitRowsDrawn('older', shown[0].id);
@@ -211,28 +215,26 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
 
   const onMessageTranslateUpdate = useCallback((postId: string, english: string) => {
     setFeedPosts((feed) =>
-      feed.map((post) =>
-        post.id === postId ? { ...post, translations: { ...post.translations, en: english } } : post,
-      ),
+      replacePost(feed, postId, (post) => ({ ...post, translations: { ...post.translations, en: english } })),
     );
   }, []);
 
   const onMessageReactionUpdate = useCallback((postId: string, reaction: ReactionMap) => {
     if (isEmptyObject(reaction)) return;
-    setFeedPosts((feed) => feed.map((post) => (post.id === postId ? { ...post, reaction } : post)));
+    setFeedPosts((feed) => replacePost(feed, postId, (post) => ({ ...post, reaction })));
   }, []);
 
   const onMessageDeleteUpdate = useCallback((postId: string) => {
-    setFeedPosts((feed) => feed.filter((post) => post.id !== postId));
+    setFeedPosts((feed) => removePost(feed, postId));
   }, []);
 
-  const feedPosts = useMemo(
+  const feedRows = useMemo(
     () => (blockedList === undefined ? NoPosts : withoutBlocked(allPosts, blockedList)),
     [allPosts, blockedList],
   );
 
   return {
-    feedPosts,
+    feedRows,
     loadingMore,
     noMoreMessages,
     initialLoading,

@@ -8,9 +8,12 @@ import {
   assemblePage,
   comparePosts,
   feedViewFor,
+  addNewerPosts,
+  addOlderPage,
   getChatPostType,
-  mergeNewMessages,
   queriesFor,
+  removePost,
+  replacePost,
   type FeedCursors,
   type FeedQueryName,
   type FeedView,
@@ -189,20 +192,64 @@ describe('paging older posts', () => {
   });
 });
 
-describe('mergeNewMessages', () => {
-  const feed = [post('c', 30), post('b', 20), post('a', 10)];
-  const cases: [string, Message[], string[], string[]][] = [
-    ['a newer post goes to the bottom of the view', [post('d', 40)], [], ['d', 'c', 'b', 'a']],
-    ['a post already shown is not repeated', [post('c', 30), post('d', 40), post('d', 40)], [], ['d', 'c', 'b', 'a']],
-    ['posts of blocked authors are dropped', [post('x', 50, { userID: 'troll' }), post('d', 40)], ['troll'], ['d', 'c', 'b', 'a']],
-    ['a late arrival is sorted into place', [post('m', 25)], [], ['c', 'm', 'b', 'a']],
-  ];
-  for (const [name, arrived, blocked, expected] of cases) {
-    it(name, () => assert.deepEqual(ids(mergeNewMessages(feed, arrived, blocked)), expected));
-  }
+describe('the feed, held oldest first', () => {
+  const feed = [post('a', 10), post('b', 20), post('c', 30)];
 
-  it('gives back the same feed when nothing is new', () => {
-    assert.equal(mergeNewMessages(feed, [post('a', 10)], []), feed);
-    assert.equal(mergeNewMessages(feed, [post('x', 99, { userID: 'troll' })], ['troll']), feed);
+  describe('live arrivals', () => {
+    const cases: [string, Message[], string[], string[]][] = [
+      ['a newer post goes to the bottom of the view', [post('d', 40)], [], ['a', 'b', 'c', 'd']],
+      ['a post already shown is not repeated', [post('c', 30), post('d', 40), post('d', 40)], [], ['a', 'b', 'c', 'd']],
+      ['the oldest shown post is not repeated either', [post('a', 10), post('e', 50)], [], ['a', 'b', 'c', 'e']],
+      ['posts of blocked authors are dropped', [post('x', 50, { userID: 'troll' }), post('d', 40)], ['troll'], ['a', 'b', 'c', 'd']],
+      ['several arrive at once, in any order', [post('e', 50), post('d', 40)], [], ['a', 'b', 'c', 'd', 'e']],
+      ['a late arrival is sorted into place', [post('m', 25)], [], ['a', 'b', 'm', 'c']],
+      ['late and new together', [post('z', 5), post('d', 40), post('m', 25)], [], ['z', 'a', 'b', 'm', 'c', 'd']],
+      ['equal times keep the store’s key order', [post('bb', 20)], [], ['a', 'b', 'bb', 'c']],
+    ];
+    for (const [name, arrived, blocked, expected] of cases) {
+      it(name, () => assert.deepEqual(ids(addNewerPosts(feed, arrived, blocked)), expected));
+    }
+
+    it('gives back the same feed when nothing is new, and never changes the one given', () => {
+      const before = ids(feed);
+      assert.equal(addNewerPosts(feed, [post('a', 10)], []), feed);
+      assert.equal(addNewerPosts(feed, [post('x', 99, { userID: 'troll' })], ['troll']), feed);
+      addNewerPosts(feed, [post('m', 25), post('d', 40)], []);
+      assert.deepEqual(ids(feed), before);
+    });
+  });
+
+  describe('older pages (read newest first)', () => {
+    const cases: [string, Message[], string[]][] = [
+      ['go before the oldest shown post, oldest first', [post('y', 9), post('x', 8)], ['x', 'y', 'a', 'b', 'c']],
+      ['never repeat a shown post', [post('a', 10), post('y', 9)], ['y', 'a', 'b', 'c']],
+    ];
+    for (const [name, page, expected] of cases) it(name, () => assert.deepEqual(ids(addOlderPage(feed, page)), expected));
+
+    it('a page of nothing new gives back the same feed', () => {
+      assert.equal(addOlderPage(feed, []), feed);
+      assert.equal(addOlderPage(feed, [post('a', 10)]), feed);
+    });
+  });
+
+  describe('one post changed or removed', () => {
+    it('replaces only that entry and leaves the rest the same objects', () => {
+      const next = replacePost(feed, 'b', (p) => ({ ...p, content: 'edited' }));
+      assert.deepEqual(next.map((p) => p.content), ['a', 'edited', 'c']);
+      assert.equal(next[0], feed[0]);
+      assert.equal(next[2], feed[2]);
+      assert.equal(feed[1].content, 'b');
+    });
+
+    it('removes only that entry', () => {
+      assert.deepEqual(ids(removePost(feed, 'b')), ['a', 'c']);
+      assert.deepEqual(ids(feed), ['a', 'b', 'c']);
+    });
+
+    it('a post not in the feed, or a change that keeps it, gives back the same feed', () => {
+      assert.equal(replacePost(feed, 'gone', (p) => ({ ...p })), feed);
+      assert.equal(replacePost(feed, 'a', (p) => p), feed);
+      assert.equal(removePost(feed, 'gone'), feed);
+    });
   });
 });

@@ -143,36 +143,97 @@ export function assemblePage<S>(
 }
 
 // ---------------------------------------------------------------------------
-// Live arrivals
+// The feed in drawing order
+//
+// The feed is held oldest first, the order the list draws it in, so that a
+// change touches only its end of the list: a live post is added at the newest
+// end, an older page at the oldest end, an edit replaces one entry. Nothing is
+// sorted or reversed as a whole, and only the posts near the end a change
+// reaches are looked at to keep out repeats.
+
+/** Whether `post` is already among the posts at the newest end of `feed` down to its time. */
+function shownNearNewest(feed: readonly Message[], post: Message): boolean {
+  const t = timeOf(post);
+  for (let i = feed.length - 1; i >= 0; i -= 1) {
+    const other = feed[i];
+    if (other.id === post.id) return true;
+    const o = timeOf(other);
+    if (o.seconds < t.seconds || (o.seconds === t.seconds && o.nanoseconds < t.nanoseconds)) return false;
+  }
+  return false;
+}
 
 /**
- * Puts newly arrived posts into the feed (newest first). Posts already shown
+ * Puts newly arrived posts into the feed (oldest first). Posts already shown
  * stay as they are; blocked authors are dropped. Gives back the same array
  * when nothing changes, so the screen does not redraw.
  */
-export function mergeNewMessages(feed: Message[], arrived: Message[], blocked: readonly string[]): Message[] {
+export function addNewerPosts(feed: Message[], arrived: Message[], blocked: readonly string[]): Message[] {
   const fresh = withoutBlocked(arrived, blocked);
   if (fresh.length === 0) return feed;
-  const shown = new Set(feed.map((post) => post.id));
   const seen = new Set<string>();
   const added = fresh.filter((post) => {
-    if (shown.has(post.id) || seen.has(post.id)) return false;
+    if (seen.has(post.id) || shownNearNewest(feed, post)) return false;
     seen.add(post.id);
     return true;
   });
   if (added.length === 0) return feed;
-  added.sort(comparePosts);
-  // The usual case, a newer post at the bottom, needs no full sort.
-  if (feed.length === 0 || comparePosts(added[added.length - 1], feed[0]) < 0) return [...added, ...feed];
-  return [...added, ...feed].sort(comparePosts);
+  added.sort((a, b) => comparePosts(b, a));
+  const newest = feed[feed.length - 1];
+  // The usual case: newer posts go after the newest shown.
+  if (newest === undefined || comparePosts(added[0], newest) < 0) return feed.concat(added);
+  // A late arrival: each goes into its place, found from the newest end.
+  const next = feed.slice();
+  for (const post of added) {
+    let at = next.length;
+    while (at > 0 && comparePosts(next[at - 1], post) < 0) at -= 1;
+    next.splice(at, 0, post);
+  }
+  return next;
 }
 
-/** An older page goes at the old end; anything already shown is not repeated. */
-export function appendOlderPage(feed: Message[], page: Message[]): Message[] {
+/**
+ * An older page (as read, newest first) goes before the oldest shown post;
+ * anything already shown is not repeated.
+ */
+export function addOlderPage(feed: Message[], page: readonly Message[]): Message[] {
   if (page.length === 0) return feed;
-  const shown = new Set(feed.map((post) => post.id));
-  const older = page.filter((post) => !shown.has(post.id));
-  return older.length === 0 ? feed : [...feed, ...older];
+  const newestOfPage = page[0];
+  // Only shown posts no newer than the page's newest can repeat it.
+  const shown = new Set<string>();
+  for (const post of feed) {
+    if (comparePosts(post, newestOfPage) < 0) break;
+    shown.add(post.id);
+  }
+  const older: Message[] = [];
+  for (let i = page.length - 1; i >= 0; i -= 1) if (!shown.has(page[i].id)) older.push(page[i]);
+  return older.length === 0 ? feed : older.concat(feed);
+}
+
+// Edits are mostly of recent posts: looked for from the newest end.
+function indexOfPost(feed: readonly Message[], postId: string): number {
+  for (let i = feed.length - 1; i >= 0; i -= 1) if (feed[i].id === postId) return i;
+  return -1;
+}
+
+/** The feed with one post changed; the same feed when the post is not in it or `change` keeps it. */
+export function replacePost(feed: Message[], postId: string, change: (post: Message) => Message): Message[] {
+  const at = indexOfPost(feed, postId);
+  if (at < 0) return feed;
+  const changed = change(feed[at]);
+  if (changed === feed[at]) return feed;
+  const next = feed.slice();
+  next[at] = changed;
+  return next;
+}
+
+/** The feed without one post; the same feed when it is not in it. */
+export function removePost(feed: Message[], postId: string): Message[] {
+  const at = indexOfPost(feed, postId);
+  if (at < 0) return feed;
+  const next = feed.slice();
+  next.splice(at, 1);
+  return next;
 }
 
 // ---------------------------------------------------------------------------

@@ -8,7 +8,14 @@ import { ChatPost, type ChatPostProps } from './ChatPost';
 // ---- the outside world of the item
 
 const mockRegistration = { user: { uid: 'me' } as { uid: string } | null, language: 'en' };
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+// Each draw of a row reads the registration once: counted to tell a redraw from a skipped one.
+const mockDraws = { count: 0 };
+jest.mock('../shell/RegistrationContext', () => ({
+  useRegistration: () => {
+    mockDraws.count += 1;
+    return mockRegistration;
+  },
+}));
 
 const mockLocale = { languageCode: 'en', languageTag: 'en-GB' };
 jest.mock('expo-localization', () => ({ useLocales: () => [mockLocale] }));
@@ -613,6 +620,26 @@ describe('redraws for the same post', () => {
     expect(screen.getByTestId('post-text')).toHaveTextContent('Hallo');
     expect(screen.getByTestId('post-translation-switch')).toHaveTextContent('Show Original');
   });
+});
+
+describe('when a row redraws', () => {
+  const base = props();
+  const cases: [string, Partial<ChatPostProps>, boolean][] = [
+    ['the same props again', {}, false],
+    ['the room changed in a field the row does not draw from', { roomData: { playerId: 'player-uid', name: 'renamed' } as never }, false],
+    ['another player for the room', { roomData: { playerId: 'someone-else' } }, true],
+    ['a changed copy of the post', { post: { ...base.post, reaction: { Heart: ['a'] } } }, true],
+    ['another privilege', { isPrivileged: UserPrivilegeType.IsAdmin }, true],
+    ['a new callback', { onReplyPress: jest.fn() }, true],
+  ];
+  for (const [name, change, redraws] of cases) {
+    it(`${name}: ${redraws ? 'redraws' : 'is skipped'}`, () => {
+      const view = render(<ChatPost {...base} />);
+      const before = mockDraws.count;
+      view.rerender(<ChatPost {...base} {...change} />);
+      expect(mockDraws.count > before).toBe(redraws);
+    });
+  }
 });
 
 describe('share entry', () => {

@@ -52,6 +52,7 @@ export interface ChatPostProps {
   isPrivileged: UserPrivilegeType;
   onReplyPress: (post: Message) => void;
   roomId: string;
+  /** Only its `playerId` is drawn from: other changes of the room do not redraw the row. */
   roomData: RoomDoc | undefined;
   onFlagMessage: (postId: string) => void;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
@@ -367,7 +368,22 @@ function ChatPostView(props: ChatPostProps) {
   );
 }
 
-export const ChatPost = memo(ChatPostView);
+/**
+ * Rows redraw only when what they draw from changes: the room document is
+ * followed live and comes as a new object on every change of any of its
+ * fields, while a row reads nothing of it but the player's id.
+ */
+export function sameRowProps(a: ChatPostProps, b: ChatPostProps): boolean {
+  for (const key of Object.keys(b) as (keyof ChatPostProps)[]) {
+    if (key === 'roomData') continue;
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return (
+    Object.keys(a).length === Object.keys(b).length && (a.roomData?.playerId || undefined) === (b.roomData?.playerId || undefined)
+  );
+}
+
+export const ChatPost = memo(ChatPostView, sameRowProps);
 
 // ---- parts
 

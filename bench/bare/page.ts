@@ -4,6 +4,7 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, onAuthStateChanged } from 'firebase/auth';
 import {
+  addDoc,
   collection,
   connectFirestoreEmulator,
   doc,
@@ -14,6 +15,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   startAfter,
   where,
   type QueryDocumentSnapshot,
@@ -103,6 +105,29 @@ async function openRoom(roomId: string): Promise<void> {
       busy = false;
     })();
   });
+
+  // A plain composer: one write of the post, as an ordinary member's text is stored.
+  const input = el('input', { 'data-testid': 'composer-input' }) as HTMLInputElement;
+  const send = el('button', { 'data-testid': 'send-button' }, 'Send');
+  send.addEventListener('click', () => {
+    const content = input.value;
+    input.value = '';
+    void addDoc(messages, {
+      userID: uid,
+      authourId: uid,
+      PlayerPost: false,
+      PublicPost: false,
+      ModeratorPost: false,
+      content,
+      type: 'text',
+      mediaURL: '',
+      timestamp: serverTimestamp(),
+      translations: {},
+      notification: false,
+    });
+  });
+  document.body.append(input, send);
+  feed.style.height = 'calc(100vh - 40px)';
 
   // Newer posts, live, as the room follows them.
   const newest = first.docs[0];
