@@ -229,9 +229,9 @@ export class PlatformAdmin {
 }
 
 // A busy emulator now and then drops a call ("CANCELLED: call already
-// cancelled", UNAVAILABLE). The writes above set whole documents under known
+// cancelled", UNKNOWN, UNAVAILABLE). The writes above set whole documents under known
 // keys, so making them again is harmless.
-const TransientCodes = new Set([1, 4, 14]);
+const TransientCodes = new Set([1, 2, 4, 14]);
 export async function retryTransient<T>(write: () => Promise<T>, tries = 4): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {

@@ -9,6 +9,7 @@ test('a dropped call is made again; a refusal or a lasting failure is not hidden
   const cases: { name: string; codes: number[]; tries: number; calls: number; ok: boolean }[] = [
     { name: 'cancelled once, then stored', codes: [1], tries: 4, calls: 2, ok: true },
     { name: 'unavailable twice, then stored', codes: [14, 14], tries: 4, calls: 3, ok: true },
+    { name: 'unknown once, then stored', codes: [2], tries: 4, calls: 2, ok: true },
     { name: 'permission denied is final', codes: [7], tries: 4, calls: 1, ok: false },
     { name: 'cancelled every time gives up', codes: [1, 1, 1], tries: 3, calls: 3, ok: false },
   ];
