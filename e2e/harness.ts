@@ -157,7 +157,10 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     };
     if (account) {
       // Put the account where the app's sign-in service keeps it, then start the app anew.
-      await page.goto(`${platform.url}/`);
+      // Written from a plain file of the app's origin, not from the app itself: a
+      // starting app that finds no account clears that entry, and could clear the
+      // one written here.
+      await page.goto(`${platform.url}/favicon.ico`);
       await page.evaluate(
         async ({ key, value }) => {
           await new Promise<void>((resolve, reject) => {
