@@ -227,12 +227,12 @@ export function UserProfile() {
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
           {isOwn && !uploading ? (
             <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
-              <ProfileAvatar userID={uid} size="large" />
+              <ProfileAvatar uid={uid} size="large" />
               <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
             </Pressable>
           ) : (
             <View>
-              <ProfileAvatar userID={uid} size="large" />
+              <ProfileAvatar uid={uid} size="large" />
               {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
             </View>
           )}
@@ -284,7 +284,7 @@ export function UserProfile() {
               <Text style={styles.label}>Blocked members</Text>
               {blockedMembers.map((member) => (
                 <View key={member.uid} style={styles.blockedRow} testID={`blocked-member-${member.uid}`}>
-                  <ProfileAvatar userID={member.uid} size="small" />
+                  <ProfileAvatar uid={member.uid} size="small" />
                   <Text style={styles.blockedName} numberOfLines={1}>
                     {member.name}
                   </Text>

@@ -93,13 +93,13 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
       const a = `member text ${i}`;
       text.push(
         await sendToShown(watcher, 'bench-event', a, () =>
-          postMessageWith(handles(platform, memberClient, files), 'bench-event', a, '', null, null, UserPrivilegeType.None, false),
+          postMessageWith(handles(platform, memberClient, files), { roomId: 'bench-event', text: a, playerId: '', attachment: null, quote: null, privilege: UserPrivilegeType.None, notify: false }),
         ),
       );
       const b = `public text ${i}`;
       publicPost.push(
         await sendToShown(watcher, 'bench-event', b, () =>
-          postMessageWith(handles(platform, modClient, files), 'bench-event', b, '', null, null, UserPrivilegeType.IsModerator, true),
+          postMessageWith(handles(platform, modClient, files), { roomId: 'bench-event', text: b, playerId: '', attachment: null, quote: null, privilege: UserPrivilegeType.IsModerator, notify: true }),
         ),
       );
     }
@@ -111,7 +111,7 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
     const { collection, doc, setDoc, serverTimestamp } = modClient.fs;
     for (let i = 0; i < runs; i++) {
       const start = performance.now();
-      await postMessageWith(handles(platform, modClient, files), 'bench-event', `stored ${i}`, '', null, null, UserPrivilegeType.IsModerator, false);
+      await postMessageWith(handles(platform, modClient, files), { roomId: 'bench-event', text: `stored ${i}`, playerId: '', attachment: null, quote: null, privilege: UserPrivilegeType.IsModerator, notify: false });
       toStored.push(performance.now() - start);
       const ref = doc(collection(modClient.db, 'rooms', 'bench-event', 'messages'));
       const post = { userID: moderator, authourId: moderator, PlayerPost: false, content: `bare ${i}`, timestamp: serverTimestamp(), type: 'text', mediaURL: '', PublicPost: true, ModeratorPost: true, translations: { fr: `[fr] bare ${i}` }, notification: false };
@@ -141,7 +141,7 @@ export async function benchPosting(runs = 3): Promise<Record<string, unknown>[]>
         const uri = `file:///bench/video-${i}.mp4`;
         files.set(uri, new Uint8Array(randomBytes(VideoBytes)));
         const start = performance.now();
-        await postMessageWith(handles(platform, modClient, files), 'bench-event', '', '', { type: 'video', file: { uri } }, null, UserPrivilegeType.IsModerator, false);
+        await postMessageWith(handles(platform, modClient, files), { roomId: 'bench-event', text: '', playerId: '', attachment: { type: 'video', file: { uri } }, quote: null, privilege: UserPrivilegeType.IsModerator, notify: false });
         upload.push(performance.now() - start);
         files.delete(uri);
       }

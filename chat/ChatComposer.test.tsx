@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { UserPrivilegeType, type Message } from '../model/types';
+import { UserPrivilegeType, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
@@ -16,7 +16,7 @@ jest.mock('./enterKey', () => ({ enterSends: jest.fn(() => false) }));
 jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../components/ProfileAvatar', () => {
   const { Text } = require('react-native');
-  return { ProfileAvatar: ({ userID }: { userID: string }) => <Text testID="avatar">{userID}</Text> };
+  return { ProfileAvatar: ({ uid }: { uid: string }) => <Text testID="avatar">{uid}</Text> };
 });
 // The recorder and picker stand-ins hand back a fixed attachment when pressed.
 jest.mock('./AudioRecorder', () => {
@@ -42,21 +42,21 @@ const post = postMessageToFirestore as jest.Mock;
 const desktop = enterSends as jest.Mock;
 const alert = showAlert as jest.Mock;
 
-const pinned = { id: 'p1', content: 'Great goal!', userID: 'fan-2' } as Message;
+const quote = { id: 'p1', content: 'Great goal!', authorId: 'fan-2' } as Post;
 
 function props(over: Partial<ChatComposerProps> = {}): ChatComposerProps {
   return {
     onPostSubmit: jest.fn(),
     playerId: 'player-9',
-    isPrivileged: UserPrivilegeType.None,
-    pinnedMessage: null,
-    onClearPinnedMessage: jest.fn(),
+    privilege: UserPrivilegeType.None,
+    quote: null,
+    onClearQuote: jest.fn(),
     // Each test its own room: the outbox outlives the composer.
     roomId: `room-${++roomCount}`,
     userId: 'me',
     viewAsUser: false,
     onSwitchView: jest.fn(),
-    checkActualPrivileged: UserPrivilegeType.None,
+    actualPrivilege: UserPrivilegeType.None,
     ...over,
   };
 }
@@ -105,7 +105,7 @@ describe('ChatComposer controls', () => {
     { privilege: IsModerator, text: '', attach: true, media: false, bell: true, send: true },
   ];
   it.each(cases)('$privilege, text "$text", attachment $attach', ({ privilege, text, attach, media, bell, send }) => {
-    show(props({ isPrivileged: privilege, checkActualPrivileged: privilege }));
+    show(props({ privilege: privilege, actualPrivilege: privilege }));
     if (attach) fireEvent.press(screen.getByTestId('attach-button'));
     fireEvent.changeText(screen.getByTestId('composer-input'), text);
     expect({ recorder: shown('audio-recorder'), attach: shown('attach-button'), bell: shown('notify-toggle'), send: shown('send-button') }).toEqual({
@@ -117,7 +117,7 @@ describe('ChatComposer controls', () => {
   });
 
   it('typing hides the recorder and the attach button, deleting the text brings them back', () => {
-    show(props({ isPrivileged: IsModerator, checkActualPrivileged: IsModerator }));
+    show(props({ privilege: IsModerator, actualPrivilege: IsModerator }));
     fireEvent.changeText(screen.getByTestId('composer-input'), 'x');
     expect(shown('audio-recorder')).toBe(false);
     fireEvent.changeText(screen.getByTestId('composer-input'), '');
@@ -138,7 +138,7 @@ describe('ChatComposer controls', () => {
   });
 
   it('a recording becomes the attachment, removed again by its close icon', () => {
-    show(props({ isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin }));
+    show(props({ privilege: IsAdmin, actualPrivilege: IsAdmin }));
     fireEvent.press(screen.getByTestId('audio-recorder'));
     expect(shown('attachment-preview')).toBe(true);
     expect(shown('audio-recorder')).toBe(false);
@@ -149,23 +149,23 @@ describe('ChatComposer controls', () => {
 
   const avatars: { name: string; over: Partial<ChatComposerProps>; user: string }[] = [
     { name: 'a member sees the own picture', over: {}, user: 'me' },
-    { name: 'a moderator sees the own picture', over: { isPrivileged: IsModerator, checkActualPrivileged: IsModerator }, user: 'me' },
-    { name: 'an administrator sees the player', over: { isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin }, user: 'player-9' },
-    { name: 'an administrator in member view sees the own', over: { isPrivileged: None, checkActualPrivileged: IsAdmin, viewAsUser: true }, user: 'me' },
-    { name: 'a room without a player shows the administrator', over: { isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin, playerId: '' }, user: 'me' },
+    { name: 'a moderator sees the own picture', over: { privilege: IsModerator, actualPrivilege: IsModerator }, user: 'me' },
+    { name: 'an administrator sees the player', over: { privilege: IsAdmin, actualPrivilege: IsAdmin }, user: 'player-9' },
+    { name: 'an administrator in member view sees the own', over: { privilege: None, actualPrivilege: IsAdmin, viewAsUser: true }, user: 'me' },
+    { name: 'a room without a player shows the administrator', over: { privilege: IsAdmin, actualPrivilege: IsAdmin, playerId: '' }, user: 'me' },
   ];
   it.each(avatars)('$name', ({ over, user }) => {
     show(props(over));
     expect(screen.getByTestId('avatar')).toHaveTextContent(user);
-    expect(shown('composer-avatar-menu')).toBe(over.checkActualPrivileged === IsAdmin);
+    expect(shown('composer-avatar-menu')).toBe(over.actualPrivilege === IsAdmin);
   });
 
   const menu: { name: string; over: Partial<ChatComposerProps>; item: string; switchTo: boolean }[] = [
-    { name: 'administrator view', over: { isPrivileged: IsAdmin, viewAsUser: false }, item: ComposerTexts.switchToUser, switchTo: true },
-    { name: 'member view', over: { isPrivileged: None, viewAsUser: true }, item: ComposerTexts.switchToAdmin, switchTo: false },
+    { name: 'administrator view', over: { privilege: IsAdmin, viewAsUser: false }, item: ComposerTexts.switchToUser, switchTo: true },
+    { name: 'member view', over: { privilege: None, viewAsUser: true }, item: ComposerTexts.switchToAdmin, switchTo: false },
   ];
   it.each(menu)('the view menu in $name', async ({ over, item, switchTo }) => {
-    const p = props({ checkActualPrivileged: IsAdmin, ...over });
+    const p = props({ actualPrivilege: IsAdmin, ...over });
     show(p);
     fireEvent.press(screen.getByTestId('composer-avatar-menu'));
     const option = await screen.findByText(item);
@@ -174,11 +174,11 @@ describe('ChatComposer controls', () => {
   });
 
   it('shows the reply target and clears it by its close icon', () => {
-    const p = props({ pinnedMessage: pinned });
+    const p = props({ quote });
     show(p);
     expect(screen.getByText('Great goal!')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reply-preview-close'));
-    expect(p.onClearPinnedMessage).toHaveBeenCalled();
+    expect(p.onClearQuote).toHaveBeenCalled();
   });
 });
 
@@ -187,12 +187,11 @@ describe('ChatComposer sending', () => {
 
   it('a moderator posts text, picture, reply and bell: shown as sending at once, the composer free again', async () => {
     let finish: (r: unknown) => void = () => {};
-    post.mockImplementation((...args: unknown[]) => {
-      const options = args[7] as { onUploadProgress: (f: number) => void };
+    post.mockImplementation((_request: unknown, options: { onUploadProgress: (f: number) => void }) => {
       options.onUploadProgress(0.4);
       return new Promise((resolve) => (finish = resolve));
     });
-    const p = props({ isPrivileged: IsModerator, checkActualPrivileged: IsModerator, pinnedMessage: pinned });
+    const p = props({ privilege: IsModerator, actualPrivilege: IsModerator, quote });
     show(p);
     fireEvent.press(screen.getByTestId('attach-button'));
     fireEvent.changeText(screen.getByTestId('composer-input'), '  Kick off! ');
@@ -204,20 +203,22 @@ describe('ChatComposer sending', () => {
     expect(queued).toMatchObject({
       text: '  Kick off! ',
       attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
-      pinnedMessage: pinned,
+      quote,
       privilege: IsModerator,
       notify: true,
       playerId: 'player-9',
     });
     expect(outbox.posts(p.roomId)[0]).toMatchObject({ status: 'sending', progress: 0.4 });
     expect(post).toHaveBeenCalledWith(
-      p.roomId,
-      '  Kick off! ',
-      'player-9',
-      { type: 'image', file: { uri: 'file:///p/a.jpg' } },
-      pinned,
-      IsModerator,
-      true,
+      expect.objectContaining({
+        roomId: p.roomId,
+        text: '  Kick off! ',
+        playerId: 'player-9',
+        attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
+        quote,
+        privilege: IsModerator,
+        notify: true,
+      }),
       expect.objectContaining({ postId: queued.id }),
     );
     // The composer is free for the next post straight away.
@@ -233,7 +234,7 @@ describe('ChatComposer sending', () => {
 
   it('a failure keeps the post, its text, attachment and reply target, as failed; a retry sends the same key', async () => {
     post.mockRejectedValueOnce(new Error('permission-denied'));
-    const p = props({ isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin, pinnedMessage: pinned });
+    const p = props({ privilege: IsAdmin, actualPrivilege: IsAdmin, quote });
     show(p);
     fireEvent.press(screen.getByTestId('attach-button'));
     fireEvent.changeText(screen.getByTestId('composer-input'), 'a long text the member would hate to type again');
@@ -245,7 +246,7 @@ describe('ChatComposer sending', () => {
       status: 'failed',
       text: 'a long text the member would hate to type again',
       attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
-      pinnedMessage: pinned,
+      quote,
     });
     expect(console.error).toHaveBeenCalledWith('Error posting message: ', expect.any(Error));
     expect(alert).not.toHaveBeenCalled();
@@ -255,7 +256,7 @@ describe('ChatComposer sending', () => {
       await outbox.idle();
     });
     expect(post).toHaveBeenCalledTimes(2);
-    expect(post.mock.calls[1][7]).toMatchObject({ postId: failed.id });
+    expect(post.mock.calls[1][1]).toMatchObject({ postId: failed.id });
     expect(outbox.posts(p.roomId)).toEqual([]);
   });
 
@@ -274,7 +275,7 @@ describe('ChatComposer sending', () => {
   });
 
   it('"Switch to User" drops the attachment chosen in the administrator view', async () => {
-    const p = props({ isPrivileged: IsAdmin, checkActualPrivileged: IsAdmin });
+    const p = props({ privilege: IsAdmin, actualPrivilege: IsAdmin });
     const view = show(p);
     const as = (over: Partial<ChatComposerProps>) =>
       view.rerender(
@@ -288,13 +289,13 @@ describe('ChatComposer sending', () => {
     fireEvent.press(await screen.findByText(ComposerTexts.switchToUser));
     expect(p.onSwitchView).toHaveBeenCalledWith(true);
     // The room screen answers the switch with the member view.
-    as({ isPrivileged: UserPrivilegeType.None, viewAsUser: true });
+    as({ privilege: UserPrivilegeType.None, viewAsUser: true });
     expect(shown('attachment-preview')).toBe(false);
     fireEvent.changeText(screen.getByTestId('composer-input'), 'as a fan');
     fireEvent.press(screen.getByTestId('send-button'));
     expect(outbox.posts(p.roomId)[0]).toMatchObject({ attachment: null, privilege: UserPrivilegeType.None });
     // Back in the administrator view the picture is gone too.
-    as({ isPrivileged: IsAdmin, viewAsUser: false });
+    as({ privilege: IsAdmin, viewAsUser: false });
     expect(shown('attachment-preview')).toBe(false);
   });
 

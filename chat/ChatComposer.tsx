@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
 import { Colours, Sizes, Spacing } from '../model/theme';
-import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
+import { UserPrivilegeType, type Attachment, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
@@ -27,14 +27,17 @@ import { ProfileAvatar } from '../components/ProfileAvatar';
 export interface ChatComposerProps {
   onPostSubmit: (text: string) => void;
   playerId: string;
-  isPrivileged: UserPrivilegeType;
-  pinnedMessage: Message | null;
-  onClearPinnedMessage: () => void;
+  /** The writer's privilege as they view the room (the member-view switch applied). */
+  privilege: UserPrivilegeType;
+  /** The post being replied to. */
+  quote: Post | null;
+  onClearQuote: () => void;
   roomId: string;
   userId: string;
   viewAsUser: boolean;
   onSwitchView: (viewAsUser: boolean) => void;
-  checkActualPrivileged: UserPrivilegeType;
+  /** The privilege the writer holds, whatever the view. */
+  actualPrivilege: UserPrivilegeType;
 }
 
 export const ComposerTexts = {
@@ -75,14 +78,14 @@ type KeyPress = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: b
 export function ChatComposer({
   onPostSubmit,
   playerId,
-  isPrivileged,
-  pinnedMessage,
-  onClearPinnedMessage,
+  privilege,
+  quote,
+  onClearQuote,
   roomId,
   userId,
   viewAsUser,
   onSwitchView,
-  checkActualPrivileged,
+  actualPrivilege,
 }: ChatComposerProps) {
   const [text, setTextState] = useState('');
   const [held, setHeld] = useState<Attachment | null>(null);
@@ -100,9 +103,9 @@ export function ChatComposer({
   }, []);
 
   // Only a writer who may attach has an attachment: the member view never sends the administrator's.
-  const attachment = mayAttach(isPrivileged) ? held : null;
-  const controls = composerControls(isPrivileged, text, attachment);
-  const isAdminView = isPrivileged === UserPrivilegeType.IsAdmin;
+  const attachment = mayAttach(privilege) ? held : null;
+  const controls = composerControls(privilege, text, attachment);
+  const isAdminView = privilege === UserPrivilegeType.IsAdmin;
   const avatarUser = isAdminView ? playerId || userId : userId;
 
   const handleSwitchView = useCallback(() => {
@@ -113,19 +116,19 @@ export function ChatComposer({
 
   const handleSend = useCallback(() => {
     const typed = draft.current.text;
-    const chosen = mayAttach(isPrivileged) ? draft.current.attachment : null;
+    const chosen = mayAttach(privilege) ? draft.current.attachment : null;
     if (typed.trim() === '' && !chosen?.file?.uri) {
       if (typed === '' && !chosen) return;
       showAlert(ComposerTexts.empty);
       return;
     }
     // The outbox keeps the post (text, attachment, reply target) until it is stored, and shows it meanwhile.
-    outbox.add({ roomId, text: typed, playerId, attachment: chosen, pinnedMessage, privilege: isPrivileged, notify });
+    outbox.add({ roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify });
     setText('');
     setAttachment(null);
     setNotify(false);
     onPostSubmit(typed);
-  }, [isPrivileged, notify, onPostSubmit, pinnedMessage, playerId, roomId, setAttachment, setText]);
+  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText]);
 
   const onKeyPress = useCallback(
     (event: KeyPress) => {
@@ -144,7 +147,7 @@ export function ChatComposer({
     [],
   );
 
-  const avatar = <ProfileAvatar userID={avatarUser} size="medium" />;
+  const avatar = <ProfileAvatar uid={avatarUser} size="medium" />;
   // The bar reaches the screen's foot; its controls stay clear of the home indicator.
   const { bottom: homeIndicator } = useSafeAreaInsets();
 
@@ -155,12 +158,12 @@ export function ChatComposer({
       style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + homeIndicator }]}
       testID="chat-composer"
     >
-      {pinnedMessage ? <ReplyPreview message={pinnedMessage} onClose={onClearPinnedMessage} /> : null}
+      {quote ? <ReplyPreview post={quote} onClose={onClearQuote} /> : null}
       {attachment ? (
         <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
       ) : null}
       <View style={styles.row}>
-        {checkActualPrivileged === UserPrivilegeType.IsAdmin ? (
+        {actualPrivilege === UserPrivilegeType.IsAdmin ? (
           // Opens above the picture: the composer sits at the foot of the screen.
           <Menu renderer={renderers.Popover} rendererProps={{ placement: 'top', anchorStyle: styles.menuAnchor }}>
             <MenuTrigger testID="composer-avatar-menu" customStyles={AvatarMenuTrigger}>

@@ -56,7 +56,7 @@ jest.mock('../message/ChatPost', () => {
   };
   function MockPost({ post, onMessageDeleteUpdate, handleImageModal }: any) {
     return (
-      <Pressable testID={`post-${post.id}`} onLongPress={() => onMessageDeleteUpdate(post.id)} onPress={() => handleImageModal(post.mediaURL)}>
+      <Pressable testID={`post-${post.id}`} onLongPress={() => onMessageDeleteUpdate(post.id)} onPress={() => handleImageModal(post.mediaUrl)}>
         <Text>{post.content}</Text>
       </Pressable>
     );
@@ -66,9 +66,9 @@ jest.mock('../message/ChatPost', () => {
 jest.mock('./ChatComposer', () => {
   const { Pressable, Text } = require('react-native');
   return {
-    ChatComposer: ({ viewAsUser, onSwitchView, isPrivileged, checkActualPrivileged, playerId }: any) => (
+    ChatComposer: ({ viewAsUser, onSwitchView, privilege, actualPrivilege, playerId }: any) => (
       <Pressable testID="switch-view" onPress={() => onSwitchView(!viewAsUser)}>
-        <Text>{`${isPrivileged}/${checkActualPrivileged}/${playerId}`}</Text>
+        <Text>{`${privilege}/${actualPrivilege}/${playerId}`}</Text>
       </Pressable>
     ),
   };
@@ -249,9 +249,9 @@ describe('live', () => {
     act(() => mockPostProps.get('a').onMessageTranslateUpdate('a', 'Hello'));
     expect(mockPostProps.get('a').post.translations).toEqual({ fr: 'Bonjour', en: 'Hello' });
     act(() => mockPostProps.get('a').onMessageReactionUpdate('a', {}));
-    expect(mockPostProps.get('a').post.reaction).toEqual({ Heart: ['x'] });
+    expect(mockPostProps.get('a').post.reactions).toEqual({ Heart: ['x'] });
     act(() => mockPostProps.get('a').onMessageReactionUpdate('a', { Laugh: ['fan'] }));
-    expect(mockPostProps.get('a').post.reaction).toEqual({ Laugh: ['fan'] });
+    expect(mockPostProps.get('a').post.reactions).toEqual({ Laugh: ['fan'] });
     expect(mockPostProps.get('b').post.translations).toEqual({});
   });
 
@@ -450,7 +450,7 @@ describe('own posts on their way', () => {
     text,
     playerId: '',
     attachment: null,
-    pinnedMessage: null,
+    quote: null,
     privilege: 'none' as never,
     notify: false,
   });
@@ -465,9 +465,8 @@ describe('own posts on their way', () => {
     write('earlier', { PublicPost: true });
     await open('fan', eventRoom);
     const answers: ((r: unknown) => void)[] = [];
-    send.mockImplementation((_room: string, text: string, ...rest: unknown[]) => {
+    send.mockImplementation(({ text }: { text: string }, { postId }: { postId: string }) => {
       // The store's local copy reaches the live query before the write is confirmed.
-      const { postId } = rest[5] as { postId: string };
       write(postId, { userID: 'fan', authourId: 'fan', content: text });
       return new Promise((resolve) => answers.push(resolve));
     });
@@ -502,7 +501,7 @@ describe('own posts on their way', () => {
       await outbox.idle();
     });
     expect(send).toHaveBeenCalledTimes(2);
-    expect(send.mock.calls[1][7]).toMatchObject({ postId: id });
+    expect(send.mock.calls[1][1]).toMatchObject({ postId: id });
     expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
 
     send.mockRejectedValueOnce(new Error('permission-denied'));

@@ -6,7 +6,7 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { ChatPost } from '../message';
 import { firebaseAuth } from '../model/firebase';
 import { Colours, Sizes } from '../model/theme';
-import { RoomType, type Message } from '../model/types';
+import { RoomType, type Post } from '../model/types';
 import { LoadingScreen } from '../components/LoadingScreen';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -40,8 +40,8 @@ function oldEndHeight(roomType: string | undefined): number {
 }
 const OldEndGap = 10;
 
-const keyOf = (post: Message) => post.id;
-const kindOf = (post: Message) => getChatPostType(post);
+const keyOf = (post: Post) => post.id;
+const kindOf = (post: Post) => getChatPostType(post);
 
 /**
  * One room. A link into another room may reuse this screen with new
@@ -59,14 +59,15 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   // The room the route carries, at once; then followed live (its staff decide privileges).
   const roomData = useLiveRoom(roomId, route.params.room);
   const [viewAsUser, setViewAsUser] = useState(false);
-  const [pinnedMessage, setPinnedMessage] = useState<Message | null>(null);
+  const [quote, setQuote] = useState<Post | null>(null);
   const [pictureAddress, setPictureAddress] = useState('');
 
-  const isPrivileged = useCheckUserPrivileges(roomData, user, viewAsUser);
-  const checkActualPrivileged = useCheckUserPrivileges(roomData, user, false);
+  // The privilege as the member views the room, and the one they hold whatever the view.
+  const privilege = useCheckUserPrivileges(roomData, user, viewAsUser);
+  const actualPrivilege = useCheckUserPrivileges(roomData, user, false);
   const uid = firebaseAuth.currentUser?.uid ?? user?.uid;
 
-  const feed = useChatFeed({ roomId, roomData, isPrivileged, uid });
+  const feed = useChatFeed({ roomId, roomData, privilege, uid });
   const { feedRows: rows, loadingMore, loadMoreMessages } = feed;
   const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
 
@@ -78,7 +79,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
 
   // A reset still waiting when the room closes runs all the same.
   const badgeReset = useRef(createDebouncer(() => void resetBadgeCount(), BadgeResetDelay));
-  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Message>[] }) => {
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Post>[] }) => {
     if (viewableItems.length > 0) badgeReset.current.request();
   }, []);
 
@@ -86,19 +87,19 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
     if (!loadingMore) void loadMoreMessages();
   }, [loadingMore, loadMoreMessages]);
 
-  const onReplyPress = useCallback((post: Message) => setPinnedMessage(post), []);
+  const onReplyPress = useCallback((post: Post) => setQuote(post), []);
   const onFlagMessage = useCallback((postId: string) => void handleFlagMessage(roomId, postId), [roomId]);
   const handleImageModal = useCallback((address: string) => {
     if (address) setPictureAddress(address);
   }, []);
   const clearPicture = useCallback(() => setPictureAddress(''), []);
-  const clearPinned = useCallback(() => setPinnedMessage(null), []);
+  const clearQuote = useCallback(() => setQuote(null), []);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Message>) => (
+    ({ item }: ListRenderItemInfo<Post>) => (
       <ChatPost
         post={item}
-        isPrivileged={isPrivileged!}
+        privilege={privilege!}
         roomId={roomId}
         roomData={roomData}
         onReplyPress={onReplyPress}
@@ -110,7 +111,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
       />
     ),
     [
-      isPrivileged,
+      privilege,
       roomId,
       roomData,
       onReplyPress,
@@ -131,7 +132,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
     [loadingMore, roomData?.type],
   );
 
-  if (feed.initialLoading || isPrivileged === undefined || checkActualPrivileged === undefined) {
+  if (feed.initialLoading || privilege === undefined || actualPrivilege === undefined) {
     return <LoadingScreen />;
   }
 
@@ -146,7 +147,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                 renderItem={renderItem}
                 keyExtractor={keyOf}
                 getItemType={kindOf}
-                extraData={isPrivileged}
+                extraData={privilege}
                 ListHeaderComponent={oldEnd}
                 ListFooterComponent={pendingRows}
                 showsVerticalScrollIndicator={false}
@@ -164,13 +165,13 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
               roomId={roomId}
               userId={uid ?? ''}
               playerId={roomData?.playerId ?? ''}
-              isPrivileged={isPrivileged}
-              checkActualPrivileged={checkActualPrivileged}
+              privilege={privilege}
+              actualPrivilege={actualPrivilege}
               viewAsUser={viewAsUser}
               onSwitchView={setViewAsUser}
-              pinnedMessage={pinnedMessage}
-              onClearPinnedMessage={clearPinned}
-              onPostSubmit={clearPinned}
+              quote={quote}
+              onClearQuote={clearQuote}
+              onPostSubmit={clearQuote}
             />
           </LinearGradient>
         </View>

@@ -4,15 +4,15 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colours, Sizes, Spacing } from '../model/theme';
-import type { Attachment, Message } from '../model/types';
+import type { Attachment, Post } from '../model/types';
 import { AudioPlayer } from '../components/media/AudioPlayer';
 
 /** The post being replied to, with its close icon. */
-export function ReplyPreview({ message, onClose }: { message: Message; onClose: () => void }) {
+export function ReplyPreview({ post, onClose }: { post: Post; onClose: () => void }) {
   return (
     <View style={styles.reply} testID="reply-preview">
       <Text style={styles.replyText} numberOfLines={2}>
-        {message.content}
+        {post.content}
       </Text>
       <Pressable onPress={onClose} testID="reply-preview-close" accessibilityLabel="Cancel reply" hitSlop={8}>
         <Ionicons name="close" size={18} color={Colours.white} />
@@ -41,7 +41,7 @@ export function AttachmentPreview({ attachment, onRemove }: { attachment: Attach
       ) : null}
       {attachment.type === 'audio' ? (
         <View style={styles.audio}>
-          <AudioPlayer mediaURL={uri} />
+          <AudioPlayer mediaUrl={uri} />
         </View>
       ) : attachment.type === 'video' ? (
         <VideoPreview uri={uri} />

@@ -32,8 +32,8 @@ function UploadBar({ fraction }: { fraction: number }) {
 
 /** One own post not yet stored: sending (a clock by its time, the upload's progress) or failed (retry, remove). */
 const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPost }) {
-  const publicPost = post.privilege === UserPrivilegeType.IsAdmin || post.privilege === UserPrivilegeType.IsModerator;
-  const flags = { PublicPost: publicPost, PlayerPost: false };
+  const isPublic = post.privilege === UserPrivilegeType.IsAdmin || post.privilege === UserPrivilegeType.IsModerator;
+  const flags = { isPublic, isPlayerPost: false };
   const left = isLeftSide(flags);
   const failed = post.status === 'failed';
   const { width: windowWidth } = useWindowSize();

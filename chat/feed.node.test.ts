@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import type { Message } from '../model/types';
+import type { Post } from '../model/types';
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 import {
   allDone,
@@ -92,7 +92,7 @@ async function readWholeFeed(client: Client, target: FeedTarget) {
   return { feed, pageSizes, first };
 }
 
-const contents = (posts: Message[]) => posts.map((p) => p.content);
+const contents = (posts: Post[]) => posts.map((p) => p.content);
 const oldestFirst = (all: { tag: string }[]) => all.map((p) => p.tag);
 
 describe('paging against the store', () => {
@@ -164,7 +164,7 @@ describe('paging against the store', () => {
 });
 
 /** Follows a room live the way the screen merges arrivals. */
-function follow(client: Client, target: FeedTarget, after: Message['timestamp'] | null, start: Message[] = []) {
+function follow(client: Client, target: FeedTarget, after: Post['sentAt'] | null, start: Post[] = []) {
   let feed = start;
   const waiters: { check: () => boolean; resolve: () => void }[] = [];
   const close = openLiveQueries(client.db, target, after, (posts) => {
@@ -176,7 +176,7 @@ function follow(client: Client, target: FeedTarget, after: Message['timestamp'] 
     get feed() {
       return feed;
     },
-    until(check: (feed: Message[]) => boolean) {
+    until(check: (feed: Post[]) => boolean) {
       return new Promise<void>((resolve) => {
         if (check(feed)) return resolve();
         waiters.push({ check: () => check(feed), resolve });
@@ -251,8 +251,8 @@ describe('live arrivals against the store', () => {
       written = writeAs(fan, roomId, 'on its way');
       await live.until((feed) => feed.length > 0);
       const [pending] = live.feed;
-      assert.ok(pending.timestamp instanceof fan.fs.Timestamp, 'a time, not null');
-      assert.ok(Math.abs(pending.timestamp.toMillis() - before) < 60_000);
+      assert.ok(pending.sentAt instanceof fan.fs.Timestamp, 'a time, not null');
+      assert.ok(Math.abs(pending.sentAt.toMillis() - before) < 60_000);
     } finally {
       await fan.fs.enableNetwork(fan.db);
       await written;

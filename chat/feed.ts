@@ -5,7 +5,7 @@ import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
 import { authorIdOf } from '../message';
 import { isEmptyObject } from '../model/records';
-import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import type { Post, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { awaitRowsDrawn } from '../model/feedMarks';
 import { useBlockedUsers } from './roomLive';
 import {
@@ -29,7 +29,7 @@ export { getChatPostType } from './feedCore';
 type Cursors = FeedCursors<QueryDocumentSnapshot>;
 
 const NoneBlocked: readonly string[] = [];
-const NoPosts: Message[] = [];
+const NoPosts: Post[] = [];
 
 /** Longest wait for a page's authors before the page is shown with blank names. */
 const AuthorWaitMs = 1500;
@@ -47,7 +47,7 @@ const MaxSkippedPages = 10;
 async function loadInitialMessages(
   target: FeedTarget,
   onPage: (page: FetchedPage) => void,
-  onAdded: (posts: Message[]) => void,
+  onAdded: (posts: Post[]) => void,
   isCurrent: () => boolean = () => true,
   firestore: Firestore = db,
   blocked?: readonly string[],
@@ -64,29 +64,29 @@ export interface ChatFeedInput {
   roomId: string;
   roomData: RoomDoc | undefined;
   /** Privilege with the member-view switch applied; undefined while not known. */
-  isPrivileged: UserPrivilegeType | undefined;
+  privilege: UserPrivilegeType | undefined;
   uid: string | undefined;
   firestore?: Firestore;
 }
 
 export interface ChatFeed {
   /** The posts to draw, oldest first (the list's order). */
-  feedRows: Message[];
+  feedRows: Post[];
   loadingMore: boolean;
   noMoreMessages: boolean;
   initialLoading: boolean;
   loadMoreMessages: () => Promise<void>;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
-  onMessageReactionUpdate: (postId: string, reaction: ReactionMap) => void;
+  onMessageReactionUpdate: (postId: string, reactions: ReactionMap) => void;
   onMessageDeleteUpdate: (postId: string) => void;
 }
 
 /** The room's feed: first page, live arrivals, older pages, local edits. */
-export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = db }: ChatFeedInput): ChatFeed {
+export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }: ChatFeedInput): ChatFeed {
   // Every post read, blocked authors included: the member's blocked list is
   // followed live and applied when drawing, so a block made elsewhere applies at once.
   // Kept oldest first, as drawn, so that a change touches only one end.
-  const [allPosts, setFeedPosts] = useState<Message[]>([]);
+  const [allPosts, setFeedPosts] = useState<Post[]>([]);
   const blockedList = useBlockedUsers(uid, firestore);
   const [loadingMore, setLoadingMore] = useState(false);
   const [noMoreMessages, setNoMoreMessages] = useState(false);
@@ -130,12 +130,12 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     [],
   );
   useEffect(() => {
-    if (!roomKnown || isPrivileged === undefined || !uid) return;
+    if (!roomKnown || privilege === undefined || !uid) return;
     setInitialLoading(false);
-    log.info('User type:', isPrivileged);
+    log.info('User type:', privilege);
     const thisRun = ++run.current;
     const current = () => run.current === thisRun;
-    const feedTarget: FeedTarget = { roomId, uid, view: feedViewFor(isPrivileged, roomKind) };
+    const feedTarget: FeedTarget = { roomId, uid, view: feedViewFor(privilege, roomKind) };
     target.current = feedTarget;
     cursors.current = null;
     exhausted.current = false;
@@ -172,7 +172,7 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
       close?.();
       close = null;
     };
-  }, [roomId, isPrivileged, roomKind, roomKnown, uid, firestore, primeAuthors]);
+  }, [roomId, privilege, roomKind, roomKnown, uid, firestore, primeAuthors]);
 
   const loadMoreMessages = useCallback(async () => {
     const from = cursors.current;
@@ -219,9 +219,9 @@ export function useChatFeed({ roomId, roomData, isPrivileged, uid, firestore = d
     );
   }, []);
 
-  const onMessageReactionUpdate = useCallback((postId: string, reaction: ReactionMap) => {
-    if (isEmptyObject(reaction)) return;
-    setFeedPosts((feed) => replacePost(feed, postId, (post) => ({ ...post, reaction })));
+  const onMessageReactionUpdate = useCallback((postId: string, reactions: ReactionMap) => {
+    if (isEmptyObject(reactions)) return;
+    setFeedPosts((feed) => replacePost(feed, postId, (post) => ({ ...post, reactions })));
   }, []);
 
   const onMessageDeleteUpdate = useCallback((postId: string) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ChatPostType, RoomType, UserPrivilegeType, type Message } from '../model/types';
+import { ChatPostType, RoomType, UserPrivilegeType, type Post } from '../model/types';
 import {
   PageSize,
   allDone,
@@ -20,36 +20,36 @@ import {
   type PageResult,
 } from './feedCore';
 
-function post(id: string, seconds: number, extra: Partial<Message> = {}): Message {
+function post(id: string, seconds: number, extra: Partial<Post> = {}): Post {
   return {
     id,
-    userID: 'someone',
-    authourId: 'someone',
-    PlayerPost: false,
-    PublicPost: false,
-    ModeratorPost: false,
+    authorId: 'someone',
+    senderId: 'someone',
+    isPlayerPost: false,
+    isPublic: false,
+    isModeratorPost: false,
     content: id,
-    type: 'text',
-    mediaURL: '',
-    timestamp: { seconds, nanoseconds: 0 } as Message['timestamp'],
+    kind: 'text',
+    mediaUrl: '',
+    sentAt: { seconds, nanoseconds: 0 } as Post['sentAt'],
     translations: {},
-    notification: false,
+    notify: false,
     ...extra,
   };
 }
 
-const ids = (posts: Message[]) => posts.map((p) => p.id);
+const ids = (posts: Post[]) => posts.map((p) => p.id);
 
 describe('getChatPostType', () => {
-  const cases: [string, Partial<Message>, ChatPostType][] = [
-    ['a reply wins over its attachment', { pinnedMessageContent: 'hi', type: 'image', PlayerPost: true }, ChatPostType.Reply],
-    ['an empty quote is no reply', { pinnedMessageContent: '', type: 'audio' }, ChatPostType.Audio],
-    ['picture', { type: 'image', PublicPost: true }, ChatPostType.Image],
-    ['video', { type: 'video' }, ChatPostType.Video],
-    ["player's text", { type: 'text', PlayerPost: true, PublicPost: true }, ChatPostType.Player],
-    ['public text', { type: 'text', PublicPost: true }, ChatPostType.Public],
-    ['plain text', { type: 'text' }, ChatPostType.Text],
-    ['unknown kind', { type: 'sticker' }, ChatPostType.Text],
+  const cases: [string, Partial<Post>, ChatPostType][] = [
+    ['a reply wins over its attachment', { quote: { content: 'hi' }, kind: 'image', isPlayerPost: true }, ChatPostType.Reply],
+    ['an empty quote is no reply', { quote: { content: '' }, kind: 'audio' }, ChatPostType.Audio],
+    ['picture', { kind: 'image', isPublic: true }, ChatPostType.Image],
+    ['video', { kind: 'video' }, ChatPostType.Video],
+    ["player's text", { kind: 'text', isPlayerPost: true, isPublic: true }, ChatPostType.Player],
+    ['public text', { kind: 'text', isPublic: true }, ChatPostType.Public],
+    ['plain text', { kind: 'text' }, ChatPostType.Text],
+    ['unknown kind', { kind: 'sticker' }, ChatPostType.Text],
   ];
   for (const [name, fields, kind] of cases) it(name, () => assert.equal(getChatPostType(fields), kind));
 });
@@ -75,24 +75,24 @@ describe('comparePosts', () => {
     assert.deepEqual(ids(list.sort(comparePosts)), ['b', 'c', 'a', 'B', 'z']);
   });
   it('nanoseconds break ties before keys', () => {
-    const late = post('a', 5, { timestamp: { seconds: 5, nanoseconds: 10 } as Message['timestamp'] });
+    const late = post('a', 5, { sentAt: { seconds: 5, nanoseconds: 10 } as Post['sentAt'] });
     assert.ok(comparePosts(late, post('z', 5)) < 0);
   });
 });
 
 // A stand-in for the store's page queries: the same order, limit and start-after rule.
-function runQuery(all: Message[], name: FeedQueryName, uid: string, after: Message | null, pageSize: number) {
+function runQuery(all: Post[], name: FeedQueryName, uid: string, after: Post | null, pageSize: number) {
   const matching = all
-    .filter((p) => name === 'all' || (name === 'public' ? p.PublicPost : p.userID === uid))
+    .filter((p) => name === 'all' || (name === 'public' ? p.isPublic : p.authorId === uid))
     .sort(comparePosts);
   const from = after ? matching.findIndex((p) => comparePosts(p, after) > 0) : 0;
   const rows = (from < 0 ? [] : matching.slice(from, from + pageSize)).map((p) => ({ post: p, snapshot: p }));
-  return { name, rows } satisfies PageResult<Message>;
+  return { name, rows } satisfies PageResult<Post>;
 }
 
-function pageThrough(all: Message[], view: FeedView, uid: string, pageSize: number) {
-  let cursors: FeedCursors<Message> = {};
-  const feed: Message[] = [];
+function pageThrough(all: Post[], view: FeedView, uid: string, pageSize: number) {
+  let cursors: FeedCursors<Post> = {};
+  const feed: Post[] = [];
   const pages: string[][] = [];
   for (let guard = 0; guard < 1000 && !allDone(view, cursors); guard += 1) {
     const results = queriesFor(view)
@@ -108,11 +108,11 @@ function pageThrough(all: Message[], view: FeedView, uid: string, pageSize: numb
 
 describe('paging older posts', () => {
   const me = 'me';
-  const expected = (all: Message[], view: FeedView) =>
-    ids(all.filter((p) => view === 'full' || p.PublicPost || p.userID === me).sort(comparePosts));
+  const expected = (all: Post[], view: FeedView) =>
+    ids(all.filter((p) => view === 'full' || p.isPublic || p.authorId === me).sort(comparePosts));
 
   const sameTime = Array.from({ length: 7 }, (_, i) => post(`t${i}`, 100));
-  const rooms: { name: string; posts: Message[]; view: FeedView; pageSize: number }[] = [
+  const rooms: { name: string; posts: Post[]; view: FeedView; pageSize: number }[] = [
     {
       name: 'equal timestamps across a page boundary',
       posts: [post('n1', 200), post('n2', 190), ...sameTime, post('o1', 50)],
@@ -122,8 +122,8 @@ describe('paging older posts', () => {
     {
       name: 'member view: public posts run much deeper than own posts',
       posts: [
-        ...Array.from({ length: 12 }, (_, i) => post(`pub${i}`, 1000 - i, { PublicPost: true })),
-        ...Array.from({ length: 5 }, (_, i) => post(`own${i}`, 1000 - i * 40 - 1, { userID: me })),
+        ...Array.from({ length: 12 }, (_, i) => post(`pub${i}`, 1000 - i, { isPublic: true })),
+        ...Array.from({ length: 5 }, (_, i) => post(`own${i}`, 1000 - i * 40 - 1, { authorId: me })),
         ...Array.from({ length: 6 }, (_, i) => post(`other${i}`, 990 - i * 7)),
       ],
       view: 'member',
@@ -132,9 +132,9 @@ describe('paging older posts', () => {
     {
       name: 'member view: own posts deeper than public, own public posts in both queries',
       posts: [
-        ...Array.from({ length: 10 }, (_, i) => post(`own${i}`, 500 - i, { userID: me })),
-        post('mine-public', 495, { userID: me, PublicPost: true }),
-        ...Array.from({ length: 4 }, (_, i) => post(`pub${i}`, 400 - i * 50, { PublicPost: true })),
+        ...Array.from({ length: 10 }, (_, i) => post(`own${i}`, 500 - i, { authorId: me })),
+        post('mine-public', 495, { authorId: me, isPublic: true }),
+        ...Array.from({ length: 4 }, (_, i) => post(`pub${i}`, 400 - i * 50, { isPublic: true })),
       ],
       view: 'member',
       pageSize: 3,
@@ -142,8 +142,8 @@ describe('paging older posts', () => {
     {
       name: 'member view: equal timestamps in both queries',
       posts: [
-        ...Array.from({ length: 5 }, (_, i) => post(`p${i}`, 10, { PublicPost: true })),
-        ...Array.from({ length: 5 }, (_, i) => post(`m${i}`, 10, { userID: me })),
+        ...Array.from({ length: 5 }, (_, i) => post(`p${i}`, 10, { isPublic: true })),
+        ...Array.from({ length: 5 }, (_, i) => post(`m${i}`, 10, { authorId: me })),
       ],
       view: 'member',
       pageSize: 2,
@@ -162,13 +162,13 @@ describe('paging older posts', () => {
     assert.equal(feed.some((p) => p.id.startsWith('other')), false);
   });
 
-  const small: [string, Message[], FeedView][] = [
+  const small: [string, Post[], FeedView][] = [
     ['full view', Array.from({ length: PageSize - 1 }, (_, i) => post(`x${i}`, i)), 'full'],
     [
       'member view',
       [
-        ...Array.from({ length: 20 }, (_, i) => post(`p${i}`, i, { PublicPost: true })),
-        ...Array.from({ length: 15 }, (_, i) => post(`m${i}`, 100 + i, { userID: me })),
+        ...Array.from({ length: 20 }, (_, i) => post(`p${i}`, i, { isPublic: true })),
+        ...Array.from({ length: 15 }, (_, i) => post(`m${i}`, 100 + i, { authorId: me })),
       ],
       'member',
     ],
@@ -196,11 +196,11 @@ describe('the feed, held oldest first', () => {
   const feed = [post('a', 10), post('b', 20), post('c', 30)];
 
   describe('live arrivals', () => {
-    const cases: [string, Message[], string[], string[]][] = [
+    const cases: [string, Post[], string[], string[]][] = [
       ['a newer post goes to the bottom of the view', [post('d', 40)], [], ['a', 'b', 'c', 'd']],
       ['a post already shown is not repeated', [post('c', 30), post('d', 40), post('d', 40)], [], ['a', 'b', 'c', 'd']],
       ['the oldest shown post is not repeated either', [post('a', 10), post('e', 50)], [], ['a', 'b', 'c', 'e']],
-      ['posts of blocked authors are dropped', [post('x', 50, { userID: 'troll' }), post('d', 40)], ['troll'], ['a', 'b', 'c', 'd']],
+      ['posts of blocked authors are dropped', [post('x', 50, { authorId: 'troll' }), post('d', 40)], ['troll'], ['a', 'b', 'c', 'd']],
       ['several arrive at once, in any order', [post('e', 50), post('d', 40)], [], ['a', 'b', 'c', 'd', 'e']],
       ['a late arrival is sorted into place', [post('m', 25)], [], ['a', 'b', 'm', 'c']],
       ['late and new together', [post('z', 5), post('d', 40), post('m', 25)], [], ['z', 'a', 'b', 'm', 'c', 'd']],
@@ -213,14 +213,14 @@ describe('the feed, held oldest first', () => {
     it('gives back the same feed when nothing is new, and never changes the one given', () => {
       const before = ids(feed);
       assert.equal(addNewerPosts(feed, [post('a', 10)], []), feed);
-      assert.equal(addNewerPosts(feed, [post('x', 99, { userID: 'troll' })], ['troll']), feed);
+      assert.equal(addNewerPosts(feed, [post('x', 99, { authorId: 'troll' })], ['troll']), feed);
       addNewerPosts(feed, [post('m', 25), post('d', 40)], []);
       assert.deepEqual(ids(feed), before);
     });
   });
 
   describe('older pages (read newest first)', () => {
-    const cases: [string, Message[], string[]][] = [
+    const cases: [string, Post[], string[]][] = [
       ['go before the oldest shown post, oldest first', [post('y', 9), post('x', 8)], ['x', 'y', 'a', 'b', 'c']],
       ['never repeat a shown post', [post('a', 10), post('y', 9)], ['y', 'a', 'b', 'c']],
     ];

@@ -11,13 +11,13 @@ import {
   query,
   startAfter,
   where,
-  type DocumentSnapshot,
-  type Firestore,
+    type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { ChatPostType, Collections, RoomType, UserPrivilegeType, type MemberDoc, type Message } from '../model/types';
+import { ChatPostType, Collections, RoomType, UserPrivilegeType, type MemberDoc, type Post } from '../model/types';
+import { postFromSnapshot, StoredPostField } from '../model/storedPost';
 import { log } from '../model/log';
 
 export const PageSize = 30;
@@ -25,9 +25,9 @@ export const PageSize = 30;
 /** Full view: every post. Member view: public posts and the member's own. */
 export type FeedView = 'full' | 'member';
 
-export function feedViewFor(isPrivileged: UserPrivilegeType, roomType: string | undefined): FeedView {
+export function feedViewFor(privilege: UserPrivilegeType, roomType: string | undefined): FeedView {
   if (roomType === RoomType.Event) return 'full';
-  return isPrivileged === UserPrivilegeType.IsAdmin || isPrivileged === UserPrivilegeType.IsModerator
+  return privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator
     ? 'full'
     : 'member';
 }
@@ -59,8 +59,8 @@ interface TimeLike {
   nanoseconds: number;
 }
 
-function timeOf(post: Pick<Message, 'timestamp'>): TimeLike {
-  const t = post.timestamp as unknown as TimeLike | undefined;
+function timeOf(post: Pick<Post, 'sentAt'>): TimeLike {
+  const t = post.sentAt as unknown as TimeLike | undefined;
   return t && typeof t.seconds === 'number' ? t : { seconds: 0, nanoseconds: 0 };
 }
 
@@ -80,10 +80,10 @@ function compareKeys(a: string, b: string): number {
 }
 
 /**
- * Newest first, as the store orders `timestamp` descending: equal times fall
+ * Newest first, as the store orders the post time descending: equal times fall
  * back on the document key, descending, so that page ends are exact.
  */
-export function comparePosts(a: Pick<Message, 'timestamp' | 'id'>, b: Pick<Message, 'timestamp' | 'id'>): number {
+export function comparePosts(a: Pick<Post, 'sentAt' | 'id'>, b: Pick<Post, 'sentAt' | 'id'>): number {
   const ta = timeOf(a);
   const tb = timeOf(b);
   if (ta.seconds !== tb.seconds) return tb.seconds - ta.seconds;
@@ -91,10 +91,10 @@ export function comparePosts(a: Pick<Message, 'timestamp' | 'id'>, b: Pick<Messa
   return compareKeys(b.id, a.id);
 }
 
-export function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], blocked: readonly string[]): T[] {
+export function withoutBlocked<T extends Pick<Post, 'authorId'>>(posts: T[], blocked: readonly string[]): T[] {
   if (blocked.length === 0) return posts;
   const set = new Set(blocked);
-  return posts.filter((post) => !set.has(post.userID));
+  return posts.filter((post) => !set.has(post.authorId));
 }
 
 // ---------------------------------------------------------------------------
@@ -102,7 +102,7 @@ export function withoutBlocked<T extends Pick<Message, 'userID'>>(posts: T[], bl
 
 /** One document of a page query: the post and the store's snapshot (the cursor). */
 export interface PageRow<S = unknown> {
-  post: Message;
+  post: Post;
   snapshot: S;
 }
 
@@ -122,8 +122,8 @@ export function assemblePage<S>(
   results: PageResult<S>[],
   previous: FeedCursors<S>,
   pageSize: number = PageSize,
-): { posts: Message[]; cursors: FeedCursors<S> } {
-  let frontier: Message | null = null;
+): { posts: Post[]; cursors: FeedCursors<S> } {
+  let frontier: Post | null = null;
   for (const { rows } of results) {
     if (rows.length < pageSize) continue;
     const last = rows[rows.length - 1].post;
@@ -131,7 +131,7 @@ export function assemblePage<S>(
   }
 
   const cursors: FeedCursors<S> = { ...previous };
-  const byKey = new Map<string, Message>();
+  const byKey = new Map<string, Post>();
   for (const { name, rows } of results) {
     const taken = frontier === null ? rows : rows.filter((row) => comparePosts(row.post, frontier) <= 0);
     for (const row of taken) byKey.set(row.post.id, row.post);
@@ -152,7 +152,7 @@ export function assemblePage<S>(
 // reaches are looked at to keep out repeats.
 
 /** Whether `post` is already among the posts at the newest end of `feed` down to its time. */
-function shownNearNewest(feed: readonly Message[], post: Message): boolean {
+function shownNearNewest(feed: readonly Post[], post: Post): boolean {
   const t = timeOf(post);
   for (let i = feed.length - 1; i >= 0; i -= 1) {
     const other = feed[i];
@@ -168,7 +168,7 @@ function shownNearNewest(feed: readonly Message[], post: Message): boolean {
  * stay as they are; blocked authors are dropped. Gives back the same array
  * when nothing changes, so the screen does not redraw.
  */
-export function addNewerPosts(feed: Message[], arrived: Message[], blocked: readonly string[]): Message[] {
+export function addNewerPosts(feed: Post[], arrived: Post[], blocked: readonly string[]): Post[] {
   const fresh = withoutBlocked(arrived, blocked);
   if (fresh.length === 0) return feed;
   const seen = new Set<string>();
@@ -196,7 +196,7 @@ export function addNewerPosts(feed: Message[], arrived: Message[], blocked: read
  * An older page (as read, newest first) goes before the oldest shown post;
  * anything already shown is not repeated.
  */
-export function addOlderPage(feed: Message[], page: readonly Message[]): Message[] {
+export function addOlderPage(feed: Post[], page: readonly Post[]): Post[] {
   if (page.length === 0) return feed;
   const newestOfPage = page[0];
   // Only shown posts no newer than the page's newest can repeat it.
@@ -205,19 +205,19 @@ export function addOlderPage(feed: Message[], page: readonly Message[]): Message
     if (comparePosts(post, newestOfPage) < 0) break;
     shown.add(post.id);
   }
-  const older: Message[] = [];
+  const older: Post[] = [];
   for (let i = page.length - 1; i >= 0; i -= 1) if (!shown.has(page[i].id)) older.push(page[i]);
   return older.length === 0 ? feed : older.concat(feed);
 }
 
 // Edits are mostly of recent posts: looked for from the newest end.
-function indexOfPost(feed: readonly Message[], postId: string): number {
+function indexOfPost(feed: readonly Post[], postId: string): number {
   for (let i = feed.length - 1; i >= 0; i -= 1) if (feed[i].id === postId) return i;
   return -1;
 }
 
 /** The feed with one post changed; the same feed when the post is not in it or `change` keeps it. */
-export function replacePost(feed: Message[], postId: string, change: (post: Message) => Message): Message[] {
+export function replacePost(feed: Post[], postId: string, change: (post: Post) => Post): Post[] {
   const at = indexOfPost(feed, postId);
   if (at < 0) return feed;
   const changed = change(feed[at]);
@@ -228,7 +228,7 @@ export function replacePost(feed: Message[], postId: string, change: (post: Mess
 }
 
 /** The feed without one post; the same feed when it is not in it. */
-export function removePost(feed: Message[], postId: string): Message[] {
+export function removePost(feed: Post[], postId: string): Post[] {
   const at = indexOfPost(feed, postId);
   if (at < 0) return feed;
   const next = feed.slice();
@@ -243,13 +243,13 @@ function notEmpty(text: unknown): boolean {
   return typeof text === 'string' && text !== '';
 }
 
-export function getChatPostType(post: Partial<Message>): ChatPostType {
-  if (notEmpty(post.pinnedMessageContent)) return ChatPostType.Reply;
-  if (post.type === 'audio') return ChatPostType.Audio;
-  if (post.type === 'image') return ChatPostType.Image;
-  if (post.type === 'video') return ChatPostType.Video;
-  if (post.PlayerPost === true) return ChatPostType.Player;
-  if (post.PublicPost === true) return ChatPostType.Public;
+export function getChatPostType(post: Partial<Post>): ChatPostType {
+  if (notEmpty(post.quote?.content)) return ChatPostType.Reply;
+  if (post.kind === 'audio') return ChatPostType.Audio;
+  if (post.kind === 'image') return ChatPostType.Image;
+  if (post.kind === 'video') return ChatPostType.Video;
+  if (post.isPlayerPost === true) return ChatPostType.Player;
+  if (post.isPublic === true) return ChatPostType.Public;
   return ChatPostType.Text;
 }
 
@@ -268,15 +268,9 @@ function messagesOf(firestore: Firestore, roomId: string) {
 }
 
 function conditionsOf(name: FeedQueryName, uid: string): QueryConstraint[] {
-  if (name === 'public') return [where('PublicPost', '==', true)];
-  if (name === 'own') return [where('userID', '==', uid)];
+  if (name === 'public') return [where(StoredPostField.isPublic, '==', true)];
+  if (name === 'own') return [where(StoredPostField.authorId, '==', uid)];
   return [];
-}
-
-// A post still on its way to the store has no server time yet: it reads as
-// the local estimate, so it sorts and shows as just written instead of null.
-function toPost(snapshot: QueryDocumentSnapshot | DocumentSnapshot): Message {
-  return { ...(snapshot.data({ serverTimestamps: 'estimate' }) as Omit<Message, 'id'>), id: snapshot.id };
 }
 
 async function readBlockedUsers(firestore: Firestore, uid: string): Promise<string[]> {
@@ -286,11 +280,11 @@ async function readBlockedUsers(firestore: Firestore, uid: string): Promise<stri
 }
 
 export interface FetchedPage {
-  posts: Message[];
+  posts: Post[];
   cursors: FeedCursors<QueryDocumentSnapshot>;
   blocked: string[];
   /** Time of the oldest post the page reached, blocked authors included; null for none. */
-  oldest: Message['timestamp'] | null;
+  oldest: Post['sentAt'] | null;
 }
 
 /**
@@ -314,16 +308,16 @@ export async function fetchMessages(
       const q = query(
         messagesOf(firestore, roomId),
         ...conditionsOf(name, uid),
-        orderBy('timestamp', 'desc'),
+        orderBy(StoredPostField.sentAt, 'desc'),
         ...(after ? [startAfter(after)] : []),
         limit(PageSize),
       );
       const answer = await getDocs(q);
-      return { name, rows: answer.docs.map((snapshot) => ({ post: toPost(snapshot), snapshot })) };
+      return { name, rows: answer.docs.map((snapshot) => ({ post: postFromSnapshot(snapshot), snapshot })) };
     }),
   );
   const page = assemblePage(results, cursors);
-  const oldest = page.posts.length > 0 ? page.posts[page.posts.length - 1].timestamp : null;
+  const oldest = page.posts.length > 0 ? page.posts[page.posts.length - 1].sentAt : null;
   return { posts: withoutBlocked(page.posts, blocked), cursors: page.cursors, blocked, oldest };
 }
 
@@ -335,8 +329,8 @@ export async function fetchMessages(
 export function openLiveQueries(
   firestore: Firestore,
   target: FeedTarget,
-  after: Message['timestamp'] | null,
-  onAdded: (posts: Message[]) => void,
+  after: Post['sentAt'] | null,
+  onAdded: (posts: Post[]) => void,
 ): () => void {
   const { roomId, uid, view } = target;
   const closers = queriesFor(view).map((name) =>
@@ -344,14 +338,14 @@ export function openLiveQueries(
       query(
         messagesOf(firestore, roomId),
         ...conditionsOf(name, uid),
-        ...(after ? [where('timestamp', '>', after)] : []),
-        orderBy('timestamp', 'desc'),
+        ...(after ? [where(StoredPostField.sentAt, '>', after)] : []),
+        orderBy(StoredPostField.sentAt, 'desc'),
       ),
       (answer) => {
         const added = answer
           .docChanges()
           .filter((change) => change.type === 'added')
-          .map((change) => toPost(change.doc));
+          .map((change) => postFromSnapshot(change.doc));
         if (added.length > 0) onAdded(added);
       },
       (error) => log.info('Error listening for new messages:', error),

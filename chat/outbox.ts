@@ -22,22 +22,13 @@ function isConnectionError(error: unknown): boolean {
 export const outbox = new Outbox({
   newKey: newPostKey,
   send: (post: PendingPost, report) =>
-    postMessageToFirestore(
-      post.roomId,
-      post.text,
-      post.playerId,
-      post.attachment,
-      post.pinnedMessage,
-      post.privilege,
-      post.notify,
-      {
-        postId: post.id,
-        mediaURL: post.mediaURL,
-        onUploadProgress: report.onProgress,
-        onUploaded: report.onUploaded,
-        onUploadTask: report.onUploadTask,
-      },
-    ),
+    postMessageToFirestore(post, {
+      postId: post.id,
+      mediaUrl: post.mediaUrl,
+      onUploadProgress: report.onProgress,
+      onUploaded: report.onUploaded,
+      onUploadTask: report.onUploadTask,
+    }),
   isConnectionError,
   onStored: (_post, { failedLanguages }) => {
     if (failedLanguages.length === 0) return;

@@ -9,7 +9,7 @@ const draft = (text: string, over: Partial<PostDraft> = {}): PostDraft => ({
   text,
   playerId: '',
   attachment: null,
-  pinnedMessage: null,
+  quote: null,
   privilege: UserPrivilegeType.None,
   notify: false,
   ...over,
@@ -81,9 +81,9 @@ describe('the outbox', () => {
 
   it('a failure leaves the post failed with all it carried; a retry sends it under the same key without uploading again', async () => {
     const { outbox, calls, failed, stored, settle, texts } = harness();
-    const reply = { id: 'p0', content: 'Earlier' } as PendingPost['pinnedMessage'];
+    const reply = { id: 'p0', content: 'Earlier' } as PendingPost['quote'];
     const attachment = { type: 'image' as const, file: { uri: 'file:///a.jpg' } };
-    outbox.add(draft('with picture', { attachment, pinnedMessage: reply }));
+    outbox.add(draft('with picture', { attachment, quote: reply }));
     outbox.add(draft('next'));
     await settle();
     calls[0].report.onProgress(0.5);
@@ -100,8 +100,8 @@ describe('the outbox', () => {
     await settle();
     const again = calls[2].post;
     assert.equal(again.id, 'k1');
-    assert.equal(again.mediaURL, 'https://files/a.jpg');
-    assert.deepEqual([again.text, again.attachment, again.pinnedMessage], ['with picture', attachment, reply]);
+    assert.equal(again.mediaUrl, 'https://files/a.jpg');
+    assert.deepEqual([again.text, again.attachment, again.quote], ['with picture', attachment, reply]);
     calls[2].ok();
     await outbox.idle();
     assert.deepEqual(stored, ['k2', 'k1']);

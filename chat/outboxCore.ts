@@ -3,7 +3,7 @@
 // writes the same post), held while the connection is down, failed only by a
 // failure that is not the connection's. Knows nothing of the store itself.
 
-import type { Attachment, Message, UserPrivilegeType } from '../model/types';
+import type { Attachment, Post, UserPrivilegeType } from '../model/types';
 
 export type PendingStatus = 'sending' | 'failed';
 
@@ -13,7 +13,8 @@ export interface PostDraft {
   text: string;
   playerId: string;
   attachment: Attachment | null;
-  pinnedMessage: Message | null;
+  /** The post this one replies to. */
+  quote: Post | null;
   privilege: UserPrivilegeType;
   notify: boolean;
 }
@@ -25,7 +26,7 @@ export interface PendingPost extends PostDraft {
   /** Bytes sent ÷ total while an attachment goes up; null before. */
   progress: number | null;
   /** Download address once the attachment is up: a retry does not upload again. */
-  mediaURL?: string;
+  mediaUrl?: string;
   /** Device clock when send was pressed. */
   queuedAt: number;
 }
@@ -38,7 +39,7 @@ export interface PausableUpload {
 
 export interface SendReport {
   onProgress(fraction: number): void;
-  onUploaded(mediaURL: string): void;
+  onUploaded(mediaUrl: string): void;
   onUploadTask(task: PausableUpload): void;
 }
 
@@ -181,7 +182,7 @@ export class Outbox {
       try {
         const result = await this.deps.send(latest, {
           onProgress: (fraction) => this.update(id, () => ({ progress: fraction })),
-          onUploaded: (mediaURL) => this.update(id, () => ({ mediaURL })),
+          onUploaded: (mediaUrl) => this.update(id, () => ({ mediaUrl })),
           onUploadTask: (task) => {
             if (this.current?.id !== id) return;
             this.current.upload = task;

@@ -7,7 +7,7 @@ import { collection, doc, setDoc } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
-import { UserPrivilegeType, type Attachment, type Message } from '../model/types';
+import { UserPrivilegeType, type Attachment, type Post } from '../model/types';
 import { PostingErrors, postMessageWith, type PostingHandles, type PostingOptions } from './postingPipeline';
 import { createTranslateText } from '../model/translationClient';
 
@@ -207,10 +207,10 @@ describe('postMessageToFirestore against the local platform', () => {
       t.mock.method(console, 'log', () => {});
       t.mock.method(console, 'error', () => {});
       const roomId = await freshRoom(c.room, !c.noPlayer);
-      let pinned: Message | null = null;
+      let quote: Post | null = null;
       if (c.reply) {
         const id = await platform.admin.addPost(roomId, { userID: uids.player, authourId: uids.admin, content: 'Shot of the season', PublicPost: true });
-        pinned = { id, userID: uids.player, content: 'Shot of the season' } as Message;
+        quote = { id, authorId: uids.player, content: 'Shot of the season' } as Post;
       }
       const attachment: Attachment | null = c.attachment ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) } } : null;
       if (c.failLanguages) env.TIFORA_RELAY_STANDIN_FAIL_LANGS = c.failLanguages;
@@ -219,7 +219,7 @@ describe('postMessageToFirestore against the local platform', () => {
       const before = Date.now();
       let result;
       try {
-        result = await postMessageWith(handlesFor(clients[c.writer]!), roomId, c.text, c.noPlayer ? '' : uids.player, attachment, pinned, c.privilege, c.notify ?? false, {
+        result = await postMessageWith(handlesFor(clients[c.writer]!), { roomId, text: c.text, playerId: c.noPlayer ? '' : uids.player, attachment, quote, privilege: c.privilege, notify: c.notify ?? false }, {
           onUploadProgress: (f) => progress.push(f),
         });
       } finally {
@@ -228,7 +228,7 @@ describe('postMessageToFirestore against the local platform', () => {
       }
       const afterCall = Date.now();
 
-      const posts = (await storedPosts(roomId)).filter((p) => p.id !== pinned?.id);
+      const posts = (await storedPosts(roomId)).filter((p) => p.id !== quote?.id);
       assert.equal(posts.length, 1);
       assert.deepEqual(result, { postId: posts[0].id, failedLanguages: c.failed ?? [] });
       const { id: _id, timestamp, mediaURL, ...fields } = posts[0];
@@ -243,7 +243,7 @@ describe('postMessageToFirestore against the local platform', () => {
         content: e.content,
         type: e.type,
         translations: e.translations,
-        ...(pinned ? { pinnedMessageId: pinned.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
+        ...(quote ? { pinnedMessageId: quote.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
       });
       const millis = (timestamp as { toMillis(): number }).toMillis();
       assert.ok(millis >= before && millis <= afterCall, "timestamp is the store's time of the write, during the call");
@@ -267,7 +267,7 @@ describe('postMessageToFirestore against the local platform', () => {
     reads.length = 0;
     const uri = fileBytes('early.jpg');
     await assert.rejects(
-      postMessageWith(handlesFor(clients.admin!), 'no-such-room', 'x', '', { type: 'image', file: { uri } }, null, IsAdmin, false),
+      postMessageWith(handlesFor(clients.admin!), { roomId: 'no-such-room', text: 'x', playerId: '', attachment: { type: 'image', file: { uri } }, quote: null, privilege: IsAdmin, notify: false }),
       { message: PostingErrors.roomMissing },
     );
     assert.deepEqual(reads, []);
@@ -279,7 +279,7 @@ describe('postMessageToFirestore against the local platform', () => {
     const roomId = await freshRoom('player');
     const uri = fileBytes('early.png');
     const signedOut = { ...handlesFor(clients.member!), currentUid: () => null };
-    await assert.rejects(postMessageWith(signedOut, roomId, 'x', '', { type: 'image', file: { uri } }, null, None, false), {
+    await assert.rejects(postMessageWith(signedOut, { roomId, text: 'x', playerId: '', attachment: { type: 'image', file: { uri } }, quote: null, privilege: None, notify: false }), {
       message: PostingErrors.signedOut,
     });
     assert.deepEqual(reads, []);
@@ -293,7 +293,7 @@ describe('postMessageToFirestore against the local platform', () => {
     const roomId = await freshRoom('event');
     const uri = fileBytes('huge.mp4', 6 * 1024 * 1024);
     await assert.rejects(
-      postMessageWith(handlesFor(clients.moderator!), roomId, 'big', '', { type: 'video', file: { uri } }, null, IsModerator, false),
+      postMessageWith(handlesFor(clients.moderator!), { roomId, text: 'big', playerId: '', attachment: { type: 'video', file: { uri } }, quote: null, privilege: IsModerator, notify: false }),
       { message: PostingErrors.media },
     );
     assert.deepEqual(logged, ['Upload failed:', 'Error processing media file:']);
@@ -304,7 +304,7 @@ describe('postMessageToFirestore against the local platform', () => {
     t.mock.method(console, 'error', () => {});
     const roomId = await freshRoom('event');
     await assert.rejects(
-      postMessageWith(handlesFor(clients.moderator!), roomId, '', '', { type: 'image', file: { uri: 'file:///gone.png' } }, null, IsModerator, false),
+      postMessageWith(handlesFor(clients.moderator!), { roomId, text: '', playerId: '', attachment: { type: 'image', file: { uri: 'file:///gone.png' } }, quote: null, privilege: IsModerator, notify: false }),
       { message: PostingErrors.media },
     );
     assert.deepEqual(await storedPosts(roomId), []);
@@ -328,7 +328,7 @@ describe('postMessageToFirestore against the local platform', () => {
         }
       },
     };
-    await postMessageWith(handlesFor(clients.moderator!), roomId, '', '', { type: 'video', file: { uri } }, null, IsModerator, false, options);
+    await postMessageWith(handlesFor(clients.moderator!), { roomId, text: '', playerId: '', attachment: { type: 'video', file: { uri } }, quote: null, privilege: IsModerator, notify: false }, options);
     assert.ok(paused, 'the upload went in more than one piece');
     const [post] = await storedPosts(roomId);
     const served = await fetch(String(post.mediaURL));
@@ -358,13 +358,13 @@ describe('a post tried again', () => {
     reads.length = 0;
     let uploaded = '';
     await assert.rejects(
-      postMessageWith(flaky, roomId, 'Second half', '', attachment, null, IsModerator, false, { postId, onUploaded: (url) => (uploaded = url) }),
+      postMessageWith(flaky, { roomId, text: 'Second half', playerId: '', attachment, quote: null, privilege: IsModerator, notify: false }, { postId, onUploaded: (url) => (uploaded = url) }),
       /unavailable/,
     );
     assert.deepEqual(await storedPosts(roomId), [], 'nothing stored by the failed try');
     assert.ok(uploaded, 'the upload finished before the write failed');
 
-    const result = await postMessageWith(flaky, roomId, 'Second half', '', attachment, null, IsModerator, false, { postId, mediaURL: uploaded });
+    const result = await postMessageWith(flaky, { roomId, text: 'Second half', playerId: '', attachment, quote: null, privilege: IsModerator, notify: false }, { postId, mediaUrl: uploaded });
     assert.equal(result.postId, postId);
     const posts = await storedPosts(roomId);
     assert.deepEqual(posts.map((p) => [p.id, p.content, p.mediaURL]), [[postId, 'Second half', uploaded]]);

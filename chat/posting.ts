@@ -2,12 +2,11 @@ import { collection, doc } from 'firebase/firestore';
 
 import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections } from '../model/types';
-import type { Attachment, Message, UserPrivilegeType } from '../model/types';
 import { readLocalFile } from './localFile';
-import { postMessageWith, type PostingHandles, type PostingOptions, type PostResult } from './postingPipeline';
+import { postMessageWith, type PostingHandles, type PostingOptions, type PostRequest, type PostResult } from './postingPipeline';
 import { translateText } from '../model/translation';
 
-export { getContentTypeByExtension, PostingErrors, type PostingOptions, type PostResult } from './postingPipeline';
+export { getContentTypeByExtension, PostingErrors, type PostingOptions, type PostRequest, type PostResult } from './postingPipeline';
 
 const appHandles: PostingHandles = {
   db,
@@ -18,17 +17,8 @@ const appHandles: PostingHandles = {
 };
 
 /** Writes one post into the room's `messages`, uploading and translating first. */
-export function postMessageToFirestore(
-  roomId: string,
-  text: string,
-  playerId: string | undefined | null,
-  attachment: Attachment | null | undefined,
-  pinnedMessage: Message | null | undefined,
-  privilege: UserPrivilegeType | string | null | undefined,
-  notify: boolean,
-  options?: PostingOptions,
-): Promise<PostResult> {
-  return postMessageWith(appHandles, roomId, text, playerId, attachment, pinnedMessage, privilege, notify, options);
+export function postMessageToFirestore(request: PostRequest, options?: PostingOptions): Promise<PostResult> {
+  return postMessageWith(appHandles, request, options);
 }
 
 /** A new automatic key in the room's posts, made on the device without a round trip. */

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, serverTimestamp, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -14,10 +14,12 @@ import {
   TranslationLanguages,
   UserPrivilegeType,
   type Attachment,
-  type Message,
   type NewMessageDoc,
+  type NewPost,
+  type Post,
   type RoomDoc,
 } from '../model/types';
+import { storedNewPost } from '../model/storedPost';
 import type { TranslateText } from '../model/translationClient';
 import { log } from '../model/log';
 
@@ -44,9 +46,9 @@ export interface PostingOptions {
   /** Key of the post's document, made by the caller, so that a retry writes the same post again. */
   postId?: string;
   /** Download address of an attachment already uploaded by an earlier try: not uploaded again. */
-  mediaURL?: string;
+  mediaUrl?: string;
   /** The download address, once the attachment is up. */
-  onUploaded?: (mediaURL: string) => void;
+  onUploaded?: (mediaUrl: string) => void;
 }
 
 export interface PostResult {
@@ -182,21 +184,30 @@ export async function translateAll(
   return { translations, failed: TranslationLanguages.filter((code) => failed.has(code)) };
 }
 
+/** What the composer hands over: the room, the text or attachment, the post it replies to, the writer's standing. */
+export interface PostRequest {
+  roomId: string;
+  text: string;
+  /** The room's player account, for a post an administrator writes as the player. */
+  playerId: string | undefined | null;
+  attachment: Attachment | null | undefined;
+  /** The post this one replies to. */
+  quote: Pick<Post, 'id' | 'content' | 'authorId'> | null | undefined;
+  privilege: UserPrivilegeType | string | null | undefined;
+  /** Ring the terrace's notification bell (moderators only). */
+  notify: boolean;
+}
+
 /**
  * Turns what the composer hands over into one stored post: room check, new key,
  * upload, translations of public text, one whole-document write.
  */
 export async function postMessageWith(
   handles: PostingHandles,
-  roomId: string,
-  text: string,
-  playerId: string | undefined | null,
-  attachment: Attachment | null | undefined,
-  pinnedMessage: Message | null | undefined,
-  privilege: UserPrivilegeType | string | null | undefined,
-  notify: boolean,
+  request: PostRequest,
   options: PostingOptions = {},
 ): Promise<PostResult> {
+  const { roomId, text, playerId, attachment, quote, privilege, notify } = request;
   const roomSnap = await getDoc(doc(handles.db, Collections.rooms, roomId));
   if (!roomSnap.exists()) throw new Error(PostingErrors.roomMissing);
   const room = roomSnap.data() as RoomDoc;
@@ -207,46 +218,40 @@ export async function postMessageWith(
   const uid = handles.currentUid();
   if (!uid) throw new Error(PostingErrors.signedOut);
 
-  let mediaURL = '';
+  let mediaUrl = '';
   if (attachment && attachment.type && attachment.file?.uri) {
-    mediaURL = options.mediaURL || (await uploadAttachment(handles, uid, attachment, options));
-    options.onUploaded?.(mediaURL);
+    mediaUrl = options.mediaUrl || (await uploadAttachment(handles, uid, attachment, options));
+    options.onUploaded?.(mediaUrl);
   }
 
   const isAdmin = privilege === UserPrivilegeType.IsAdmin;
   const isModerator = privilege === UserPrivilegeType.IsModerator;
-  const playerPost = room.type === RoomType.Player && isAdmin;
-  const publicPost = isAdmin || isModerator;
+  const isPlayerPost = room.type === RoomType.Player && isAdmin;
+  const isPublic = isAdmin || isModerator;
   const content = text.trim();
 
-  const post: NewMessageDoc = {
+  const post: NewPost = {
     // A room without a player account keeps the writer as author rather than an empty one.
-    userID: playerPost ? playerId || room.playerId || uid : uid,
-    authourId: uid,
-    PlayerPost: playerPost,
+    authorId: isPlayerPost ? playerId || room.playerId || uid : uid,
+    senderId: uid,
+    isPlayerPost,
     content,
-    // The store's time: the access rules take no other, so no device clock can reorder a feed.
-    timestamp: serverTimestamp(),
-    type: attachment && attachment.type ? attachment.type : 'text',
-    mediaURL,
-    PublicPost: publicPost,
-    ModeratorPost: room.type === RoomType.Event && isModerator,
+    kind: attachment && attachment.type ? attachment.type : 'text',
+    mediaUrl,
+    isPublic,
+    isModeratorPost: room.type === RoomType.Event && isModerator,
     translations: {},
-    notification: notify === true && isModerator,
+    notify: notify === true && isModerator,
   };
-  if (pinnedMessage) {
-    post.pinnedMessageId = pinnedMessage.id;
-    post.pinnedMessageContent = pinnedMessage.content ?? '';
-    post.originalSenderId = pinnedMessage.userID ?? '';
-  }
+  if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };
 
   let failedLanguages: string[] = [];
-  if (publicPost && content !== '') {
+  if (isPublic && content !== '') {
     const done = await translateAll((t, code) => handles.translateText(t, code, roomId), content);
     post.translations = done.translations;
     failedLanguages = done.failed;
   }
 
-  await (handles.writePost ?? setDoc)(postRef, post);
+  await (handles.writePost ?? setDoc)(postRef, storedNewPost(post));
   return { postId: postRef.id, failedLanguages };
 }

@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 
 import { db, firebaseAuth } from '../model/firebase';
 import { Collections, type RoomDoc, type UserPrivilegeType } from '../model/types';
+import { StoredPostField } from '../model/storedPost';
 import { reportException } from '../model/crashReporting';
 import { showAlert } from '../shell/widgets/alert';
 import { decidePrivilege } from './privilegeRules';
@@ -35,7 +36,7 @@ export function useCheckUserPrivileges(
 /** Marks a post of the open room as reported; the post stays in every feed. */
 export async function handleFlagMessage(roomId: string, postId: string, firestore: Firestore = db): Promise<void> {
   try {
-    await updateDoc(doc(firestore, Collections.rooms, roomId, Collections.messages, postId), { flagged: true });
+    await updateDoc(doc(firestore, Collections.rooms, roomId, Collections.messages, postId), { [StoredPostField.flagged]: true });
     showAlert('Message Flagged', 'Thank you for reporting this message.');
   } catch (error) {
     log.info('Error flagging message:', error);

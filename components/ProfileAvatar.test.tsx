@@ -26,14 +26,14 @@ describe('ProfileAvatar', () => {
   ];
   it.each(pictures)('%s', async (_name, member, expected) => {
     if (member) store.set('members/ada', member);
-    render(<ProfileAvatar userID="ada" />);
+    render(<ProfileAvatar uid="ada" />);
     await flush();
     expect(shown()).toEqual(expected);
   });
 
   it('follows the member document live, back to the default when the picture is removed', async () => {
     store.set('members/ada', { profileImageUrl: 'https://pics/1.jpg' });
-    render(<ProfileAvatar userID="ada" />);
+    render(<ProfileAvatar uid="ada" />);
     await flush();
     act(() => store.set('members/ada', { profileImageUrl: 'https://pics/2.jpg' }));
     expect(shown()).toEqual({ uri: 'https://pics/2.jpg' });
@@ -43,7 +43,7 @@ describe('ProfileAvatar', () => {
 
   it('a document that goes away leaves the last picture', async () => {
     store.set('members/ada', { profileImageUrl: 'https://pics/1.jpg' });
-    render(<ProfileAvatar userID="ada" />);
+    render(<ProfileAvatar uid="ada" />);
     await flush();
     act(() => store.set('members/ada', undefined));
     expect(shown()).toEqual({ uri: 'https://pics/1.jpg' });
@@ -53,8 +53,8 @@ describe('ProfileAvatar', () => {
     store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
     const view = render(
       <>
-        <ProfileAvatar userID="ada" />
-        <ProfileAvatar userID="ada" size="small" />
+        <ProfileAvatar uid="ada" />
+        <ProfileAvatar uid="ada" size="small" />
       </>,
     );
     await flush();
@@ -70,7 +70,7 @@ describe('ProfileAvatar', () => {
   it('shows the room picture when a room is given, ignoring the member', async () => {
     store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
     store.set('rooms/r1', { roomImage: 'https://pics/room.jpg' });
-    render(<ProfileAvatar userID="ada" roomID="r1" />);
+    render(<ProfileAvatar uid="ada" roomId="r1" />);
     await flush();
     expect(shown()).toEqual({ uri: 'https://pics/room.jpg' });
     expect(calls.opened).toEqual(['rooms/r1']);
@@ -79,9 +79,9 @@ describe('ProfileAvatar', () => {
   it('moves its one subscription to a new member, keeping the old picture until the answer', async () => {
     store.set('members/ada', { profileImageUrl: 'https://pics/ada.jpg' });
     store.set('members/bob', { profileImageUrl: 'https://pics/bob.jpg' });
-    const view = render(<ProfileAvatar userID="ada" />);
+    const view = render(<ProfileAvatar uid="ada" />);
     await flush();
-    view.rerender(<ProfileAvatar userID="bob" />);
+    view.rerender(<ProfileAvatar uid="bob" />);
     expect(shown()).toEqual({ uri: 'https://pics/ada.jpg' });
     await flush();
     expect(shown()).toEqual({ uri: 'https://pics/bob.jpg' });
@@ -96,7 +96,7 @@ describe('ProfileAvatar', () => {
     const onSnapshot = jest.spyOn(firestore, 'onSnapshot').mockImplementationOnce(() => {
       throw new Error('offline');
     });
-    render(<ProfileAvatar userID="ada" />);
+    render(<ProfileAvatar uid="ada" />);
     await flush();
     expect(shown()).toEqual(DefaultProfilePicture);
     expect(log).toHaveBeenCalledWith('Error subscribing to image updates:', expect.any(Error));
@@ -111,7 +111,7 @@ describe('ProfileAvatar', () => {
     ['large', 100],
   ];
   it.each(sizes)('size %s is %d across, whatever the caller’s style says', (size, side) => {
-    render(<ProfileAvatar userID="" size={size as never} style={{ width: 999, height: 999, margin: 4 }} />);
+    render(<ProfileAvatar uid="" size={size as never} style={{ width: 999, height: 999, margin: 4 }} />);
     const style = StyleSheet.flatten(screen.getByTestId('profile-avatar').props.style);
     expect(style).toMatchObject({ width: side, height: side, borderRadius: side / 2, margin: 4, borderWidth: 1 });
   });

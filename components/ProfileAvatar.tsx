@@ -8,19 +8,19 @@ import { subscribeToAvatarAddress } from './avatarSource';
 import { log } from '../model/log';
 
 export interface ProfileAvatarProps {
-  userID?: string;
+  uid?: string;
   size?: ProfilePictureSizeName;
-  roomID?: string;
+  roomId?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A member's (or a room's) live picture in a circle. */
-export function ProfileAvatar({ userID, size = 'medium', roomID = '', style }: ProfileAvatarProps) {
+export function ProfileAvatar({ uid, size = 'medium', roomId = '', style }: ProfileAvatarProps) {
   const [source, setSource] = useState<ImageSourcePropType | { uri: string }>(DefaultProfilePicture);
 
   useEffect(() => {
     try {
-      const close = subscribeToAvatarAddress(userID, roomID, (address) =>
+      const close = subscribeToAvatarAddress(uid, roomId, (address) =>
         setSource(address ? { uri: address } : DefaultProfilePicture),
       );
       return close ?? undefined;
@@ -29,7 +29,7 @@ export function ProfileAvatar({ userID, size = 'medium', roomID = '', style }: P
       setSource(DefaultProfilePicture);
       return undefined;
     }
-  }, [userID, roomID]);
+  }, [uid, roomId]);
 
   return (
     <Image

@@ -11,18 +11,18 @@ import { Collections } from '../model/types';
  * there is nothing to follow.
  */
 export function subscribeToAvatarAddress(
-  userID: string | undefined,
-  roomID: string | undefined,
+  uid: string | undefined,
+  roomId: string | undefined,
   onAddress: (address: string | null) => void,
 ): (() => void) | null {
-  if (!roomID) {
-    if (!userID) return null;
+  if (!roomId) {
+    if (!uid) return null;
     // The member's live document, shared with the rows that show the same author.
-    return authorDirectory.follow(userID, (details) => {
+    return authorDirectory.follow(uid, (details) => {
       if (details && !details.isDeleted) onAddress(details.profileImageUrl);
     });
   }
-  const target = { ref: doc(db, Collections.rooms, roomID), field: 'roomImage' };
+  const target = { ref: doc(db, Collections.rooms, roomId), field: 'roomImage' };
   return onSnapshot(
     target.ref,
     (snapshot) => {

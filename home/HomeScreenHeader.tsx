@@ -32,7 +32,7 @@ export function HomeScreenHeader() {
           accessibilityLabel="Profile"
           testID="home-header-avatar"
         >
-          <ProfileAvatar userID={user.uid} size="medium" />
+          <ProfileAvatar uid={user.uid} size="medium" />
         </Pressable>
       ) : null}
     </View>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { UserPrivilegeType, type Message, type ReactionMap } from '../model/types';
+import { UserPrivilegeType, type Post, type ReactionMap } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
 
 // ---- the outside world of the item
@@ -28,7 +28,7 @@ jest.mock('../model/config', () => ({ settings: { BotAccountIds: ['bot-1', 'bot-
 
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
-  return { ProfileAvatar: ({ userID }: { userID?: string }) => <View testID={`avatar-${userID}`} /> };
+  return { ProfileAvatar: ({ uid }: { uid?: string }) => <View testID={`avatar-${uid}`} /> };
 });
 
 // The live author directory: each author's details arrive when the test's answer resolves.
@@ -94,12 +94,12 @@ jest.mock('../components/media/AudioPlayer', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
-    AudioPlayer: ({ mediaURL }: { mediaURL: string }) => {
+    AudioPlayer: ({ mediaUrl }: { mediaUrl: string }) => {
       useEffect(() => {
-        mockMediaLife.mounted(mediaURL);
-        return () => mockMediaLife.unmounted(mediaURL);
-      }, [mediaURL]);
-      return <Text testID="audio">{mediaURL}</Text>;
+        mockMediaLife.mounted(mediaUrl);
+        return () => mockMediaLife.unmounted(mediaUrl);
+      }, [mediaUrl]);
+      return <Text testID="audio">{mediaUrl}</Text>;
     },
   };
 });
@@ -108,21 +108,21 @@ jest.mock('../components/media/ImageDisplay', () => ({ ImageDisplay: () => null 
 
 // ---- fixtures
 
-const timestamp = { toDate: () => new Date() };
-function makePost(over: Partial<Message> = {}): Message {
+const sentAt = { toDate: () => new Date() };
+function makePost(over: Partial<Post> = {}): Post {
   return {
     id: 'p1',
-    userID: 'author-1',
-    authourId: 'author-1',
-    PlayerPost: false,
-    PublicPost: false,
-    ModeratorPost: false,
+    authorId: 'author-1',
+    senderId: 'author-1',
+    isPlayerPost: false,
+    isPublic: false,
+    isModeratorPost: false,
     content: 'Hello',
-    type: 'text',
-    mediaURL: '',
-    timestamp: timestamp as never,
+    kind: 'text',
+    mediaUrl: '',
+    sentAt: sentAt as never,
     translations: {},
-    notification: false,
+    notify: false,
     ...over,
   };
 }
@@ -147,7 +147,7 @@ function deferred<T>() {
 function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
   return {
     post: makePost(),
-    isPrivileged: UserPrivilegeType.None,
+    privilege: UserPrivilegeType.None,
     onReplyPress: jest.fn(),
     roomId: 'room-1',
     roomData: { playerId: 'player-uid' },
@@ -198,16 +198,16 @@ describe('header line', () => {
     ['a deleted member', 'author-1', member('Unknown User', { isDeleted: true, verified: true }), 'Deleted User', false],
     // A read that failed (a dropped network) is not a deletion.
     ['an author not known yet', 'author-1', null, '', false],
-  ])('names %s', async (_n, userID, found, name, badge) => {
+  ])('names %s', async (_n, authorId, found, name, badge) => {
     mockFetchUserDetails.mockResolvedValue(found);
-    render(<ChatPost {...props({ post: makePost({ userID }) })} />);
+    render(<ChatPost {...props({ post: makePost({ authorId }) })} />);
     await flush();
     expect(screen.getByTestId('post-author-name')).toHaveTextContent(name);
     expect(screen.queryAllByTestId('verified-badge')).toHaveLength(badge ? 1 : 0);
   });
 
   it('shows the room player for a player post and opens that profile', async () => {
-    render(<ChatPost {...props({ post: makePost({ PlayerPost: true, userID: 'admin-uid' }) })} />);
+    render(<ChatPost {...props({ post: makePost({ isPlayerPost: true, authorId: 'admin-uid' }) })} />);
     await flush();
     expect(mockFetchUserDetails).toHaveBeenCalledWith('player-uid');
     fireEvent.press(screen.getByTestId('post-author-avatar'));
@@ -218,7 +218,7 @@ describe('header line', () => {
 // ---- quote
 
 describe('quote', () => {
-  const reply = makePost({ pinnedMessageId: 'p0', pinnedMessageContent: 'Stored quote', originalSenderId: 'author-0' });
+  const reply = makePost({ quote: { id: 'p0', content: 'Stored quote', authorId: 'author-0' } });
 
   it('after the answered post is deleted: stored text in a member bubble, no " to" and no second picture', async () => {
     mockStore.readPost.mockResolvedValue(null);
@@ -230,7 +230,7 @@ describe('quote', () => {
   });
 
   it('once read: its English text, " to" the answered author and their picture', async () => {
-    mockStore.readPost.mockResolvedValue({ ...makePost({ id: 'p0', userID: 'me', content: 'Orig' }), translations: { en: 'Original EN' } });
+    mockStore.readPost.mockResolvedValue({ ...makePost({ id: 'p0', authorId: 'me', content: 'Orig' }), translations: { en: 'Original EN' } });
     render(<ChatPost {...props({ post: reply })} />);
     await flush();
     expect(screen.getByTestId('post-quote-text')).toHaveTextContent('Original EN');
@@ -239,8 +239,8 @@ describe('quote', () => {
   });
 
   it('a reply to a post without text shows no quote but names the answered author once read', async () => {
-    mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', userID: 'author-0', content: '', type: 'image' }));
-    render(<ChatPost {...props({ post: makePost({ pinnedMessageId: 'p0' }) })} />);
+    mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', authorId: 'author-0', content: '', kind: 'image' }));
+    render(<ChatPost {...props({ post: makePost({ quote: { id: 'p0' } }) })} />);
     await flush();
     expect(screen.queryByTestId('post-quote')).toBeNull();
     expect(screen.getByTestId('post-answered-name')).toHaveTextContent('name-of-author-0');
@@ -276,7 +276,7 @@ describe('translation switch', () => {
 
   it('a post without text shows neither text nor switch', async () => {
     mockLocale.languageCode = 'de';
-    render(<ChatPost {...props({ post: makePost({ content: '', type: 'image', mediaURL: 'https://x/p.jpg' }) })} />);
+    render(<ChatPost {...props({ post: makePost({ content: '', kind: 'image', mediaUrl: 'https://x/p.jpg' }) })} />);
     await flush();
     expect(screen.queryByTestId('post-text')).toBeNull();
     expect(screen.queryByTestId('post-translation-switch')).toBeNull();
@@ -288,7 +288,7 @@ describe('translation switch', () => {
 
 describe('reactions', () => {
   it('toggles the viewer through a chip and through the picker, and the picker never offers Champagne', async () => {
-    render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] } }) })} />);
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] } }) })} />);
     await flush();
     expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F2');
     expect(screen.getByTestId('reaction-chip-Heart').props.accessibilityState.selected).toBe(true);
@@ -315,7 +315,7 @@ describe('reactions', () => {
   ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, logged, haptic) => {
     mockStore.toggleReaction.mockImplementation(answer);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
     if (logged) expect(log).toHaveBeenCalledWith(...logged);
@@ -342,7 +342,7 @@ describe('reactions', () => {
     const tap = (key: string) => act(async () => fireEvent.press(screen.getByTestId(`reaction-chip-${key}`)));
 
     it('on and off before the store answers, each decided from what the viewer saw, and kept once stored', async () => {
-      render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+      render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
       await flush();
       await tap('Heart');
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F2');
@@ -361,7 +361,7 @@ describe('reactions', () => {
 
     it('a new kind shows its chip at once and goes back with a toast when the write fails for good', async () => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-      render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'] } }) })} />);
+      render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
       await flush();
       fireEvent.press(screen.getByTestId('reaction-add'));
       await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Laugh')));
@@ -381,7 +381,7 @@ describe('reactions', () => {
     ['a new map', { Heart: ['a', 'b'] }, true],
   ])('live answer: %s', async (_n, stored, reported) => {
     const onMessageReactionUpdate = jest.fn();
-    render(<ChatPost {...props({ post: makePost({ reaction: { Heart: ['a'], Laugh: [] } }), onMessageReactionUpdate })} />);
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'], Laugh: [] } }), onMessageReactionUpdate })} />);
     await flush();
     act(() => liveAnswer?.(stored));
     if (reported) expect(onMessageReactionUpdate).toHaveBeenCalledWith('p1', stored);
@@ -413,15 +413,15 @@ describe('menu', () => {
     ['member, left side', UserPrivilegeType.None, true, 5],
     ['moderator, right side', UserPrivilegeType.IsModerator, false, 6],
     ['admin, left side', UserPrivilegeType.IsAdmin, true, 7],
-  ])('%s', async (_n, isPrivileged, left, entries) => {
-    render(<ChatPost {...props({ isPrivileged, post: makePost({ PublicPost: left }) })} />);
+  ])('%s', async (_n, privilege, left, entries) => {
+    render(<ChatPost {...props({ privilege, post: makePost({ isPublic: left }) })} />);
     await flush();
     expect(menuActions()).toHaveLength(entries);
     expect(menuActions().some((a) => a.id === 'share')).toBe(left);
   });
 
   it('grey icons but for the red flag and bin; Delete is destructive', async () => {
-    render(<ChatPost {...props({ isPrivileged: UserPrivilegeType.IsAdmin, post: makePost({ PublicPost: true }) })} />);
+    render(<ChatPost {...props({ privilege: UserPrivilegeType.IsAdmin, post: makePost({ isPublic: true }) })} />);
     const actions = menuActions() as unknown as { id: string; imageColor: string; image: string; attributes: { destructive: boolean } }[];
     const red = actions.filter((a) => a.imageColor !== '#6c757d').map((a) => a.id);
     expect(red).toEqual(['flag', 'delete']);
@@ -430,7 +430,7 @@ describe('menu', () => {
   });
 
   it('Reply, Copy, View Profile and Report Content', async () => {
-    const p = props({ post: makePost({ content: '', type: 'image', mediaURL: 'https://x/p.jpg', userID: 'author-1' }) });
+    const p = props({ post: makePost({ content: '', kind: 'image', mediaUrl: 'https://x/p.jpg', authorId: 'author-1' }) });
     render(<ChatPost {...p} />);
     await flush();
     await choose('reply');
@@ -455,8 +455,8 @@ describe('menu', () => {
   });
 
   it.each([
-    ['written by the viewer', { userID: 'me' }],
-    ['posted by the viewer for the player', { userID: 'player-9', authourId: 'me', PlayerPost: true }],
+    ['written by the viewer', { authorId: 'me' }],
+    ['posted by the viewer for the player', { authorId: 'player-9', senderId: 'me', isPlayerPost: true }],
   ])('a post %s offers no Report Content', async (_n, fields) => {
     render(<ChatPost {...props({ post: makePost(fields) })} />);
     await flush();
@@ -478,7 +478,7 @@ describe('menu', () => {
 
   it('Translate does nothing when a translation is offered', async () => {
     mockRegistration.language = 'fr';
-    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin, post: makePost({ PublicPost: true, translations: { fr: 'Bonjour' } }) });
+    const p = props({ privilege: UserPrivilegeType.IsAdmin, post: makePost({ isPublic: true, translations: { fr: 'Bonjour' } }) });
     render(<ChatPost {...p} />);
     await flush();
     await choose('translate');
@@ -488,7 +488,7 @@ describe('menu', () => {
 
   it('Translate writes only the English entry and tells the feed', async () => {
     mockTranslateText.mockResolvedValue('Hello EN');
-    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin, post: makePost({ translations: { fr: 'Bonjour', it: 'Ciao' } }) });
+    const p = props({ privilege: UserPrivilegeType.IsAdmin, post: makePost({ translations: { fr: 'Bonjour', it: 'Ciao' } }) });
     render(<ChatPost {...p} />);
     await flush();
     await choose('translate');
@@ -500,7 +500,7 @@ describe('menu', () => {
   it('a failed translation changes nothing', async () => {
     mockTranslateText.mockRejectedValue(new Error('relay down'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin });
+    const p = props({ privilege: UserPrivilegeType.IsAdmin });
     render(<ChatPost {...p} />);
     await flush();
     await choose('translate');
@@ -514,7 +514,7 @@ describe('menu', () => {
     ['Delete', true],
     ['Cancel', false],
   ])('Delete confirmation, %s', async (button, deleted) => {
-    const p = props({ isPrivileged: UserPrivilegeType.IsModerator });
+    const p = props({ privilege: UserPrivilegeType.IsModerator });
     render(<ChatPost {...p} />);
     await flush();
     await choose('delete');
@@ -533,7 +533,7 @@ describe('menu', () => {
   it('a failed delete keeps the post in the feed', async () => {
     mockStore.deletePost.mockRejectedValue(new Error('permission-denied'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const p = props({ isPrivileged: UserPrivilegeType.IsAdmin });
+    const p = props({ privilege: UserPrivilegeType.IsAdmin });
     render(<ChatPost {...p} />);
     await flush();
     await choose('delete');
@@ -549,7 +549,7 @@ describe('menu', () => {
 describe('reuse for another post', () => {
   it('shows nothing of the previous post, even when its reads finish late', async () => {
     const lateAuthor = deferred<ReturnType<typeof member>>();
-    const lateQuote = deferred<Message | null>();
+    const lateQuote = deferred<Post | null>();
     mockFetchUserDetails.mockImplementation((uid: string) =>
       uid === 'author-A' ? lateAuthor.promise : Promise.resolve(member(`name-of-${uid}`)),
     );
@@ -560,14 +560,12 @@ describe('reuse for another post', () => {
 
     const postA = makePost({
       id: 'A',
-      userID: 'author-A',
+      authorId: 'author-A',
       content: 'Post A',
       translations: { fr: 'Billet A' },
-      pinnedMessageId: 'quoted-A',
-      pinnedMessageContent: 'Quote A',
-      originalSenderId: 'answered-A',
+      quote: { id: 'quoted-A', content: 'Quote A', authorId: 'answered-A' },
     });
-    const postB = makePost({ id: 'B', userID: 'author-B', content: 'Post B', translations: {} });
+    const postB = makePost({ id: 'B', authorId: 'author-B', content: 'Post B', translations: {} });
 
     const view = render(<ChatPost {...props({ post: postA })} />);
     fireEvent.press(screen.getByTestId('post-translation-switch'));
@@ -578,7 +576,7 @@ describe('reuse for another post', () => {
     // The previous post's reads land now.
     await act(async () => {
       lateAuthor.resolve(member('Late A', { verified: true }));
-      lateQuote.resolve(makePost({ id: 'quoted-A', userID: 'x', content: 'Quoted A' }));
+      lateQuote.resolve(makePost({ id: 'quoted-A', authorId: 'x', content: 'Quoted A' }));
     });
 
     expect(screen.getByTestId('post-author-name')).toHaveTextContent('name-of-author-B');
@@ -594,16 +592,16 @@ describe('reuse for another post', () => {
     mockRegistration.language = 'fr';
     const view = render(<ChatPost {...props({ post: makePost({ id: 'A', translations: { fr: 'A fr' } }) })} />);
     fireEvent.press(screen.getByTestId('post-translation-switch'));
-    view.rerender(<ChatPost {...props({ post: makePost({ id: 'B', content: 'B', PublicPost: true, translations: { fr: 'B fr' } }) })} />);
+    view.rerender(<ChatPost {...props({ post: makePost({ id: 'B', content: 'B', isPublic: true, translations: { fr: 'B fr' } }) })} />);
     expect(screen.getByTestId('post-text')).toHaveTextContent('B fr');
     expect(menuActions().some((a) => a.id === 'share')).toBe(true);
   });
 
   it('keeps a playing voice note through unrelated redraws', async () => {
-    const post = makePost({ type: 'audio', mediaURL: 'https://x/a.m4a', content: '' });
+    const post = makePost({ kind: 'audio', mediaUrl: 'https://x/a.m4a', content: '' });
     const view = render(<ChatPost {...props({ post })} />);
-    view.rerender(<ChatPost {...props({ post: { ...post, reaction: { Heart: ['a'] } } })} />);
-    view.rerender(<ChatPost {...props({ post: { ...post, reaction: { Heart: ['a', 'b'] } }, isPrivileged: UserPrivilegeType.IsAdmin })} />);
+    view.rerender(<ChatPost {...props({ post: { ...post, reactions: { Heart: ['a'] } } })} />);
+    view.rerender(<ChatPost {...props({ post: { ...post, reactions: { Heart: ['a', 'b'] } }, privilege: UserPrivilegeType.IsAdmin })} />);
     expect(mockMediaLife.mounted).toHaveBeenCalledTimes(1);
     expect(mockMediaLife.unmounted).not.toHaveBeenCalled();
   });
@@ -616,7 +614,7 @@ describe('redraws for the same post', () => {
     const view = render(<ChatPost {...props({ post })} />);
     fireEvent.press(screen.getByTestId('post-translation-switch'));
     expect(screen.getByTestId('post-text')).toHaveTextContent('Hallo');
-    view.rerender(<ChatPost {...props({ post: { ...post, translations: { ...post.translations }, reaction: { Heart: ['a'] } } })} />);
+    view.rerender(<ChatPost {...props({ post: { ...post, translations: { ...post.translations }, reactions: { Heart: ['a'] } } })} />);
     expect(screen.getByTestId('post-text')).toHaveTextContent('Hallo');
     expect(screen.getByTestId('post-translation-switch')).toHaveTextContent('Show Original');
   });
@@ -628,8 +626,8 @@ describe('when a row redraws', () => {
     ['the same props again', {}, false],
     ['the room changed in a field the row does not draw from', { roomData: { playerId: 'player-uid', name: 'renamed' } as never }, false],
     ['another player for the room', { roomData: { playerId: 'someone-else' } }, true],
-    ['a changed copy of the post', { post: { ...base.post, reaction: { Heart: ['a'] } } }, true],
-    ['another privilege', { isPrivileged: UserPrivilegeType.IsAdmin }, true],
+    ['a changed copy of the post', { post: { ...base.post, reactions: { Heart: ['a'] } } }, true],
+    ['another privilege', { privilege: UserPrivilegeType.IsAdmin }, true],
     ['a new callback', { onReplyPress: jest.fn() }, true],
   ];
   for (const [name, change, redraws] of cases) {
@@ -644,7 +642,7 @@ describe('when a row redraws', () => {
 
 describe('share entry', () => {
   it('hands the post and its captured area to the share flows, which drive the two share states', async () => {
-    const post = makePost({ PublicPost: true, type: 'audio', mediaURL: 'https://x/a.m4a', content: '' });
+    const post = makePost({ isPublic: true, kind: 'audio', mediaUrl: 'https://x/a.m4a', content: '' });
     render(<ChatPost {...props({ post })} />);
     await choose('share');
     const request = mockSharePost.mock.calls[0][0];
@@ -674,11 +672,11 @@ describe('share entry', () => {
   });
 
   it('share states set for one post never reach the next post the item shows', async () => {
-    const post = makePost({ PublicPost: true });
+    const post = makePost({ isPublic: true });
     const view = render(<ChatPost {...props({ post })} />);
     await choose('share');
     const request = mockSharePost.mock.calls[0][0];
-    view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2', PublicPost: true }) })} />);
+    view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2', isPublic: true }) })} />);
     act(() => {
       request.setSharing(true);
       request.setCaptureLook(true);

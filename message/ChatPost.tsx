@@ -11,7 +11,7 @@ import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
 import { useWindowSize } from '../model/display';
 import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
-import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import type { Post, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { confirmDeleteMessage, confirmReport, handleCopy, handleTranslate, handleUserReact, mediumImpact } from './actions';
@@ -40,7 +40,7 @@ import {
   type ReactionChip,
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
-import { fetchAnsweredAuthorId, fetchOriginalMessage, subscribeToMessageUpdates } from './postItemData';
+import { fetchQuote, fetchQuoteAuthorId, subscribeToMessageUpdates } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
@@ -48,15 +48,16 @@ import { VerifiedBadge } from './VerifiedBadge';
 import { log } from '../model/log';
 
 export interface ChatPostProps {
-  post: Message;
-  isPrivileged: UserPrivilegeType;
-  onReplyPress: (post: Message) => void;
+  post: Post;
+  /** The viewer's privilege in the room, with the member-view switch applied. */
+  privilege: UserPrivilegeType;
+  onReplyPress: (post: Post) => void;
   roomId: string;
   /** Only its `playerId` is drawn from: other changes of the room do not redraw the row. */
   roomData: RoomDoc | undefined;
   onFlagMessage: (postId: string) => void;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
-  onMessageReactionUpdate: (postId: string, reaction: ReactionMap) => void;
+  onMessageReactionUpdate: (postId: string, reactions: ReactionMap) => void;
   onMessageDeleteUpdate: (postId: string) => void;
   handleImageModal: (address: string) => void;
 }
@@ -72,7 +73,7 @@ const quoteMaxWidth = (windowWidth: number) => ({ maxWidth: Math.min(windowWidth
 
 /** One post of a room's feed. */
 function ChatPostView(props: ChatPostProps) {
-  const { post, isPrivileged, roomId, roomData } = props;
+  const { post, privilege, roomId, roomData } = props;
   const { user, language } = useRegistration();
   const [deviceLocale] = useLocales();
   const { width: windowWidth } = useWindowSize();
@@ -103,7 +104,7 @@ function ChatPostView(props: ChatPostProps) {
   const authorId = authorIdOf(post, playerId);
   // Live and shared with every other row of the same author.
   const authorDetails = useAuthorDetails(authorId);
-  const answeredDetails = useAuthorDetails(state.answeredAuthorId);
+  const quoteAuthorDetails = useAuthorDetails(state.quoteAuthorId);
 
   // Live reactions of the post's own document.
   useEffect(() => {
@@ -112,32 +113,33 @@ function ChatPostView(props: ChatPostProps) {
     return subscribeToMessageUpdates(
       roomId,
       postId,
-      () => latest.current.post.reaction,
+      () => latest.current.post.reactions,
       (stored) => {
         if (latest.current.post.id === postId) latest.current.onMessageReactionUpdate(postId, stored);
       },
     );
   }, [roomId, post.id]);
 
-  // Display data: the answered post and whom it answers.
-  const { quotedFallback } = state;
+  // Display data: the quoted post and whom it answers.
+  const { quoteFallback } = state;
   useEffect(() => {
     const postId = post.id;
     let current = true;
     const set = (change: (s: ItemState) => Partial<ItemState>) => {
       if (current) update(postId, change);
     };
-    if (post.pinnedMessageId) {
-      fetchOriginalMessage(roomId, post.pinnedMessageId)
-        .then((quoted) => {
-          if (quoted) set(() => ({ quoted }));
+    const quoteId = post.quote?.id;
+    if (quoteId) {
+      fetchQuote(roomId, quoteId)
+        .then((quote) => {
+          if (quote) set(() => ({ quote }));
         })
         .catch((error) => log.info('Error fetching original message:', error));
     }
-    if (post.pinnedMessageId || post.originalSenderId) {
-      fetchAnsweredAuthorId(roomId, post)
-        .then((answeredAuthorId) => {
-          if (answeredAuthorId) set(() => ({ answeredAuthorId }));
+    if (quoteId || post.quote?.authorId) {
+      fetchQuoteAuthorId(roomId, post)
+        .then((quoteAuthorId) => {
+          if (quoteAuthorId) set(() => ({ quoteAuthorId }));
         })
         .catch((error) => log.info('Error fetching details:', error));
     }
@@ -146,7 +148,7 @@ function ChatPostView(props: ChatPostProps) {
     };
     // Runs again for another post or a new fallback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [post.id, quotedFallback, roomId]);
+  }, [post.id, quoteFallback, roomId]);
 
   const openProfile = useCallback(
     (uid: string | undefined) => {
@@ -162,7 +164,7 @@ function ChatPostView(props: ChatPostProps) {
       handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid ?? '', key, shown),
     [viewerUid],
   );
-  const { shown: shownReaction, toggle: react } = useOptimisticReactions(post.id, post.reaction, viewerUid, writeReaction);
+  const { shown: shownReaction, toggle: react } = useOptimisticReactions(post.id, post.reactions, viewerUid, writeReaction);
   const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
 
   const translate = async () => {
@@ -192,7 +194,7 @@ function ChatPostView(props: ChatPostProps) {
         handleCopy(post.content);
         break;
       case 'viewProfile':
-        openProfile(post.userID);
+        openProfile(post.authorId);
         break;
       case 'flag': {
         const postId = post.id;
@@ -213,22 +215,22 @@ function ChatPostView(props: ChatPostProps) {
 
   const left = state.leftSide;
   // The square corner follows the public flag; the side also counts moderator posts.
-  const bubbleCorner = post.PublicPost === true ? styles.squareBottomLeft : styles.squareBottomRight;
+  const bubbleCorner = post.isPublic === true ? styles.squareBottomLeft : styles.squareBottomRight;
   const botIds = settings.BotAccountIds;
-  const quoteSource = quoteSourceOf(post, state.quoted, state.quotedFallback);
-  const quotedRead = state.quoted !== null;
+  const quoteSource = quoteSourceOf(post, state.quote, state.quoteFallback);
+  const quoteRead = state.quote !== null;
   const author = headerName(authorDetails ?? initialAuthorDetails, authorId, viewerUid);
-  const answered = headerName(
-    (state.answeredAuthorId && answeredDetails) || initialAuthorDetails,
-    state.answeredAuthorId ?? undefined,
+  const quoteAuthor = headerName(
+    (state.quoteAuthorId && quoteAuthorDetails) || initialAuthorDetails,
+    state.quoteAuthorId ?? undefined,
     viewerUid,
   );
-  const quotedAuthorId = state.quoted ? authorIdOf(state.quoted, playerId) : undefined;
-  const when = toDate(post.timestamp as never);
+  const quotePostAuthorId = state.quote ? authorIdOf(state.quote, playerId) : undefined;
+  const when = toDate(post.sentAt as never);
   const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
   const chips = reactionChips(shownReaction, viewerUid);
-  const ownPost = !!viewerUid && (post.userID === viewerUid || post.authourId === viewerUid);
+  const ownPost = !!viewerUid && (post.authorId === viewerUid || post.senderId === viewerUid);
 
   const named = author.name !== '';
   useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);
@@ -242,7 +244,7 @@ function ChatPostView(props: ChatPostProps) {
           Preparing ...
         </Text>
       )}
-      <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      <MessageMenu entries={menuEntries(left, privilege, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}
@@ -253,7 +255,7 @@ function ChatPostView(props: ChatPostProps) {
             style={[
               styles.header,
               left ? styles.headerLeft : styles.headerRight,
-              quotedRead && styles.headerSpread,
+              quoteRead && styles.headerSpread,
             ]}
             testID="post-header"
           >
@@ -263,20 +265,20 @@ function ChatPostView(props: ChatPostProps) {
               accessibilityRole="button"
               accessibilityLabel={author.name ? `Profile of ${author.name}` : 'Profile'}
             >
-              <ProfileAvatar userID={authorId} size="small" />
+              <ProfileAvatar uid={authorId} size="small" />
             </Pressable>
             <View style={styles.headerNames}>
               <Text style={styles.name} testID="post-author-name">
                 {author.name}
               </Text>
               {author.verified && <VerifiedBadge />}
-              {quotedRead && (
+              {quoteRead && (
                 <>
                   <Text style={styles.name}> to </Text>
                   <Text style={styles.name} testID="post-answered-name">
-                    {answered.name}
+                    {quoteAuthor.name}
                   </Text>
-                  {answered.verified && <VerifiedBadge />}
+                  {quoteAuthor.verified && <VerifiedBadge />}
                 </>
               )}
               <Text style={styles.day} testID="post-day">
@@ -284,14 +286,14 @@ function ChatPostView(props: ChatPostProps) {
                 {dayLabel(when, new Date(), deviceLocale?.languageTag)}
               </Text>
             </View>
-            {quotedRead && (
+            {quoteRead && (
               <Pressable
-                onPress={() => openProfile(quotedAuthorId)}
+                onPress={() => openProfile(quotePostAuthorId)}
                 testID="post-answered-avatar"
                 accessibilityRole="button"
-                accessibilityLabel={answered.name ? `Profile of ${answered.name}` : 'Profile'}
+                accessibilityLabel={quoteAuthor.name ? `Profile of ${quoteAuthor.name}` : 'Profile'}
               >
-                <ProfileAvatar userID={quotedAuthorId} size="small" />
+                <ProfileAvatar uid={quotePostAuthorId} size="small" />
               </Pressable>
             )}
           </View>
@@ -337,7 +339,7 @@ function ChatPostView(props: ChatPostProps) {
                     style={[styles.bubble, bubbleCorner]}
                     testID="post-bubble"
                   >
-                    <Media type={post.type} mediaURL={post.mediaURL} width={mediaWidth(windowWidth)} onImage={showImage} />
+                    <Media kind={post.kind} mediaUrl={post.mediaUrl} width={mediaWidth(windowWidth)} onImage={showImage} />
                     {!!post.content && (
                       <View>
                         <Text style={styles.text} testID="post-text">
@@ -388,25 +390,25 @@ export const ChatPost = memo(ChatPostView, sameRowProps);
 // ---- parts
 
 interface MediaProps {
-  type: string | undefined;
-  mediaURL: string | undefined;
+  kind: string | undefined;
+  mediaUrl: string | undefined;
   width: number;
   onImage: (address: string) => void;
 }
 
 /** The post's media view, kept across redraws that do not change its address. */
-const Media = memo(function Media({ type, mediaURL, width, onImage }: MediaProps) {
-  if (!mediaURL) return null;
-  if (type === 'audio') {
+const Media = memo(function Media({ kind, mediaUrl, width, onImage }: MediaProps) {
+  if (!mediaUrl) return null;
+  if (kind === 'audio') {
     // The player's bar is a share of its row: the row needs a width of its own.
     return (
       <View style={{ width }}>
-        <AudioPlayer mediaURL={mediaURL} />
+        <AudioPlayer mediaUrl={mediaUrl} />
       </View>
     );
   }
-  if (type === 'image') return <ImageDisplay mediaURL={mediaURL} layoutWidth={width} handleImageModal={onImage} />;
-  if (type === 'video') return <VideoPlayer mediaURL={mediaURL} layoutWidth={width} />;
+  if (kind === 'image') return <ImageDisplay mediaUrl={mediaUrl} layoutWidth={width} handleImageModal={onImage} />;
+  if (kind === 'video') return <VideoPlayer mediaUrl={mediaUrl} layoutWidth={width} />;
   return null;
 });
 
@@ -425,7 +427,7 @@ function Quote({ source, left, botIds, onImage }: QuoteProps) {
     <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight, inset]} testID="post-quote">
       <GradientBorder style={[styles.quoteBorder, quoteMaxWidth(windowWidth)]} gradientStyle={[styles.quoteFrame, corner]}>
         <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
-          <Media type={source.type} mediaURL={source.mediaURL} width={quoteMediaWidth(windowWidth)} onImage={onImage} />
+          <Media kind={source.kind} mediaUrl={source.mediaUrl} width={quoteMediaWidth(windowWidth)} onImage={onImage} />
           <Text style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
             {quoteText(source)}
           </Text>

@@ -210,6 +210,6 @@ describe('translate and delete by the room administrator', () => {
     const host = await client(adminUid);
     await deletePost(host.db, roomId, postId);
     assert.equal(await readPost(host.db, roomId, postId), null);
-    assert.equal((await readPost(host.db, roomId, replyId))?.pinnedMessageContent, 'Kick-off!');
+    assert.equal((await readPost(host.db, roomId, replyId))?.quote?.content, 'Kick-off!');
   });
 });

@@ -9,7 +9,7 @@ import {
   reactionChipLabel,
   quoteSourceOf,
   quoteText,
-  quotedFallbackOf,
+  quoteFallbackOf,
   reactionChips,
   ReactionPickerItems,
   sameReactionMap,
@@ -22,17 +22,17 @@ const BOT = 'bot-account-0000000000000001';
 const bots = [BOT, 'bot-account-0000000000000002'];
 
 describe('bubble type', () => {
-  const base = { userID: 'member', PlayerPost: false, PublicPost: false };
+  const base = { authorId: 'member', isPlayerPost: false, isPublic: false };
   it.each([
-    ['bot before goal', { ...base, userID: BOT, bubbleColour: 'goal' }, false, BubbleType.bot],
-    ['bot public post', { ...base, userID: BOT, PublicPost: true }, false, BubbleType.bot],
-    ['goal', { ...base, bubbleColour: 'goal', PlayerPost: true }, false, BubbleType.goal],
-    ['player before public', { ...base, PlayerPost: true, PublicPost: true }, false, BubbleType.player_reply],
-    ['public', { ...base, PublicPost: true }, false, BubbleType.mod],
+    ['bot before goal', { ...base, authorId: BOT, bubbleColour: 'goal' }, false, BubbleType.bot],
+    ['bot public post', { ...base, authorId: BOT, isPublic: true }, false, BubbleType.bot],
+    ['goal', { ...base, bubbleColour: 'goal', isPlayerPost: true }, false, BubbleType.goal],
+    ['player before public', { ...base, isPlayerPost: true, isPublic: true }, false, BubbleType.player_reply],
+    ['public', { ...base, isPublic: true }, false, BubbleType.mod],
     ['member', base, false, BubbleType.user],
     ['other colour', { ...base, bubbleColour: 'blue' }, false, BubbleType.user],
     ['quote ignores goal', { ...base, bubbleColour: 'goal' }, true, BubbleType.user],
-    ['quote keeps bot', { ...base, userID: BOT, bubbleColour: 'goal' }, true, BubbleType.bot],
+    ['quote keeps bot', { ...base, authorId: BOT, bubbleColour: 'goal' }, true, BubbleType.bot],
     ['quote of a fallback record', {}, true, BubbleType.user],
   ])('%s', (_name, post, forQuote, expected) => {
     expect(bubbleTypeOf(post, bots, forQuote)).toBe(expected);
@@ -137,13 +137,13 @@ describe('header names', () => {
 });
 
 describe('quote', () => {
-  const reply = { pinnedMessageContent: 'What a goal' };
-  const quoted = { content: 'What a goal', translations: { en: 'What a goal!' }, userID: 'x' };
+  const reply = { quote: { content: 'What a goal' } };
+  const quoted = { content: 'What a goal', translations: { en: 'What a goal!' }, authorId: 'x' };
   it.each([
-    ['read answered post', reply, quoted, quotedFallbackOf(reply), quoted],
-    ['answered post gone: stored text', reply, null, quotedFallbackOf(reply), { content: 'What a goal' }],
-    ['no quoted text: no quote even when read', {}, quoted, quotedFallbackOf({}), null],
-    ['empty quoted text', { pinnedMessageContent: '' }, null, quotedFallbackOf({ pinnedMessageContent: '' }), null],
+    ['read answered post', reply, quoted, quoteFallbackOf(reply), quoted],
+    ['answered post gone: stored text', reply, null, quoteFallbackOf(reply), { content: 'What a goal' }],
+    ['no quoted text: no quote even when read', {}, quoted, quoteFallbackOf({}), null],
+    ['empty quoted text', { quote: { content: '' } }, null, quoteFallbackOf({ quote: { content: '' } }), null],
   ])('%s', (_n, post, read, fallback, expected) => {
     expect(quoteSourceOf(post, read, fallback)).toEqual(expected);
   });

@@ -7,33 +7,30 @@ import {
   ReactionEmojiMap,
   ReactionType,
   UserPrivilegeType,
-  type Message,
+  type Post,
   type ReactionMap,
 } from '../model/types';
 
-type PostFlags = Pick<Message, 'userID' | 'PlayerPost' | 'PublicPost'> & Partial<Pick<Message, 'bubbleColour'>>;
+type PostFlags = Pick<Post, 'authorId' | 'isPlayerPost' | 'isPublic' | 'bubbleColour'>;
 
 /** First matching rule wins; quotes skip the goal rule. */
 export function bubbleTypeOf(post: Partial<PostFlags>, botIds: readonly string[], forQuote = false): BubbleType {
-  if (post.userID && botIds.includes(post.userID)) return BubbleType.bot;
+  if (post.authorId && botIds.includes(post.authorId)) return BubbleType.bot;
   if (!forQuote && post.bubbleColour === 'goal') return BubbleType.goal;
-  if (post.PlayerPost) return BubbleType.player_reply;
-  if (post.PublicPost) return BubbleType.mod;
+  if (post.isPlayerPost) return BubbleType.player_reply;
+  if (post.isPublic) return BubbleType.mod;
   return BubbleType.user;
 }
 
 /** Public and moderator posts stand on the left; every other post on the right. */
-export function isLeftSide(post: Partial<Pick<Message, 'PublicPost' | 'ModeratorPost'>>): boolean {
-  return post.PublicPost === true || post.ModeratorPost === true;
+export function isLeftSide(post: Partial<Pick<Post, 'isPublic' | 'isModeratorPost'>>): boolean {
+  return post.isPublic === true || post.isModeratorPost === true;
 }
 
 /** The author shown for a post: the room's player for player posts, once the room is known. */
-export function authorIdOf(
-  post: Partial<Pick<Message, 'userID' | 'PlayerPost'>>,
-  roomPlayerId: string | undefined,
-): string | undefined {
-  if (post.PlayerPost && roomPlayerId) return roomPlayerId;
-  return post.userID;
+export function authorIdOf(post: Partial<Pick<Post, 'authorId' | 'isPlayerPost'>>, roomPlayerId: string | undefined): string | undefined {
+  if (post.isPlayerPost && roomPlayerId) return roomPlayerId;
+  return post.authorId;
 }
 
 // ---- times
@@ -153,29 +150,23 @@ export function headerName(
 
 // ---- quote
 
-export interface QuoteSource {
-  content: string;
-  type?: string;
-  mediaURL?: string;
-  translations?: Translations;
-  userID?: string;
-  PlayerPost?: boolean;
-  PublicPost?: boolean;
-}
+/** What a quote draws: the quoted post as read, or only the text the reply carries. */
+export type QuoteSource = Pick<Post, 'content'> &
+  Partial<Pick<Post, 'kind' | 'mediaUrl' | 'authorId' | 'isPlayerPost' | 'isPublic'>> & { translations?: Translations };
 
-/** What the quote shows while the answered post is not read, or is gone. */
-export function quotedFallbackOf(post: Partial<Pick<Message, 'pinnedMessageContent'>>): QuoteSource | null {
-  return post.pinnedMessageContent ? { content: post.pinnedMessageContent } : null;
+/** What the quote shows while the quoted post is not read, or is gone. */
+export function quoteFallbackOf(post: Partial<Pick<Post, 'quote'>>): QuoteSource | null {
+  return post.quote?.content ? { content: post.quote.content } : null;
 }
 
 /** The quote's source, or null when no quote is drawn. */
 export function quoteSourceOf(
-  post: Partial<Pick<Message, 'pinnedMessageContent'>>,
-  quoted: QuoteSource | null,
+  post: Partial<Pick<Post, 'quote'>>,
+  quote: QuoteSource | null,
   fallback: QuoteSource | null,
 ): QuoteSource | null {
-  if (!post.pinnedMessageContent) return null;
-  return quoted ?? fallback ?? null;
+  if (!post.quote?.content) return null;
+  return quote ?? fallback ?? null;
 }
 
 export function quoteText(source: QuoteSource): string {
@@ -192,10 +183,10 @@ export interface ReactionChip {
 }
 
 /** One chip per non-empty list, in the stored key order. */
-export function reactionChips(reaction: ReactionMap | null | undefined, viewerUid: string | undefined): ReactionChip[] {
-  if (!reaction) return [];
+export function reactionChips(reactions: ReactionMap | null | undefined, viewerUid: string | undefined): ReactionChip[] {
+  if (!reactions) return [];
   const chips: ReactionChip[] = [];
-  for (const [key, list] of Object.entries(reaction)) {
+  for (const [key, list] of Object.entries(reactions)) {
     if (!Array.isArray(list) || list.length === 0) continue;
     chips.push({
       key,
@@ -218,13 +209,13 @@ export function reactionName(key: string): string {
 }
 
 const ReactionNames: Readonly<Record<string, string>> = {
-  Heart: 'Heart',
-  Streak: 'Fire',
-  Applause: 'Applause',
-  Trophy: 'Trophy',
-  ThumsUp: 'Thumbs up',
-  Laugh: 'Laughing',
-  Champagne: 'Champagne',
+  [ReactionType.Heart]: 'Heart',
+  [ReactionType.Streak]: 'Fire',
+  [ReactionType.Applause]: 'Applause',
+  [ReactionType.Trophy]: 'Trophy',
+  [ReactionType.ThumbsUp]: 'Thumbs up',
+  [ReactionType.Laugh]: 'Laughing',
+  [ReactionType.Champagne]: 'Champagne',
 };
 
 /** Same keys with the same lists, whatever the key order. */
@@ -247,7 +238,7 @@ export const ReactionPickerItems: readonly { id: number; title: string; emoji: s
   ReactionType.Streak,
   ReactionType.Applause,
   ReactionType.Trophy,
-  ReactionType.ThumsUp,
+  ReactionType.ThumbsUp,
   ReactionType.Laugh,
 ].map((key, i) => ({ id: i + 1, title: key, emoji: ReactionEmojiMap[key] ?? key, key }));
 

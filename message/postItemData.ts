@@ -2,28 +2,25 @@
 
 import { db } from '../model/firebase';
 import { isEmptyObject } from '../model/records';
-import type { Message, ReactionMap } from '../model/types';
+import type { Post, ReactionMap } from '../model/types';
 import { sameReactionMap, type QuoteSource } from './postDisplay';
 import { readPost, subscribeToPostReactions } from './postStore';
 import { log } from '../model/log';
 
-/** The answered post, or null when it is gone. */
-export function fetchOriginalMessage(roomId: string, pinnedMessageId: string): Promise<QuoteSource | null> {
-  return readPost(db, roomId, pinnedMessageId);
+/** The quoted post, or null when it is gone. */
+export function fetchQuote(roomId: string, quoteId: string): Promise<QuoteSource | null> {
+  return readPost(db, roomId, quoteId);
 }
 
 /**
- * Whom a reply answers: the stored `originalSenderId`, else the author of the
- * answered post once read; null for a post that answers none.
+ * Whom a reply answers: the author the reply carries, else the author of the
+ * quoted post once read; null for a post that answers none.
  */
-export async function fetchAnsweredAuthorId(
-  roomId: string,
-  post: Pick<Message, 'pinnedMessageId' | 'originalSenderId'>,
-): Promise<string | null> {
-  const { pinnedMessageId, originalSenderId } = post;
-  if (originalSenderId) return originalSenderId;
-  if (!pinnedMessageId) return null;
-  return (await readPost(db, roomId, pinnedMessageId))?.userID || null;
+export async function fetchQuoteAuthorId(roomId: string, post: Pick<Post, 'quote'>): Promise<string | null> {
+  const { id, authorId } = post.quote ?? {};
+  if (authorId) return authorId;
+  if (!id) return null;
+  return (await readPost(db, roomId, id))?.authorId || null;
 }
 
 /**
@@ -34,7 +31,7 @@ export function subscribeToMessageUpdates(
   roomId: string,
   postId: string,
   shown: () => ReactionMap | undefined,
-  onReactionChange: (reaction: ReactionMap) => void,
+  onReactionChange: (reactions: ReactionMap) => void,
 ): () => void {
   const fail = (error: unknown) => log.info('Error subscribing to message updates:', error);
   try {

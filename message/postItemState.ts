@@ -1,10 +1,10 @@
 // The state one message item holds, and how it starts over when the feed
 // hands the item another post.
 
-import type { Message } from '../model/types';
+import type { Post } from '../model/types';
 import {
   isLeftSide,
-  quotedFallbackOf,
+  quoteFallbackOf,
   translationState,
   type QuoteSource,
   type Translations,
@@ -14,9 +14,10 @@ export interface ItemState {
   /** The post this state belongs to. */
   postId: string;
   /** Whom a reply answers, once known; the details come live from the author directory. */
-  answeredAuthorId: string | null;
-  quoted: QuoteSource | null;
-  quotedFallback: QuoteSource | null;
+  quoteAuthorId: string | null;
+  /** The quoted post, once read. */
+  quote: QuoteSource | null;
+  quoteFallback: QuoteSource | null;
   leftSide: boolean;
   showTranslation: boolean;
   targetLanguage: string;
@@ -28,12 +29,12 @@ export interface ItemState {
 }
 
 /** A fresh item for `post`; the target language carries over from the previous post. */
-export function initialItemState(post: Message, targetLanguage = 'en'): ItemState {
+export function initialItemState(post: Post, targetLanguage = 'en'): ItemState {
   return {
     postId: post.id,
-    answeredAuthorId: null,
-    quoted: null,
-    quotedFallback: quotedFallbackOf(post),
+    quoteAuthorId: null,
+    quote: null,
+    quoteFallback: quoteFallbackOf(post),
     leftSide: isLeftSide(post),
     showTranslation: true,
     targetLanguage,
@@ -60,7 +61,7 @@ function sameTranslations(a: Translations, b: Translations): boolean {
  */
 export function nextItemState(
   state: ItemState,
-  post: Message,
+  post: Post,
   language: string,
   device: string | null | undefined,
 ): ItemState {

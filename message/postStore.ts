@@ -16,13 +16,14 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { postPath, type MessageDoc, type ReactionMap } from '../model/types';
+import { postFromSnapshot, StoredPostField } from '../model/storedPost';
+import { postPath, type Post, type ReactionMap } from '../model/types';
 
 const postRef = (db: Firestore, roomId: string, postId: string) => doc(db, postPath(roomId, postId));
 
 /** Whether `uid` is in `key`'s list of the map. */
-function hasReacted(reaction: ReactionMap | null | undefined, key: string, uid: string): boolean {
-  const list = reaction?.[key];
+function hasReacted(reactions: ReactionMap | null | undefined, key: string, uid: string): boolean {
+  const list = reactions?.[key];
   return Array.isArray(list) && list.includes(uid);
 }
 
@@ -45,7 +46,7 @@ export async function toggleReaction(
   const ref = postRef(db, roomId, postId);
   const change = hasReacted(shown, key, uid) ? arrayRemove(uid) : arrayUnion(uid);
   try {
-    await updateDoc(ref, new FieldPath('reaction', key), change);
+    await updateDoc(ref, new FieldPath(StoredPostField.reactions, key), change);
     return true;
   } catch (error) {
     // The rules refuse an update of a missing post before the store says it is missing.
@@ -57,7 +58,7 @@ export async function toggleReaction(
 
 /** Sets only the English translation; the others stay. */
 export function writeEnglishTranslation(db: Firestore, roomId: string, postId: string, english: string): Promise<void> {
-  return updateDoc(postRef(db, roomId, postId), { 'translations.en': english });
+  return updateDoc(postRef(db, roomId, postId), { [`${StoredPostField.translations}.en`]: english });
 }
 
 export function deletePost(db: Firestore, roomId: string, postId: string): Promise<void> {
@@ -65,11 +66,9 @@ export function deletePost(db: Firestore, roomId: string, postId: string): Promi
 }
 
 /** One read of a post; null when it does not exist. */
-export async function readPost(db: Firestore, roomId: string, postId: string): Promise<(MessageDoc & { id: string }) | null> {
+export async function readPost(db: Firestore, roomId: string, postId: string): Promise<Post | null> {
   const snapshot = await getDoc(postRef(db, roomId, postId));
-  if (!snapshot.exists()) return null;
-  // A post not yet acknowledged reads with its estimated time, not null.
-  return { ...(snapshot.data({ serverTimestamps: 'estimate' }) as MessageDoc), id: snapshot.id };
+  return snapshot.exists() ? postFromSnapshot(snapshot) : null;
 }
 
 /**
@@ -83,7 +82,7 @@ export function subscribeToPostReactions(
   db: Firestore,
   roomId: string,
   postId: string,
-  onReaction: (reaction: ReactionMap) => void,
+  onReactions: (reactions: ReactionMap) => void,
   onError: (error: unknown) => void,
 ): Unsubscribe {
   let last: string | undefined;
@@ -93,11 +92,11 @@ export function subscribeToPostReactions(
     { includeMetadataChanges: true },
     (snapshot) => {
       if (!snapshot.exists() || snapshot.metadata.hasPendingWrites) return;
-      const reaction = ((snapshot.data() as DocumentData).reaction ?? {}) as ReactionMap;
-      const seen = JSON.stringify(reaction);
+      const reactions = ((snapshot.data() as DocumentData)[StoredPostField.reactions] ?? {}) as ReactionMap;
+      const seen = JSON.stringify(reactions);
       if (seen === last) return;
       last = seen;
-      onReaction(reaction);
+      onReactions(reactions);
     },
     onError,
   );

@@ -63,7 +63,8 @@ export enum ReactionType {
   Applause = 'Applause',
   Trophy = 'Trophy',
   Champagne = 'Champagne',
-  ThumsUp = 'ThumsUp',
+  /** Stored as spelled here: "ThumsUp". */
+  ThumbsUp = 'ThumsUp',
   Laugh = 'Laugh',
 }
 
@@ -73,7 +74,7 @@ export const ReactionEmojiMap: Readonly<Partial<Record<ReactionType, string>>> =
   [ReactionType.Streak]: '\u{1F525}',
   [ReactionType.Applause]: '\u{1F44F}',
   [ReactionType.Trophy]: '\u{1F3C6}',
-  [ReactionType.ThumsUp]: '\u{1F44D}',
+  [ReactionType.ThumbsUp]: '\u{1F44D}',
   [ReactionType.Laugh]: '\u{1F602}',
 };
 
@@ -180,10 +181,56 @@ export interface MessageDoc {
   bubbleColour?: string;
 }
 
-export type Message = MessageDoc & { id: string };
-
-/** A post as it is written: the store sets `timestamp` on receipt. */
+/** A post document as it is written: the store sets `timestamp` on receipt. */
 export type NewMessageDoc = Omit<MessageDoc, 'timestamp'> & { timestamp: FieldValue };
+
+/** What a post's kind may be: text or one kind of attachment (any other stored text is drawn as text). */
+export type PostKind = 'text' | AttachmentKind;
+
+/**
+ * The post a reply answers, as the reply carries it. Each part is as stored:
+ * posts written before may lack one.
+ */
+export interface Quote {
+  id?: string;
+  content?: string;
+  /** The member the quoted post is shown as. */
+  authorId?: string;
+}
+
+/**
+ * A post as the app holds it: the stored document (`MessageDoc`) under the
+ * app's own names, mapped in `model/storedPost.ts` only.
+ */
+export interface Post {
+  id: string;
+  /** The member the post is shown as: the writer, or the room's player for a player post. */
+  authorId: string;
+  /** The account that wrote it (an administrator writing as the player, say). */
+  senderId: string;
+  /** Written by an administrator as the lounge's player. */
+  isPlayerPost: boolean;
+  /** Written by staff: every member of the room sees it. */
+  isPublic: boolean;
+  /** Written by a terrace's moderator. */
+  isModeratorPost: boolean;
+  content: string;
+  kind: PostKind | string;
+  mediaUrl: string;
+  sentAt: StoredTimestamp;
+  translations: Partial<Record<Language | string, string>>;
+  /** Rings the terrace's notification bell. */
+  notify: boolean;
+  quote?: Quote;
+  reactions?: ReactionMap;
+  flagged?: boolean;
+  reviewedBy?: string;
+  reviewedAt?: StoredTimestamp;
+  bubbleColour?: string;
+}
+
+/** A post about to be written: the store gives it its key and its time. */
+export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
 
 /** `brands/<brandId>` */
 export interface BrandDoc {
@@ -216,7 +263,7 @@ export const DeletedUserId = 'deleted_user';
 
 /** File store paths. */
 export const FilePaths = {
-  media: (authourId: string, fileName: string) => `media/${authourId}/${fileName}`,
+  media: (senderId: string, fileName: string) => `media/${senderId}/${fileName}`,
   profileImage: (uid: string) => `profile_images/${uid}`,
   defaultProfileImage: 'defaultProfileImage.png',
 } as const;

@@ -47,12 +47,12 @@ const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowP
   return (
     <View style={styles.card} testID={`review-post-${post.id}`}>
       <View style={styles.authorLine}>
-        <ProfileAvatar userID={post.authorId} size="medium" />
+        <ProfileAvatar uid={post.authorId} size="medium" />
         <View style={styles.authorText}>
           <Text style={styles.author} numberOfLines={1} testID="review-author">
             {author}
           </Text>
-          <Text style={styles.meta}>{post.postedAt ? post.postedAt.toLocaleString() : ''}</Text>
+          <Text style={styles.meta}>{post.sentAt ? post.sentAt.toLocaleString() : ''}</Text>
         </View>
       </View>
       {post.kind === 'image' && post.mediaUrl ? (

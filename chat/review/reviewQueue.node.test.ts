@@ -101,7 +101,7 @@ test('staff follow the reported posts newest first; a keep or a delete takes one
       content: '',
       kind: 'image',
       mediaUrl: 'https://files.example/p.jpg',
-      postedAt: new Date((clock - 180) * 1000),
+      sentAt: new Date((clock - 180) * 1000),
     });
 
     // A member's report arrives live.

@@ -19,7 +19,8 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 
-import { Collections, postPath, type AttachmentKind, type MessageDoc } from '../../model/types';
+import { postFromStored, StoredPostField } from '../../model/storedPost';
+import { Collections, postPath, type AttachmentKind, type Post } from '../../model/types';
 
 /** The most reports shown at once; the next ones appear as these are reviewed. */
 const ReviewQueueLimit = 100;
@@ -32,15 +33,15 @@ export interface FlaggedPost {
   content: string;
   kind: 'text' | AttachmentKind;
   mediaUrl: string;
-  postedAt: Date | null;
+  sentAt: Date | null;
 }
 
 /** The room's reported posts, newest first. */
 function flaggedPostsQuery(firestore: Firestore, roomId: string): Query {
   return query(
     collection(firestore, Collections.rooms, roomId, Collections.messages),
-    where('flagged', '==', true),
-    orderBy('timestamp', 'desc'),
+    where(StoredPostField.flagged, '==', true),
+    orderBy(StoredPostField.sentAt, 'desc'),
     limit(ReviewQueueLimit),
   );
 }
@@ -48,15 +49,16 @@ function flaggedPostsQuery(firestore: Firestore, roomId: string): Query {
 const kinds: readonly string[] = ['image', 'video', 'audio'];
 
 function toFlaggedPost(snapshot: QueryDocumentSnapshot): FlaggedPost {
-  const data = snapshot.data() as Partial<MessageDoc>;
-  const type = typeof data.type === 'string' && kinds.includes(data.type) ? (data.type as AttachmentKind) : 'text';
+  const post: Partial<Post> = postFromStored(snapshot.id, snapshot.data());
+  const kind = typeof post.kind === 'string' && kinds.includes(post.kind) ? (post.kind as AttachmentKind) : 'text';
+  const sentAt = post.sentAt as { toDate?: unknown } | undefined;
   return {
     id: snapshot.id,
-    authorId: typeof data.userID === 'string' ? data.userID : '',
-    content: typeof data.content === 'string' ? data.content : '',
-    kind: type,
-    mediaUrl: typeof data.mediaURL === 'string' ? data.mediaURL : '',
-    postedAt: typeof data.timestamp?.toDate === 'function' ? data.timestamp.toDate() : null,
+    authorId: typeof post.authorId === 'string' ? post.authorId : '',
+    content: typeof post.content === 'string' ? post.content : '',
+    kind,
+    mediaUrl: typeof post.mediaUrl === 'string' ? post.mediaUrl : '',
+    sentAt: typeof sentAt?.toDate === 'function' ? post.sentAt!.toDate() : null,
   };
 }
 
@@ -81,8 +83,8 @@ export function subscribeToReviewQueue(
 /** Keeps a reported post: the report is cleared and the reviewer and the time are noted. */
 export function keepFlaggedPost(firestore: Firestore, roomId: string, postId: string, reviewerUid: string): Promise<void> {
   return updateDoc(doc(firestore, postPath(roomId, postId)), {
-    flagged: false,
-    reviewedBy: reviewerUid,
-    reviewedAt: serverTimestamp(),
+    [StoredPostField.flagged]: false,
+    [StoredPostField.reviewedBy]: reviewerUid,
+    [StoredPostField.reviewedAt]: serverTimestamp(),
   });
 }

@@ -9,11 +9,11 @@ import { loadSound, type Sound, type SoundStatus } from './sound';
 import { log } from '../../model/log';
 
 export interface AudioPlayerProps {
-  mediaURL: string;
+  mediaUrl: string;
 }
 
 /** A voice note in the bubble: play/pause, a progress bar without seeking, and the recording's length. */
-function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
+function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
   const sound = useRef<Sound | null>(null);
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -45,7 +45,7 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
       }
     };
 
-    loadSound(mediaURL)
+    loadSound(mediaUrl)
       .then(({ sound: created, status }) => {
         if (!current) {
           created.unload();
@@ -68,7 +68,7 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
       sound.current?.unload();
       sound.current = null;
     };
-  }, [mediaURL]);
+  }, [mediaUrl]);
 
   const handleAudioPlay = async () => {
     const held = sound.current;

@@ -7,7 +7,7 @@ import { scaledHeight } from './formatTime';
 import { Spacing } from '../../model/theme';
 
 export interface ImageDisplayProps {
-  mediaURL: string;
+  mediaUrl: string;
   layoutWidth: number;
   handleImageModal: (address: string) => void;
 }
@@ -15,7 +15,7 @@ export interface ImageDisplayProps {
 const InitialImageHeight = 300;
 
 /** A post's picture at the given width, its height from the picture's own proportions. */
-function ImageDisplayView({ mediaURL, layoutWidth, handleImageModal }: ImageDisplayProps) {
+function ImageDisplayView({ mediaUrl, layoutWidth, handleImageModal }: ImageDisplayProps) {
   const [height, setHeight] = useState(InitialImageHeight);
 
   // A new address keeps the current height until its picture has loaded; a failed load changes nothing.
@@ -26,9 +26,9 @@ function ImageDisplayView({ mediaURL, layoutWidth, handleImageModal }: ImageDisp
 
   return (
     <GradientBorder style={styles.border} gradientStyle={styles.frame}>
-      <Pressable onPress={() => handleImageModal(mediaURL)} testID="image-display" accessibilityRole="button" accessibilityLabel="Open picture">
+      <Pressable onPress={() => handleImageModal(mediaUrl)} testID="image-display" accessibilityRole="button" accessibilityLabel="Open picture">
         <Image
-          source={{ uri: mediaURL }}
+          source={{ uri: mediaUrl }}
           cachePolicy="memory-disk"
           contentFit="contain"
           onLoad={onLoad}

@@ -11,7 +11,7 @@ import { useVideoNaturalSize } from './videoSize';
 import { log } from '../../model/log';
 
 export interface VideoPlayerProps {
-  mediaURL: string;
+  mediaUrl: string;
   layoutWidth: number;
 }
 
@@ -21,18 +21,18 @@ const InitialVideoHeight = 200;
 const FullscreenUpdate = { didPresent: 1, didDismiss: 3 } as const;
 
 /** A post's video: a still box with a play symbol; play opens the system's fullscreen player. */
-function VideoPlayerView({ mediaURL, layoutWidth }: VideoPlayerProps) {
+function VideoPlayerView({ mediaUrl, layoutWidth }: VideoPlayerProps) {
   const [controls, setControls] = useState(false);
   const [height, setHeight] = useState(InitialVideoHeight);
   const viewRef = useRef<VideoView>(null);
-  const player = useVideoPlayer(mediaURL, (p) => {
+  const player = useVideoPlayer(mediaUrl, (p) => {
     p.loop = true;
   });
 
   useEffect(() => setVideoAudioMode(), []);
 
   // A video that reports no natural size keeps the current height.
-  useVideoNaturalSize(player, mediaURL, (size) => {
+  useVideoNaturalSize(player, mediaUrl, (size) => {
     const next = scaledHeight(layoutWidth, size.width, size.height);
     if (next) setHeight(next);
   });

@@ -72,7 +72,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('voice note player', () => {
   it('loads, plays, pauses, and after the end plays again from the start', async () => {
-    render(<AudioPlayer mediaURL="https://x/a.m4a" />);
+    render(<AudioPlayer mediaUrl="https://x/a.m4a" />);
     expect(screen.getByTestId('audio-loading')).toBeTruthy();
     await press();
     expect(console.error).toHaveBeenCalledWith('Audio not loaded');
@@ -100,7 +100,7 @@ describe('voice note player', () => {
   });
 
   it('without a reported length: "00:00", an empty bar, and every play from the start', async () => {
-    render(<AudioPlayer mediaURL="https://x/b.m4a" />);
+    render(<AudioPlayer mediaUrl="https://x/b.m4a" />);
     const sound = await loaded('https://x/b.m4a', null);
     expect(screen.getByTestId('audio-duration')).toHaveTextContent('00:00');
     sound.report({ positionMillis: 4000 });
@@ -112,7 +112,7 @@ describe('voice note player', () => {
   });
 
   it('a sound that cannot be created logs, shows play, and a press logs "Audio not loaded"', async () => {
-    render(<AudioPlayer mediaURL="https://x/bad.m4a" />);
+    render(<AudioPlayer mediaUrl="https://x/bad.m4a" />);
     await act(async () => mockLoads[0].reject(new Error('404')));
     expect(console.log).toHaveBeenCalledWith('Error loading audio:', expect.any(Error));
     expect(screen.getByTestId('audio-play-icon')).toBeTruthy();
@@ -121,10 +121,10 @@ describe('voice note player', () => {
   });
 
   it('a new address unloads the old sound and shows the new length; going away unloads', async () => {
-    const view = render(<AudioPlayer mediaURL="https://x/one.m4a" />);
+    const view = render(<AudioPlayer mediaUrl="https://x/one.m4a" />);
     const first = await loaded('https://x/one.m4a', 7000);
     expect(screen.getByTestId('audio-duration')).toHaveTextContent('0:07');
-    view.rerender(<AudioPlayer mediaURL="https://x/two.m4a" />);
+    view.rerender(<AudioPlayer mediaUrl="https://x/two.m4a" />);
     expect(first.unload).toHaveBeenCalled();
     expect(screen.getByTestId('audio-loading')).toBeTruthy();
     const second = await loaded('https://x/two.m4a', 83000);
@@ -134,8 +134,8 @@ describe('voice note player', () => {
   });
 
   it('a sound that finishes loading after the address changed is let go', async () => {
-    const view = render(<AudioPlayer mediaURL="https://x/one.m4a" />);
-    view.rerender(<AudioPlayer mediaURL="https://x/two.m4a" />);
+    const view = render(<AudioPlayer mediaUrl="https://x/one.m4a" />);
+    view.rerender(<AudioPlayer mediaUrl="https://x/two.m4a" />);
     const late = await loaded('https://x/one.m4a', 5000);
     expect(late.unload).toHaveBeenCalled();
     expect(screen.getByTestId('audio-duration')).toHaveTextContent('00:00');
@@ -145,7 +145,7 @@ describe('voice note player', () => {
 describe('picture view', () => {
   it('is 300 high until loaded, then keeps the picture proportions, and a tap opens it', () => {
     const open = jest.fn();
-    render(<ImageDisplay mediaURL="https://x/p.jpg" layoutWidth={260} handleImageModal={open} />);
+    render(<ImageDisplay mediaUrl="https://x/p.jpg" layoutWidth={260} handleImageModal={open} />);
     const picture = () => screen.getByTestId('image-display-picture');
     const height = () => [picture().props.style].flat(3).reduce((h, s) => s?.height ?? h, undefined);
     expect(height()).toBe(300);
@@ -197,7 +197,7 @@ describe('video view', () => {
     [screen.getByTestId('video-box').props.style].flat(3).reduce((h, s) => s?.height ?? h, undefined);
 
   it('plays in the fullscreen player; leaving it (code 3) stops the video and brings the symbol back', async () => {
-    render(<VideoPlayer mediaURL="https://x/v.mp4" layoutWidth={260} />);
+    render(<VideoPlayer mediaUrl="https://x/v.mp4" layoutWidth={260} />);
     expect(mockPlayer.loop).toBe(true);
     expect(mockView.props.nativeControls).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('video-play')));
@@ -217,7 +217,7 @@ describe('video view', () => {
     ['reports its size', [{ size: { width: 1920, height: 1080 } }], 146.25],
     ['reports no size', [], 200],
   ])('a video that %s', (_n, tracks, height) => {
-    render(<VideoPlayer mediaURL="https://x/v.mp4" layoutWidth={260} />);
+    render(<VideoPlayer mediaUrl="https://x/v.mp4" layoutWidth={260} />);
     expect(boxHeight()).toBe(200);
     act(() => mockPlayer.listeners.sourceLoad?.({ availableVideoTracks: tracks }));
     expect(boxHeight()).toBe(height);

@@ -7,7 +7,7 @@ export interface NaturalSize {
 }
 
 /** Phones: the natural size comes with the player's load report. */
-export function useVideoNaturalSize(player: VideoPlayer, _mediaURL: string, onSize: (size: NaturalSize) => void): void {
+export function useVideoNaturalSize(player: VideoPlayer, _mediaUrl: string, onSize: (size: NaturalSize) => void): void {
   useEventListener(player, 'sourceLoad', (loaded) => {
     const size = loaded.availableVideoTracks?.[0]?.size;
     if (size) onSize(size);

@@ -16,14 +16,14 @@ interface MetadataProbe {
 }
 
 /** Browsers: the player reports no tracks, so the size is read from the file's metadata. */
-export function useVideoNaturalSize(_player: VideoPlayer, mediaURL: string, onSize: (size: NaturalSize) => void): void {
+export function useVideoNaturalSize(_player: VideoPlayer, mediaUrl: string, onSize: (size: NaturalSize) => void): void {
   const report = useRef(onSize);
   useEffect(() => {
     report.current = onSize;
   });
   useEffect(() => {
     const doc = (globalThis as { document?: { createElement(tag: string): unknown } }).document;
-    if (!doc || !mediaURL) return undefined;
+    if (!doc || !mediaUrl) return undefined;
     const probe = doc.createElement('video') as MetadataProbe;
     let current = true;
     probe.preload = 'metadata';
@@ -32,12 +32,12 @@ export function useVideoNaturalSize(_player: VideoPlayer, mediaURL: string, onSi
         report.current({ width: probe.videoWidth, height: probe.videoHeight });
       }
     };
-    probe.src = mediaURL;
+    probe.src = mediaUrl;
     return () => {
       current = false;
       probe.onloadedmetadata = null;
       probe.removeAttribute('src');
       probe.load();
     };
-  }, [mediaURL]);
+  }, [mediaUrl]);
 }

@@ -72,7 +72,7 @@ afterEach(() => {
 describe('video posts', () => {
   test('a remote video is downloaded to the one shared file, twice over', async () => {
     const f = fakePlatform();
-    const post = { type: 'video', mediaURL: 'https://h/v.mp4' };
+    const post = { kind: 'video', mediaUrl: 'https://h/v.mp4' };
     await sharePostWith(post, f.platform, f.view);
     await sharePostWith(post, f.platform, f.view);
     assert.deepEqual(f.names('download').map((c) => c[2]), ['/docs/sharedVideo.mp4', '/docs/sharedVideo.mp4']);
@@ -83,14 +83,14 @@ describe('video posts', () => {
 
   test('a local video is shared without a download', async () => {
     const f = fakePlatform();
-    await sharePostWith({ type: 'video', mediaURL: 'file:///local/v.mp4' }, f.platform, f.view);
+    await sharePostWith({ kind: 'video', mediaUrl: 'file:///local/v.mp4' }, f.platform, f.view);
     assert.equal(f.names('download').length, 0);
     assert.equal(f.names('shareFile')[0][1], 'file:///local/v.mp4');
   });
 
   test('a failed download is logged and sharing ends', async () => {
     const f = fakePlatform({ downloadFile: async () => Promise.reject(new Error('offline')) });
-    await sharePostWith({ type: 'video', mediaURL: 'https://h/v.mp4' }, f.platform, f.view);
+    await sharePostWith({ kind: 'video', mediaUrl: 'https://h/v.mp4' }, f.platform, f.view);
     assert.equal(logs[0][0], 'Error sharing video:');
     assert.deepEqual(f.states, ['sharing:true', 'sharing:false']);
   });
@@ -99,7 +99,7 @@ describe('video posts', () => {
 describe('voice notes', () => {
   test('a completed share converts with the recording length and deletes the video', async () => {
     const f = fakePlatform();
-    await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
+    await sharePostWith({ kind: 'audio', mediaUrl: 'https://h/a.m4a' }, f.platform, f.view);
     const args = f.names('ffmpeg')[0][1] as string[];
     assert.deepEqual(args.slice(0, 8), ['-loop', '1', '-framerate', '13000/12500', '-i', '/tmp/marked.jpg', '-i', 'https://h/a.m4a']);
     assert.equal(args[args.indexOf('-t') + 1], '12.5');
@@ -121,7 +121,7 @@ describe('voice notes', () => {
   for (const { name, override, videosLeft } of failures) {
     test(`${name} alerts and leaves any made video in the cache`, async () => {
       const f = fakePlatform(override);
-      await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
+      await sharePostWith({ kind: 'audio', mediaUrl: 'https://h/a.m4a' }, f.platform, f.view);
       assert.deepEqual(f.names('alert'), [['alert', 'Error', 'Failed to share the audio post.']]);
       assert.equal(logs[0][0], 'Error sharing audio post:');
       assert.equal(f.names('delete').length, 0);
@@ -137,7 +137,7 @@ describe('voice notes', () => {
   for (const [name, override] of silentStops) {
     test(`${name}: stops without sharing or alert`, async () => {
       const f = fakePlatform(override);
-      await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
+      await sharePostWith({ kind: 'audio', mediaUrl: 'https://h/a.m4a' }, f.platform, f.view);
       assert.equal(f.names('ffmpeg').length, 0);
       assert.equal(f.names('alert').length, 0);
       assert.deepEqual(f.states.slice(-2), ['sharing:false', 'look:false']);
@@ -146,7 +146,7 @@ describe('voice notes', () => {
 
   test('no reported duration gives a limit of 0', async () => {
     const f = fakePlatform({ readAudioStatus: async () => ({ isLoaded: true }) });
-    await sharePostWith({ type: 'audio', mediaURL: 'https://h/a.m4a' }, f.platform, f.view);
+    await sharePostWith({ kind: 'audio', mediaUrl: 'https://h/a.m4a' }, f.platform, f.view);
     const args = f.names('ffmpeg')[0][1] as string[];
     assert.equal(args[args.indexOf('-t') + 1], '0');
   });
@@ -155,7 +155,7 @@ describe('voice notes', () => {
 describe('picture shares', () => {
   test('text posts are captured after the look is drawn, marked and shared as JPEG', async () => {
     const f = fakePlatform();
-    await sharePostWith({ type: 'text' }, f.platform, f.view);
+    await sharePostWith({ kind: 'text' }, f.platform, f.view);
     assert.deepEqual(f.calls.map((c) => c[0]), ['wait', 'capture', 'mark', 'shareAddress']);
     assert.deepEqual(f.names('wait')[0], ['wait', 50]);
     assert.deepEqual(f.names('shareAddress')[0], ['shareAddress', '/tmp/marked.jpg', 'image/jpeg']);
@@ -164,7 +164,7 @@ describe('picture shares', () => {
 
   test('a dismissed sheet is logged as a cancel, nothing shown', async () => {
     const f = fakePlatform({ shareAddress: async () => Promise.reject(new Error(UserDidNotShare)) });
-    await sharePostWith({ type: 'image' }, f.platform, f.view);
+    await sharePostWith({ kind: 'image' }, f.platform, f.view);
     assert.deepEqual(logs, [['User cancelled the share.']]);
     assert.equal(f.names('alert').length, 0);
     assert.deepEqual(f.states, ['look:true', 'look:false']);
@@ -172,14 +172,14 @@ describe('picture shares', () => {
 
   test('a failed watermark shares the unmarked picture', async () => {
     const f = fakePlatform({ markImage: async () => Promise.reject(new Error('no canvas')) });
-    await sharePostWith({ type: 'text' }, f.platform, f.view);
+    await sharePostWith({ kind: 'text' }, f.platform, f.view);
     assert.equal(logs[0][0], 'Error adding watermark:');
     assert.equal(f.names('shareAddress')[0][1], '/tmp/capture.jpg');
   });
 
   test('other failures are logged and end with the look off', async () => {
     const f = fakePlatform({ shareAddress: async () => Promise.reject(new Error('boom')) });
-    await sharePostWith({ type: 'text' }, f.platform, f.view);
+    await sharePostWith({ kind: 'text' }, f.platform, f.view);
     assert.equal(logs[0][0], 'Error sharing message:');
     assert.deepEqual(f.states, ['look:true', 'look:false']);
   });

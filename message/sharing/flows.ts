@@ -3,6 +3,7 @@
 
 import { buildVoiceVideoArgs, formatDurationSeconds, generateUniqueFileName } from './ffmpegArgs';
 import { log } from '../../model/log';
+import type { Post } from '../../model/types';
 
 /** Time for the item to draw its capture look before the picture is taken. */
 const CaptureLookDelayMs = 50;
@@ -37,10 +38,7 @@ export interface ShareViewState {
   setCaptureLook(on: boolean): void;
 }
 
-export interface SharedPost {
-  type?: string;
-  mediaURL?: string;
-}
+export type SharedPost = Partial<Pick<Post, 'kind' | 'mediaUrl'>>;
 
 /** Answers the marked picture, or the given one when marking fails. */
 async function addWatermark(platform: SharePlatform, picture: string): Promise<string> {
@@ -58,10 +56,10 @@ const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file:/
 async function shareVideoPost(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
   view.setSharing(true);
   try {
-    const mediaURL = post.mediaURL ?? '';
-    const file = mediaURL.startsWith('file://')
-      ? mediaURL
-      : await platform.downloadFile(mediaURL, joinPath(platform.documentDirectory, 'sharedVideo.mp4'));
+    const mediaUrl = post.mediaUrl ?? '';
+    const file = mediaUrl.startsWith('file://')
+      ? mediaUrl
+      : await platform.downloadFile(mediaUrl, joinPath(platform.documentDirectory, 'sharedVideo.mp4'));
     await platform.shareFile(file, { mimeType: 'video/mp4', dialogTitle: 'Share this video' });
   } catch (error) {
     log.info('Error sharing video:', error);
@@ -80,12 +78,12 @@ async function shareAudioPost(post: SharedPost, platform: SharePlatform, view: S
     const picture = await platform.captureItem();
     if (!picture) return;
     const still = await addWatermark(platform, picture);
-    const mediaURL = post.mediaURL ?? '';
-    const status = await platform.readAudioStatus(mediaURL);
+    const mediaUrl = post.mediaUrl ?? '';
+    const status = await platform.readAudioStatus(mediaUrl);
     if (!status.isLoaded) return;
     const seconds = formatDurationSeconds(status.durationMillis);
     const output = joinPath(platform.cacheDirectory, generateUniqueFileName('mp4'));
-    await platform.runFfmpeg(buildVoiceVideoArgs({ still, recording: mediaURL, seconds, output }));
+    await platform.runFfmpeg(buildVoiceVideoArgs({ still, recording: mediaUrl, seconds, output }));
     // The sheet that reports a dismissal, so that a video nobody shared is not deleted as if it had been.
     await platform.shareAddress(asFileUri(output), 'video/mp4');
     await platform.deleteFile(output);
@@ -128,7 +126,7 @@ async function sharePicturePost(platform: SharePlatform, view: ShareViewState): 
 
 /** The Share entry of a post's menu. */
 export function sharePostWith(post: SharedPost, platform: SharePlatform, view: ShareViewState): Promise<void> {
-  if (post.type === 'video') return shareVideoPost(post, platform, view);
-  if (post.type === 'audio') return shareAudioPost(post, platform, view);
+  if (post.kind === 'video') return shareVideoPost(post, platform, view);
+  if (post.kind === 'audio') return shareAudioPost(post, platform, view);
   return sharePicturePost(platform, view);
 }

@@ -5,10 +5,10 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { Message } from '../../model/types';
+import type { Post } from '../../model/types';
 
 export interface ShareRequest {
-  post: Message;
+  post: Post;
   /** The item's captured area (header line, quote, bubble, reaction row). */
   captureRef: RefObject<View | null>;
   setSharing: (on: boolean) => void;
