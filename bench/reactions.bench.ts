@@ -117,7 +117,7 @@ export async function benchReactionToggles(): Promise<Record<string, unknown>[]>
     members[0].fs.setLogLevel('silent');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { toggleReaction } = require('../message/postStore') as typeof import('../message/postStore');
-    const single: Toggle = (m, postId, key, shown) => toggleReaction(m.db, RoomId, postId, m.uid!, key, shown);
+    const single: Toggle = (m, postId, key, shown) => toggleReaction({ db: m.db, roomId: RoomId, postId, uid: m.uid!, key, shown });
     const transaction: Toggle = (m, postId, key) => {
       const { runTransaction, doc, FieldPath, arrayRemove, arrayUnion } = m.fs;
       const ref = doc(m.db, 'rooms', RoomId, 'messages', postId);

@@ -79,12 +79,12 @@ async function seed(roomId: string, posts: { tag: string; userID?: string; Publi
 
 /** Opens the room as the screen does and scrolls back until the oldest post. */
 async function readWholeFeed(client: Client, target: FeedTarget) {
-  const first = await fetchMessages(client.db, target);
+  const first = await fetchMessages({ firestore: client.db, target });
   let feed = [...first.posts].reverse();
   let cursors: FeedCursors<unknown> = first.cursors;
   const pageSizes = [first.posts.length];
   while (!allDone(target.view, cursors)) {
-    const page = await fetchMessages(client.db, target, cursors as never);
+    const page = await fetchMessages({ firestore: client.db, target, cursors: cursors as never });
     feed = addOlderPage(feed, page.posts);
     cursors = page.cursors;
     pageSizes.push(page.posts.length);
@@ -137,7 +137,7 @@ describe('paging against the store', () => {
     await seed(roomId, [{ tag: 'a', userID: 'troll' }, { tag: 'b' }, { tag: 'c', userID: 'troll' }]);
     await fan.fs.updateDoc(fan.fs.doc(fan.db, 'members', fan.uid!), { blockedUsers: ['troll'] });
     try {
-      const page = await fetchMessages(fan.db, { roomId, uid: fan.uid!, view: 'full' });
+      const page = await fetchMessages({ firestore: fan.db, target: { roomId, uid: fan.uid!, view: 'full' } });
       assert.deepEqual(contents(page.posts), ['b']);
       assert.deepEqual(page.blocked, ['troll']);
     } finally {
@@ -157,7 +157,7 @@ describe('paging against the store', () => {
         roomId,
         Array.from({ length: count }, (_, i) => ({ tag: `p${i}`, PublicPost: i % 2 === 0, userID: i % 3 ? fan.uid : 'x' })),
       );
-      const page = await fetchMessages(fan.db, { roomId, uid: fan.uid!, view });
+      const page = await fetchMessages({ firestore: fan.db, target: { roomId, uid: fan.uid!, view } });
       assert.equal(allDone(view, page.cursors), true);
     });
   }
@@ -167,9 +167,14 @@ describe('paging against the store', () => {
 function follow(client: Client, target: FeedTarget, after: Post['sentAt'] | null, start: Post[] = []) {
   let feed = start;
   const waiters: { check: () => boolean; resolve: () => void }[] = [];
-  const close = openLiveQueries(client.db, target, after, (posts) => {
-    feed = addNewerPosts(feed, posts, []);
-    for (const w of [...waiters]) if (w.check()) w.resolve();
+  const close = openLiveQueries({
+    firestore: client.db,
+    target,
+    after,
+    onAdded: (posts) => {
+      feed = addNewerPosts(feed, posts, []);
+      for (const w of [...waiters]) if (w.check()) w.resolve();
+    },
   });
   return {
     close,
@@ -208,7 +213,7 @@ describe('live arrivals against the store', () => {
   test('a room empty at first shows the first post written afterwards', async () => {
     const roomId = await newRoom('player');
     const target: FeedTarget = { roomId, uid: fan.uid!, view: 'member' };
-    const page = await fetchMessages(fan.db, target);
+    const page = await fetchMessages({ firestore: fan.db, target });
     assert.equal(page.oldest, null);
     const live = follow(fan, target, page.oldest);
     try {
@@ -225,7 +230,7 @@ describe('live arrivals against the store', () => {
     const roomId = await newRoom('event');
     await seed(roomId, [{ tag: 'earlier' }]);
     const target: FeedTarget = { roomId, uid: fan.uid!, view: 'full' };
-    const page = await fetchMessages(fan.db, target);
+    const page = await fetchMessages({ firestore: fan.db, target });
     const live = follow(fan, target, page.oldest, [...page.posts].reverse());
     try {
       const id = await writeAs(bob, roomId, 'from bob');
@@ -264,14 +269,14 @@ describe('live arrivals against the store', () => {
     const roomId = await newRoom('player');
     await seed(roomId, [{ tag: 'public', PublicPost: true, userID: 'star' }]);
     const target: FeedTarget = { roomId, uid: fan.uid!, view: 'member' };
-    const page = await fetchMessages(fan.db, target);
+    const page = await fetchMessages({ firestore: fan.db, target });
     const live = follow(fan, target, page.oldest, [...page.posts].reverse());
     try {
       await writeAs(bob, roomId, 'bob private');
       await writeAs(fan, roomId, 'fan own');
       await live.until((feed) => feed.some((p) => p.content === 'fan own'));
       assert.deepEqual(contents(live.feed), ['public', 'fan own']);
-      const adminView = await fetchMessages(ada.db, { roomId, uid: ada.uid!, view: 'full' });
+      const adminView = await fetchMessages({ firestore: ada.db, target: { roomId, uid: ada.uid!, view: 'full' } });
       assert.deepEqual(contents(adminView.posts), ['fan own', 'bob private', 'public']);
     } finally {
       live.close();

@@ -44,20 +44,28 @@ const MaxSkippedPages = 10;
  * Resolves with the means of closing the live queries (null when the load
  * was called off through `isCurrent` before they opened).
  */
-async function loadInitialMessages(
-  target: FeedTarget,
-  onPage: (page: FetchedPage) => void,
-  onAdded: (posts: Post[]) => void,
-  isCurrent: () => boolean = () => true,
-  firestore: Firestore = db,
-  blocked?: readonly string[],
-  beforeShown: (page: FetchedPage) => Promise<void> = async () => {},
-): Promise<(() => void) | null> {
-  const page = await fetchPage(firestore, target, undefined, blocked);
+async function loadInitialMessages({
+  target,
+  onPage,
+  onAdded,
+  isCurrent = () => true,
+  firestore = db,
+  blocked,
+  beforeShown = async () => {},
+}: {
+  target: FeedTarget;
+  onPage: (page: FetchedPage) => void;
+  onAdded: (posts: Post[]) => void;
+  isCurrent?: () => boolean;
+  firestore?: Firestore;
+  blocked?: readonly string[];
+  beforeShown?: (page: FetchedPage) => Promise<void>;
+}): Promise<(() => void) | null> {
+  const page = await fetchPage({ firestore, target, blocked });
   await beforeShown(page);
   if (!isCurrent()) return null;
   onPage(page);
-  return openLiveQueries(firestore, target, page.oldest, onAdded);
+  return openLiveQueries({ firestore, target, after: page.oldest, onAdded });
 }
 
 export interface ChatFeedInput {
@@ -143,9 +151,9 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     setLoadingMore(false);
 
     let close: (() => void) | null = null;
-    loadInitialMessages(
-      feedTarget,
-      (page) => {
+    loadInitialMessages({
+      target: feedTarget,
+      onPage: (page) => {
         cursors.current = page.cursors;
         exhausted.current = allDone(feedTarget.view, page.cursors);
         setFeedPosts([...page.posts].reverse());
@@ -153,14 +161,14 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         const shown = withoutBlocked(page.posts, blocked.current);
         if (shown.length > 0) awaitRowsDrawn('first', shown[0].id);
       },
-      (posts) => {
+      onAdded: (posts) => {
         if (current()) setFeedPosts((feed) => addNewerPosts(feed, posts, NoneBlocked));
       },
-      current,
+      isCurrent: current,
       firestore,
-      NoneBlocked,
-      primeAuthors,
-    )
+      blocked: NoneBlocked,
+      beforeShown: primeAuthors,
+    })
       .then((closer) => {
         if (current()) close = closer;
         else closer?.();
@@ -185,10 +193,10 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       // A page made only of blocked authors' posts shows nothing; the next one
       // is read straight away, as the list asks again only after a new scroll.
       const shownOf = (p: FetchedPage) => withoutBlocked(p.posts, blocked.current);
-      let page = await fetchPage(firestore, feedTarget, from, NoneBlocked);
+      let page = await fetchPage({ firestore, target: feedTarget, cursors: from, blocked: NoneBlocked });
       for (let extra = 0; extra < MaxSkippedPages; extra += 1) {
         if (run.current !== thisRun || shownOf(page).length > 0 || allDone(feedTarget.view, page.cursors)) break;
-        page = await fetchPage(firestore, feedTarget, page.cursors, NoneBlocked);
+        page = await fetchPage({ firestore, target: feedTarget, cursors: page.cursors, blocked: NoneBlocked });
       }
       if (run.current !== thisRun) return;
       await primeAuthors(page);

@@ -292,12 +292,17 @@ export interface FetchedPage {
  * cursor says they are done are not asked again. Posts of `blocked` authors
  * are left out; without the list, the member's stored one is read first.
  */
-export async function fetchMessages(
-  firestore: Firestore,
-  target: FeedTarget,
-  cursors: FeedCursors<QueryDocumentSnapshot> = {},
-  knownBlocked?: readonly string[],
-): Promise<FetchedPage> {
+export async function fetchMessages({
+  firestore,
+  target,
+  cursors = {},
+  blocked: knownBlocked,
+}: {
+  firestore: Firestore;
+  target: FeedTarget;
+  cursors?: FeedCursors<QueryDocumentSnapshot>;
+  blocked?: readonly string[];
+}): Promise<FetchedPage> {
   const { roomId, uid, view } = target;
   const blocked = knownBlocked ? [...knownBlocked] : await readBlockedUsers(firestore, uid);
   log.info(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
@@ -326,12 +331,17 @@ export async function fetchMessages(
  * live query per query of the view. Only newly matching documents are passed
  * on. Gives back the means of closing every query.
  */
-export function openLiveQueries(
-  firestore: Firestore,
-  target: FeedTarget,
-  after: Post['sentAt'] | null,
-  onAdded: (posts: Post[]) => void,
-): () => void {
+export function openLiveQueries({
+  firestore,
+  target,
+  after,
+  onAdded,
+}: {
+  firestore: Firestore;
+  target: FeedTarget;
+  after: Post['sentAt'] | null;
+  onAdded: (posts: Post[]) => void;
+}): () => void {
   const { roomId, uid, view } = target;
   const closers = queriesFor(view).map((name) =>
     onSnapshot(

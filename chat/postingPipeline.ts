@@ -130,12 +130,17 @@ function uploadWhole(task: UploadTask, onProgress?: (fraction: number) => void):
   });
 }
 
-async function uploadAttachment(
-  handles: PostingHandles,
-  uid: string,
-  attachment: Attachment,
-  options: PostingOptions,
-): Promise<string> {
+async function uploadAttachment({
+  handles,
+  uid,
+  attachment,
+  options,
+}: {
+  handles: PostingHandles;
+  uid: string;
+  attachment: Attachment;
+  options: PostingOptions;
+}): Promise<string> {
   const now = handles.now ?? Date.now;
   const random = handles.random ?? Math.random;
   try {
@@ -220,7 +225,7 @@ export async function postMessageWith(
 
   let mediaUrl = '';
   if (attachment && attachment.type && attachment.file?.uri) {
-    mediaUrl = options.mediaUrl || (await uploadAttachment(handles, uid, attachment, options));
+    mediaUrl = options.mediaUrl || (await uploadAttachment({ handles, uid, attachment, options }));
     options.onUploaded?.(mediaUrl);
   }
 

@@ -172,8 +172,8 @@ beforeEach(() => {
   liveAnswer = null;
   mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
   mockStore.readPost.mockResolvedValue(null);
-  mockStore.subscribeToPostReactions.mockImplementation((_db, _room, _id, onReaction) => {
-    liveAnswer = onReaction;
+  mockStore.subscribeToPostReactions.mockImplementation(({ onReactions }) => {
+    liveAnswer = onReactions;
     return jest.fn();
   });
   mockStore.toggleReaction.mockResolvedValue(true);
@@ -297,14 +297,14 @@ describe('reactions', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
     const stored = { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] };
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart', stored);
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', key: 'Heart', shown: stored });
 
     fireEvent.press(screen.getByTestId('reaction-add'));
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'me', 'Heart', stored);
+    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', key: 'Heart', shown: stored });
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
   });
 
@@ -350,7 +350,7 @@ describe('reactions', () => {
       await tap('Heart');
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
-      const decidedFrom = mockStore.toggleReaction.mock.calls.map((c) => c[5]);
+      const decidedFrom = mockStore.toggleReaction.mock.calls.map((c) => c[0].shown);
       expect(decidedFrom).toEqual([{ Heart: ['a'] }, { Heart: ['a', 'me'] }]);
       // The store keeps both; the live answer with the end state arrives.
       await act(async () => answers.forEach((answer) => answer(true)));
@@ -398,7 +398,13 @@ describe('reactions', () => {
     });
     const view = render(<ChatPost {...props()} />);
     view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2' }) })} />);
-    expect(mockStore.subscribeToPostReactions).toHaveBeenLastCalledWith({ name: 'test-db' }, 'room-1', 'p2', expect.any(Function), expect.any(Function));
+    expect(mockStore.subscribeToPostReactions).toHaveBeenLastCalledWith({
+      db: { name: 'test-db' },
+      roomId: 'room-1',
+      postId: 'p2',
+      onReactions: expect.any(Function),
+      onError: expect.any(Function),
+    });
     expect(closers[0]).toHaveBeenCalled();
     view.unmount();
     expect(closers[1]).toHaveBeenCalled();
@@ -493,7 +499,7 @@ describe('menu', () => {
     await flush();
     await choose('translate');
     expect(mockTranslateText).toHaveBeenCalledWith('Hello', 'en');
-    expect(mockStore.writeEnglishTranslation).toHaveBeenCalledWith({ name: 'test-db' }, 'room-1', 'p1', 'Hello EN');
+    expect(mockStore.writeEnglishTranslation).toHaveBeenCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', english: 'Hello EN' });
     expect(p.onMessageTranslateUpdate).toHaveBeenCalledWith('p1', 'Hello EN');
   });
 

@@ -84,7 +84,7 @@ function ChatPostView(props: ChatPostProps) {
   // Reset and translation state are worked out while drawing, so a reused
   // item never shows one frame of the previous post.
   const [held, setHeld] = useState<ItemState>(() => initialItemState(post));
-  const state = nextItemState(held, post, String(language), deviceLanguage);
+  const state = nextItemState({ state: held, post, language: String(language), device: deviceLanguage });
   if (state !== held) setHeld(state);
 
   // Updates from reads started for one post land only while the item shows it.
@@ -110,14 +110,14 @@ function ChatPostView(props: ChatPostProps) {
   useEffect(() => {
     if (!roomId || !post.id) return undefined;
     const postId = post.id;
-    return subscribeToMessageUpdates(
+    return subscribeToMessageUpdates({
       roomId,
       postId,
-      () => latest.current.post.reactions,
-      (stored) => {
+      shown: () => latest.current.post.reactions,
+      onReactionChange: (stored) => {
         if (latest.current.post.id === postId) latest.current.onMessageReactionUpdate(postId, stored);
       },
-    );
+    });
   }, [roomId, post.id]);
 
   // Display data: the quoted post and whom it answers.
@@ -161,15 +161,20 @@ function ChatPostView(props: ChatPostProps) {
   // A tap shows at once; the write is decided from the map the viewer saw.
   const writeReaction = useCallback(
     (key: string, shown: ReactionMap | undefined) =>
-      handleUserReact(latest.current.roomId, latest.current.post.id, viewerUid ?? '', key, shown),
+      handleUserReact({ roomId: latest.current.roomId, postId: latest.current.post.id, uid: viewerUid ?? '', key, shown }),
     [viewerUid],
   );
-  const { shown: shownReaction, toggle: react } = useOptimisticReactions(post.id, post.reactions, viewerUid, writeReaction);
+  const { shown: shownReaction, toggle: react } = useOptimisticReactions({
+    postId: post.id,
+    stored: post.reactions,
+    uid: viewerUid,
+    write: writeReaction,
+  });
   const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
 
   const translate = async () => {
     const postId = post.id;
-    const english = await handleTranslate(roomId, postId, post.content, state.hasTranslation);
+    const english = await handleTranslate({ roomId, postId, content: post.content, hasTranslation: state.hasTranslation });
     if (english === null) return;
     update(postId, () => ({ showTranslation: true }));
     latest.current.onMessageTranslateUpdate(postId, english);
@@ -227,7 +232,13 @@ function ChatPostView(props: ChatPostProps) {
   );
   const quotePostAuthorId = state.quote ? authorIdOf(state.quote, playerId) : undefined;
   const when = toDate(post.sentAt as never);
-  const text = shownText(post.content ?? '', post.translations, state.targetLanguage, state.hasTranslation, state.showTranslation);
+  const text = shownText({
+    content: post.content ?? '',
+    translations: post.translations,
+    targetLanguage: state.targetLanguage,
+    hasTranslation: state.hasTranslation,
+    showTranslation: state.showTranslation,
+  });
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
   const chips = reactionChips(shownReaction, viewerUid);
   const ownPost = !!viewerUid && (post.authorId === viewerUid || post.senderId === viewerUid);
@@ -244,7 +255,7 @@ function ChatPostView(props: ChatPostProps) {
           Preparing ...
         </Text>
       )}
-      <MessageMenu entries={menuEntries(left, privilege, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      <MessageMenu entries={menuEntries({ leftSide: left, privilege, sharing: state.sharing, ownPost })} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}

@@ -78,7 +78,7 @@ function tapper(m: Client, postId: string, seen: Record<string, string[]> = {}) 
     const before = { ...shown };
     const list = shown[key] ?? [];
     shown[key] = list.includes(m.uid!) ? list.filter((u) => u !== m.uid) : [...list, m.uid!];
-    return toggleReaction(m.db, roomId, postId, m.uid!, key, before);
+    return toggleReaction({ db: m.db, roomId, postId, uid: m.uid!, key, shown: before });
   };
 }
 
@@ -87,7 +87,7 @@ describe('reaction toggles', () => {
     const postId = await post();
     const uids = await Promise.all(Array.from({ length: 50 }, (_, i) => platform.admin.createMember({ name: `Fan ${i}` })));
     const members = await Promise.all(uids.map((uid) => client(uid)));
-    const answers = await Promise.all(members.map((m) => toggleReaction(m.db, roomId, postId, m.uid!, 'Heart', undefined)));
+    const answers = await Promise.all(members.map((m) => toggleReaction({ db: m.db, roomId, postId, uid: m.uid!, key: 'Heart', shown: undefined })));
     assert.ok(answers.every((found) => found === true));
     const stored = await storedReaction(postId);
     assert.deepEqual([...(stored?.Heart ?? [])].sort(), [...uids].sort());
@@ -134,19 +134,19 @@ describe('reaction toggles', () => {
     assert.deepEqual(await storedReaction(postId), { Heart: [other, uid], Laugh: [], Streak: [] });
 
     // A toggle decided from a map that lacks the uid only ever adds it once.
-    await toggleReaction(me.db, roomId, postId, uid, 'Heart', { Heart: [other] });
+    await toggleReaction({ db: me.db, roomId, postId, uid, key: 'Heart', shown: { Heart: [other] } });
     assert.deepEqual((await storedReaction(postId))?.Heart, [other, uid]);
 
     // Champagne is never offered but toggles through its chip.
     await platform.admin.db.doc(`rooms/${roomId}/messages/${postId}`).update({ 'reaction.Champagne': [other] });
-    await toggleReaction(me.db, roomId, postId, uid, 'Champagne', { Champagne: [other] });
+    await toggleReaction({ db: me.db, roomId, postId, uid, key: 'Champagne', shown: { Champagne: [other] } });
     assert.deepEqual((await storedReaction(postId))?.Champagne, [other, uid]);
   });
 
   test('a post that no longer exists is reported, nothing is written', async () => {
     const uid = await platform.admin.createMember({ name: 'Late' });
     const me = await client(uid);
-    assert.equal(await toggleReaction(me.db, roomId, 'gone-post', uid, 'Heart', {}), false);
+    assert.equal(await toggleReaction({ db: me.db, roomId, postId: 'gone-post', uid, key: 'Heart', shown: {} }), false);
     assert.equal((await platform.admin.db.doc(`rooms/${roomId}/messages/gone-post`).get()).exists, false);
   });
 });
@@ -161,30 +161,30 @@ describe('live reactions', () => {
     const arrived = () => new Promise<void>((resolve) => (next = resolve));
 
     let first = arrived();
-    const close = subscribeToPostReactions(
-      me.db,
+    const close = subscribeToPostReactions({
+      db: me.db,
       roomId,
       postId,
-      (reaction) => {
-        seen.push(reaction as Record<string, string[]>);
+      onReactions: (reactions) => {
+        seen.push(reactions as Record<string, string[]>);
         next?.();
       },
-      (error) => assert.fail(String(error)),
-    );
+      onError: (error) => assert.fail(String(error)),
+    });
     await first;
     first = arrived();
-    await toggleReaction(me.db, roomId, postId, uid, 'Trophy', {});
+    await toggleReaction({ db: me.db, roomId, postId, uid, key: 'Trophy', shown: {} });
     await first;
     // A write the store refuses (an unknown kind) is never reported, not even for a moment.
-    await assert.rejects(toggleReaction(me.db, roomId, postId, uid, 'Bogus', {}));
+    await assert.rejects(toggleReaction({ db: me.db, roomId, postId, uid, key: 'Bogus', shown: {} }));
     first = arrived();
-    await toggleReaction(me.db, roomId, postId, uid, 'Trophy', { Trophy: [uid] });
+    await toggleReaction({ db: me.db, roomId, postId, uid, key: 'Trophy', shown: { Trophy: [uid] } });
     await first;
     close();
     assert.deepEqual(seen, [{}, { Trophy: [uid] }, { Trophy: [] }]);
 
     const missing: unknown[] = [];
-    const closeMissing = subscribeToPostReactions(me.db, roomId, 'no-such-post', (r) => missing.push(r), () => {});
+    const closeMissing = subscribeToPostReactions({ db: me.db, roomId, postId: 'no-such-post', onReactions: (r) => missing.push(r), onError: () => {} });
     await readPost(me.db, roomId, postId);
     closeMissing();
     assert.deepEqual(missing, []);
@@ -195,7 +195,7 @@ describe('translate and delete by the room administrator', () => {
   test('Translate adds only "en"; the other translations stay', async () => {
     const postId = await post();
     const host = await client(adminUid);
-    await writeEnglishTranslation(host.db, roomId, postId, 'Kick-off in English');
+    await writeEnglishTranslation({ db: host.db, roomId, postId, english: 'Kick-off in English' });
     const stored = await readPost(host.db, roomId, postId);
     assert.deepEqual(stored?.translations, {
       fr: 'Coup d’envoi !',

@@ -6,10 +6,10 @@ import * as Haptics from 'expo-haptics';
 
 import { translateText } from '../model/translation';
 import { db } from '../model/firebase';
-import { Language, type ReactionMap } from '../model/types';
+import { Language } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { showToast } from '../shell/widgets/toast';
-import { deletePost, toggleReaction, writeEnglishTranslation } from './postStore';
+import { deletePost, toggleReaction, writeEnglishTranslation, type ReactionToggle } from './postStore';
 import { log } from '../model/log';
 
 export function mediumImpact(): void {
@@ -25,15 +25,9 @@ export type ReactionOutcome = 'stored' | 'gone' | 'failed';
  * Adds the viewer to the reaction's list, or takes them off it, decided from
  * the map the viewer sees (`shown`).
  */
-export async function handleUserReact(
-  roomId: string,
-  postId: string,
-  uid: string,
-  key: string,
-  shown: ReactionMap | null | undefined,
-): Promise<ReactionOutcome> {
+export async function handleUserReact(tap: Omit<ReactionToggle, 'db'>): Promise<ReactionOutcome> {
   try {
-    const found = await toggleReaction(db, roomId, postId, uid, key, shown);
+    const found = await toggleReaction({ db, ...tap });
     if (!found) {
       log.info('No such message!');
       return 'gone';
@@ -59,16 +53,21 @@ export async function handleCopy(content: string | undefined): Promise<void> {
  * Translates the post into English for everyone. Does nothing when the item
  * already offers a translation. Answers the English text, or null.
  */
-export async function handleTranslate(
-  roomId: string,
-  postId: string,
-  content: string,
-  hasTranslation: boolean,
-): Promise<string | null> {
+export async function handleTranslate({
+  roomId,
+  postId,
+  content,
+  hasTranslation,
+}: {
+  roomId: string;
+  postId: string;
+  content: string;
+  hasTranslation: boolean;
+}): Promise<string | null> {
   if (hasTranslation) return null;
   try {
     const english = await translateText(content, Language.En);
-    await writeEnglishTranslation(db, roomId, postId, english);
+    await writeEnglishTranslation({ db, roomId, postId, english });
     log.info('Message translated successfully');
     return english;
   } catch (error) {

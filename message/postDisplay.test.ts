@@ -90,14 +90,14 @@ describe('translation state', () => {
     ['ja member on a de device: member language wins', 'ja', 'de', eight, true, 'ja', false],
     ['no device language', 'en', null, {}, false, 'en', false],
   ])('%s', (_n, member, device, translations, has, target, forced) => {
-    const state = translationState(member, device, translations, 'en');
+    const state = translationState({ memberLanguage: member, deviceLanguage: device, translations, previousTarget: 'en' });
     expect(state.hasTranslation).toBe(has);
     expect(state.targetLanguage).toBe(target);
     expect(state.showTranslation === false).toBe(forced);
   });
 
   it('keeps the previous target when nothing decides', () => {
-    expect(translationState('en', 'en', {}, 'fr').targetLanguage).toBe('fr');
+    expect(translationState({ memberLanguage: 'en', deviceLanguage: 'en', translations: {}, previousTarget: 'fr' }).targetLanguage).toBe('fr');
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('translation state', () => {
     ['neither: as written', 'Hallo', {}, 'de', true, true, 'Hallo'],
     ['missing map: as written', 'Hallo', undefined, 'de', true, true, 'Hallo'],
   ])('text: %s', (_n, content, translations, target, has, show, expected) => {
-    expect(shownText(content, translations, target, has, show)).toBe(expected);
+    expect(shownText({ content, translations, targetLanguage: target, hasTranslation: has, showTranslation: show })).toBe(expected);
   });
 
   it.each([
@@ -218,11 +218,11 @@ describe('menu entries', () => {
     ['own post, right side', false, UserPrivilegeType.None, false, ['Reply', 'Copy', 'View Profile'], true],
     ['own public post of a moderator', true, UserPrivilegeType.IsModerator, false, ['Reply', 'Copy', 'View Profile', 'Share', 'Translate', 'Delete'], true],
   ])('%s', (_n, left, privilege, sharing, titles, own = false) => {
-    expect(menuEntries(left, privilege, sharing, own).map((e) => e.title)).toEqual(titles);
+    expect(menuEntries({ leftSide: left, privilege, sharing, ownPost: own }).map((e) => e.title)).toEqual(titles);
   });
 
   it('marks the share entry disabled while sharing and Delete destructive', () => {
-    const entries = menuEntries(true, UserPrivilegeType.IsAdmin, true);
+    const entries = menuEntries({ leftSide: true, privilege: UserPrivilegeType.IsAdmin, sharing: true });
     const byId = Object.fromEntries(entries.map((e) => [e.id, e]));
     expect(byId.share.disabled).toBe(true);
     expect(byId.delete.destructive).toBe(true);

@@ -89,12 +89,17 @@ export interface TranslationState {
  * Re-run whenever the member's language, the device language or the post's
  * translations change. `previousTarget` is kept when nothing else decides.
  */
-export function translationState(
-  memberLanguage: string,
-  deviceLanguage: string | null | undefined,
-  translations: Translations,
-  previousTarget: string,
-): TranslationState {
+export function translationState({
+  memberLanguage,
+  deviceLanguage,
+  translations,
+  previousTarget,
+}: {
+  memberLanguage: string;
+  deviceLanguage: string | null | undefined;
+  translations: Translations;
+  previousTarget: string;
+}): TranslationState {
   const map = translations ?? {};
   const hasTranslation = Boolean(map[memberLanguage]) || Object.prototype.hasOwnProperty.call(map, Language.En);
   if (memberLanguage !== Language.En) return { hasTranslation, targetLanguage: memberLanguage };
@@ -105,13 +110,19 @@ export function translationState(
 }
 
 /** The text of the bubble: a translation when one is offered and chosen, else the text as written. */
-export function shownText(
-  content: string,
-  translations: Translations,
-  targetLanguage: string,
-  hasTranslation: boolean,
-  showTranslation: boolean,
-): string {
+export function shownText({
+  content,
+  translations,
+  targetLanguage,
+  hasTranslation,
+  showTranslation,
+}: {
+  content: string;
+  translations: Translations;
+  targetLanguage: string;
+  hasTranslation: boolean;
+  showTranslation: boolean;
+}): string {
   if (!hasTranslation || !showTranslation) return content;
   const map = translations ?? {};
   return map[targetLanguage] || map[Language.En] || content;
@@ -257,24 +268,31 @@ export interface MenuEntry {
   disabled: boolean;
 }
 
-const entry = (id: MenuEntryId, title: string, icon: MenuIcon, extra: Partial<MenuEntry> = {}): MenuEntry => ({
+const entry = (id: MenuEntryId, title: string, icon: MenuIcon): MenuEntry => ({
   id,
   title,
   icon,
   danger: false,
   destructive: false,
   disabled: false,
-  ...extra,
 });
 
+/** What the menu is built from: the post's side, the viewer's privilege, a share under way, the viewer's own post. */
+export interface MenuInput {
+  leftSide: boolean;
+  privilege: UserPrivilegeType | string;
+  sharing: boolean;
+  ownPost?: boolean;
+}
+
 /** Built afresh each time the menu opens. A member's own posts are never offered for reporting. */
-export function menuEntries(leftSide: boolean, privilege: UserPrivilegeType | string, sharing: boolean, ownPost = false): MenuEntry[] {
+export function menuEntries({ leftSide, privilege, sharing, ownPost = false }: MenuInput): MenuEntry[] {
   const entries = [entry('reply', 'Reply', 'reply'), entry('copy', 'Copy', 'copy'), entry('viewProfile', 'View Profile', 'person')];
-  if (!ownPost) entries.push(entry('flag', 'Report Content', 'flag', { danger: true }));
-  if (leftSide) entries.push(entry('share', sharing ? 'Sharing...' : 'Share', 'share', { disabled: sharing }));
+  if (!ownPost) entries.push({ ...entry('flag', 'Report Content', 'flag'), danger: true });
+  if (leftSide) entries.push({ ...entry('share', sharing ? 'Sharing...' : 'Share', 'share'), disabled: sharing });
   if (privilege === UserPrivilegeType.IsAdmin || privilege === UserPrivilegeType.IsModerator) {
     entries.push(entry('translate', 'Translate', 'globe'));
-    entries.push(entry('delete', 'Delete', 'trash', { danger: true, destructive: true }));
+    entries.push({ ...entry('delete', 'Delete', 'trash'), danger: true, destructive: true });
   }
   return entries;
 }

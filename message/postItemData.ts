@@ -27,24 +27,30 @@ export async function fetchQuoteAuthorId(roomId: string, post: Pick<Post, 'quote
  * Follows the post's stored reactions and reports a map that is not empty and
  * differs from the one shown. Answers the closer.
  */
-export function subscribeToMessageUpdates(
-  roomId: string,
-  postId: string,
-  shown: () => ReactionMap | undefined,
-  onReactionChange: (reactions: ReactionMap) => void,
-): () => void {
+export function subscribeToMessageUpdates({
+  roomId,
+  postId,
+  shown,
+  onReactionChange,
+}: {
+  roomId: string;
+  postId: string;
+  /** The map the item shows now. */
+  shown: () => ReactionMap | undefined;
+  onReactionChange: (reactions: ReactionMap) => void;
+}): () => void {
   const fail = (error: unknown) => log.info('Error subscribing to message updates:', error);
   try {
-    return subscribeToPostReactions(
+    return subscribeToPostReactions({
       db,
       roomId,
       postId,
-      (stored) => {
+      onReactions: (stored) => {
         if (isEmptyObject(stored) || sameReactionMap(stored, shown())) return;
         onReactionChange(stored);
       },
-      fail,
-    );
+      onError: fail,
+    });
   } catch (error) {
     fail(error);
     return () => {};

@@ -59,16 +59,28 @@ function sameTranslations(a: Translations, b: Translations): boolean {
  * translation state worked out again when its inputs changed. Answers the
  * same object when nothing changes.
  */
-export function nextItemState(
-  state: ItemState,
-  post: Post,
-  language: string,
-  device: string | null | undefined,
-): ItemState {
+export function nextItemState({
+  state,
+  post,
+  language,
+  device,
+}: {
+  state: ItemState;
+  post: Post;
+  /** The member's language. */
+  language: string;
+  /** The device's language. */
+  device: string | null | undefined;
+}): ItemState {
   let next = state.postId === post.id ? state : initialItemState(post, state.targetLanguage);
   const inputs = next.translationInputs;
   if (!inputs || inputs.language !== language || inputs.device !== device || !sameTranslations(inputs.translations, post.translations)) {
-    const worked = translationState(language, device, post.translations, next.targetLanguage);
+    const worked = translationState({
+      memberLanguage: language,
+      deviceLanguage: device,
+      translations: post.translations,
+      previousTarget: next.targetLanguage,
+    });
     next = {
       ...next,
       hasTranslation: worked.hasTranslation,

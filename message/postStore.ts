@@ -21,6 +21,23 @@ import { postPath, type Post, type ReactionMap } from '../model/types';
 
 const postRef = (db: Firestore, roomId: string, postId: string) => doc(db, postPath(roomId, postId));
 
+/** One member's tap on one reaction of a post, and the map the member saw when tapping. */
+export interface ReactionToggle {
+  db: Firestore;
+  roomId: string;
+  postId: string;
+  uid: string;
+  key: string;
+  shown: ReactionMap | null | undefined;
+}
+
+/** One post's document. */
+export interface PostAt {
+  db: Firestore;
+  roomId: string;
+  postId: string;
+}
+
 /** Whether `uid` is in `key`'s list of the map. */
 function hasReacted(reactions: ReactionMap | null | undefined, key: string, uid: string): boolean {
   const list = reactions?.[key];
@@ -35,14 +52,7 @@ function hasReacted(reactions: ReactionMap | null | undefined, key: string, uid:
  * order, each decided from the map as it stood after the tap before. An
  * emptied list stays as an empty list. Answers false when the post is gone.
  */
-export async function toggleReaction(
-  db: Firestore,
-  roomId: string,
-  postId: string,
-  uid: string,
-  key: string,
-  shown: ReactionMap | null | undefined,
-): Promise<boolean> {
+export async function toggleReaction({ db, roomId, postId, uid, key, shown }: ReactionToggle): Promise<boolean> {
   const ref = postRef(db, roomId, postId);
   const change = hasReacted(shown, key, uid) ? arrayRemove(uid) : arrayUnion(uid);
   try {
@@ -57,7 +67,7 @@ export async function toggleReaction(
 }
 
 /** Sets only the English translation; the others stay. */
-export function writeEnglishTranslation(db: Firestore, roomId: string, postId: string, english: string): Promise<void> {
+export function writeEnglishTranslation({ db, roomId, postId, english }: PostAt & { english: string }): Promise<void> {
   return updateDoc(postRef(db, roomId, postId), { [`${StoredPostField.translations}.en`]: english });
 }
 
@@ -78,13 +88,13 @@ export async function readPost(db: Firestore, roomId: string, postId: string): P
  * itself and takes back one the store refuses), and the confirmed map
  * follows once they are settled. The same map is not reported twice in a row.
  */
-export function subscribeToPostReactions(
-  db: Firestore,
-  roomId: string,
-  postId: string,
-  onReactions: (reactions: ReactionMap) => void,
-  onError: (error: unknown) => void,
-): Unsubscribe {
+export function subscribeToPostReactions({
+  db,
+  roomId,
+  postId,
+  onReactions,
+  onError,
+}: PostAt & { onReactions: (reactions: ReactionMap) => void; onError: (error: unknown) => void }): Unsubscribe {
   let last: string | undefined;
   return onSnapshot(
     postRef(db, roomId, postId),

@@ -32,12 +32,18 @@ function withPendingTaps(stored: ReactionMap | null | undefined, pending: Pendin
  * The map to draw for one post and the tap handler. `write` stores one toggle
  * decided from the map it is given (the one the viewer saw when tapping).
  */
-export function useOptimisticReactions(
-  postId: string,
-  stored: ReactionMap | null | undefined,
-  uid: string | undefined,
-  write: (key: string, shown: ReactionMap | undefined) => Promise<ReactionOutcome>,
-): { shown: ReactionMap | undefined; toggle: (key: string) => void } {
+export function useOptimisticReactions({
+  postId,
+  stored,
+  uid,
+  write,
+}: {
+  postId: string;
+  stored: ReactionMap | null | undefined;
+  /** The viewer. */
+  uid: string | undefined;
+  write: (key: string, shown: ReactionMap | undefined) => Promise<ReactionOutcome>;
+}): { shown: ReactionMap | undefined; toggle: (key: string) => void } {
   // Taps belong to one post: a reused item starts without any.
   const [held, setHeld] = useState<{ postId: string; pending: Pending }>({ postId, pending: {} });
   const pending = held.postId === postId ? held.pending : {};

@@ -142,7 +142,8 @@ describe('stored post → Post → stored post', () => {
       assert.ok(post);
       assert.deepEqual(plain(post), { id, ...expected });
 
-      const inFeed = (await fetchMessages(fan.db, { roomId, uid: fanUid, view: 'full' }, {}, [])).posts.find((p) => p.id === id);
+      const page = await fetchMessages({ firestore: fan.db, target: { roomId, uid: fanUid, view: 'full' }, blocked: [] });
+      const inFeed = page.posts.find((p) => p.id === id);
       assert.deepEqual(plain(inFeed), plain(post), 'the feed maps as a single read does');
 
       const held = (await platform.admin.db.doc(`rooms/${roomId}/messages/${id}`).get()).data();

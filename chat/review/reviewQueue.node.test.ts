@@ -56,22 +56,17 @@ function follow(client: Client) {
   let failure: Error | undefined;
   let failed!: (error: Error) => void;
   const failedOnce = new Promise<Error>((resolve) => (failed = resolve));
-  const stop = subscribeToReviewQueue(
-    client.db,
-    roomId,
-    (posts) => {
+  const stop = subscribeToReviewQueue({ firestore: client.db, roomId, onPosts: (posts) => {
       answers.push(posts);
       for (const w of [...waiters]) {
         if (!w.check(posts)) continue;
         waiters.splice(waiters.indexOf(w), 1);
         w.resolve(posts);
       }
-    },
-    (error) => {
+    }, onError: (error) => {
       failure = error;
       failed(error);
-    },
-  );
+    } });
   const next = (check: (posts: FlaggedPost[]) => boolean, what: string) =>
     new Promise<FlaggedPost[]>((resolve, reject) => {
       const last = answers.at(-1);
@@ -108,7 +103,7 @@ test('staff follow the reported posts newest first; a keep or a delete takes one
     await updateDoc(doc(fan.db, 'rooms', roomId, 'messages', fresh), { flagged: true });
     assert.deepEqual(contents(await queue.next((p) => p.length === 3, 'the new report')), ['fresh', '', 'older report']);
 
-    await keepFlaggedPost(mod.db, roomId, fresh, mod.uid!);
+    await keepFlaggedPost({ firestore: mod.db, roomId, postId: fresh, reviewerUid: mod.uid! });
     assert.deepEqual(contents(await queue.next((p) => p.length === 2, 'the kept post gone')), ['', 'older report']);
     const kept = (await platform.admin.db.doc(`rooms/${roomId}/messages/${fresh}`).get()).data()!;
     assert.equal(kept.flagged, false);
@@ -132,7 +127,7 @@ test("an ordinary member's queue is refused and ends", async () => {
   try {
     const error = (await queue.failed) as Error & { code?: string };
     assert.equal(error.code, 'permission-denied');
-    await assert.rejects(keepFlaggedPost(fan.db, roomId, 'any', fan.uid!));
+    await assert.rejects(keepFlaggedPost({ firestore: fan.db, roomId, postId: 'any', reviewerUid: fan.uid! }));
   } finally {
     queue.stop();
   }

@@ -67,12 +67,17 @@ function toFlaggedPost(snapshot: QueryDocumentSnapshot): FlaggedPost {
  * after every change (a new report, a post kept or deleted). A failure ends the
  * subscription and goes to `onError`.
  */
-export function subscribeToReviewQueue(
-  firestore: Firestore,
-  roomId: string,
-  onPosts: (posts: FlaggedPost[]) => void,
-  onError: (error: Error) => void,
-): Unsubscribe {
+export function subscribeToReviewQueue({
+  firestore,
+  roomId,
+  onPosts,
+  onError,
+}: {
+  firestore: Firestore;
+  roomId: string;
+  onPosts: (posts: FlaggedPost[]) => void;
+  onError: (error: Error) => void;
+}): Unsubscribe {
   return onSnapshot(
     flaggedPostsQuery(firestore, roomId),
     (snapshot) => onPosts(snapshot.docs.map(toFlaggedPost)),
@@ -81,7 +86,17 @@ export function subscribeToReviewQueue(
 }
 
 /** Keeps a reported post: the report is cleared and the reviewer and the time are noted. */
-export function keepFlaggedPost(firestore: Firestore, roomId: string, postId: string, reviewerUid: string): Promise<void> {
+export function keepFlaggedPost({
+  firestore,
+  roomId,
+  postId,
+  reviewerUid,
+}: {
+  firestore: Firestore;
+  roomId: string;
+  postId: string;
+  reviewerUid: string;
+}): Promise<void> {
   return updateDoc(doc(firestore, postPath(roomId, postId)), {
     [StoredPostField.flagged]: false,
     [StoredPostField.reviewedBy]: reviewerUid,

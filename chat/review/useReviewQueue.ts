@@ -18,15 +18,15 @@ export function useReviewQueue(roomId: string, enabled: boolean): ReviewQueueSta
   const [state, setState] = useState<ReviewQueueState>({ posts: undefined, failed: false });
   useEffect(() => {
     if (!enabled) return undefined;
-    return subscribeToReviewQueue(
-      db,
+    return subscribeToReviewQueue({
+      firestore: db,
       roomId,
-      (posts) => setState({ posts, failed: false }),
-      (error) => {
+      onPosts: (posts) => setState({ posts, failed: false }),
+      onError: (error) => {
         log.info('Error following reported posts:', error);
         setState((previous) => ({ ...previous, failed: true }));
       },
-    );
+    });
   }, [roomId, enabled]);
   return state;
 }
@@ -34,7 +34,7 @@ export function useReviewQueue(roomId: string, enabled: boolean): ReviewQueueSta
 /** Keeps a reported post; false (after logging) when the store refused. */
 export async function handleKeepPost(roomId: string, postId: string, reviewerUid: string): Promise<boolean> {
   try {
-    await keepFlaggedPost(db, roomId, postId, reviewerUid);
+    await keepFlaggedPost({ firestore: db, roomId, postId, reviewerUid });
     return true;
   } catch (error) {
     log.info('Error keeping message:', error);
