@@ -16,7 +16,7 @@ jest.mock('../model/analytics', () => ({ logEvent: jest.fn() }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
-  return { ProfileAvatar: (props: { userID: string; size: string }) => <View testID={`avatar-${props.userID}-${props.size}`} /> };
+  return { ProfileAvatar: (props: { uid: string; size: string }) => <View testID={`avatar-${props.uid}-${props.size}`} /> };
 });
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
