@@ -51,14 +51,15 @@ const kinds: readonly string[] = ['image', 'video', 'audio'];
 function toFlaggedPost(snapshot: QueryDocumentSnapshot): FlaggedPost {
   const post: Partial<Post> = postFromStored(snapshot.id, snapshot.data());
   const kind = typeof post.kind === 'string' && kinds.includes(post.kind) ? (post.kind as AttachmentKind) : 'text';
-  const sentAt = post.sentAt as { toDate?: unknown } | undefined;
+  // Read as stored: an odd document may carry no time, or something else under its name.
+  const sentAt = post.sentAt as Partial<Post['sentAt']> | undefined;
   return {
     id: snapshot.id,
     authorId: typeof post.authorId === 'string' ? post.authorId : '',
     content: typeof post.content === 'string' ? post.content : '',
     kind,
     mediaUrl: typeof post.mediaUrl === 'string' ? post.mediaUrl : '',
-    sentAt: typeof sentAt?.toDate === 'function' ? post.sentAt!.toDate() : null,
+    sentAt: typeof sentAt?.toDate === 'function' ? sentAt.toDate() : null,
   };
 }
 
