@@ -220,7 +220,7 @@ describe('header line', () => {
 describe('quote', () => {
   const reply = makePost({ quote: { id: 'p0', content: 'Stored quote', authorId: 'author-0' } });
 
-  it('after the answered post is deleted: stored text in a member bubble, no " to" and no second picture', async () => {
+  it('after the quoted post is deleted: stored text in a member bubble, no " to" and no second picture', async () => {
     mockStore.readPost.mockResolvedValue(null);
     render(<ChatPost {...props({ post: reply })} />);
     await flush();
@@ -229,7 +229,7 @@ describe('quote', () => {
     expect(screen.queryByTestId('post-answered-avatar')).toBeNull();
   });
 
-  it('once read: its English text, " to" the answered author and their picture', async () => {
+  it('once read: its English text, " to" the author of the quoted post and their picture', async () => {
     mockStore.readPost.mockResolvedValue({ ...makePost({ id: 'p0', authorId: 'me', content: 'Orig' }), translations: { en: 'Original EN' } });
     render(<ChatPost {...props({ post: reply })} />);
     await flush();
@@ -238,7 +238,7 @@ describe('quote', () => {
     expect(screen.getByTestId('avatar-me')).toBeTruthy();
   });
 
-  it('a reply to a post without text shows no quote but names the answered author once read', async () => {
+  it('a reply to a post without text shows no quote but names the author of the quoted post once read', async () => {
     mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', authorId: 'author-0', content: '', kind: 'image' }));
     render(<ChatPost {...props({ post: makePost({ quote: { id: 'p0' } }) })} />);
     await flush();

@@ -140,8 +140,8 @@ describe('quote', () => {
   const reply = { quote: { content: 'What a goal' } };
   const quoted = { content: 'What a goal', translations: { en: 'What a goal!' }, authorId: 'x' };
   it.each([
-    ['read answered post', reply, quoted, quoteFallbackOf(reply), quoted],
-    ['answered post gone: stored text', reply, null, quoteFallbackOf(reply), { content: 'What a goal' }],
+    ['quoted post read', reply, quoted, quoteFallbackOf(reply), quoted],
+    ['quoted post gone: stored text', reply, null, quoteFallbackOf(reply), { content: 'What a goal' }],
     ['no quoted text: no quote even when read', {}, quoted, quoteFallbackOf({}), null],
     ['empty quoted text', { quote: { content: '' } }, null, quoteFallbackOf({ quote: { content: '' } }), null],
   ])('%s', (_n, post, read, fallback, expected) => {
