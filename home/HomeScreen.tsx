@@ -152,16 +152,6 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
                 key={room.id}
                 room={room}
                 navigation={navigation}
-                startDate={room.startDate}
-                hoursBeforeOpen={room.hoursBeforeOpen}
-                hoursBeforeClose={room.hoursBeforeClose}
-                homeTeam={room.homeTeam}
-                awayTeam={room.awayTeam}
-                homeLogo={room.homeLogo}
-                awayLogo={room.awayLogo}
-                homeColour={room.homeColour}
-                awayColour={room.awayColour}
-                terracePlayer={room.terracePlayer}
                 isFirstCard={index === 0}
                 marginLeft={cardMargin(index)}
               />
@@ -182,12 +172,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
               <BrandCard
                 key={brand.id}
                 testID={`brand-card-${brand.id}`}
-                thumbnail={brand.thumbnail}
-                title={brand.title}
-                description={brand.description}
-                cta={brand.cta}
-                image={brand.image}
-                url={brand.url}
+                brand={brand}
                 navigation={navigation}
                 marginLeft={cardMargin(index)}
               />

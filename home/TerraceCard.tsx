@@ -26,16 +26,6 @@ const LogoSize = 50;
 export interface TerraceCardProps {
   room: Room;
   navigation: Pick<SignedInNavigation, 'navigate'>;
-  startDate: Room['startDate'];
-  hoursBeforeOpen?: number;
-  hoursBeforeClose?: number;
-  homeTeam?: string;
-  awayTeam?: string;
-  homeLogo?: string;
-  awayLogo?: string;
-  homeColour?: string;
-  awayColour?: string;
-  terracePlayer?: string;
   isFirstCard: boolean;
   marginLeft: number;
 }
@@ -43,8 +33,8 @@ export interface TerraceCardProps {
 const Initial: CountdownAndStatus = { countdownText: '', statusText: '', isOpen: false };
 
 /** The card of one event room: teams, kick-off, and a countdown to the room's opening. */
-export function TerraceCard(props: TerraceCardProps) {
-  const { room, navigation, startDate, hoursBeforeOpen, hoursBeforeClose, isFirstCard, marginLeft } = props;
+export function TerraceCard({ room, navigation, isFirstCard, marginLeft }: TerraceCardProps) {
+  const { startDate, hoursBeforeOpen, hoursBeforeClose } = room;
   const authorized = useIsUserAuthorized();
   const [state, setState] = useState<CountdownAndStatus>(Initial);
 
@@ -78,7 +68,7 @@ export function TerraceCard(props: TerraceCardProps) {
     });
   };
 
-  const [headingTop, headingBottom] = terraceHeading(props.terracePlayer, isFirstCard);
+  const [headingTop, headingBottom] = terraceHeading(room.terracePlayer, isFirstCard);
   const timeLabel = times ? matchTimeLabel(times.start, deviceOffsetMinutes()) : '';
   const statusBox = state.countdownText || state.statusText;
 
@@ -87,7 +77,7 @@ export function TerraceCard(props: TerraceCardProps) {
       <Pressable onPress={handlePress} testID={`terrace-card-${room.id}`} accessibilityRole="button">
         <ImageBackground source={StadiumBackground} resizeMode="cover" style={styles.card}>
           <LinearGradient
-            colors={[props.homeColour || Colours.black, Colours.terraceBandShade, Colours.terraceBandShade, props.awayColour || Colours.black]}
+            colors={[room.homeColour || Colours.black, Colours.terraceBandShade, Colours.terraceBandShade, room.awayColour || Colours.black]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
@@ -97,9 +87,9 @@ export function TerraceCard(props: TerraceCardProps) {
           <Text style={styles.headingBottom}>{headingBottom}</Text>
           <View style={styles.teams}>
             <View style={styles.team}>
-              <LogoImage uri={props.homeLogo} width={LogoSize} height={LogoSize} />
+              <LogoImage uri={room.homeLogo} width={LogoSize} height={LogoSize} />
               <Text style={styles.teamName} numberOfLines={2}>
-                {(props.homeTeam ?? '').toUpperCase()}
+                {(room.homeTeam ?? '').toUpperCase()}
               </Text>
             </View>
             <View style={styles.time}>
@@ -108,9 +98,9 @@ export function TerraceCard(props: TerraceCardProps) {
               </Text>
             </View>
             <View style={styles.team}>
-              <LogoImage uri={props.awayLogo} width={LogoSize} height={LogoSize} />
+              <LogoImage uri={room.awayLogo} width={LogoSize} height={LogoSize} />
               <Text style={styles.teamName} numberOfLines={2}>
-                {(props.awayTeam ?? '').toUpperCase()}
+                {(room.awayTeam ?? '').toUpperCase()}
               </Text>
             </View>
           </View>
