@@ -38,7 +38,7 @@ function BackButton() {
 /** Header of a player room, with the member's notification bell for it. */
 export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: string; roomId: string; room?: Room }) {
   const { user } = useRegistration();
-  const { isEnabled, toggleNotifications } = useNotificationToggle(user?.uid, roomId);
+  const { isEnabled, toggleNotifications } = useNotificationToggle({ uid: user?.uid, roomId });
   return (
     <View style={styles.playerBar} testID="custom-chat-header">
       <BackButton />

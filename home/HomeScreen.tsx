@@ -59,7 +59,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
   const { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading } = useHomeRows(uid);
-  const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
+  const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle({ uid, roomId: TerracesSwitchRoomKey, terraces: true });
 
   // At a first sign-in the notification opt-in opens above the home screen; the
   // profile set-up waits until the member is back here, so the two come one after the other.
