@@ -10,6 +10,7 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 export const round = (n: number) => Math.round(n);
+export const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 export type Side = 'app' | 'bare';
 
@@ -25,7 +26,6 @@ export async function alternatingPairs(count: number, ...steps: ((side: Side, pa
     }
   }
 }
-export const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 export function pairRow(bench: string, app: number[], bare: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
   const pairRatios = app.map((a, i) => a / bare[i]).sort((x, y) => x - y);
