@@ -134,10 +134,10 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen').then((m) => m.ChatRoomScreen));
-const BrandOffer = lazyScreen(() => import('../home/BrandOffer').then((m) => m.BrandOffer));
-const ImageModal = lazyScreen(() => import('../chat/ImageModal').then((m) => m.ImageModal));
-const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen').then((m) => m.ReviewQueueScreen));
+const ChatRoomScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ChatRoomScreen));
+const BrandOffer = lazyScreen(() => import('./signedInScreens').then((m) => m.BrandOffer));
+const ImageModal = lazyScreen(() => import('./signedInScreens').then((m) => m.ImageModal));
+const ReviewQueueScreen = lazyScreen(() => import('./signedInScreens').then((m) => m.ReviewQueueScreen));
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
