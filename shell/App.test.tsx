@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Sentry from '@sentry/react-native';
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';
@@ -20,9 +20,15 @@ jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(() => Promise.resolve(
 jest.mock('./RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
+let mockContentFailure: Error | undefined;
 jest.mock('./AppContent', () => {
   const { Text: T } = jest.requireActual('react-native');
-  return { AppContent: () => <T testID="app-content">stack</T> };
+  return {
+    AppContent: () => {
+      if (mockContentFailure) throw mockContentFailure;
+      return <T testID="app-content">stack</T>;
+    },
+  };
 });
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual('@react-navigation/native');
@@ -76,23 +82,53 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...a) => void events.push(`warn ${a[0]}`));
   jest.spyOn(console, 'error').mockImplementation((...a) => void events.push(`error ${a[0]}`));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockContentFailure = undefined;
+});
 
 // Loaded once: the module's own start-up runs when it is first imported.
 const { default: App, App: PlainApp } = require('./App') as typeof import('./App');
 const atLoad = {
   events: [...events],
   rule: jest.mocked(Notifications.setNotificationHandler).mock.calls[0]?.[0],
-  init: jest.mocked(Sentry.init).mock.calls,
-  wrap: jest.mocked(Sentry.wrap).mock.calls,
+  init: [...jest.mocked(Sentry.init).mock.calls],
 };
 
+// The crash reporter starts once per load of the module, so this comes first.
+describe('crash reporting', () => {
+  it('starts once the first screen is up, and gets what was reported before it in order', async () => {
+    render(<App />);
+    await act(async () => {});
+    expect(screen.getByTestId('app-starting')).toBeTruthy();
+    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(Sentry.captureMessage).not.toHaveBeenCalled();
+    await act(async () => fonts.resolve());
+    expect(screen.getByTestId('app-content')).toBeTruthy();
+    await waitFor(() => expect(Sentry.captureMessage).toHaveBeenCalled());
+    expect(jest.mocked(Sentry.init).mock.calls).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
+    const start = events.indexOf('crash reporting');
+    expect(events.slice(start)).toEqual(['crash reporting', 'message Starting to load resources and data']);
+    expect(events.indexOf('log Fonts loaded')).toBeLessThan(start);
+  });
+});
+
 describe('App start-up', () => {
-  it('installs the notification rule and starts crash reporting before the first drawing, wrapped at the root', () => {
-    expect(atLoad.events).toEqual(['notification rule', 'crash reporting']);
-    expect(atLoad.init).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
-    expect(atLoad.wrap).toEqual([[PlainApp]]);
-    expect(App).toBe(PlainApp);
+  it('installs the notification rule before the first drawing, and leaves crash reporting for later', () => {
+    expect(atLoad.events).toEqual(['notification rule']);
+    expect(atLoad.init).toEqual([]);
+  });
+
+  it('a root that fails to draw is reported and draws nothing', async () => {
+    expect(App).not.toBe(PlainApp);
+    mockContentFailure = new Error('stack failed');
+    render(<App />);
+    await act(async () => fonts.resolve());
+    expect(screen.queryByTestId('app-content')).toBeNull();
+    expect(screen.queryByTestId('app-column')).toBeNull();
+    expect(jest.mocked(Sentry.captureException).mock.calls).toEqual([
+      [mockContentFailure, { contexts: { react: { componentStack: expect.any(String) } } }],
+    ]);
   });
 
   it('shows foreground notifications with sound and leaves the badge alone', async () => {

@@ -4,7 +4,6 @@ import * as Linking from 'expo-linking';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
@@ -17,6 +16,7 @@ import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
 import { handleDeepLink, readRoomEarly } from './deepLinks';
 import { AppFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { RegistrationProvider } from './RegistrationContext';
@@ -25,7 +25,9 @@ import { DialogHost } from './widgets/DialogHost';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();
-startCrashReporting(settings.CrashReportDsn);
+// Crash reporting loads once the first screen is up; what is reported before waits for it.
+let firstScreenUp: () => void = () => {};
+startCrashReporting(settings.CrashReportDsn, __DEV__, new Promise<void>((resolve) => (firstScreenUp = resolve)));
 
 const navigationRef = createNavigationContainerRef<SignedInParamList>();
 
@@ -65,6 +67,10 @@ export function App() {
   const [fontsReady, setFontsReady] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
   const { width: column } = useWindowSize();
+  const onNavigationReady = () => {
+    setNavigationReady(true);
+    firstScreenUp();
+  };
 
   // Link collection: links reaching the running app, then the one that launched it, and tapped notifications.
   useEffect(() => {
@@ -129,13 +135,13 @@ export function App() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <View style={[styles.column, { maxWidth: column }]} testID="app-column">
         <SafeAreaProvider>
           <RegistrationProvider>
             <MenuProvider>
               <View style={styles.stackArea}>
-                <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
+                <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady}>
                   <AppContent />
                 </NavigationContainer>
               </View>
@@ -145,7 +151,7 @@ export function App() {
           <Toast config={toastConfig} />
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
