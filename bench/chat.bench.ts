@@ -202,10 +202,12 @@ async function coldStart(app: App, path: string): Promise<ColdRun> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(`${app.url}${path}`);
     const ms = await markTime(page, 'first-screen');
-    const js = await page.evaluate(() =>
+    // Scripts asked for before the first screen was drawn: what loads after it (crash reporting) is not needed for it.
+    const js = await page.evaluate((drawn) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script')
+        .filter((e) => e.startTime < drawn && (/\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script'))
         .reduce((sum, e) => ({ scripts: sum.scripts + 1, encoded: sum.encoded + e.encodedBodySize, decoded: sum.decoded + e.decodedBodySize }), { scripts: 0, encoded: 0, decoded: 0 }),
+      ms,
     );
     return { ms, ...js };
   } finally {
