@@ -42,6 +42,7 @@ function deferred() {
 }
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('startCrashReporting', () => {
   it.each([
@@ -109,6 +110,19 @@ describe('startCrashReporting', () => {
     expect(jest.mocked(Sentry.captureException).mock.calls).toEqual([
       [failure, { contexts: { react: { componentStack: expect.any(String) } } }],
     ]);
+  });
+
+  it('a client that cannot start leaves the app running: a warning, and later reports are dropped', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const crash = freshModule();
+    jest.mocked(Sentry.init).mockImplementationOnce(() => {
+      throw new Error('client failed to start');
+    });
+    crash.reportMessage('early');
+    await crash.startCrashReporting('http://key@platform.test/1', false);
+    expect(() => crash.reportException(new Error('later'))).not.toThrow();
+    expect(warn.mock.calls).toEqual([['Crash reporting could not start:', expect.objectContaining({ message: 'client failed to start' })]]);
+    expect(clientCalls().filter(([name]) => name !== 'init')).toEqual([]);
   });
 
   it('a root that draws is drawn unchanged', () => {

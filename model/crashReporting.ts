@@ -15,6 +15,7 @@ const MaxWaiting = 100;
 const waiting: Report[] = [];
 let client: Client | undefined;
 let starting: Promise<void> | undefined;
+let unavailable = false;
 let startNow: () => void = () => {};
 
 /**
@@ -28,18 +29,17 @@ export function startCrashReporting(dsn: string, development: boolean = __DEV__,
   const gate = new Promise<void>((resolve) => (startNow = resolve));
   starting = gate
     .then(() => import('@sentry/react-native'))
-    .then(
-      (sentry) => {
-        // The client's own debug lines only in development builds: they cost start-up time and fill the console.
-        sentry.init({ dsn, debug: development });
-        client = sentry;
-        for (const report of waiting.splice(0)) report(sentry);
-      },
-      (error: unknown) => {
-        waiting.length = 0;
-        log.warn('Crash reporting could not start:', error);
-      },
-    );
+    .then((sentry) => {
+      // The client's own debug lines only in development builds: they cost start-up time and fill the console.
+      sentry.init({ dsn, debug: development });
+      client = sentry;
+      for (const report of waiting.splice(0)) report(sentry);
+    })
+    .catch((error: unknown) => {
+      unavailable = true;
+      waiting.length = 0;
+      log.warn('Crash reporting could not start:', error);
+    });
   if (after) after.then(startNow, startNow);
   else startNow();
   return starting;
@@ -50,6 +50,7 @@ function send(report: Report): void {
     report(client);
     return;
   }
+  if (unavailable) return;
   waiting.push(report);
   if (waiting.length > MaxWaiting) waiting.shift();
 }
