@@ -8,7 +8,7 @@
 //   room_first_page_drawn_ms  open a room of 10,000 posts → its first page drawn with every row's author name
 //   room_older_page_ms        scroll to the old end → the older page drawn
 //   cold_start_first_screen_ms  cache off, signed out → the first screen drawn
-//   first_screen_js            JavaScript sent for that first screen (compressed as sent, and decoded)
+//   first_screen_js            JavaScript asked for before that first screen was drawn (compressed as sent, and decoded)
 //   room_older_pages_blank_frames  frames with no row in the feed's viewport during 20 older pages
 //   chat_room_js_heap         the app's heap after 20 older pages
 import { execFileSync } from 'node:child_process';
