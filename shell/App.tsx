@@ -15,11 +15,13 @@ import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
-import { handleDeepLink, readRoomEarly } from './deepLinks';
+import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { AppFonts } from './fonts';
 import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
+import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { RegistrationProvider } from './RegistrationContext';
+import { preloadRoomScreen } from './roomScreenLoader';
 import { log } from '../model/log';
 import { DialogHost } from './widgets/DialogHost';
 
@@ -52,6 +54,11 @@ async function loadResourcesAndDataAsync(): Promise<void> {
   }
 }
 
+/** Opens rooms as the app's first screen: drawn at once, with home left undrawn under them. */
+const launchNavigator = (navigator: DeepLinkNavigator): DeepLinkNavigator => ({
+  navigate: (name, params) => navigator.navigate(name, { ...params, openedAtLaunch: true }),
+});
+
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error) => {
     reportException(error);
@@ -60,7 +67,7 @@ function hideSplash(): void {
 }
 
 export function App() {
-  const [pendingLink, setPendingLink] = useState<string | null>(null);
+  const [pendingLink, setPendingLink] = useState<{ url: string; atLaunch: boolean } | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [fontsReady, setFontsReady] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
@@ -71,7 +78,7 @@ export function App() {
     const subscription = Linking.addEventListener('url', ({ url }) => {
       log.info('Received URL: ', url);
       readRoomEarly(url);
-      setPendingLink(url);
+      setPendingLink({ url, atLaunch: false });
     });
     let active = true;
     Linking.getInitialURL()
@@ -79,13 +86,17 @@ export function App() {
         if (active && url) {
           log.info('App was opened by URL: ', url);
           readRoomEarly(url);
-          setPendingLink(url);
+          if (parseRoomLink(url).roomId) {
+            holdHomeForLaunchLink();
+            preloadRoomScreen();
+          }
+          setPendingLink({ url, atLaunch: true });
         }
       })
       .catch((error) => log.warn('Error reading the launch link:', error));
     const stopTaps = followNotificationTaps((url) => {
       log.info('Notification opened with URL: ', url);
-      setPendingLink(url);
+      setPendingLink({ url, atLaunch: false });
     });
     return () => {
       active = false;
@@ -116,7 +127,8 @@ export function App() {
   useEffect(() => {
     if (pendingLink && !isLoading && fontsReady && navigationReady && navigationRef.current) {
       setPendingLink(null);
-      void handleDeepLink(pendingLink, navigationRef.current);
+      const navigator = pendingLink.atLaunch ? launchNavigator(navigationRef.current) : navigationRef.current;
+      void handleDeepLink(pendingLink.url, navigator).finally(releaseHome);
     }
   }, [pendingLink, isLoading, fontsReady, navigationReady]);
 
