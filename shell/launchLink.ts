@@ -1,7 +1,7 @@
 // The home screen stays undrawn while the link that launched the app is still
 // opening its room: a deep-linked room is the first screen drawn, and home
 // (its rows, header and queries) is drawn when the member goes back to it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 let held = false;
 const listeners = new Set<() => void>();
@@ -30,7 +30,19 @@ const isHeld = () => held;
 /** What the hook needs of the home route's navigation. */
 export interface FocusSource {
   isFocused(): boolean;
-  addListener(event: 'focus', listener: () => void): () => void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+function useFocused(navigation: FocusSource): boolean {
+  const follow = useCallback(
+    (changed: () => void) => {
+      const stops = [navigation.addListener('focus', changed), navigation.addListener('blur', changed)];
+      return () => stops.forEach((stop) => stop());
+    },
+    [navigation],
+  );
+  const read = useCallback(() => navigation.isFocused(), [navigation]);
+  return useSyncExternalStore(follow, read, read);
 }
 
 /**
@@ -39,14 +51,9 @@ export interface FocusSource {
  */
 export function useHomeDrawn(navigation: FocusSource): boolean {
   const holding = useSyncExternalStore(subscribe, isHeld, isHeld);
-  const [drawn, setDrawn] = useState(() => !holding && navigation.isFocused());
-  useEffect(() => {
-    if (drawn || holding) return undefined;
-    if (navigation.isFocused()) {
-      setDrawn(true);
-      return undefined;
-    }
-    return navigation.addListener('focus', () => setDrawn(true));
-  }, [drawn, holding, navigation]);
-  return drawn;
+  const focused = useFocused(navigation);
+  const [drawn, setDrawn] = useState(false);
+  const drawNow = !holding && focused;
+  if (drawNow && !drawn) setDrawn(true);
+  return drawn || drawNow;
 }
