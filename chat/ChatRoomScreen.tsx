@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from '../components/Gradient';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
@@ -139,7 +139,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
     <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={0}>
       <PictureSheet address={pictureAddress} onClose={clearPicture}>
         <View style={styles.background}>
-          <LinearGradient colors={Colours.chatGradient} style={styles.fill}>
+          <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
               <FlashList
                 data={shownRows}
@@ -172,7 +172,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
               onClearPinnedMessage={clearPinned}
               onPostSubmit={clearPinned}
             />
-          </LinearGradient>
+          </Gradient>
         </View>
       </PictureSheet>
     </KeyboardAvoidingView>
