@@ -6,6 +6,7 @@ import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
 import type { SignedInParamList } from './navigationTypes';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
+import { screenLoader } from './roomScreenLoader';
 import { useRegistration, type Registration } from './RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
 
@@ -232,5 +233,29 @@ describe('AppContent', () => {
     await screen.findByTestId('home-not-drawn');
     act(() => releaseHome());
     expect(await screen.findByTestId('screen-HomeScreen')).toBeTruthy();
+  });
+
+  it('a screen whose code is already in is drawn at once, without the loading fallback first', async () => {
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
+    render(app());
+    await screen.findByTestId('screen-HomeScreen');
+    await act(async () => {});
+    const room = { id: 'r1', type: 'event', eventName: 'Derby' } as Room;
+    act(() => ref.current?.navigate('ChatRoomScreen', { room, roomId: 'r1' }));
+    expect(screen.getByTestId('screen-ChatRoomScreen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+  });
+});
+
+describe('screenLoader', () => {
+  it('fetches a screen once, knows it once in, and fetches again after a failure', async () => {
+    const Screen = () => null;
+    const importer = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
+    const loader = screenLoader(importer);
+    await expect(loader.load()).rejects.toThrow('offline');
+    expect(loader.loaded()).toBeUndefined();
+    const [a, b] = await Promise.all([loader.load(), loader.load()]);
+    expect([a, b, loader.loaded()]).toEqual([Screen, Screen, Screen]);
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,7 +6,7 @@ import {
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Animated, View } from 'react-native';
 
 import { LoginScreen, NotificationSetupScreen, OnboardingNavigator, UserProfile, WelcomeScreen } from '../account';
@@ -17,7 +17,7 @@ import { RoomType, type Room } from '../model/types';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useHomeDrawn } from './launchLink';
 import type { ChatRoomParams, SignedInParamList, SignedInScreenProps, SignedOutParamList } from './navigationTypes';
-import { loadChatRoomScreen } from './roomScreenLoader';
+import { chatRoomScreen, screenLoader, type ScreenLoader } from './roomScreenLoader';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
 import { log } from '../model/log';
@@ -125,10 +125,16 @@ const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightC
 // list's, and the set-up modal must be there when the home screen opens it.
 const signedInLoaders: (() => Promise<unknown>)[] = [];
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  signedInLoaders.push(load);
-  const Screen = lazy(() => load().then((screen) => ({ default: screen as ComponentType<object> })));
+// A screen whose code is already in draws at once: going through the lazy
+// component would show the fallback first, and React holds the screen that
+// replaces a fallback back for a few hundred milliseconds.
+function lazyScreen<P extends object>(loader: ScreenLoader<P>): ComponentType<P> {
+  signedInLoaders.push(loader.load);
+  const Screen = lazy(() => loader.load().then((screen) => ({ default: screen as ComponentType<object> })));
   function LazyScreen(props: P) {
+    // Chosen once per screen, so that it never swaps one tree for the other.
+    const [Loaded] = useState(() => loader.loaded());
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<LoadingScreen />}>
         <Screen {...(props as object)} />
@@ -138,10 +144,12 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-const ChatRoomScreen = lazyScreen(loadChatRoomScreen);
-const BrandOffer = lazyScreen(() => import('../home/BrandOffer').then((m) => m.BrandOffer));
-const ImageModal = lazyScreen(() => import('../chat/ImageModal').then((m) => m.ImageModal));
-const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen').then((m) => m.ReviewQueueScreen));
+const ChatRoomScreen = lazyScreen(chatRoomScreen);
+const BrandOffer = lazyScreen(screenLoader(() => import('../home/BrandOffer').then((m) => m.BrandOffer)));
+const ImageModal = lazyScreen(screenLoader(() => import('../chat/ImageModal').then((m) => m.ImageModal)));
+const ReviewQueueScreen = lazyScreen(
+  screenLoader(() => import('../chat/review/ReviewQueueScreen').then((m) => m.ReviewQueueScreen)),
+);
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
