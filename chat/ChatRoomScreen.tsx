@@ -28,6 +28,7 @@ const SeenThreshold = { itemVisiblePercentThreshold: 80 };
 // the viewport shows nothing for a frame. About a page of text rows.
 const OlderPageDrawDistance = 2000;
 const OldEndBlockHeight = 155;
+const ScrollEventsMs = 16;
 
 /**
  * The block at the feed's old end leaves room for the room's header, which
@@ -152,6 +153,10 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                 showsVerticalScrollIndicator={false}
                 showsHorizontalScrollIndicator={false}
                 onStartReached={handleLoadMore}
+                // The browser's list reports scrolling only when it starts and
+                // once it has stopped unless given a rate; the old end is then
+                // noticed (and rows near the new offset drawn) only after the scroll.
+                scrollEventThrottle={ScrollEventsMs}
                 onStartReachedThreshold={0.1}
                 drawDistance={OlderPageDrawDistance}
                 maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
