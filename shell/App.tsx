@@ -11,6 +11,7 @@ import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { settings } from '../model/config';
 import '../model/firebase';
+import { DeviceLocaleProvider } from '../model/deviceLocale';
 import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
@@ -144,15 +145,17 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <View style={[styles.column, { maxWidth: column }]} testID="app-column">
         <SafeAreaProvider>
-          <RegistrationProvider>
-            <MenuProvider>
-              <View style={styles.stackArea}>
-                <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
-                  <AppContent />
-                </NavigationContainer>
-              </View>
-            </MenuProvider>
-          </RegistrationProvider>
+          <DeviceLocaleProvider>
+            <RegistrationProvider>
+              <MenuProvider>
+                <View style={styles.stackArea}>
+                  <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
+                    <AppContent />
+                  </NavigationContainer>
+                </View>
+              </MenuProvider>
+            </RegistrationProvider>
+          </DeviceLocaleProvider>
           <DialogHost />
           <Toast config={toastConfig} />
         </SafeAreaProvider>
