@@ -14,6 +14,7 @@ import { ChatComposer } from './ChatComposer';
 import { useStoreConnection } from './connection';
 import { getChatPostType, useChatFeed } from './feed';
 import { markRoomOpened } from '../model/feedMarks';
+import { FeedOldEnd, FeedScroller } from './FeedScroller';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
@@ -29,6 +30,8 @@ const SeenThreshold = { itemVisiblePercentThreshold: 80 };
 const OlderPageDrawDistance = 2000;
 const OldEndBlockHeight = 155;
 const ScrollEventsMs = 16;
+// How near the old end (a share of the feed's height) a scroll asks for the older page.
+const OldEndThreshold = 0.1;
 
 /**
  * The block at the feed's old end leaves room for the room's header, which
@@ -142,27 +145,30 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         <View style={styles.background}>
           <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
-              <FlashList
-                data={shownRows}
-                renderItem={renderItem}
-                keyExtractor={keyOf}
-                getItemType={kindOf}
-                extraData={isPrivileged}
-                ListHeaderComponent={oldEnd}
-                ListFooterComponent={pendingRows}
-                showsVerticalScrollIndicator={false}
-                showsHorizontalScrollIndicator={false}
-                onStartReached={handleLoadMore}
-                // The browser's list reports scrolling only when it starts and
-                // once it has stopped unless given a rate; the old end is then
-                // noticed (and rows near the new offset drawn) only after the scroll.
-                scrollEventThrottle={ScrollEventsMs}
-                onStartReachedThreshold={0.1}
-                drawDistance={OlderPageDrawDistance}
-                maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
-                viewabilityConfig={SeenThreshold}
-                onViewableItemsChanged={onViewableItemsChanged}
-              />
+              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
+                <FlashList
+                  data={shownRows}
+                  renderItem={renderItem}
+                  keyExtractor={keyOf}
+                  getItemType={kindOf}
+                  extraData={isPrivileged}
+                  ListHeaderComponent={oldEnd}
+                  ListFooterComponent={pendingRows}
+                  showsVerticalScrollIndicator={false}
+                  showsHorizontalScrollIndicator={false}
+                  renderScrollComponent={FeedScroller}
+                  onStartReached={handleLoadMore}
+                  // The browser's list reports scrolling only when it starts and
+                  // once it has stopped unless given a rate; the old end is then
+                  // noticed (and rows near the new offset drawn) only after the scroll.
+                  scrollEventThrottle={ScrollEventsMs}
+                  onStartReachedThreshold={OldEndThreshold}
+                  drawDistance={OlderPageDrawDistance}
+                  maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+                  viewabilityConfig={SeenThreshold}
+                  onViewableItemsChanged={onViewableItemsChanged}
+                />
+              </FeedOldEnd>
             </View>
             {online ? null : <OfflineBand />}
             <ChatComposer
