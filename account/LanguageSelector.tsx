@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colours, Fonts, Sizes, Spacing, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import { LanguageMenu } from '../model/types';
 
 export interface LanguageSelectorProps {
@@ -23,7 +24,7 @@ export function LanguageSelector({ selectedLanguage, setSelectedLanguage }: Lang
         testID="language-selector"
         onPress={() => setOpen((value) => !value)}
       >
-        <Text style={styles.label}>{label}</Text>
+        <AppText face="antonio" size="body" style={styles.label}>{label}</AppText>
         <Ionicons name="chevron-down" size={16} color={Colours.white} />
       </Pressable>
       {open ? (
@@ -38,7 +39,7 @@ export function LanguageSelector({ selectedLanguage, setSelectedLanguage }: Lang
                 setSelectedLanguage(entry.value);
               }}
             >
-              <Text style={styles.label}>{entry.label}</Text>
+              <AppText face="antonio" size="body" style={styles.label}>{entry.label}</AppText>
             </Pressable>
           ))}
         </View>
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.lg,
   },
-  label: { color: Colours.white, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
+  label: { color: Colours.white },
   menu: { marginTop: Spacing.xs, borderRadius: 6, backgroundColor: Colours.surface, overflow: 'hidden' },
   item: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md },
   itemSelected: { backgroundColor: Colours.surfaceGold },

@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppText } from '../components/AppText';
 import { settings } from '../model/config';
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { useAppleSignIn } from './appleSignIn';
@@ -60,11 +61,11 @@ export function LoginScreen() {
 
   return (
     <FirstRunLayout background={Artwork.signInBackground} topImage={Artwork.lead[2]}>
-      <Text style={styles.title}>JOIN THE CLUB</Text>
-      <Text style={styles.text}>
+      <AppText face="antonio" size="headingLarge" style={styles.title}>JOIN THE CLUB</AppText>
+      <AppText size="body" style={styles.text}>
         Step into the heart of football. From the very first moment you get access to the player lounges, the
         fan discussions and exclusive deals. Sign in or join the club now.
-      </Text>
+      </AppText>
       <View style={styles.buttons}>
         {appleShown ? (
           <View testID="sign-in-apple">
@@ -75,7 +76,7 @@ export function LoginScreen() {
           <CustomButton title="Sign in with Google" onPress={onGoogle} />
         </View>
       </View>
-      <Text style={styles.legal}>
+      <AppText size="caption" style={styles.legal}>
         {'By signing in, you agree to our '}
         <Text
           style={styles.link}
@@ -92,15 +93,15 @@ export function LoginScreen() {
         >
           Privacy Policy
         </Text>
-      </Text>
+      </AppText>
     </FirstRunLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.antonio, textAlign: 'center' },
-  text: { color: Colours.textMuted, fontSize: TypeScale.body, textAlign: 'center', lineHeight: 20 },
+  title: { color: Colours.white, textAlign: 'center' },
+  text: { color: Colours.textMuted, textAlign: 'center', lineHeight: 20 },
   buttons: { gap: Spacing.xl, alignItems: 'center' },
-  legal: { color: Colours.textMuted, fontSize: TypeScale.caption, textAlign: 'center' },
+  legal: { color: Colours.textMuted, textAlign: 'center' },
   link: { textDecorationLine: 'underline', color: Colours.white },
 });

@@ -1,9 +1,10 @@
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import * as Notifications from 'expo-notifications';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Colours, Fonts, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours } from '../model/theme';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { CustomButton } from '../shell/widgets/CustomButton';
@@ -69,21 +70,21 @@ export function NotificationSetupScreen() {
 
   return (
     <FirstRunLayout background={Artwork.signInBackground} topImage={Artwork.notifications}>
-      <Text style={styles.title}>{'Stay in the Loop!'.toUpperCase()}</Text>
-      <Text style={styles.text}>
+      <AppText face="antonio" size="headingLarge" style={styles.title}>{'Stay in the Loop!'.toUpperCase()}</AppText>
+      <AppText size="body" style={styles.text}>
         Enable push notifications to ensure you never miss a message from your favorite players. Manage your
         preferences anytime within the Tifora app.
-      </Text>
+      </AppText>
       <CustomButton title="Manage Notifications" onPress={onManage} />
-      <Text style={styles.skip} accessibilityRole="button" onPress={goHome} testID="notifications-not-now">
+      <AppText size="note" style={styles.skip} accessibilityRole="button" onPress={goHome} testID="notifications-not-now">
         Not now
-      </Text>
+      </AppText>
     </FirstRunLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.antonio, textAlign: 'center' },
-  text: { color: Colours.textMuted, fontSize: TypeScale.body, textAlign: 'center', lineHeight: 20 },
-  skip: { color: Colours.textMuted, fontSize: TypeScale.note, textDecorationLine: 'underline' },
+  title: { color: Colours.white, textAlign: 'center' },
+  text: { color: Colours.textMuted, textAlign: 'center', lineHeight: 20 },
+  skip: { color: Colours.textMuted, textDecorationLine: 'underline' },
 });

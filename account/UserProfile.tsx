@@ -3,12 +3,13 @@ import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-n
 import { BlurView } from 'expo-blur';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { AppText } from '../components/AppText';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity, useWindowSize } from '../model/display';
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { Colours, Spacing, TypeScale } from '../model/theme';
 import { reportMessage } from '../model/crashReporting';
 import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -219,9 +220,9 @@ export function UserProfile() {
           </Pressable>
         ) : null}
         {setUp ? (
-          <Text style={styles.heading} testID="profile-set-up">
+          <AppText face="antonio" size="display" style={styles.heading} testID="profile-set-up">
             {"LET'S SET UP YOUR \n PROFILE "}
-          </Text>
+          </AppText>
         ) : null}
 
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
@@ -240,7 +241,7 @@ export function UserProfile() {
 
         <GradientBorder style={{ width: windowWidth * 0.9 }}>
           <View style={styles.cardInner}>
-            {isOwn ? <Text style={styles.hello}>Hello,</Text> : null}
+            {isOwn ? <AppText face="antonio" size="lead" style={styles.hello}>Hello,</AppText> : null}
             {isOwn && editing ? (
               <>
                 <TextInput
@@ -252,14 +253,14 @@ export function UserProfile() {
                   style={styles.input}
                   testID="profile-name-input"
                 />
-                <Text style={styles.label}>Preferred Language</Text>
+                <AppText face="antonio" size="body" style={styles.label}>Preferred Language</AppText>
                 <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
               </>
             ) : (
               <>
-                <Text style={styles.name}>{name || 'Unnamed User'}</Text>
-                <Text style={styles.label}>Founding Member</Text>
-                <Text style={styles.joined}>{`Joined ${joinText}`}</Text>
+                <AppText face="tifora" size="headingLarge" style={styles.name}>{name || 'Unnamed User'}</AppText>
+                <AppText face="antonio" size="body" style={styles.label}>Founding Member</AppText>
+                <AppText size="note" style={styles.joined}>{`Joined ${joinText}`}</AppText>
               </>
             )}
           </View>
@@ -281,13 +282,13 @@ export function UserProfile() {
         {isOwn && !setUp && blockedMembers.length > 0 ? (
           <GradientBorder style={[styles.blockedCard, { width: windowWidth * 0.9 }]}>
             <View style={styles.blockedList} testID="profile-blocked-members">
-              <Text style={styles.label}>Blocked members</Text>
+              <AppText face="antonio" size="body" style={styles.label}>Blocked members</AppText>
               {blockedMembers.map((member) => (
                 <View key={member.uid} style={styles.blockedRow} testID={`blocked-member-${member.uid}`}>
                   <ProfileAvatar userID={member.uid} size="small" />
-                  <Text style={styles.blockedName} numberOfLines={1}>
+                  <AppText size="bodyLarge" style={styles.blockedName} numberOfLines={1}>
                     {member.name}
-                  </Text>
+                  </AppText>
                   <Pressable
                     onPress={() => handleUnblockMember(member)}
                     style={styles.unblock}
@@ -295,7 +296,7 @@ export function UserProfile() {
                     accessibilityLabel={`Unblock ${member.name}`}
                     testID={`unblock-${member.uid}`}
                   >
-                    <Text style={styles.unblockText}>Unblock</Text>
+                    <AppText size="note" style={styles.unblockText}>Unblock</AppText>
                   </Pressable>
                 </View>
               ))}
@@ -313,15 +314,15 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingBottom: Spacing.page, minHeight: '100%' },
   close: { position: 'absolute', top: 40, right: 20, zIndex: 1 },
   // Laid over the top so the avatar keeps its distance from the top edge.
-  heading: { position: 'absolute', top: 60, color: Colours.white, fontSize: TypeScale.display, fontFamily: Fonts.antonio, textAlign: 'center' },
+  heading: { position: 'absolute', top: 60, color: Colours.white, textAlign: 'center' },
   avatar: { marginBottom: Spacing.section },
   badge: { position: 'absolute', top: -4, right: -4 },
   uploading: { position: 'absolute', top: 30, left: 30 },
   cardInner: { width: '100%', alignItems: 'center', padding: Spacing.section, gap: Spacing.md, backgroundColor: Colours.background },
-  hello: { color: Colours.textMuted, fontSize: TypeScale.lead, fontFamily: Fonts.antonio },
-  name: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.tifora },
-  label: { color: Colours.textMuted, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
-  joined: { color: Colours.textMuted, fontSize: TypeScale.note },
+  hello: { color: Colours.textMuted },
+  name: { color: Colours.white },
+  label: { color: Colours.textMuted },
+  joined: { color: Colours.textMuted },
   input: {
     width: '100%',
     color: Colours.white,
@@ -335,7 +336,7 @@ const styles = StyleSheet.create({
   blockedCard: { marginTop: Spacing.wide },
   blockedList: { width: '100%', padding: Spacing.xxl, gap: Spacing.lg, backgroundColor: Colours.background },
   blockedRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
-  blockedName: { flex: 1, color: Colours.white, fontSize: TypeScale.bodyLarge },
+  blockedName: { flex: 1, color: Colours.white },
   unblock: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.sm, borderRadius: 9, backgroundColor: Colours.surfaceGold },
-  unblockText: { color: Colours.white, fontSize: TypeScale.note },
+  unblockText: { color: Colours.white },
 });

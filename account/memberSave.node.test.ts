@@ -34,7 +34,7 @@ test('saving the own profile changes only name and language of an existing membe
   const { client, account, read } = await signedInMember();
   try {
     const before = await read();
-    await saveOwnProfile(client.db, account, ' Ana ', 'de');
+    await saveOwnProfile(client.db, account, { name: ' Ana ', language: 'de' });
     assert.deepEqual(await read(), { ...before, name: ' Ana ', language: 'de' });
   } finally {
     await client.close();
@@ -48,7 +48,7 @@ test('saving creates a missing member document with the fields of a first sign-i
     // As a deletion that stopped after the documents leaves it.
     await deleteDoc(doc(client.db, 'members', account.uid, 'private', 'contact'));
     await deleteDoc(doc(client.db, 'members', account.uid));
-    await saveOwnProfile(client.db, account, 'Ana', 'fr');
+    await saveOwnProfile(client.db, account, { name: 'Ana', language: 'fr' });
     const { timestamp, ...rest } = (await read())!;
     assert.ok(timestamp instanceof Timestamp, 'timestamp is the server time');
     const { timestamp: _first, ...createdRest } = created!;

@@ -13,7 +13,12 @@ export type SavingAccount = Pick<User, 'uid' | 'metadata' | 'email' | 'displayNa
  * is missing (a first write that failed, a deletion cut short) gets it created
  * as the first sign-in would have, so the member is never stuck without one.
  */
-export async function saveOwnProfile(firestore: Firestore, account: SavingAccount, name: string, language: string): Promise<void> {
+export interface OwnProfile {
+  name: string;
+  language: string;
+}
+
+export async function saveOwnProfile(firestore: Firestore, account: SavingAccount, { name, language }: OwnProfile): Promise<void> {
   const ref = doc(firestore, Collections.members, account.uid);
   const contactRef = doc(firestore, memberContactPath(account.uid));
   await runTransaction(firestore, async (transaction) => {

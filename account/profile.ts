@@ -96,7 +96,7 @@ export async function setBlocked(ownUid: string, uid: string, blocked: boolean):
 
 /** The name exactly as typed (no trimming) and the language, always together; creates a missing document. */
 export async function saveProfile(account: SavingAccount, name: string, language: string): Promise<void> {
-  await saveOwnProfile(db, account, name, language);
+  await saveOwnProfile(db, account, { name, language });
 }
 
 export interface PictureSize {

@@ -1,10 +1,14 @@
 // Builds the bare-SDK twin page (bench/bare/page.ts) into a folder that the
 // platform serves beside the exported app: `/bare/room.html?room=<key>` and
 // `/bare/start.html`.
-import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+
+import { hasWebBuild, repoRoot, webDir as exportedWebDir } from '../e2e/harness';
 
 export interface BareSettings {
   apiKey: string;
@@ -35,4 +39,25 @@ export async function webDirWithBarePages(webDir: string, into: string, settings
   writeFileSync(path.join(bare, 'room.html'), page('room', settings));
   writeFileSync(path.join(bare, 'start.html'), page('start', settings));
   return into;
+}
+
+/**
+ * The folders a browser benchmark serves: `built`, the exported web app (`dist/`,
+ * or a fresh export where there is none) and `served`, empty, for
+ * `webDirWithBarePages`. Temporary folders are added to `temps` for the caller to remove.
+ */
+export function benchWebDirs(temps: string[], name: string): { built: string; served: string } {
+  let built = exportedWebDir;
+  if (!hasWebBuild()) {
+    built = mkdtempSync(path.join(tmpdir(), `${name}-web-`));
+    temps.push(built);
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {
+      cwd: repoRoot,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: 'ignore',
+    });
+  }
+  const served = mkdtempSync(path.join(tmpdir(), `${name}-served-`));
+  temps.push(served);
+  return { built, served };
 }

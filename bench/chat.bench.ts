@@ -11,19 +11,17 @@
 //   first_screen_js            JavaScript sent for that first screen (compressed as sent, and decoded)
 //   room_older_pages_blank_frames  frames with no row in the feed's viewport during 20 older pages
 //   chat_room_js_heap         the app's heap after 20 older pages
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
 import { Timestamp } from 'firebase-admin/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { hasWebBuild, repoRoot, startApp, webDir as exportedWebDir, type App } from '../e2e/harness';
+import { startApp, type App } from '../e2e/harness';
+import { postFixture } from '../model/testing/postFixture';
 import type { TestPlatform } from '../server/testing';
-import { webDirWithBarePages } from './barePage';
-import { AppApiKey, median, pairRow, ratio } from './pairs';
+import { benchWebDirs, webDirWithBarePages } from './barePage';
+import { alternatingPairs, AppApiKey, median, pairRow, ratio } from './pairs';
 
 const Posts = 10_000;
 const Authors = 50;
@@ -40,19 +38,10 @@ async function seedRoom(platform: TestPlatform): Promise<void> {
   for (let start = 0; start < Posts; start += 500) {
     const batch = platform.admin.db.batch();
     for (let i = start; i < Math.min(Posts, start + 500); i += 1) {
-      batch.set(messages.doc(), {
-        userID: `author${i % Authors}`,
-        authourId: `author${i % Authors}`,
-        PlayerPost: false,
-        PublicPost: i % 10 === 0,
-        ModeratorPost: false,
-        content: `bench post ${i}`,
-        type: 'text',
-        mediaURL: '',
-        timestamp: new Timestamp(base + i, 0),
-        translations: {},
-        notification: false,
-      });
+      batch.set(
+        messages.doc(),
+        postFixture({ author: `author${i % Authors}`, PublicPost: i % 10 === 0, content: `bench post ${i}`, timestamp: new Timestamp(base + i, 0) }),
+      );
     }
     await batch.commit();
   }
@@ -216,18 +205,7 @@ async function coldStart(app: App, path: string): Promise<ColdRun> {
 export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
   const temps: string[] = [];
   try {
-    let built = exportedWebDir;
-    if (!hasWebBuild()) {
-      built = mkdtempSync(path.join(tmpdir(), 'chat-bench-web-'));
-      temps.push(built);
-      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {
-        cwd: repoRoot,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-        stdio: 'ignore',
-      });
-    }
-    const served = mkdtempSync(path.join(tmpdir(), 'chat-bench-served-'));
-    temps.push(served);
+    const { built, served } = benchWebDirs(temps, 'chat-bench');
     const app = await startApp({ webDir: served });
     try {
       const { projectId, bucket } = app.platform;
@@ -240,16 +218,17 @@ export async function benchChatRoom(): Promise<Record<string, unknown>[]> {
       const first = { app: [] as number[], bare: [] as number[] };
       const older = { app: [] as number[], bare: [] as number[] };
       const cold = { app: [] as ColdRun[], bare: [] as ColdRun[] };
-      for (let i = 0; i < Pairs; i += 1) {
-        // Alternate which side goes first.
-        const order: ('app' | 'bare')[] = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
-        for (const side of order) {
+      await alternatingPairs(
+        Pairs,
+        async (side) => {
           const s = side === 'app' ? appSide : bareSide;
           first[side].push(await s.open());
           older[side].push(median(await s.older()));
-        }
-        for (const side of order) cold[side].push(await coldStart(app, side === 'app' ? '/' : '/bare/start.html'));
-      }
+        },
+        async (side) => {
+          cold[side].push(await coldStart(app, side === 'app' ? '/' : '/bare/start.html'));
+        },
+      );
 
       // Blank frames during 20 older pages on each side; the app's heap before and after them.
       await appSide.open();

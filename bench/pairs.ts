@@ -12,6 +12,21 @@ export const median = (values: number[]) => {
 export const round = (n: number) => Math.round(n);
 export const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
+export type Side = 'app' | 'bare';
+
+/**
+ * Runs `count` pairs: in each, every step for both sides in turn, the side that
+ * goes first alternating from pair to pair so that both meet the same machine load.
+ */
+export async function alternatingPairs(count: number, ...steps: ((side: Side, pair: number) => Promise<void>)[]): Promise<void> {
+  for (let pair = 0; pair < count; pair += 1) {
+    const order: Side[] = pair % 2 ? ['bare', 'app'] : ['app', 'bare'];
+    for (const step of steps) {
+      for (const side of order) await step(side, pair);
+    }
+  }
+}
+
 export function pairRow(bench: string, app: number[], bare: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
   const pairRatios = app.map((a, i) => a / bare[i]).sort((x, y) => x - y);
   return {

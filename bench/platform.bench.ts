@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 
 import { Timestamp } from 'firebase-admin/firestore';
 
+import { postFixture } from '../model/testing/postFixture';
 import { nodeClient, startTestPlatform, webClient, type TestPlatform, type WebClient } from '../server/testing';
 
 type Client = WebClient<typeof import('firebase/firestore')>;
@@ -35,19 +36,10 @@ async function seedRoom(platform: TestPlatform, roomId: string, type: string, st
     const batch = platform.admin.db.batch();
     for (let i = from; i < Math.min(Posts, from + 500); i++) {
       const author = `benchAuthor${i % 40}`;
-      batch.set(col.doc(), {
-        userID: author,
-        authourId: author,
-        PlayerPost: false,
-        PublicPost: i % 10 === 0,
-        ModeratorPost: false,
-        content: `bench post ${i}`,
-        type: 'text',
-        mediaURL: '',
-        timestamp: Timestamp.fromMillis(start + i * 1000),
-        translations: {},
-        notification: false,
-      });
+      batch.set(
+        col.doc(),
+        postFixture({ author, PublicPost: i % 10 === 0, content: `bench post ${i}`, timestamp: Timestamp.fromMillis(start + i * 1000) }),
+      );
     }
     await batch.commit();
   }
@@ -89,19 +81,7 @@ async function writeAndAwaitArrivals(
   for (let w = 0; w < LiveWrites; w++) {
     const ref = doc(collection(writer.db, 'rooms', roomId, 'messages'));
     const t = now();
-    await setDoc(ref, {
-      userID: 'benchWriter',
-      authourId: 'benchWriter',
-      PlayerPost: false,
-      PublicPost: false,
-      ModeratorPost: false,
-      content: `live ${w}`,
-      type: 'text',
-      mediaURL: '',
-      timestamp: serverTimestamp(),
-      translations: {},
-      notification: false,
-    });
+    await setDoc(ref, postFixture({ author: 'benchWriter', content: `live ${w}`, timestamp: serverTimestamp() }));
     const deadline = Date.now() + 30_000;
     while ((arrivals.get(ref.id)?.length ?? 0) < LiveClients && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 2));

@@ -6,18 +6,15 @@
 // beside a bare write of the same document; the time from pressing send to the
 // own post drawn as sending, timed in the page (goal one frame, under 50 ms);
 // and upload throughput of a 20 MB video on loopback. Each runs on its own local platform.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { hasWebBuild, repoRoot, startApp, webDir as exportedWebDir } from '../e2e/harness';
-import { webDirWithBarePages } from './barePage';
-import { AppApiKey, pairRow } from './pairs';
+import { startApp } from '../e2e/harness';
+import { benchWebDirs, webDirWithBarePages } from './barePage';
+import { alternatingPairs, AppApiKey, pairRow } from './pairs';
 
 import { postMessageWith, type PostingHandles } from '../chat/postingPipeline';
 import { createTranslateText } from '../model/translationClient';
@@ -199,19 +196,8 @@ async function pressToDrawn(from: Page, to: Page, typed: string, shownText: stri
 
 export async function benchPostingBrowser(runs = 3): Promise<Record<string, unknown>[]> {
   const temps: string[] = [];
-  let built = exportedWebDir;
-  if (!hasWebBuild()) {
-    built = mkdtempSync(path.join(tmpdir(), 'posting-bench-web-'));
-    temps.push(built);
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {
-      cwd: repoRoot,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: 'ignore',
-    });
-  }
   // The app beside its bare-SDK twin (bench/bare/page.ts), served by the same platform.
-  const served = mkdtempSync(path.join(tmpdir(), 'posting-bench-served-'));
-  temps.push(served);
+  const { built, served } = benchWebDirs(temps, 'posting-bench');
   const env: NodeJS.ProcessEnv = { ...process.env, TIFORA_RELAY_REQUESTS_PER_MINUTE: '100000', TIFORA_RELAY_STANDIN_DELAY_MS: '200' };
   const app = await startApp({ env, webDir: served });
   try {
@@ -249,16 +235,12 @@ export async function benchPostingBrowser(runs = 3): Promise<Record<string, unkn
       bare.push(page);
     }
     const [bareWriter, bareReader] = bare;
-    const pairs = Math.max(runs, 5);
-    for (let i = 0; i < pairs; i++) {
-      // Alternate which side goes first, so that both meet the same load.
-      for (const side of i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
-        const typed = `${side} member says ${i}`;
-        text[side].push(
-          side === 'app' ? await pressToDrawn(writerPage, readerPage, typed, typed) : await pressToDrawn(bareWriter, bareReader, typed, typed),
-        );
-      }
-    }
+    await alternatingPairs(Math.max(runs, 5), async (side, i) => {
+      const typed = `${side} member says ${i}`;
+      text[side].push(
+        side === 'app' ? await pressToDrawn(writerPage, readerPage, typed, typed) : await pressToDrawn(bareWriter, bareReader, typed, typed),
+      );
+    });
     for (let i = 0; i < runs; i++) {
       // The reader reads German: the post is drawn once its translation is there.
       publicPost.push(await pressToDrawn(hostPage, readerPage, `host says ${i}`, `[de] host says ${i}`));

@@ -9,6 +9,7 @@
 import Module from 'node:module';
 import path from 'node:path';
 
+import { postFixture } from '../model/testing/postFixture';
 import { startTestPlatform, webClient, type TestPlatform, type WebClient } from '../server/testing';
 
 type Client = WebClient<typeof import('firebase/firestore')>;
@@ -44,19 +45,7 @@ function expectedEnd(uids: string[]): ReactionMap {
 const sameMembers = (a: string[] = [], b: string[] = []) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
 
 async function newPost(platform: TestPlatform, tag: string): Promise<string> {
-  return platform.admin.addPost(RoomId, {
-    userID: 'benchHost',
-    authourId: 'benchHost',
-    PlayerPost: false,
-    PublicPost: true,
-    ModeratorPost: false,
-    content: `react to me (${tag})`,
-    type: 'text',
-    mediaURL: '',
-    timestamp: new Date(),
-    translations: {},
-    notification: false,
-  });
+  return platform.admin.addPost(RoomId, postFixture({ author: 'benchHost', PublicPost: true, content: `react to me (${tag})`, timestamp: new Date() }));
 }
 
 async function stored(platform: TestPlatform, postId: string): Promise<ReactionMap> {

@@ -37,7 +37,7 @@ describe('useNotificationToggle', () => {
   it.each(presses)('%s', async (_name, member, terraces, before, key, toast, atBottom) => {
     store.set('members/fan', { ...member, notificationSettings: { ...(member.notificationSettings as object), other: true } });
     if (!member.notificationSettings) store.set('members/fan', member);
-    const { result } = renderHook(() => useNotificationToggle('fan', 'r1', terraces));
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1', terraces }));
     await flush();
     expect(result.current.isEnabled).toBe(before);
     act(() => result.current.toggleNotifications());
@@ -54,7 +54,7 @@ describe('useNotificationToggle', () => {
   it('a press made before the first read returns wins over that read', async () => {
     store.set('members/fan', { notificationSettings: { r1: true } });
     store.holdReads();
-    const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
     act(() => result.current.toggleNotifications());
     expect(result.current.isEnabled).toBe(true);
     store.releaseReads();
@@ -63,7 +63,7 @@ describe('useNotificationToggle', () => {
   });
 
   it('a member document written after the switch first shows is still read', async () => {
-    const { result } = renderHook(() => useNotificationToggle('fan', '1', true));
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: '1', terraces: true }));
     await flush();
     expect(result.current.isEnabled).toBe(false);
     act(() => store.set('members/fan', { notificationSettings: { '1': true, '1Terraces': true } }));
@@ -77,7 +77,7 @@ describe('useNotificationToggle', () => {
 
   it('quick presses store the last one', async () => {
     store.set('members/fan', { notificationSettings: {} });
-    const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
     await flush();
     act(() => result.current.toggleNotifications());
     act(() => result.current.toggleNotifications());
@@ -90,7 +90,7 @@ describe('useNotificationToggle', () => {
   it('a failed read leaves the switch off', async () => {
     store.set('members/fan', { notificationSettings: { r1: true } });
     store.failNextListen(new Error('offline'));
-    const { result } = renderHook(() => useNotificationToggle('fan', 'r1'));
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
     await flush();
     expect(result.current.isEnabled).toBe(false);
   });

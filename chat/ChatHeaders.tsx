@@ -2,11 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { AppText } from '../components/AppText';
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts, Sizes, Spacing, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { useNotificationToggle } from '../components/notificationToggle';
@@ -38,7 +39,7 @@ function BackButton() {
 /** Header of a player room, with the member's notification bell for it. */
 export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: string; roomId: string; room?: Room }) {
   const { user } = useRegistration();
-  const { isEnabled, toggleNotifications } = useNotificationToggle(user?.uid, roomId);
+  const { isEnabled, toggleNotifications } = useNotificationToggle({ uid: user?.uid, roomId });
   return (
     <View style={styles.playerBar} testID="custom-chat-header">
       <BackButton />
@@ -47,9 +48,9 @@ export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: st
       ) : (
         // A room without a title picture is named in words rather than by an empty box.
         <View style={[styles.titleImage, styles.titleBox]}>
-          <Text style={styles.titleText} numberOfLines={2} testID="chat-header-title-text">
+          <AppText face="antonio" size="heading" style={styles.titleText} numberOfLines={2} testID="chat-header-title-text">
             {(room?.playerName ?? '').toUpperCase()}
-          </Text>
+          </AppText>
         </View>
       )}
       <View style={styles.playerActions}>
@@ -79,9 +80,9 @@ export function TerraceChatHeader({ roomId, room }: { roomId: string; room: Room
         <View style={styles.side}>
           <BackButton />
         </View>
-        <Text style={styles.terraceTitle} numberOfLines={1}>
+        <AppText face="antonio" size="titleLarge" style={styles.terraceTitle} numberOfLines={1}>
           {title}
-        </Text>
+        </AppText>
         <View style={styles.side}>
           <ReviewQueueButton roomId={roomId} room={room} />
         </View>
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
   },
   titleImage: { width: 244, height: 94 },
   titleBox: { alignItems: 'center', justifyContent: 'center' },
-  titleText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, textAlign: 'center' },
+  titleText: { color: Colours.white, textAlign: 'center' },
   playerActions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxl },
   terraceBar: { height: Sizes.terraceHeaderHeight, width: '100%', paddingTop: Sizes.terraceHeaderTopSpace, overflow: 'hidden' },
   terraceRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xxl },
@@ -111,7 +112,5 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     color: Colours.white,
-    fontFamily: Fonts.antonio,
-    fontSize: TypeScale.titleLarge,
   },
 });

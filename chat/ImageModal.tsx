@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { ViewerCloseButton } from '../components/ViewerCloseButton';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes } from '../model/theme';
-import { useEscapeKey } from '../shell/widgets/escapeKey';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { ZoomArea } from './ZoomArea';
 
@@ -14,7 +12,6 @@ export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModa
   const uri = route.params?.image?.uri ?? '';
   const { width, height } = useWindowSize();
   const picture = { width, height };
-  useEscapeKey(() => navigation.goBack());
   return (
     <BlurView tint="dark" intensity={60} style={styles.fill} testID="image-modal">
       <ZoomArea style={styles.fill}>
@@ -29,21 +26,11 @@ export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModa
           />
         </View>
       </ZoomArea>
-      <Pressable
-        onPress={() => navigation.goBack()}
-        style={styles.close}
-        hitSlop={12}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="image-modal-close"
-      >
-        <Ionicons name="close" size={Sizes.viewerCloseIcon} color={Colours.imageModalClose} />
-      </Pressable>
+      <ViewerCloseButton onClose={() => navigation.goBack()} testID="image-modal-close" />
     </BlurView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  close: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
 });

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 
-import { Colours, Spacing, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours, Spacing } from '../model/theme';
 import type { MediaKind } from './mediaPick';
 
 const Choices: { label: string; kind: MediaKind | null }[] = [
@@ -24,8 +25,8 @@ export function MediaKindSheet({ visible, onChoose }: MediaKindSheetProps) {
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onChoose(null)}>
       <Pressable style={styles.backdrop} onPress={() => onChoose(null)} testID="select-media-backdrop">
         <Pressable style={styles.box} onPress={() => {}} testID="select-media" accessibilityRole="alert">
-          <Text style={styles.title}>Select Media</Text>
-          <Text style={styles.message}>Choose the type of media you want to attach</Text>
+          <AppText size="leadLarge" style={styles.title}>Select Media</AppText>
+          <AppText size="body" style={styles.message}>Choose the type of media you want to attach</AppText>
           {Choices.map(({ label, kind }) => (
             <Pressable
               key={label}
@@ -34,7 +35,7 @@ export function MediaKindSheet({ visible, onChoose }: MediaKindSheetProps) {
               accessibilityLabel={label}
               style={styles.button}
             >
-              <Text style={[styles.label, kind === null && styles.cancel]}>{label}</Text>
+              <AppText size="lead" style={[styles.label, kind === null && styles.cancel]}>{label}</AppText>
             </Pressable>
           ))}
         </Pressable>
@@ -46,9 +47,9 @@ export function MediaKindSheet({ visible, onChoose }: MediaKindSheetProps) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colours.composerBar, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: Colours.composerPreview, borderRadius: 14, padding: 18, width: 280 },
-  title: { color: Colours.white, fontSize: TypeScale.leadLarge, fontWeight: '600', marginBottom: Spacing.sm, textAlign: 'center' },
-  message: { color: Colours.composerPlaceholder, fontSize: TypeScale.body, marginBottom: Spacing.xl, textAlign: 'center' },
+  title: { color: Colours.white, fontWeight: '600', marginBottom: Spacing.sm, textAlign: 'center' },
+  message: { color: Colours.composerPlaceholder, marginBottom: Spacing.xl, textAlign: 'center' },
   button: { paddingVertical: Spacing.lg, alignItems: 'center' },
-  label: { color: Colours.white, fontSize: TypeScale.lead },
+  label: { color: Colours.white },
   cancel: { fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colours, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours } from '../model/theme';
 
 const OfflineBandText = 'Waiting for network…';
 
@@ -8,12 +9,12 @@ const OfflineBandText = 'Waiting for network…';
 export function OfflineBand() {
   return (
     <View style={styles.band} testID="offline-band" accessibilityRole="alert" aria-live="polite">
-      <Text style={styles.text}>{OfflineBandText}</Text>
+      <AppText size="small" style={styles.text}>{OfflineBandText}</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   band: { paddingVertical: 3, alignItems: 'center', backgroundColor: Colours.surfaceGold },
-  text: { color: Colours.goldLight, fontSize: TypeScale.small },
+  text: { color: Colours.goldLight },
 });

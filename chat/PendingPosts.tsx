@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../components/AppText';
 import { ChatBubble } from '../components/ChatBubble';
 import { bubbleTypeOf, getTime, isLeftSide } from '../message';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import { UserPrivilegeType } from '../model/types';
 import { outbox, type PendingPost } from './outbox';
 
@@ -51,9 +52,9 @@ const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPos
             )
           ) : null}
           {attachment && !failed && post.progress !== null ? <UploadBar fraction={post.progress} /> : null}
-          {post.text.trim() !== '' ? <Text style={styles.text}>{post.text.trim()}</Text> : null}
+          {post.text.trim() !== '' ? <AppText size="bodyLarge" style={styles.text}>{post.text.trim()}</AppText> : null}
           <View style={styles.footer}>
-            <Text style={styles.time}>{getTime(new Date(post.queuedAt))}</Text>
+            <AppText size="tiny" style={styles.time}>{getTime(new Date(post.queuedAt))}</AppText>
             {failed ? (
               <Ionicons name="alert-circle" size={12} color={Colours.pendingFailed} testID="pending-failed" />
             ) : (
@@ -65,10 +66,10 @@ const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPos
       {failed ? (
         <View style={styles.actions}>
           <Pressable onPress={retry} testID="pending-retry" accessibilityRole="button" hitSlop={6}>
-            <Text style={styles.retry}>{PendingTexts.retry}</Text>
+            <AppText size="small" style={styles.retry}>{PendingTexts.retry}</AppText>
           </Pressable>
           <Pressable onPress={() => outbox.remove(post.id)} testID="pending-remove" accessibilityRole="button" hitSlop={6}>
-            <Text style={styles.remove}>{PendingTexts.remove}</Text>
+            <AppText size="small" style={styles.remove}>{PendingTexts.remove}</AppText>
           </Pressable>
         </View>
       ) : null}
@@ -95,12 +96,12 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 13, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.sm, minWidth: 70 },
   failedBubble: { opacity: 0.7 },
   picture: { width: Sizes.composerThumb * 2, height: Sizes.composerThumb * 2, borderRadius: 8, marginBottom: Spacing.xs },
-  text: { color: Colours.white, fontSize: TypeScale.bodyLarge },
+  text: { color: Colours.white },
   footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: Spacing.xs, marginTop: Spacing.xs },
-  time: { color: Colours.textMuted, fontSize: TypeScale.tiny },
+  time: { color: Colours.textMuted },
   track: { height: 4, borderRadius: 2, backgroundColor: Colours.uploadTrack, overflow: 'hidden', marginVertical: Spacing.xs },
   fill: { height: 4, backgroundColor: Colours.gold },
   actions: { flexDirection: 'row', gap: Spacing.xl, marginTop: Spacing.xs },
-  retry: { color: Colours.pendingFailed, fontSize: TypeScale.small },
-  remove: { color: Colours.textMuted, fontSize: TypeScale.small },
+  retry: { color: Colours.pendingFailed },
+  remove: { color: Colours.textMuted },
 });

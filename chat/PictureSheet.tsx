@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import BottomSheet from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { ViewerCloseButton } from '../components/ViewerCloseButton';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes } from '../model/theme';
-import { useEscapeKey } from '../shell/widgets/escapeKey';
+import { Colours } from '../model/theme';
 import { ZoomArea } from './ZoomArea';
 
 const Watermark = require('../assets/tifora-watermark.png');
@@ -36,7 +35,6 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
   }, [address]);
 
   const close = useCallback(() => sheet.current?.close(), []);
-  useEscapeKey(address ? close : null);
   const measure = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width > 0 && height > 0) setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
@@ -66,16 +64,7 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
                 </View>
               </ZoomArea>
             </LinearGradient>
-            <Pressable
-              onPress={close}
-              style={styles.close}
-              hitSlop={12}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID="picture-sheet-close"
-            >
-              <Ionicons name="close" size={Sizes.viewerCloseIcon} color={Colours.imageModalClose} />
-            </Pressable>
+            <ViewerCloseButton onClose={close} testID="picture-sheet-close" />
           </View>
         ) : null}
       </BottomSheet>
@@ -88,5 +77,4 @@ const styles = StyleSheet.create({
   background: { backgroundColor: Colours.sheetBackground },
   content: { flex: 1, overflow: 'hidden' },
   watermark: { position: 'absolute', right: 10, bottom: 10, width: 120, height: 50, opacity: 0.5 },
-  close: { position: 'absolute', top: 15, right: 15, zIndex: 1 },
 });

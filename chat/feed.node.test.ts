@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
+import { postFixture } from '../model/testing/postFixture';
 import type { Message } from '../model/types';
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 import {
@@ -57,19 +58,15 @@ async function seed(roomId: string, posts: { tag: string; userID?: string; Publi
     await Promise.all(
       chunk.map(async (p) => {
         const seconds = p.at ?? (clock += 1);
-        const id = await platform.admin.addPost(roomId, {
-          userID: p.userID ?? 'someone',
-          authourId: p.userID ?? 'someone',
-          PlayerPost: false,
-          PublicPost: p.PublicPost ?? false,
-          ModeratorPost: false,
-          content: p.tag,
-          type: 'text',
-          mediaURL: '',
-          timestamp: new AdminTimestamp(seconds, 0),
-          translations: {},
-          notification: false,
-        });
+        const id = await platform.admin.addPost(
+          roomId,
+          postFixture({
+            author: p.userID ?? 'someone',
+            PublicPost: p.PublicPost ?? false,
+            content: p.tag,
+            timestamp: new AdminTimestamp(seconds, 0),
+          }),
+        );
         written.push(id);
       }),
     );
@@ -188,17 +185,7 @@ function follow(client: Client, target: FeedTarget, after: Message['timestamp'] 
 async function writeAs(client: Client, roomId: string, content: string, extra: Record<string, unknown> = {}) {
   const { addDoc, collection, serverTimestamp } = client.fs;
   const ref = await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
-    userID: client.uid,
-    authourId: client.uid,
-    PlayerPost: false,
-    PublicPost: false,
-    ModeratorPost: false,
-    content,
-    type: 'text',
-    mediaURL: '',
-    timestamp: serverTimestamp(),
-    translations: {},
-    notification: false,
+    ...postFixture({ author: client.uid!, content, timestamp: serverTimestamp() }),
     ...extra,
   });
   return ref.id;

@@ -30,16 +30,25 @@ export interface NotificationToggle {
  * state at once and writes only its own entry. A press made while the first
  * read is still out wins over what that read brings back.
  */
-export function useNotificationToggle(
-  uid: string | null | undefined,
-  key: string,
-  terraces: boolean = false,
-  firestore: Firestore = db,
-): NotificationToggle {
+export interface NotificationToggleOptions {
+  uid: string | null | undefined;
+  /** The room whose switch it is. */
+  roomId: string;
+  /** The Terraces switch of that room rather than its player posts' one. */
+  terraces?: boolean;
+  firestore?: Firestore;
+}
+
+export function useNotificationToggle({
+  uid,
+  roomId,
+  terraces = false,
+  firestore = db,
+}: NotificationToggleOptions): NotificationToggle {
   const [isEnabled, setIsEnabled] = useState(false);
   const shown = useRef(false);
   const pressedSinceRead = useRef(false);
-  const storedKey = storedNotificationKey(key, terraces);
+  const storedKey = storedNotificationKey(roomId, terraces);
 
   useEffect(() => {
     if (!uid) return;

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { postFixture } from '../model/testing/postFixture';
 import { answerDialog, hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
 
 const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
@@ -35,19 +36,7 @@ describe('account and first run', { skip }, () => {
     rivalUid = await app.member({ name: 'Rival Fan', email: 'rival@example.com' });
     const friend = await app.member({ name: 'Friendly Fan', email: 'friend@example.com' });
     const post = (userID: string, content: string, minutesAgo: number) =>
-      app.platform.admin.addPost(roomId, {
-        userID,
-        authourId: userID,
-        PlayerPost: false,
-        PublicPost: false,
-        ModeratorPost: false,
-        content,
-        type: 'text',
-        mediaURL: '',
-        timestamp: new Date(now - minutesAgo * 60_000),
-        translations: {},
-        notification: false,
-      });
+      app.platform.admin.addPost(roomId, postFixture({ author: userID, content, timestamp: new Date(now - minutesAgo * 60_000) }));
     await post(rivalUid, 'Rival says one', 5);
     await post(friend, 'Friendly hello', 4);
     await post(rivalUid, 'Rival says two', 3);

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { postFixture } from '../model/testing/postFixture';
 import { nodeClient, type WebClient } from '../server/testing';
 import { hasWebBuild, postDocument, startApp, type App } from './harness';
 
@@ -31,36 +32,17 @@ async function openRoom(page: Page, roomId: string) {
 async function post(client: Client, roomId: string, content: string, extra: Record<string, unknown> = {}) {
   const { addDoc, collection, serverTimestamp } = client.fs;
   await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
-    userID: client.uid,
-    authourId: client.uid,
-    PlayerPost: false,
-    PublicPost: false,
-    ModeratorPost: false,
-    content,
-    type: 'text',
-    mediaURL: '',
-    timestamp: serverTimestamp(),
-    translations: {},
-    notification: false,
+    ...postFixture({ author: client.uid!, content, timestamp: serverTimestamp() }),
     ...extra,
   });
 }
 
 async function playerPost(roomId: string, content: string) {
   const { Timestamp } = await import('firebase-admin/firestore');
-  await app.platform.admin.addPost(roomId, {
-    userID: 'star',
-    authourId: 'star-admin',
-    PlayerPost: true,
-    PublicPost: true,
-    ModeratorPost: false,
-    content,
-    type: 'text',
-    mediaURL: '',
-    timestamp: Timestamp.now(),
-    translations: {},
-    notification: false,
-  });
+  await app.platform.admin.addPost(
+    roomId,
+    postFixture({ author: 'star', authourId: 'star-admin', PlayerPost: true, PublicPost: true, content, timestamp: Timestamp.now() }),
+  );
 }
 
 /** The element's box once its animation has come to rest. */
@@ -234,21 +216,13 @@ describe('chat room in the browser', { skip }, () => {
     const messages = app.platform.admin.db.collection('rooms/history/messages');
     const batch = app.platform.admin.db.batch();
     for (let i = 0; i < total; i += 1) {
-      batch.set(messages.doc(), {
-        userID: second.uid,
-        authourId: second.uid,
-        PlayerPost: false,
-        PublicPost: false,
-        ModeratorPost: false,
+      batch.set(messages.doc(), postFixture({
+        author: second.uid,
         // Every seventh post is longer, so that rows differ in height.
         content: `history ${String(i).padStart(3, '0')}${i % 7 === 0 ? ' with a longer line of words that runs over a few lines of the bubble' : ''}`,
-        type: 'text',
-        mediaURL: '',
         // Three posts share each time, so equal times fall on page boundaries.
         timestamp: new Timestamp(1_700_000_000 + Math.floor(i / 3), 0),
-        translations: {},
-        notification: false,
-      });
+      }));
     }
     await batch.commit();
     const { page } = first;

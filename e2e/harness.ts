@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { postFixture } from '../model/testing/postFixture';
 import { readCrashReports } from '../server/intake/intake';
 import { nodeClient, startTestPlatform, type TestPlatform, type TestPlatformOptions } from '../server/testing';
 
@@ -283,20 +284,7 @@ export async function until(check: () => Promise<boolean>, what: string, ms = 20
 
 /** A complete public post of `author`, written `minutesAgo` before now; `fields` override. */
 export function postDocument(author: string, minutesAgo: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    userID: author,
-    authourId: author,
-    PlayerPost: false,
-    PublicPost: true,
-    ModeratorPost: false,
-    content: '',
-    type: 'text',
-    mediaURL: '',
-    timestamp: new Date(Date.now() - minutesAgo * 60_000),
-    translations: {},
-    notification: false,
-    ...fields,
-  };
+  return { ...postFixture({ author, PublicPost: true, timestamp: new Date(Date.now() - minutesAgo * 60_000) }), ...fields };
 }
 
 /** The welcome screen is up. */

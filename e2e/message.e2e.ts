@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { Locator, Page } from 'playwright-core';
 
+import { postFixture } from '../model/testing/postFixture';
 import { nodeClient } from '../server/testing';
 import { answerDialog, type App, hasWebBuild, longPress, openMenuAt, postDocument, postItem as item, startApp, until } from './harness';
 
@@ -220,19 +221,9 @@ test('every kind of post in a player room and an event room, as drawn', async ()
   const voiceUrl = await upload('look.wav', toneWav(7), 'audio/wav');
   await uploader.close();
 
-  const base = {
-    PlayerPost: false,
-    PublicPost: false,
-    ModeratorPost: false,
-    content: '',
-    type: 'text',
-    mediaURL: '',
-    translations: {},
-    notification: false,
-  };
   const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
   const add = (room: string, author: string, fields: Record<string, unknown>, minutesAgo: number) =>
-    platform.admin.addPost(room, { ...base, userID: author, authourId: author, timestamp: at(minutesAgo), ...fields });
+    platform.admin.addPost(room, { ...postFixture({ author, timestamp: at(minutesAgo) }), ...fields });
 
   // Player room, seen by its administrator (who sees every post).
   const lounge = 'look-lounge';

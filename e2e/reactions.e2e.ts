@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { postFixture } from '../model/testing/postFixture';
 import { type App, hasWebBuild, postItem as item, startApp, until } from './harness';
 
 const roomId = 'derby-night';
@@ -28,19 +29,10 @@ before(async () => {
     hoursBeforeClose: 3,
     admins: [host],
   });
-  textPostId = await app.platform.admin.addPost(roomId, {
-    userID: host,
-    authourId: host,
-    PlayerPost: false,
-    PublicPost: true,
-    ModeratorPost: false,
-    content: 'Who wins tonight?',
-    type: 'text',
-    mediaURL: '',
-    timestamp: new Date(),
-    translations: {},
-    notification: false,
-  });
+  textPostId = await app.platform.admin.addPost(
+    roomId,
+    postFixture({ author: host, PublicPost: true, content: 'Who wins tonight?', timestamp: new Date() }),
+  );
   for (const uid of fans) pages.push((await app.openAs(uid, { path: `/rooms/${roomId}` })).page);
   await Promise.all(pages.map((page) => page.getByTestId('chat-feed').waitFor({ timeout: 30_000 })));
 });

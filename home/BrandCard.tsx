@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { logEvent } from '../model/analytics';
+import type { Brand } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 
@@ -9,19 +10,15 @@ export const BrandCardWidth = 250;
 export const BrandCardHeight = 157;
 
 export interface BrandCardProps {
-  thumbnail?: string;
-  title?: string;
-  description?: string;
-  cta?: string;
-  image?: string;
-  url?: string;
+  brand: Brand;
   navigation: Pick<SignedInNavigation, 'navigate'>;
   marginLeft: number;
   testID?: string;
 }
 
 /** The small card of one brand offer; opens the offer. */
-export function BrandCard({ thumbnail, title, description, cta, image, url, navigation, marginLeft, testID }: BrandCardProps) {
+export function BrandCard({ brand, navigation, marginLeft, testID }: BrandCardProps) {
+  const { thumbnail, title, description, cta, image, url } = brand;
   const handlePress = () => {
     // Not waited for: the offer opens whatever the analytics call does.
     logEvent('brand_card_press', { title: title ?? '' }).catch(() => {});

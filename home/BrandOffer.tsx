@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { OfferBackdrop } from './OfferBackdrop';
@@ -32,8 +33,8 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
     <OfferBackdrop>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 50, paddingBottom: insets.bottom + 40 }]}>
         <Image source={offerPictureSource(image) as never} contentFit="contain" style={{ width, height: width }} testID="offer-picture" />
-        <Text style={styles.title}>{title.toUpperCase()}</Text>
-        <Text style={styles.description}>{description}</Text>
+        <AppText face="antonio" size="heading" style={styles.title}>{title.toUpperCase()}</AppText>
+        <AppText size="bodyLarge" style={styles.description}>{description}</AppText>
         {buttonText ? (
           <View style={styles.button}>
             <CustomButton title={buttonText} onPress={handleButtonPress} />
@@ -56,8 +57,8 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.heading, marginTop: Spacing.section, paddingHorizontal: Spacing.section, textAlign: 'center' },
-  description: { color: Colours.white, fontSize: TypeScale.bodyLarge, lineHeight: 22, marginTop: Spacing.xl, paddingHorizontal: Spacing.section, alignSelf: 'stretch' },
+  title: { color: Colours.white, marginTop: Spacing.section, paddingHorizontal: Spacing.section, textAlign: 'center' },
+  description: { color: Colours.white, lineHeight: 22, marginTop: Spacing.xl, paddingHorizontal: Spacing.section, alignSelf: 'stretch' },
   button: { marginTop: Spacing.wide },
   close: { position: 'absolute', right: 16 },
 });

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '../components/AppText';
 import { useWindowSize } from '../model/display';
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -45,7 +46,7 @@ export function Card({ room, navigation }: CardProps) {
       <Pressable onPress={handlePress} style={styles.fill} testID={`player-card-${room.id}`} accessibilityRole="button">
         <Image source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
         <View style={styles.labelBox}>
-          <Text style={styles.label}>{playerCardLabel(room.firstName)}</Text>
+          <AppText face="antonio" size="lead" style={styles.label}>{playerCardLabel(room.firstName)}</AppText>
         </View>
       </Pressable>
     </GradientBorder>
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colours.playerCardLabel,
     alignItems: 'center',
   },
-  label: { color: Colours.playerCardLabelText, fontFamily: Fonts.antonio, fontSize: TypeScale.lead },
+  label: { color: Colours.playerCardLabelText },
 });

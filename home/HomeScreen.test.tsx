@@ -321,7 +321,7 @@ describe('Terraces bell', () => {
   it('uses the Terraces entry of room 1 and toggles it for a signed-in member', () => {
     mockedToggle.mockReturnValue({ isEnabled: true, toggleNotifications });
     renderHome();
-    expect(mockedToggle).toHaveBeenCalledWith('u1', '1', true);
+    expect(mockedToggle).toHaveBeenCalledWith({ uid: 'u1', roomId: '1', terraces: true });
     expect(screen.getByTestId('terraces-bell').props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(screen.getByTestId('terraces-bell'));
     expect(toggleNotifications).toHaveBeenCalledTimes(1);

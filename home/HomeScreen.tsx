@@ -6,10 +6,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
+import { AppText } from '../components/AppText';
 import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -59,7 +60,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
   const { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading } = useHomeRows(uid);
-  const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle(uid, TerracesSwitchRoomKey, true);
+  const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle({ uid, roomId: TerracesSwitchRoomKey, terraces: true });
 
   // At a first sign-in the notification opt-in opens above the home screen; the
   // profile set-up waits until the member is back here, so the two come one after the other.
@@ -94,9 +95,9 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         <View style={[styles.headerBand, { height: HeaderBandHeight + statusBarHeight }]} />
 
         <View style={styles.heading}>
-          <Text style={styles.headingText}>
+          <AppText face="antonio" size="title" style={styles.headingText}>
             Enter Player&apos;s<Text style={styles.bold}> Lounge</Text>
-          </Text>
+          </AppText>
           <Pressable onPress={runHelp(playerInfoPress)} accessibilityRole="button" accessibilityLabel="Players Lounge help" testID="player-info">
             <Ionicons name="information-circle" size={24} color={Colours.white} />
           </Pressable>
@@ -119,9 +120,9 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 
         <View style={styles.heading}>
           <View style={styles.headingStart}>
-            <Text style={styles.headingText}>
+            <AppText face="antonio" size="title" style={styles.headingText}>
               Enter the<Text style={styles.bold}> Terraces</Text>
-            </Text>
+            </AppText>
             <Pressable
               onPress={handleTerracesBell}
               accessibilityRole="switch"
@@ -143,7 +144,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
           <RowPlaceholder testID="terrace-placeholder" width={windowWidth - 40} height={TerraceRowHeight} />
         ) : eventRooms.length === 0 ? (
           <View style={styles.noTerraces}>
-            <Text style={styles.mutedText}>No terraces available</Text>
+            <AppText face="antonio" size="lead" style={styles.mutedText}>No terraces available</AppText>
           </View>
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="terrace-row">
@@ -152,16 +153,6 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
                 key={room.id}
                 room={room}
                 navigation={navigation}
-                startDate={room.startDate}
-                hoursBeforeOpen={room.hoursBeforeOpen}
-                hoursBeforeClose={room.hoursBeforeClose}
-                homeTeam={room.homeTeam}
-                awayTeam={room.awayTeam}
-                homeLogo={room.homeLogo}
-                awayLogo={room.awayLogo}
-                homeColour={room.homeColour}
-                awayColour={room.awayColour}
-                terracePlayer={room.terracePlayer}
                 isFirstCard={index === 0}
                 marginLeft={cardMargin(index)}
               />
@@ -170,9 +161,9 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         )}
 
         <View style={styles.heading}>
-          <Text style={styles.headingText}>
+          <AppText face="antonio" size="title" style={styles.headingText}>
             Shop<Text style={styles.bold}> Dorran&apos;s Partners</Text>
-          </Text>
+          </AppText>
         </View>
         {brandsLoading ? (
           <RowPlaceholder testID="brand-placeholder" width={BrandCardWidth} height={BrandCardHeight} />
@@ -182,12 +173,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
               <BrandCard
                 key={brand.id}
                 testID={`brand-card-${brand.id}`}
-                thumbnail={brand.thumbnail}
-                title={brand.title}
-                description={brand.description}
-                cta={brand.cta}
-                image={brand.image}
-                url={brand.url}
+                brand={brand}
                 navigation={navigation}
                 marginLeft={cardMargin(index)}
               />
@@ -221,7 +207,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.xl,
   },
   headingStart: { flexDirection: 'row', alignItems: 'center' },
-  headingText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.title },
+  headingText: { color: Colours.white },
   bold: { fontWeight: 'bold' },
   bell: { marginLeft: Spacing.md },
   shimmer: { marginHorizontal: Spacing.section },
@@ -230,5 +216,5 @@ const styles = StyleSheet.create({
   row: { paddingRight: Spacing.section, alignItems: 'flex-start' },
   brandRow: { paddingRight: Spacing.section, minHeight: BrandCardHeight },
   noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },
-  mutedText: { color: Colours.textSubtle, fontFamily: Fonts.antonio, fontSize: TypeScale.lead },
+  mutedText: { color: Colours.textSubtle },
 });

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity } from '../model/display';
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { Colours, Spacing } from '../model/theme';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { TiforaWordmark } from '../shell/widgets/TiforaBrand';
@@ -20,7 +21,7 @@ export function HomeScreenHeader() {
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: HomeHeaderHeight + insets.top }]} testID="home-header">
       <View style={styles.greeting}>
-        <Text style={styles.welcome}>{'Welcome to your'.toUpperCase()}</Text>
+        <AppText face="antonio" size="body" style={styles.welcome}>{'Welcome to your'.toUpperCase()}</AppText>
         <View testID="word-mark">
           <TiforaWordmark />
         </View>
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
     backgroundColor: AndroidBlurOpacity,
   },
   greeting: { gap: 7 },
-  welcome: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.body },
+  welcome: { color: Colours.white },
 });

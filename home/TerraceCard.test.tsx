@@ -16,17 +16,13 @@ const hour = 3_600_000;
 const now = Date.UTC(2025, 2, 5, 12, 0);
 const ts = (ms: number) => ({ seconds: ms / 1000, nanoseconds: 0 }) as unknown as Room['startDate'];
 
-function cardProps(overrides: Partial<TerraceCardProps> = {}): TerraceCardProps {
+function cardProps(roomFields: Partial<Room> = {}, overrides: Partial<TerraceCardProps> = {}): TerraceCardProps {
   const room: Room = {
     id: 'ev1',
     type: 'event',
     playerName: 'Dorran',
     roomImage: 'https://x.test/room.png',
     titleImage: 'https://x.test/title.png',
-  };
-  return {
-    room,
-    navigation: { navigate: jest.fn() },
     startDate: ts(now + 3 * hour),
     hoursBeforeOpen: 1,
     hoursBeforeClose: 2,
@@ -37,10 +33,9 @@ function cardProps(overrides: Partial<TerraceCardProps> = {}): TerraceCardProps 
     homeColour: '#f00',
     awayColour: '#00f',
     terracePlayer: 'Dorran',
-    isFirstCard: true,
-    marginLeft: 20,
-    ...overrides,
+    ...roomFields,
   };
+  return { room, navigation: { navigate: jest.fn() }, isFirstCard: true, marginLeft: 20, ...overrides };
 }
 
 const status = () => screen.getByTestId('terrace-status').props.children;
@@ -70,11 +65,12 @@ describe('TerraceCard', () => {
     const props = cardProps();
     render(<TerraceCard {...props} />);
     expect(status()).toBe('2 Hours, 0 Minutes Until Lounge Opens');
-    screen.rerender(<TerraceCard {...props} startDate={ts(now)} />);
+    const changed = (fields: Partial<Room>) => ({ ...props, room: { ...props.room, ...fields } });
+    screen.rerender(<TerraceCard {...changed({ startDate: ts(now) })} />);
     expect(status()).toBe('Lounge Now Open');
-    screen.rerender(<TerraceCard {...props} startDate={ts(now)} hoursBeforeClose={0} />);
+    screen.rerender(<TerraceCard {...changed({ startDate: ts(now), hoursBeforeClose: 0 })} />);
     expect(status()).toBe('Lounge Now Open');
-    screen.rerender(<TerraceCard {...props} startDate={ts(now - hour - 1)} hoursBeforeClose={1} />);
+    screen.rerender(<TerraceCard {...changed({ startDate: ts(now - hour - 1), hoursBeforeClose: 1 })} />);
     expect(status()).toBe('Lounge Closed');
   });
 
@@ -110,11 +106,11 @@ describe('TerraceCard', () => {
   });
 
   it('names the next game on the first card and an upcoming one on the others', () => {
-    const { unmount } = render(<TerraceCard {...cardProps({ isFirstCard: true })} />);
+    const { unmount } = render(<TerraceCard {...cardProps({}, { isFirstCard: true })} />);
     expect(screen.getByText("DORRAN'S NEXT")).toBeTruthy();
     expect(screen.getByText('GAME')).toBeTruthy();
     unmount();
-    render(<TerraceCard {...cardProps({ isFirstCard: false })} />);
+    render(<TerraceCard {...cardProps({}, { isFirstCard: false })} />);
     expect(screen.getByText("DORRAN'S GAME")).toBeTruthy();
     expect(screen.getByText('UPCOMING')).toBeTruthy();
   });

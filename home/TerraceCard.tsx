@@ -1,9 +1,10 @@
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colours, Fonts, Spacing, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
 import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -26,16 +27,6 @@ const LogoSize = 50;
 export interface TerraceCardProps {
   room: Room;
   navigation: Pick<SignedInNavigation, 'navigate'>;
-  startDate: Room['startDate'];
-  hoursBeforeOpen?: number;
-  hoursBeforeClose?: number;
-  homeTeam?: string;
-  awayTeam?: string;
-  homeLogo?: string;
-  awayLogo?: string;
-  homeColour?: string;
-  awayColour?: string;
-  terracePlayer?: string;
   isFirstCard: boolean;
   marginLeft: number;
 }
@@ -43,8 +34,8 @@ export interface TerraceCardProps {
 const Initial: CountdownAndStatus = { countdownText: '', statusText: '', isOpen: false };
 
 /** The card of one event room: teams, kick-off, and a countdown to the room's opening. */
-export function TerraceCard(props: TerraceCardProps) {
-  const { room, navigation, startDate, hoursBeforeOpen, hoursBeforeClose, isFirstCard, marginLeft } = props;
+export function TerraceCard({ room, navigation, isFirstCard, marginLeft }: TerraceCardProps) {
+  const { startDate, hoursBeforeOpen, hoursBeforeClose } = room;
   const authorized = useIsUserAuthorized();
   const [state, setState] = useState<CountdownAndStatus>(Initial);
 
@@ -78,7 +69,7 @@ export function TerraceCard(props: TerraceCardProps) {
     });
   };
 
-  const [headingTop, headingBottom] = terraceHeading(props.terracePlayer, isFirstCard);
+  const [headingTop, headingBottom] = terraceHeading(room.terracePlayer, isFirstCard);
   const timeLabel = times ? matchTimeLabel(times.start, deviceOffsetMinutes()) : '';
   const statusBox = state.countdownText || state.statusText;
 
@@ -87,37 +78,37 @@ export function TerraceCard(props: TerraceCardProps) {
       <Pressable onPress={handlePress} testID={`terrace-card-${room.id}`} accessibilityRole="button">
         <ImageBackground source={StadiumBackground} resizeMode="cover" style={styles.card}>
           <LinearGradient
-            colors={[props.homeColour || Colours.black, Colours.terraceBandShade, Colours.terraceBandShade, props.awayColour || Colours.black]}
+            colors={[room.homeColour || Colours.black, Colours.terraceBandShade, Colours.terraceBandShade, room.awayColour || Colours.black]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
           />
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
-          <Text style={styles.headingTop}>{headingTop}</Text>
-          <Text style={styles.headingBottom}>{headingBottom}</Text>
+          <AppText face="antonio" size="body" style={styles.headingTop}>{headingTop}</AppText>
+          <AppText face="tifora" size="heading" style={styles.headingBottom}>{headingBottom}</AppText>
           <View style={styles.teams}>
             <View style={styles.team}>
-              <LogoImage uri={props.homeLogo} width={LogoSize} height={LogoSize} />
-              <Text style={styles.teamName} numberOfLines={2}>
-                {(props.homeTeam ?? '').toUpperCase()}
-              </Text>
+              <LogoImage uri={room.homeLogo} width={LogoSize} height={LogoSize} />
+              <AppText face="antonio" size="small" style={styles.teamName} numberOfLines={2}>
+                {(room.homeTeam ?? '').toUpperCase()}
+              </AppText>
             </View>
             <View style={styles.time}>
-              <Text style={styles.timeText} testID="terrace-time">
+              <AppText face="antonio" size="note" style={styles.timeText} testID="terrace-time">
                 {timeLabel}
-              </Text>
+              </AppText>
             </View>
             <View style={styles.team}>
-              <LogoImage uri={props.awayLogo} width={LogoSize} height={LogoSize} />
-              <Text style={styles.teamName} numberOfLines={2}>
-                {(props.awayTeam ?? '').toUpperCase()}
-              </Text>
+              <LogoImage uri={room.awayLogo} width={LogoSize} height={LogoSize} />
+              <AppText face="antonio" size="small" style={styles.teamName} numberOfLines={2}>
+                {(room.awayTeam ?? '').toUpperCase()}
+              </AppText>
             </View>
           </View>
           <View style={styles.statusBox}>
-            <Text style={styles.statusText} testID="terrace-status">
+            <AppText face="antonio" size="note" style={styles.statusText} testID="terrace-status">
               {statusBox}
-            </Text>
+            </AppText>
           </View>
         </ImageBackground>
       </Pressable>
@@ -129,14 +120,14 @@ const styles = StyleSheet.create({
   outer: { width: 300 },
   card: { width: '100%', paddingVertical: 14, paddingHorizontal: Spacing.md, overflow: 'hidden', borderRadius: 8 },
   veil: { backgroundColor: Colours.terraceVeil },
-  headingTop: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.body, textAlign: 'center' },
-  headingBottom: { color: Colours.white, fontFamily: Fonts.tifora, fontSize: TypeScale.heading, textAlign: 'center' },
+  headingTop: { color: Colours.white, textAlign: 'center' },
+  headingBottom: { color: Colours.white, textAlign: 'center' },
   teams: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   team: { width: '30%', alignItems: 'center' },
   time: { width: '40%', alignItems: 'center' },
-  timeText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.note, textAlign: 'center' },
+  timeText: { color: Colours.white, textAlign: 'center' },
   // Room for two lines on every card, so cards with short and long team names line up.
-  teamName: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.small, lineHeight: 15, height: 30, textAlign: 'center', marginTop: Spacing.sm },
+  teamName: { color: Colours.white, lineHeight: 15, height: 30, textAlign: 'center', marginTop: Spacing.sm },
   statusBox: {
     alignSelf: 'center',
     marginTop: Spacing.xl,
@@ -145,5 +136,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: Colours.terraceBandShade,
   },
-  statusText: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.note, textAlign: 'center' },
+  statusText: { color: Colours.white, textAlign: 'center' },
 });

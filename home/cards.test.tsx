@@ -74,12 +74,15 @@ describe('BrandCard', () => {
     render(
       <BrandCard
         testID="brand"
-        thumbnail="https://x.test/t.png"
-        image="https://x.test/i.png"
-        title="Boots"
-        description="Two for one"
-        cta="Shop now"
-        url="https://shop.test/boots"
+        brand={{
+          id: 'b1',
+          thumbnail: 'https://x.test/t.png',
+          image: 'https://x.test/i.png',
+          title: 'Boots',
+          description: 'Two for one',
+          cta: 'Shop now',
+          url: 'https://shop.test/boots',
+        }}
         navigation={navigation}
         marginLeft={20}
       />,

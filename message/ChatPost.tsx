@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { AppText } from '../components/AppText';
 import { useDeviceLocale } from '../model/deviceLocale';
 import { forgetRow, reportRow } from '../model/feedMarks';
 import { useAuthorDetails } from '../model/authors';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { settings } from '../model/config';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Message, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
 import { useRegistration } from '../shell/RegistrationContext';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
@@ -238,9 +239,9 @@ function ChatPostView(props: ChatPostProps) {
     <View testID={`post-${post.id}`}>
       {/* Laid over the item's top edge, so the feed does not move while a share is prepared. */}
       {state.sharing && (
-        <Text style={styles.preparing} pointerEvents="none">
+        <AppText size="small" style={styles.preparing} pointerEvents="none">
           Preparing ...
-        </Text>
+        </AppText>
       )}
       <MessageMenu entries={menuEntries(left, isPrivileged, state.sharing, ownPost)} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
@@ -266,23 +267,23 @@ function ChatPostView(props: ChatPostProps) {
               <ProfileAvatar userID={authorId} size="small" />
             </Pressable>
             <View style={styles.headerNames}>
-              <Text style={styles.name} testID="post-author-name">
+              <AppText size="small" style={styles.name} testID="post-author-name">
                 {author.name}
-              </Text>
+              </AppText>
               {author.verified && <VerifiedBadge />}
               {quotedRead && (
                 <>
-                  <Text style={styles.name}> to </Text>
-                  <Text style={styles.name} testID="post-answered-name">
+                  <AppText size="small" style={styles.name}> to </AppText>
+                  <AppText size="small" style={styles.name} testID="post-answered-name">
                     {answered.name}
-                  </Text>
+                  </AppText>
                   {answered.verified && <VerifiedBadge />}
                 </>
               )}
-              <Text style={styles.day} testID="post-day">
+              <AppText size="small" style={styles.day} testID="post-day">
                 {' • '}
                 {dayLabel(when, new Date(), deviceLocale?.languageTag)}
-              </Text>
+              </AppText>
             </View>
             {quotedRead && (
               <Pressable
@@ -340,22 +341,22 @@ function ChatPostView(props: ChatPostProps) {
                     <Media type={post.type} mediaURL={post.mediaURL} width={mediaWidth(windowWidth)} onImage={showImage} />
                     {!!post.content && (
                       <View>
-                        <Text style={styles.text} testID="post-text">
+                        <AppText size="bodyLarge" style={styles.text} testID="post-text">
                           {text}
-                        </Text>
+                        </AppText>
                         {switchLabel && (
                           <Pressable
                             onPress={() => update(post.id, (s) => ({ showTranslation: !s.showTranslation }))}
                             testID="post-translation-switch"
                           >
-                            <Text style={styles.switch}>{switchLabel}</Text>
+                            <AppText size="caption" style={styles.switch}>{switchLabel}</AppText>
                           </Pressable>
                         )}
                       </View>
                     )}
-                    <Text style={styles.time} testID="post-time">
+                    <AppText size="tiny" style={styles.time} testID="post-time">
                       {getTime(when)}
-                    </Text>
+                    </AppText>
                   </ChatBubble>
                 </GradientBorder>
               </View>
@@ -426,9 +427,9 @@ function Quote({ source, left, botIds, onImage }: QuoteProps) {
       <GradientBorder style={[styles.quoteBorder, quoteMaxWidth(windowWidth)]} gradientStyle={[styles.quoteFrame, corner]}>
         <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
           <Media type={source.type} mediaURL={source.mediaURL} width={quoteMediaWidth(windowWidth)} onImage={onImage} />
-          <Text style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
+          <AppText size="small" style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
             {quoteText(source)}
-          </Text>
+          </AppText>
         </ChatBubble>
       </GradientBorder>
     </View>
@@ -463,10 +464,10 @@ function ReactionRow({ chips, left, onToggle, capture }: ReactionRowProps) {
                 accessibilityLabel={reactionChipLabel(chip)}
                 accessibilityState={{ selected: chip.mine }}
               >
-                <Text style={styles.chipText}>
+                <AppText size="small" style={styles.chipText}>
                   {chip.emoji}
                   {chip.count}
-                </Text>
+                </AppText>
               </Pressable>
             ))}
           </View>
@@ -485,7 +486,6 @@ const styles = StyleSheet.create({
     right: 0,
     zIndex: 1,
     color: Colours.textMuted,
-    fontSize: TypeScale.small,
     textAlign: 'center',
   },
   captureOff: { backgroundColor: 'transparent', paddingTop: 0, paddingBottom: Spacing.lg },
@@ -498,8 +498,8 @@ const styles = StyleSheet.create({
   headerNames: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rowLtr: { flexDirection: 'row' },
   rowRtl: { flexDirection: 'row-reverse' },
-  name: { color: Colours.white, fontSize: TypeScale.small },
-  day: { color: Colours.textMuted, fontSize: TypeScale.small },
+  name: { color: Colours.white },
+  day: { color: Colours.textMuted },
   swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
   bubbleRow: { paddingHorizontal: Spacing.lg },
   bubbleFrame: { borderRadius: 13, padding: Spacing.hairline },
@@ -507,16 +507,16 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 13, paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: 14, minWidth: 70 },
   squareBottomLeft: { borderBottomLeftRadius: 0 },
   squareBottomRight: { borderBottomRightRadius: 0 },
-  text: { color: Colours.white, fontSize: TypeScale.bodyLarge },
-  switch: { color: Colours.textMuted, fontSize: TypeScale.caption, marginTop: Spacing.xs, textDecorationLine: 'underline' },
-  time: { color: Colours.textMuted, fontSize: TypeScale.tiny, alignSelf: 'flex-end', marginTop: Spacing.xs },
+  text: { color: Colours.white },
+  switch: { color: Colours.textMuted, marginTop: Spacing.xs, textDecorationLine: 'underline' },
+  time: { color: Colours.textMuted, alignSelf: 'flex-end', marginTop: Spacing.xs },
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { justifyContent: 'flex-start' },
   quoteRight: { justifyContent: 'flex-end' },
   quoteBorder: { flexShrink: 1 },
   quoteFrame: { borderRadius: 10, padding: Spacing.hairline },
   quoteBubble: { borderRadius: 10, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
-  quoteText: { color: Colours.white, fontSize: TypeScale.small, opacity: 0.85 },
+  quoteText: { color: Colours.white, opacity: 0.85 },
   blockLeft: { alignSelf: 'flex-start', maxWidth: '100%' },
   blockRight: { alignSelf: 'flex-end', maxWidth: '100%' },
   // At most 70% of the window, ending at the bubble's outer edge (left posts) or 30 in from the right edge.
@@ -529,6 +529,6 @@ const styles = StyleSheet.create({
   chipMine: { backgroundColor: Colours.surfaceGold },
   chipOther: { backgroundColor: Colours.surface },
   chipFirstRow: { marginBottom: 5 },
-  chipText: { color: Colours.white, fontSize: TypeScale.small },
+  chipText: { color: Colours.white },
   pickerSpace: { width: Sizes.reactionAddButton, height: Sizes.reactionAddButton },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Colours, Spacing, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours, Spacing } from '../model/theme';
 import type { MenuEntryId, MenuIcon } from './postDisplay';
 import type { MessageMenuProps } from './MessageMenu';
 
@@ -27,9 +28,9 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
         {entries.map((entry) => (
           <MenuOption key={entry.id} value={entry.id} disabled={entry.disabled}>
             <View style={styles.row} testID={`menu-${entry.id}`}>
-              <Text style={[styles.title, entry.destructive && styles.destructive, entry.disabled && styles.disabled]}>
+              <AppText size="bodyLarge" style={[styles.title, entry.destructive && styles.destructive, entry.disabled && styles.disabled]}>
                 {entry.title}
-              </Text>
+              </AppText>
               <Ionicons name={icons[entry.icon]} size={18} color={entry.danger ? Colours.danger : Colours.iconMuted} />
             </View>
           </MenuOption>
@@ -45,7 +46,7 @@ const PlainTouchable = TouchableWithoutFeedback;
 const styles = StyleSheet.create({
   options: { backgroundColor: Colours.surface, borderRadius: 10, paddingVertical: Spacing.xs, width: 200 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
-  title: { color: Colours.white, fontSize: TypeScale.bodyLarge },
+  title: { color: Colours.white },
   destructive: { color: Colours.danger },
   disabled: { opacity: 0.5 },
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { AppText } from '../components/AppText';
 import { useWindowSize } from '../model/display';
-import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import { reactionName, ReactionPickerItems } from './postDisplay';
 
 export interface ReactionPickerProps {
@@ -35,7 +36,7 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
     <>
       {/* A long press belongs to the post's menu, not to the picker. */}
       <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityRole="button" accessibilityLabel="Add reaction">
-        <Text style={styles.plus}>➕</Text>
+        <AppText size="caption">➕</AppText>
       </Pressable>
       <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} testID="reaction-picker-backdrop">
@@ -56,11 +57,11 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
                   testID={`reaction-pick-${item.key}`}
                 >
                   {pressed === item.key && (
-                    <Text style={styles.label} testID="reaction-pick-label">
+                    <AppText size="caption" style={styles.label} testID="reaction-pick-label">
                       {item.title}
-                    </Text>
+                    </AppText>
                   )}
-                  <Text style={styles.emoji}>{item.emoji}</Text>
+                  <AppText size="heading">{item.emoji}</AppText>
                 </Pressable>
               ))}
             </View>
@@ -80,7 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 6,
   },
-  plus: { fontSize: TypeScale.caption },
   backdrop: { flex: 1 },
   card: {
     position: 'absolute',
@@ -91,13 +91,11 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
   },
   item: { paddingHorizontal: 5, alignItems: 'center' },
-  emoji: { fontSize: TypeScale.heading },
   label: {
     position: 'absolute',
     bottom: 40,
     backgroundColor: Colours.white,
     color: Colours.black,
-    fontSize: TypeScale.caption,
     paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xxs,
     borderRadius: 8,

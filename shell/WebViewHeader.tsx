@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
+import { AppText } from '../components/AppText';
+import { Colours, Sizes, Spacing } from '../model/theme';
 import { openPageInBrowser } from './browserTab';
 import { isWebPageUrl } from './webPage';
 import { log } from '../model/log';
@@ -34,9 +35,9 @@ export function WebViewHeader({ navigation, params }: WebViewHeaderProps) {
         >
           <Ionicons name="open-outline" size={Sizes.webViewHeaderIcon} color={Colours.black} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <AppText size="body" style={styles.title} numberOfLines={1}>
           {params.title}
-        </Text>
+        </AppText>
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: Colours.white,
   },
-  title: { fontSize: TypeScale.body, flexShrink: 1, marginHorizontal: Spacing.lg },
+  title: { flexShrink: 1, marginHorizontal: Spacing.lg },
 });

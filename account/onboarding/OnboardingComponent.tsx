@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Colours, Fonts, TypeScale } from '../../model/theme';
+import { AppText } from '../../components/AppText';
+import { Colours } from '../../model/theme';
 import type { SignedOutNavigation } from '../../shell/navigationTypes';
 import { CustomButton } from '../../shell/widgets/CustomButton';
 import { Artwork } from '../artwork';
@@ -37,12 +38,12 @@ export function OnboardingComponent({
     <FirstRunLayout background={backgroundImage} topImage={topImage ?? Artwork.lead[0]}>
       <View style={styles.row}>
         <Pagination totalPages={totalPages} currentPage={currentPage} />
-        <Text style={styles.skip} accessibilityRole="button" onPress={() => navigation.navigate('Login')}>
+        <AppText face="antonio" size="body" style={styles.skip} accessibilityRole="button" onPress={() => navigation.navigate('Login')}>
           Skip
-        </Text>
+        </AppText>
       </View>
-      <Text style={styles.title}>{titleText.toUpperCase()}</Text>
-      <Text style={styles.info}>{infoText}</Text>
+      <AppText face="antonio" size="headingLarge" style={styles.title}>{titleText.toUpperCase()}</AppText>
+      <AppText size="body" style={styles.info}>{infoText}</AppText>
       <CustomButton title={buttonTitle ?? 'Next'} onPress={onNextPress} />
     </FirstRunLayout>
   );
@@ -50,7 +51,7 @@ export function OnboardingComponent({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', alignSelf: 'stretch' },
-  skip: { color: Colours.white, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
-  title: { color: Colours.white, fontSize: TypeScale.headingLarge, fontFamily: Fonts.antonio, alignSelf: 'stretch' },
-  info: { color: Colours.textMuted, fontSize: TypeScale.body, lineHeight: 20, alignSelf: 'stretch' },
+  skip: { color: Colours.white },
+  title: { color: Colours.white, alignSelf: 'stretch' },
+  info: { color: Colours.textMuted, lineHeight: 20, alignSelf: 'stretch' },
 });

@@ -21,6 +21,8 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
+import { postFixture } from '../../model/testing/postFixture';
+
 interface BareSettings {
   apiKey: string;
   projectId: string;
@@ -112,19 +114,7 @@ async function openRoom(roomId: string): Promise<void> {
   send.addEventListener('click', () => {
     const content = input.value;
     input.value = '';
-    void addDoc(messages, {
-      userID: uid,
-      authourId: uid,
-      PlayerPost: false,
-      PublicPost: false,
-      ModeratorPost: false,
-      content,
-      type: 'text',
-      mediaURL: '',
-      timestamp: serverTimestamp(),
-      translations: {},
-      notification: false,
-    });
+    void addDoc(messages, postFixture({ author: uid, content, timestamp: serverTimestamp() }));
   });
   document.body.append(input, send);
   feed.style.height = 'calc(100vh - 40px)';

@@ -2,9 +2,10 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
+import { AppText } from '../../components/AppText';
 import { confirmDeleteMessage } from '../../message';
 import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
-import { Colours, Sizes, Spacing, TypeScale } from '../../model/theme';
+import { Colours, Sizes, Spacing } from '../../model/theme';
 import { UserPrivilegeType } from '../../model/types';
 import type { SignedInScreenProps } from '../../shell/navigationTypes';
 import { useRegistration } from '../../shell/RegistrationContext';
@@ -52,14 +53,14 @@ const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowP
           <Text style={styles.author} numberOfLines={1} testID="review-author">
             {author}
           </Text>
-          <Text style={styles.meta}>{post.postedAt ? post.postedAt.toLocaleString() : ''}</Text>
+          <AppText size="small" style={styles.meta}>{post.postedAt ? post.postedAt.toLocaleString() : ''}</AppText>
         </View>
       </View>
       {post.kind === 'image' && post.mediaUrl ? (
         <Image source={{ uri: post.mediaUrl }} style={Sizes.reviewPicture} contentFit="cover" testID="review-picture" />
       ) : null}
-      {label && post.kind !== 'image' ? <Text style={styles.meta}>{label}</Text> : null}
-      {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
+      {label && post.kind !== 'image' ? <AppText size="small" style={styles.meta}>{label}</AppText> : null}
+      {post.content ? <AppText size="bodyLarge" style={styles.content}>{post.content}</AppText> : null}
       <View style={styles.actions}>
         <Pressable
           onPress={() => onKeep(post.id)}
@@ -167,8 +168,8 @@ const styles = StyleSheet.create({
   authorLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   authorText: { flex: 1 },
   author: { color: Colours.white, fontWeight: '600' },
-  meta: { color: Colours.textSubtle, fontSize: TypeScale.small },
-  content: { color: Colours.white, fontSize: TypeScale.bodyLarge },
+  meta: { color: Colours.textSubtle },
+  content: { color: Colours.white },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.xl },
   action: { borderRadius: 16, borderWidth: 1, paddingHorizontal: Spacing.xxl, paddingVertical: Spacing.sm },
   keep: { borderColor: Colours.gold },

@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { deleteDoc, doc, updateDoc } from 'firebase/firestore';
 
+import { postFixture } from '../../model/testing/postFixture';
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../../server/testing';
 import { keepFlaggedPost, subscribeToReviewQueue, type FlaggedPost } from './reviewQueue';
 
@@ -34,17 +35,7 @@ after(async () => {
 let clock = 1_700_000_000;
 function addPost(fields: Record<string, unknown>): Promise<string> {
   return platform.admin.addPost(roomId, {
-    userID: fan.uid,
-    authourId: fan.uid,
-    PlayerPost: false,
-    PublicPost: false,
-    ModeratorPost: false,
-    content: '',
-    type: 'text',
-    mediaURL: '',
-    timestamp: new AdminTimestamp((clock += 60), 0),
-    translations: {},
-    notification: false,
+    ...postFixture({ author: fan.uid!, timestamp: new AdminTimestamp((clock += 60), 0) }),
     ...fields,
   });
 }

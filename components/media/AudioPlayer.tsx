@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colours, Spacing, TypeScale } from '../../model/theme';
+import { AppText } from '../AppText';
+import { Colours, Spacing } from '../../model/theme';
 import { setPlaybackAudioMode } from './audioMode';
 import { formatTime } from './formatTime';
 import { loadSound, type Sound, type SoundStatus } from './sound';
@@ -103,9 +104,9 @@ function AudioPlayerView({ mediaURL }: AudioPlayerProps) {
       <View style={styles.track} onStartShouldSetResponder={() => true} testID="audio-progress">
         <View style={[styles.fill, { width: `${progress}%` }]} testID="audio-progress-fill" />
       </View>
-      <Text style={styles.duration} testID="audio-duration">
+      <AppText size="small" style={styles.duration} testID="audio-duration">
         {formatTime(duration)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -126,5 +127,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: Colours.white },
-  duration: { color: Colours.white, fontSize: TypeScale.small },
+  duration: { color: Colours.white },
 });

@@ -22,7 +22,7 @@ describe('voice-note video arguments', () => {
       const args = buildVoiceVideoArgs({ still: c.still, recording: c.recording, seconds: '12.5', output: c.output });
       assert.deepEqual(args, [
         '-loop', '1', '-framerate', '13000/12500', '-i', c.expect[0], '-i', c.expect[1],
-        '-c:v', 'mpeg4', '-c:a', 'aac', '-b:a', '192k', '-pix_fmt', 'yuv420p', '-shortest', '-t', '12.5', c.expect[2],
+        '-c:v', 'mpeg4', '-c:a', 'aac', '-aac_coder', 'fast', '-b:a', '192k', '-pix_fmt', 'yuv420p', '-shortest', '-t', '12.5', c.expect[2],
       ]);
     });
   }

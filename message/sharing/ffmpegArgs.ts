@@ -45,6 +45,9 @@ export function buildVoiceVideoArgs({ still, recording, seconds, output }: Voice
     '-i', fileArgument(recording),
     '-c:v', 'mpeg4',
     '-c:a', 'aac',
+    // The quick scalefactor search: at this bit rate it sounds as good as the
+    // default one and takes half the time, which dominates once the still is cheap.
+    '-aac_coder', 'fast',
     '-b:a', '192k',
     '-pix_fmt', 'yuv420p',
     '-shortest',

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { Colours, Fonts, Sizes, Spacing, TypeScale } from '../../model/theme';
+import { AppText } from '../../components/AppText';
+import { Colours, Sizes, Spacing } from '../../model/theme';
 
 export interface CustomButtonProps {
   title: string;
@@ -13,7 +14,7 @@ export function CustomButton({ title, onPress }: CustomButtonProps) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.box, pressed && styles.pressed]}>
       <LinearGradient colors={Colours.buttonGradient} style={StyleSheet.absoluteFill} />
-      <Text style={styles.title}>{title.toUpperCase()}</Text>
+      <AppText face="antonio" size="body" style={styles.title}>{title.toUpperCase()}</AppText>
     </Pressable>
   );
 }
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.6 },
-  title: { color: Colours.buttonText, fontSize: TypeScale.body, fontFamily: Fonts.antonio },
+  title: { color: Colours.buttonText },
 });

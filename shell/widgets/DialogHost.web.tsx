@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colours, Fonts, Spacing, TypeScale } from '../../model/theme';
+import { AppText } from '../../components/AppText';
+import { Colours, Spacing } from '../../model/theme';
 import { dismissDialog, pressDialogButton, useDialogs } from './dialogs';
 import { useEscapeKey } from './escapeKey';
 
@@ -13,13 +14,13 @@ export function DialogHost() {
     <View style={styles.layer} testID="dialog">
       <Pressable style={styles.backdrop} onPress={() => dismissDialog(dialog.id, 'outside')} accessibilityLabel="Close" />
       <View style={styles.card} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title} testID="dialog-title">
+        <AppText face="antonio" size="title" style={styles.title} testID="dialog-title">
           {dialog.title}
-        </Text>
+        </AppText>
         {dialog.message ? (
-          <Text style={styles.message} testID="dialog-message">
+          <AppText size="body" style={styles.message} testID="dialog-message">
             {dialog.message}
-          </Text>
+          </AppText>
         ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
@@ -30,7 +31,7 @@ export function DialogHost() {
               accessibilityRole="button"
               testID={`dialog-button-${button.text ?? index}`}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text ?? 'OK'}</Text>
+              <AppText size="bodyLarge" style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text ?? 'OK'}</AppText>
             </Pressable>
           ))}
         </View>
@@ -53,12 +54,12 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
     gap: Spacing.lg,
   },
-  title: { color: Colours.white, fontFamily: Fonts.antonio, fontSize: TypeScale.title, textAlign: 'center' },
-  message: { color: Colours.textMuted, fontSize: TypeScale.body, lineHeight: 20, textAlign: 'center' },
+  title: { color: Colours.white, textAlign: 'center' },
+  message: { color: Colours.textMuted, lineHeight: 20, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: Spacing.lg, marginTop: Spacing.sm },
   button: { minWidth: 100, paddingVertical: Spacing.lg, paddingHorizontal: Spacing.xxl, borderRadius: 9, alignItems: 'center' },
   action: { backgroundColor: Colours.surfaceGold },
   cancel: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colours.dialogEdge },
-  buttonText: { color: Colours.white, fontSize: TypeScale.bodyLarge, fontWeight: '600' },
+  buttonText: { color: Colours.white, fontWeight: '600' },
   destructive: { color: Colours.dialogDestructive },
 });

@@ -9,5 +9,5 @@ export type { AlertButton, AlertOptions };
  * the app draws the same title, message and buttons itself (`DialogHost`).
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-  openDialog(title, message, buttons, options);
+  openDialog({ title, message, buttons, cancelable: options?.cancelable, onDismiss: options?.onDismiss });
 }

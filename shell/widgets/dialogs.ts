@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { AlertButton, AlertOptions } from 'react-native';
+import type { AlertButton } from 'react-native';
 
 /** One alert or confirmation waiting to be drawn by the app (browsers). */
 export interface Dialog {
@@ -28,11 +28,20 @@ function subscribe(listener: () => void): () => void {
 
 const current = () => dialogs;
 
+/** What an alert or confirmation shows; without buttons it has one "OK". */
+export interface DialogRequest {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
 /** Queues a dialog; the first one waiting is shown, the next after it closes. */
-export function openDialog(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): number {
+export function openDialog({ title, message, buttons, cancelable, onDismiss }: DialogRequest): number {
   const id = nextId++;
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...dialogs, { id, title, message, buttons: list, cancelable: options?.cancelable === true, onDismiss: options?.onDismiss }]);
+  publish([...dialogs, { id, title, message, buttons: list, cancelable: cancelable === true, onDismiss }]);
   return id;
 }
 
