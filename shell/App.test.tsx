@@ -7,7 +7,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { handleDeepLink, type DeepLinkNavigator } from './deepLinks';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
-import { preloadRoomScreen } from './roomScreenLoader';
+import { preloadRoomScreen } from './screenLoaders';
 
 // The order in which start-up touches the outside world.
 const events: string[] = [];
@@ -24,7 +24,7 @@ jest.mock('./deepLinks', () => ({
   readRoomEarly: jest.fn(),
   parseRoomLink: jest.requireActual('./deepLinks').parseRoomLink,
 }));
-jest.mock('./roomScreenLoader', () => ({ preloadRoomScreen: jest.fn() }));
+jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
 jest.mock('./launchLink', () => ({ holdHomeForLaunchLink: jest.fn(), releaseHome: jest.fn() }));
 jest.mock('./RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,

@@ -22,7 +22,7 @@ import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { RegistrationProvider } from './RegistrationContext';
-import { preloadRoomScreen } from './roomScreenLoader';
+import { preloadRoomScreen } from './screenLoaders';
 import { log } from '../model/log';
 import { DialogHost } from './widgets/DialogHost';
 

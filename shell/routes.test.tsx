@@ -6,7 +6,7 @@ import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
 import type { SignedInParamList } from './navigationTypes';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
-import { screenLoader } from './roomScreenLoader';
+import { screenLoader } from './screenLoaders';
 import { useRegistration, type Registration } from './RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
 

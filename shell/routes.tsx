@@ -17,7 +17,7 @@ import { RoomType, type Room } from '../model/types';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useHomeDrawn } from './launchLink';
 import type { ChatRoomParams, SignedInParamList, SignedInScreenProps, SignedOutParamList } from './navigationTypes';
-import { chatRoomScreen, screenLoader, type ScreenLoader } from './roomScreenLoader';
+import { chatRoomScreen, screenLoader, type ScreenLoader } from './screenLoaders';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
 import { log } from '../model/log';
