@@ -5,18 +5,27 @@ import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { handleDeepLink } from './deepLinks';
+import { handleDeepLink, type DeepLinkNavigator } from './deepLinks';
+import { holdHomeForLaunchLink, releaseHome } from './launchLink';
+import { preloadRoomScreen } from './screenLoaders';
 
 // The order in which start-up touches the outside world.
 const events: string[] = [];
 let urlListener: ((event: { url: string }) => void) | undefined;
+const mockNavigate = jest.fn();
 
 jest.mock('../model/config', () => ({ settings: { CrashReportDsn: 'http://key@platform.test/1' } }));
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {} }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ addEventListener: jest.fn(), getInitialURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(() => Promise.resolve()), readRoomEarly: jest.fn() }));
+jest.mock('./deepLinks', () => ({
+  handleDeepLink: jest.fn(() => Promise.resolve()),
+  readRoomEarly: jest.fn(),
+  parseRoomLink: jest.requireActual('./deepLinks').parseRoomLink,
+}));
+jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
+jest.mock('./launchLink', () => ({ holdHomeForLaunchLink: jest.fn(), releaseHome: jest.fn() }));
 jest.mock('./RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
@@ -38,7 +47,7 @@ jest.mock('@react-navigation/native', () => {
     props: { children: React.ReactNode; onReady?: () => void },
     ref: React.Ref<unknown>,
   ) {
-    React.useImperativeHandle(ref, () => ({ navigate: jest.fn(), isReady: () => true }));
+    React.useImperativeHandle(ref, () => ({ navigate: mockNavigate, isReady: () => true }));
     React.useEffect(() => props.onReady?.(), []);
     return props.children;
   });
@@ -220,6 +229,30 @@ describe('App start-up', () => {
     act(() => onTap(tap({ url: 'dedavarid://rooms/r3' }, 'reply')));
     act(() => onTap(tap({ roomId: 'r4' })));
     expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual(['dedavarid://rooms/r1', 'dedavarid://rooms/r2']);
+  });
+
+  it('a launch link naming a room holds home, fetches the room screen ahead and opens the room as the first screen', async () => {
+    render(<App />);
+    await act(async () => initialUrl.resolve('https://tifora.app/rooms/r1'));
+    expect(holdHomeForLaunchLink).toHaveBeenCalledTimes(1);
+    expect(preloadRoomScreen).toHaveBeenCalledTimes(1);
+    await act(async () => fonts.resolve());
+    const navigator = jest.mocked(handleDeepLink).mock.calls[0][1] as DeepLinkNavigator;
+    const room = { id: 'r1' } as never;
+    navigator.navigate('ChatRoomScreen', { room, roomId: 'r1' });
+    expect(mockNavigate).toHaveBeenCalledWith('ChatRoomScreen', { room, roomId: 'r1', openedAtLaunch: true });
+    await act(async () => {});
+    expect(releaseHome).toHaveBeenCalled();
+    // A link reaching the running app opens its room over home, as usual.
+    act(() => urlListener?.({ url: 'https://tifora.app/rooms/r2' }));
+    expect(jest.mocked(handleDeepLink).mock.calls[1][1]).toHaveProperty('isReady');
+  });
+
+  it.each(['https://tifora.app/', 'https://tifora.app/rooms/__reserved__'])('a launch link naming no room (%s) holds nothing', async (url) => {
+    render(<App />);
+    await act(async () => initialUrl.resolve(url));
+    expect(holdHomeForLaunchLink).not.toHaveBeenCalled();
+    expect(preloadRoomScreen).not.toHaveBeenCalled();
   });
 
   it('an app opened without a link handles none', async () => {
