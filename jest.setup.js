@@ -109,7 +109,6 @@ jest.mock('expo-notifications', () => {
 
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
-  wrap: jest.fn((root) => root),
   captureMessage: jest.fn(),
   captureException: jest.fn(),
   addBreadcrumb: jest.fn(),

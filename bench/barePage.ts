@@ -2,7 +2,7 @@
 // platform serves beside the exported app: `/bare/room.html?room=<key>` and
 // `/bare/start.html`.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -42,13 +42,36 @@ export async function webDirWithBarePages(webDir: string, into: string, settings
 }
 
 /**
+ * True when the exported app is newer than every file of the app it is built
+ * from: a build left from before a change would time the old code.
+ */
+function webBuildIsCurrent(): boolean {
+  if (!hasWebBuild()) return false;
+  const builtAt = statSync(path.join(exportedWebDir, 'index.html')).mtimeMs;
+  const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: repoRoot, encoding: 'utf8' }).split('\0');
+  const appFile = /^(model|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json)$/;
+  return tracked.every((file) => {
+    if (!appFile.test(file) || /\.test\.tsx?$/.test(file)) return true;
+    try {
+      return statSync(path.join(repoRoot, file)).mtimeMs <= builtAt;
+    } catch {
+      return true; // deleted in the working tree
+    }
+  });
+}
+
+/**
  * The folders a browser benchmark serves: `built`, the exported web app (`dist/`,
- * or a fresh export where there is none) and `served`, empty, for
- * `webDirWithBarePages`. Temporary folders are added to `temps` for the caller to remove.
+ * exported again first when the app changed since it was built, or a fresh
+ * export elsewhere when `TIFORA_WEB_DIR` names a folder with no build) and
+ * `served`, empty, for `webDirWithBarePages`. Temporary folders are added to
+ * `temps` for the caller to remove.
  */
 export function benchWebDirs(temps: string[], name: string): { built: string; served: string } {
   let built = exportedWebDir;
-  if (!hasWebBuild()) {
+  if (exportedWebDir === path.join(repoRoot, 'dist')) {
+    if (!webBuildIsCurrent()) execFileSync('npm', ['run', '--silent', 'web:export'], { cwd: repoRoot, stdio: 'ignore' });
+  } else if (!hasWebBuild()) {
     built = mkdtempSync(path.join(tmpdir(), `${name}-web-`));
     temps.push(built);
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', built], {

@@ -8,7 +8,7 @@
 //   room_first_page_drawn_ms  open a room of 10,000 posts → its first page drawn with every row's author name
 //   room_older_page_ms        scroll to the old end → the older page drawn
 //   cold_start_first_screen_ms  cache off, signed out → the first screen drawn
-//   first_screen_js            JavaScript sent for that first screen (compressed as sent, and decoded)
+//   first_screen_js            JavaScript asked for before that first screen was drawn (compressed as sent, and decoded)
 //   room_older_pages_blank_frames  frames with no row in the feed's viewport during 20 older pages
 //   chat_room_js_heap         the app's heap after 20 older pages
 import { rmSync } from 'node:fs';
@@ -191,10 +191,12 @@ async function coldStart(app: App, path: string): Promise<ColdRun> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(`${app.url}${path}`);
     const ms = await markTime(page, 'first-screen');
-    const js = await page.evaluate(() =>
+    // Scripts asked for before the first screen was drawn: what loads after it (crash reporting) is not needed for it.
+    const js = await page.evaluate((drawn) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script')
+        .filter((e) => e.startTime < drawn && (/\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script'))
         .reduce((sum, e) => ({ scripts: sum.scripts + 1, encoded: sum.encoded + e.encodedBodySize, decoded: sum.decoded + e.decodedBodySize }), { scripts: 0, encoded: 0, decoded: 0 }),
+      ms,
     );
     return { ms, ...js };
   } finally {

@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from '../components/Gradient';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import { ChatComposer } from './ChatComposer';
 import { useStoreConnection } from './connection';
 import { getChatPostType, useChatFeed } from './feed';
 import { markRoomOpened } from '../model/feedMarks';
+import { FeedOldEnd, FeedScroller } from './FeedScroller';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
@@ -28,6 +29,9 @@ const SeenThreshold = { itemVisiblePercentThreshold: 80 };
 // the viewport shows nothing for a frame. About a page of text rows.
 const OlderPageDrawDistance = 2000;
 const OldEndBlockHeight = 155;
+const ScrollEventsMs = 16;
+// How near the old end (a share of the feed's height) a scroll asks for the older page.
+const OldEndThreshold = 0.1;
 
 /**
  * The block at the feed's old end leaves room for the room's header, which
@@ -140,25 +144,32 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
     <KeyboardAvoidingView style={styles.screen} behavior="padding" keyboardVerticalOffset={0}>
       <PictureSheet address={pictureAddress} onClose={clearPicture}>
         <View style={styles.background}>
-          <LinearGradient colors={Colours.chatGradient} style={styles.fill}>
+          <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
-              <FlashList
-                data={shownRows}
-                renderItem={renderItem}
-                keyExtractor={keyOf}
-                getItemType={kindOf}
-                extraData={privilege}
-                ListHeaderComponent={oldEnd}
-                ListFooterComponent={pendingRows}
-                showsVerticalScrollIndicator={false}
-                showsHorizontalScrollIndicator={false}
-                onStartReached={handleLoadMore}
-                onStartReachedThreshold={0.1}
-                drawDistance={OlderPageDrawDistance}
-                maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
-                viewabilityConfig={SeenThreshold}
-                onViewableItemsChanged={onViewableItemsChanged}
-              />
+              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
+                <FlashList
+                  data={shownRows}
+                  renderItem={renderItem}
+                  keyExtractor={keyOf}
+                  getItemType={kindOf}
+                  extraData={privilege}
+                  ListHeaderComponent={oldEnd}
+                  ListFooterComponent={pendingRows}
+                  showsVerticalScrollIndicator={false}
+                  showsHorizontalScrollIndicator={false}
+                  renderScrollComponent={FeedScroller}
+                  onStartReached={handleLoadMore}
+                  // The browser's list reports scrolling only when it starts and
+                  // once it has stopped unless given a rate; the old end is then
+                  // noticed (and rows near the new offset drawn) only after the scroll.
+                  scrollEventThrottle={ScrollEventsMs}
+                  onStartReachedThreshold={OldEndThreshold}
+                  drawDistance={OlderPageDrawDistance}
+                  maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+                  viewabilityConfig={SeenThreshold}
+                  onViewableItemsChanged={onViewableItemsChanged}
+                />
+              </FeedOldEnd>
             </View>
             {online ? null : <OfflineBand />}
             <ChatComposer
@@ -173,7 +184,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
               onClearQuote={clearQuote}
               onPostSubmit={clearQuote}
             />
-          </LinearGradient>
+          </Gradient>
         </View>
       </PictureSheet>
     </KeyboardAvoidingView>

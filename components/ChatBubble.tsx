@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from './Gradient';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
@@ -32,8 +32,8 @@ function bubbleColours(type: BubbleType | string): readonly [string, string] {
 /** The bubble's surface; the colours tell what kind of author wrote the post. */
 export function ChatBubble({ type, children, ...surface }: ChatBubbleProps) {
   return (
-    <LinearGradient {...surface} colors={bubbleColours(type)} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }}>
+    <Gradient {...surface} colors={bubbleColours(type)} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }}>
       {children}
-    </LinearGradient>
+    </Gradient>
   );
 }

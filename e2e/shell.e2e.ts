@@ -83,13 +83,22 @@ describe('app shell', { skip }, () => {
     // The app's own scheme carried inside a web address, as a shared link does.
     ['scheme form', `/?open=dedavarid://rooms/${eventRoom}-share`],
   ] as const) {
-    test(`a room link (${form}) opens the room for a signed-in member`, async () => {
+    test(`a room link (${form}) opens the room for a signed-in member, over a home drawn on the way back`, async () => {
       const view = await app.openAs(memberUid, { path: link });
       await view.page.getByTestId('chat-feed').last().waitFor({ timeout: 30_000 });
       const header = form === 'path form' ? 'custom-chat-header' : 'terrace-chat-header';
       await view.page.getByTestId(header).last().waitFor();
       await view.waitForLog('Navigation to ChatRoomScreen attempted');
+      // The room is the first screen drawn: home under it is not drawn yet.
+      assert.equal(await view.page.getByTestId('home-header').count(), 0);
+      assert.equal(await view.page.getByTestId('home-not-drawn').count(), 1);
       await app.screenshot(view.page, `shell-room-link-${form.replace(' ', '-')}`);
+
+      await view.page.getByTestId('chat-header-back').last().click();
+      await waitForHome(view.page);
+      await view.page.getByTestId(`player-card-${playerRoom}`).waitFor();
+      await view.page.getByTestId(`terrace-card-${eventRoom}`).waitFor();
+      assert.equal(await view.page.getByTestId('chat-feed').count(), 0);
       await view.close();
     });
 

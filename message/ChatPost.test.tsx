@@ -18,7 +18,7 @@ jest.mock('../shell/RegistrationContext', () => ({
 }));
 
 const mockLocale = { languageCode: 'en', languageTag: 'en-GB' };
-jest.mock('expo-localization', () => ({ useLocales: () => [mockLocale] }));
+jest.mock('../model/deviceLocale', () => ({ useDeviceLocale: () => mockLocale }));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));

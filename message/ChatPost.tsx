@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useLocales } from 'expo-localization';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { AppText } from '../components/AppText';
+import { useDeviceLocale } from '../model/deviceLocale';
 import { forgetRow, reportRow } from '../model/feedMarks';
 import { useAuthorDetails } from '../model/authors';
 import { ProfileAvatar } from '../components/ProfileAvatar';
@@ -76,7 +76,7 @@ const quoteMaxWidth = (windowWidth: number) => ({ maxWidth: Math.min(windowWidth
 function ChatPostView(props: ChatPostProps) {
   const { post, privilege, roomId, roomData } = props;
   const { user, language } = useRegistration();
-  const [deviceLocale] = useLocales();
+  const deviceLocale = useDeviceLocale();
   const { width: windowWidth } = useWindowSize();
   const deviceLanguage = deviceLocale?.languageCode ?? null;
   const viewerUid = user?.uid;

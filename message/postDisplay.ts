@@ -61,17 +61,34 @@ export function dayLabel(when: Date | null, now: Date, locale: string | undefine
   if (sameDay(when, now)) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
   if (sameDay(when, yesterday)) return 'Yesterday';
-  try {
-    return when.toLocaleDateString(locale, { weekday: 'short', day: 'numeric', month: 'short' });
-  } catch {
-    return when.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
-  }
+  return dayFormat(locale).format(when);
 }
+
+// A formatter costs far more to make than to use, and every row of a page asks for one.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const DayParts: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short' };
+
+function dayFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let format = dayFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, DayParts);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, DayParts);
+    }
+    dayFormats.set(key, format);
+  }
+  return format;
+}
+
+let clockFormat: Intl.DateTimeFormat | undefined;
 
 /** HH:MM on the 24-hour clock. */
 export function getTime(when: Date | null): string {
   if (!when) return '';
-  return when.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false });
+  clockFormat ??= new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false });
+  return clockFormat.format(when);
 }
 
 // ---- translation

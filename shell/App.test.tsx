@@ -1,28 +1,43 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Sentry from '@sentry/react-native';
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { handleDeepLink } from './deepLinks';
+import { handleDeepLink, type DeepLinkNavigator } from './deepLinks';
+import { holdHomeForLaunchLink, releaseHome } from './launchLink';
+import { preloadRoomScreen } from './screenLoaders';
 
 // The order in which start-up touches the outside world.
 const events: string[] = [];
 let urlListener: ((event: { url: string }) => void) | undefined;
+const mockNavigate = jest.fn();
 
 jest.mock('../model/config', () => ({ settings: { CrashReportDsn: 'http://key@platform.test/1' } }));
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {} }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ addEventListener: jest.fn(), getInitialURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('./deepLinks', () => ({ handleDeepLink: jest.fn(() => Promise.resolve()), readRoomEarly: jest.fn() }));
+jest.mock('./deepLinks', () => ({
+  handleDeepLink: jest.fn(() => Promise.resolve()),
+  readRoomEarly: jest.fn(),
+  parseRoomLink: jest.requireActual('./deepLinks').parseRoomLink,
+}));
+jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
+jest.mock('./launchLink', () => ({ holdHomeForLaunchLink: jest.fn(), releaseHome: jest.fn() }));
 jest.mock('./RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
+let mockContentFailure: Error | undefined;
 jest.mock('./AppContent', () => {
   const { Text: T } = jest.requireActual('react-native');
-  return { AppContent: () => <T testID="app-content">stack</T> };
+  return {
+    AppContent: () => {
+      if (mockContentFailure) throw mockContentFailure;
+      return <T testID="app-content">stack</T>;
+    },
+  };
 });
 jest.mock('@react-navigation/native', () => {
   const actual = jest.requireActual('@react-navigation/native');
@@ -32,7 +47,7 @@ jest.mock('@react-navigation/native', () => {
     props: { children: React.ReactNode; onReady?: () => void },
     ref: React.Ref<unknown>,
   ) {
-    React.useImperativeHandle(ref, () => ({ navigate: jest.fn(), isReady: () => true }));
+    React.useImperativeHandle(ref, () => ({ navigate: mockNavigate, isReady: () => true }));
     React.useEffect(() => props.onReady?.(), []);
     return props.children;
   });
@@ -76,23 +91,53 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation((...a) => void events.push(`warn ${a[0]}`));
   jest.spyOn(console, 'error').mockImplementation((...a) => void events.push(`error ${a[0]}`));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockContentFailure = undefined;
+});
 
 // Loaded once: the module's own start-up runs when it is first imported.
 const { default: App, App: PlainApp } = require('./App') as typeof import('./App');
 const atLoad = {
   events: [...events],
   rule: jest.mocked(Notifications.setNotificationHandler).mock.calls[0]?.[0],
-  init: jest.mocked(Sentry.init).mock.calls,
-  wrap: jest.mocked(Sentry.wrap).mock.calls,
+  init: [...jest.mocked(Sentry.init).mock.calls],
 };
 
+// The crash reporter starts once per load of the module, so this comes first.
+describe('crash reporting', () => {
+  it('starts once the first screen is up, and gets what was reported before it in order', async () => {
+    render(<App />);
+    await act(async () => {});
+    expect(screen.getByTestId('app-starting')).toBeTruthy();
+    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(Sentry.captureMessage).not.toHaveBeenCalled();
+    await act(async () => fonts.resolve());
+    expect(screen.getByTestId('app-content')).toBeTruthy();
+    await waitFor(() => expect(Sentry.captureMessage).toHaveBeenCalled());
+    expect(jest.mocked(Sentry.init).mock.calls).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
+    const start = events.indexOf('crash reporting');
+    expect(events.slice(start)).toEqual(['crash reporting', 'message Starting to load resources and data']);
+    expect(events.indexOf('log Fonts loaded')).toBeLessThan(start);
+  });
+});
+
 describe('App start-up', () => {
-  it('installs the notification rule and starts crash reporting before the first drawing, wrapped at the root', () => {
-    expect(atLoad.events).toEqual(['notification rule', 'crash reporting']);
-    expect(atLoad.init).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
-    expect(atLoad.wrap).toEqual([[PlainApp]]);
-    expect(App).toBe(PlainApp);
+  it('installs the notification rule before the first drawing, and leaves crash reporting for later', () => {
+    expect(atLoad.events).toEqual(['notification rule']);
+    expect(atLoad.init).toEqual([]);
+  });
+
+  it('a root that fails to draw is reported and draws nothing', async () => {
+    expect(App).not.toBe(PlainApp);
+    mockContentFailure = new Error('stack failed');
+    render(<App />);
+    await act(async () => fonts.resolve());
+    expect(screen.queryByTestId('app-content')).toBeNull();
+    expect(screen.queryByTestId('app-column')).toBeNull();
+    expect(jest.mocked(Sentry.captureException).mock.calls).toEqual([
+      [mockContentFailure, { contexts: { react: { componentStack: expect.any(String) } } }],
+    ]);
   });
 
   it('shows foreground notifications with sound and leaves the badge alone', async () => {
@@ -184,6 +229,30 @@ describe('App start-up', () => {
     act(() => onTap(tap({ url: 'dedavarid://rooms/r3' }, 'reply')));
     act(() => onTap(tap({ roomId: 'r4' })));
     expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual(['dedavarid://rooms/r1', 'dedavarid://rooms/r2']);
+  });
+
+  it('a launch link naming a room holds home, fetches the room screen ahead and opens the room as the first screen', async () => {
+    render(<App />);
+    await act(async () => initialUrl.resolve('https://tifora.app/rooms/r1'));
+    expect(holdHomeForLaunchLink).toHaveBeenCalledTimes(1);
+    expect(preloadRoomScreen).toHaveBeenCalledTimes(1);
+    await act(async () => fonts.resolve());
+    const navigator = jest.mocked(handleDeepLink).mock.calls[0][1] as DeepLinkNavigator;
+    const room = { id: 'r1' } as never;
+    navigator.navigate('ChatRoomScreen', { room, roomId: 'r1' });
+    expect(mockNavigate).toHaveBeenCalledWith('ChatRoomScreen', { room, roomId: 'r1', openedAtLaunch: true });
+    await act(async () => {});
+    expect(releaseHome).toHaveBeenCalled();
+    // A link reaching the running app opens its room over home, as usual.
+    act(() => urlListener?.({ url: 'https://tifora.app/rooms/r2' }));
+    expect(jest.mocked(handleDeepLink).mock.calls[1][1]).toHaveProperty('isReady');
+  });
+
+  it.each(['https://tifora.app/', 'https://tifora.app/rooms/__reserved__'])('a launch link naming no room (%s) holds nothing', async (url) => {
+    render(<App />);
+    await act(async () => initialUrl.resolve(url));
+    expect(holdHomeForLaunchLink).not.toHaveBeenCalled();
+    expect(preloadRoomScreen).not.toHaveBeenCalled();
   });
 
   it('an app opened without a link handles none', async () => {

@@ -4,28 +4,33 @@ import * as Linking from 'expo-linking';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { settings } from '../model/config';
 import '../model/firebase';
+import { DeviceLocaleProvider } from '../model/deviceLocale';
 import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
-import { handleDeepLink, readRoomEarly } from './deepLinks';
+import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { AppFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
+import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { RegistrationProvider } from './RegistrationContext';
+import { preloadRoomScreen } from './screenLoaders';
 import { log } from '../model/log';
 import { DialogHost } from './widgets/DialogHost';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();
-startCrashReporting(settings.CrashReportDsn);
+// Crash reporting loads once the first screen is up; what is reported before waits for it.
+let firstScreenUp: () => void = () => {};
+startCrashReporting(settings.CrashReportDsn, __DEV__, new Promise<void>((resolve) => (firstScreenUp = resolve)));
 
 const navigationRef = createNavigationContainerRef<SignedInParamList>();
 
@@ -52,6 +57,11 @@ async function loadResourcesAndDataAsync(): Promise<void> {
   }
 }
 
+/** Opens rooms as the app's first screen: drawn at once, with home left undrawn under them. */
+const launchNavigator = (navigator: DeepLinkNavigator): DeepLinkNavigator => ({
+  navigate: (name, params) => navigator.navigate(name, { ...params, openedAtLaunch: true }),
+});
+
 function hideSplash(): void {
   SplashScreen.hideAsync().catch((error) => {
     reportException(error);
@@ -60,18 +70,22 @@ function hideSplash(): void {
 }
 
 export function App() {
-  const [pendingLink, setPendingLink] = useState<string | null>(null);
+  const [pendingLink, setPendingLink] = useState<{ url: string; atLaunch: boolean } | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [fontsReady, setFontsReady] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
   const { width: column } = useWindowSize();
+  const onNavigationReady = () => {
+    setNavigationReady(true);
+    firstScreenUp();
+  };
 
   // Link collection: links reaching the running app, then the one that launched it, and tapped notifications.
   useEffect(() => {
     const subscription = Linking.addEventListener('url', ({ url }) => {
       log.info('Received URL: ', url);
       readRoomEarly(url);
-      setPendingLink(url);
+      setPendingLink({ url, atLaunch: false });
     });
     let active = true;
     Linking.getInitialURL()
@@ -79,13 +93,17 @@ export function App() {
         if (active && url) {
           log.info('App was opened by URL: ', url);
           readRoomEarly(url);
-          setPendingLink(url);
+          if (parseRoomLink(url).roomId) {
+            holdHomeForLaunchLink();
+            preloadRoomScreen();
+          }
+          setPendingLink({ url, atLaunch: true });
         }
       })
       .catch((error) => log.warn('Error reading the launch link:', error));
     const stopTaps = followNotificationTaps((url) => {
       log.info('Notification opened with URL: ', url);
-      setPendingLink(url);
+      setPendingLink({ url, atLaunch: false });
     });
     return () => {
       active = false;
@@ -116,7 +134,8 @@ export function App() {
   useEffect(() => {
     if (pendingLink && !isLoading && fontsReady && navigationReady && navigationRef.current) {
       setPendingLink(null);
-      void handleDeepLink(pendingLink, navigationRef.current);
+      const navigator = pendingLink.atLaunch ? launchNavigator(navigationRef.current) : navigationRef.current;
+      void handleDeepLink(pendingLink.url, navigator).finally(releaseHome);
     }
   }, [pendingLink, isLoading, fontsReady, navigationReady]);
 
@@ -129,23 +148,25 @@ export function App() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <View style={[styles.column, { maxWidth: column }]} testID="app-column">
         <SafeAreaProvider>
-          <RegistrationProvider>
-            <MenuProvider>
-              <View style={styles.stackArea}>
-                <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={() => setNavigationReady(true)}>
-                  <AppContent />
-                </NavigationContainer>
-              </View>
-            </MenuProvider>
-          </RegistrationProvider>
+          <DeviceLocaleProvider>
+            <RegistrationProvider>
+              <MenuProvider>
+                <View style={styles.stackArea}>
+                  <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady}>
+                    <AppContent />
+                  </NavigationContainer>
+                </View>
+              </MenuProvider>
+            </RegistrationProvider>
+          </DeviceLocaleProvider>
           <DialogHost />
           <Toast config={toastConfig} />
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,6 +10,8 @@ export interface ChatRoomParams {
   roomImage?: string;
   titleImage?: string;
   firstName?: string;
+  /** Opened by the link that launched the app: the room is the first screen drawn. */
+  openedAtLaunch?: boolean;
 }
 
 export interface BrandOfferParams {

@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
 import type { SignedInParamList } from './navigationTypes';
+import { holdHomeForLaunchLink, releaseHome } from './launchLink';
+import { screenLoader } from './screenLoaders';
 import { useRegistration, type Registration } from './RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
 
@@ -201,5 +203,59 @@ describe('AppContent', () => {
     setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
     view.rerender(app());
     expect(ref.current?.getCurrentOptions()).toMatchObject({ gestureEnabled: true });
+  });
+
+  it('a room opened by the launch link is drawn over a home not yet drawn; going back draws home', async () => {
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
+    holdHomeForLaunchLink();
+    render(app());
+    expect(await screen.findByTestId('home-not-drawn')).toBeTruthy();
+    expect(screen.queryByTestId('screen-HomeScreen')).toBeNull();
+    expect(screen.queryByTestId('screen-HomeScreenHeader')).toBeNull();
+
+    const room = { id: 'r1', type: 'event', eventName: 'Derby' } as Room;
+    act(() => ref.current?.navigate('ChatRoomScreen', { room, roomId: 'r1', openedAtLaunch: true }));
+    act(() => releaseHome());
+    expect(await screen.findByTestId('screen-ChatRoomScreen')).toBeTruthy();
+    expect(ref.current?.getCurrentOptions()).toMatchObject({ animation: 'none' });
+    expect(screen.queryByTestId('screen-HomeScreen')).toBeNull();
+
+    act(() => ref.current?.goBack());
+    expect(await screen.findByTestId('screen-HomeScreen')).toBeTruthy();
+    expect(screen.getByTestId('screen-HomeScreenHeader')).toBeTruthy();
+    expect(ref.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('a launch link that opens nothing lets home draw where it stands', async () => {
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
+    holdHomeForLaunchLink();
+    render(app());
+    await screen.findByTestId('home-not-drawn');
+    act(() => releaseHome());
+    expect(await screen.findByTestId('screen-HomeScreen')).toBeTruthy();
+  });
+
+  it('a screen whose code is already in is drawn at once, without the loading fallback first', async () => {
+    setRegistration({ user: { uid: 'u1' } as never, userFullName: 'Ada' });
+    render(app());
+    await screen.findByTestId('screen-HomeScreen');
+    await act(async () => {});
+    const room = { id: 'r1', type: 'event', eventName: 'Derby' } as Room;
+    act(() => ref.current?.navigate('ChatRoomScreen', { room, roomId: 'r1' }));
+    expect(screen.getByTestId('screen-ChatRoomScreen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+  });
+});
+
+describe('screenLoader', () => {
+  it('fetches a screen once, knows it once in, and fetches again after a failure', async () => {
+    const Screen = () => null;
+    const importer = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
+    const loader = screenLoader(importer);
+    await expect(loader.load()).rejects.toThrow('offline');
+    expect(loader.loaded()).toBeUndefined();
+    const [a, b] = await Promise.all([loader.load(), loader.load()]);
+    expect([a, b, loader.loaded()]).toEqual([Screen, Screen, Screen]);
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

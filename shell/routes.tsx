@@ -6,7 +6,7 @@ import {
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Animated, View } from 'react-native';
 
 import { LoginScreen, NotificationSetupScreen, OnboardingNavigator, UserProfile, WelcomeScreen } from '../account';
@@ -15,7 +15,9 @@ import { HomeScreen, HomeScreenHeader } from '../home';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
 import { LoadingScreen } from '../components/LoadingScreen';
-import type { ChatRoomParams, SignedInParamList, SignedOutParamList } from './navigationTypes';
+import { useHomeDrawn } from './launchLink';
+import type { ChatRoomParams, SignedInParamList, SignedInScreenProps, SignedOutParamList } from './navigationTypes';
+import { chatRoomScreen, screenLoader, type ScreenLoader } from './screenLoaders';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';
 import { log } from '../model/log';
@@ -43,6 +45,8 @@ export function chatRoomOptions(params: ChatRoomParams | undefined): StackNaviga
     title: choice.title ?? '',
     headerTintColor: Colours.white,
     headerTransparent: true,
+    // The room a launch link opens is the first screen drawn: nothing to slide over.
+    ...(params?.openedAtLaunch ? { animation: 'none' as const } : {}),
   };
   switch (choice.kind) {
     case 'player':
@@ -121,10 +125,16 @@ const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightC
 // list's, and the set-up modal must be there when the home screen opens it.
 const signedInLoaders: (() => Promise<unknown>)[] = [];
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  signedInLoaders.push(load);
-  const Screen = lazy(() => load().then((screen) => ({ default: screen as ComponentType<object> })));
+// A screen whose code is already in draws at once: going through the lazy
+// component would show the fallback first, and React holds the screen that
+// replaces a fallback back for a few hundred milliseconds.
+function lazyScreen<P extends object>(loader: ScreenLoader<P>): ComponentType<P> {
+  signedInLoaders.push(loader.load);
+  const Screen = lazy(() => loader.load().then((screen) => ({ default: screen as ComponentType<object> })));
   function LazyScreen(props: P) {
+    // Chosen once per screen, so that it never swaps one tree for the other.
+    const [Loaded] = useState(() => loader.loaded());
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<LoadingScreen />}>
         <Screen {...(props as object)} />
@@ -134,13 +144,24 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-const ChatRoomScreen = lazyScreen(() => import('../chat/ChatRoomScreen').then((m) => m.ChatRoomScreen));
-const BrandOffer = lazyScreen(() => import('../home/BrandOffer').then((m) => m.BrandOffer));
-const ImageModal = lazyScreen(() => import('../chat/ImageModal').then((m) => m.ImageModal));
-const ReviewQueueScreen = lazyScreen(() => import('../chat/review/ReviewQueueScreen').then((m) => m.ReviewQueueScreen));
+const ChatRoomScreen = lazyScreen(chatRoomScreen);
+const BrandOffer = lazyScreen(screenLoader(() => import('./signedInScreens').then((m) => m.BrandOffer)));
+const ImageModal = lazyScreen(screenLoader(() => import('./signedInScreens').then((m) => m.ImageModal)));
+const ReviewQueueScreen = lazyScreen(screenLoader(() => import('./signedInScreens').then((m) => m.ReviewQueueScreen)));
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 const SignedOut = createStackNavigator<SignedOutParamList>();
+
+const blankHome = { flex: 1, backgroundColor: Colours.background } as const;
+
+// Home under a room that a launch link opened is drawn only once the member goes back to it.
+function HomeRoute(props: SignedInScreenProps<'HomeScreen'>) {
+  return useHomeDrawn(props.navigation) ? <HomeScreen {...props} /> : <View style={blankHome} testID="home-not-drawn" />;
+}
+
+function HomeHeaderRoute({ navigation }: { navigation: SignedInScreenProps<'HomeScreen'>['navigation'] }) {
+  return useHomeDrawn(navigation) ? <HomeScreenHeader /> : null;
+}
 
 /** The routes of a signed-in member; starts at the home screen, or at the opt-in right after a sign-in. */
 export function SignedInStack({
@@ -157,11 +178,11 @@ export function SignedInStack({
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
       <SignedIn.Screen
         name="HomeScreen"
-        component={HomeScreen}
+        component={HomeRoute}
         options={{
           ...TransitionPresets.FadeFromBottomAndroid,
           headerTransparent: true,
-          header: () => <HomeScreenHeader />,
+          header: ({ navigation }) => <HomeHeaderRoute navigation={navigation as SignedInScreenProps<'HomeScreen'>['navigation']} />,
         }}
       />
       <SignedIn.Screen

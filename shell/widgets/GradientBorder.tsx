@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { Gradient } from '../../components/Gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -16,7 +16,7 @@ export interface GradientBorderProps {
 export function GradientBorder({ children, style, gradientStyle }: GradientBorderProps) {
   return (
     <View style={[styles.container, style]}>
-      <LinearGradient
+      <Gradient
         colors={Colours.gradientBorder}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
@@ -24,7 +24,7 @@ export function GradientBorder({ children, style, gradientStyle }: GradientBorde
         testID="gradient-border-frame"
       >
         {children}
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }
