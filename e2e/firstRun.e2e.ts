@@ -113,17 +113,19 @@ describe('first run order', { skip }, () => {
           // Long enough for the set-up redirect (200 ms after the rooms) to have fired, were it to.
           await page.waitForTimeout(1500 * rate);
 
-          assert.deepEqual(await timeline(page), [
+          // Home is drawn once it is in front, so it comes with the set-up's leaving,
+          // in the same moment: either may be seen first.
+          const seen = await timeline(page);
+          assert.deepEqual(seen.slice(0, 7), [
             '+sign-in',
             '-sign-in',
             '+opt-in',
             'pressed opt-in',
             '-opt-in',
             '+set-up',
-            '+home',
             'pressed continue',
-            '-set-up',
           ]);
+          assert.deepEqual(seen.slice(7).sort(), ['+home', '-set-up']);
         } finally {
           await view.close();
         }
