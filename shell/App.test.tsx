@@ -106,19 +106,22 @@ const atLoad = {
 
 // The crash reporter starts once per load of the module, so this comes first.
 describe('crash reporting', () => {
-  it('starts once the first screen is up, and gets what was reported before it in order', async () => {
+  // Jest draws the phone build: there the client starts at launch (browsers wait for the first screen).
+  let startedAtLaunch: unknown[] = [];
+  beforeAll(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    startedAtLaunch = [...jest.mocked(Sentry.init).mock.calls];
+  });
+
+  it('starts at launch on phones, before anything is drawn, and later reports go straight to it', async () => {
+    expect(startedAtLaunch).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
     render(<App />);
     await act(async () => {});
     expect(screen.getByTestId('app-starting')).toBeTruthy();
-    expect(Sentry.init).not.toHaveBeenCalled();
-    expect(Sentry.captureMessage).not.toHaveBeenCalled();
+    expect(events).toContain('message Starting to load resources and data');
     await act(async () => fonts.resolve());
     expect(screen.getByTestId('app-content')).toBeTruthy();
-    await waitFor(() => expect(Sentry.captureMessage).toHaveBeenCalled());
-    expect(jest.mocked(Sentry.init).mock.calls).toEqual([[{ dsn: 'http://key@platform.test/1', debug: true }]]);
-    const start = events.indexOf('crash reporting');
-    expect(events.slice(start)).toEqual(['crash reporting', 'message Starting to load resources and data']);
-    expect(events.indexOf('log Fonts loaded')).toBeLessThan(start);
+    expect(Sentry.init).not.toHaveBeenCalled();
   });
 });
 

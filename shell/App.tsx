@@ -16,6 +16,7 @@ import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
+import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import type { SignedInParamList } from './navigationTypes';
@@ -28,9 +29,10 @@ import { DialogHost } from './widgets/DialogHost';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();
-// Crash reporting loads once the first screen is up; what is reported before waits for it.
+// In browsers crash reporting loads once the first screen is up; what is reported before waits for it.
 let firstScreenUp: () => void = () => {};
-startCrashReporting(settings.CrashReportDsn, __DEV__, new Promise<void>((resolve) => (firstScreenUp = resolve)));
+const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
+startCrashReporting(settings.CrashReportDsn, __DEV__, crashReportingAfterFirstScreen ? firstScreen : undefined);
 
 const navigationRef = createNavigationContainerRef<SignedInParamList>();
 
