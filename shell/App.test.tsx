@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as Sentry from '@sentry/react-native';
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';

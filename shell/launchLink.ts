@@ -1,7 +1,8 @@
 // The home screen stays undrawn while the link that launched the app is still
 // opening its room: a deep-linked room is the first screen drawn, and home
 // (its rows, header and queries) is drawn when the member goes back to it.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useState, useSyncExternalStore } from 'react';
 
 let held = false;
 const listeners = new Set<() => void>();
@@ -27,31 +28,13 @@ const subscribe = (listener: () => void) => {
 };
 const isHeld = () => held;
 
-/** What the hook needs of the home route's navigation. */
-export interface FocusSource {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-}
-
-function useFocused(navigation: FocusSource): boolean {
-  const follow = useCallback(
-    (changed: () => void) => {
-      const stops = [navigation.addListener('focus', changed), navigation.addListener('blur', changed)];
-      return () => stops.forEach((stop) => stop());
-    },
-    [navigation],
-  );
-  const read = useCallback(() => navigation.isFocused(), [navigation]);
-  return useSyncExternalStore(follow, read, read);
-}
-
 /**
  * Whether home draws: at once when it is the first screen, otherwise from the
  * first time it is focused with no launch link pending; drawn, it stays drawn.
  */
-export function useHomeDrawn(navigation: FocusSource): boolean {
+export function useHomeDrawn(): boolean {
   const holding = useSyncExternalStore(subscribe, isHeld, isHeld);
-  const focused = useFocused(navigation);
+  const focused = useIsFocused();
   const [drawn, setDrawn] = useState(false);
   const drawNow = !holding && focused;
   if (drawNow && !drawn) setDrawn(true);

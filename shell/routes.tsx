@@ -156,11 +156,11 @@ const blankHome = { flex: 1, backgroundColor: Colours.background } as const;
 
 // Home under a room that a launch link opened is drawn only once the member goes back to it.
 function HomeRoute(props: SignedInScreenProps<'HomeScreen'>) {
-  return useHomeDrawn(props.navigation) ? <HomeScreen {...props} /> : <View style={blankHome} testID="home-not-drawn" />;
+  return useHomeDrawn() ? <HomeScreen {...props} /> : <View style={blankHome} testID="home-not-drawn" />;
 }
 
-function HomeHeaderRoute({ navigation }: { navigation: SignedInScreenProps<'HomeScreen'>['navigation'] }) {
-  return useHomeDrawn(navigation) ? <HomeScreenHeader /> : null;
+function HomeHeaderRoute() {
+  return useHomeDrawn() ? <HomeScreenHeader /> : null;
 }
 
 /** The routes of a signed-in member; starts at the home screen, or at the opt-in right after a sign-in. */
@@ -182,7 +182,7 @@ export function SignedInStack({
         options={{
           ...TransitionPresets.FadeFromBottomAndroid,
           headerTransparent: true,
-          header: ({ navigation }) => <HomeHeaderRoute navigation={navigation as SignedInScreenProps<'HomeScreen'>['navigation']} />,
+          header: () => <HomeHeaderRoute />,
         }}
       />
       <SignedIn.Screen
