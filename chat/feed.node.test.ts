@@ -187,12 +187,19 @@ function follow(client: Client, target: FeedTarget, after: Post['sentAt'] | null
   };
 }
 
+/**
+ * Writes a post as the client. The emulator's gRPC stream has been seen to break just after a write landed; the SDK
+ * then sends the write again and the store refuses it as already there, so a refusal is checked against the store.
+ */
 async function writeAs(client: Client, roomId: string, content: string, extra: Record<string, unknown> = {}) {
-  const { addDoc, collection, serverTimestamp } = client.fs;
-  const ref = await addDoc(collection(client.db, 'rooms', roomId, 'messages'), {
-    ...postFixture({ author: client.uid!, content, timestamp: serverTimestamp() }),
-    ...extra,
-  });
+  const { collection, doc, getDoc, serverTimestamp, setDoc } = client.fs;
+  const ref = doc(collection(client.db, 'rooms', roomId, 'messages'));
+  try {
+    await setDoc(ref, { ...postFixture({ author: client.uid!, content, timestamp: serverTimestamp() }), ...extra });
+  } catch (e) {
+    const stored = await getDoc(ref).catch(() => null);
+    if (!stored?.exists() || stored.get('content') !== content) throw e;
+  }
   return ref.id;
 }
 
