@@ -370,4 +370,26 @@ describe('a post tried again', () => {
     assert.deepEqual(posts.map((p) => [p.id, p.content, p.mediaURL]), [[postId, 'Second half', uploaded]]);
     assert.deepEqual(reads, [uri], 'the local file is read and sent once');
   });
+
+  // The store took the write but its answer was lost; the copy the SDK sends again is refused.
+  for (const { name, storesFirst, stored } of [
+    { name: 'a refused copy of a post the store already holds counts as stored', storesFirst: true, stored: true },
+    { name: 'a refused post the store does not hold stays failed', storesFirst: false, stored: false },
+  ]) {
+    it(name, async () => {
+      const roomId = await freshRoom('player');
+      const postId = doc(collection(clients.member!.db, 'rooms', roomId, 'messages')).id;
+      const lostAnswer: PostingHandles = {
+        ...handlesFor(clients.member!),
+        writePost: async (ref, post) => {
+          if (storesFirst) await setDoc(ref, post);
+          throw Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+        },
+      };
+      const sending = postMessageWith(lostAnswer, { roomId, text: 'Up the Lounge', playerId: '', attachment: null, quote: null, privilege: None, notify: false }, { postId });
+      if (stored) assert.equal((await sending).postId, postId);
+      else await assert.rejects(sending, /insufficient permissions/);
+      assert.deepEqual((await storedPosts(roomId)).map((p) => p.id), stored ? [postId] : []);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocFromServer, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -19,7 +19,7 @@ import {
   type Post,
   type RoomDoc,
 } from '../model/types';
-import { storedNewPost } from '../model/storedPost';
+import { StoredPostField, storedNewPost } from '../model/storedPost';
 import type { TranslateText } from '../model/translationClient';
 import { log } from '../model/log';
 
@@ -257,6 +257,26 @@ export async function postMessageWith(
     failedLanguages = done.failed;
   }
 
-  await (handles.writePost ?? setDoc)(postRef, storedNewPost(post));
+  try {
+    await (handles.writePost ?? setDoc)(postRef, storedNewPost(post));
+  } catch (error) {
+    if (!(await landedBefore(postRef, uid, error))) throw error;
+  }
   return { postId: postRef.id, failedLanguages };
+}
+
+/**
+ * When the store took a write but its answer was lost, the SDK sends the write again and the store refuses that
+ * copy (the post is there, and a post cannot be written over). The post under our own fresh key, by this writer,
+ * is then stored, not failed.
+ */
+async function landedBefore(postRef: DocumentReference, uid: string, error: unknown): Promise<boolean> {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== 'permission-denied' && code !== 'already-exists') return false;
+  try {
+    const stored = await getDocFromServer(postRef);
+    return stored.exists() && stored.get(StoredPostField.senderId) === uid;
+  } catch {
+    return false;
+  }
 }
