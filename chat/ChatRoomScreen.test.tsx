@@ -512,3 +512,29 @@ describe('own posts on their way', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe('an own post on its way is drawn as it will be stored', () => {
+  const send = jest.requireMock('./posting').postMessageToFirestore as jest.Mock;
+  const { outbox } = jest.requireActual('./outbox') as typeof import('./outbox');
+  const { BubbleType } = jest.requireActual('../model/types') as typeof import('../model/types');
+
+  it.each([
+    { who: 'an administrator in a player room (the player)', uid: 'ada', room: playerRoom, privilege: 'isAdmin', bubble: BubbleType.player_reply, left: true },
+    { who: 'a moderator in an event room', uid: 'mo', room: eventRoom, privilege: 'isModerator', bubble: BubbleType.mod, left: true },
+    { who: 'a member', uid: 'fan', room: playerRoom, privilege: 'none', bubble: BubbleType.user, left: false },
+  ])('$who', async ({ uid, room, privilege, bubble, left }) => {
+    send.mockReset();
+    let stored = () => {};
+    send.mockImplementation(() => new Promise<{ failedLanguages: string[] }>((resolve) => (stored = () => resolve({ failedLanguages: [] }))));
+    await open(uid, room);
+    act(() => void outbox.add({ roomId: 'r1', text: 'On its way', playerId: 'star', attachment: null, quote: null, privilege: privilege as never, notify: false }));
+    await settle();
+    // The bubble's kind gives its colours.
+    expect(screen.UNSAFE_getAllByProps({ testID: 'pending-bubble' })[0].props.type).toBe(bubble);
+    expect(screen.getByTestId(/^pending-own-/)).toHaveStyle({ alignItems: left ? 'flex-start' : 'flex-end' });
+    await act(async () => {
+      stored();
+      await outbox.idle();
+    });
+  });
+});

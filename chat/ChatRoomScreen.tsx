@@ -78,7 +78,8 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
   const pending = useOutbox(roomId);
   const shownRows = useMemo(() => withoutPending(rows, pending), [rows, pending]);
-  const pendingRows = useMemo(() => <PendingPosts posts={pending} />, [pending]);
+  const roomType = roomData?.type;
+  const pendingRows = useMemo(() => <PendingPosts posts={pending} roomType={roomType} />, [pending, roomType]);
   const online = useStoreConnection(roomId);
 
   // A reset still waiting when the room closes runs all the same.

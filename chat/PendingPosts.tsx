@@ -8,7 +8,8 @@ import { ChatBubble } from '../components/ChatBubble';
 import { bubbleTypeOf, getTime, isLeftSide } from '../message';
 import { useWindowSize } from '../model/display';
 import { Colours, Sizes, Spacing } from '../model/theme';
-import { UserPrivilegeType } from '../model/types';
+import type { RoomType } from '../model/types';
+import { newPostFlags } from './newPostFlags';
 import { outbox, type PendingPost } from './outbox';
 
 const PendingTexts = {
@@ -32,9 +33,9 @@ function UploadBar({ fraction }: { fraction: number }) {
 }
 
 /** One own post not yet stored: sending (a clock by its time, the upload's progress) or failed (retry, remove). */
-const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPost }) {
-  const isPublic = post.privilege === UserPrivilegeType.IsAdmin || post.privilege === UserPrivilegeType.IsModerator;
-  const flags = { isPublic, isPlayerPost: false };
+const PendingPostRow = memo(function PendingPostRow({ post, roomType }: { post: PendingPost; roomType: RoomType | string | undefined }) {
+  // Drawn as it will be stored: an administrator's post in a player room is the player's.
+  const flags = newPostFlags(roomType, post.privilege);
   const left = isLeftSide(flags);
   const failed = post.status === 'failed';
   const { width: windowWidth } = useWindowSize();
@@ -78,12 +79,12 @@ const PendingPostRow = memo(function PendingPostRow({ post }: { post: PendingPos
 });
 
 /** The room's own posts on their way, below the stored ones. */
-export function PendingPosts({ posts }: { posts: readonly PendingPost[] }) {
+export function PendingPosts({ posts, roomType }: { posts: readonly PendingPost[]; roomType: RoomType | string | undefined }) {
   if (posts.length === 0) return null;
   return (
     <View testID="pending-posts">
       {posts.map((post) => (
-        <PendingPostRow key={post.id} post={post} />
+        <PendingPostRow key={post.id} post={post} roomType={roomType} />
       ))}
     </View>
   );

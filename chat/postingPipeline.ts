@@ -10,7 +10,6 @@ import {
 import {
   Collections,
   FilePaths,
-  RoomType,
   TranslationLanguages,
   UserPrivilegeType,
   type Attachment,
@@ -20,6 +19,7 @@ import {
   type RoomDoc,
 } from '../model/types';
 import { StoredPostField, storedNewPost } from '../model/storedPost';
+import { newPostFlags } from './newPostFlags';
 import type { TranslateText } from '../model/translationClient';
 import { log } from '../model/log';
 
@@ -229,10 +229,7 @@ export async function postMessageWith(
     options.onUploaded?.(mediaUrl);
   }
 
-  const isAdmin = privilege === UserPrivilegeType.IsAdmin;
-  const isModerator = privilege === UserPrivilegeType.IsModerator;
-  const isPlayerPost = room.type === RoomType.Player && isAdmin;
-  const isPublic = isAdmin || isModerator;
+  const { isPlayerPost, isPublic, isModeratorPost } = newPostFlags(room.type, privilege);
   const content = text.trim();
 
   const post: NewPost = {
@@ -244,9 +241,9 @@ export async function postMessageWith(
     kind: attachment && attachment.type ? attachment.type : 'text',
     mediaUrl,
     isPublic,
-    isModeratorPost: room.type === RoomType.Event && isModerator,
+    isModeratorPost,
     translations: {},
-    notify: notify === true && isModerator,
+    notify: notify === true && privilege === UserPrivilegeType.IsModerator,
   };
   if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };
 
