@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,6 +20,7 @@ import { showAlert } from '../shell/widgets/alert';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';
+import { measureFieldContent } from './fieldContentHeight';
 import { MediaPicker } from './MediaPicker';
 import { outbox } from './outbox';
 import { ProfileAvatar } from '../components/ProfileAvatar';
@@ -142,10 +143,17 @@ export function ChatComposer({
     [handleSend],
   );
 
+  const field = useRef<TextInput>(null);
   const onContentSizeChange = useCallback(
-    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => setContentHeight(event.nativeEvent.contentSize.height),
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(measureFieldContent(field.current) ?? event.nativeEvent.contentSize.height),
     [],
   );
+  // A shrink is measured where the field's own event cannot report it.
+  useLayoutEffect(() => {
+    const measured = measureFieldContent(field.current);
+    if (measured !== null) setContentHeight(measured);
+  }, [text]);
 
   const avatar = <ProfileAvatar uid={avatarUser} size="medium" />;
   // The bar reaches the screen's foot; its controls stay clear of the home indicator.
@@ -180,7 +188,8 @@ export function ChatComposer({
           avatar
         )}
         <TextInput
-          // Empty again: back to one line (a browser's text area never reports less than its own height).
+          ref={field}
+          // Empty again: back to one line.
           style={[styles.field, { height: fieldHeight(text === '' ? 0 : contentHeight) }]}
           value={text}
           onChangeText={setText}

@@ -2,7 +2,7 @@
 // sending, waits under the "Waiting for network…" band while the browser is
 // offline, and is stored once when the network is back; another member sees
 // it once; an upload cut off by the network loss resumes. Then the desktop
-// keyboard: Enter sends, Shift+Enter starts a line; and the field grows to
+// keyboard: Enter sends, Shift+Enter starts a line; and the field grows (and shrinks) to
 // about six lines before it scrolls. A refused French translation leaves the
 // post in the original for French readers.
 import assert from 'node:assert/strict';
@@ -130,6 +130,8 @@ describe('sending in the browser', { skip }, () => {
     const six = one.client + 5 * one.lineHeight;
     assert.ok(Math.abs(twelve.client - six) <= 2, `about six lines high (${twelve.client}, six lines ${six})`);
     assert.ok(twelve.scroll > twelve.client, 'the rest scrolls');
+    await input.fill('1\n2\n3');
+    await until(async () => Math.abs((await box()).client - three.client) <= 1, 'back to three lines when lines go');
     await input.fill('');
     assert.equal((await box()).client, one.client, 'empty: one line again');
   });
