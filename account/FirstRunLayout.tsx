@@ -15,6 +15,9 @@ export interface FirstRunLayoutProps {
   children: ReactNode;
 }
 
+/** Height ÷ width of the players' picture. */
+const OverlayAspect = 7 / 9;
+
 /** Full-screen background, a picture at the top and a frosted panel across the bottom. */
 export function FirstRunLayout({ background, topImage, overlayImage, children }: FirstRunLayoutProps) {
   const heightLimit = useScreenHeightLimit();
@@ -22,8 +25,14 @@ export function FirstRunLayout({ background, topImage, overlayImage, children }:
   return (
     <ImageBackground source={background} style={[styles.screen, heightLimit]} resizeMode="cover">
       {topImage ? <Image source={topImage} style={[styles.topImage, { width, height: width }]} resizeMode="contain" /> : null}
-      {overlayImage ? <Image source={overlayImage} style={styles.overlay} resizeMode="cover" /> : null}
-      <View style={styles.spacer} />
+      {overlayImage ? (
+        // Whole, in the room above the panel: covering the screen would cut the outer players off.
+        <View style={styles.overlayArea}>
+          <Image source={overlayImage} style={[styles.overlay, { width, height: width * OverlayAspect }]} resizeMode="contain" testID="first-run-overlay" />
+        </View>
+      ) : (
+        <View style={styles.spacer} />
+      )}
       <BlurView intensity={40} tint="dark" style={styles.panel}>
         {children}
       </BlurView>
@@ -35,7 +44,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colours.background },
   // On a short phone the top picture gives way, so the panel and its buttons stay on screen.
   topImage: { flexShrink: 1, minHeight: 0 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  overlayArea: { flex: 1, minHeight: 0, justifyContent: 'center', alignItems: 'center' },
+  overlay: { maxHeight: '100%' },
   spacer: { flex: 1 },
   panel: {
     flexShrink: 0,

@@ -170,6 +170,12 @@ test('desktop: one centred column of phone width with the background to both edg
       for (const x of [2, width - 3]) {
         assert.equal(await backgroundAt(view.page, x, height / 2), AppBackground, `${screen.size} ${what}: the background stops before x = ${x}`);
       }
+      if (what === 'welcome') {
+        // The players' picture whole, in its own proportions, inside the column (not cropped to cover the screen).
+        const players = await box(view.page.getByTestId('first-run-overlay'));
+        assert.ok(players.x >= column.x - 1 && players.x + players.width <= column.x + column.width + 1, `${screen.size}: the players' picture leaves the column`);
+        assert.ok(Math.abs(players.height / players.width - 7 / 9) < 0.02, `${screen.size}: the players' picture is cropped (${players.width} × ${players.height})`);
+      }
       await shot(view.page, 'desktop', screen, what);
     }
 
