@@ -1,5 +1,6 @@
 // The app shell in a browser: first screens, staying signed in across a reload,
-// signing out, room links of both forms, and a font that will not load.
+// signing out, room links of both forms, the address following the open room,
+// and a font that will not load.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -9,6 +10,7 @@ import {
   shown,
   signInThroughIdentityPage,
   startApp,
+  until,
   waitForHome,
   waitForWelcome,
   type App,
@@ -118,6 +120,21 @@ describe('app shell', { skip }, () => {
       await view.close();
     });
   }
+
+  test("the address names the open room: a reload opens it again, and going back gives home's address", async () => {
+    const view = await app.openAs(memberUid, { path: '/' });
+    await waitForHome(view.page);
+    const path = () => new URL(view.page.url()).pathname;
+    await view.page.getByTestId(`terrace-card-${eventRoom}`).last().click();
+    await view.page.getByTestId('terrace-chat-header').last().waitFor({ timeout: 30_000 });
+    await until(async () => path() === `/rooms/${eventRoom}`, 'the room in the address');
+    await view.page.reload();
+    await view.page.getByTestId('terrace-chat-header').last().waitFor({ timeout: 30_000 });
+    await view.page.getByTestId('chat-header-back').last().click();
+    await waitForHome(view.page);
+    await until(async () => path() === '/', "home's address");
+    await view.close();
+  });
 
   test('a link that names no room leaves a signed-in member on the home screen', async () => {
     const cases: { path: string; log: string }[] = [

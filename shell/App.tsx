@@ -15,6 +15,7 @@ import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
+import { followBrowserAddress } from './browserAddress';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
@@ -157,7 +158,7 @@ export function App() {
             <RegistrationProvider>
               <MenuProvider>
                 <View style={styles.stackArea}>
-                  <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady}>
+                  <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady} onStateChange={followBrowserAddress}>
                     <AppContent />
                   </NavigationContainer>
                 </View>
