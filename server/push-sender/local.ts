@@ -58,6 +58,9 @@ export function emulatorFirestore(ctx: Pick<PlatformContext, 'projectId' | 'fire
   }
 }
 
+/** Pause before a listener the store stopped is opened again. */
+const ListenerRestartMs = 1000;
+
 export function startLocalSender(ctx: PlatformContext, options: { transport?: PushTransport; now?: () => number } = {}): LocalSender {
   const settings = localSenderSettings(ctx.env, ctx.publicUrl);
   const db = emulatorFirestore(ctx);
@@ -98,16 +101,30 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
   const toRooms = (snap: FirebaseFirestore.QuerySnapshot) => snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
 
   const unsubscribes: (() => void)[] = [];
-  unsubscribes.push(
-    db
-      .collectionGroup('messages')
-      .where('timestamp', '>=', Timestamp.fromMillis(startedAt - settings.catchUpMs))
-      .onSnapshot(
-        (snap) => {
-          for (const change of snap.docChanges()) if (change.type === 'added') onPost(change.doc);
-        },
-        (error) => log('Push sender: the listener on new posts stopped:', error),
-      ),
+  // A listener the store stops (a busy emulator now and then answers one with an error) is opened again;
+  // meanwhile the timer's own reads cover what it would have seen.
+  const follow = (what: string, query: () => FirebaseFirestore.Query, onNext: (snap: FirebaseFirestore.QuerySnapshot) => void) => {
+    let current: (() => void) | undefined;
+    let again: NodeJS.Timeout | undefined;
+    const open = () => {
+      if (stopped) return;
+      current = query().onSnapshot(onNext, (error) => {
+        log(`Push sender: the listener on ${what} stopped:`, error);
+        again = setTimeout(open, ListenerRestartMs);
+      });
+    };
+    open();
+    unsubscribes.push(() => {
+      clearTimeout(again);
+      current?.();
+    });
+  };
+  follow(
+    'new posts',
+    () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(startedAt - settings.catchUpMs)),
+    (snap) => {
+      for (const change of snap.docChanges()) if (change.type === 'added') onPost(change.doc);
+    },
   );
 
   let rooms: { id: string; room: RoomFields }[] = [];
@@ -127,16 +144,11 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
       }).then(schedule);
     }, wait);
   };
-  unsubscribes.push(
-    eventRooms().onSnapshot(
-      (snap) => {
-        rooms = toRooms(snap);
-        // A room made or moved now may be due at once.
-        void enqueue('openings and kick-offs', () => sender.announceDue(rooms)).then(schedule);
-      },
-      (error) => log('Push sender: the listener on event rooms stopped:', error),
-    ),
-  );
+  follow('event rooms', eventRooms, (snap) => {
+    rooms = toRooms(snap);
+    // A room made or moved now may be due at once.
+    void enqueue('openings and kick-offs', () => sender.announceDue(rooms)).then(schedule);
+  });
 
   return {
     sender,

@@ -6,7 +6,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { ReceivedNotification } from '../push/send';
 import { startTestPlatform, type TestPlatform } from '../testing';
 import { PushSender, type PushTransport } from './sender';
-import { FirestoreSenderStore, SendsCollection } from './store';
+import { FirestoreSenderStore, SendsCollection, TicketsCollection } from './store';
 import { ExpoTransport } from './transport';
 
 const env = {
@@ -87,6 +87,9 @@ test('a player post reaches the members with the bell on, once, and raises their
 });
 
 test('tokens the push service no longer knows are removed, a renewed one stays', async () => {
+  // The platform's own sender reads the receipts of the notifications sent before; this test's sender reads
+  // every due ticket, so it waits until those are gone.
+  await until(async () => (await platform.admin.db.collection(TicketsCollection).limit(1).get()).empty, 'the earlier receipts read');
   await platform.admin.setRoom('lounge2', { type: 'player', active: true, playerName: 'Nadia', playerId: 'player-2', admins: [], moderators: [] });
   const gone = tokenOf('gone');
   const renewedOld = tokenOf('renewed');
@@ -181,7 +184,8 @@ test('openings and kick-offs a few seconds ahead are sent once each, also across
     // The kick-off is still recent after the restart: only the record keeps it from going out again.
     second = await startTestPlatform({ dataDir, env: { ...env } });
     await second.admin.setRoom('later', { type: 'event', active: true, eventName: 'Later', startDate: Timestamp.fromMillis(Date.now() + 1500), hoursBeforeOpen: 0, admins: [], moderators: [] });
-    await until(async () => (await kinds(second!, 'later')).length === 1, "the next room's kick-off");
+    // A restarted emulator with imported data answers slowly at first on a busy machine.
+    await until(async () => (await kinds(second!, 'later')).length === 1, "the next room's kick-off", 60_000);
     assert.deepEqual(await kinds(second, 'derby'), ['opening', 'kick-off']);
     assert.equal((await second.admin.db.doc(`members/${uid}`).get()).get('badgeCount'), 3);
   } finally {
