@@ -119,13 +119,10 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
       current?.();
     });
   };
-  follow(
-    'new posts',
-    () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(startedAt - settings.catchUpMs)),
-    (snap) => {
-      for (const change of snap.docChanges()) if (change.type === 'added') onPost(change.doc);
-    },
-  );
+  // Opened again, it starts from the catch-up window then, not from the start.
+  follow('new posts', recentPosts, (snap) => {
+    for (const change of snap.docChanges()) if (change.type === 'added') onPost(change.doc);
+  });
 
   let rooms: { id: string; room: RoomFields }[] = [];
   let timer: NodeJS.Timeout | undefined;
