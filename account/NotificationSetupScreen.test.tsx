@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NotificationSetupScreen } from './NotificationSetupScreen';
 import { PushTokenTimeoutMs } from './notificationSetup';
+import { captureLog } from '../model/testing/capturedLog';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -100,14 +101,15 @@ describe('NotificationSetupScreen', () => {
   ])('permission %s replaces the screen by home', async (_case, status, token, writes) => {
     mockPermission.mockResolvedValue({ status });
     mockToken.mockResolvedValue(token);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     render(<NotificationSetupScreen />);
     fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
     await flush();
     expect(mockUpdate.mock.calls).toEqual(writes);
     expect(mockDispatch).toHaveBeenCalledWith(home);
     expect(mockToken).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
-    if (token === undefined) expect(log).toHaveBeenCalledWith('Expo push token data is undefined');
+    log.restore();
+    if (token === undefined) expect(log.texts('info')).toContain('Expo push token data is undefined');
     // Only a refusal is told where to switch notifications on later.
     expect(mockToast.mock.calls).toEqual(status === 'granted' ? [] : [["Notifications are off. You can switch them on later in your phone's settings."]]);
   });

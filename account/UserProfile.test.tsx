@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { UserProfile } from './UserProfile';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 // --- navigation and registration, at their interfaces
 const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['Welcome', 'UserProfile'] }) };
@@ -193,9 +194,10 @@ beforeEach(() => {
   mockFiles.fail = null;
   mockManipulations.length = 0;
   global.fetch = jest.fn(async (uri: string) => ({ blob: async () => `bytes of ${uri}` })) as unknown as typeof fetch;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
 });
+afterEach(() => logged.restore());
+let logged: CapturedLog;
 
 const welcomeReset = expect.objectContaining({
   type: 'RESET',
@@ -407,8 +409,7 @@ describe('own profile', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Change profile picture'));
     await settle();
-    const logged = (console.error as jest.Mock).mock.calls.map((call) => call[0]);
-    expect(logged).toEqual(expect.arrayContaining(['Error uploading image:', 'Error handling image selection:']));
+    expect(logged.texts('error')).toEqual(expect.arrayContaining(['Error uploading image:', 'Error handling image selection:']));
     expect(mockAlert).not.toHaveBeenCalled();
     expect(mockStore.docs.get('members/me')).not.toHaveProperty('profileImageUrl');
     expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
@@ -503,7 +504,7 @@ describe('account deletion', () => {
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     // Steps already done are not undone.
     expect(mockStore.docs.has('members/me')).toBe(false);
-    expect(mockCrash).toContainEqual(['exception']);
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error deleting account:', details: [expect.objectContaining({ code: 'auth/network-request-failed' })] });
   });
 
   /** Answers the "Sign in again" question with the button named. */
@@ -662,7 +663,7 @@ describe("another member's profile", () => {
     mockParams = { uid: 'other', canBlock: true };
     render(<UserProfile />);
     await settle();
-    expect(console.error).toHaveBeenCalledWith('Error in snapshot listener:', mockStore.watchError);
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error in snapshot listener:', details: [mockStore.watchError] });
     expect(mockStore.closedWatches).toBe(closed);
     expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });

@@ -16,7 +16,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { db, firebaseAuth, storage } from '../model/firebase';
 import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
-import { addCrashBreadcrumb, reportException, reportMessage } from '../model/crashReporting';
+import { addCrashBreadcrumb, reportMessage } from '../model/crashReporting';
 import { log } from '../model/log';
 import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
 
@@ -203,7 +203,6 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
     return 'deleted';
   } catch (error) {
     log.error('Error deleting account:', error);
-    reportException(error);
     const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');

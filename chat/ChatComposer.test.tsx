@@ -9,6 +9,7 @@ import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatCompo
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
 import { postMessageToFirestore } from './posting';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `key-${++mockKeys}` }));
@@ -86,9 +87,13 @@ beforeEach(() => {
   post.mockResolvedValue({ failedLanguages: [] });
   desktop.mockReturnValue(false);
   alert.mockReset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+let logged: CapturedLog;
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('ChatComposer controls', () => {
   const { None, IsAdmin, IsModerator } = UserPrivilegeType;
@@ -248,7 +253,7 @@ describe('ChatComposer sending', () => {
       attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
       quote,
     });
-    expect(console.error).toHaveBeenCalledWith('Error posting message: ', expect.any(Error));
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error posting message: ', details: [expect.any(Error)] });
     expect(alert).not.toHaveBeenCalled();
 
     await act(async () => {

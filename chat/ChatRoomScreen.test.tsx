@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { calls, queryCalls, store } from '../model/testing/documentStoreFake';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
@@ -128,10 +129,14 @@ beforeEach(() => {
   clock = 1000;
   mockList.props = null;
   mockPostProps.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
 });
+let logged: CapturedLog;
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('who sees what', () => {
   beforeEach(() => {
@@ -335,7 +340,7 @@ describe('older pages', () => {
     await open('fan', eventRoom);
     store.failNextRead(new Error('offline'));
     await scrollToOldEnd();
-    expect(console.log).toHaveBeenCalledWith('Error loading more messages:', expect.any(Error));
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error loading more messages:', details: [expect.any(Error)] });
     expect(drawn()).toHaveLength(30);
     await scrollToOldEnd();
     expect(drawn()).toHaveLength(35);
@@ -458,7 +463,6 @@ describe('own posts on their way', () => {
   beforeEach(() => {
     send.mockReset();
     toast.mockReset();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
   });
 
   it("shows the post at once as sending below the feed; once stored it is drawn once, from the feed", async () => {

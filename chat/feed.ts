@@ -173,7 +173,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         if (current()) close = closer;
         else closer?.();
       })
-      .catch((error) => log.info('Error loading messages:', error));
+      .catch((error) => log.error('Error loading messages:', error));
 
     return () => {
       run.current += 1;
@@ -212,7 +212,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         setNoMoreMessages(true);
       }
     } catch (error) {
-      log.info('Error loading more messages:', error);
+      log.error('Error loading more messages:', error);
     } finally {
       if (run.current === thisRun) {
         busy.current = false;

@@ -358,7 +358,7 @@ export function openLiveQueries({
           .map((change) => postFromSnapshot(change.doc));
         if (added.length > 0) onAdded(added);
       },
-      (error) => log.info('Error listening for new messages:', error),
+      (error) => log.error('Error listening for new messages:', error),
     ),
   );
   return () => closers.forEach((close) => close());

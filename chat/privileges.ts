@@ -39,7 +39,7 @@ export async function handleFlagMessage(roomId: string, postId: string, firestor
     await updateDoc(doc(firestore, Collections.rooms, roomId, Collections.messages, postId), { [StoredPostField.flagged]: true });
     showAlert('Message Flagged', 'Thank you for reporting this message.');
   } catch (error) {
-    log.info('Error flagging message:', error);
+    log.error('Error flagging message:', error);
     showAlert('Error', 'Failed to flag message. Please try again.');
   }
 }

@@ -14,7 +14,7 @@ function subscribeToRoom(firestore: Firestore, roomId: string, onRoom: (room: Ro
     (snapshot) => {
       if (snapshot.exists()) onRoom(snapshot.data() as RoomDoc);
     },
-    (error) => log.info('Error fetching room data:', error),
+    (error) => log.error('Error fetching room data:', error),
   );
 }
 
@@ -27,7 +27,7 @@ function subscribeToBlockedUsers(firestore: Firestore, uid: string, onBlocked: (
       onBlocked(Array.isArray(blocked) ? blocked : []);
     },
     (error) => {
-      log.info('Error fetching blocked users:', error);
+      log.error('Error fetching blocked users:', error);
       onBlocked([]);
     },
   );

@@ -25,7 +25,7 @@ export function ProfileAvatar({ uid, size = 'medium', roomId = '', style }: Prof
       );
       return close ?? undefined;
     } catch (error) {
-      log.info('Error subscribing to image updates:', error);
+      log.error('Error subscribing to image updates:', error);
       setSource(DefaultProfilePicture);
       return undefined;
     }

@@ -133,6 +133,8 @@ describe('app shell', { skip }, () => {
     await view.page.getByTestId('chat-header-back').last().click();
     await waitForHome(view.page);
     await until(async () => path() === '/', "home's address");
+    // Browsers have no notification that launched the page, so the start says nothing of one.
+    assert.deepEqual(view.logs.filter((l) => l.includes('notification that opened the app')), []);
     await view.close();
   });
 

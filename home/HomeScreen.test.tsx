@@ -8,6 +8,7 @@ import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { subscribeToHomeRows, type HomeRowsHandlers } from './homeQueries';
 import { HomeScreen } from './HomeScreen';
+import { captureLog } from '../model/testing/capturedLog';
 
 jest.mock('../model/firebase', () => ({ db: { fake: 'db' } }));
 jest.mock('../model/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
@@ -328,11 +329,11 @@ describe('Terraces bell', () => {
   });
 
   it('does nothing without an account', () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = captureLog();
     mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
     renderHome();
     fireEvent.press(screen.getByTestId('terraces-bell'));
+    logged.restore();
     expect(toggleNotifications).not.toHaveBeenCalled();
-    (console.log as jest.Mock).mockRestore();
   });
 });

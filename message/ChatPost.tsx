@@ -135,14 +135,14 @@ function ChatPostView(props: ChatPostProps) {
         .then((quote) => {
           if (quote) set(() => ({ quote }));
         })
-        .catch((error) => log.info('Error fetching original message:', error));
+        .catch((error) => log.error('Error fetching original message:', error));
     }
     if (quoteId || post.quote?.authorId) {
       fetchQuoteAuthorId(roomId, post)
         .then((quoteAuthorId) => {
           if (quoteAuthorId) set(() => ({ quoteAuthorId }));
         })
-        .catch((error) => log.info('Error fetching details:', error));
+        .catch((error) => log.error('Error fetching details:', error));
     }
     return () => {
       current = false;
@@ -188,7 +188,7 @@ function ChatPostView(props: ChatPostProps) {
       captureRef,
       setSharing: (on) => update(postId, () => ({ sharing: on })),
       setCaptureLook: (on) => update(postId, () => ({ captureLook: on })),
-    }).catch((error) => log.info('Error sharing message:', error));
+    }).catch((error) => log.error('Error sharing message:', error));
   };
 
   const onMenuSelect = (id: MenuEntryId) => {

@@ -35,7 +35,7 @@ export async function handleUserReact(tap: Omit<ReactionToggle, 'db'>): Promise<
     mediumImpact();
     return 'stored';
   } catch (error) {
-    log.info('Error updating reaction:', error);
+    log.error('Error updating reaction:', error);
     return 'failed';
   }
 }
@@ -45,7 +45,7 @@ export async function handleCopy(content: string | undefined): Promise<void> {
     await Clipboard.setStringAsync(content ?? '');
     showToast('Copied');
   } catch (error) {
-    log.info('Error copying to clipboard:', error);
+    log.error('Error copying to clipboard:', error);
   }
 }
 
@@ -71,7 +71,7 @@ export async function handleTranslate({
     log.info('Message translated successfully');
     return english;
   } catch (error) {
-    log.info('Error translating message:', error);
+    log.error('Error translating message:', error);
     return null;
   }
 }
@@ -105,7 +105,7 @@ export function confirmDeleteMessage(roomId: string, postId: string, onDeleted: 
               log.info('Message deleted successfully');
               onDeleted(postId);
             })
-            .catch((error) => log.info('Error deleting message:', error));
+            .catch((error) => log.error('Error deleting message:', error));
         },
       },
     ],

@@ -39,7 +39,7 @@ export function subscribeToMessageUpdates({
   shown: () => ReactionMap | undefined;
   onReactionChange: (reactions: ReactionMap) => void;
 }): () => void {
-  const fail = (error: unknown) => log.info('Error subscribing to message updates:', error);
+  const fail = (error: unknown) => log.error('Error subscribing to message updates:', error);
   try {
     return subscribeToPostReactions({
       db,

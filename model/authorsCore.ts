@@ -69,7 +69,7 @@ export function createAuthorDirectory(db: Firestore, { retryMs = 2000 }: AuthorD
       (error) => {
         // A failed read is not a deletion: the last known details stay, and
         // the author is read again a little later.
-        log.info('Error fetching user details:', error);
+        log.error('Error fetching user details:', error);
         entry.failures += 1;
         if (entry.listeners.size === 0) return;
         const wait = Math.min(60_000, retryMs * 2 ** (entry.failures - 1));

@@ -57,7 +57,7 @@ export async function readUserDetails(db: Firestore, uid: string | null | undefi
     }
     return detailsOfMember(snapshot.data() as MemberDoc);
   } catch (error) {
-    log.info('Error fetching user details:', error);
+    log.error('Error fetching user details:', error);
     return unknownAuthor;
   }
 }

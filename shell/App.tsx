@@ -14,7 +14,7 @@ import { DeviceLocaleProvider } from '../model/deviceLocale';
 import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
-import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
+import { crashReportOutput, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
 import { followBrowserAddress } from './browserAddress';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
@@ -25,11 +25,13 @@ import { followNotificationTaps, installNotificationRule } from './notificationR
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { RegistrationProvider } from './RegistrationContext';
 import { preloadRoomScreen } from './screenLoaders';
-import { log } from '../model/log';
+import { addLogOutput, log } from '../model/log';
 import { DialogHost } from './widgets/DialogHost';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();
+// Failures logged from here on reach crash reporting too.
+addLogOutput(crashReportOutput);
 // In browsers crash reporting loads once the first screen is up; what is reported before waits for it.
 let firstScreenUp: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
@@ -52,11 +54,9 @@ async function loadResourcesAndDataAsync(): Promise<void> {
       log.info('Fonts loaded');
     } catch (error) {
       log.error('Error loading fonts', error);
-      reportException(error);
     }
   } catch (error) {
-    reportException(error);
-    log.warn('Error loading resources:', error);
+    log.error('Error loading resources:', error);
   }
 }
 
@@ -66,10 +66,7 @@ const launchNavigator = (navigator: DeepLinkNavigator): DeepLinkNavigator => ({
 });
 
 function hideSplash(): void {
-  SplashScreen.hideAsync().catch((error) => {
-    reportException(error);
-    log.warn('Error loading resources:', error);
-  });
+  SplashScreen.hideAsync().catch((error) => log.error('Error loading resources:', error));
 }
 
 export function App() {
@@ -103,7 +100,7 @@ export function App() {
           setPendingLink({ url, atLaunch: true });
         }
       })
-      .catch((error) => log.warn('Error reading the launch link:', error));
+      .catch((error) => log.error('Error reading the launch link:', error));
     const stopTaps = followNotificationTaps((url) => {
       log.info('Notification opened with URL: ', url);
       setPendingLink({ url, atLaunch: false });

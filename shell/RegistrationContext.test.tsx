@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { MemberDoc } from '../model/types';
 import { fetchUserStatusAndRole } from './registration';
 import { RegistrationProvider, SignInHoldMs, useRegistration, type Registration } from './RegistrationContext';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 const defaultImage = 'http://platform.test/v0/b/bucket/o/defaultProfileImage.png?alt=media&token=t';
 
@@ -58,11 +59,13 @@ const readMember = jest.mocked(fetchUserStatusAndRole);
 beforeEach(() => {
   readMember.mockReset();
   jest.mocked(signOut).mockReset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+let logged: CapturedLog;
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('RegistrationProvider', () => {
   it('with nobody signed in stops initializing and reads no member', async () => {
@@ -118,7 +121,7 @@ describe('RegistrationProvider', () => {
     readMember.mockResolvedValueOnce(null);
     auth.report({ uid: 'u2' });
     await flush();
-    expect(console.warn).toHaveBeenCalledWith('User document not found in members collection');
+    expect(logged.texts('warn')).toEqual(['User document not found in members collection']);
     expect(result.current).toMatchObject({ user: { uid: 'u2' }, userFullName: 'Ada', language: 'it', userStatus: 's', profileImageUrl: defaultImage });
   });
 
@@ -128,8 +131,8 @@ describe('RegistrationProvider', () => {
     const { result } = renderHook(useRegistration, { wrapper });
     await flush();
     expect(result.current).toMatchObject({ user: { uid: 'u1' }, userFullName: '', profileImageUrl: defaultImage, language: 'en' });
-    expect(console.error).not.toHaveBeenCalled();
-    expect(console.warn).not.toHaveBeenCalled();
+    expect(logged.texts('error')).toEqual([]);
+    expect(logged.texts('warn')).toEqual([]);
   });
 
   it('a repeated report of the same account causes no new read', async () => {
@@ -180,7 +183,7 @@ describe('RegistrationProvider', () => {
     await flush();
     act(() => registration.updateLanguage('de'));
     expect(seen.slice(-2).sort()).toEqual(['a:de', 'b:de']);
-    expect(console.log).toHaveBeenCalledWith('Language updated:', 'de');
+    expect(logged.lines).toContainEqual({ level: 'info', message: 'Language updated:', details: ['de'] });
     expect(readMember).not.toHaveBeenCalled();
   });
 
@@ -213,7 +216,7 @@ describe('RegistrationProvider', () => {
     await act(async () => {
       await expect(result.current.logout()).rejects.toBe(failure);
     });
-    expect(console.error).toHaveBeenCalledWith('Error in logout:', failure);
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error in logout:', details: [failure] });
     expect(result.current.user).toEqual({ uid: 'u1' });
   });
 

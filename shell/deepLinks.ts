@@ -2,7 +2,6 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { db } from '../model/firebase';
 import { Collections, type Room, type RoomDoc } from '../model/types';
-import { reportException } from '../model/crashReporting';
 import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
 
@@ -115,7 +114,6 @@ export async function handleDeepLink(
         room = await readRoom(roomId);
       } catch (error) {
         log.error('Failed to fetch room details:', error);
-        reportException(error);
         return;
       }
       if (!room) {
@@ -140,10 +138,5 @@ export async function handleDeepLink(
     }
   } catch (error) {
     log.error('Error parsing deep link:', error);
-    try {
-      reportException(error);
-    } catch {
-      // Reporting must not take the handler down with it.
-    }
   }
 }

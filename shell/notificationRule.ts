@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { log } from '../model/log';
+import { takeLaunchNotification } from './launchNotification';
 
 /** Notifications that arrive while the app is open are shown and heard, and leave the badge alone. */
 export function installNotificationRule(): void {
@@ -27,13 +28,10 @@ function roomLinkOf(response: Notifications.NotificationResponse | null | undefi
  */
 export function followNotificationTaps(onLink: (url: string) => void): () => void {
   try {
-    const launchedBy = roomLinkOf(Notifications.getLastNotificationResponse?.());
-    if (launchedBy) {
-      Notifications.clearLastNotificationResponse?.();
-      onLink(launchedBy);
-    }
+    const launchedBy = roomLinkOf(takeLaunchNotification());
+    if (launchedBy) onLink(launchedBy);
   } catch (error) {
-    log.warn('Error reading the notification that opened the app:', error);
+    log.error('Error reading the notification that opened the app:', error);
   }
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
     const url = roomLinkOf(response);

@@ -9,6 +9,7 @@ import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { screenLoader } from './screenLoaders';
 import { useRegistration, type Registration } from './RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 jest.mock('./RegistrationContext', () => ({ useRegistration: jest.fn() }));
 
@@ -122,21 +123,25 @@ describe('AppContent', () => {
     </NavigationContainer>
   );
 
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => jest.restoreAllMocks());
+  let logged: CapturedLog;
+  beforeEach(() => (logged = captureLog()));
+  afterEach(() => {
+    logged.restore();
+    jest.restoreAllMocks();
+  });
 
   it('shows the loading screen until the sign-in state is known, logging each drawing', () => {
     setRegistration({ initializing: true });
     render(app());
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('Initializing: true, User: null');
+    expect(logged.texts('info')).toContain('Initializing: true, User: null');
   });
 
   it('logs the account by its uid only', () => {
     setRegistration({ user: { uid: 'u1', stsTokenManager: { refreshToken: 'secret' } } as never });
     render(app());
-    expect(console.log).toHaveBeenCalledWith('Initializing: false, User: { uid: u1 }');
-    expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('secret');
+    expect(logged.texts('info')).toContain('Initializing: false, User: { uid: u1 }');
+    expect(JSON.stringify(logged.lines)).not.toContain('secret');
   });
 
   it('swaps the stacks at sign-in and sign-out, each starting at its first route', async () => {

@@ -172,7 +172,7 @@ export function SignedInStack({
   firstRoute?: keyof SignedInParamList;
 }) {
   useEffect(() => {
-    for (const load of signedInLoaders) load().catch((error) => log.warn('Error loading a screen:', error));
+    for (const load of signedInLoaders) load().catch((error) => log.error('Error loading a screen:', error));
   }, []);
   return (
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>

@@ -35,5 +35,5 @@ export const chatRoomScreen = screenLoader<SignedInScreenProps<'ChatRoomScreen'>
 
 /** Fetches the room screen's code ahead, while the app still starts (a launch link names a room). */
 export function preloadRoomScreen(): void {
-  chatRoomScreen.load().catch((error) => log.warn('Error loading a screen:', error));
+  chatRoomScreen.load().catch((error) => log.error('Error loading a screen:', error));
 }

@@ -59,7 +59,7 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
       })
       .catch((error) => {
         if (!current) return;
-        log.info('Error loading audio:', error);
+        log.error('Error loading audio:', error);
         setLoading(false);
       });
 
@@ -85,7 +85,7 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
       else held.play();
       setPlaying(!status.isPlaying);
     } catch (error) {
-      log.info('Error playing audio:', error);
+      log.error('Error playing audio:', error);
     }
   };
 

@@ -52,7 +52,7 @@ function VideoPlayerView({ mediaUrl, layoutWidth }: VideoPlayerProps) {
       await viewRef.current?.enterFullscreen();
       player.play();
     } catch (error) {
-      log.info('Error opening fullscreen player:', error);
+      log.error('Error opening fullscreen player:', error);
     }
   };
 
