@@ -7,6 +7,7 @@ import { db, firebaseAuth } from '../model/firebase';
 import { Collections, type RoomDoc, type UserPrivilegeType } from '../model/types';
 import { StoredPostField } from '../model/storedPost';
 import { reportException } from '../model/crashReporting';
+import { clearBadgeCount } from '../model/memberStore';
 import { showAlert } from '../shell/widgets/alert';
 import { decidePrivilege } from './privilegeRules';
 import { log } from '../model/log';
@@ -57,7 +58,7 @@ export async function resetBadgeCount(firestore: Firestore = db): Promise<void> 
     reportException(error);
   }
   try {
-    await updateDoc(doc(firestore, Collections.members, user.uid), { badgeCount: 0 });
+    await clearBadgeCount(firestore, user.uid);
   } catch (error) {
     reportException(error);
   }

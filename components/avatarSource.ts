@@ -1,8 +1,6 @@
-import { doc, onSnapshot } from 'firebase/firestore';
-
 import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
-import { Collections } from '../model/types';
+import { followRoomPicture } from '../model/roomStore';
 
 /**
  * Follows the picture address of a room (`roomImage`) or a member (`profileImageUrl`).
@@ -22,16 +20,5 @@ export function subscribeToAvatarAddress(
       if (details && !details.isDeleted) onAddress(details.profileImageUrl);
     });
   }
-  const target = { ref: doc(db, Collections.rooms, roomId), field: 'roomImage' };
-  return onSnapshot(
-    target.ref,
-    (snapshot) => {
-      if (!snapshot.exists()) return;
-      const value = snapshot.get(target.field);
-      onAddress(typeof value === 'string' && value !== '' ? value : null);
-    },
-    () => {
-      // A later failure keeps the last picture.
-    },
-  );
+  return followRoomPicture(db, roomId, onAddress);
 }

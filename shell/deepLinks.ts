@@ -1,7 +1,6 @@
-import { doc, getDoc } from 'firebase/firestore';
-
 import { db } from '../model/firebase';
-import { Collections, type Room, type RoomDoc } from '../model/types';
+import { readRoom } from '../model/roomStore';
+import type { Room } from '../model/types';
 import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
 
@@ -59,8 +58,8 @@ export type RoomReader = (roomId: string) => Promise<Room | null>;
 
 /** The room document with its key, or null when there is none. */
 async function readRoomForLink(roomId: string): Promise<Room | null> {
-  const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
-  return snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null;
+  const room = await readRoom(db, roomId);
+  return room ? { ...room, id: roomId } : null;
 }
 
 // Rooms whose read started as soon as their link arrived, by key.
