@@ -1,6 +1,5 @@
-// Two members on one post in the browser: reactions at the same moment show on
-// both screens. The toggle runs as a transaction, which the web SDK sends over the
-// document store's REST calls: the platform's front forwards those too.
+// Two members on one post in the browser: reactions made at the same moment
+// show on both screens, each member's own tap kept and the other's added.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
