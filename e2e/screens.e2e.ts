@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { DemoUids } from '../server/seed';
-import { type App, type AppPage, answerDialog, hasWebBuild, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
+import { type App, type AppPage, answerDialog, hasWebBuild, openMenu, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
 
 const Screens = [
   { size: 'phone', viewport: { width: 390, height: 844 }, touch: true },
@@ -90,29 +90,9 @@ function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const b = await box(target);
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 /** Opens a post's menu (a long press on its header line) until its entries show. */
-async function openMenu(page: Page, postId: string): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await longPress(page, postItem(page, postId).getByTestId('post-header'));
-    const shown = await page
-      .getByTestId('menu-reply')
-      .last()
-      .waitFor({ timeout: 3_000 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) return;
-    await page.keyboard.press('Escape');
-  }
-  assert.fail(`the menu of ${postId} did not open`);
+function openPostMenu(page: Page, postId: string): Promise<void> {
+  return openMenu(page, postItem(page, postId).getByTestId('post-header'), page.getByTestId('menu-reply').last());
 }
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
@@ -202,13 +182,13 @@ test('dialogs: report and block ask first in cards drawn by the app; toasts conf
     const { page } = await openRoom(screen, '11', 'demo-11-4');
 
     // The own post offers no report.
-    await openMenu(page, 'demo-11-3');
+    await openPostMenu(page, 'demo-11-3');
     assert.equal(await page.getByTestId('menu-flag').count(), 0, 'Report Content offered on the own post');
     await page.getByTestId('menu-copy').last().click();
     await toast(page, 'Copied').waitFor();
     await shot(page, 'dialogs', screen, 'copied-toast');
 
-    await openMenu(page, 'demo-11-4');
+    await openPostMenu(page, 'demo-11-4');
     await page.getByTestId('menu-flag').last().click();
     await page.getByTestId('dialog').waitFor();
     assert.equal(await page.getByTestId('dialog-message').textContent(), "Report this post to the room's moderators?");
@@ -220,7 +200,7 @@ test('dialogs: report and block ask first in cards drawn by the app; toasts conf
     await until(async () => (await app.platform.admin.db.doc('rooms/11/messages/demo-11-4').get()).get('flagged') === true, 'the report to be stored');
 
     // Block Lea from her post's menu: asked first, then listed on the own profile.
-    await openMenu(page, 'demo-11-8');
+    await openPostMenu(page, 'demo-11-8');
     await page.getByTestId('menu-viewProfile').last().click();
     await page.getByText('BLOCK USER', { exact: true }).last().click();
     await page.getByTestId('dialog-title').filter({ hasText: 'Block Lea Schmidt?' }).waitFor();
@@ -306,7 +286,7 @@ test('sharing: the share picture is taken without the add-reaction control, and 
       };
       requestAnimationFrame(sample);
     })()`);
-    await openMenu(page, postId);
+    await openPostMenu(page, postId);
     await page.getByTestId('menu-share').last().click();
     const seen = async () => (await page.evaluate('window.shareFrames')) as { next: number; look: boolean; add: boolean }[];
     await until(async () => (await seen()).some((f) => f.look), 'the capture look to show');

@@ -34,18 +34,7 @@ describe('app shell', { skip }, () => {
       titleImage: `${app.url}/missing-title.png`,
       roomImage: `${app.url}/missing-room.png`,
     });
-    const now = Date.now();
-    await app.seedRoom(eventRoom, {
-      type: 'event',
-      eventName: 'Derby Night',
-      startDate: new Date(now),
-      hoursBeforeOpen: 2,
-      hoursBeforeClose: 3,
-      homeTeam: 'Lions',
-      awayTeam: 'Eagles',
-      homeColour: '#aa0000',
-      awayColour: '#0000aa',
-    });
+    await app.seedTerrace(eventRoom, { homeColour: '#aa0000', awayColour: '#0000aa' });
   });
 
   after(() => app?.stop());
@@ -56,6 +45,8 @@ describe('app shell', { skip }, () => {
     await shown(visitor.page, 'WELCOME TO').waitFor();
     await app.screenshot(visitor.page, 'shell-welcome');
     await visitor.waitForLog('Initializing: false, User: null');
+    // Browsers have no notification that launched the page, so the start says nothing of one.
+    assert.deepEqual(visitor.logs.filter((l) => l.includes('notification that opened the app')), []);
     await visitor.close();
   });
 
@@ -133,8 +124,6 @@ describe('app shell', { skip }, () => {
     await view.page.getByTestId('chat-header-back').last().click();
     await waitForHome(view.page);
     await until(async () => path() === '/', "home's address");
-    // Browsers have no notification that launched the page, so the start says nothing of one.
-    assert.deepEqual(view.logs.filter((l) => l.includes('notification that opened the app')), []);
     await view.close();
   });
 
