@@ -19,6 +19,31 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // The members', rooms' and brands' stored names are their store modules' own (model/*Store.ts).
+    files: ['components/**', 'shell/**', 'session/**', 'chat/**', 'message/**', 'home/**', 'account/**'],
+    // The notification switch still reads and writes its member entry itself.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'components/notificationToggle.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Collections'][property.name=/^(members|brands)$/]",
+          message: 'Read and write members and brands through model/memberStore.ts or brandStore.ts.',
+        },
+        {
+          // A room's posts (rooms/<id>/messages) are the post modules' own.
+          selector:
+            ":not(CallExpression:has(> MemberExpression[object.name='Collections'][property.name='messages'])) > MemberExpression[object.name='Collections'][property.name='rooms']",
+          message: 'Read and follow rooms through model/roomStore.ts.',
+        },
+        {
+          selector: "Identifier[name='memberContactPath']",
+          message: "The contact document is model/memberStore.ts's to read and write.",
+        },
+      ],
+    },
+  },
+  {
     // Node-side code: the local platform, the hosted functions, tools, browser tests and benchmarks.
     files: ['server/**', 'functions/**', 'scripts/**', 'e2e/**', 'bench/**', 'firebase/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
