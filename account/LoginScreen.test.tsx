@@ -13,7 +13,7 @@ jest.mock('@react-navigation/native', () => ({
 const mockHold: string[] = [];
 const mockStartSignIn = jest.fn(() => void mockHold.push('start'));
 const mockFinishSignIn = jest.fn((route: string | null) => void mockHold.push(`finish ${route}`));
-jest.mock('../shell/RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => ({ startSignIn: mockStartSignIn, finishSignIn: mockFinishSignIn }),
 }));
 /** The routes the sign-in chose (a failed or cancelled one chooses none). */

@@ -13,13 +13,13 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../model/firebase', () => ({ db: {} }));
 let mockRegistration = { user: { uid: 'uid-7' }, memberLoaded: true, userFullName: 'Ada' };
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
 
 const mockPermission = jest.fn();
 // The permission read afterwards answers what the request answered.
 jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission(), getPermissionsAsync: () => mockPermission() }));
 const mockToast = jest.fn();
-jest.mock('../shell/widgets/toast', () => ({ showToast: (text: string) => mockToast(text) }));
+jest.mock('../components/toast', () => ({ showToast: (text: string) => mockToast(text) }));
 const mockToken = jest.fn();
 jest.mock('./pushToken', () => ({ requestPushToken: () => mockToken() }));
 const mockUpdate = jest.fn();

@@ -5,10 +5,10 @@ import { StyleSheet } from 'react-native';
 
 import { AppText } from '../components/AppText';
 import { Colours } from '../model/theme';
-import { needsProfileSetUp } from '../shell/profileSetUp';
-import { useRegistration } from '../shell/RegistrationContext';
-import { CustomButton } from '../shell/widgets/CustomButton';
-import { showToast } from '../shell/widgets/toast';
+import { needsProfileSetUp } from '../session/profileSetUp';
+import { useRegistration } from '../session/RegistrationContext';
+import { CustomButton } from '../components/CustomButton';
+import { showToast } from '../components/toast';
 import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 import { handleManageNotifications } from './notificationSetup';

@@ -28,11 +28,11 @@ const mockRegistration = {
   updateName: jest.fn(),
   logout: jest.fn(),
 };
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
 
 // --- what the member sees and what goes to crash reporting
 const mockAlert = jest.fn();
-jest.mock('../shell/widgets/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../components/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 const mockToast = jest.fn();
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (o: unknown) => mockToast(o) } }));
 const mockCrash: unknown[][] = [];

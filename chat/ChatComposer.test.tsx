@@ -4,7 +4,7 @@ import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { UserPrivilegeType, type Post } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
@@ -14,7 +14,7 @@ import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `key-${++mockKeys}` }));
 jest.mock('./enterKey', () => ({ enterSends: jest.fn(() => false) }));
-jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../components/ProfileAvatar', () => {
   const { Text } = require('react-native');
   return { ProfileAvatar: ({ uid }: { uid: string }) => <Text testID="avatar">{uid}</Text> };

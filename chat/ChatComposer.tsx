@@ -16,7 +16,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-nat
 
 import { Colours, Sizes, Spacing } from '../model/theme';
 import { UserPrivilegeType, type Attachment, type Post } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';

@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import type { Room } from '../model/types';
 import { CustomChatHeader, TerraceChatHeader } from './ChatHeaders';
-import { useNotificationToggle } from '../components/notificationToggle';
+import { useNotificationToggle } from '../account/notificationToggle';
 import { calls, store } from '../model/testing/documentStoreFake';
 
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
@@ -13,7 +13,7 @@ jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { sh
 const mockGoBack = jest.fn();
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: mockGoBack, navigate: mockNavigate }) }));
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
 
 const show = Toast.show as jest.Mock;
 const flush = () => act(async () => {});

@@ -14,14 +14,14 @@ jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: (
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
 jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
-jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../components/LoadingScreen', () => {
   const { View } = require('react-native');
   return { LoadingScreen: () => <View testID="loading-screen" /> };
 });
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
 jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: ({ children }: { children: ReactElement }) => children }));
-jest.mock('../shell/RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => ({ user: jest.requireMock('../model/firebase').firebaseAuth.currentUser }),
 }));
 
@@ -396,7 +396,7 @@ describe('screen', () => {
     expect(screen.getByTestId('feed-list')).toBeTruthy();
     expect(drawn()).toEqual([]);
     expect(calls.opened.filter((q) => q.startsWith('rooms/r1/messages'))).toEqual([]);
-    expect(jest.requireMock('../shell/widgets/alert').showAlert).not.toHaveBeenCalled();
+    expect(jest.requireMock('../components/alert').showAlert).not.toHaveBeenCalled();
   });
 
   it('item kinds come from the post', async () => {

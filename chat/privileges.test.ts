@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { reportException } from '../model/crashReporting';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { handleFlagMessage, resetBadgeCount } from './privileges';
 import { captureLog } from '../model/testing/capturedLog';
 import { calls, store } from '../model/testing/documentStoreFake';
@@ -10,7 +10,7 @@ jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFak
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn() }));
 jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
-jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
 
 const auth = jest.requireMock('../model/firebase').firebaseAuth as { currentUser: { uid: string } | null };
 const setBadge = Notifications.setBadgeCountAsync as jest.Mock;

@@ -8,7 +8,7 @@ import { Collections, type RoomDoc, type UserPrivilegeType } from '../model/type
 import { StoredPostField } from '../model/storedPost';
 import { reportException } from '../model/crashReporting';
 import { clearBadgeCount } from '../model/memberStore';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { decidePrivilege } from './privilegeRules';
 import { log } from '../model/log';
 

@@ -11,7 +11,7 @@ import { captureLog } from '../model/testing/capturedLog';
 const mockRegistration = { user: { uid: 'me' } as { uid: string } | null, language: 'en' };
 // Each draw of a row reads the registration once: counted to tell a redraw from a skipped one.
 const mockDraws = { count: 0 };
-jest.mock('../shell/RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => {
     mockDraws.count += 1;
     return mockRegistration;
@@ -74,9 +74,9 @@ const mockTranslateText = jest.fn();
 jest.mock('../model/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
 const mockShowToast = jest.fn();
-jest.mock('../shell/widgets/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
+jest.mock('../components/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
 const mockShowAlert = jest.fn();
-jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
+jest.mock('../components/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
 
 const mockToastShow = jest.fn();
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (...a: unknown[]) => mockToastShow(...a) } }));

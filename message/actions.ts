@@ -7,8 +7,8 @@ import * as Haptics from 'expo-haptics';
 import { translateText } from '../model/translation';
 import { db } from '../model/firebase';
 import { Language } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
-import { showToast } from '../shell/widgets/toast';
+import { showAlert } from '../components/alert';
+import { showToast } from '../components/toast';
 import { deletePost, toggleReaction, writeEnglishTranslation, type ReactionToggle } from './postStore';
 import { log } from '../model/log';
 

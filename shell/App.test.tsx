@@ -27,7 +27,7 @@ jest.mock('./deepLinks', () => ({
 }));
 jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
 jest.mock('./launchLink', () => ({ holdHomeForLaunchLink: jest.fn(), releaseHome: jest.fn() }));
-jest.mock('./RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
 let mockContentFailure: Error | undefined;

@@ -20,13 +20,13 @@ import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } 
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
-import type { SignedInParamList } from './navigationTypes';
+import type { SignedInParamList } from '../session/navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
-import { RegistrationProvider } from './RegistrationContext';
+import { RegistrationProvider } from '../session/RegistrationContext';
 import { preloadRoomScreen } from './screenLoaders';
 import { addLogOutput, log } from '../model/log';
-import { DialogHost } from './widgets/DialogHost';
+import { DialogHost } from '../components/DialogHost';
 
 // Before the root is first drawn (the Firebase handles are set up by the import above).
 installNotificationRule();

@@ -2,7 +2,7 @@ import type { User } from 'firebase/auth';
 import { useEffect } from 'react';
 
 import { LoadingScreen } from '../components/LoadingScreen';
-import { useRegistration } from './RegistrationContext';
+import { useRegistration } from '../session/RegistrationContext';
 import { SignedInStack, SignedOutStack } from './routes';
 import { log } from '../model/log';
 

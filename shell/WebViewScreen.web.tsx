@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Colours } from '../model/theme';
-import type { SignedInScreenProps } from './navigationTypes';
+import type { SignedInScreenProps } from '../session/navigationTypes';
 import { isWebPageUrl } from './webPage';
 
 /** In a browser the page sits in a frame below the header. */

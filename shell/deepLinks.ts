@@ -1,7 +1,7 @@
 import { db } from '../model/firebase';
 import { readRoom } from '../model/roomStore';
 import type { Room } from '../model/types';
-import type { ChatRoomParams } from './navigationTypes';
+import type { ChatRoomParams } from '../session/navigationTypes';
 import { log } from '../model/log';
 
 /** The app's own link scheme. */

@@ -4,14 +4,14 @@ import type { ReactElement } from 'react';
 
 import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
-import type { SignedInParamList } from './navigationTypes';
+import type { SignedInParamList } from '../session/navigationTypes';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { screenLoader } from './screenLoaders';
-import { useRegistration, type Registration } from './RegistrationContext';
+import { useRegistration, type Registration } from '../session/RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
 import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
-jest.mock('./RegistrationContext', () => ({ useRegistration: jest.fn() }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: jest.fn() }));
 
 // Screens of other features stand in as named boxes here.
 function mockScreen(name: string) {

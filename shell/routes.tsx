@@ -16,7 +16,7 @@ import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { useHomeDrawn } from './launchLink';
-import type { ChatRoomParams, SignedInParamList, SignedInScreenProps, SignedOutParamList } from './navigationTypes';
+import type { ChatRoomParams, SignedInParamList, SignedInScreenProps, SignedOutParamList } from '../session/navigationTypes';
 import { chatRoomScreen, screenLoader, type ScreenLoader } from './screenLoaders';
 import { WebViewHeader } from './WebViewHeader';
 import { WebViewScreen } from './WebViewScreen';

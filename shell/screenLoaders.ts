@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { SignedInScreenProps } from './navigationTypes';
+import type { SignedInScreenProps } from '../session/navigationTypes';
 import { log } from '../model/log';
 
 /** A screen whose code is a chunk apart from the first bundle, fetched once. */
