@@ -18,11 +18,13 @@ type Module = typeof import('./crashReporting') & {
 function freshModule(): Module {
   let loaded!: Module;
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy per case */
     loaded = {
       ...(require('./crashReporting') as typeof import('./crashReporting')),
       logging: require('./log'),
       captureLog: require('./testing/capturedLog').captureLog,
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }

@@ -20,7 +20,6 @@ export type LogOutput = (line: LogLine) => void;
 const ConsoleMethod = { debug: 'debug', info: 'log', warn: 'warn', error: 'error' } as const;
 
 export const consoleOutput: LogOutput = ({ level, message, details }) => {
-  // eslint-disable-next-line no-console
   console[ConsoleMethod[level]](message, ...details);
 };
 
