@@ -5,6 +5,7 @@ import type { PlatformContext, Service } from './context';
 import { repoRoot, startAuthEmulator, startFirestoreEmulator, withFreshPorts, type RunningEmulator } from './emulators';
 import { forwardTo, startFront, staticFolder, webApp } from './front';
 import { allowedOrigins } from './frontGuard';
+import { newPushStandInKeys } from './push/send';
 import { startServices } from './services';
 
 export interface PlatformOptions {
@@ -82,6 +83,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     firestoreUrl: firestore.url,
     authUrl: auth.url,
     env,
+    pushStandIn: newPushStandInKeys(),
   };
 
   let services: Service = { routes: [] };

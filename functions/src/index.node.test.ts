@@ -13,7 +13,6 @@ import { after, before, test } from 'node:test';
 import { Timestamp } from 'firebase-admin/firestore';
 import functionsTest from 'firebase-functions-test';
 
-import type { ReceivedNotification } from '../../server/push/send';
 import { startTestPlatform, type TestPlatform } from '../../server/testing';
 
 const functionsDir = path.join(__dirname, '..');
@@ -89,7 +88,7 @@ test('the deployed functions send, announce and translate', async (t) => {
     FIRESTORE_EMULATOR_HOST: host(platform.ctx.firestoreUrl),
     FIREBASE_AUTH_EMULATOR_HOST: host(platform.ctx.authUrl),
     TIFORA_PUSH_SERVICE_URL: platform.url,
-    TIFORA_PUSH_ACCESS_TOKEN: 'push-access-token',
+    TIFORA_PUSH_ACCESS_TOKEN: platform.pushKeys.accessToken,
     TIFORA_RELAY_UPSTREAM_KEY: 'sk-relay-secret',
     TIFORA_RELAY_UPSTREAM_URL: upstreamUrl,
   });
@@ -103,7 +102,7 @@ test('the deployed functions send, announce and translate', async (t) => {
   const fan = await platform.admin.createMember({ name: 'Fan', fields: { notificationSettings: { lounge: true, '1Terraces': true } } });
   await db.doc(`members/${fan}/private/contact`).set({ email: null, expoPushToken: token });
   await platform.admin.setRoom('lounge', { type: 'player', active: true, playerName: 'Luis', playerId: 'luis', admins: ['admin'], moderators: [] });
-  const received = async () => (await (await fetch(`${platform.url}/--/push/received.json?to=${encodeURIComponent(token)}`)).json()) as ReceivedNotification[];
+  const received = () => platform.receivedPush(token);
 
   const post = { userID: 'luis', authourId: 'admin', PlayerPost: true, PublicPost: true, ModeratorPost: false, content: 'Thanks!', type: 'text', mediaURL: '', timestamp: Timestamp.now(), translations: {}, notification: false };
   const event = { data: fft.firestore.makeDocumentSnapshot(post, 'rooms/lounge/messages/p1'), params: { roomId: 'lounge', messageId: 'p1' } };
