@@ -1,6 +1,7 @@
 import { EmulatorTokenVerifier, type TokenVerifier } from './identity/verifier';
 import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
+import { allowedOrigins } from './frontGuard';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
 import { PlatformAdmin } from './platformAdmin';
@@ -32,7 +33,7 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
     routes: [
       storage.route,
       identityRoute({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
-      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl, isRoomStaff }),
+      relayRoute({ verifier, settings: () => relaySettings(ctx.env), origins: allowedOrigins(ctx.publicUrl, ctx.env), isRoomStaff }),
       ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
       pushRoute(ctx.publicUrl),
       ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env, keys: ctx.pushStandIn }).routes,

@@ -31,6 +31,7 @@ interface Endpoint {
   scheduleTrigger?: { schedule: string };
   httpsTrigger?: object;
   secretEnvironmentVariables?: { key: string }[];
+  maxInstances?: number;
 }
 
 let platform: TestPlatform;
@@ -77,6 +78,8 @@ test('the deploy manifest: a trigger on new posts, a schedule and the relay with
   assert.equal(endpoints.pushAnnouncements.scheduleTrigger?.schedule, 'every 1 minutes');
   assert.ok(endpoints.translate.httpsTrigger);
   assert.deepEqual(endpoints.translate.secretEnvironmentVariables, [{ key: 'TIFORA_RELAY_UPSTREAM_KEY' }]);
+  // Its members' budgets are counted in one instance's memory.
+  assert.equal(endpoints.translate.maxInstances, 1);
   const config = JSON.parse(readFileSync(path.join(functionsDir, '..', 'firebase.json'), 'utf8'));
   assert.equal(config.functions[0].source, 'functions');
 });
@@ -138,5 +141,10 @@ test('the deployed functions send, announce and translate', async (t) => {
   const answer = await ask(idToken);
   assert.equal(answer.status, 200);
   assert.equal(((await answer.json()) as { choices: { message: { content: string } }[] }).choices[0].message.content, 'Bonjour');
-  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify(request) }]);
+  // Forwarded with a bound on the answer's length.
+  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify({ ...request, max_tokens: 115 }) }]);
+  // No page of an origin it was not given, localhost included.
+  const fromPage = await fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/json', origin: 'http://localhost:8081', authorization: `Bearer ${idToken}` }, body: JSON.stringify(request) });
+  assert.equal(fromPage.status, 403);
+  assert.equal(upstreamCalls.length, 1);
 });
