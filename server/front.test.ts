@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { forwardTo, startFront, type Front } from './front';
+import { allowedOrigins } from './frontGuard';
 
 // The forwarder against a stand-in upstream: streamed answers pass chunk by
 // chunk, a client that leaves ends the upstream request, bodies and headers
@@ -185,4 +186,18 @@ test('refused paths never reach the upstream; a chunked body arrives whole', asy
   assert.deepEqual(reachedUpstream, []);
   const chunked = await fetch(`${front.url}/echo/c`, { method: 'POST', body: new Blob(['part one, ', 'part two']).stream(), duplex: 'half' } as RequestInit);
   assert.equal(((await chunked.json()) as { body: string }).body, 'part one, part two');
+});
+
+test("the origins allowed: the platform's own, and the dev server's only when set", () => {
+  const cases: [string | undefined, string[]][] = [
+    [undefined, ['http://127.0.0.1:8080']],
+    ['http://localhost:8081', ['http://127.0.0.1:8080', 'http://localhost:8081']],
+    [' http://localhost:8081/ ,http://192.168.1.20:8081,junk', ['http://127.0.0.1:8080', 'http://localhost:8081', 'http://192.168.1.20:8081']],
+  ];
+  for (const [setting, origins] of cases) {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env.TIFORA_DEV_SERVER_ORIGIN;
+    if (setting !== undefined) env.TIFORA_DEV_SERVER_ORIGIN = setting;
+    assert.deepEqual(allowedOrigins('http://127.0.0.1:8080', env), origins, String(setting));
+  }
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+
 import { startTestPlatform, webClient, type TestPlatform } from './testing';
 
 // The front against the real emulators: whatever the emulators would read as
@@ -73,12 +75,23 @@ test('no credential but a member\'s ID token reaches the emulators, wherever it 
   assert.doesNotMatch(await others.text(), /Only a member's own sign-in/);
 });
 
-test('a member\'s SDK reads and writes through the front; other origins get no CORS answer', { timeout: 60_000 }, async () => {
+test('a member\'s SDK reads, writes, uploads and translates through the front; other origins get no CORS answer', { timeout: 60_000 }, async () => {
   const client = await webClient(platform, { uid: ana });
   try {
     const { doc, getDoc, updateDoc } = client.fs;
     await updateDoc(doc(client.db, 'members', ana), { language: 'fr' });
     assert.equal((await getDoc(doc(client.db, 'members', ana, 'private', 'contact'))).data()?.email, 'ana@example.com');
+    const file = ref(client.storage, `media/${ana}/note.txt`);
+    await uploadBytes(file, new TextEncoder().encode('hello'), { contentType: 'text/plain' });
+    assert.equal(await (await fetch(await getDownloadURL(file))).text(), 'hello');
+    const token = await client.auth.currentUser!.getIdToken();
+    const translated = await fetch(`${platform.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Translate this text to fr: Hello' }], temperature: 0.7 }),
+    });
+    assert.equal(translated.status, 200);
+    assert.match(await translated.text(), /\[fr\] Hello/);
   } finally {
     await client.close();
   }
