@@ -42,7 +42,7 @@ before(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       res.writeHead(201, { 'content-type': 'application/json', 'x-upstream': 'yes', 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' });
-      res.end(JSON.stringify({ method: req.method, url: req.url, body, host: req.headers.host, auth: req.headers.authorization }));
+      res.end(JSON.stringify({ method: req.method, url: req.url, body, host: req.headers.host, auth: req.headers.authorization, cookie: req.headers.cookie }));
     });
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
@@ -147,6 +147,10 @@ test('only an ID token of the project crosses, wherever a credential hides; noth
     assert.equal(res.status, 201, where);
     await res.text();
   }
+  // Another local app's cookie (cookies reach every port) neither refuses nor crosses.
+  const withCookie = await fetch(`${front.url}/echo/c`, { headers: { cookie: 'access_token=ya29.x; session=Bearer owner', referer: `${front.url}/?access_token=x` } });
+  assert.equal(withCookie.status, 201);
+  assert.equal(((await withCookie.json()) as { cookie?: string }).cookie, undefined);
   const post = 'req0___data__=' + encodeURIComponent('{"text":"Bearer of bad news: owner ya29.x access_token=1"}');
   const ok = await fetch(`${front.url}/echo/b`, { method: 'POST', body: post });
   assert.equal(ok.status, 201);

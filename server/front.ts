@@ -152,6 +152,7 @@ export function forwardTo(target: string, prefixes: string[], options: ForwardOp
     }
     return new Promise<boolean>((resolve) => {
       const headers = forwardHeaders(req.headers);
+      delete headers.cookie;
       headers.host = upstream.host;
       if (body) headers['content-length'] = body.length;
       const out = http.request(

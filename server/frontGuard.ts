@@ -82,6 +82,11 @@ function credentialFields(body: Buffer): string[] {
   return found;
 }
 
+// Headers the emulators take no credential from: the front never forwards
+// cookies (other local apps' cookies reach every port of the host), and the
+// page's address is the page's business.
+const UnreadHeaders = new Set(['cookie', 'referer']);
+
 /**
  * Why the request is refused (a credential other than the platform's own ID
  * tokens in its headers, address or body), or null when it may go through.
@@ -89,6 +94,7 @@ function credentialFields(body: Buffer): string[] {
 export function refusedCredential(req: IncomingMessage, body: Buffer | undefined, projectId: string): string | null {
   const texts: string[] = [decodedFully(req.url ?? '')];
   for (const [name, value] of Object.entries(req.headers)) {
+    if (UnreadHeaders.has(name)) continue;
     for (const v of ([] as string[]).concat(value ?? [])) texts.push(`${name}: ${decodedFully(v)}`);
   }
   if (body?.length) texts.push(...credentialFields(body));
