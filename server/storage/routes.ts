@@ -8,7 +8,7 @@ import parseRange from 'range-parser';
 import type { Route } from '../context';
 import type { TokenVerifier, VerifiedUser } from '../identity/verifier';
 import { applyCors } from './cors';
-import { authToken, guarded, HttpError, rawTarget, readBody, sendJson } from './http';
+import { authToken, guarded, HttpError, rawTarget, readBody, sendJson } from '../http';
 import { decodeObjectName, PathError } from './paths';
 import { canList, canRead, canWrite } from './rules';
 import type { ObjectMeta, ObjectStore, UploadSession, WritableFields } from './store';
