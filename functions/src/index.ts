@@ -16,10 +16,10 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { defineSecret } from 'firebase-functions/params';
 
 import { PushSender } from '../../server/push-sender/sender';
-import { FirestoreSenderStore, roomFields } from '../../server/push-sender/store';
+import { FirestoreSenderStore, readEventRooms } from '../../server/push-sender/store';
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
-import { roomStaffLookup, type RoomStaffLists } from '../../server/relay/roomStaff';
+import { readRoomStaff, roomStaffLookup } from '../../server/relay/roomStaff';
 import { adminVerifier, DefaultUpstream, relayOrigins } from '../../server/relay/standalone';
 
 /** Firestore triggers run in the database's region: us-central1 serves the nam5 multi-region. */
@@ -52,9 +52,7 @@ export const pushOnNewPost = onDocumentCreated({ ...fanOutOptions, document: 'ro
 
 export const pushAnnouncements = onSchedule({ ...fanOutOptions, schedule: 'every 1 minutes' }, async () => {
   const s = pushSender();
-  const db = getFirestore(getApps()[0] ?? initializeApp());
-  const rooms = (await db.collection('rooms').where('type', '==', 'event').get()).docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
-  await s.announceDue(rooms);
+  await s.announceDue(await readEventRooms(getFirestore(getApps()[0] ?? initializeApp())));
   await s.checkReceipts();
 });
 
@@ -86,10 +84,7 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120, .
     // Only the web app's own origins; phones send none.
     origins: relayOrigins(process.env),
     // A room's administrators and moderators have the staff quota.
-    isRoomStaff: roomStaffLookup(async (roomId) => {
-      const snap = await getFirestore(getApps()[0] ?? initializeApp()).collection('rooms').doc(roomId).get();
-      return snap.data() as RoomStaffLists | undefined;
-    }),
+    isRoomStaff: roomStaffLookup((roomId) => readRoomStaff(getFirestore(getApps()[0] ?? initializeApp()), roomId)),
   });
   // The app posts to the relay's own path; the function's address stands in for its host.
   const url = new URL('/v1/chat/completions', 'http://relay');

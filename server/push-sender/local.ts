@@ -3,7 +3,7 @@ import { Firestore, Timestamp } from 'firebase-admin/firestore';
 import type { PlatformContext } from '../context';
 import { nextAnnouncementAt, type RoomFields } from './decide';
 import { PushSender, type PushTransport } from './sender';
-import { FirestoreSenderStore, roomFields } from './store';
+import { eventRoomsQuery, FirestoreSenderStore, roomsOf } from './store';
 import { ExpoTransport } from './transport';
 
 // The push sender on the local platform: a live listener on new posts and a
@@ -99,8 +99,8 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
   };
   const startedAt = now();
   const recentPosts = () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(Math.max(startedAt, now()) - settings.catchUpMs));
-  const eventRooms = () => db.collection('rooms').where('type', '==', 'event');
-  const toRooms = (snap: FirebaseFirestore.QuerySnapshot) => snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
+  const eventRooms = () => eventRoomsQuery(db);
+  const toRooms = roomsOf;
 
   const unsubscribes: (() => void)[] = [];
   // A listener the store stops (a busy emulator now and then answers one with an error) is opened again;
