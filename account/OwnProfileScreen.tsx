@@ -160,77 +160,77 @@ export function OwnProfileScreen({ user, onBoardSetup }: OwnProfileProps) {
   const setUp = onBoardSetup;
   return (
     <ProfileFrame setUp={setUp}>
-        <View style={[profileStyles.avatar, { marginTop: setUp ? 180 : 50 }]}>
-          {!uploading ? (
-            <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
-              <ProfileAvatar uid={uid} size="large" />
-              <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
-            </Pressable>
+      <View style={[profileStyles.avatar, { marginTop: setUp ? 180 : 50 }]}>
+        {!uploading ? (
+          <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
+            <ProfileAvatar uid={uid} size="large" />
+            <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
+          </Pressable>
+        ) : (
+          <View>
+            <ProfileAvatar uid={uid} size="large" />
+            {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
+          </View>
+        )}
+      </View>
+
+      <GradientBorder style={{ width: windowWidth * 0.9 }}>
+        <View style={profileStyles.cardInner}>
+          <AppText face="antonio" size="lead" style={styles.hello}>Hello,</AppText>
+          {editing ? (
+            <>
+              <TextInput
+                value={name}
+                onChangeText={(text) => setName(cutName(text))}
+                placeholder="Enter your name"
+                placeholderTextColor={Colours.textMuted}
+                maxLength={MaxNameLength}
+                style={styles.input}
+                testID="profile-name-input"
+              />
+              <AppText face="antonio" size="body" style={profileStyles.label}>Preferred Language</AppText>
+              <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
+            </>
           ) : (
-            <View>
-              <ProfileAvatar uid={uid} size="large" />
-              {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
-            </View>
+            <ProfileSummary name={name} joinText={joinText} />
           )}
         </View>
+      </GradientBorder>
 
-        <GradientBorder style={{ width: windowWidth * 0.9 }}>
-          <View style={profileStyles.cardInner}>
-            <AppText face="antonio" size="lead" style={styles.hello}>Hello,</AppText>
-            {editing ? (
-              <>
-                <TextInput
-                  value={name}
-                  onChangeText={(text) => setName(cutName(text))}
-                  placeholder="Enter your name"
-                  placeholderTextColor={Colours.textMuted}
-                  maxLength={MaxNameLength}
-                  style={styles.input}
-                  testID="profile-name-input"
-                />
-                <AppText face="antonio" size="body" style={profileStyles.label}>Preferred Language</AppText>
-                <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
-              </>
-            ) : (
-              <ProfileSummary name={name} joinText={joinText} />
-            )}
+      <View style={profileStyles.buttons}>
+        {editing ? <CustomButton title={setUp ? 'Continue' : 'Save Changes'} onPress={handleSave} /> : null}
+        {!editing ? (
+          <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
+        ) : null}
+        {/* Set-up offers a way out too: the member is never held in it. */}
+        <CustomButton title="Log out" onPress={handleLogout} />
+        {!setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
+      </View>
+
+      {!setUp && blockedMembers.length > 0 ? (
+        <GradientBorder style={[styles.blockedCard, { width: windowWidth * 0.9 }]}>
+          <View style={styles.blockedList} testID="profile-blocked-members">
+            <AppText face="antonio" size="body" style={profileStyles.label}>Blocked members</AppText>
+            {blockedMembers.map((member) => (
+              <View key={member.uid} style={styles.blockedRow} testID={`blocked-member-${member.uid}`}>
+                <ProfileAvatar uid={member.uid} size="small" />
+                <AppText size="bodyLarge" style={styles.blockedName} numberOfLines={1}>
+                  {member.name}
+                </AppText>
+                <Pressable
+                  onPress={() => handleUnblockMember(member)}
+                  style={styles.unblock}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Unblock ${member.name}`}
+                  testID={`unblock-${member.uid}`}
+                >
+                  <AppText size="note" style={styles.unblockText}>Unblock</AppText>
+                </Pressable>
+              </View>
+            ))}
           </View>
         </GradientBorder>
-
-        <View style={profileStyles.buttons}>
-          {editing ? <CustomButton title={setUp ? 'Continue' : 'Save Changes'} onPress={handleSave} /> : null}
-          {!editing ? (
-            <CustomButton title="Edit Profile & language" onPress={() => setEditing(true)} />
-          ) : null}
-          {/* Set-up offers a way out too: the member is never held in it. */}
-          <CustomButton title="Log out" onPress={handleLogout} />
-          {!setUp ? <CustomButton title="Delete Account" onPress={handleDeleteAccount} /> : null}
-        </View>
-
-        {!setUp && blockedMembers.length > 0 ? (
-          <GradientBorder style={[styles.blockedCard, { width: windowWidth * 0.9 }]}>
-            <View style={styles.blockedList} testID="profile-blocked-members">
-              <AppText face="antonio" size="body" style={profileStyles.label}>Blocked members</AppText>
-              {blockedMembers.map((member) => (
-                <View key={member.uid} style={styles.blockedRow} testID={`blocked-member-${member.uid}`}>
-                  <ProfileAvatar uid={member.uid} size="small" />
-                  <AppText size="bodyLarge" style={styles.blockedName} numberOfLines={1}>
-                    {member.name}
-                  </AppText>
-                  <Pressable
-                    onPress={() => handleUnblockMember(member)}
-                    style={styles.unblock}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Unblock ${member.name}`}
-                    testID={`unblock-${member.uid}`}
-                  >
-                    <AppText size="note" style={styles.unblockText}>Unblock</AppText>
-                  </Pressable>
-                </View>
-              ))}
-            </View>
-          </GradientBorder>
-        ) : null}
+      ) : null}
     </ProfileFrame>
   );
 }
