@@ -81,7 +81,8 @@ function show(p: ChatComposerProps) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 let roomCount = 0;
-beforeEach(() => {
+beforeEach(async () => {
+  await outbox.setOwner('me');
   post.mockReset();
   post.mockResolvedValue({ failedLanguages: [] });
   desktop.mockReturnValue(false);
