@@ -439,6 +439,26 @@ describe('screen', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['a room whose posts all fit on screen resets the badge', ['a', 'b', 'c'], 1],
+    ['an empty room has nothing seen', [], 0],
+  ])('%s, though the list reports nothing in view', async (_name, ids, expected) => {
+    for (const id of ids) write(id);
+    await open('fan', eventRoom);
+    jest.useFakeTimers();
+    try {
+      const resets = () => calls.updates.filter((u) => u.path === 'members/fan' && 'badgeCount' in u.fields).length;
+      const { FeedOldEnd } = jest.requireActual('./FeedScroller') as typeof import('./FeedScroller');
+      act(() => screen.UNSAFE_getByType(FeedOldEnd).props.onAllShown());
+      await act(async () => jest.advanceTimersByTime(4900));
+      expect(resets()).toBe(0);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(resets()).toBe(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('own posts on their way', () => {
