@@ -15,6 +15,18 @@ export type PendingFailure = 'refused' | 'roomGone' | 'attachmentLost';
 /** At most this many posts of one account wait at once, kept on the device until stored. */
 export const MaxPendingPosts = 20;
 
+export type QuotedPost = Pick<Post, 'id' | 'content' | 'authorId'>;
+
+/** What a reply keeps of the post it answers (a plain record, so it can be kept on the device). */
+function quotedPart(post: QuotedPost | null): QuotedPost | null {
+  if (!post) return null;
+  // A quote read from an older record may lack a field: it stays absent.
+  const part = { id: post.id } as QuotedPost;
+  if (post.content !== undefined) part.content = post.content;
+  if (post.authorId !== undefined) part.authorId = post.authorId;
+  return part;
+}
+
 /** What the composer hands over. */
 export interface PostDraft {
   /** uid of the account that wrote the post. */
@@ -23,8 +35,8 @@ export interface PostDraft {
   text: string;
   playerId: string;
   attachment: Attachment | null;
-  /** The post this one replies to. */
-  quote: Post | null;
+  /** The post this one replies to: what the reply stores of it. */
+  quote: QuotedPost | null;
   privilege: UserPrivilegeType;
   notify: boolean;
 }
@@ -148,6 +160,7 @@ export class Outbox {
     if (!this.owner || draft.ownerUid !== this.owner || !this.hasRoom()) return null;
     const post: PendingPost = {
       ...draft,
+      quote: quotedPart(draft.quote),
       id: this.deps.newKey(draft.roomId),
       status: 'sending',
       progress: null,
