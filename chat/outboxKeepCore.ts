@@ -37,6 +37,12 @@ export interface DeviceOutboxKeep extends OutboxKeep {
   onRemovedAll(listener: (ownerUid: string) => void): () => void;
 }
 
+/** The attachment as kept: its kind and the file's address, name and type, nothing the picker added. */
+function keptAttachment(attachment: Attachment, uri: string): Attachment {
+  const { name, mimeType } = attachment.file;
+  return { type: attachment.type, file: { uri, ...(name ? { name } : {}), ...(mimeType ? { mimeType } : {}) } };
+}
+
 export function createOutboxKeep(backend: KeepBackend): DeviceOutboxKeep {
   let chain: Promise<unknown> = Promise.resolve();
   // One call at a time, so a removal is never overtaken by the write before it.
@@ -76,8 +82,8 @@ export function createOutboxKeep(backend: KeepBackend): DeviceOutboxKeep {
           if (before.attachmentLost) record.attachmentLost = true;
         } else if (post.attachment) {
           const copy = await backend.copyAttachment(post.id, post.attachment).catch(() => null);
-          if (copy) record.post.attachment = { ...post.attachment, file: { ...post.attachment.file, uri: copy } };
-          else record.attachmentLost = true;
+          record.post.attachment = keptAttachment(post.attachment, copy ?? '');
+          if (!copy) record.attachmentLost = true;
         }
         await backend.write(record);
       }),
