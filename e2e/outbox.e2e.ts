@@ -121,6 +121,8 @@ describe('the outbox in the browser', { skip }, () => {
         'base64',
       );
       writeFileSync(picture, bytes);
+      // The feed is read before the network goes.
+      await page.getByText('Kick-off in ten', { exact: true }).first().waitFor({ timeout: 30_000 });
       await goOffline(steward);
 
       // A reply, then a picture.
