@@ -1,6 +1,6 @@
 // The account's posts still waiting on this device to be sent (the outbox's
 // copy): asked about at log-out, removed with the account.
-import { outboxKeep } from '../chat/outboxKeep';
+import { outboxKeep } from '../chat';
 import { showAlert } from '../shell/widgets/alert';
 import { log } from '../model/log';
 
