@@ -44,7 +44,6 @@ const SetupFailureTexts: Record<Exclude<PushSetup, 'registered'>, string> = {
  * the stored flag is that of the last press. A press made while the first
  * read is still out wins over what that read brings back.
  */
-
 export function useNotificationToggle({
   uid,
   roomId,
