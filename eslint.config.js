@@ -49,8 +49,7 @@ module.exports = defineConfig([
   {
     // The members', rooms' and brands' stored names are their store modules' own (model/*Store.ts).
     files: ['components/**', 'shell/**', 'session/**', 'chat/**', 'message/**', 'home/**', 'account/**'],
-    // The notification switch still reads and writes its member entry itself.
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'account/notificationToggle.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -19,6 +19,7 @@ import { LanguageSelector } from './LanguageSelector';
 import { useSignInAgain } from './signInAgain';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
 import { ProfileFrame, ProfileSpinner, ProfileSummary, profileStyles } from './ProfileFrame';
+import { confirmUnsentPosts } from './unsentPosts';
 import { useBlockedMembers, useShownProfile, type BlockedMember } from './useProfileScreen';
 import { log } from '../model/log';
 
@@ -111,6 +112,8 @@ export function OwnProfileScreen({ user, onBoardSetup }: OwnProfileProps) {
   };
 
   const handleLogout = async () => {
+    // Posts still waiting are the member's to keep for later or remove.
+    if (!(await confirmUnsentPosts(uid))) return;
     setLoggingOut(true);
     try {
       clearLocalState();

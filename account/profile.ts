@@ -10,6 +10,7 @@ import { deleteMember, followBlockedList, readMember, setBlocked as writeBlocked
 import { addCrashBreadcrumb, reportMessage } from '../model/crashReporting';
 import { log } from '../model/log';
 import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
+import { removeUnsentPosts } from './unsentPosts';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
 export const MaxNameLength = 20;
@@ -171,6 +172,7 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
       await deleteUser(user);
     }
     crumb('auth', 'Auth account deleted successfully');
+    await removeUnsentPosts(user.uid);
     crumb('auth', 'Signing out user');
     await signOut(firebaseAuth);
     crumb('navigation', 'Navigating to Welcome screen');
@@ -182,6 +184,7 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
     const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');
+      await removeUnsentPosts(user.uid);
       // The account is gone but this device may still hold its session: drop it,
       // or the signed-in screens would stay in place of the welcome screen.
       await signOut(firebaseAuth).catch(() => {});

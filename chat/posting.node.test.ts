@@ -293,6 +293,18 @@ describe('postMessageToFirestore against the local platform', () => {
     assert.deepEqual(await storedPosts(roomId), []);
   });
 
+  it("a post is never written under an account other than its writer's, also when the account changes midway", async () => {
+    const roomId = await freshRoom('event');
+    const member = handlesFor(clients.member!);
+    const request = { roomId, text: 'mine', playerId: '', attachment: null, quote: null, privilege: None, notify: false, ownerUid: 'the-writer' };
+    await assert.rejects(postMessageWith(member, request), { message: PostingErrors.otherAccount });
+    // Signed in as the writer when the post starts, as another account by the time it is written.
+    let asked = 0;
+    const switching = { ...member, currentUid: () => (asked++ === 0 ? uids.member : uids.admin) };
+    await assert.rejects(postMessageWith(switching, { ...request, ownerUid: uids.member }), { message: PostingErrors.otherAccount });
+    assert.deepEqual(await storedPosts(roomId), []);
+  });
+
   it('an upload over the store limit fails with the media error and writes no post', async (t: TestContext) => {
     const logged = caseLog(t);
     const roomId = await freshRoom('event');
