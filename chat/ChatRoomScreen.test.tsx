@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { calls, queryCalls, store } from '../model/testing/documentStoreFake';
@@ -12,15 +11,12 @@ jest.mock('./connection', () => ({ useStoreConnection: () => true }));
 let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `own-${++mockKeys}` }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
-jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
 jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
 jest.mock('../components/LoadingScreen', () => {
   const { View } = require('react-native');
   return { LoadingScreen: () => <View testID="loading-screen" /> };
 });
-jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
-jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: ({ children }: { children: ReactElement }) => children }));
 jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => ({ user: jest.requireMock('../model/firebase').firebaseAuth.currentUser }),
 }));
