@@ -25,7 +25,6 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
 
 jest.mock('../model/firebase', () => ({ db: { name: 'test-db' } }));
-jest.mock('../model/config', () => ({ settings: { BotAccountIds: ['bot-1', 'bot-2'] }, isLocalPlatform: true }));
 
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
@@ -104,8 +103,6 @@ jest.mock('../components/media/AudioPlayer', () => {
     },
   };
 });
-jest.mock('../components/media/VideoPlayer', () => ({ VideoPlayer: () => null }));
-jest.mock('../components/media/ImageDisplay', () => ({ ImageDisplay: () => null }));
 
 // ---- fixtures
 
