@@ -152,9 +152,9 @@ const cases: Case[] = [
   },
   {
     // An empty author would leave the post without a name or picture.
-    name: 'an administrator in a player room without a player account posts as self',
+    name: 'an administrator in a player room without a player account posts publicly as self, not as a player post',
     writer: 'admin', room: 'player', noPlayer: true, privilege: IsAdmin, text: 'Welcome',
-    expected: { author: 'admin', ...flags, PlayerPost: true, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
+    expected: { author: 'admin', ...flags, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
   },
   {
     name: 'an administrator in an event room posts as self',

@@ -236,12 +236,16 @@ export async function postMessageWith(
     options.onUploaded?.(mediaUrl);
   }
 
-  const { isPlayerPost, isPublic, isModeratorPost } = newPostFlags(room.type, privilege);
+  const flags = newPostFlags(room.type, privilege);
+  // A player post is shown and pushed under the player's name, so it needs the room's player account;
+  // without one the administrator's post is a public post under their own name.
+  const player = room.playerId || playerId || '';
+  const isPlayerPost = flags.isPlayerPost && player !== '';
+  const { isPublic, isModeratorPost } = flags;
   const content = text.trim();
 
   const post: NewPost = {
-    // A room without a player account keeps the writer as author rather than an empty one.
-    authorId: isPlayerPost ? playerId || room.playerId || uid : uid,
+    authorId: isPlayerPost ? player : uid,
     senderId: uid,
     isPlayerPost,
     content,
