@@ -103,7 +103,7 @@ interface Case {
   room: 'player' | 'event';
   privilege: UserPrivilegeType;
   text: string;
-  attachment?: { name: string; type: Attachment['type'] };
+  attachment?: { name: string; type: Attachment['type']; waveform?: number[] };
   reply?: boolean;
   notify?: boolean;
   /** A player room whose document has no `playerId` (the composer then passes empty text). */
@@ -125,6 +125,7 @@ interface Case {
     translations: Record<string, string>;
     contentType?: string;
     extension?: string;
+    waveform?: number[];
   };
 }
 
@@ -194,6 +195,11 @@ const cases: Case[] = [
     expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: '', type: 'audio', translations: {}, contentType: 'audio/x-m4a', extension: 'm4a' },
   },
   {
+    name: 'a voice note with the waveform sampled while it was recorded',
+    writer: 'admin', room: 'player', privilege: IsAdmin, text: '', attachment: { name: 'recording-78.m4a', type: 'audio', waveform: [0, 12, 100, 55] },
+    expected: { author: 'player', ...flags, PlayerPost: true, PublicPost: true, content: '', type: 'audio', translations: {}, contentType: 'audio/x-m4a', extension: 'm4a', waveform: [0, 12, 100, 55] },
+  },
+  {
     // Only staff may attach: members send text.
     name: "a moderator's video reply to the player's post",
     writer: 'moderator', room: 'player', privilege: IsModerator, text: 'Legend', attachment: { name: 'clip.mov', type: 'video' }, reply: true,
@@ -212,7 +218,9 @@ describe('postMessageToFirestore against the local platform', () => {
         const id = await platform.admin.addPost(roomId, { userID: uids.player, authourId: uids.admin, content: 'Shot of the season', PublicPost: true });
         quote = { id, authorId: uids.player, content: 'Shot of the season' } as Post;
       }
-      const attachment: Attachment | null = c.attachment ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) } } : null;
+      const attachment: Attachment | null = c.attachment
+        ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) }, ...(c.attachment.waveform ? { waveform: c.attachment.waveform } : {}) }
+        : null;
       if (c.failLanguages) env.TIFORA_RELAY_STANDIN_FAIL_LANGS = c.failLanguages;
       if (c.relayMode) env.TIFORA_RELAY_STANDIN_MODE = c.relayMode;
       const progress: number[] = [];
@@ -244,6 +252,7 @@ describe('postMessageToFirestore against the local platform', () => {
         type: e.type,
         translations: e.translations,
         ...(quote ? { pinnedMessageId: quote.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
+        ...(e.waveform ? { waveform: e.waveform } : {}),
       });
       const millis = (timestamp as { toMillis(): number }).toMillis();
       assert.ok(millis >= before && millis <= afterCall, "timestamp is the store's time of the write, during the call");

@@ -245,6 +245,7 @@ export async function postMessageWith(
     translations: {},
     notify: notify === true && privilege === UserPrivilegeType.IsModerator,
   };
+  if (attachment?.type === 'audio' && attachment.waveform?.length) post.waveform = attachment.waveform;
   if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };
 
   let failedLanguages: string[] = [];

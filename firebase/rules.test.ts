@@ -313,6 +313,14 @@ const cases: Case[] = [
   { who: 'fan', what: "list a player room's reports as a member", allowed: false, run: (db) => reports(db, 'p') },
   { who: 'fan', what: 'write a post already reviewed', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', reviewedBy: 'fan' }) },
 
+  // voice notes' waveforms
+  { who: 'mod', what: 'post a voice note with its waveform', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: [0, 40, 100] }) },
+  { who: 'mod', what: 'post a waveform of 100 levels', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: Array(100).fill(50) }) },
+  { who: 'mod', what: 'post a waveform of 101 levels', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: Array(101).fill(50) }) },
+  { who: 'mod', what: 'post a waveform that is no list', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: 'loud' }) },
+  { who: 'fan', what: 'post a text with a waveform', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', waveform: [1, 2] }) },
+  { who: 'fan', what: "add a waveform to a post later", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/e/messages/terrace'), { waveform: [1, 2] }) },
+
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },
   { who: 'mod', what: 'delete a post as moderator', allowed: true, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },

@@ -29,6 +29,7 @@ export const StoredPostField = {
   reviewedBy: 'reviewedBy',
   reviewedAt: 'reviewedAt',
   bubbleColour: 'bubbleColour',
+  waveform: 'waveform',
 } as const satisfies Record<PlainField, keyof MessageDoc>;
 
 /** A reply's quote under its stored names. */

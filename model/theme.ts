@@ -50,6 +50,9 @@ export const Colours = {
   feedSpinner: '#adb5bd',
   imageModalClose: '#eeeef0',
   // message item
+  /** A voice note's waveform bars not yet played, and its speed button. */
+  waveformAhead: 'rgba(255, 255, 255, 0.35)',
+  waveformSpeed: 'rgba(255, 255, 255, 0.15)',
   verifiedBadge: '#CACAC9',
   captureBackground: '#0E0B07',
   bubbleUser: ['#323232', '#494949'] as const,

@@ -94,6 +94,8 @@ export type AttachmentKind = 'image' | 'video' | 'audio';
 export interface Attachment {
   type: AttachmentKind;
   file: { uri: string; name?: string; mimeType?: string };
+  /** A recorded voice note's loudness while recording (`model/waveform.ts`). */
+  waveform?: number[];
 }
 
 export type StoredTimestamp = Timestamp;
@@ -179,6 +181,8 @@ export interface MessageDoc {
   reviewedBy?: string;
   reviewedAt?: StoredTimestamp;
   bubbleColour?: string;
+  /** A voice note's loudness levels, 0–100, sampled while it was recorded (older voice notes have none). */
+  waveform?: number[];
 }
 
 /** A post document as it is written: the store sets `timestamp` on receipt. */
@@ -227,6 +231,8 @@ export interface Post {
   reviewedBy?: string;
   reviewedAt?: StoredTimestamp;
   bubbleColour?: string;
+  /** A voice note's loudness levels, 0–100 (`model/waveform.ts`). */
+  waveform?: number[];
 }
 
 /** A post about to be written: the store gives it its key and its time. */
