@@ -26,6 +26,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -98,6 +99,10 @@ beforeEach(async () => {
     await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
     await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
     await setDoc(doc(db, 'rooms/p/messages/reportedPrivate'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
+    // A terrace in slow mode (30 s): fan2 posted 10 s ago, newbie an hour ago, fan never.
+    await setDoc(doc(db, 'rooms/s'), { type: 'event', active: true, eventName: 'S', slowModeSeconds: 30, ...staff });
+    await setDoc(doc(db, 'rooms/s/lastPosts/fan2'), { at: Timestamp.fromMillis(Date.now() - 10_000) });
+    await setDoc(doc(db, 'rooms/s/lastPosts/newbie'), { at: Timestamp.fromMillis(Date.now() - 3_600_000) });
   });
 });
 
@@ -119,6 +124,16 @@ const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f'
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
 const review = (db: Firestore, fields: Record<string, unknown>, post = 'rooms/e/messages/reported') => updateDoc(doc(db, post), fields);
 const keep = (reviewer: string) => ({ flagged: false, reviewedBy: reviewer, reviewedAt: serverTimestamp() });
+// A post in the slow terrace, with the writer's last-post record in the same batch (or not).
+const slowPost = (db: Firestore, uid: string, record: Record<string, unknown> | null, fields: Record<string, unknown> = {}) => {
+  const batch = writeBatch(db);
+  batch.set(doc(messages(db, 's')), { ...basePost, timestamp: serverTimestamp(), userID: uid, authourId: uid, ...fields });
+  if (record) batch.set(doc(db, `rooms/s/lastPosts/${uid}`), record);
+  return batch.commit();
+};
+const now = () => ({ at: serverTimestamp() });
+const staffPost = { PublicPost: true, ModeratorPost: true };
+const setSlowMode = (db: Firestore, fields: Record<string, unknown>, room = 'e') => updateDoc(doc(db, `rooms/${room}`), fields);
 const reports = (db: Firestore, room: string) => getDocs(query(messages(db, room), where('flagged', '==', true), orderBy('timestamp', 'desc'), limit(100)));
 
 const cases: Case[] = [
@@ -320,6 +335,27 @@ const cases: Case[] = [
   { who: 'mod', what: 'post a waveform that is no list', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: 'loud' }) },
   { who: 'fan', what: 'post a text with a waveform', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', waveform: [1, 2] }) },
   { who: 'fan', what: "add a waveform to a post later", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/e/messages/terrace'), { waveform: [1, 2] }) },
+
+  // slow mode
+  { who: 'fan', what: 'post in slow mode for the first time, the record in the same batch', allowed: true, run: (db) => slowPost(db, 'fan', now()) },
+  { who: 'fan', what: 'post in slow mode without the record', allowed: false, run: (db) => slowPost(db, 'fan', null) },
+  { who: 'fan', what: 'post in slow mode with a record of an earlier time', allowed: false, run: (db) => slowPost(db, 'fan', { at: Timestamp.fromMillis(Date.now() - 3_600_000) }) },
+  { who: 'fan2', what: 'post in slow mode 10 s after the last post', allowed: false, run: (db) => slowPost(db, 'fan2', now()) },
+  { who: 'newbie', what: 'post in slow mode an hour after the last post', allowed: true, run: (db) => slowPost(db, 'newbie', now()) },
+  { who: 'mod', what: 'post in slow mode as moderator without a record', allowed: true, run: (db) => slowPost(db, 'mod', null, staffPost) },
+  { who: 'admin', what: 'post in slow mode as administrator without a record', allowed: true, run: (db) => slowPost(db, 'admin', null, { PublicPost: true }) },
+  { who: 'fan2', what: 'push the own record back in time', allowed: false, run: (db) => setDoc(doc(db, 'rooms/s/lastPosts/fan2'), { at: Timestamp.fromMillis(0) }) },
+  { who: 'fan2', what: 'remove the own record', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'fan', what: "write another member's record", allowed: false, run: (db) => setDoc(doc(db, 'rooms/s/lastPosts/fan2'), now()) },
+  { who: 'fan2', what: 'read the own record', allowed: true, run: (db) => getDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'fan', what: "read another member's record", allowed: false, run: (db) => getDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'admin', what: 'turn slow mode on as administrator', allowed: true, run: (db) => setSlowMode(db, { slowModeSeconds: 30 }) },
+  { who: 'admin', what: 'turn slow mode off as administrator', allowed: true, run: (db) => setSlowMode(db, { slowModeSeconds: 0 }, 's') },
+  { who: 'mod', what: 'turn slow mode on as moderator', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 30 }) },
+  { who: 'fan', what: 'turn slow mode off as a member', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 0 }, 's') },
+  { who: 'admin', what: 'set slow mode and the staff in one write', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 30, admins: ['admin', 'fan'] }) },
+  { who: 'admin', what: 'set a slow mode below zero', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: -5 }) },
+  { who: 'admin', what: 'set a slow mode that is no whole number', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: '30' }) },
 
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },
