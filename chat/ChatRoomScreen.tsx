@@ -20,6 +20,7 @@ import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
 import { useLiveRoom } from './roomLive';
+import { useSlowMode } from './slowMode';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
@@ -70,6 +71,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const privilege = useCheckUserPrivileges(roomData, user, viewAsUser);
   const actualPrivilege = useCheckUserPrivileges(roomData, user, false);
   const uid = firebaseAuth.currentUser?.uid ?? user?.uid;
+  const slowMode = useSlowMode(roomId, uid ?? '', roomData);
 
   const feed = useChatFeed({ roomId, roomData, privilege, uid });
   const { feedRows: rows, loadingMore, loadMoreMessages } = feed;
@@ -184,6 +186,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
               quote={quote}
               onClearQuote={clearQuote}
               onPostSubmit={clearQuote}
+              slowMode={slowMode}
             />
           </Gradient>
         </View>

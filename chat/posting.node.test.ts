@@ -402,3 +402,23 @@ describe('a post tried again', () => {
     });
   }
 });
+
+describe('slow mode', () => {
+  it("a member's post writes their last-post record with it; the next one too soon is refused; staff post on", async () => {
+    const roomId = await freshRoom('event');
+    await platform.admin.db.doc(`rooms/${roomId}`).update({ slowModeSeconds: 60 });
+    const send = (role: 'member' | 'moderator', text: string) =>
+      postMessageWith(handlesFor(clients[role]!), { roomId, text, playerId: '', attachment: null, quote: null, privilege: role === 'member' ? None : IsModerator, notify: false });
+
+    const before = Date.now();
+    await send('member', 'First');
+    const record = (await platform.admin.db.doc(`rooms/${roomId}/lastPosts/${uids.member}`).get()).data();
+    assert.ok(record && record.at.toMillis() >= before - 1000, 'the record carries the time of the post');
+    await assert.rejects(send('member', 'Too soon'), { code: 'permission-denied' });
+
+    await send('moderator', 'Staff one');
+    await send('moderator', 'Staff two');
+    assert.equal((await platform.admin.db.doc(`rooms/${roomId}/lastPosts/${uids.moderator}`).get()).exists, false);
+    assert.deepEqual((await storedPosts(roomId)).map((p) => p.content).sort(), ['First', 'Staff one', 'Staff two']);
+  });
+});

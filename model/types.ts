@@ -153,6 +153,13 @@ export interface RoomDoc {
   homeColour?: string;
   awayColour?: string;
   terracePlayer?: string;
+  /** Seconds between two posts of one member; 0 or missing: off. Staff (and the bots) are exempt. */
+  slowModeSeconds?: number;
+}
+
+/** `rooms/<roomId>/lastPosts/<uid>`: when the member last posted in the room, written with each post while slow mode is on. */
+export interface LastPostDoc {
+  at?: StoredTimestamp;
 }
 
 export type Room = RoomDoc & { id: string };
@@ -261,6 +268,9 @@ export const Collections = {
 
 /** Path of a member's owner-only contact document. */
 export const memberContactPath = (uid: string) => `${Collections.members}/${uid}/private/contact`;
+
+/** Path of a member's last-post record in a room (slow mode). */
+export const lastPostPath = (roomId: string, uid: string) => `${Collections.rooms}/${roomId}/lastPosts/${uid}`;
 
 /** Path of one post's document. */
 export const postPath = (roomId: string, postId: string) => `${Collections.rooms}/${roomId}/${Collections.messages}/${postId}`;
