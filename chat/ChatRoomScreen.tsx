@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { Gradient } from '../components/Gradient';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
@@ -21,6 +21,8 @@ import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
 import { useLiveRoom } from './roomLive';
 import { useSlowMode } from './slowMode';
+import { useFeedPlace } from './feedPlace';
+import { NewDivider, NewPostsPill } from './NewPosts';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
@@ -46,6 +48,7 @@ function oldEndHeight(roomType: string | undefined): number {
 const OldEndGap = 10;
 
 const keyOf = (post: Post) => post.id;
+const NoRows: Post[] = [];
 const kindOf = (post: Post) => getChatPostType(post);
 
 /**
@@ -74,7 +77,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const slowMode = useSlowMode(roomId, uid ?? '', roomData);
 
   const feed = useChatFeed({ roomId, roomData, privilege, uid });
-  const { feedRows: rows, loadingMore, loadMoreMessages } = feed;
+  const { feedRows: rows, loadingMore, loadMoreMessages, noMoreMessages } = feed;
   const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
 
   // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
@@ -83,12 +86,20 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const roomType = roomData?.type;
   const pendingRows = useMemo(() => <PendingPosts posts={pending} roomType={roomType} />, [pending, roomType]);
   const online = useStoreConnection(roomId);
+  const list = useRef<FlashListRef<Post>>(null);
+  const place = useFeedPlace({ roomId, uid, rows: shownRows, rowsKnown: shownRows.length > 0 || noMoreMessages, list });
+  const { onSeen } = place;
+  const dividerId = place.opening?.dividerId ?? null;
 
   // A reset still waiting when the room closes runs all the same.
   const badgeReset = useRef(createDebouncer(() => void resetBadgeCount(), BadgeResetDelay));
-  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Post>[] }) => {
-    if (viewableItems.length > 0) badgeReset.current.request();
-  }, []);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Post>[] }) => {
+      if (viewableItems.length > 0) badgeReset.current.request();
+      onSeen(viewableItems.map((token) => token.item));
+    },
+    [onSeen],
+  );
 
   const handleLoadMore = useCallback(() => {
     if (!loadingMore) void loadMoreMessages();
@@ -103,8 +114,9 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const clearQuote = useCallback(() => setQuote(null), []);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Post>) => (
-      <ChatPost
+    ({ item }: ListRenderItemInfo<Post>) => {
+      const row = (
+        <ChatPost
         post={item}
         privilege={privilege!}
         roomId={roomId}
@@ -115,9 +127,19 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         onMessageReactionUpdate={onMessageReactionUpdate}
         onMessageDeleteUpdate={onMessageDeleteUpdate}
         handleImageModal={handleImageModal}
-      />
-    ),
+        />
+      );
+      return item.id === dividerId ? (
+        <View>
+          <NewDivider />
+          {row}
+        </View>
+      ) : (
+        row
+      );
+    },
     [
+      dividerId,
       privilege,
       roomId,
       roomData,
@@ -150,8 +172,13 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
           <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
               <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
+                {/* The list starts where the member left off: its rows wait until that is known, then it starts there. */}
                 <FlashList
-                  data={shownRows}
+                  key={place.opening ? 'placed' : 'waiting'}
+                  ref={list}
+                  initialScrollIndex={place.opening?.initialIndex}
+                  onScroll={place.onScroll}
+                  data={place.opening ? shownRows : NoRows}
                   renderItem={renderItem}
                   keyExtractor={keyOf}
                   getItemType={kindOf}
@@ -173,6 +200,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   onViewableItemsChanged={onViewableItemsChanged}
                 />
               </FeedOldEnd>
+              <NewPostsPill count={place.newCount} onPress={place.jumpToNewest} />
             </View>
             {online ? null : <OfflineBand />}
             <ChatComposer

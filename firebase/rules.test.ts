@@ -357,6 +357,14 @@ const cases: Case[] = [
   { who: 'admin', what: 'set a slow mode below zero', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: -5 }) },
   { who: 'admin', what: 'set a slow mode that is no whole number', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: '30' }) },
 
+  // where a member left off in a room
+  { who: 'fan', what: 'write the own last-seen post of a room', allowed: true, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public' }) },
+  { who: 'fan', what: 'read the own last-seen post of a room', allowed: true, run: (db) => getDoc(doc(db, 'members/fan/lastSeen/p')) },
+  { who: 'fan2', what: "read another member's last-seen post", allowed: false, run: (db) => getDoc(doc(db, 'members/fan/lastSeen/p')) },
+  { who: 'fan2', what: "write another member's last-seen post", allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public' }) },
+  { who: 'fan', what: 'write a last-seen record with other fields', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public', badgeCount: 0 }) },
+  { who: 'fan', what: 'write a last-seen time that is no time', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at: 'yesterday', postId: 'public' }) },
+
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },
   { who: 'mod', what: 'delete a post as moderator', allowed: true, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },

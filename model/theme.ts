@@ -47,6 +47,10 @@ export const Colours = {
   pendingFailed: '#FF6B6B',
   recorderIconActive: 'red',
   // chat room feed, picture sheet, image modal
+  /** The "N new posts" pill and the "New" divider's line. */
+  newPostsPill: '#C9A227',
+  newPostsText: '#161616',
+  newDividerLine: 'rgba(243, 215, 122, 0.6)',
   feedSpinner: '#adb5bd',
   imageModalClose: '#eeeef0',
   // message item

@@ -157,6 +157,13 @@ export interface RoomDoc {
   slowModeSeconds?: number;
 }
 
+/** `members/<uid>/lastSeen/<roomId>`: the newest post the member has seen in the room; only the member reads and writes it. */
+export interface LastSeenDoc {
+  /** The post's time. */
+  at?: StoredTimestamp;
+  postId?: string;
+}
+
 /** `rooms/<roomId>/lastPosts/<uid>`: when the member last posted in the room, written with each post while slow mode is on. */
 export interface LastPostDoc {
   at?: StoredTimestamp;
@@ -268,6 +275,9 @@ export const Collections = {
 
 /** Path of a member's owner-only contact document. */
 export const memberContactPath = (uid: string) => `${Collections.members}/${uid}/private/contact`;
+
+/** Path of the member's record of the newest post seen in a room. */
+export const lastSeenPath = (uid: string, roomId: string) => `${Collections.members}/${uid}/lastSeen/${roomId}`;
 
 /** Path of a member's last-post record in a room (slow mode). */
 export const lastPostPath = (roomId: string, uid: string) => `${Collections.rooms}/${roomId}/lastPosts/${uid}`;
