@@ -22,6 +22,40 @@ async function openRoom(page: Page, roomId: string) {
   await page.getByTestId('chat-feed').waitFor({ timeout: 30_000 });
 }
 
+/** Posts straight into the store, one millisecond apart, as other members would write them. */
+async function othersPost(roomId: string, texts: string[]): Promise<string[]> {
+  const { Timestamp } = await import('firebase-admin/firestore');
+  const start = Date.now();
+  const ids: string[] = [];
+  for (const [i, content] of texts.entries()) {
+    ids.push(await app.platform.admin.addPost(roomId, postFixture({ author: 'someone-else', content, timestamp: Timestamp.fromMillis(start + i) })));
+  }
+  return ids;
+}
+
+/** Runs `body` on the feed's scrolling element (the one inside the feed whose content overflows). */
+function onFeedScroller<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate((fn) => {
+    const feed = document.querySelector('[data-testid="chat-feed"]');
+    const all = feed ? [feed, ...feed.querySelectorAll('*')] : [];
+    const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+    return new Function('scroller', fn)(scroller ?? null);
+  }, body) as Promise<T>;
+}
+
+/** Whether the post with this text is on screen inside the feed. */
+function onScreen(page: Page, text: string): Promise<boolean> {
+  return onFeedScroller(
+    page,
+    `const box = scroller.getBoundingClientRect();
+     return [...scroller.querySelectorAll('div')].some((el) => {
+       if (el.children.length > 0 || el.textContent !== ${JSON.stringify(text)}) return false;
+       const r = el.getBoundingClientRect();
+       return r.bottom > box.top && r.top < box.bottom;
+     });`,
+  );
+}
+
 async function storedPosts(roomId: string) {
   const snap = await app.platform.admin.db.collection(`rooms/${roomId}/messages`).orderBy('timestamp').get();
   return snap.docs.map((d) => d.data());
@@ -107,6 +141,68 @@ describe('match chat in the browser', { skip }, () => {
       );
     } finally {
       await Promise.all([staff.close(), member.close()]);
+    }
+  });
+
+  test('new posts pill: 50 posts arrive while scrolled up; the count is right and the tap lands at the newest', async () => {
+    const roomId = 'busy';
+    await app.seedRoom(roomId, terrace());
+    await othersPost(roomId, Array.from({ length: 40 }, (_, i) => `Earlier ${i + 1}`));
+    const { page, close } = await app.openAs(fan, { noNavigation: true });
+    try {
+      await openRoom(page, roomId);
+      // Never opened before: at the newest, no divider, no pill.
+      await until(() => onScreen(page, 'Earlier 40'), 'the newest post on screen');
+      assert.equal(await page.getByTestId('new-divider').count(), 0);
+      assert.equal(await page.getByTestId('new-posts-pill').count(), 0);
+
+      await onFeedScroller(page, 'scroller.scrollTop = 0; return true;');
+      await until(() => onScreen(page, 'Earlier 11'), 'scrolled up');
+      await othersPost(roomId, Array.from({ length: 50 }, (_, i) => `Live ${i + 1}`));
+      const pill = page.getByTestId('new-posts-pill');
+      await page.getByText('50 new posts', { exact: true }).waitFor({ timeout: 30_000 });
+      assert.equal(await onScreen(page, 'Live 50'), false, 'the newest is not on screen yet');
+
+      await pill.click();
+      await until(() => onScreen(page, 'Live 50'), 'the newest post on screen after the tap');
+      await pill.waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      await close();
+    }
+  });
+
+  test('first unread: leave, three posts arrive, come back: the "New" divider is above the first of them', async () => {
+    const roomId = 'back';
+    await app.seedRoom(roomId, terrace());
+    const before = await othersPost(roomId, Array.from({ length: 30 }, (_, i) => `Before ${i + 1}`));
+    const { page, close } = await app.openAs(fan, { noNavigation: true });
+    try {
+      await openRoom(page, roomId);
+      await until(() => onScreen(page, 'Before 30'), 'the newest post on screen');
+      // The last post seen is kept while reading (every few seconds at most) and on leaving.
+      const stored = async () => (await app.platform.admin.db.doc(`members/${fan}/lastSeen/${roomId}`).get()).get('postId');
+      await until(async () => (await stored()) === before.at(-1), 'the last post seen is stored');
+      await page.getByTestId('chat-header-back').last().click();
+      await page.getByTestId('home-header').last().waitFor({ timeout: 30_000 });
+
+      await othersPost(roomId, ['Missed 1', 'Missed 2', 'Missed 3']);
+      await openRoom(page, roomId);
+      const divider = page.getByTestId('new-divider');
+      await divider.waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByTestId('new-divider').count(), 1);
+      const [line, first, last] = await Promise.all([
+        divider.boundingBox(),
+        page.getByText('Missed 1', { exact: true }).boundingBox(),
+        page.getByText('Before 30', { exact: true }).boundingBox(),
+      ]);
+      assert.ok(line && first && last, 'the divider and the posts around it are laid out');
+      assert.ok(line.y + line.height <= first.y && first.y - (line.y + line.height) < 80, 'the divider sits right above the first missed post');
+      assert.ok(last.y + last.height <= line.y, 'the last post seen is above the divider');
+      assert.ok(await onScreen(page, 'Missed 1'), 'the room opens at the divider');
+      // All three fit on screen: the member is at the newest, so no pill.
+      await until(async () => (await page.getByTestId('new-posts-pill').count()) === 0, 'no pill at the newest');
+    } finally {
+      await close();
     }
   });
 });
