@@ -42,8 +42,12 @@ const OldEndThreshold = 0.1;
  * never under it when the feed is scrolled to its top.
  */
 function oldEndHeight(roomType: string | undefined): number {
-  const header = roomType === RoomType.Event ? Sizes.terraceHeaderHeight : roomType === RoomType.Player ? Sizes.playerHeaderHeight : 0;
-  return Math.max(OldEndBlockHeight, header + OldEndGap);
+  return Math.max(OldEndBlockHeight, headerHeight(roomType) + OldEndGap);
+}
+
+/** The height of the room's header over the feed's top. */
+function headerHeight(roomType: string | undefined): number {
+  return roomType === RoomType.Event ? Sizes.terraceHeaderHeight : roomType === RoomType.Player ? Sizes.playerHeaderHeight : 0;
 }
 const OldEndGap = 10;
 
@@ -87,7 +91,14 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const pendingRows = useMemo(() => <PendingPosts posts={pending} roomType={roomType} />, [pending, roomType]);
   const online = useStoreConnection(roomId);
   const list = useRef<FlashListRef<Post>>(null);
-  const place = useFeedPlace({ roomId, uid, rows: shownRows, rowsKnown: shownRows.length > 0 || noMoreMessages, list });
+  const place = useFeedPlace({
+    roomId,
+    uid,
+    rows: shownRows,
+    rowsKnown: shownRows.length > 0 || noMoreMessages,
+    list,
+    topCover: headerHeight(roomData?.type) + OldEndGap,
+  });
   const { onSeen } = place;
   const dividerId = place.opening?.dividerId ?? null;
 
@@ -178,6 +189,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   ref={list}
                   initialScrollIndex={place.opening?.initialIndex}
                   onScroll={place.onScroll}
+                  onLoad={place.onListLoad}
                   data={place.opening ? shownRows : NoRows}
                   renderItem={renderItem}
                   keyExtractor={keyOf}

@@ -12,6 +12,10 @@ import { atNewest, firstUnread, newestOf, newPostsCount, sentMillis } from './un
 
 /** Near the newest post: the same share of the feed's height within which the list follows arrivals. */
 export const NewestThreshold = 0.2;
+// Frames the list's offset must hold still before the first unread is moved clear of the header (about 0.15 s),
+// and the most frames to wait for that (about 2 s).
+const SettledFrames = 9;
+const SettleFramesMax = 120;
 
 export interface FeedOpening {
   /** The first post not seen yet, under the divider; null to start at the newest. */
@@ -29,6 +33,8 @@ export interface FeedPlace {
   /** Posts on screen (after the opening is in place they count as seen). */
   onSeen(posts: Post[]): void;
   jumpToNewest(): void;
+  /** The list has drawn its first rows: the divider is brought out from under the room's header. */
+  onListLoad(): void;
 }
 
 interface Input {
@@ -38,6 +44,8 @@ interface Input {
   /** The first page has come (the room may have no posts at all). */
   rowsKnown: boolean;
   list: RefObject<FlashListRef<Post> | null>;
+  /** How much of the feed's top the room's header covers. */
+  topCover: number;
 }
 
 const newestMillis = (rows: Post[]) => {
@@ -45,7 +53,7 @@ const newestMillis = (rows: Post[]) => {
   return newest ? sentMillis(newest) : 0;
 };
 
-export function useFeedPlace({ roomId, uid, rows, rowsKnown, list }: Input): FeedPlace {
+export function useFeedPlace({ roomId, uid, rows, rowsKnown, list, topCover }: Input): FeedPlace {
   const lastSeen = useLastSeen(roomId, uid);
   const [opening, setOpening] = useState<FeedOpening | null>(null);
   // Posts after this time count for the pill; null while at the newest.
@@ -85,6 +93,29 @@ export function useFeedPlace({ roomId, uid, rows, rowsKnown, list }: Input): Fee
     list.current?.scrollToEnd({ animated: true });
   }, [list]);
 
+  const startIndex = opening?.initialIndex;
+  const onListLoad = useCallback(() => {
+    if (startIndex === undefined) return;
+    // The list puts the row at the very top and holds it there for its first few drawings; once its
+    // offset has stayed put, the row is brought down below the header.
+    let last = Number.NaN;
+    let still = 0;
+    let frames = 0;
+    const settle = () => {
+      const held = list.current;
+      if (!held || frames++ > SettleFramesMax) return;
+      const offset = held.getAbsoluteLastScrollOffset();
+      still = offset === last ? still + 1 : 0;
+      last = offset;
+      if (still < SettledFrames) {
+        requestAnimationFrame(settle);
+        return;
+      }
+      void held.scrollToIndex({ index: startIndex, viewOffset: -topCover, animated: false });
+    };
+    requestAnimationFrame(settle);
+  }, [list, startIndex, topCover]);
+
   const newCount = since === null || !uid ? 0 : newPostsCount(rows, since, uid);
-  return { opening, newCount, onScroll, onSeen, jumpToNewest };
+  return { opening, newCount, onScroll, onSeen, jumpToNewest, onListLoad };
 }

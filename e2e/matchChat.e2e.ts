@@ -189,6 +189,8 @@ describe('match chat in the browser', { skip }, () => {
       await openRoom(page, roomId);
       const divider = page.getByTestId('new-divider');
       await divider.waitFor({ timeout: 30_000 });
+      const header = (await page.getByTestId('terrace-chat-header').last().boundingBox())!;
+      await until(async () => ((await divider.boundingBox())?.y ?? 0) >= header.y + header.height, 'the divider clear of the header');
       assert.equal(await page.getByTestId('new-divider').count(), 1);
       const [line, first, last] = await Promise.all([
         divider.boundingBox(),
