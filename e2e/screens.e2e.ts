@@ -396,8 +396,9 @@ test('match chat: the new posts pill and the "New" divider, the slow-mode compos
     // The player's voice note draws its waveform; the Terrace's older one a flat bar.
     const lounge = await openRoom(screen, '1', 'demo-1-8');
     const voice = postItem(lounge.page, 'demo-1-8');
-    await voice.scrollIntoViewIfNeeded();
     await voice.getByTestId('audio-waveform').waitFor({ timeout: 20_000 });
+    await voice.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await lounge.page.waitForTimeout(300);
     assert.ok((await box(voice.getByTestId('audio-speed'))).width > 0);
     await shot(lounge.page, 'match-chat', screen, 'waveform');
     const terrace = await openRoom(screen, '11', 'demo-11-7');

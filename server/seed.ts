@@ -174,7 +174,7 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
   const publicPost = (text: string, over: Post): Post => post({ PublicPost: true, content: text, translations: text ? translated(text) : {}, ...over });
   const media = (type: 'image' | 'video' | 'audio', file: string) => ({ type, mediaURL: pic(`posts/${file}`) });
   // A spoken sentence's levels, as the recorder samples them (the Terrace's older voice note has none).
-  const waveform = Array.from({ length: 60 }, (_, i) => Math.round(Math.max(4, 75 * Math.abs(Math.sin(i / 3.1)) * (0.55 + 0.45 * Math.sin(i / 11)))));
+  const waveform = Array.from({ length: 60 }, (_, i) => Math.round(Math.max(6, 80 * Math.abs(Math.sin(i / 3.1)) * (0.6 + 0.4 * Math.abs(Math.sin(i / 7))))));
   // Every kind of post in one player room and one event room: text, picture,
   // video, voice note, a reply with its quote, translated public posts, bots, reactions.
   const roomPosts: Record<string, Record<string, Post>> = {
