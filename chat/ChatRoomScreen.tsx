@@ -111,6 +111,14 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
     },
     [onSeen],
   );
+  // A feed that fits on screen is seen whole, though the list reports nothing in view when it is
+  // drawn from the bottom; each change of its height is a change of what is seen.
+  const hasRows = shownRows.length > 0;
+  const onAllShown = useCallback(() => {
+    if (!hasRows) return;
+    badgeReset.current.request();
+    onSeen(shownRows);
+  }, [hasRows, onSeen, shownRows]);
 
   const handleLoadMore = useCallback(() => {
     if (!loadingMore) void loadMoreMessages();
@@ -182,7 +190,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         <View style={styles.background}>
           <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
-              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
+              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold} onAllShown={onAllShown}>
                 {/* The list starts where the member left off: its rows wait until that is known, then it starts there. */}
                 <FlashList
                   key={place.opening ? 'placed' : 'waiting'}
