@@ -25,6 +25,7 @@ export const StoredPostField = {
   translations: 'translations',
   notify: 'notification',
   reactions: 'reaction',
+  reactionCounts: 'reactionCount',
   flagged: 'flagged',
   reviewedBy: 'reviewedBy',
   reviewedAt: 'reviewedAt',

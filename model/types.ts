@@ -174,6 +174,8 @@ export interface MessageDoc {
   pinnedMessageContent?: string;
   originalSenderId?: string;
   reaction?: ReactionMap;
+  /** Whole counts beside the (bounded) lists of `reaction`, kept by the reaction aggregator. */
+  reactionCount?: Partial<Record<string, number>>;
   flagged?: boolean;
   /** Who last reviewed a report and kept the post (a room's administrator or moderator), and when. */
   reviewedBy?: string;
@@ -223,6 +225,8 @@ export interface Post {
   notify: boolean;
   quote?: Quote;
   reactions?: ReactionMap;
+  /** Whole counts per reaction; a post stored before counts existed has none (its lists are whole). */
+  reactionCounts?: Partial<Record<string, number>>;
   flagged?: boolean;
   reviewedBy?: string;
   reviewedAt?: StoredTimestamp;
@@ -230,7 +234,7 @@ export interface Post {
 }
 
 /** A post about to be written: the store gives it its key and its time. */
-export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
+export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'reactionCounts' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
 
 /** `brands/<brandId>` */
 export interface BrandDoc {
