@@ -54,14 +54,14 @@ jest.mock('../model/authors', () => {
 const mockStore = {
   readPost: jest.fn(),
   subscribeToPostReactions: jest.fn(),
-  toggleReaction: jest.fn(),
+  storeReaction: jest.fn(),
   writeEnglishTranslation: jest.fn(),
   deletePost: jest.fn(),
 };
 jest.mock('./postStore', () => ({
   readPost: (...a: unknown[]) => mockStore.readPost(...a),
   subscribeToPostReactions: (...a: unknown[]) => mockStore.subscribeToPostReactions(...a),
-  toggleReaction: (...a: unknown[]) => mockStore.toggleReaction(...a),
+  storeReaction: (...a: unknown[]) => mockStore.storeReaction(...a),
   writeEnglishTranslation: (...a: unknown[]) => mockStore.writeEnglishTranslation(...a),
   deletePost: (...a: unknown[]) => mockStore.deletePost(...a),
 }));
@@ -176,7 +176,7 @@ beforeEach(() => {
     liveAnswer = onReactions;
     return jest.fn();
   });
-  mockStore.toggleReaction.mockResolvedValue(true);
+  mockStore.storeReaction.mockResolvedValue(true);
   mockStore.writeEnglishTranslation.mockResolvedValue(undefined);
   mockStore.deletePost.mockResolvedValue(undefined);
   mockSharePost.mockResolvedValue(undefined);
@@ -296,15 +296,15 @@ describe('reactions', () => {
     expect(screen.queryByTestId('reaction-chip-Laugh')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
-    const stored = { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] };
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', key: 'Heart', shown: stored });
+    // The viewer's whole set: Heart off.
+    expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
 
     fireEvent.press(screen.getByTestId('reaction-add'));
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', key: 'Heart', shown: stored });
+    expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
   });
 
@@ -313,7 +313,7 @@ describe('reactions', () => {
     ['the post is gone', () => Promise.resolve(false), ['No such message!'], false],
     ['the write fails', () => Promise.reject(new Error('permission-denied')), ['Error updating reaction:', expect.any(Error)], false],
   ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, logged, haptic) => {
-    mockStore.toggleReaction.mockImplementation(answer);
+    mockStore.storeReaction.mockImplementation(answer);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
     await flush();
@@ -334,7 +334,7 @@ describe('reactions', () => {
     beforeEach(() => {
       answers = [];
       mockToastShow.mockClear();
-      mockStore.toggleReaction.mockImplementation(
+      mockStore.storeReaction.mockImplementation(
         () => new Promise((resolve, reject) => answers.push((found) => (found instanceof Error ? reject(found) : resolve(found)))),
       );
     });
@@ -350,8 +350,8 @@ describe('reactions', () => {
       await tap('Heart');
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
-      const decidedFrom = mockStore.toggleReaction.mock.calls.map((c) => c[0].shown);
-      expect(decidedFrom).toEqual([{ Heart: ['a'] }, { Heart: ['a', 'me'] }]);
+      const sets = mockStore.storeReaction.mock.calls.map((c) => c[0].on);
+      expect(sets).toEqual([['Heart'], []]);
       // The store keeps both; the live answer with the end state arrives.
       await act(async () => answers.forEach((answer) => answer(true)));
       act(() => liveAnswer?.({ Heart: ['a'] }));
@@ -372,6 +372,27 @@ describe('reactions', () => {
       expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
       log.mockRestore();
     });
+  });
+
+  it.each([
+    ['not yet folded: the count with the own tap', { on: ['Heart'], counted: [] }, '\u2764\uFE0F121', true],
+    ['folded: the stored count holds it', { on: ['Heart'], counted: ['Heart'] }, '\u2764\uFE0F120', true],
+    ['turned off, not yet folded', { on: [], counted: ['Heart'] }, '\u2764\uFE0F119', false],
+    ['no record: the bounded list says not mine', undefined, '\u2764\uFE0F120', false],
+  ])("a hot post's whole count with the viewer's own record: %s", async (_n, ownReaction, text, mine) => {
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a', 'b'] }, reactionCounts: { Heart: 120 } }), ownReaction })} />);
+    await flush();
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent(text);
+    expect(screen.getByTestId('reaction-chip-Heart').props.accessibilityState.selected).toBe(mine);
+  });
+
+  it('a tap on a hot post stores the set from the own record, not from the bounded list', async () => {
+    mockStore.storeReaction.mockImplementation(() => new Promise(() => {}));
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] }, reactionCounts: { Heart: 120 } }), ownReaction: { on: ['Heart'], counted: ['Heart'] } })} />);
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
+    expect(mockStore.storeReaction).toHaveBeenLastCalledWith(expect.objectContaining({ on: [] }));
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F119');
   });
 
   it.each([
