@@ -46,6 +46,8 @@ interface View {
   settled?: boolean;
   /** The store has answered it at least once. */
   fromStore?: boolean;
+  /** The store ended it with this failure. */
+  failed?: unknown;
   /** Settles at its first answer (or failure). */
   ready: Promise<void>;
   close: () => void;
@@ -209,6 +211,7 @@ export function openLiveFeed({
         publish();
       },
       (error) => {
+        v.failed = error;
         markFirst();
         onError(error);
       },
@@ -269,6 +272,10 @@ export function openLiveFeed({
           opened.push(openView(name, 'page', [startAfter(oldest.snap)]));
         }
         await answered(opened);
+        // A page the store refused is let go: the next scroll asks for it again.
+        const failed = opened.filter((v) => v.failed !== undefined);
+        for (const v of failed) views.splice(views.indexOf(v), 1);
+        if (failed.length > 0) throw failed[0].failed;
       })().finally(() => {
         loading = null;
       });

@@ -53,14 +53,12 @@ jest.mock('../model/authors', () => {
 
 const mockStore = {
   readPost: jest.fn(),
-  subscribeToPostReactions: jest.fn(),
   storeReaction: jest.fn(),
   writeEnglishTranslation: jest.fn(),
   deletePost: jest.fn(),
 };
 jest.mock('./postStore', () => ({
   readPost: (...a: unknown[]) => mockStore.readPost(...a),
-  subscribeToPostReactions: (...a: unknown[]) => mockStore.subscribeToPostReactions(...a),
   storeReaction: (...a: unknown[]) => mockStore.storeReaction(...a),
   writeEnglishTranslation: (...a: unknown[]) => mockStore.writeEnglishTranslation(...a),
   deletePost: (...a: unknown[]) => mockStore.deletePost(...a),
@@ -162,20 +160,14 @@ function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
 
 const flush = () => act(async () => {});
 
-let liveAnswer: ((reaction: ReactionMap) => void) | null;
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockRegistration.user = { uid: 'me' };
   mockRegistration.language = 'en';
   mockLocale.languageCode = 'en';
-  liveAnswer = null;
   mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
   mockStore.readPost.mockResolvedValue(null);
-  mockStore.subscribeToPostReactions.mockImplementation(({ onReactions }) => {
-    liveAnswer = onReactions;
-    return jest.fn();
-  });
   mockStore.storeReaction.mockResolvedValue(true);
   mockStore.writeEnglishTranslation.mockResolvedValue(undefined);
   mockStore.deletePost.mockResolvedValue(undefined);
@@ -352,9 +344,8 @@ describe('reactions', () => {
       expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
       const sets = mockStore.storeReaction.mock.calls.map((c) => c[0].on);
       expect(sets).toEqual([['Heart'], []]);
-      // The store keeps both; the live answer with the end state arrives.
+      // The store keeps both; the own record says off again.
       await act(async () => answers.forEach((answer) => answer(true)));
-      act(() => liveAnswer?.({ Heart: ['a'] }));
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(mockToastShow).not.toHaveBeenCalled();
     });
@@ -395,40 +386,11 @@ describe('reactions', () => {
     expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F119');
   });
 
-  it.each([
-    ['an answer without reactions', {}, false],
-    ['the map already shown', { Heart: ['a'], Laugh: [] }, false],
-    ['the same lists in another key order', { Laugh: [], Heart: ['a'] }, false],
-    ['a new map', { Heart: ['a', 'b'] }, true],
-  ])('live answer: %s', async (_n, stored, reported) => {
-    const onMessageReactionUpdate = jest.fn();
-    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'], Laugh: [] } }), onMessageReactionUpdate })} />);
+  it('the counts follow the post the feed hands it, whole counts before list lengths', async () => {
+    const view = render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
     await flush();
-    act(() => liveAnswer?.(stored));
-    if (reported) expect(onMessageReactionUpdate).toHaveBeenCalledWith('p1', stored);
-    else expect(onMessageReactionUpdate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F1');
-  });
-
-  it('follows the post it shows: a new subscription for a new post, the old one closed', async () => {
-    const closers: jest.Mock[] = [];
-    mockStore.subscribeToPostReactions.mockImplementation(() => {
-      const close = jest.fn();
-      closers.push(close);
-      return close;
-    });
-    const view = render(<ChatPost {...props()} />);
-    view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2' }) })} />);
-    expect(mockStore.subscribeToPostReactions).toHaveBeenLastCalledWith({
-      db: { name: 'test-db' },
-      roomId: 'room-1',
-      postId: 'p2',
-      onReactions: expect.any(Function),
-      onError: expect.any(Function),
-    });
-    expect(closers[0]).toHaveBeenCalled();
-    view.unmount();
-    expect(closers[1]).toHaveBeenCalled();
+    view.rerender(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a', 'b'] }, reactionCounts: { Heart: 75 } }) })} />);
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F75');
   });
 });
 

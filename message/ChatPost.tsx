@@ -42,7 +42,7 @@ import {
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
 import type { OwnReaction } from '../model/reactionRecords';
-import { fetchQuote, fetchQuoteAuthorId, subscribeToMessageUpdates } from './postItemData';
+import { fetchQuote, fetchQuoteAuthorId } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
@@ -110,19 +110,7 @@ function ChatPostView(props: ChatPostProps) {
   const authorDetails = useAuthorDetails(authorId);
   const quoteAuthorDetails = useAuthorDetails(state.quoteAuthorId);
 
-  // Live reactions of the post's own document.
-  useEffect(() => {
-    if (!roomId || !post.id) return undefined;
-    const postId = post.id;
-    return subscribeToMessageUpdates({
-      roomId,
-      postId,
-      shown: () => latest.current.post.reactions,
-      onReactionChange: (stored) => {
-        if (latest.current.post.id === postId) latest.current.onMessageReactionUpdate(postId, stored);
-      },
-    });
-  }, [roomId, post.id]);
+  // The post's reactions come live with the post itself: the feed's views follow every post they show.
 
   // Display data: the quoted post and whom it answers.
   const { quoteFallback } = state;

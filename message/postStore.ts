@@ -13,14 +13,13 @@ import {
   setDoc,
   updateDoc,
   where,
-  type DocumentData,
   type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
 
 import { postFromSnapshot, StoredPostField } from '../model/storedPost';
 import { ReactionCollection, reactionRecordPath, type OwnReaction, type ReactionRecordDoc } from '../model/reactionRecords';
-import { Collections, postPath, type Post, type ReactionMap } from '../model/types';
+import { Collections, postPath, type Post } from '../model/types';
 
 const postRef = (db: Firestore, roomId: string, postId: string) => doc(db, postPath(roomId, postId));
 
@@ -107,35 +106,4 @@ export function deletePost(db: Firestore, roomId: string, postId: string): Promi
 export async function readPost(db: Firestore, roomId: string, postId: string): Promise<Post | null> {
   const snapshot = await getDoc(postRef(db, roomId, postId));
   return snapshot.exists() ? postFromSnapshot(snapshot) : null;
-}
-
-/**
- * Follows a post's stored reactions; answers for a missing document are
- * dropped. Only what the store holds is reported: a view that still carries
- * this member's own unconfirmed writes is skipped (the chip shows those taps
- * itself and takes back one the store refuses), and the confirmed map
- * follows once they are settled. The same map is not reported twice in a row.
- */
-export function subscribeToPostReactions({
-  db,
-  roomId,
-  postId,
-  onReactions,
-  onError,
-}: PostAt & { onReactions: (reactions: ReactionMap) => void; onError: (error: unknown) => void }): Unsubscribe {
-  let last: string | undefined;
-  return onSnapshot(
-    postRef(db, roomId, postId),
-    // Confirmation of a write changes only the metadata: that answer is needed too.
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      if (!snapshot.exists() || snapshot.metadata.hasPendingWrites) return;
-      const reactions = ((snapshot.data() as DocumentData)[StoredPostField.reactions] ?? {}) as ReactionMap;
-      const seen = JSON.stringify(reactions);
-      if (seen === last) return;
-      last = seen;
-      onReactions(reactions);
-    },
-    onError,
-  );
 }
