@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { UserPrivilegeType, type Post, type ReactionMap } from '../model/types';
+import { UserPrivilegeType, type Post } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
 
 // ---- the outside world of the item
