@@ -10,6 +10,7 @@ import {
 import {
   Collections,
   FilePaths,
+  RoomType,
   TranslationLanguages,
   UserPrivilegeType,
   type Attachment,
@@ -244,6 +245,8 @@ export async function postMessageWith(
     isModeratorPost,
     translations: {},
     notify: notify === true && privilege === UserPrivilegeType.IsModerator,
+    // Lets the read rule decide from the post alone, without reading the room for every delivery.
+    inEventRoom: room.type === RoomType.Event,
   };
   if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };
 

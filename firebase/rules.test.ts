@@ -281,6 +281,11 @@ const cases: Case[] = [
   { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
 
   // changing posts
+  // The flag that lets reads skip the room: only true in an event room, only false elsewhere.
+  { who: 'fan', what: 'write a terrace post flagged as written in an event room', allowed: true, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: true }) },
+  { who: 'fan', what: 'write a terrace post flagged as not in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: false }) },
+  { who: 'fan', what: 'write a lounge post flagged as written in an event room', allowed: false, run: (db) => fanPost(db, { EventPost: true }) },
+  { who: 'fan', what: 'write a lounge post flagged as not in an event room', allowed: true, run: (db) => fanPost(db, { EventPost: false }) },
   // A tap writes the member's own reaction record; the post's lists are the aggregator's.
   { who: 'fan2', what: 'add the own uid to a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
   { who: 'fan', what: 'remove the own uid from a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },

@@ -24,6 +24,7 @@ export const StoredPostField = {
   sentAt: 'timestamp',
   translations: 'translations',
   notify: 'notification',
+  inEventRoom: 'EventPost',
   reactions: 'reaction',
   reactionCounts: 'reactionCount',
   flagged: 'flagged',

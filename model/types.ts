@@ -170,6 +170,8 @@ export interface MessageDoc {
   timestamp: StoredTimestamp;
   translations: Partial<Record<Language | string, string>>;
   notification: boolean;
+  /** Written in an event room, where every member reads every post: the read rule needs no room read. */
+  EventPost?: boolean;
   pinnedMessageId?: string;
   pinnedMessageContent?: string;
   originalSenderId?: string;
@@ -223,6 +225,8 @@ export interface Post {
   translations: Partial<Record<Language | string, string>>;
   /** Rings the terrace's notification bell. */
   notify: boolean;
+  /** Written in an event room (every member reads it); older posts lack it. */
+  inEventRoom?: boolean;
   quote?: Quote;
   reactions?: ReactionMap;
   /** Whole counts per reaction; a post stored before counts existed has none (its lists are whole). */
