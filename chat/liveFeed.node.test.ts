@@ -129,7 +129,7 @@ describe('bounded live views', () => {
     await write(roomId, tags('n', 45));
     await f.until((s) => s.posts.at(-1)?.content === 'n044');
     const held = f.state().posts.length;
-    assert.ok(held <= 3 * Page, `${held} posts held ${f.feed.debug()}`);
+    assert.ok(held <= 3 * Page, `${held} posts held ${f.feed.outline()}`);
     assert.ok(f.feed.counts().listeners <= 4);
     // Scrolling back: every post comes again, in order, none missing.
     while (!f.state().noMore) await f.feed.loadOlder();

@@ -71,7 +71,8 @@ export interface LiveFeed {
   /** Pages in one page of older posts per query; resolves once they have answered. */
   loadOlder(): Promise<void>;
   counts(): LiveFeedCounts;
-  debug(): string;
+  /** Each view's kind, size and newest post: for test messages. */
+  outline(): string;
   close(): void;
 }
 
@@ -282,7 +283,7 @@ export function openLiveFeed({
       return loading;
     },
     counts: () => ({ listeners: views.length, delivered }),
-    debug: () => views.map((v) => `${v.kind}:${v.rows.length}:${v.rows[0]?.post.content}`).join(' '),
+    outline: () => views.map((v) => `${v.kind}:${v.rows.length}:${v.rows[0]?.post.content}`).join(' '),
     close() {
       closed = true;
       views.forEach((v) => v.close());
