@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { UserPrivilegeType, type Post } from '../model/types';
+import { MaxPostLength, UserPrivilegeType, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
-import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatComposer';
+import { ChatComposer, ComposerTexts, lengthCount, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
 import { postMessageToFirestore } from './posting';
@@ -179,6 +179,28 @@ describe('ChatComposer controls', () => {
     expect(screen.getByText('Great goal!')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reply-preview-close'));
     expect(p.onClearQuote).toHaveBeenCalled();
+  });
+});
+
+describe('ChatComposer text limit', () => {
+  const lengths: { typed: number; counter: string | null; kept: number }[] = [
+    { typed: 100, counter: null, kept: 100 },
+    { typed: MaxPostLength - 501, counter: null, kept: MaxPostLength - 501 },
+    { typed: MaxPostLength - 500, counter: lengthCount(MaxPostLength - 500), kept: MaxPostLength - 500 },
+    { typed: MaxPostLength, counter: lengthCount(MaxPostLength), kept: MaxPostLength },
+    // A paste past the field's own limit.
+    { typed: 400_000, counter: lengthCount(MaxPostLength), kept: MaxPostLength },
+  ];
+  it.each(lengths)('$typed characters typed: counter $counter, $kept sent', ({ typed, counter, kept }) => {
+    const p = props();
+    show(p);
+    const input = screen.getByTestId('composer-input');
+    expect(input.props.maxLength).toBe(MaxPostLength);
+    fireEvent.changeText(input, 'a'.repeat(typed));
+    if (counter === null) expect(shown('composer-counter')).toBe(false);
+    else expect(screen.getByTestId('composer-counter')).toHaveTextContent(counter);
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(outbox.posts(p.roomId)[0].text.length).toBe(kept);
   });
 });
 

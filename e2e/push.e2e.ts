@@ -12,8 +12,7 @@ const skip = hasWebBuild() ? false : 'no web build in dist/ (npm run web:export)
 
 let app: App;
 
-const received = async (to: string): Promise<ReceivedNotification[]> =>
-  (await fetch(`${app.url}/--/push/received.json?to=${encodeURIComponent(to)}`)).json() as Promise<ReceivedNotification[]>;
+const received = (to: string): Promise<ReceivedNotification[]> => app.platform.receivedPush(to);
 
 /** A new member through the identity page, with the app's own opt-in; returns the uid and the token it registered. */
 async function signUpWithOptIn(view: AppPage, name: string): Promise<{ uid: string; token: string }> {
