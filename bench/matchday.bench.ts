@@ -134,12 +134,17 @@ async function runPath(platform: TestPlatform, kind: Path, uids: string[]): Prom
     const afterPosts = await count();
     // Taps on the newest post, spread over every fan.
     const hot = postIds[postIds.length - 1];
-    const hotWrites = await postWrites(platform, roomId, hot, async () => {
+    const tapsStarted = Date.now();
+    let tapSeconds = 0;
+    const folded = await postWrites(platform, roomId, hot, async () => {
       await Promise.all(workers.map((w) => w.ask({ cmd: 'tap', postId: hot, taps: Math.round(Taps / Workers), ratePerSecond: TapsPerSecond / Workers })));
+      tapSeconds = (Date.now() - tapsStarted) / 1000;
       // Until the last fold has reached every fan.
       await new Promise((r) => setTimeout(r, 3000));
     });
     const afterTaps = await count();
+    // Today each tap is one update of the post (a listener sees only some of them); folded, the listener counts the folds.
+    const hotWrites = kind === 'before' ? { writes: Taps, perSecond: per(Taps, tapSeconds) } : folded;
     const fans = opened.fans;
     return {
       listeners_per_fan_open: per(atOpen.listeners, fans),

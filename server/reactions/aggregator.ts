@@ -20,29 +20,36 @@ export interface FoldResult {
 
 const recordsOf = (db: Firestore, roomId: string) => db.collection(Collections.rooms).doc(roomId).collection(ReactionCollection);
 
+/** What the post's counts hold for each member: the aggregator's own documents, which no member can reach. */
+export const FoldCollection = 'reactionFolds';
+
 /**
- * One fold of a post: in one transaction, the records waiting for it are read,
- * their changes applied to the post's lists and counts, and each record is
- * marked with what the post now holds for its member. A member's write that
- * lands meanwhile makes the transaction run again (it read the record), so no
- * tap is lost. Records of a post that is gone are only cleared.
+ * One fold of a post. The waiting records are read as they stand, without a
+ * transaction, so members' taps never wait on a fold or make it run again;
+ * then one transaction moves the post's lists and counts by what each member
+ * turned on or off since the last fold, and keeps what it now holds for each
+ * in the aggregator's own fold documents (`reactionFolds`). Last, each record
+ * is marked folded, only if it is still as it was read: a member who tapped
+ * again meanwhile stays waiting for the next fold, which counts only the
+ * difference. So no tap is lost and none counted twice. Records of a post that
+ * is gone are let go.
  */
 export async function foldPost(db: Firestore, roomId: string, postId: string, { bound }: { bound?: number } = {}): Promise<FoldResult> {
-  const postRef = db.collection(Collections.rooms).doc(roomId).collection(Collections.messages).doc(postId);
-  const waiting = recordsOf(db, roomId).where('pending', '==', postId).limit(FoldBatch);
-  const folded = await db.runTransaction(async (t) => {
-    const [records, post] = await Promise.all([t.get(waiting), t.get(postRef)]);
-    if (records.empty) return 0;
-    if (!post.exists) {
-      for (const record of records.docs) t.update(record.ref, { pending: FieldValue.delete() });
-      return records.size;
-    }
-    const entries: FoldEntry[] = records.docs.map((record) => {
+  const room = db.collection(Collections.rooms).doc(roomId);
+  const postRef = room.collection(Collections.messages).doc(postId);
+  const records = await recordsOf(db, roomId).where('pending', '==', postId).limit(FoldBatch).get();
+  if (records.empty) return { folded: 0, more: false };
+  const foldRefs = records.docs.map((record) => room.collection(FoldCollection).doc(record.id));
+  const counted = await db.runTransaction(async (t) => {
+    const [post, ...folds] = await t.getAll(postRef, ...foldRefs);
+    if (!post.exists) return null;
+    const entries: FoldEntry[] = records.docs.map((record, i) => {
       const data = record.data();
+      const held = folds[i].exists ? folds[i].get('counted') : undefined;
       return {
         uid: String(data.uid ?? ''),
         on: Array.isArray(data.on) ? data.on.filter((k: unknown) => typeof k === 'string') : [],
-        counted: Array.isArray(data.counted) ? data.counted : undefined,
+        counted: Array.isArray(held) ? held : undefined,
       };
     });
     const stored = post.data() ?? {};
@@ -53,11 +60,21 @@ export async function foldPost(db: Firestore, roomId: string, postId: string, { 
       bound,
     });
     t.update(postRef, { reaction: next.reactions, [ReactionCountField]: next.counts });
-    records.docs.forEach((record, i) => t.update(record.ref, { counted: next.counted[i], pending: FieldValue.delete() }));
-    return records.size;
+    foldRefs.forEach((ref, i) => t.set(ref, { counted: next.counted[i] }));
+    return next.counted;
   });
-  const left = await recordsOf(db, roomId).where('pending', '==', postId).limit(1).get();
-  return { folded, more: !left.empty };
+  // The member sees what was counted for them on their own record.
+  const marked = await Promise.allSettled(
+    records.docs.map((record, i) =>
+      record.ref.update(
+        counted ? { counted: counted[i], pending: FieldValue.delete() } : { pending: FieldValue.delete() },
+        { lastUpdateTime: record.updateTime },
+      ),
+    ),
+  );
+  const tappedAgain = marked.some((m) => m.status === 'rejected');
+  const left = tappedAgain || records.size === FoldBatch || !(await recordsOf(db, roomId).where('pending', '==', postId).limit(1).get()).empty;
+  return { folded: records.size, more: left };
 }
 
 export interface FolderOptions {
