@@ -8,6 +8,7 @@ import { showAlert } from '../shell/widgets/alert';
 import { ChatComposer, ComposerTexts, lengthCount, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
+import { outboxKeep } from './outboxKeep';
 import { postMessageToFirestore } from './posting';
 
 let mockKeys = 0;
@@ -81,7 +82,8 @@ function show(p: ChatComposerProps) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 let roomCount = 0;
-beforeEach(() => {
+beforeEach(async () => {
+  await outbox.setOwner('me');
   post.mockReset();
   post.mockResolvedValue({ failedLanguages: [] });
   desktop.mockReturnValue(false);
@@ -252,6 +254,26 @@ describe('ChatComposer sending', () => {
     await act(async () => finish({ failedLanguages: [] }));
     expect(outbox.posts(p.roomId)).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with as many posts waiting as the outbox holds', 'me', ComposerTexts.outboxFull],
+    ["as another account than the outbox's", 'someone-else', ComposerTexts.notSignedIn],
+  ])('a post the outbox does not take stays in the composer, %s', async (_name, userId, text) => {
+    const p = props({ userId });
+    show(p);
+    const full = userId === 'me';
+    // Offline: every post stays waiting.
+    outbox.setOnline(false);
+    if (full) for (let i = 0; outbox.hasRoom(); i++) outbox.add({ ownerUid: 'me', roomId: 'elsewhere', text: `p${i}`, playerId: '', attachment: null, quote: null, privilege: UserPrivilegeType.None, notify: false });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'One more');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(alert).toHaveBeenCalledWith(text);
+    expect(outbox.posts(p.roomId)).toEqual([]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('One more');
+    expect(p.onPostSubmit).not.toHaveBeenCalled();
+    await act(async () => outboxKeep.removeAll('me'));
+    outbox.setOnline(true);
   });
 
   it('a failure keeps the post, its text, attachment and reply target, as failed; a retry sends the same key', async () => {

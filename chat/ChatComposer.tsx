@@ -23,7 +23,7 @@ import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';
 import { measureFieldContent } from './fieldContentHeight';
 import { MediaPicker } from './MediaPicker';
-import { outbox } from './outbox';
+import { MaxPendingPosts, outbox } from './outbox';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 
 export interface ChatComposerProps {
@@ -45,6 +45,8 @@ export interface ChatComposerProps {
 export const ComposerTexts = {
   placeholder: 'Post your message...',
   empty: 'Please enter a message or attach media to post.',
+  outboxFull: `${MaxPendingPosts} posts are still waiting to be sent. Once they have gone (or you remove a failed one), send this one again.`,
+  notSignedIn: 'Your account is still being checked. Please try again in a moment.',
   switchToUser: 'Switch to User',
   switchToAdmin: 'Switch to Admin',
 } as const;
@@ -130,12 +132,16 @@ export function ChatComposer({
       return;
     }
     // The outbox keeps the post (text, attachment, reply target) until it is stored, and shows it meanwhile.
-    outbox.add({ roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify });
+    // A post it does not take stays in the composer.
+    if (!outbox.add({ ownerUid: userId, roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify })) {
+      showAlert(outbox.hasRoom() ? ComposerTexts.notSignedIn : ComposerTexts.outboxFull);
+      return;
+    }
     setText('');
     setAttachment(null);
     setNotify(false);
     onPostSubmit(typed);
-  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText]);
+  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText, userId]);
 
   const onKeyPress = useCallback(
     (event: KeyPress) => {

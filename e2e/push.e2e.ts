@@ -79,7 +79,7 @@ describe('push notifications', { skip }, () => {
     const bell = fan.page.getByTestId('chat-header-bell').last();
     await bell.waitFor({ timeout: 30_000 });
     await bell.click();
-    await shown(fan.page, 'Player post notifications enabled').waitFor();
+    await fan.page.getByText(/^Player post notifications enabled/).last().waitFor();
     await until(async () => (await app.platform.admin.db.doc(`members/${uid}`).get()).get('notificationSettings.lounge') === true, 'the stored switch');
     await fan.page.goto(`${app.url}/`);
     await fan.page.getByTestId('home-header').last().waitFor({ timeout: 30_000 });

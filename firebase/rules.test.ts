@@ -100,6 +100,9 @@ beforeEach(async () => {
     // Longer than a member may write: stored by trusted code.
     await setDoc(doc(db, 'rooms/p/messages/long'), { ...basePost, userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, content: longText(MaxText + 1) });
     await setDoc(doc(db, 'rooms/p/messages/private'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+    // A voice note stored by an older build, without the text field.
+    const { content: _none, ...withoutContent } = basePost;
+    await setDoc(doc(db, 'rooms/p/messages/untitled'), { ...withoutContent, userID: 'fan', authourId: 'fan', type: 'audio', mediaURL: 'https://files.example/v.m4a' });
     await setDoc(doc(db, 'rooms/e/messages/terrace'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
     await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
     await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
@@ -275,6 +278,8 @@ const cases: Case[] = [
   { who: 'fan', what: "write a reply with a made-up quote of the player's post", allowed: false, run: (db) => fanPost(db, reply('public', 'I am leaving the club', 'player')) },
   { who: 'fan', what: 'write a reply that puts the quote under another author', allowed: false, run: (db) => fanPost(db, reply('own', 'hello', 'player')) },
   { who: 'fan', what: 'write a reply quoting the own post', allowed: true, run: (db) => fanPost(db, reply('own', 'hello', 'fan')) },
+  { who: 'fan', what: 'write a reply quoting a post stored without text, as the empty text', allowed: true, run: (db) => fanPost(db, reply('untitled', '', 'fan')) },
+  { who: 'fan', what: 'write a reply putting words in a post stored without text', allowed: false, run: (db) => fanPost(db, reply('untitled', 'I said this', 'fan')) },
   { who: 'fan', what: 'write a reply quoting a post it cannot read', allowed: false, run: (db) => fanPost(db, reply('private', 'hello', 'fan2')) },
   { who: 'fan', what: 'write a reply quoting a post that does not exist', allowed: false, run: (db) => fanPost(db, reply('nope', 'hello', 'player')) },
   { who: 'fan', what: 'write a quote without the post it quotes', allowed: false, run: (db) => fanPost(db, { pinnedMessageContent: 'hello', originalSenderId: 'player' }) },
