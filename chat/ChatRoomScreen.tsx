@@ -82,7 +82,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
 
   const feed = useChatFeed({ roomId, roomData, privilege, uid });
   const { feedRows: rows, loadingMore, loadMoreMessages, noMoreMessages } = feed;
-  const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
+  const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate, ownReactions } = feed;
 
   // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
   const pending = useOutbox(roomId);
@@ -144,6 +144,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         onFlagMessage={onFlagMessage}
         onMessageTranslateUpdate={onMessageTranslateUpdate}
         onMessageReactionUpdate={onMessageReactionUpdate}
+        ownReaction={ownReactions.get(item.id)}
         onMessageDeleteUpdate={onMessageDeleteUpdate}
         handleImageModal={handleImageModal}
         />
@@ -159,6 +160,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
     },
     [
       dividerId,
+      ownReactions,
       privilege,
       roomId,
       roomData,

@@ -248,6 +248,8 @@ describe('postMessageToFirestore against the local platform', () => {
         PublicPost: e.PublicPost,
         ModeratorPost: e.ModeratorPost,
         notification: e.notification,
+        // Written in an event room: the read rule then needs no read of the room.
+        EventPost: c.room === 'event',
         content: e.content,
         type: e.type,
         translations: e.translations,

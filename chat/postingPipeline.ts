@@ -11,6 +11,7 @@ import {
   Collections,
   FilePaths,
   lastPostPath,
+  RoomType,
   TranslationLanguages,
   UserPrivilegeType,
   type Attachment,
@@ -258,6 +259,8 @@ export async function postMessageWith(
     isModeratorPost,
     translations: {},
     notify: notify === true && privilege === UserPrivilegeType.IsModerator,
+    // Lets the read rule decide from the post alone, without reading the room for every delivery.
+    inEventRoom: room.type === RoomType.Event,
   };
   if (attachment?.type === 'audio' && attachment.waveform?.length) post.waveform = attachment.waveform;
   if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };

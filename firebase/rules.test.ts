@@ -131,6 +131,9 @@ const withoutField = (field: string) => (db: Firestore) => {
 const reply = (quoted: string, content: string, sender: string) => ({ pinnedMessageId: quoted, pinnedMessageContent: content, originalSenderId: sender });
 const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f', ja: 'g', de: 'h' };
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
+const record = (post: string, uid: string, fields: Record<string, unknown>) => ({ uid, post, on: [], at: serverTimestamp(), pending: post, ...fields });
+const tap = (db: Firestore, post: string, uid: string, fields: Record<string, unknown>, room = 'p') =>
+  setDoc(doc(db, `rooms/${room}/reactions/${post}_${uid}`), record(post, uid, fields));
 const review = (db: Firestore, fields: Record<string, unknown>, post = 'rooms/e/messages/reported') => updateDoc(doc(db, post), fields);
 const keep = (reviewer: string) => ({ flagged: false, reviewedBy: reviewer, reviewedAt: serverTimestamp() });
 // A post in the slow terrace, with the writer's last-post record in the same batch (or not).
@@ -317,15 +320,27 @@ const cases: Case[] = [
   { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
 
   // changing posts
-  { who: 'fan2', what: 'add the own uid to a reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
-  { who: 'fan', what: 'start a new reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Trophy: ['fan'] }) },
-  { who: 'fan', what: 'remove the own uid, leaving the others', allowed: true, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
-  { who: 'fan', what: 'add another member to a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
-  { who: 'fan', what: 'remove another member from a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan'], Laugh: [] }) },
-  { who: 'fan', what: 'change two reaction lists in one write', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: ['fan'] }) },
-  { who: 'fan', what: 'add the own uid twice', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan', 'fan'] }) },
-  { who: 'fan', what: 'react under a key that is no reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Poo: ['fan'] }) },
-  { who: 'fan', what: 'react to a post it cannot read', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/private'), { reaction: { Heart: ['fan'] } }) },
+  // The flag that lets reads skip the room: only true in an event room, only false elsewhere.
+  { who: 'fan', what: 'write a terrace post flagged as written in an event room', allowed: true, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: true }) },
+  { who: 'fan', what: 'write a terrace post flagged as not in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: false }) },
+  { who: 'fan', what: 'write a lounge post flagged as written in an event room', allowed: false, run: (db) => fanPost(db, { EventPost: true }) },
+  { who: 'fan', what: 'write a lounge post flagged as not in an event room', allowed: true, run: (db) => fanPost(db, { EventPost: false }) },
+  // A tap writes the member's own reaction record; the post's lists are the aggregator's.
+  { who: 'fan2', what: 'add the own uid to a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
+  { who: 'fan', what: 'remove the own uid from a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
+  { who: 'fan', what: 'tap a reaction: write the own record', allowed: true, run: (db) => tap(db, 'public', 'fan', { on: ['Heart', 'Laugh'] }) },
+  { who: 'fan', what: 'tap again: rewrite the own record', allowed: true, run: async (db) => { await tap(db, 'public', 'fan', { on: ['Heart'] }); await tap(db, 'public', 'fan', { on: [] }); } },
+  { who: 'fan', what: 'tap on a terrace post of another member', allowed: true, run: (db) => tap(db, 'terrace', 'fan', { on: ['Trophy'] }, 'e') },
+  { who: 'fan', what: "write another member's record", allowed: false, run: (db) => tap(db, 'public', 'fan2', { on: ['Heart'] }) },
+  { who: 'fan', what: 'write the own record under another key', allowed: false, run: (db) => setDoc(doc(db, 'rooms/p/reactions/other_fan'), record('public', 'fan', {})) },
+  { who: 'fan', what: 'tap a key that is no reaction', allowed: false, run: (db) => tap(db, 'public', 'fan', { on: ['Poo'] }) },
+  { who: 'fan', what: 'tap with its own time', allowed: false, run: (db) => tap(db, 'public', 'fan', { at: at }) },
+  { who: 'fan', what: 'tap without waiting to be folded', allowed: false, run: (db) => tap(db, 'public', 'fan', { pending: null }) },
+  { who: 'fan', what: 'write what the fold counted', allowed: false, run: (db) => tap(db, 'public', 'fan', { counted: ['Heart'] }) },
+  { who: 'fan', what: 'tap on a post it cannot read', allowed: false, run: (db) => tap(db, 'private', 'fan', { on: ['Heart'] }) },
+  { who: 'fan', what: 'tap on a post that does not exist', allowed: false, run: (db) => tap(db, 'nothing', 'fan', { on: ['Heart'] }) },
+  { who: 'fan', what: 'read the own records of a room', allowed: true, run: async (db) => { await tap(db, 'public', 'fan', { on: ['Heart'] }); await getDocs(query(collection(db, 'rooms/p/reactions'), where('uid', '==', 'fan'))); } },
+  { who: 'fan', what: "read the room's records of every member", allowed: false, run: (db) => getDocs(collection(db, 'rooms/p/reactions')) },
   { who: 'fan', what: 'report a post', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: true }) },
   { who: 'fan', what: 'clear a report', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: false }) },
   { who: 'fan', what: "edit a post's text", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },

@@ -192,10 +192,14 @@ export interface MessageDoc {
   timestamp: StoredTimestamp;
   translations: Partial<Record<Language | string, string>>;
   notification: boolean;
+  /** Written in an event room, where every member reads every post: the read rule needs no room read. */
+  EventPost?: boolean;
   pinnedMessageId?: string;
   pinnedMessageContent?: string;
   originalSenderId?: string;
   reaction?: ReactionMap;
+  /** Whole counts beside the (bounded) lists of `reaction`, kept by the reaction aggregator. */
+  reactionCount?: Partial<Record<string, number>>;
   flagged?: boolean;
   /** Who last reviewed a report and kept the post (a room's administrator or moderator), and when. */
   reviewedBy?: string;
@@ -245,8 +249,12 @@ export interface Post {
   translations: Partial<Record<Language | string, string>>;
   /** Rings the terrace's notification bell. */
   notify: boolean;
+  /** Written in an event room (every member reads it); older posts lack it. */
+  inEventRoom?: boolean;
   quote?: Quote;
   reactions?: ReactionMap;
+  /** Whole counts per reaction; a post stored before counts existed has none (its lists are whole). */
+  reactionCounts?: Partial<Record<string, number>>;
   flagged?: boolean;
   reviewedBy?: string;
   reviewedAt?: StoredTimestamp;
@@ -256,7 +264,7 @@ export interface Post {
 }
 
 /** A post about to be written: the store gives it its key and its time. */
-export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
+export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'reactionCounts' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
 
 /** `brands/<brandId>` */
 export interface BrandDoc {
