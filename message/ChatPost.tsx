@@ -175,7 +175,7 @@ function ChatPostView(props: ChatPostProps) {
                     style={[styles.bubble, bubbleCorner]}
                     testID="post-bubble"
                   >
-                    <Media kind={post.kind} mediaUrl={post.mediaUrl} width={mediaWidth(windowWidth)} onImage={showImage} />
+                    <Media kind={post.kind} mediaUrl={post.mediaUrl} waveform={post.waveform} width={mediaWidth(windowWidth)} onImage={showImage} />
                     {!!post.content && (
                       <View>
                         <AppText size="bodyLarge" style={styles.text} testID="post-text">
@@ -228,18 +228,19 @@ export const ChatPost = memo(ChatPostView, sameRowProps);
 interface MediaProps {
   kind: string | undefined;
   mediaUrl: string | undefined;
+  waveform?: number[];
   width: number;
   onImage: (address: string) => void;
 }
 
 /** The post's media view, kept across redraws that do not change its address. */
-const Media = memo(function Media({ kind, mediaUrl, width, onImage }: MediaProps) {
+const Media = memo(function Media({ kind, mediaUrl, waveform, width, onImage }: MediaProps) {
   if (!mediaUrl) return null;
   if (kind === 'audio') {
     // The player's bar is a share of its row: the row needs a width of its own.
     return (
       <View style={{ width }}>
-        <AudioPlayer mediaUrl={mediaUrl} />
+        <AudioPlayer mediaUrl={mediaUrl} waveform={waveform} />
       </View>
     );
   }

@@ -27,7 +27,8 @@ import {
   type MenuEntryId,
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
-import { fetchQuote, fetchQuoteAuthorId, subscribeToMessageUpdates } from './postItemData';
+import type { OwnReaction } from '../model/reactionRecords';
+import { fetchQuote, fetchQuoteAuthorId } from './postItemData';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
 import { log } from '../model/log';
@@ -43,6 +44,8 @@ export interface ChatPostProps {
   onFlagMessage: (postId: string) => void;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
   onMessageReactionUpdate: (postId: string, reactions: ReactionMap) => void;
+  /** The viewer's own reaction record of this post, as the feed follows it. */
+  ownReaction?: OwnReaction;
   onMessageDeleteUpdate: (postId: string) => void;
   handleImageModal: (address: string) => void;
 }
@@ -82,19 +85,7 @@ export function usePostRow(props: ChatPostProps) {
   const authorDetails = useAuthorDetails(authorId);
   const quoteAuthorDetails = useAuthorDetails(state.quoteAuthorId);
 
-  // Live reactions of the post's own document.
-  useEffect(() => {
-    if (!roomId || !post.id) return undefined;
-    const postId = post.id;
-    return subscribeToMessageUpdates({
-      roomId,
-      postId,
-      shown: () => latest.current.post.reactions,
-      onReactionChange: (stored) => {
-        if (latest.current.post.id === postId) latest.current.onMessageReactionUpdate(postId, stored);
-      },
-    });
-  }, [roomId, post.id]);
+  // The post's reactions come live with the post itself: the feed's views follow every post they show.
 
   // Display data: the quoted post and whom it answers.
   const { quoteFallback } = state;
@@ -134,15 +125,15 @@ export function usePostRow(props: ChatPostProps) {
   );
 
   const reply = useCallback(() => latest.current.onReplyPress(latest.current.post), []);
-  // A tap shows at once; the write is decided from the map the viewer saw.
+  // A tap shows at once; the write holds every key the viewer wants on.
   const writeReaction = useCallback(
-    (key: string, shown: ReactionMap | undefined) =>
-      handleUserReact({ roomId: latest.current.roomId, postId: latest.current.post.id, uid: viewerUid ?? '', key, shown }),
+    (on: string[]) => handleUserReact({ roomId: latest.current.roomId, postId: latest.current.post.id, uid: viewerUid ?? '', on }),
     [viewerUid],
   );
-  const { shown: shownReaction, toggle: react } = useOptimisticReactions({
+  const { own: shownOwn, toggle: react } = useOptimisticReactions({
     postId: post.id,
     stored: post.reactions,
+    own: props.ownReaction,
     uid: viewerUid,
     write: writeReaction,
   });
@@ -214,7 +205,7 @@ export function usePostRow(props: ChatPostProps) {
     showTranslation: state.showTranslation,
   });
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
-  const chips = reactionChips(shownReaction, viewerUid);
+  const chips = reactionChips(post.reactions, viewerUid, post.reactionCounts, shownOwn);
   const ownPost = !!viewerUid && (post.authorId === viewerUid || post.senderId === viewerUid);
 
   const named = author.name !== '';

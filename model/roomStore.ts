@@ -14,6 +14,7 @@ const RoomField = {
   type: 'type',
   startDate: 'startDate',
   roomImage: 'roomImage',
+  slowModeSeconds: 'slowModeSeconds',
 } as const satisfies { [K in keyof RoomDoc]?: K };
 
 /**
@@ -82,6 +83,11 @@ export function followRoomOrigin(db: Firestore, roomId: string, onAnswer: (fromC
     (snapshot: DocumentSnapshot) => onAnswer(snapshot.metadata.fromCache),
     () => undefined,
   );
+}
+
+/** Sets the room's slow mode (0: off); the access rules let only its administrators. */
+export async function setSlowMode(db: Firestore, roomId: string, seconds: number): Promise<void> {
+  await firestoreSdk.updateDoc(roomRef(db, roomId), { [RoomField.slowModeSeconds]: seconds });
 }
 
 /** Follows the active player rooms; each answer is the whole list. */

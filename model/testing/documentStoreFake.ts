@@ -1,6 +1,6 @@
 // An in-memory stand-in for the document store calls the app makes (single
 // documents read, written, merged, deleted, in a transaction or live; queries
-// with where / orderBy / limit / startAfter, read once or live; array union
+// with where / orderBy / limit / startAfter / startAt, read once or live; array union
 // and removal), for component tests:
 //   jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 
@@ -11,7 +11,8 @@ type Constraint =
   | { kind: 'where'; field: string; op: '==' | '>'; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
   | { kind: 'limit'; count: number }
-  | { kind: 'startAfter'; snapshot: FakeSnapshot };
+  | { kind: 'startAfter'; snapshot: FakeSnapshot }
+  | { kind: 'startAt'; snapshot: FakeSnapshot };
 
 interface FakeQuery {
   collection: string;
@@ -21,11 +22,15 @@ interface FakeQuery {
 interface QueryListener {
   query: FakeQuery;
   shown: Map<string, string>;
-  next: (answer: { docs: FakeSnapshot[]; docChanges: () => { type: string; doc: FakeSnapshot }[] }) => void;
+  next: (answer: { docs: FakeSnapshot[]; docChanges: () => { type: string; doc: FakeSnapshot }[]; metadata: typeof Settled }) => void;
 }
+
+/** Everything the fake holds is the store's own: nothing from a cache, nothing pending. */
+const Settled = { fromCache: false, hasPendingWrites: false } as const;
 
 export interface FakeSnapshot {
   id: string;
+  metadata: typeof Settled;
   exists: () => boolean;
   data: () => Data | undefined;
   get: (field: string) => unknown;
@@ -38,6 +43,7 @@ let failNextRead: Error | null = null;
 let failNextListen: Error | null = null;
 let failingWrites: Error | null = null;
 let failingListens: Error | null = null;
+let failNextQueryListen: Error | null = null;
 let pendingReads: { resolve: () => void }[] = [];
 let holdReads = false;
 
@@ -50,6 +56,8 @@ function describeQuery(q: FakeQuery): string {
       ? `${c.field}${c.op}${typeof c.value === 'object' ? timeValue(c.value) : String(c.value)}`
       : c.kind === 'startAfter'
         ? `after:${c.snapshot.id}`
+        : c.kind === 'startAt'
+          ? `from:${c.snapshot.id}`
         : c.kind === 'limit'
           ? `limit:${c.count}`
           : `order:${c.field}`,
@@ -63,6 +71,7 @@ function snapshotOf(path: string): FakeSnapshot {
   const data = documents.get(path);
   return {
     id: path.split('/').pop() ?? '',
+    metadata: Settled,
     exists: () => data !== undefined,
     data: () => (data ? { ...data } : undefined),
     get: (field) => data?.[field],
@@ -107,6 +116,8 @@ function runQuery(q: FakeQuery): FakeSnapshot[] {
   rows.sort(compare);
   const after = q.constraints.find((c) => c.kind === 'startAfter');
   if (after) rows = rows.filter((row) => compare(row, after.snapshot) > 0);
+  const from = q.constraints.find((c) => c.kind === 'startAt');
+  if (from) rows = rows.filter((row) => compare(row, from.snapshot) >= 0);
   const cap = q.constraints.find((c) => c.kind === 'limit');
   return cap ? rows.slice(0, cap.count) : rows;
 }
@@ -124,7 +135,7 @@ function answerLive(listener: QueryListener) {
     if (!now.has(id)) changes.push({ type: 'removed', doc: snapshotOf(`${listener.query.collection}/${id}`) });
   }
   listener.shown = now;
-  if (changes.length > 0 || docs.length === 0) listener.next({ docs, docChanges: () => changes });
+  if (changes.length > 0 || docs.length === 0) listener.next({ docs, docChanges: () => changes, metadata: Settled });
 }
 
 export const store = {
@@ -137,6 +148,7 @@ export const store = {
     failNextListen = null;
     failingWrites = null;
     failingListens = null;
+    failNextQueryListen = null;
     pendingReads = [];
     holdReads = false;
     calls.updates = [];
@@ -167,6 +179,10 @@ export const store = {
   },
   /** How many live subscriptions follow this document now. */
   listening: (path: string) => [...listeners].filter((l) => l.path === path).length,
+  /** The next live query reports this failure instead of answering. */
+  failNextQueryListen(error: Error) {
+    failNextQueryListen = error;
+  },
   /** Reads wait until `releaseReads` is called. */
   holdReads() {
     holdReads = true;
@@ -182,15 +198,13 @@ export const store = {
 // Field values the store works out itself.
 const ArrayUnion = Symbol('arrayUnion');
 const ArrayRemove = Symbol('arrayRemove');
-const ServerTime = Symbol('serverTimestamp');
-type Sentinel = { [ArrayUnion]?: unknown[]; [ArrayRemove]?: unknown[]; [ServerTime]?: true };
+type Sentinel = { [ArrayUnion]?: unknown[]; [ArrayRemove]?: unknown[] };
 
 function resolved(current: unknown, value: unknown): unknown {
   const sentinel = (value ?? {}) as Sentinel;
   const list = Array.isArray(current) ? current : [];
   if (sentinel[ArrayUnion]) return [...list, ...sentinel[ArrayUnion].filter((v) => !list.includes(v))];
   if (sentinel[ArrayRemove]) return list.filter((v) => !sentinel[ArrayRemove]!.includes(v));
-  if (sentinel[ServerTime]) return { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 };
   return value;
 }
 
@@ -229,8 +243,8 @@ function update(path: string, fields: Data): void {
 
 function set(path: string, fields: Data, options?: { merge?: boolean }): void {
   checkWrite();
-  const current = documents.get(path);
-  store.set(path, options?.merge && current ? applyUpdate(current, fields) : written(fields));
+  calls.updates.push({ path, fields });
+  store.set(path, options?.merge ? { ...(documents.get(path) ?? {}), ...written(fields) } : written(fields));
 }
 
 export const firestoreModule = {
@@ -240,6 +254,8 @@ export const firestoreModule = {
   orderBy: (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({ kind: 'orderBy', field, direction }),
   limit: (count: number): Constraint => ({ kind: 'limit', count }),
   startAfter: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAfter', snapshot }),
+  startAt: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAt', snapshot }),
+  serverTimestamp: () => ({ seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 }),
   query: (base: FakeQuery, ...constraints: Constraint[]): FakeQuery => ({
     collection: base.collection,
     constraints: [...base.constraints, ...constraints],
@@ -252,7 +268,7 @@ export const firestoreModule = {
       failNextRead = null;
       throw error;
     }
-    return { docs: runQuery(q) };
+    return { docs: runQuery(q), metadata: Settled };
   },
   deleteDoc: async ({ path }: { path: string }) => store.set(path, undefined),
   getDoc: async ({ path }: { path: string }) => {
@@ -268,7 +284,6 @@ export const firestoreModule = {
   setDoc: async ({ path }: { path: string }, fields: Data, options?: { merge?: boolean }) => set(path, fields, options),
   arrayUnion: (...values: unknown[]) => ({ [ArrayUnion]: values }),
   arrayRemove: (...values: unknown[]) => ({ [ArrayRemove]: values }),
-  serverTimestamp: () => ({ [ServerTime]: true }),
   /** Reads and writes at once: nothing else writes in between here. */
   runTransaction: async (_db: unknown, work: (transaction: unknown) => Promise<unknown>) => {
     checkWrite();
@@ -286,7 +301,14 @@ export const firestoreModule = {
       const live: QueryListener = { query: target, shown: new Map(), next };
       queryListeners.add(live);
       calls.opened.push(describeQuery(target));
-      Promise.resolve().then(() => queryListeners.has(live) && answerLive(live));
+      const failure = failNextQueryListen;
+      failNextQueryListen = null;
+      Promise.resolve().then(() => {
+        if (!queryListeners.has(live)) return;
+        if (!failure) return answerLive(live);
+        queryListeners.delete(live);
+        error?.(failure as never);
+      });
       return () => {
         queryListeners.delete(live);
         calls.closed.push(describeQuery(target));
