@@ -1,6 +1,6 @@
 // Builds the bare-SDK twin page (bench/bare/page.ts) into a folder that the
 // platform serves beside the exported app: `/bare/room.html?room=<key>` and
-// `/bare/start.html`.
+// `/bare/start.html` and `/bare/home.html`.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ export interface BareSettings {
   storageBucket: string;
 }
 
-const page = (mode: 'room' | 'start', settings: BareSettings) => `<!doctype html>
+const page = (mode: 'room' | 'start' | 'home', settings: BareSettings) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare</title>
 <script>window.bareSettings = Object.assign(${JSON.stringify({ ...settings, mode })}, { roomId: new URLSearchParams(location.search).get('room') || undefined });</script>
 <script src="/bare/bare.js" defer></script>
@@ -38,6 +38,7 @@ export async function webDirWithBarePages(webDir: string, into: string, settings
   });
   writeFileSync(path.join(bare, 'room.html'), page('room', settings));
   writeFileSync(path.join(bare, 'start.html'), page('start', settings));
+  writeFileSync(path.join(bare, 'home.html'), page('home', settings));
   return into;
 }
 

@@ -1,6 +1,8 @@
 // Performance marks of the room's feed, read by the benchmarks (`npm run bench`)
 // and visible in a browser's performance panel: the room opened, its first page
-// drawn with every row's author name, an older page drawn.
+// drawn, an older page drawn. A page counts as drawn in the first frame that
+// shows it with its authors' names (`rowsShown.ts`), not when its rows mount.
+import { whenPageShown } from './rowsOnScreen';
 
 const FeedMarks = {
   roomOpened: 'room-opened',
@@ -19,26 +21,40 @@ function mark(name: MarkName): void {
   }
 }
 
-// Rows on screen, by post key: whether each has drawn its author's name.
+// Rows mounted, by post key: whether each has drawn its author's name.
 const rows = new Map<string, boolean>();
-let goal: { mark: MarkName; postId: string } | null = null;
+let goal: { which: 'first' | 'older'; postId: string } | null = null;
+let stopWatching: (() => void) | null = null;
 
+function stop(): void {
+  stopWatching?.();
+  stopWatching = null;
+}
+
+// Once the rows have mounted with their names, the frames are watched for the page shown.
 function check(): void {
-  if (!goal || rows.get(goal.postId) !== true) return;
+  if (!goal || stopWatching || rows.get(goal.postId) !== true) return;
   for (const named of rows.values()) if (!named) return;
-  mark(goal.mark);
-  goal = null;
+  const reached = goal;
+  stopWatching = whenPageShown(reached, () => {
+    stopWatching = null;
+    if (goal !== reached) return;
+    goal = null;
+    mark(reached.which === 'first' ? FeedMarks.firstPageDrawn : FeedMarks.olderPageDrawn);
+  });
 }
 
 export function markRoomOpened(): void {
   rows.clear();
   goal = null;
+  stop();
   mark(FeedMarks.roomOpened);
 }
 
-/** The mark is set once `postId`'s row and every other row on screen show their names. */
+/** The mark is set in the first frame that shows `postId`'s page, every row on screen named. */
 export function awaitRowsDrawn(which: 'first' | 'older', postId: string): void {
-  goal = { mark: which === 'first' ? FeedMarks.firstPageDrawn : FeedMarks.olderPageDrawn, postId };
+  stop();
+  goal = { which, postId };
   check();
 }
 
