@@ -50,7 +50,7 @@ function webBuildIsCurrent(): boolean {
   if (!hasWebBuild()) return false;
   const builtAt = statSync(path.join(exportedWebDir, 'index.html')).mtimeMs;
   const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: repoRoot, encoding: 'utf8' }).split('\0');
-  const appFile = /^(model|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json)$/;
+  const appFile = /^(model|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json|scripts\/web-page\.mjs)$/;
   return tracked.every((file) => {
     if (!appFile.test(file) || /\.test\.tsx?$/.test(file)) return true;
     try {
@@ -80,6 +80,7 @@ export function benchWebDirs(temps: string[], name: string): { built: string; se
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: 'ignore',
     });
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'web-page.mjs'), built], { cwd: repoRoot, stdio: 'ignore' });
   }
   const served = mkdtempSync(path.join(tmpdir(), `${name}-served-`));
   temps.push(served);

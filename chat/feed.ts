@@ -159,7 +159,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         setFeedPosts([...page.posts].reverse());
         setNoMoreMessages(exhausted.current);
         const shown = withoutBlocked(page.posts, blocked.current);
-        if (shown.length > 0) awaitRowsDrawn('first', shown[0].id);
+        if (shown.length > 0) awaitRowsDrawn('first', shown[0].id, shown.length);
       },
       onAdded: (posts) => {
         if (current()) setFeedPosts((feed) => addNewerPosts(feed, posts, NoneBlocked));
@@ -206,7 +206,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       if (posts.length > 0) setFeedPosts((feed) => addOlderPage(feed, posts));
       const shown = shownOf(page);
       // Its newest post sits next to the rows on screen, so it is drawn first.
-      if (shown.length > 0) awaitRowsDrawn('older', shown[0].id);
+      if (shown.length > 0) awaitRowsDrawn('older', shown[0].id, shown.length);
       if (allDone(feedTarget.view, page.cursors)) {
         exhausted.current = true;
         setNoMoreMessages(true);

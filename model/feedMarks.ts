@@ -3,6 +3,7 @@
 // drawn, an older page drawn. A page counts as drawn in the first frame that
 // shows it with its authors' names (`rowsShown.ts`), not when its rows mount.
 import { whenPageShown } from './rowsOnScreen';
+import type { ShownGoal } from './rowsShown';
 
 const FeedMarks = {
   roomOpened: 'room-opened',
@@ -23,8 +24,9 @@ function mark(name: MarkName): void {
 
 // Rows mounted, by post key: whether each has drawn its author's name.
 const rows = new Map<string, boolean>();
-let goal: { which: 'first' | 'older'; postId: string } | null = null;
+let goal: ShownGoal | null = null;
 let stopWatching: (() => void) | null = null;
+const firstPageWaiters = new Set<() => void>();
 
 function stop(): void {
   stopWatching?.();
@@ -41,6 +43,10 @@ function check(): void {
     if (goal !== reached) return;
     goal = null;
     mark(reached.which === 'first' ? FeedMarks.firstPageDrawn : FeedMarks.olderPageDrawn);
+    if (reached.which === 'first') {
+      firstPageWaiters.forEach((done) => done());
+      firstPageWaiters.clear();
+    }
   });
 }
 
@@ -51,10 +57,10 @@ export function markRoomOpened(): void {
   mark(FeedMarks.roomOpened);
 }
 
-/** The mark is set in the first frame that shows `postId`'s page, every row on screen named. */
-export function awaitRowsDrawn(which: 'first' | 'older', postId: string): void {
+/** The mark is set in the first frame that shows the page of `rows` rows whose newest post is `postId`, every row on screen named. */
+export function awaitRowsDrawn(which: 'first' | 'older', postId: string, rows: number): void {
   stop();
-  goal = { which, postId };
+  goal = { which, postId, rows };
   check();
 }
 
@@ -67,4 +73,17 @@ export function reportRow(postId: string, named: boolean): void {
 export function forgetRow(postId: string): void {
   rows.delete(postId);
   check();
+}
+
+/** Resolves when a room's first page is next drawn, or after `atMostMs` (a room that never draws one). */
+export function nextFirstPageDrawn(atMostMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      firstPageWaiters.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, atMostMs);
+    firstPageWaiters.add(done);
+  });
 }

@@ -7,8 +7,8 @@ import { pageShown, type LaidOutRow, type ShownGoal } from './rowsShown';
 const window = { top: 0, bottom: 900 };
 const row = (postId: string, top: number, named = true, height = 100): LaidOutRow => ({ postId, top, bottom: top + height, named });
 const fullPage = Array.from({ length: 12 }, (_, i) => row(`p${i}`, 800 - i * 100));
-const first: ShownGoal = { which: 'first', postId: 'p0' };
-const older: ShownGoal = { which: 'older', postId: 'q0' };
+const first: ShownGoal = { which: 'first', postId: 'p0', rows: 30 };
+const older: ShownGoal = { which: 'older', postId: 'q0', rows: 30 };
 
 describe('a feed page counts as shown', () => {
   const cases: [string, ShownGoal, LaidOutRow[], boolean][] = [
@@ -18,6 +18,7 @@ describe('a feed page counts as shown', () => {
     ['a row in the window without its name yet', first, fullPage.map((r) => (r.postId === 'p3' ? { ...r, named: false } : r)), false],
     ['a row without its name outside the window only', first, [...fullPage, row('p99', -400, false)], true],
     ['rows mounted but not yet measured (no height)', first, fullPage.map((r) => ({ ...r, bottom: r.top })), false],
+    ['a room of two posts: both laid out, over less than half the window', { ...first, rows: 2 }, [row('p0', 800), row('p1', 700)], true],
     ['older page: its newest row laid out above the window, named', older, [...fullPage, row('q0', -100)], true],
     ['older page: its newest row not laid out yet', older, [...fullPage, row('q0', -100, true, 0)], false],
     ['older page: its newest row without its name', older, [...fullPage, row('q0', -100, false)], false],

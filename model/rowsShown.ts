@@ -7,6 +7,8 @@ export interface ShownGoal {
   which: 'first' | 'older';
   /** The page's newest post: on screen for a first page, laid out just above it for an older one. */
   postId: string;
+  /** How many rows the page has. */
+  rows: number;
 }
 
 /** One row as laid out, in the coordinates of the feed's window. */
@@ -23,8 +25,9 @@ const FirstPageCover = 0.5;
 
 /**
  * True when the rows laid out show the goal: a first page has its newest post in
- * the window and rows over at least half of it; an older page has its newest post
- * laid out; in both, every row in the window shows its author's name.
+ * the window and rows over at least half of it (or, a page shorter than that, all
+ * its rows laid out); an older page has its newest post laid out; in both, every
+ * row in the window shows its author's name.
  */
 export function pageShown(goal: ShownGoal, window: { top: number; bottom: number }, rows: LaidOutRow[]): boolean {
   const inWindow = rows.filter((r) => r.bottom > r.top && r.bottom > window.top && r.top < window.bottom);
@@ -39,5 +42,5 @@ export function pageShown(goal: ShownGoal, window: { top: number; bottom: number
     covered += bottom - Math.max(top, end);
     end = bottom;
   }
-  return covered >= FirstPageCover * (window.bottom - window.top);
+  return covered >= FirstPageCover * (window.bottom - window.top) || rows.filter((r) => r.bottom > r.top).length >= goal.rows;
 }
