@@ -93,6 +93,8 @@ export interface App {
   open(options?: OpenOptions): Promise<AppPage>;
   /** A fresh browser context already signed in as `uid`, as if the member had signed in there before. */
   openAs(uid: string, options?: OpenOptions): Promise<AppPage>;
+  /** Signs `uid` in on the page's browser (as a sign-in there would leave it), then opens `path` (default "/"). */
+  signInOn(view: AppPage, uid: string, path?: string): Promise<void>;
   /** A member account with its document (a display name makes it a set-up member). */
   member(input?: { name?: string; email?: string; language?: string; fields?: Record<string, unknown> }): Promise<string>;
   /** Writes a room document as the administrator would. */
@@ -215,6 +217,10 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     url: platform.url,
     open: (options) => open(options),
     openAs: async (uid, options) => open(options, await storedAccount(platform, uid)),
+    signInOn: async (view, uid, where = '/') => {
+      await writeStoredAccount(view.page, platform.url, await storedAccount(platform, uid));
+      await view.page.goto(`${platform.url}${where}`);
+    },
     member: (input = {}) => platform.admin.createMember(input),
     seedRoom: (id, fields) => platform.admin.setRoom(id, { active: true, admins: [], moderators: [], ...fields }),
     screenshot: async (page, name) => {

@@ -5,10 +5,12 @@ import {
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { Animated, View } from 'react-native';
 
 import { NotificationSetupScreen, UserProfile } from '../account';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { startOutbox } from '../chat/outboxAccount';
 import { ImageModal } from '../chat/ImageModal';
 import { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
 import { BrandOffer } from '../home/BrandOffer';
@@ -117,6 +119,10 @@ export function SignedInStack({
   userFullName: string;
   firstRoute?: keyof SignedInParamList;
 }) {
+  // Posts left unsent by this account go on, from any screen.
+  useEffect(() => {
+    startOutbox();
+  }, []);
   return (
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
       <SignedIn.Screen

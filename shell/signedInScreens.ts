@@ -11,3 +11,4 @@ export { BrandOffer } from '../home/BrandOffer';
 export { LoginScreen } from '../account';
 export { SignedInStack } from './routes';
 export { readMember, readRoom } from './storeReads';
+export { startOutbox } from '../chat/outboxAccount';
