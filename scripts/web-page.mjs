@@ -1,10 +1,7 @@
-// Makes the exported web app's page ask at once for what it will need: the app's
-// two fonts (a preload link and a face declaration for each, so that the browser
-// fetches them with the scripts instead of after the bundle has run, and draws
-// with them as soon as they are there; the root does not wait for them in
-// browsers), and, for a browser that held a signed-in account or a room's
-// address, the signed-in chunk (fetched beside the first bundle, run only when
-// the app asks for it).
+// Makes the exported web app's page ask for the app's two fonts at once: a
+// preload link and a face declaration for each, so that the browser fetches them
+// with the scripts instead of after the bundle has run, and draws with them as
+// soon as they are there (the root does not wait for them in browsers).
 // Usage: node scripts/web-page.mjs [folder, default dist]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,15 +27,8 @@ for (const { file, family, format, type } of Families) {
   faces.push(`@font-face{font-family:"${family}";src:url("${href}") format("${format}");font-display:fallback}`);
 }
 
-// The signed-in chunk, and the note the app keeps while an account is signed in (shell/signedInHint.web.ts).
-const scriptDir = join(root, '_expo', 'static', 'js', 'web');
-const signedIn = readdirSync(scriptDir).find((name) => /^signedInScreens-[0-9a-f]+\.js$/.test(name));
-if (!signedIn) throw new Error(`web-page: no signed-in chunk in ${scriptDir}`);
-const SignedInNote = 'tifora:signedIn';
-const earlyChunk = `<script>(function(){try{if(localStorage.getItem(${JSON.stringify(SignedInNote)})!=='1'&&!/^\\/rooms\\//.test(location.pathname))return}catch(e){return}var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(`/_expo/static/js/web/${signedIn}`)};document.head.appendChild(l)})()</script>`;
-
 const page = join(root, 'index.html');
-const html = readFileSync(page, 'utf8').replace(/<link rel="preload"[^>]*as="font"[^>]*>|<style id="app-fonts">.*?<\/style>|<script>\(function\(\)\{try\{if\(localStorage.*?<\/script>/g, '');
-const head = `${links.join('')}<style id="app-fonts">${faces.join('')}</style>${earlyChunk}`;
+const html = readFileSync(page, 'utf8').replace(/<link rel="preload"[^>]*as="font"[^>]*>|<style id="app-fonts">.*?<\/style>/g, '');
+const head = `${links.join('')}<style id="app-fonts">${faces.join('')}</style>`;
 if (!html.includes('</head>')) throw new Error('web-page: the page has no head');
 writeFileSync(page, html.replace('</head>', `${head}</head>`));
