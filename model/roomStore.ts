@@ -37,6 +37,35 @@ export async function readRoom(db: Firestore, roomId: string): Promise<RoomDoc |
   return snapshot.exists() ? (snapshot.data() as RoomDoc) : null;
 }
 
+export type RoomReadApi = Pick<typeof firestoreSdk, 'doc' | 'onSnapshot'>;
+
+/**
+ * The room with its key, or null when there is none, read by following its
+ * document for `holdMs` after its first answer rather than with a one-shot
+ * read: a room screen that opens meanwhile follows the same document and takes
+ * this answer from the store's cache at once, where a one-shot read's answer
+ * would be dropped and the room asked for again.
+ */
+export function readRoomFollowed(db: Firestore, roomId: string, holdMs: number, api: RoomReadApi = firestoreSdk): Promise<Room | null> {
+  const { doc, onSnapshot } = api;
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const stop = onSnapshot(
+      doc(db, Collections.rooms, roomId),
+      (snapshot) => {
+        if (answered) return;
+        answered = true;
+        resolve(snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null);
+        setTimeout(stop, holdMs);
+      },
+      (error) => {
+        answered = true;
+        reject(error);
+      },
+    );
+  });
+}
+
 /** Follows a room document; answers for a missing room are not passed on. */
 export function followRoom(
   db: Firestore,

@@ -3,7 +3,6 @@ import { onAuthStateChanged, signOut } from 'firebase/auth';
 import type { ReactNode } from 'react';
 
 import type { MemberDoc } from '../model/types';
-import { fetchUserStatusAndRole } from './registration';
 import { RegistrationProvider, SignInHoldMs, useRegistration, type Registration } from './RegistrationContext';
 import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
@@ -13,8 +12,8 @@ jest.mock('../model/config', () => ({
   settings: { DefaultProfileImageUrl: 'http://platform.test/v0/b/bucket/o/defaultProfileImage.png?alt=media&token=t' },
 }));
 jest.mock('../model/firebase', () => ({ firebaseAuth: { name: 'auth' }, db: {} }));
+jest.mock('../model/auth', () => ({ firebaseAuth: { name: 'auth' } }));
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), signOut: jest.fn() }));
-jest.mock('./registration', () => ({ fetchUserStatusAndRole: jest.fn() }));
 
 type Listener = (user: { uid: string } | null) => void;
 
@@ -51,10 +50,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => <RegistrationProvider>{children}</RegistrationProvider>;
+const readMember = jest.fn();
+const onAccount = jest.fn();
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <RegistrationProvider readMember={readMember} onAccount={onAccount}>
+    {children}
+  </RegistrationProvider>
+);
 const flush = () => act(async () => {});
 
-const readMember = jest.mocked(fetchUserStatusAndRole);
 
 beforeEach(() => {
   readMember.mockReset();
@@ -174,7 +178,7 @@ describe('RegistrationProvider', () => {
       return null;
     }
     render(
-      <RegistrationProvider>
+      <RegistrationProvider readMember={readMember} onAccount={onAccount}>
         <Reader tag="a" />
         <Reader tag="b" />
         <Grab />

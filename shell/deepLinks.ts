@@ -1,8 +1,7 @@
-import { db } from '../model/firebase';
-import { readRoom } from '../model/roomStore';
 import type { Room } from '../model/types';
 import type { ChatRoomParams } from '../session/navigationTypes';
 import { log } from '../model/log';
+import { loadSignedInCode } from './screenLoaders';
 
 /** The app's own link scheme. */
 const LinkScheme = 'dedavarid';
@@ -56,10 +55,10 @@ export interface DeepLinkNavigator {
 
 export type RoomReader = (roomId: string) => Promise<Room | null>;
 
-/** The room document with its key, or null when there is none. */
+/** The room document with its key, or null when there is none (read with the signed-in code, which holds the store). */
 async function readRoomForLink(roomId: string): Promise<Room | null> {
-  const room = await readRoom(db, roomId);
-  return room ? { ...room, id: roomId } : null;
+  const { readRoom } = await loadSignedInCode();
+  return readRoom(roomId);
 }
 
 // Rooms whose read started as soon as their link arrived, by key.

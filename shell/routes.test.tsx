@@ -6,12 +6,14 @@ import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
 import type { SignedInParamList } from '../session/navigationTypes';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
-import { screenLoader } from './screenLoaders';
+import { chunkLoader, loadSignedInCode } from './screenLoaders';
 import { useRegistration, type Registration } from '../session/RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
 import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 jest.mock('../session/RegistrationContext', () => ({ useRegistration: jest.fn() }));
+// The signed-in code's store reads; no store here.
+jest.mock('./storeReads', () => ({ readMember: jest.fn(), readRoom: jest.fn() }));
 
 // Screens of other features stand in as named boxes here.
 function mockScreen(name: string) {
@@ -124,12 +126,12 @@ describe('AppContent', () => {
     </NavigationContainer>
   );
 
+  // The signed-in code is a chunk of its own in the app; here it is in before the routes draw.
+  beforeAll(() => loadSignedInCode());
   let logged: CapturedLog;
   beforeEach(() => (logged = captureLog()));
-  afterEach(() => {
-    logged.restore();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => logged.restore());
+  afterEach(() => jest.restoreAllMocks());
 
   it('shows the loading screen until the sign-in state is known, logging each drawing', () => {
     setRegistration({ initializing: true });
@@ -253,11 +255,11 @@ describe('AppContent', () => {
   });
 });
 
-describe('screenLoader', () => {
-  it('fetches a screen once, knows it once in, and fetches again after a failure', async () => {
+describe('chunkLoader', () => {
+  it('fetches a chunk once, knows it once in, and fetches again after a failure', async () => {
     const Screen = () => null;
     const importer = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
-    const loader = screenLoader(importer);
+    const loader = chunkLoader(importer);
     await expect(loader.load()).rejects.toThrow('offline');
     expect(loader.loaded()).toBeUndefined();
     const [a, b] = await Promise.all([loader.load(), loader.load()]);
