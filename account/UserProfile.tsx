@@ -226,17 +226,21 @@ export function UserProfile() {
         ) : null}
 
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
-          {isOwn && !uploading ? (
-            <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
-              <ProfileAvatar uid={uid} size="large" />
+          {/* One avatar whatever the upload's state, so its live picture is never made again. */}
+          <Pressable
+            onPress={pickImage}
+            disabled={!isOwn || uploading}
+            accessible={isOwn}
+            accessibilityRole={isOwn ? 'button' : undefined}
+            accessibilityLabel={isOwn ? 'Change profile picture' : undefined}
+            accessibilityState={isOwn ? { disabled: uploading, busy: uploading } : undefined}
+          >
+            <ProfileAvatar uid={uid} size="large" />
+            {isOwn && !uploading ? (
               <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
-            </Pressable>
-          ) : (
-            <View>
-              <ProfileAvatar uid={uid} size="large" />
-              {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
-            </View>
-          )}
+            ) : null}
+            {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
+          </Pressable>
         </View>
 
         <GradientBorder style={{ width: windowWidth * 0.9 }}>
