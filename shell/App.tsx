@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, StackActions, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';
 import * as SplashScreen from 'expo-splash-screen';
@@ -15,7 +15,7 @@ import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
-import { followBrowserAddress } from './browserAddress';
+import { followBrowserAddress, followBrowserHistory } from './browserAddress';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
@@ -104,6 +104,14 @@ export function App() {
         }
       })
       .catch((error) => log.warn('Error reading the launch link:', error));
+    // The browser's Back and Forward: an address they bring is opened as a link reaching the running app.
+    const stopHistory = followBrowserHistory({
+      screens: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+      openLink: (url) => setPendingLink({ url, atLaunch: false }),
+      toHome: () => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+      },
+    });
     const stopTaps = followNotificationTaps((url) => {
       log.info('Notification opened with URL: ', url);
       setPendingLink({ url, atLaunch: false });
@@ -112,6 +120,7 @@ export function App() {
       active = false;
       subscription.remove();
       stopTaps();
+      stopHistory();
     };
   }, []);
 
