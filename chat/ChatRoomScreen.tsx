@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { Gradient } from '../components/Gradient';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
@@ -19,6 +19,8 @@ import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
+import { QuoteTooFar, useQuoteJump } from './quoteJump';
+import { showToast } from '../shell/widgets/toast';
 import { useLiveRoom } from './roomLive';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
@@ -93,6 +95,16 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   }, [loadingMore, loadMoreMessages]);
 
   const onReplyPress = useCallback((post: Post) => setQuote(post), []);
+  // A quote's tap: the answered post scrolled to (older pages read while it is near), lit for a moment.
+  const list = useRef<FlashListRef<Post>>(null);
+  const { jumpTo: onQuotePress, lit } = useQuoteJump({
+    rows: shownRows,
+    loadingMore,
+    noMore: feed.noMoreMessages,
+    loadOlder: handleLoadMore,
+    scrollTo: (index) => void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 }),
+    onTooFar: () => showToast(QuoteTooFar),
+  });
   const onFlagMessage = useCallback((postId: string) => void handleFlagMessage(roomId, postId), [roomId]);
   const handleImageModal = useCallback((address: string) => {
     if (address) setPictureAddress(address);
@@ -113,6 +125,8 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         onMessageReactionUpdate={onMessageReactionUpdate}
         onMessageDeleteUpdate={onMessageDeleteUpdate}
         handleImageModal={handleImageModal}
+        onQuotePress={onQuotePress}
+        highlighted={item.id === lit}
       />
     ),
     [
@@ -125,6 +139,8 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
       onMessageReactionUpdate,
       onMessageDeleteUpdate,
       handleImageModal,
+      onQuotePress,
+      lit,
     ],
   );
 
@@ -149,6 +165,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
             <View style={styles.fill} testID="chat-feed">
               <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
                 <FlashList
+                  ref={list}
                   data={shownRows}
                   renderItem={renderItem}
                   keyExtractor={keyOf}

@@ -52,6 +52,10 @@ export const Colours = {
   // message item
   verifiedBadge: '#CACAC9',
   captureBackground: '#0E0B07',
+  /** Whom a quote or a reply's preview names. */
+  quoteAuthor: '#F3D77A',
+  /** A post a quote's tap brought into view, lit for a moment. */
+  postHighlight: 'rgba(201, 162, 39, 0.22)',
   bubbleUser: ['#323232', '#494949'] as const,
   bubblePlayer: ['#7a6444', '#524838'] as const,
   bubbleMod: ['#281717', '#4b2e2e'] as const,
@@ -123,6 +127,8 @@ export const Sizes = {
   recorderIcon: 24,
   recorderIconActive: 32,
   composerThumb: 50,
+  // a reply's preview and a quote: the answered picture, small
+  replyThumb: 36,
   // the text field grows with its text up to this many lines, then scrolls
   composerLineHeight: 20,
   composerMaxLines: 6,

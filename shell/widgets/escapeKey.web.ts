@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 // The app's typings carry no DOM library; this is all we need of it.
 interface KeyEvent {
   key: string;
+  defaultPrevented?: boolean;
   preventDefault(): void;
 }
 const page = globalThis as unknown as {
@@ -10,7 +11,18 @@ const page = globalThis as unknown as {
   removeEventListener(type: 'keydown', listener: (event: KeyEvent) => void): void;
 };
 
-/** Runs `onEscape` when the Escape key is pressed, while `onEscape` is given. */
+// The overlays that Escape closes, the latest opened last: one press closes only the topmost.
+const open: { current: (() => void) | null }[] = [];
+
+const listener = (event: KeyEvent) => {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const top = open[open.length - 1];
+  if (!top?.current) return;
+  event.preventDefault();
+  top.current();
+};
+
+/** Runs `onEscape` when the Escape key is pressed, while `onEscape` is given and nothing opened later takes it. */
 export function useEscapeKey(onEscape: (() => void) | null): void {
   const latest = useRef(onEscape);
   useEffect(() => {
@@ -19,12 +31,11 @@ export function useEscapeKey(onEscape: (() => void) | null): void {
   const active = onEscape !== null;
   useEffect(() => {
     if (!active) return undefined;
-    const listener = (event: KeyEvent) => {
-      if (event.key !== 'Escape' || !latest.current) return;
-      event.preventDefault();
-      latest.current();
+    if (open.length === 0) page.addEventListener('keydown', listener);
+    open.push(latest);
+    return () => {
+      open.splice(open.lastIndexOf(latest), 1);
+      if (open.length === 0) page.removeEventListener('keydown', listener);
     };
-    page.addEventListener('keydown', listener);
-    return () => page.removeEventListener('keydown', listener);
   }, [active]);
 }
