@@ -90,8 +90,15 @@ function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
+const RoomHeaderZone = 200;
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  // At the window's top the room's header lies over the feed: then to the middle.
+  if ((await box(target)).y < RoomHeaderZone) {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(200);
+  }
   const b = await box(target);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await page.mouse.down();
@@ -285,7 +292,9 @@ test('sharing: the share picture is taken without the add-reaction control, and 
   for (const screen of Screens) {
     const { page } = await openRoom(screen, '11', 'demo-11-5');
     const postId = 'demo-11-5';
-    await postItem(page, postId).scrollIntoViewIfNeeded();
+    // In the window's middle, clear of the room's header, so that opening its menu moves nothing.
+    await postItem(page, postId).getByTestId('post-header').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
     // Sample every frame: where the next post stands, and what the captured area holds.
     // A script of its own (not a compiled function), so it runs in the page as written.
     await page.evaluate(`(() => {
@@ -378,5 +387,132 @@ test('accessibility: switches expose their state, chips read their reaction and 
     await postItem(page, 'demo-1-6').getByRole('button', { name: 'Thumbs up, 1' }).waitFor();
     assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');
     await shot(page, 'accessibility', screen, 'room');
+  }
+});
+
+/** Waits until a picture drawn inside the element has loaded from an address that passes the check. */
+async function pictureIn(locator: Locator, what: string, expected: (src: string) => boolean): Promise<void> {
+  const loaded = () =>
+    locator.evaluate((el) =>
+      [...el.querySelectorAll('img')].filter((img) => img.naturalWidth > 0).map((img) => img.src),
+    );
+  await until(async () => (await loaded()).some(expected), what);
+}
+
+test("faces: the player's picture on posts and the profile, and the own new picture on the own profile at once", async () => {
+  const marco = (src: string) => src.includes('/demo/players/marco.png');
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-1');
+    const author = postItem(page, 'demo-1-1').getByTestId('post-author-avatar');
+    await pictureIn(author, `${screen.size}: the player's face on his post`, marco);
+    // A reply answering the player: his face beside the answered name too.
+    const answered = postItem(page, 'demo-1-10').getByTestId('post-answered-avatar');
+    await answered.scrollIntoViewIfNeeded();
+    await pictureIn(answered, `${screen.size}: the player's face beside the answered name`, marco);
+    await shot(page, 'faces', screen, 'room');
+    await author.scrollIntoViewIfNeeded();
+    await author.click();
+    await pictureIn(page.getByTestId('profile-avatar').last(), `${screen.size}: the player's face on his profile`, marco);
+    await shot(page, 'faces', screen, 'player-profile');
+
+    // A member of their own: a picture chosen on the profile shows there as soon as it is stored.
+    const uid = await app.member({ name: `Face ${screen.size}` });
+    const own = await openAs(screen, '/', uid);
+    await waitForHome(own.page);
+    await own.page.getByTestId('home-header-avatar').click();
+    const change = own.page.getByLabel('Change profile picture').last();
+    const [chooser] = await Promise.all([own.page.waitForEvent('filechooser'), change.click()]);
+    await chooser.setFiles('server/demo/players/nadia.png');
+    await pictureIn(change, `${screen.size}: the new picture on the own profile`, (src) => src.includes(encodeURIComponent(`profile_images/${uid}`)));
+    await shot(own.page, 'faces', screen, 'own-profile-after-upload');
+  }
+});
+
+test('replies: to a voice note, named and said in the preview and the quote; Reply focuses the field; a quote goes to its post', async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-8');
+    await openMenu(page, 'demo-1-8');
+    await page.getByTestId('menu-reply').last().click();
+    const preview = page.getByTestId('reply-preview').last();
+    await preview.waitFor();
+    assert.equal(await preview.getByTestId('reply-preview-author').textContent(), 'Replying to Marco Rossi');
+    assert.equal(await preview.getByTestId('reply-preview-text').textContent(), 'Voice note');
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'composer-input'), `${screen.size}: the field to take the focus`);
+    // Escape cancels the reply; Reply again to send one.
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+    await openMenu(page, 'demo-1-8');
+    await page.getByTestId('menu-reply').last().click();
+    await preview.waitFor();
+    await shot(page, 'replies', screen, 'preview-voice-note');
+    const text = `Loved the voice note (${screen.size})`;
+    await page.getByTestId('composer-input').last().fill(text);
+    await page.getByTestId('send-button').last().click();
+    let stored: FirebaseFirestore.QueryDocumentSnapshot | undefined;
+    await until(async () => {
+      stored = (await app.platform.admin.db.collection('rooms/1/messages').where('content', '==', text).get()).docs[0];
+      return !!stored;
+    }, `${screen.size}: the reply to be stored`);
+    assert.equal(stored!.get('pinnedMessageId'), 'demo-1-8', 'the reply quotes the voice note');
+    const sent = postItem(page, stored!.id);
+    const quote = sent.getByTestId('post-quote');
+    await quote.waitFor({ timeout: 20_000 });
+    assert.equal(await quote.getByTestId('post-quote-text').textContent(), 'Voice note');
+    await quote.getByTestId('post-quote-author').filter({ hasText: 'Marco Rossi' }).waitFor();
+    await sent.scrollIntoViewIfNeeded();
+    await shot(page, 'replies', screen, 'reply-to-voice-note');
+
+    // A quote's tap brings the answered post into the window, lit for a moment.
+    const quoted = postItem(page, 'demo-1-10').getByTestId('post-quote-press');
+    await quoted.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await quoted.click();
+    const answered = postItem(page, 'demo-1-1');
+    await until(async () => {
+      const b = await answered.boundingBox();
+      return !!b && b.y >= 0 && b.y + b.height / 2 <= screen.viewport.height;
+    }, `${screen.size}: the answered post to come into the window`);
+    await until(async () => (await answered.evaluate((el) => getComputedStyle(el).backgroundColor)) !== 'rgba(0, 0, 0, 0)', `${screen.size}: the answered post to be lit`);
+    await shot(page, 'replies', screen, 'quote-goes-to-post');
+  }
+});
+
+test("post menu: it dims the screen and stands beside the post; a picture's long press and a right-click open it; Escape closes it", async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-6');
+    const menuShown = () => page.getByTestId('menu-reply').last();
+    // Long press on the post's text (phone) or a right-click (desktop).
+    const post = postItem(page, 'demo-1-4');
+    await post.scrollIntoViewIfNeeded();
+    if (screen.touch) await longPress(page, post.getByTestId('post-text'));
+    else await post.getByTestId('post-text').click({ button: 'right' });
+    await menuShown().waitFor({ timeout: 5_000 });
+    const rows = page.locator('[data-testid^="menu-"]');
+    // The menu grows into place: measured once it has come to rest.
+    let last = -1;
+    await until(async () => {
+      const y = (await box(rows.last())).y;
+      const still = Math.abs(y - last) < 0.5;
+      last = y;
+      return still;
+    }, 'the menu to come to rest');
+    const [first, end] = [await box(rows.first()), await box(rows.last())];
+    const options = { y: first.y, height: end.y + end.height - first.y };
+    await shot(page, 'menu', screen, 'open');
+    const bubble = await box(post.getByTestId('post-bubble'));
+    const overlap = Math.max(0, Math.min(options.y + options.height, bubble.y + bubble.height) - Math.max(options.y, bubble.y));
+    assert.ok(overlap <= 2, `${screen.size}: the menu covers the post's bubble by ${overlap} points`);
+    // The rest of the screen is dimmed.
+    const corner = await backgroundAt(page, screen.viewport.width / 2, 5);
+    assert.match(corner, /rgba\(0, 0, 0, 0\.55\)/, `${screen.size}: the screen behind the menu is not dimmed (${corner})`);
+    await page.keyboard.press('Escape');
+    await menuShown().waitFor({ state: 'detached', timeout: 5_000 });
+
+    // A picture: its long press opens the post's menu, not the viewer.
+    const picture = postItem(page, 'demo-1-6').getByTestId('image-display');
+    await longPress(page, picture);
+    await menuShown().waitFor({ timeout: 5_000 });
+    assert.equal(await page.getByTestId('picture-sheet').count(), 0, `${screen.size}: the picture's long press opened the viewer`);
+    await page.keyboard.press('Escape');
+    await menuShown().waitFor({ state: 'detached', timeout: 5_000 });
   }
 });

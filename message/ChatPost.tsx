@@ -21,7 +21,7 @@ import { ChatBubble } from '../components/ChatBubble';
 import { AudioPlayer } from '../components/media/AudioPlayer';
 import { ImageDisplay } from '../components/media/ImageDisplay';
 import { VideoPlayer } from '../components/media/VideoPlayer';
-import { MessageMenu } from './MessageMenu';
+import { MessageMenu, type MessageMenuHandle } from './MessageMenu';
 import {
   authorIdOf,
   bubbleTypeOf,
@@ -105,6 +105,9 @@ function ChatPostView(props: ChatPostProps) {
   });
   const captureRef = useRef<View>(null);
   const swipeRef = useRef<Swipeable>(null);
+  // A picture takes its own presses: its long press opens the post's menu through this.
+  const menu = useRef<MessageMenuHandle>(null);
+  const openMenu = useCallback(() => menu.current?.open(), []);
 
   const playerId = roomData?.playerId || undefined;
   const authorId = authorIdOf(post, playerId);
@@ -265,7 +268,7 @@ function ChatPostView(props: ChatPostProps) {
           Preparing ...
         </AppText>
       )}
-      <MessageMenu entries={menuEntries({ leftSide: left, privilege, sharing: state.sharing, ownPost })} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      <MessageMenu handle={menu} entries={menuEntries({ leftSide: left, privilege, sharing: state.sharing, ownPost })} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}
@@ -360,7 +363,7 @@ function ChatPostView(props: ChatPostProps) {
                     style={[styles.bubble, bubbleCorner]}
                     testID="post-bubble"
                   >
-                    <Media kind={post.kind} mediaUrl={post.mediaUrl} width={mediaWidth(windowWidth)} onImage={showImage} />
+                    <Media kind={post.kind} mediaUrl={post.mediaUrl} width={mediaWidth(windowWidth)} onImage={showImage} onLongPress={openMenu} />
                     {!!post.content && (
                       <View>
                         <AppText size="bodyLarge" style={styles.text} testID="post-text">
@@ -415,10 +418,11 @@ interface MediaProps {
   mediaUrl: string | undefined;
   width: number;
   onImage: (address: string) => void;
+  onLongPress: () => void;
 }
 
 /** The post's media view, kept across redraws that do not change its address. */
-const Media = memo(function Media({ kind, mediaUrl, width, onImage }: MediaProps) {
+const Media = memo(function Media({ kind, mediaUrl, width, onImage, onLongPress }: MediaProps) {
   if (!mediaUrl) return null;
   if (kind === 'audio') {
     // The player's bar is a share of its row: the row needs a width of its own.
@@ -428,7 +432,7 @@ const Media = memo(function Media({ kind, mediaUrl, width, onImage }: MediaProps
       </View>
     );
   }
-  if (kind === 'image') return <ImageDisplay mediaUrl={mediaUrl} layoutWidth={width} handleImageModal={onImage} />;
+  if (kind === 'image') return <ImageDisplay mediaUrl={mediaUrl} layoutWidth={width} handleImageModal={onImage} onLongPress={onLongPress} />;
   if (kind === 'video') return <VideoPlayer mediaUrl={mediaUrl} layoutWidth={width} />;
   return null;
 });

@@ -176,6 +176,11 @@ export function headerName(
   return { name, verified: details.verified };
 }
 
+/** Enter, the context-menu key and Shift+F10 open a focused post's menu. */
+export function opensPostMenu({ key, shiftKey }: { key: string; shiftKey?: boolean }): boolean {
+  return key === 'Enter' || key === 'ContextMenu' || (key === 'F10' && shiftKey === true);
+}
+
 // ---- quote
 
 /** What a quote draws: the quoted post as read, or only the text the reply carries. */

@@ -74,6 +74,8 @@ export const Colours = {
   paginationDot: ['#B7B7B7', '#d0d3d5'] as const,
   // the app's own alerts and confirmations (browsers)
   dialogBackdrop: 'rgba(0, 0, 0, 0.6)',
+  /** Behind an open pop-up menu (a post's, the composer's). */
+  menuBackdrop: 'rgba(0, 0, 0, 0.55)',
   dialogCard: '#1D1A16',
   dialogEdge: '#4A4030',
   dialogDestructive: '#FF6B6B',

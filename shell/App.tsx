@@ -161,26 +161,33 @@ export function App() {
 
   return (
     <GestureRoot style={styles.root}>
-      <View style={[styles.column, { maxWidth: column }]} testID="app-column">
-        <SafeAreaProvider>
-          <DeviceLocaleProvider>
-            <RegistrationProvider>
-              <MenuProvider>
+      {/* Around the column: a menu is placed in the window's measures and dims the whole window. */}
+      <MenuProvider customStyles={menuStyles}>
+        <View style={[styles.column, { maxWidth: column }]} testID="app-column">
+          <SafeAreaProvider>
+            <DeviceLocaleProvider>
+              <RegistrationProvider>
                 <View style={styles.stackArea}>
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady} onStateChange={followBrowserAddress}>
                     <AppContent />
                   </NavigationContainer>
                 </View>
-              </MenuProvider>
-            </RegistrationProvider>
-          </DeviceLocaleProvider>
-          <DialogHost />
-          <Toast config={toastConfig} />
-        </SafeAreaProvider>
-      </View>
+              </RegistrationProvider>
+            </DeviceLocaleProvider>
+            <DialogHost />
+            <Toast config={toastConfig} />
+          </SafeAreaProvider>
+        </View>
+      </MenuProvider>
     </GestureRoot>
   );
 }
+
+// An open pop-up menu dims the screen behind it.
+const menuStyles = {
+  menuProviderWrapper: { width: '100%', alignItems: 'center' },
+  backdrop: { backgroundColor: Colours.menuBackdrop, opacity: 1 },
+} as const;
 
 // Every toast, whatever its type, shows white on black like the rest of the app.
 const appToast: ToastConfig[string] = (props) => (
@@ -198,7 +205,7 @@ const toastConfig: ToastConfig = { info: appToast, success: appToast, error: app
 const styles = StyleSheet.create({
   // The screens' background runs to both edges; the app is drawn in a column
   // of phone width at most (a phone's whole width).
-  root: { flex: 1, backgroundColor: Colours.background, alignItems: 'center' },
+  root: { flex: 1, backgroundColor: Colours.background },
   column: { flex: 1, width: '100%', overflow: 'hidden' },
   toast: { backgroundColor: Colours.black, borderLeftColor: Colours.gold },
   toastContent: { paddingHorizontal: 15 },

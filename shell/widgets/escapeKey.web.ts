@@ -7,8 +7,8 @@ interface KeyEvent {
   preventDefault(): void;
 }
 const page = globalThis as unknown as {
-  addEventListener(type: 'keydown', listener: (event: KeyEvent) => void): void;
-  removeEventListener(type: 'keydown', listener: (event: KeyEvent) => void): void;
+  addEventListener(type: 'keydown', listener: (event: KeyEvent) => void, capture: boolean): void;
+  removeEventListener(type: 'keydown', listener: (event: KeyEvent) => void, capture: boolean): void;
 };
 
 // The overlays that Escape closes, the latest opened last: one press closes only the topmost.
@@ -31,11 +31,12 @@ export function useEscapeKey(onEscape: (() => void) | null): void {
   const active = onEscape !== null;
   useEffect(() => {
     if (!active) return undefined;
-    if (open.length === 0) page.addEventListener('keydown', listener);
+    // Taken on the way down: a focused text field stops the key's way back up.
+    if (open.length === 0) page.addEventListener('keydown', listener, true);
     open.push(latest);
     return () => {
       open.splice(open.lastIndexOf(latest), 1);
-      if (open.length === 0) page.removeEventListener('keydown', listener);
+      if (open.length === 0) page.removeEventListener('keydown', listener, true);
     };
   }, [active]);
 }
