@@ -18,6 +18,7 @@ import { FeedOldEnd, FeedScroller } from './FeedScroller';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
+import { EmptyRoom } from './EmptyRoom';
 import { PictureSheet } from './PictureSheet';
 import { QuoteTooFar, useQuoteJump } from './quoteJump';
 import { showToast } from '../shell/widgets/toast';
@@ -188,6 +189,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   onViewableItemsChanged={onViewableItemsChanged}
                 />
               </FeedOldEnd>
+              {shownRows.length === 0 && pending.length === 0 ? <EmptyRoom room={roomData} /> : null}
             </View>
             {online ? null : <OfflineBand />}
             <ChatComposer

@@ -206,12 +206,12 @@ describe('header line', () => {
     expect(screen.queryAllByTestId('verified-badge')).toHaveLength(badge ? 1 : 0);
   });
 
-  it('shows the room player for a player post and opens that profile', async () => {
+  it("shows the room player for a player post and opens that profile, which does not offer blocking him in his own lounge", async () => {
     render(<ChatPost {...props({ post: makePost({ isPlayerPost: true, authorId: 'admin-uid' }) })} />);
     await flush();
     expect(mockFetchUserDetails).toHaveBeenCalledWith('player-uid');
     fireEvent.press(screen.getByTestId('post-author-avatar'));
-    expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'player-uid', canBlock: true });
+    expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'player-uid', canBlock: false });
   });
 });
 

@@ -161,7 +161,8 @@ function ChatPostView(props: ChatPostProps) {
 
   const openProfile = useCallback(
     (uid: string | undefined) => {
-      if (uid) navigation.navigate('UserProfile', { uid, canBlock: true });
+      // Blocking a lounge's own player would empty the lounge: the profile does not offer it there.
+      if (uid) navigation.navigate('UserProfile', { uid, canBlock: uid !== latest.current.roomData?.playerId });
     },
     [navigation],
   );
