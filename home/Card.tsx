@@ -9,10 +9,12 @@ import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { useIsUserAuthorized } from './authorization';
 
-/** A player card is nine tenths of the window wide. */
-export const playerCardWidth = (windowWidth: number) => windowWidth * 0.9;
 export const PlayerCardHeight = 460;
 export const PlayerCardMargin = 20;
+/** How much of the next card shows at the window's edge, so that the row says more lounges follow. */
+export const PlayerCardPeek = 36;
+/** A player card leaves its margins and the next card's edge in the window. */
+export const playerCardWidth = (windowWidth: number) => windowWidth - 2 * PlayerCardMargin - PlayerCardPeek;
 
 export interface CardProps {
   room: Room;

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentClass } from 'react';
+import { useState, type ComponentClass } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
@@ -60,6 +60,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
   const { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading } = useHomeRows(uid);
+  const [playerPage, setPlayerPage] = useState(0);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle({ uid, roomId: TerracesSwitchRoomKey, terraces: true });
 
   // At a first sign-in the notification opt-in opens above the home screen; the
@@ -105,17 +106,22 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         {loading ? (
           <RowPlaceholder testID="player-placeholder" width={windowWidth - 40} height={PlayerCardHeight} />
         ) : (
-          <ScrollView
-            horizontal
-            {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.playerRow}
-            testID="player-row"
-          >
-            {playerRooms.map((room) => (
-              <Card key={room.id} room={room} navigation={navigation} />
-            ))}
-          </ScrollView>
+          <>
+            <ScrollView
+              horizontal
+              {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.playerRow}
+              onScroll={(event) => setPlayerPage(Math.round(event.nativeEvent.contentOffset.x / (playerCardWidth(windowWidth) + PlayerCardMargin)))}
+              scrollEventThrottle={100}
+              testID="player-row"
+            >
+              {playerRooms.map((room) => (
+                <Card key={room.id} room={room} navigation={navigation} />
+              ))}
+            </ScrollView>
+            {playerRooms.length > 1 ? <PageDots count={playerRooms.length} current={playerPage} /> : null}
+          </>
         )}
 
         <View style={styles.heading}>
@@ -186,6 +192,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 }
 
 /** The shimmering stand-in of a row until its query first answers. */
+/** Which lounge of the row shows, and that more follow. */
+function PageDots({ count, current }: { count: number; current: number }) {
+  return (
+    <View style={styles.dots} accessible accessibilityLabel={`Lounge ${Math.min(current, count - 1) + 1} of ${count}`} testID="player-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.dot, i === current ? styles.dotOn : styles.dotOff]} />
+      ))}
+    </View>
+  );
+}
+
 function RowPlaceholder({ testID, width, height }: { testID: string; width: number; height: number }) {
   return (
     <View style={styles.shimmer} testID={testID}>
@@ -213,6 +230,10 @@ const styles = StyleSheet.create({
   shimmer: { marginHorizontal: Spacing.section },
   shimmerBox: { borderRadius: 9 },
   playerRow: { paddingRight: Spacing.section },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.sm, marginTop: Spacing.lg },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  dotOn: { backgroundColor: Colours.white },
+  dotOff: { backgroundColor: Colours.iconMuted },
   row: { paddingRight: Spacing.section, alignItems: 'flex-start' },
   brandRow: { paddingRight: Spacing.section, minHeight: BrandCardHeight },
   noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },
