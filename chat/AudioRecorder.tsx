@@ -14,6 +14,8 @@ export interface AudioRecorderProps {
 }
 
 const TickMs = 250;
+// The field starts after the writer's picture and one gap.
+const FieldStart = Sizes.profilePicture.medium.width + Spacing.md;
 const TapHintMs = 2000;
 
 /**
@@ -27,6 +29,8 @@ export function AudioRecorder({ onRecordingComplete }: AudioRecorderProps) {
   const [elapsed, setElapsed] = useState(0);
   const [tapped, setTapped] = useState(false);
   const [pointer, setPointer] = useState<PointerKind>('touch');
+  // Where the button stands in the composer's row: the strip reaches back from it over the whole field.
+  const [buttonStart, setButtonStart] = useState(0);
 
   const machine = useMemo(
     () =>
@@ -82,9 +86,9 @@ export function AudioRecorder({ onRecordingComplete }: AudioRecorderProps) {
   const pointerDown = { onPointerDown: (event: { nativeEvent: { pointerType?: string } }) => setPointer(event.nativeEvent.pointerType === 'mouse' ? 'mouse' : 'touch') };
 
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} onLayout={(event) => setButtonStart(event.nativeEvent.layout.x)}>
       {hint ? (
-        <View style={styles.strip} pointerEvents="none" testID="recorder-strip">
+        <View style={[styles.strip, { width: Math.max(Sizes.recorderStripMinWidth, buttonStart - FieldStart - Spacing.md) }]} pointerEvents="none" testID="recorder-strip">
           {recording ? <View style={styles.dot} /> : null}
           {recording ? (
             <AppText size="body" style={styles.elapsed} testID="recorder-elapsed">
@@ -120,8 +124,8 @@ const styles = StyleSheet.create({
   // Laid over the field (left of the button) with the field's own surface, so nothing shows through.
   strip: {
     position: 'absolute',
-    right: Sizes.recorderStripGap,
-    width: Sizes.recorderStripWidth,
+    right: '100%',
+    marginRight: Spacing.md,
     height: Sizes.recorderStripHeight,
     borderRadius: 18,
     backgroundColor: Colours.surface,

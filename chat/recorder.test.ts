@@ -38,7 +38,9 @@ function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean
     springBack: jest.fn((done: () => void) => done()),
     onRecordingComplete: (a: Attachment) => handedBack.push(a),
   };
-  const recorder = new VoiceNoteRecorder(backend, view);
+  // Every reading of the clock a second later: each press here is held, not tapped.
+  let clock = 0;
+  const recorder = new VoiceNoteRecorder(backend, view, () => (clock += 1000));
   return { recorder, backend, running, stopped, handedBack, looks, view, offsets, letStart: () => letStart() };
 }
 
@@ -197,8 +199,8 @@ describe('the recording strip', () => {
     expect([0, 999, 1000, 59_999, 61_000, 600_000].map(elapsedLabel)).toEqual(['0:00', '0:00', '0:01', '0:59', '1:01', '10:00']);
   });
 
-  it('a press let go at once is a tap: the view is told to say "Hold to record"; a held one is not', async () => {
-    for (const [heldMs, told] of [[100, 1], [1500, 0]] as const) {
+  it('a press let go at once is a tap: nothing is kept and the view is told to say "Hold to record"; a held one is kept', async () => {
+    for (const [heldMs, told, kept] of [[100, 1, 0], [1500, 0, 1]] as const) {
       let clock = 1000;
       const t = setup();
       const tapped = jest.fn();
@@ -207,7 +209,10 @@ describe('the recording strip', () => {
       clock += heldMs;
       expect(recorder.elapsedMs()).toBe(heldMs);
       await recorder.release();
+      await recorder.drag(0, true);
       expect(tapped).toHaveBeenCalledTimes(told);
+      expect(t.handedBack).toHaveLength(kept);
+      expect(t.running.size).toBe(0);
       expect(recorder.elapsedMs()).toBe(0);
     }
   });

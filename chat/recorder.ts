@@ -148,7 +148,12 @@ export class VoiceNoteRecorder {
       await this.cancel();
       return;
     }
-    if (this.recording && this.now() - this.pressedAt < ShortTapMs) this.view.tapped?.();
+    if (this.recording && this.now() - this.pressedAt < ShortTapMs) {
+      // A tap records nothing worth keeping: thrown away, and the member is told to hold.
+      await this.cancel();
+      this.view.tapped?.();
+      return;
+    }
     log.info('Stopping recording...');
     this.setRecording(false);
     const handle = this.current;

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DemoUids } from '../server/seed';
 import { type App, type AppPage, answerDialog, hasWebBuild, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
@@ -27,6 +27,7 @@ before(async () => {
   if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
   app = await startApp({ seed: true });
   await app.seedRoom('untitled', { type: 'player', playerName: 'Sam Lee', firstName: 'Sam', playerId: DemoUids.nadia });
+  await app.seedRoom('quiet', { type: 'player', playerName: 'Nadia Khan', firstName: 'Nadia', playerId: DemoUids.nadia });
 });
 
 after(async () => {
@@ -35,8 +36,8 @@ after(async () => {
   await app?.stop();
 });
 
-async function openAs(screen: Screen, path = '/', uid: string | null = fan): Promise<AppPage> {
-  const options = { path, viewport: screen.viewport, touch: screen.touch };
+async function openAs(screen: Screen, path = '/', uid: string | null = fan, prepare?: (context: BrowserContext) => Promise<void>): Promise<AppPage> {
+  const options = { path, viewport: screen.viewport, touch: screen.touch, prepare };
   const view = uid ? await app.openAs(uid, options) : await app.open(options);
   opened.push(view);
   return view;
@@ -514,5 +515,82 @@ test("post menu: it dims the screen and stands beside the post; a picture's long
     assert.equal(await page.getByTestId('picture-sheet').count(), 0, `${screen.size}: the picture's long press opened the viewer`);
     await page.keyboard.press('Escape');
     await menuShown().waitFor({ state: 'detached', timeout: 5_000 });
+  }
+});
+
+/** A stand-in microphone: a tone from the page's own audio graph. */
+async function toneMicrophone(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const audio = new AudioContext();
+      await audio.resume();
+      const tone = audio.createOscillator();
+      const out = audio.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      return out.stream;
+    };
+  });
+}
+
+/** Presses the point with a finger (phone) or the mouse (desktop); answers the means of letting go. */
+async function pressAt(page: Page, screen: Screen, target: Locator): Promise<() => Promise<void>> {
+  const b = await box(target);
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  if (!screen.touch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return () => page.mouse.up();
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+test('rooms and home explain themselves: an empty room, the next lounge at the edge, the recorder with its time and hints', async () => {
+  for (const screen of Screens) {
+    // A lounge with nothing to show says so.
+    const quiet = await openAs(screen, '/rooms/quiet');
+    const empty = quiet.page.getByTestId('empty-room').last();
+    await empty.waitFor({ timeout: 30_000 });
+    assert.match((await empty.textContent()) ?? '', /No posts yet.*Nadia/);
+    await shot(quiet.page, 'explain', screen, 'empty-room');
+
+    // Home: the second lounge's card shows at the window's edge, and dots count the lounges.
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    const column = await box(home.page.getByTestId('app-column'));
+    const second = await box(home.page.getByTestId('player-card-2'));
+    assert.ok(second.x < column.x + column.width - 20, `${screen.size}: the second lounge starts at ${second.x}, outside the column`);
+    await home.page.getByTestId('player-dots').waitFor();
+    await shot(home.page, 'explain', screen, 'lounge-peek');
+
+    // The recorder (an administrator's composer): a quick tap says to hold; held, it counts the time.
+    const { page } = await openAs(screen, '/rooms/1', DemoUids.adminAnna, toneMicrophone);
+    const mic = page.getByTestId('audio-recorder').last();
+    await mic.waitFor({ timeout: 30_000 });
+    const micBox = await box(mic);
+    if (screen.touch) await page.touchscreen.tap(micBox.x + micBox.width / 2, micBox.y + micBox.height / 2);
+    else await mic.click();
+    await page.getByTestId('recorder-hint').filter({ hasText: 'Hold to record' }).waitFor({ timeout: 5_000 });
+    await page.getByTestId('recorder-strip').waitFor({ state: 'detached', timeout: 10_000 });
+    const letGo = await pressAt(page, screen, mic);
+    await until(async () => /^0:0[1-9]$/.test((await page.getByTestId('recorder-elapsed').textContent().catch(() => '')) ?? ''), `${screen.size}: the time recorded to show`);
+    assert.equal(await page.getByTestId('recorder-hint').textContent(), screen.touch ? '‹ Slide to cancel' : 'Release to keep · Esc to cancel');
+    // The strip lies over the field whole, so the field's placeholder does not show through.
+    const strip = await box(page.getByTestId('recorder-strip'));
+    const field = await box(page.getByTestId('composer-input').last());
+    assert.ok(strip.x <= field.x + 1, `${screen.size}: the field's start (${field.x}) shows beside the strip (${strip.x})`);
+    await shot(page, 'explain', screen, 'recorder');
+    if (screen.touch) await letGo();
+    else {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('recorder-strip').waitFor({ state: 'detached' });
+      await letGo();
+      assert.equal(await page.getByTestId('attachment-preview').count(), 0, 'Escape kept the recording');
+    }
   }
 });

@@ -129,9 +129,8 @@ export const Sizes = {
   recorderIcon: 24,
   recorderIconActive: 32,
   // the recording strip over the field: the time and how to cancel
-  recorderStripWidth: 240,
+  recorderStripMinWidth: 160,
   recorderStripHeight: 36,
-  recorderStripGap: 44,
   composerThumb: 50,
   // a reply's preview and a quote: the answered picture, small
   replyThumb: 36,
