@@ -255,8 +255,19 @@ export function UserProfile() {
                   placeholderTextColor={Colours.textMuted}
                   maxLength={MaxNameLength}
                   style={styles.input}
+                  accessibilityLabel="Your name"
+                  accessibilityHint={`Up to ${MaxNameLength} characters`}
                   testID="profile-name-input"
                 />
+                {/* The limit shows while typing, so a name is never cut without a word. */}
+                <AppText
+                  size="note"
+                  style={[styles.count, name.length >= MaxNameLength && styles.countFull]}
+                  accessibilityLiveRegion="polite"
+                  testID="profile-name-count"
+                >
+                  {name.length >= MaxNameLength ? `${MaxNameLength} characters at most` : `${name.length}/${MaxNameLength}`}
+                </AppText>
                 <AppText face="antonio" size="body" style={styles.label}>Preferred Language</AppText>
                 <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
               </>
@@ -326,6 +337,8 @@ const styles = StyleSheet.create({
   hello: { color: Colours.textMuted },
   name: { color: Colours.white },
   label: { color: Colours.textMuted },
+  count: { alignSelf: 'flex-end', color: Colours.textMuted },
+  countFull: { color: Colours.goldLight },
   joined: { color: Colours.textMuted },
   input: {
     width: '100%',
