@@ -15,6 +15,7 @@ import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { showAlert } from '../shell/widgets/alert';
 import { showToast } from '../shell/widgets/toast';
+import { useEscapeGoesBack } from '../shell/widgets/escapeBack';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
@@ -39,6 +40,8 @@ export function UserProfile() {
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
   const signInAgain = useSignInAgain();
   const blockedMembers = useBlockedMembers(user?.uid, isOwn);
+  // Set-up has no way back but its own buttons; any other profile closes on Escape.
+  useEscapeGoesBack(!(isOwn && onBoardSetup));
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.

@@ -594,3 +594,33 @@ test('rooms and home explain themselves: an empty room, the next lounge at the e
     }
   }
 });
+
+test('keyboard: Escape closes the help and offer pop-ups, the web page, a profile and the review queue, one at a time', async () => {
+  const screen = Screens[1];
+  const home = await openAs(screen, '/');
+  const page = home.page;
+  await waitForHome(page);
+  const escapeCloses = async (what: string, shown: Locator) => {
+    await shown.waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => assert.fail(`Escape left ${what} open`));
+  };
+  await page.getByTestId('player-info').click();
+  await escapeCloses('the help pop-up', page.getByTestId('offer-picture'));
+  // An offer, its web page over it: Escape closes the page first, then the offer.
+  await page.getByTestId('brand-card-boots').click();
+  await page.getByText('GET THE OFFER', { exact: true }).last().click();
+  await escapeCloses('the web page', page.getByTestId('webview-screen'));
+  await escapeCloses('the offer', page.getByTestId('offer-picture'));
+  await page.getByTestId('home-header-avatar').click();
+  await escapeCloses('the own profile', page.getByText('EDIT PROFILE & LANGUAGE', { exact: true }));
+  await waitForHome(page);
+
+  const moderator = await openAs(screen, '/rooms/11', DemoUids.modSara);
+  await moderator.page.getByTestId('chat-header-review').last().click();
+  const queue = moderator.page.getByTestId('review-queue');
+  await queue.waitFor({ timeout: 15_000 });
+  await moderator.page.keyboard.press('Escape');
+  await queue.waitFor({ state: 'detached', timeout: 10_000 });
+  await moderator.page.getByTestId('terrace-chat-header').last().waitFor();
+});

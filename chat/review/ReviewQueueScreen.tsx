@@ -13,6 +13,7 @@ import { showAlert } from '../../shell/widgets/alert';
 import { ProfileAvatar } from '../../components/ProfileAvatar';
 import { useCheckUserPrivileges } from '../privileges';
 import { handleKeepPost, useReviewQueue, type FlaggedPost } from './useReviewQueue';
+import { useEscapeGoesBack } from '../../shell/widgets/escapeBack';
 
 const AttachmentLabels: Record<FlaggedPost['kind'], string> = {
   text: '',
@@ -95,6 +96,7 @@ const keyOf = (post: FlaggedPost) => post.id;
  * so a new report shows up and a reviewed post leaves on every staff screen.
  */
 export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScreen'>) {
+  useEscapeGoesBack();
   const { roomId } = route.params;
   const { user } = useRegistration();
   const room = useFetchRoomData(roomId);

@@ -11,19 +11,25 @@ const page = globalThis as unknown as {
   removeEventListener(type: 'keydown', listener: (event: KeyEvent) => void, capture: boolean): void;
 };
 
-// The overlays that Escape closes, the latest opened last: one press closes only the topmost.
-const open: { current: (() => void) | null }[] = [];
+// The overlays that Escape closes, the latest opened last: one press closes only the topmost that takes it.
+const open: { current: (() => void | boolean) | null }[] = [];
 
 const listener = (event: KeyEvent) => {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const top = open[open.length - 1];
-  if (!top?.current) return;
-  event.preventDefault();
-  top.current();
+  for (let i = open.length - 1; i >= 0; i -= 1) {
+    const handler = open[i].current;
+    // A handler answering false (a screen not on top) leaves the key to the ones under it.
+    if (!handler || handler() === false) continue;
+    event.preventDefault();
+    return;
+  }
 };
 
-/** Runs `onEscape` when the Escape key is pressed, while `onEscape` is given and nothing opened later takes it. */
-export function useEscapeKey(onEscape: (() => void) | null): void {
+/**
+ * Runs `onEscape` when the Escape key is pressed, while `onEscape` is given and nothing opened later takes it;
+ * `onEscape` answering false passes the key on.
+ */
+export function useEscapeKey(onEscape: (() => void | boolean) | null): void {
   const latest = useRef(onEscape);
   useEffect(() => {
     latest.current = onEscape;
