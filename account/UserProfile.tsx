@@ -242,7 +242,7 @@ export function UserProfile() {
             {isOwn && !uploading ? (
               <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
             ) : null}
-            {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
+            {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} accessibilityLabel="Uploading the picture" /> : null}
           </Pressable>
         </View>
 

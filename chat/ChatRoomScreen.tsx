@@ -148,7 +148,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const oldEnd = useMemo(
     () => (
       <View style={[styles.oldEnd, { height: oldEndHeight(roomData?.type) }]} testID="feed-old-end">
-        {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} testID="feed-loading-more" /> : null}
+        {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} accessibilityLabel="Loading older posts" testID="feed-loading-more" /> : null}
       </View>
     ),
     [loadingMore, roomData?.type],

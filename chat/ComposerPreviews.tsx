@@ -20,7 +20,7 @@ export function ReplyPreview({ post, playerId, onClose }: { post: Post; playerId
   const thumbnail = quoteThumbnail(post);
   return (
     <View style={styles.reply} testID="reply-preview">
-      {thumbnail ? <Image source={{ uri: thumbnail }} style={styles.replyThumb} contentFit="cover" testID="reply-preview-thumbnail" /> : null}
+      {thumbnail ? <Image accessibilityLabel="" source={{ uri: thumbnail }} style={styles.replyThumb} contentFit="cover" testID="reply-preview-thumbnail" /> : null}
       <View style={styles.replyBody}>
         <AppText size="small" style={styles.replyTo} numberOfLines={1} testID="reply-preview-author">
           {name ? `Replying to ${name}` : 'Replying'}
@@ -61,7 +61,7 @@ export function AttachmentPreview({ attachment, onRemove }: { attachment: Attach
       ) : attachment.type === 'video' ? (
         <VideoPreview uri={uri} />
       ) : (
-        <Image source={{ uri }} style={styles.thumb} contentFit="cover" testID="attachment-image" />
+        <Image accessibilityLabel="" source={{ uri }} style={styles.thumb} contentFit="cover" testID="attachment-image" />
       )}
     </View>
   );

@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DemoUids } from '../server/seed';
+import { axeFindings } from './axe';
 import { type App, type AppPage, answerDialog, hasWebBuild, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
 
 const Screens = [
@@ -388,6 +389,37 @@ test('accessibility: switches expose their state, chips read their reaction and 
     await postItem(page, 'demo-1-6').getByRole('button', { name: 'Thumbs up, 1' }).waitFor();
     assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');
     await shot(page, 'accessibility', screen, 'room');
+  }
+});
+
+test('accessibility audit: axe-core finds nothing critical or serious on the welcome, set-up, home, a room, a menu and a profile', async () => {
+  const audit = async (page: Page, what: string) => assert.deepEqual(await axeFindings(page), [], what);
+  for (const screen of Screens) {
+    const visitor = await openAs(screen, '/', null);
+    await waitForWelcome(visitor.page);
+    await audit(visitor.page, `${screen.size}: welcome`);
+
+    const newcomer = await openAs(screen, '/', await app.member({}));
+    await newcomer.page.getByTestId('profile-name-input').waitFor({ timeout: 30_000 });
+    await audit(newcomer.page, `${screen.size}: profile set-up`);
+
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    await home.page.getByTestId('player-dots').waitFor();
+    await audit(home.page, `${screen.size}: home`);
+
+    const { page } = await openRoom(screen, '1', 'demo-1-6');
+    await audit(page, `${screen.size}: a room`);
+    await openMenu(page, 'demo-1-4');
+    await audit(page, `${screen.size}: a post's menu`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-reply').waitFor({ state: 'detached' });
+    const terrace = await openRoom(screen, '11', 'demo-11-8');
+    const lea = postItem(terrace.page, 'demo-11-8').getByTestId('post-author-avatar');
+    await lea.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await lea.click();
+    await terrace.page.getByText('BLOCK USER', { exact: true }).last().waitFor({ timeout: 15_000 });
+    await audit(terrace.page, `${screen.size}: a member's profile`);
   }
 });
 

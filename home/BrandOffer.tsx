@@ -34,7 +34,7 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
   return (
     <OfferBackdrop>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 50, paddingBottom: insets.bottom + 40 }]}>
-        <Image source={offerPictureSource(image) as never} contentFit="contain" style={{ width, height: width }} testID="offer-picture" />
+        <Image accessibilityLabel={title} source={offerPictureSource(image) as never} contentFit="contain" style={{ width, height: width }} testID="offer-picture" />
         <AppText face="antonio" size="heading" style={styles.title}>{title.toUpperCase()}</AppText>
         <AppText size="bodyLarge" style={styles.description}>{description}</AppText>
         {buttonText ? (

@@ -46,7 +46,7 @@ export function Card({ room, navigation }: CardProps) {
   return (
     <GradientBorder style={[styles.outer, { width: playerCardWidth(windowWidth) }]} gradientStyle={styles.frame}>
       <Pressable onPress={handlePress} style={styles.fill} testID={`player-card-${room.id}`} accessibilityRole="button">
-        <Image source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
+        <Image accessibilityLabel="" source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
         <View style={styles.labelBox}>
           <AppText face="antonio" size="lead" style={styles.label}>{playerCardLabel(room.firstName)}</AppText>
         </View>

@@ -195,7 +195,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 /** Which lounge of the row shows, and that more follow. */
 function PageDots({ count, current }: { count: number; current: number }) {
   return (
-    <View style={styles.dots} accessible accessibilityLabel={`Lounge ${Math.min(current, count - 1) + 1} of ${count}`} testID="player-dots">
+    <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Lounge ${Math.min(current, count - 1) + 1} of ${count}`} testID="player-dots">
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={[styles.dot, i === current ? styles.dotOn : styles.dotOff]} />
       ))}

@@ -463,7 +463,6 @@ function Quote({ source, left, botIds, authorName, onPress }: QuoteProps) {
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={authorName ? `Reply to ${authorName}: ${line}` : `Reply to: ${line}`}
           accessibilityHint="Shows the post replied to"
           testID="post-quote-press"
         >
@@ -475,7 +474,7 @@ function Quote({ source, left, botIds, authorName, onPress }: QuoteProps) {
             ) : null}
             <View style={styles.quoteBody}>
               {thumbnail ? (
-                <Image source={{ uri: thumbnail }} style={styles.quoteThumb} contentFit="cover" accessible={false} testID="post-quote-thumbnail" />
+                <Image accessibilityLabel="" source={{ uri: thumbnail }} style={styles.quoteThumb} contentFit="cover" accessible={false} testID="post-quote-thumbnail" />
               ) : icon ? (
                 <Ionicons name={icon} size={16} color={Colours.white} />
               ) : null}

@@ -16,6 +16,7 @@ import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
 import { followBrowserAddress, followBrowserHistory } from './browserAddress';
+import { keepHiddenScreensOutOfFocus } from './hiddenScreens';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
@@ -112,6 +113,7 @@ export function App() {
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
       },
     });
+    const stopHiddenFocus = keepHiddenScreensOutOfFocus();
     const stopTaps = followNotificationTaps((url) => {
       log.info('Notification opened with URL: ', url);
       setPendingLink({ url, atLaunch: false });
@@ -121,6 +123,7 @@ export function App() {
       subscription.remove();
       stopTaps();
       stopHistory();
+      stopHiddenFocus();
     };
   }, []);
 
@@ -154,7 +157,7 @@ export function App() {
   if (isLoading || !fontsReady) {
     return (
       <View style={styles.fill} testID="app-starting">
-        <ActivityIndicator size="large" color={Colours.white} />
+        <ActivityIndicator size="large" color={Colours.white} accessibilityLabel="Loading" />
       </View>
     );
   }

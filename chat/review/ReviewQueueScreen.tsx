@@ -58,7 +58,7 @@ const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowP
         </View>
       </View>
       {post.kind === 'image' && post.mediaUrl ? (
-        <Image source={{ uri: post.mediaUrl }} style={Sizes.reviewPicture} contentFit="cover" testID="review-picture" />
+        <Image accessibilityLabel="Reported picture" source={{ uri: post.mediaUrl }} style={Sizes.reviewPicture} contentFit="cover" testID="review-picture" />
       ) : null}
       {label && post.kind !== 'image' ? <AppText size="small" style={styles.meta}>{label}</AppText> : null}
       {post.content ? <AppText size="bodyLarge" style={styles.content}>{post.content}</AppText> : null}
@@ -133,7 +133,7 @@ export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScr
   if (privilege === undefined) {
     return (
       <View style={styles.screen} testID="review-queue">
-        <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} />
+        <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -147,7 +147,7 @@ export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScr
   return (
     <View style={styles.screen} testID="review-queue">
       {failed ? <Text style={styles.note}>Reported posts could not be loaded. Please try again.</Text> : null}
-      {posts === undefined && !failed ? <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} /> : null}
+      {posts === undefined && !failed ? <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} accessibilityLabel="Loading" /> : null}
       {posts !== undefined ? (
         <FlatList
           data={posts}

@@ -93,9 +93,16 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
 
   return (
     <View style={styles.row} testID="audio-player">
-      <Pressable style={styles.button} onPress={handleAudioPlay} testID="audio-play" accessibilityRole="button">
+      <Pressable
+        style={styles.button}
+        onPress={handleAudioPlay}
+        testID="audio-play"
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause voice note' : 'Play voice note'}
+        accessibilityState={{ busy: loading }}
+      >
         {loading ? (
-          <ActivityIndicator color={Colours.white} testID="audio-loading" />
+          <ActivityIndicator color={Colours.white} accessibilityLabel="Loading the voice note" testID="audio-loading" />
         ) : (
           <Ionicons name={playing ? 'pause' : 'play'} size={24} color={Colours.white} testID={playing ? 'audio-pause-icon' : 'audio-play-icon'} />
         )}

@@ -36,6 +36,7 @@ function ImageDisplayView({ mediaUrl, layoutWidth, handleImageModal, onLongPress
         accessibilityLabel="Open picture"
       >
         <Image
+          accessibilityLabel=""
           source={{ uri: mediaUrl }}
           cachePolicy="memory-disk"
           contentFit="contain"
