@@ -22,6 +22,8 @@ export const Colours = {
   iconMuted: '#6c757d',
   /** Actions that remove something: delete, the menu's dangerous entries. */
   danger: '#dc3545',
+  /** The same, as small text on a dark surface (the danger red itself reads too dark there). */
+  dangerText: '#FF6B6B',
   /** A voice note being recorded. */
   recording: '#FF5252',
   /** The brand's accent (artwork, upload progress, "Keep"). */
@@ -51,8 +53,10 @@ export const Colours = {
   imageModalClose: '#eeeef0',
   // message item
   verifiedBadge: '#CACAC9',
+  /** Small text inside a bubble (the time, the translation switch, a quote's author): readable on the lightest bubble, the player's gold. */
+  textOnBubble: '#F2EEE8',
   captureBackground: '#0E0B07',
-  /** Whom a quote or a reply's preview names. */
+  /** Whom a reply's preview names. */
   quoteAuthor: '#F3D77A',
   /** A post a quote's tap brought into view, lit for a moment. */
   postHighlight: 'rgba(201, 162, 39, 0.22)',

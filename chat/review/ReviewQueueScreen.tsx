@@ -177,5 +177,5 @@ const styles = StyleSheet.create({
   keep: { borderColor: Colours.gold },
   keepText: { color: Colours.gold, fontWeight: '600' },
   delete: { borderColor: Colours.danger },
-  deleteText: { color: Colours.danger, fontWeight: '600' },
+  deleteText: { color: Colours.dangerText, fontWeight: '600' },
 });
