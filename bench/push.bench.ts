@@ -61,6 +61,7 @@ export async function benchPushFanOut(): Promise<Record<string, unknown>[]> {
       projectId: platform.projectId,
       firestoreUrl: platform.ctx.firestoreUrl,
       pushUrl: platform.url,
+      pushAccessToken: platform.pushKeys.accessToken,
       roomId: RoomId,
       postId,
       // Timestamps do not cross a process boundary as JSON; the sender does not read this one.

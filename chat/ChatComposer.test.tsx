@@ -3,11 +3,12 @@ import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { UserPrivilegeType, type Post } from '../model/types';
+import { MaxPostLength, UserPrivilegeType, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
-import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatComposer';
+import { ChatComposer, ComposerTexts, lengthCount, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
+import { outboxKeep } from './outboxKeep';
 import { postMessageToFirestore } from './posting';
 
 let mockKeys = 0;
@@ -98,7 +99,8 @@ function show(p: ChatComposerProps) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 let roomCount = 0;
-beforeEach(() => {
+beforeEach(async () => {
+  await outbox.setOwner('me');
   post.mockReset();
   post.mockResolvedValue({ failedLanguages: [] });
   desktop.mockReturnValue(false);
@@ -234,6 +236,28 @@ describe('ChatComposer controls', () => {
   });
 });
 
+describe('ChatComposer text limit', () => {
+  const lengths: { typed: number; counter: string | null; kept: number }[] = [
+    { typed: 100, counter: null, kept: 100 },
+    { typed: MaxPostLength - 501, counter: null, kept: MaxPostLength - 501 },
+    { typed: MaxPostLength - 500, counter: lengthCount(MaxPostLength - 500), kept: MaxPostLength - 500 },
+    { typed: MaxPostLength, counter: lengthCount(MaxPostLength), kept: MaxPostLength },
+    // A paste past the field's own limit.
+    { typed: 400_000, counter: lengthCount(MaxPostLength), kept: MaxPostLength },
+  ];
+  it.each(lengths)('$typed characters typed: counter $counter, $kept sent', ({ typed, counter, kept }) => {
+    const p = props();
+    show(p);
+    const input = screen.getByTestId('composer-input');
+    expect(input.props.maxLength).toBe(MaxPostLength);
+    fireEvent.changeText(input, 'a'.repeat(typed));
+    if (counter === null) expect(shown('composer-counter')).toBe(false);
+    else expect(screen.getByTestId('composer-counter')).toHaveTextContent(counter);
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(outbox.posts(p.roomId)[0].text.length).toBe(kept);
+  });
+});
+
 describe('ChatComposer sending', () => {
   const { IsAdmin, IsModerator } = UserPrivilegeType;
 
@@ -282,6 +306,26 @@ describe('ChatComposer sending', () => {
     await act(async () => finish({ failedLanguages: [] }));
     expect(outbox.posts(p.roomId)).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with as many posts waiting as the outbox holds', 'me', ComposerTexts.outboxFull],
+    ["as another account than the outbox's", 'someone-else', ComposerTexts.notSignedIn],
+  ])('a post the outbox does not take stays in the composer, %s', async (_name, userId, text) => {
+    const p = props({ userId });
+    show(p);
+    const full = userId === 'me';
+    // Offline: every post stays waiting.
+    outbox.setOnline(false);
+    if (full) for (let i = 0; outbox.hasRoom(); i++) outbox.add({ ownerUid: 'me', roomId: 'elsewhere', text: `p${i}`, playerId: '', attachment: null, quote: null, privilege: UserPrivilegeType.None, notify: false });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'One more');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(alert).toHaveBeenCalledWith(text);
+    expect(outbox.posts(p.roomId)).toEqual([]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('One more');
+    expect(p.onPostSubmit).not.toHaveBeenCalled();
+    await act(async () => outboxKeep.removeAll('me'));
+    outbox.setOnline(true);
   });
 
   it('a failure keeps the post, its text, attachment and reply target, as failed; a retry sends the same key', async () => {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import {
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -14,8 +15,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
-import { Colours, Sizes, Spacing } from '../model/theme';
-import { UserPrivilegeType, type Attachment, type Post } from '../model/types';
+import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
+import { MaxPostLength, PostLengthCountdown, UserPrivilegeType, type Attachment, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { useEscapeKey } from '../shell/widgets/escapeKey';
 import { AudioRecorder } from './AudioRecorder';
@@ -23,7 +24,7 @@ import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';
 import { measureFieldContent } from './fieldContentHeight';
 import { MediaPicker } from './MediaPicker';
-import { outbox } from './outbox';
+import { MaxPendingPosts, outbox } from './outbox';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 
 export interface ChatComposerProps {
@@ -45,9 +46,14 @@ export interface ChatComposerProps {
 export const ComposerTexts = {
   placeholder: 'Post your message...',
   empty: 'Please enter a message or attach media to post.',
+  outboxFull: `${MaxPendingPosts} posts are still waiting to be sent. Once they have gone (or you remove a failed one), send this one again.`,
+  notSignedIn: 'Your account is still being checked. Please try again in a moment.',
   switchToUser: 'Switch to User',
   switchToAdmin: 'Switch to Admin',
 } as const;
+
+/** What the counter says near the limit: characters used of those allowed. */
+export const lengthCount = (length: number) => `${length}/${MaxPostLength}`;
 
 /** Which controls the writer has, from the privilege and what has been composed. */
 function composerControls(privilege: UserPrivilegeType, text: string, attachment: Attachment | null) {
@@ -95,7 +101,9 @@ export function ChatComposer({
   const [contentHeight, setContentHeight] = useState(0);
   // What the next press sends: a second press before the next drawing finds it taken.
   const draft = useRef<{ text: string; attachment: Attachment | null }>({ text: '', attachment: null });
-  const setText = useCallback((next: string) => {
+  // The field's own limit stops typing; a paste that a platform lets past it is cut here.
+  const setText = useCallback((typed: string) => {
+    const next = typed.length > MaxPostLength ? typed.slice(0, MaxPostLength) : typed;
     draft.current.text = next;
     setTextState(next);
   }, []);
@@ -125,12 +133,16 @@ export function ChatComposer({
       return;
     }
     // The outbox keeps the post (text, attachment, reply target) until it is stored, and shows it meanwhile.
-    outbox.add({ roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify });
+    // A post it does not take stays in the composer.
+    if (!outbox.add({ ownerUid: userId, roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify })) {
+      showAlert(outbox.hasRoom() ? ComposerTexts.notSignedIn : ComposerTexts.outboxFull);
+      return;
+    }
     setText('');
     setAttachment(null);
     setNotify(false);
     onPostSubmit(typed);
-  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText]);
+  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText, userId]);
 
   const onKeyPress = useCallback(
     (event: KeyPress) => {
@@ -177,6 +189,15 @@ export function ChatComposer({
       {attachment ? (
         <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
       ) : null}
+      {text.length >= MaxPostLength - PostLengthCountdown ? (
+        <Text
+          style={[styles.counter, text.length >= MaxPostLength && styles.counterFull]}
+          testID="composer-counter"
+          accessibilityLiveRegion="polite"
+        >
+          {lengthCount(text.length)}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         {actualPrivilege === UserPrivilegeType.IsAdmin ? (
           // Opens above the picture: the composer sits at the foot of the screen.
@@ -202,6 +223,7 @@ export function ChatComposer({
           onChangeText={setText}
           onContentSizeChange={onContentSizeChange}
           onKeyPress={onKeyPress}
+          maxLength={MaxPostLength}
           multiline
           scrollEnabled
           placeholder={ComposerTexts.placeholder}
@@ -249,6 +271,8 @@ const styles = StyleSheet.create({
     lineHeight: Sizes.composerLineHeight,
   },
   icon: { padding: Spacing.xs },
+  counter: { alignSelf: 'flex-end', color: Colours.composerCounter, fontSize: TypeScale.small, marginBottom: Spacing.xs },
+  counterFull: { color: Colours.composerCounterFull },
   menu: { width: 150, borderRadius: 6 },
   menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
 });

@@ -441,6 +441,26 @@ describe('screen', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['a room whose posts all fit on screen resets the badge', ['a', 'b', 'c'], 1],
+    ['an empty room has nothing seen', [], 0],
+  ])('%s, though the list reports nothing in view', async (_name, ids, expected) => {
+    for (const id of ids) write(id);
+    await open('fan', eventRoom);
+    jest.useFakeTimers();
+    try {
+      const resets = () => calls.updates.filter((u) => u.path === 'members/fan' && 'badgeCount' in u.fields).length;
+      const { FeedOldEnd } = jest.requireActual('./FeedScroller') as typeof import('./FeedScroller');
+      act(() => screen.UNSAFE_getByType(FeedOldEnd).props.onAllShown());
+      await act(async () => jest.advanceTimersByTime(4900));
+      expect(resets()).toBe(0);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(resets()).toBe(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('own posts on their way', () => {
@@ -448,6 +468,7 @@ describe('own posts on their way', () => {
   const toast = jest.requireMock('react-native-toast-message').default.show as jest.Mock;
   const { outbox } = jest.requireActual('./outbox') as typeof import('./outbox');
   const draft = (text: string) => ({
+    ownerUid: 'fan',
     roomId: 'r1',
     text,
     playerId: '',
@@ -457,7 +478,8 @@ describe('own posts on their way', () => {
     notify: false,
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await outbox.setOwner('fan');
     send.mockReset();
     toast.mockReset();
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -473,7 +495,7 @@ describe('own posts on their way', () => {
       return new Promise((resolve) => answers.push(resolve));
     });
     let id = '';
-    act(() => void (id = outbox.add(draft('On my way')).id));
+    act(() => void (id = outbox.add(draft('On my way'))!.id));
     await settle();
     expect(screen.getByTestId(`pending-${id}`)).toBeTruthy();
     expect(screen.getByTestId('pending-sending')).toBeTruthy();
@@ -492,7 +514,7 @@ describe('own posts on their way', () => {
     await open('fan', eventRoom);
     send.mockRejectedValueOnce(new Error('permission-denied'));
     let id = '';
-    act(() => void (id = outbox.add(draft('Not lost')).id));
+    act(() => void (id = outbox.add(draft('Not lost'))!.id));
     await act(async () => outbox.idle());
     expect(screen.getByTestId(`pending-${id}`)).toHaveTextContent(/Not lost/);
     expect(screen.getByTestId('pending-failed')).toBeTruthy();
@@ -507,11 +529,26 @@ describe('own posts on their way', () => {
     expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
 
     send.mockRejectedValueOnce(new Error('permission-denied'));
-    act(() => void (id = outbox.add(draft('Given up')).id));
+    act(() => void (id = outbox.add(draft('Given up'))!.id));
     await act(async () => outbox.idle());
     fireEvent.press(screen.getByText('Remove'));
     expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused by the rules', Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }), /refused/],
+    ['its room gone', new Error('Room does not exist'), /no longer exists/],
+  ])('a post %s says why and offers no retry, only "Remove"', async (_name, error, reason) => {
+    await open('fan', eventRoom);
+    send.mockRejectedValueOnce(error);
+    let id = '';
+    act(() => void (id = outbox.add(draft('Refused'))!.id));
+    await act(async () => outbox.idle());
+    expect(screen.getByTestId('pending-reason')).toHaveTextContent(reason);
+    expect(screen.queryByText('Tap to retry')).toBeNull();
+    fireEvent.press(screen.getByText('Remove'));
+    expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
   });
 });
 
@@ -529,7 +566,8 @@ describe('an own post on its way is drawn as it will be stored', () => {
     let stored = () => {};
     send.mockImplementation(() => new Promise<{ failedLanguages: string[] }>((resolve) => (stored = () => resolve({ failedLanguages: [] }))));
     await open(uid, room);
-    act(() => void outbox.add({ roomId: 'r1', text: 'On its way', playerId: 'star', attachment: null, quote: null, privilege: privilege as never, notify: false }));
+    await act(async () => outbox.setOwner(uid));
+    act(() => void outbox.add({ ownerUid: uid, roomId: 'r1', text: 'On its way', playerId: 'star', attachment: null, quote: null, privilege: privilege as never, notify: false }));
     await settle();
     // The bubble's kind gives its colours.
     expect(screen.UNSAFE_getAllByProps({ testID: 'pending-bubble' })[0].props.type).toBe(bubble);

@@ -90,6 +90,12 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Post>[] }) => {
     if (viewableItems.length > 0) badgeReset.current.request();
   }, []);
+  // A feed that fits on screen is seen whole, though the list reports nothing in view when it is
+  // drawn from the bottom; each change of its height is a change of what is seen.
+  const hasRows = shownRows.length > 0;
+  const onAllShown = useCallback(() => {
+    if (hasRows) badgeReset.current.request();
+  }, [hasRows]);
 
   const handleLoadMore = useCallback(() => {
     if (!loadingMore) void loadMoreMessages();
@@ -164,7 +170,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         <View style={styles.background}>
           <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
-              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
+              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold} onAllShown={onAllShown}>
                 <FlashList
                   ref={list}
                   data={shownRows}

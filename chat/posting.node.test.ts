@@ -144,9 +144,9 @@ const cases: Case[] = [
   },
   {
     // An empty author would leave the post without a name or picture.
-    name: 'an administrator in a player room without a player account posts as self',
+    name: 'an administrator in a player room without a player account posts publicly as self, not as a player post',
     writer: 'admin', room: 'player', noPlayer: true, privilege: IsAdmin, text: 'Welcome',
-    expected: { author: 'admin', ...flags, PlayerPost: true, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
+    expected: { author: 'admin', ...flags, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
   },
   {
     name: 'an administrator in an event room posts as self',
@@ -283,6 +283,18 @@ describe('postMessageToFirestore against the local platform', () => {
       message: PostingErrors.signedOut,
     });
     assert.deepEqual(reads, []);
+    assert.deepEqual(await storedPosts(roomId), []);
+  });
+
+  it("a post is never written under an account other than its writer's, also when the account changes midway", async () => {
+    const roomId = await freshRoom('event');
+    const member = handlesFor(clients.member!);
+    const request = { roomId, text: 'mine', playerId: '', attachment: null, quote: null, privilege: None, notify: false, ownerUid: 'the-writer' };
+    await assert.rejects(postMessageWith(member, request), { message: PostingErrors.otherAccount });
+    // Signed in as the writer when the post starts, as another account by the time it is written.
+    let asked = 0;
+    const switching = { ...member, currentUid: () => (asked++ === 0 ? uids.member : uids.admin) };
+    await assert.rejects(postMessageWith(switching, { ...request, ownerUid: uids.member }), { message: PostingErrors.otherAccount });
     assert.deepEqual(await storedPosts(roomId), []);
   });
 

@@ -64,6 +64,7 @@ const TranslationsInFlight = 8;
 export const PostingErrors = {
   roomMissing: 'Room does not exist',
   signedOut: 'User must be logged in to post messages',
+  otherAccount: 'The post was written by another account',
   media: 'Error processing media file for upload.',
 } as const;
 
@@ -201,6 +202,8 @@ export interface PostRequest {
   privilege: UserPrivilegeType | string | null | undefined;
   /** Ring the terrace's notification bell (moderators only). */
   notify: boolean;
+  /** The account that wrote the post: never sent while another one is signed in. */
+  ownerUid?: string;
 }
 
 /**
@@ -220,8 +223,13 @@ export async function postMessageWith(
   const messages = collection(handles.db, Collections.rooms, roomId, Collections.messages);
   const postRef = options.postId ? doc(messages, options.postId) : doc(messages);
 
-  const uid = handles.currentUid();
-  if (!uid) throw new Error(PostingErrors.signedOut);
+  const writer = () => {
+    const uid = handles.currentUid();
+    if (!uid) throw new Error(PostingErrors.signedOut);
+    if (request.ownerUid !== undefined && uid !== request.ownerUid) throw new Error(PostingErrors.otherAccount);
+    return uid;
+  };
+  const uid = writer();
 
   let mediaUrl = '';
   if (attachment && attachment.type && attachment.file?.uri) {
@@ -229,12 +237,16 @@ export async function postMessageWith(
     options.onUploaded?.(mediaUrl);
   }
 
-  const { isPlayerPost, isPublic, isModeratorPost } = newPostFlags(room.type, privilege);
+  const flags = newPostFlags(room.type, privilege);
+  // A player post is shown and pushed under the player's name, so it needs the room's player account;
+  // without one the administrator's post is a public post under their own name.
+  const player = room.playerId || playerId || '';
+  const isPlayerPost = flags.isPlayerPost && player !== '';
+  const { isPublic, isModeratorPost } = flags;
   const content = text.trim();
 
   const post: NewPost = {
-    // A room without a player account keeps the writer as author rather than an empty one.
-    authorId: isPlayerPost ? playerId || room.playerId || uid : uid,
+    authorId: isPlayerPost ? player : uid,
     senderId: uid,
     isPlayerPost,
     content,
@@ -254,6 +266,8 @@ export async function postMessageWith(
     failedLanguages = done.failed;
   }
 
+  // The account may have changed during the upload and translations.
+  writer();
   try {
     await (handles.writePost ?? setDoc)(postRef, storedNewPost(post));
   } catch (error) {

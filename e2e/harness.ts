@@ -93,6 +93,8 @@ export interface App {
   open(options?: OpenOptions): Promise<AppPage>;
   /** A fresh browser context already signed in as `uid`, as if the member had signed in there before. */
   openAs(uid: string, options?: OpenOptions): Promise<AppPage>;
+  /** Signs `uid` in on the page's browser (as a sign-in there would leave it), then opens `path` (default "/"). */
+  signInOn(view: AppPage, uid: string, path?: string): Promise<void>;
   /** A member account with its document (a display name makes it a set-up member). */
   member(input?: { name?: string; email?: string; language?: string; fields?: Record<string, unknown> }): Promise<string>;
   /** Writes a room document as the administrator would. */
@@ -157,27 +159,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       });
     };
     if (account) {
-      // Put the account where the app's sign-in service keeps it, then start the app anew.
-      // Written from a plain file of the app's origin, not from the app itself: a
-      // starting app that finds no account clears that entry, and could clear the
-      // one written here.
-      await page.goto(`${platform.url}/favicon.ico`);
-      await page.evaluate(
-        async ({ key, value }) => {
-          await new Promise<void>((resolve, reject) => {
-            const request = indexedDB.open('firebaseLocalStorageDb', 1);
-            request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
-              tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-              tx.oncomplete = () => resolve();
-              tx.onerror = () => reject(tx.error);
-            };
-          });
-        },
-        { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
-      );
+      await putAccount(page, account);
       logs.length = 0;
     }
     if (!options.noNavigation) await page.goto(`${platform.url}${options.path ?? '/'}`);
@@ -194,16 +176,46 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     };
   };
 
+  const accountOf = async (uid: string) => {
+    const client = await nodeClient(platform, { uid });
+    const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
+    await client.close();
+    return account;
+  };
+
+  // Puts the account where the app's sign-in service keeps it; the app starts anew after.
+  // Written from a plain file of the app's origin, not from the app itself: a
+  // starting app that finds no account clears that entry, and could clear the
+  // one written here.
+  const putAccount = async (page: Page, account: Record<string, unknown>) => {
+    await page.goto(`${platform.url}/favicon.ico`);
+    await page.evaluate(
+      async ({ key, value }) => {
+        await new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('firebaseLocalStorageDb', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
+            tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      },
+      { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
+    );
+  };
+
   return {
     platform,
     browser,
     url: platform.url,
     open: (options) => open(options),
-    openAs: async (uid, options) => {
-      const client = await nodeClient(platform, { uid });
-      const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
-      await client.close();
-      return open(options, account);
+    openAs: async (uid, options) => open(options, await accountOf(uid)),
+    signInOn: async (view, uid, where = '/') => {
+      await putAccount(view.page, await accountOf(uid));
+      await view.page.goto(`${platform.url}${where}`);
     },
     member: (input = {}) => platform.admin.createMember(input),
     seedRoom: (id, fields) => platform.admin.setRoom(id, { active: true, admins: [], moderators: [], ...fields }),

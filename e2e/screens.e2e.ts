@@ -379,12 +379,15 @@ test('accessibility: switches expose their state, chips read their reaction and 
     await until(async () => (await terraces.getAttribute('aria-checked')) === 'true', 'the Terraces switch to read on');
     assert.deepEqual(await unlabelled(home.page), [], 'unlabelled buttons on the home screen');
 
-    const { page } = await openRoom(screen, '1', 'demo-1-1');
+    const { page, context } = await openRoom(screen, '1', 'demo-1-1');
+    // Switching the bell back on needs notifications allowed.
+    await context.grantPermissions(['notifications'], { origin: app.url });
     const bell = page.getByRole('switch', { name: 'Player post notifications' });
     await until(async () => (await bell.getAttribute('aria-checked')) === 'true', 'the bell to read on');
     await bell.click();
     await until(async () => (await bell.getAttribute('aria-checked')) === 'false', 'the bell to read off');
     await bell.click();
+    await until(async () => (await bell.getAttribute('aria-checked')) === 'true', 'the bell to read on again');
     await postItem(page, 'demo-1-1').getByRole('button', { name: 'Heart, 2' }).waitFor();
     await postItem(page, 'demo-1-6').getByRole('button', { name: 'Thumbs up, 1' }).waitFor();
     assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');

@@ -55,6 +55,10 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+// The longest text a post may carry.
+const MaxText = 4000;
+const longText = (length: number) => 'é'.repeat(length);
+
 // Player room "p" (player account "player") and event room "e"; same staff.
 const at = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 18));
 const basePost = {
@@ -93,7 +97,12 @@ beforeEach(async () => {
       reaction: { Heart: ['fan2', 'fan'], Laugh: [] },
     });
     await setDoc(doc(db, 'rooms/p/messages/own'), { ...basePost, userID: 'fan', authourId: 'fan' });
+    // Longer than a member may write: stored by trusted code.
+    await setDoc(doc(db, 'rooms/p/messages/long'), { ...basePost, userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, content: longText(MaxText + 1) });
     await setDoc(doc(db, 'rooms/p/messages/private'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+    // A voice note stored by an older build, without the text field.
+    const { content: _none, ...withoutContent } = basePost;
+    await setDoc(doc(db, 'rooms/p/messages/untitled'), { ...withoutContent, userID: 'fan', authourId: 'fan', type: 'audio', mediaURL: 'https://files.example/v.m4a' });
     await setDoc(doc(db, 'rooms/e/messages/terrace'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
     await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
     await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
@@ -147,6 +156,10 @@ const cases: Case[] = [
   { who: 'fan', what: 'update one notification switch by dotted path', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { 'notificationSettings.1Terraces': false }) },
   { who: 'fan', what: 'block an author by set union', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { blockedUsers: arrayUnion('fan2') }) },
   { who: 'fan', what: 'reset the own badge count and last login', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 0, lastLogin: serverTimestamp() }) },
+  { who: 'fan', what: 'raise the own badge count', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 999 }) },
+  { who: 'fan', what: 'raise the own badge count with the last login', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 1, lastLogin: serverTimestamp() }) },
+  { who: 'newbie', what: 'create the own member document with a badge count', allowed: false, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie', badgeCount: 999 }) },
+  { who: 'newbie', what: 'create the own member document with a zero badge count', allowed: true, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie', badgeCount: 0 }) },
   { who: 'fan', what: 'mark the own document verified', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { verified: true }) },
   { who: 'fan', what: 'set the own status', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { status: 'vip' }) },
   { who: 'fan', what: "change another member's document", allowed: false, run: (db) => updateDoc(doc(db, 'members/fan2'), { name: 'hacked' }) },
@@ -229,6 +242,7 @@ const cases: Case[] = [
     allowed: true,
     run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, translations: { fr: 'x' } }),
   },
+  { who: 'admin', what: 'write a player post under the own name', allowed: false, run: (db) => newPost(db, 'p', { userID: 'admin', authourId: 'admin', PlayerPost: true, PublicPost: true }) },
   { who: 'admin', what: 'write as the player but claim another author', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'fan', PlayerPost: true, PublicPost: true }) },
   { who: 'admin', what: 'write as the player in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true }) },
   { who: 'mod', what: 'write as the player as moderator', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'mod', PublicPost: true }) },
@@ -240,6 +254,10 @@ const cases: Case[] = [
     allowed: true,
     run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, notification: true }),
   },
+  { who: 'mod', what: 'ring the bell on a post members cannot read', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', notification: true }) },
+  { who: 'mod', what: 'ring the bell on a public post that is no moderator post in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: true }) },
+  { who: 'mod', what: 'ring the bell on a staff-only post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', notification: true }) },
+  { who: 'mod', what: 'ring the bell on a public post in a player room', allowed: true, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: true }) },
   { who: 'mod', what: 'write a moderator post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true }) },
   { who: 'admin', what: 'write a moderator post without being moderator', allowed: false, run: (db) => newPost(db, 'e', { userID: 'admin', authourId: 'admin', PublicPost: true, ModeratorPost: true }) },
 
@@ -257,6 +275,8 @@ const cases: Case[] = [
   { who: 'fan', what: "write a reply with a made-up quote of the player's post", allowed: false, run: (db) => fanPost(db, reply('public', 'I am leaving the club', 'player')) },
   { who: 'fan', what: 'write a reply that puts the quote under another author', allowed: false, run: (db) => fanPost(db, reply('own', 'hello', 'player')) },
   { who: 'fan', what: 'write a reply quoting the own post', allowed: true, run: (db) => fanPost(db, reply('own', 'hello', 'fan')) },
+  { who: 'fan', what: 'write a reply quoting a post stored without text, as the empty text', allowed: true, run: (db) => fanPost(db, reply('untitled', '', 'fan')) },
+  { who: 'fan', what: 'write a reply putting words in a post stored without text', allowed: false, run: (db) => fanPost(db, reply('untitled', 'I said this', 'fan')) },
   { who: 'fan', what: 'write a reply quoting a post it cannot read', allowed: false, run: (db) => fanPost(db, reply('private', 'hello', 'fan2')) },
   { who: 'fan', what: 'write a reply quoting a post that does not exist', allowed: false, run: (db) => fanPost(db, reply('nope', 'hello', 'player')) },
   { who: 'fan', what: 'write a quote without the post it quotes', allowed: false, run: (db) => fanPost(db, { pinnedMessageContent: 'hello', originalSenderId: 'player' }) },
@@ -274,6 +294,10 @@ const cases: Case[] = [
   { who: 'fan', what: 'write a post with a field of its own', allowed: false, run: (db) => fanPost(db, { pinned: true }) },
   { who: 'fan', what: 'write a post without the notification field', allowed: false, run: withoutField('notification') },
   { who: 'fan', what: 'write a post without a time', allowed: false, run: withoutField('timestamp') },
+  { who: 'fan', what: 'write a post of the longest text', allowed: true, run: (db) => fanPost(db, { content: longText(MaxText) }) },
+  { who: 'fan', what: 'write a post one character longer', allowed: false, run: (db) => fanPost(db, { content: longText(MaxText + 1) }) },
+  { who: 'fan', what: 'write a post of 400 kB', allowed: false, run: (db) => fanPost(db, { content: 'x'.repeat(400_000) }) },
+  { who: 'fan', what: 'write a reply quoting a post longer than a post may be', allowed: false, run: (db) => fanPost(db, reply('long', longText(MaxText + 1), 'player')) },
   { who: 'fan', what: 'write a post whose text is no text', allowed: false, run: (db) => fanPost(db, { content: { html: '<b>x</b>' } }) },
   { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
 

@@ -95,6 +95,22 @@ export function getTime(when: Date | null): string {
 
 export type Translations = Partial<Record<string, string>> | null | undefined;
 
+/** What an older build stored for a language whose translation failed: never a translation. */
+const FailedTranslation = /^\s*\[Translation Error: [^\]]*\]\s*$/;
+
+/** The post's translations without the failed ones, which were stored as an error text. */
+export function readableTranslations(translations: Translations): Partial<Record<string, string>> {
+  const map = translations ?? {};
+  let kept: Partial<Record<string, string>> | null = null;
+  for (const [code, text] of Object.entries(map)) {
+    if (typeof text === 'string' && FailedTranslation.test(text)) {
+      kept ??= { ...map };
+      delete kept[code];
+    }
+  }
+  return kept ?? map;
+}
+
 export interface TranslationState {
   hasTranslation: boolean;
   targetLanguage: string;
@@ -117,7 +133,7 @@ export function translationState({
   translations: Translations;
   previousTarget: string;
 }): TranslationState {
-  const map = translations ?? {};
+  const map = readableTranslations(translations);
   const hasTranslation = Boolean(map[memberLanguage]) || Object.prototype.hasOwnProperty.call(map, Language.En);
   if (memberLanguage !== Language.En) return { hasTranslation, targetLanguage: memberLanguage };
   if (deviceLanguage && deviceLanguage !== Language.En) {
@@ -141,7 +157,7 @@ export function shownText({
   showTranslation: boolean;
 }): string {
   if (!hasTranslation || !showTranslation) return content;
-  const map = translations ?? {};
+  const map = readableTranslations(translations);
   return map[targetLanguage] || map[Language.En] || content;
 }
 
@@ -221,7 +237,7 @@ export function quoteThumbnail(source: Pick<QuoteSource, 'kind' | 'mediaUrl'>): 
 }
 
 export function quoteText(source: QuoteSource): string {
-  return source.translations?.[Language.En] || source.content || '';
+  return readableTranslations(source.translations)[Language.En] || source.content || '';
 }
 
 // ---- reactions

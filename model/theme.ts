@@ -44,6 +44,8 @@ export const Colours = {
   composerBar: 'rgba(0, 0, 0, 0.6)',
   composerPlaceholder: '#8A8A8A',
   composerPreview: '#2A2A2A',
+  composerCounter: '#8A8A8A',
+  composerCounterFull: '#FF6B6B',
   uploadTrack: '#333333',
   // own posts on their way
   pendingFailed: '#FF6B6B',

@@ -157,6 +157,12 @@ export type Room = RoomDoc & { id: string };
 
 export type ReactionMap = Partial<Record<ReactionType | string, string[]>>;
 
+/** The longest text a post (and a reply's quote of it) may carry: the store's rules refuse longer ones. */
+export const MaxPostLength = 4000;
+
+/** How close to the limit the composer starts counting. */
+export const PostLengthCountdown = 500;
+
 /** `rooms/<roomId>/messages/<messageId>` */
 export interface MessageDoc {
   userID: string;

@@ -1,10 +1,11 @@
 import { EmulatorTokenVerifier, type TokenVerifier } from './identity/verifier';
 import { identityRoute } from './identity/page';
 import type { PlatformContext, Service } from './context';
+import { allowedOrigins } from './frontGuard';
 import { intakeRoutes } from './intake/intake';
 import { pushRoute } from './push/push';
 import { PlatformAdmin } from './platformAdmin';
-import { pushStandIn } from './push/send';
+import { newPushStandInKeys, pushStandIn } from './push/send';
 import { pushSenderService } from './push-sender/local';
 import { relayRoute, relaySettings } from './relay/relay';
 import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
@@ -18,6 +19,7 @@ export interface ServiceOptions {
 /** The platform's own services (file store, identity page, relay, intakes, push stand-in, push sender). */
 export async function startServices(ctx: PlatformContext, options: ServiceOptions = {}): Promise<Service> {
   const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
+  ctx.pushStandIn ??= newPushStandInKeys();
   const storage = await startStorage(ctx, verifier);
   const pushSender = pushSenderService(ctx);
   // Rooms are read with the platform's own rights, made on the first request that names one.
@@ -31,10 +33,10 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
     routes: [
       storage.route,
       identityRoute({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
-      relayRoute({ verifier, settings: () => relaySettings(ctx.env), publicUrl: ctx.publicUrl, isRoomStaff }),
+      relayRoute({ verifier, settings: () => relaySettings(ctx.env), origins: allowedOrigins(ctx.publicUrl, ctx.env), isRoomStaff }),
       ...intakeRoutes({ dataDir: ctx.dataDir, publicUrl: ctx.publicUrl, env: ctx.env }),
       pushRoute(ctx.publicUrl),
-      ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env }).routes,
+      ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env, keys: ctx.pushStandIn }).routes,
     ],
     // Every write lands on disk before its answer: only the push sender has work to end.
     stop: async () => {

@@ -23,6 +23,7 @@ jest.mock('../home/BrandOffer', () => mockScreen('BrandOffer'));
 jest.mock('../chat/ChatRoomScreen', () => mockScreen('ChatRoomScreen'));
 jest.mock('../chat/ImageModal', () => mockScreen('ImageModal'));
 jest.mock('../chat/review/ReviewQueueScreen', () => mockScreen('ReviewQueueScreen'));
+jest.mock('../chat/outboxAccount', () => ({ startOutbox: jest.fn() }));
 jest.mock('../account/UserProfile', () => mockScreen('UserProfile'));
 jest.mock('../account/NotificationSetupScreen', () => mockScreen('NotificationSetupScreen'));
 jest.mock('../account/LoginScreen', () => mockScreen('LoginScreen'));

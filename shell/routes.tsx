@@ -173,6 +173,8 @@ export function SignedInStack({
 }) {
   useEffect(() => {
     for (const load of signedInLoaders) load().catch((error) => log.warn('Error loading a screen:', error));
+    // Posts left unsent by this account go on, from any screen.
+    import('./signedInScreens').then((m) => m.startOutbox(), (error: unknown) => log.warn('Error loading a screen:', error));
   }, []);
   return (
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>

@@ -6,3 +6,4 @@ export { ChatRoomScreen } from '../chat/ChatRoomScreen';
 export { ImageModal } from '../chat/ImageModal';
 export { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
 export { BrandOffer } from '../home/BrandOffer';
+export { startOutbox } from '../chat/outboxAccount';

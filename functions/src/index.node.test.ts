@@ -13,7 +13,6 @@ import { after, before, test } from 'node:test';
 import { Timestamp } from 'firebase-admin/firestore';
 import functionsTest from 'firebase-functions-test';
 
-import type { ReceivedNotification } from '../../server/push/send';
 import { startTestPlatform, type TestPlatform } from '../../server/testing';
 
 const functionsDir = path.join(__dirname, '..');
@@ -32,6 +31,7 @@ interface Endpoint {
   scheduleTrigger?: { schedule: string };
   httpsTrigger?: object;
   secretEnvironmentVariables?: { key: string }[];
+  maxInstances?: number;
 }
 
 let platform: TestPlatform;
@@ -78,6 +78,8 @@ test('the deploy manifest: a trigger on new posts, a schedule and the relay with
   assert.equal(endpoints.pushAnnouncements.scheduleTrigger?.schedule, 'every 1 minutes');
   assert.ok(endpoints.translate.httpsTrigger);
   assert.deepEqual(endpoints.translate.secretEnvironmentVariables, [{ key: 'TIFORA_RELAY_UPSTREAM_KEY' }]);
+  // Its members' budgets are counted in one instance's memory.
+  assert.equal(endpoints.translate.maxInstances, 1);
   const config = JSON.parse(readFileSync(path.join(functionsDir, '..', 'firebase.json'), 'utf8'));
   assert.equal(config.functions[0].source, 'functions');
 });
@@ -89,7 +91,7 @@ test('the deployed functions send, announce and translate', async (t) => {
     FIRESTORE_EMULATOR_HOST: host(platform.ctx.firestoreUrl),
     FIREBASE_AUTH_EMULATOR_HOST: host(platform.ctx.authUrl),
     TIFORA_PUSH_SERVICE_URL: platform.url,
-    TIFORA_PUSH_ACCESS_TOKEN: 'push-access-token',
+    TIFORA_PUSH_ACCESS_TOKEN: platform.pushKeys.accessToken,
     TIFORA_RELAY_UPSTREAM_KEY: 'sk-relay-secret',
     TIFORA_RELAY_UPSTREAM_URL: upstreamUrl,
   });
@@ -103,7 +105,7 @@ test('the deployed functions send, announce and translate', async (t) => {
   const fan = await platform.admin.createMember({ name: 'Fan', fields: { notificationSettings: { lounge: true, '1Terraces': true } } });
   await db.doc(`members/${fan}/private/contact`).set({ email: null, expoPushToken: token });
   await platform.admin.setRoom('lounge', { type: 'player', active: true, playerName: 'Luis', playerId: 'luis', admins: ['admin'], moderators: [] });
-  const received = async () => (await (await fetch(`${platform.url}/--/push/received.json?to=${encodeURIComponent(token)}`)).json()) as ReceivedNotification[];
+  const received = () => platform.receivedPush(token);
 
   const post = { userID: 'luis', authourId: 'admin', PlayerPost: true, PublicPost: true, ModeratorPost: false, content: 'Thanks!', type: 'text', mediaURL: '', timestamp: Timestamp.now(), translations: {}, notification: false };
   const event = { data: fft.firestore.makeDocumentSnapshot(post, 'rooms/lounge/messages/p1'), params: { roomId: 'lounge', messageId: 'p1' } };
@@ -139,5 +141,10 @@ test('the deployed functions send, announce and translate', async (t) => {
   const answer = await ask(idToken);
   assert.equal(answer.status, 200);
   assert.equal(((await answer.json()) as { choices: { message: { content: string } }[] }).choices[0].message.content, 'Bonjour');
-  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify(request) }]);
+  // Forwarded with a bound on the answer's length.
+  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify({ ...request, max_tokens: 115 }) }]);
+  // No page of an origin it was not given, localhost included.
+  const fromPage = await fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/json', origin: 'http://localhost:8081', authorization: `Bearer ${idToken}` }, body: JSON.stringify(request) });
+  assert.equal(fromPage.status, 403);
+  assert.equal(upstreamCalls.length, 1);
 });

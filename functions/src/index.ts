@@ -20,7 +20,7 @@ import { FirestoreSenderStore, roomFields } from '../../server/push-sender/store
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
 import { roomStaffLookup, type RoomStaffLists } from '../../server/relay/roomStaff';
-import { adminVerifier, DefaultUpstream } from '../../server/relay/standalone';
+import { adminVerifier, DefaultUpstream, relayOrigins } from '../../server/relay/standalone';
 
 /** Firestore triggers run in the database's region: us-central1 serves the nam5 multi-region. */
 setGlobalOptions({ region: process.env.TIFORA_FUNCTIONS_REGION || 'us-central1', maxInstances: 10 });
@@ -70,7 +70,12 @@ function asIncoming(req: Request): IncomingMessage {
 
 let relay: ReturnType<typeof relayRoute> | undefined;
 
-export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120 }, async (req, res) => {
+// One instance: each member's budget is counted in its memory, and a second
+// instance would count a second budget. Requests mostly wait on the service,
+// so one instance serves many at once. (A restart forgets at most a minute.)
+const RelayInstance = { maxInstances: 1, concurrency: 250 };
+
+export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120, ...RelayInstance }, async (req, res) => {
   relay ??= relayRoute({
     verifier: adminVerifier(process.env.GCLOUD_PROJECT ?? ''),
     settings: () => ({
@@ -78,7 +83,8 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120 },
       upstreamUrl: process.env.TIFORA_RELAY_UPSTREAM_URL || DefaultUpstream,
       upstreamKey: relayKey.value(),
     }),
-    publicUrl: process.env.TIFORA_RELAY_PUBLIC_URL ?? 'http://localhost',
+    // Only the web app's own origins; phones send none.
+    origins: relayOrigins(process.env),
     // A room's administrators and moderators have the staff quota.
     isRoomStaff: roomStaffLookup(async (roomId) => {
       const snap = await getFirestore(getApps()[0] ?? initializeApp()).collection('rooms').doc(roomId).get();
