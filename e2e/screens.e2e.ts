@@ -658,4 +658,27 @@ test('keyboard: Escape closes the help and offer pop-ups, the web page, a profil
   await moderator.page.keyboard.press('Escape');
   await queue.waitFor({ state: 'detached', timeout: 10_000 });
   await moderator.page.getByTestId('terrace-chat-header').last().waitFor();
+
+  // Tab in a room: the header first, then the posts from the newest, each post one stop (never the swipe's
+  // hidden Reply); Enter opens a focused post's menu.
+  const room = await openRoom(screen, '1', 'demo-1-12');
+  const focused = () =>
+    room.page.evaluate(() => {
+      const active = document.activeElement;
+      const post = active?.closest('[data-testid^="post-demo-"]')?.getAttribute('data-testid') ?? null;
+      return { id: active?.getAttribute('data-testid') ?? null, post };
+    });
+  const stops: { id: string | null; post: string | null }[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    await room.page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  assert.deepEqual(stops.slice(0, 2).map((s) => s.id), ['chat-header-back', 'chat-header-bell'], JSON.stringify(stops));
+  assert.equal(stops[2].post, 'post-demo-1-12', `the first post reached is not the newest: ${JSON.stringify(stops)}`);
+  assert.ok(!stops.some((s) => s.id === 'post-swipe-reply' || s.id === 'message-menu'), JSON.stringify(stops));
+  for (let i = 0; i < 8 && (await focused()).id !== 'message-menu-area'; i += 1) await room.page.keyboard.press('Shift+Tab');
+  await room.page.keyboard.press('Enter');
+  await room.page.getByTestId('menu-reply').last().waitFor({ timeout: 5_000 });
+  await room.page.keyboard.press('Escape');
+  await room.page.getByTestId('menu-reply').waitFor({ state: 'detached' });
 });

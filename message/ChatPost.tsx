@@ -336,6 +336,8 @@ function ChatPostView(props: ChatPostProps) {
                   swipeRef.current?.close();
                 }}
                 testID="post-swipe-reply"
+                // Off screen until swiped: no Tab stop (the menu's Reply is the keyboard's way).
+                focusable={false}
                 accessibilityRole="button"
                 accessibilityLabel="Reply"
               >

@@ -65,7 +65,7 @@ export function MessageMenu({ entries, onOpen, onSelect, children, handle }: Mes
       onClose={() => setOpened(false)}
       onSelect={(id: MenuEntryId) => onSelect(id)}
     >
-      <MenuTrigger triggerOnLongPress customStyles={{ TriggerTouchableComponent: PlainTouchable }} testID="message-menu">
+      <MenuTrigger triggerOnLongPress customStyles={TriggerStyles} testID="message-menu">
         <View {...keyboard} accessibilityHint="Enter opens the post's menu" testID="message-menu-area">
           {children}
         </View>
@@ -86,8 +86,8 @@ export function MessageMenu({ entries, onOpen, onSelect, children, handle }: Mes
   );
 }
 
-// The trigger must not dim the whole item while pressed.
-const PlainTouchable = TouchableWithoutFeedback;
+// The trigger must not dim the whole item while pressed; the post itself (inside it) is the one Tab stop.
+const TriggerStyles = { TriggerTouchableComponent: TouchableWithoutFeedback, triggerTouchable: { focusable: false } };
 
 const styles = StyleSheet.create({
   options: { backgroundColor: Colours.surface, borderRadius: 10, paddingVertical: Spacing.xs, width: 200 },
