@@ -338,6 +338,7 @@ function ChatPostView(props: ChatPostProps) {
                 testID="post-swipe-reply"
                 // Off screen until swiped: no Tab stop (the menu's Reply is the keyboard's way).
                 focusable={false}
+                tabIndex={-1}
                 accessibilityRole="button"
                 accessibilityLabel="Reply"
               >
