@@ -15,7 +15,7 @@ import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight, BrandCardWidth } from './BrandCard';
-import { Card, PlayerCardHeight, PlayerCardMargin, playerCardWidth } from './Card';
+import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardPeek, playerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
 import { useProfileSetupRedirect } from './homeRedirects';
@@ -229,7 +229,8 @@ const styles = StyleSheet.create({
   bell: { marginLeft: Spacing.md },
   shimmer: { marginHorizontal: Spacing.section },
   shimmerBox: { borderRadius: 9 },
-  playerRow: { paddingRight: Spacing.section },
+  // Room after the last card for it to come to the row's start like the others.
+  playerRow: { paddingRight: PlayerCardMargin + PlayerCardPeek },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.sm, marginTop: Spacing.lg },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   dotOn: { backgroundColor: Colours.white },
