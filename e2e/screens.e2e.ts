@@ -665,7 +665,7 @@ test('keyboard: Escape closes the help and offer pop-ups, the web page, a profil
   const focused = () =>
     room.page.evaluate(() => {
       const active = document.activeElement;
-      const post = active?.closest('[data-testid^="post-demo-"]')?.getAttribute('data-testid') ?? null;
+      const post = active?.closest('[data-testid="message-menu"]')?.parentElement?.closest('[data-testid^="post-"]')?.getAttribute('data-testid') ?? null;
       return { id: active?.getAttribute('data-testid') ?? null, post };
     });
   const stops: { id: string | null; post: string | null }[] = [];
@@ -674,7 +674,12 @@ test('keyboard: Escape closes the help and offer pop-ups, the web page, a profil
     stops.push(await focused());
   }
   assert.deepEqual(stops.slice(0, 2).map((s) => s.id), ['chat-header-back', 'chat-header-bell'], JSON.stringify(stops));
-  assert.equal(stops[2].post, 'post-demo-1-12', `the first post reached is not the newest: ${JSON.stringify(stops)}`);
+  // The newest post the fan sees (earlier tests may have added some).
+  const seen = (await app.platform.admin.db.collection('rooms/1/messages').get()).docs.filter(
+    (d) => d.get('PublicPost') === true || d.get('userID') === fan,
+  );
+  const newest = seen.sort((a, b) => b.get('timestamp').toMillis() - a.get('timestamp').toMillis())[0].id;
+  assert.equal(stops[2].post, `post-${newest}`, `the first post reached is not the newest: ${JSON.stringify(stops)}`);
   assert.ok(!stops.some((s) => s.id === 'post-swipe-reply' || s.id === 'message-menu'), JSON.stringify(stops));
   for (let i = 0; i < 8 && (await focused()).id !== 'message-menu-area'; i += 1) await room.page.keyboard.press('Shift+Tab');
   await room.page.keyboard.press('Enter');
