@@ -431,3 +431,54 @@ describe('ChatComposer sending', () => {
     expect(height()).toBe(oneLine);
   });
 });
+
+describe('ChatComposer in slow mode', () => {
+  const { None, IsAdmin } = UserPrivilegeType;
+  const slow = (over: Partial<NonNullable<ChatComposerProps['slowMode']>> = {}) => ({
+    waits: true,
+    seconds: 30,
+    left: 0,
+    noteSent: jest.fn(),
+    set: jest.fn(() => Promise.resolve()),
+    ...over,
+  });
+
+  it('while the wait runs: the time left shows and neither the button nor Enter sends; after it, a post starts the wait', async () => {
+    desktop.mockReturnValue(true);
+    const waiting = slow({ left: 12 });
+    const p = props({ privilege: None, slowMode: waiting });
+    const view = show(p);
+    expect(screen.getByTestId('slow-mode-note')).toHaveTextContent('Slow mode: you can post again in 12 s');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'Come on!');
+    fireEvent.press(screen.getByTestId('send-button'));
+    fireEvent(screen.getByTestId('composer-input'), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: () => {} });
+    expect(outbox.posts(p.roomId)).toEqual([]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('Come on!');
+
+    const ready = slow();
+    view.rerender(
+      <MenuProvider>
+        <ChatComposer {...p} slowMode={ready} />
+      </MenuProvider>,
+    );
+    expect(screen.getByTestId('slow-mode-note')).toHaveTextContent('Slow mode: one post every 30 s');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(outbox.posts(p.roomId)).toHaveLength(1);
+    expect(ready.noteSent).toHaveBeenCalledTimes(1);
+    await act(async () => outbox.idle());
+  });
+
+  it('no note for a writer slow mode does not hold', () => {
+    show(props({ slowMode: slow({ waits: false }) }));
+    expect(shown('slow-mode-note')).toBe(false);
+  });
+
+  it("the administrator's menu sets the room's slow mode, the current one ticked", async () => {
+    const state = slow({ waits: false, seconds: 30 });
+    show(props({ privilege: IsAdmin, actualPrivilege: IsAdmin, slowMode: state }));
+    fireEvent.press(screen.getByTestId('composer-avatar-menu'));
+    expect(await screen.findByText('\u2713 Slow mode: 30 s')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Slow mode: 5 min'));
+    expect(state.set).toHaveBeenCalledWith(300);
+  });
+});

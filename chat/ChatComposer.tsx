@@ -25,7 +25,11 @@ import { enterSends } from './enterKey';
 import { measureFieldContent } from './fieldContentHeight';
 import { MediaPicker } from './MediaPicker';
 import { MaxPendingPosts, outbox } from './outbox';
+import type { SlowModeState } from './slowMode';
+import { SlowModeChoices, slowModeLength, slowModeNote } from './slowModeRules';
+import { AppText } from '../components/AppText';
 import { ProfileAvatar } from '../components/ProfileAvatar';
+import { log } from '../model/log';
 
 export interface ChatComposerProps {
   onPostSubmit: (text: string) => void;
@@ -41,6 +45,8 @@ export interface ChatComposerProps {
   onSwitchView: (viewAsUser: boolean) => void;
   /** The privilege the writer holds, whatever the view. */
   actualPrivilege: UserPrivilegeType;
+  /** The room's slow mode as it applies to the writer (none: off). */
+  slowMode?: SlowModeState;
 }
 
 export const ComposerTexts = {
@@ -50,7 +56,15 @@ export const ComposerTexts = {
   notSignedIn: 'Your account is still being checked. Please try again in a moment.',
   switchToUser: 'Switch to User',
   switchToAdmin: 'Switch to Admin',
+  slowModeOff: 'Slow mode: off',
+  slowModeFailed: 'Slow mode could not be changed. Please try again.',
 } as const;
+
+/** The staff menu's entry for one slow-mode choice, the room's current one ticked. */
+function slowModeChoiceText(seconds: number, current: number): string {
+  const text = seconds === 0 ? ComposerTexts.slowModeOff : `Slow mode: ${slowModeLength(seconds)}`;
+  return seconds === current ? `\u2713 ${text}` : text;
+}
 
 /** What the counter says near the limit: characters used of those allowed. */
 export const lengthCount = (length: number) => `${length}/${MaxPostLength}`;
@@ -94,6 +108,7 @@ export function ChatComposer({
   viewAsUser,
   onSwitchView,
   actualPrivilege,
+  slowMode,
 }: ChatComposerProps) {
   const [text, setTextState] = useState('');
   const [held, setHeld] = useState<Attachment | null>(null);
@@ -124,7 +139,12 @@ export function ChatComposer({
     onSwitchView(!viewAsUser);
   }, [onSwitchView, setAttachment, viewAsUser]);
 
+  const waiting = !!slowMode?.waits && slowMode.left > 0;
+  const noteSent = slowMode?.noteSent;
+
   const handleSend = useCallback(() => {
+    // Slow mode: the text stays in the field until the wait is over.
+    if (waiting) return;
     const typed = draft.current.text;
     const chosen = mayAttach(privilege) ? draft.current.attachment : null;
     if (typed.trim() === '' && !chosen?.file?.uri) {
@@ -138,11 +158,23 @@ export function ChatComposer({
       showAlert(outbox.hasRoom() ? ComposerTexts.notSignedIn : ComposerTexts.outboxFull);
       return;
     }
+    noteSent?.();
     setText('');
     setAttachment(null);
     setNotify(false);
     onPostSubmit(typed);
-  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText, userId]);
+  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText, userId, waiting, noteSent]);
+
+  const setSlowMode = slowMode?.set;
+  const chooseSlowMode = useCallback(
+    (seconds: number) => {
+      setSlowMode?.(seconds).catch((error: unknown) => {
+        log.error('Error setting slow mode:', error);
+        showAlert(ComposerTexts.slowModeFailed);
+      });
+    },
+    [setSlowMode],
+  );
 
   const onKeyPress = useCallback(
     (event: KeyPress) => {
@@ -189,6 +221,11 @@ export function ChatComposer({
       {attachment ? (
         <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
       ) : null}
+      {slowMode?.waits ? (
+        <AppText size="small" style={[styles.slowMode, waiting && styles.slowModeWaiting]} testID="slow-mode-note" accessibilityLiveRegion="polite">
+          {slowModeNote(slowMode.seconds, slowMode.left)}
+        </AppText>
+      ) : null}
       {text.length >= MaxPostLength - PostLengthCountdown ? (
         <Text
           style={[styles.counter, text.length >= MaxPostLength && styles.counterFull]}
@@ -210,6 +247,13 @@ export function ChatComposer({
                 onSelect={handleSwitchView}
                 text={isAdminView ? ComposerTexts.switchToUser : ComposerTexts.switchToAdmin}
               />
+              {SlowModeChoices.map((seconds) => (
+                <MenuOption
+                  key={seconds}
+                  onSelect={() => chooseSlowMode(seconds)}
+                  text={slowModeChoiceText(seconds, slowMode?.seconds ?? 0)}
+                />
+              ))}
             </MenuOptions>
           </Menu>
         ) : (
@@ -246,7 +290,15 @@ export function ChatComposer({
           </Pressable>
         ) : null}
         {controls.send ? (
-          <Pressable onPress={handleSend} testID="send-button" accessibilityRole="button" accessibilityLabel="Send" style={styles.icon}>
+          <Pressable
+            onPress={handleSend}
+            disabled={waiting}
+            testID="send-button"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: waiting }}
+            style={[styles.icon, waiting && styles.sendWaiting]}
+          >
             <Ionicons name="send" size={22} color={Colours.white} />
           </Pressable>
         ) : null}
@@ -271,8 +323,11 @@ const styles = StyleSheet.create({
     lineHeight: Sizes.composerLineHeight,
   },
   icon: { padding: Spacing.xs },
+  sendWaiting: { opacity: 0.35 },
+  slowMode: { color: Colours.textMuted, paddingBottom: Spacing.sm, paddingHorizontal: Spacing.xs },
+  slowModeWaiting: { color: Colours.goldLight },
   counter: { alignSelf: 'flex-end', color: Colours.composerCounter, fontSize: TypeScale.small, marginBottom: Spacing.xs },
   counterFull: { color: Colours.composerCounterFull },
-  menu: { width: 150, borderRadius: 6 },
+  menu: { width: 170, borderRadius: 6 },
   menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
 });

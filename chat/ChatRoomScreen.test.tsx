@@ -257,7 +257,7 @@ describe('live', () => {
     expect(mockPostProps.get('b').post.translations).toEqual({});
   });
 
-  it('a post deleted here leaves the feed at once; one deleted elsewhere stays until the room is opened again', async () => {
+  it('a post deleted here leaves the feed at once; one deleted elsewhere (another device, the review queue) leaves it live', async () => {
     write('a');
     write('b');
     write('c');
@@ -266,16 +266,23 @@ describe('live', () => {
     expect(drawn()).toEqual(['b', 'c']);
     act(() => store.set('rooms/r1/messages/c', undefined));
     await settle();
-    expect(drawn()).toEqual(['b', 'c']);
+    expect(drawn()).toEqual(['b']);
+    // A new post and a change of a shown one come live as well.
+    act(() => write('d'));
+    act(() => store.set('rooms/r1/messages/b', { ...store.get('rooms/r1/messages/b'), reaction: { Heart: ['x'] }, reactionCount: { Heart: 9 } }));
+    await settle();
+    expect(drawn()).toEqual(['b', 'd']);
+    expect(mockPostProps.get('b').post.reactionCounts).toEqual({ Heart: 9 });
   });
 
   it('closing the room closes its live queries', async () => {
     write('a', { PublicPost: true });
     const view = await open('fan', playerRoom);
-    const openedQueries = calls.opened.filter((q) => q.startsWith('rooms/r1/messages'));
-    expect(openedQueries).toHaveLength(2);
+    // Member view: a page and a head for the public posts, a head for the member's own (none yet), and the own reaction records.
+    const openedQueries = calls.opened.filter((q) => q.startsWith('rooms/r1/'));
+    expect(openedQueries).toHaveLength(4);
     view.unmount();
-    expect(calls.closed.filter((q) => q.startsWith('rooms/r1/messages')).sort()).toEqual(openedQueries.sort());
+    expect(calls.closed.filter((q) => q.startsWith('rooms/r1/')).sort()).toEqual(openedQueries.sort());
   });
 });
 
@@ -335,7 +342,7 @@ describe('older pages', () => {
   it('a failed older page is logged and tried again on the next scroll', async () => {
     for (let i = 0; i < 35; i += 1) write(`p${i}`);
     await open('fan', eventRoom);
-    store.failNextRead(new Error('offline'));
+    store.failNextQueryListen(new Error('offline'));
     await scrollToOldEnd();
     expect(console.log).toHaveBeenCalledWith('Error loading more messages:', expect.any(Error));
     expect(drawn()).toHaveLength(30);

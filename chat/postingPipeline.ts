@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocFromServer, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocFromServer, serverTimestamp, setDoc, writeBatch, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -10,6 +10,8 @@ import {
 import {
   Collections,
   FilePaths,
+  lastPostPath,
+  RoomType,
   TranslationLanguages,
   UserPrivilegeType,
   type Attachment,
@@ -20,6 +22,7 @@ import {
 } from '../model/types';
 import { StoredPostField, storedNewPost } from '../model/storedPost';
 import { newPostFlags } from './newPostFlags';
+import { waitsInSlowMode } from './slowModeRules';
 import type { TranslateText } from '../model/translationClient';
 import { log } from '../model/log';
 
@@ -256,7 +259,10 @@ export async function postMessageWith(
     isModeratorPost,
     translations: {},
     notify: notify === true && privilege === UserPrivilegeType.IsModerator,
+    // Lets the read rule decide from the post alone, without reading the room for every delivery.
+    inEventRoom: room.type === RoomType.Event,
   };
+  if (attachment?.type === 'audio' && attachment.waveform?.length) post.waveform = attachment.waveform;
   if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };
 
   let failedLanguages: string[] = [];
@@ -269,7 +275,16 @@ export async function postMessageWith(
   // The account may have changed during the upload and translations.
   writer();
   try {
-    await (handles.writePost ?? setDoc)(postRef, storedNewPost(post));
+    const stored = storedNewPost(post);
+    if (waitsInSlowMode(room, uid)) {
+      // Slow mode: the member's last-post record goes in the same write, which the access rules check.
+      const batch = writeBatch(handles.db);
+      batch.set(postRef, stored);
+      batch.set(doc(handles.db, lastPostPath(roomId, uid)), { at: serverTimestamp() });
+      await batch.commit();
+    } else {
+      await (handles.writePost ?? setDoc)(postRef, stored);
+    }
   } catch (error) {
     if (!(await landedBefore(postRef, uid, error))) throw error;
   }

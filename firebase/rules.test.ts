@@ -26,6 +26,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -107,6 +108,10 @@ beforeEach(async () => {
     await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
     await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
     await setDoc(doc(db, 'rooms/p/messages/reportedPrivate'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
+    // A terrace in slow mode (30 s): fan2 posted 10 s ago, newbie an hour ago, fan never.
+    await setDoc(doc(db, 'rooms/s'), { type: 'event', active: true, eventName: 'S', slowModeSeconds: 30, ...staff });
+    await setDoc(doc(db, 'rooms/s/lastPosts/fan2'), { at: Timestamp.fromMillis(Date.now() - 10_000) });
+    await setDoc(doc(db, 'rooms/s/lastPosts/newbie'), { at: Timestamp.fromMillis(Date.now() - 3_600_000) });
   });
 });
 
@@ -126,8 +131,21 @@ const withoutField = (field: string) => (db: Firestore) => {
 const reply = (quoted: string, content: string, sender: string) => ({ pinnedMessageId: quoted, pinnedMessageContent: content, originalSenderId: sender });
 const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f', ja: 'g', de: 'h' };
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
+const record = (post: string, uid: string, fields: Record<string, unknown>) => ({ uid, post, on: [], at: serverTimestamp(), pending: post, ...fields });
+const tap = (db: Firestore, post: string, uid: string, fields: Record<string, unknown>, room = 'p') =>
+  setDoc(doc(db, `rooms/${room}/reactions/${post}_${uid}`), record(post, uid, fields));
 const review = (db: Firestore, fields: Record<string, unknown>, post = 'rooms/e/messages/reported') => updateDoc(doc(db, post), fields);
 const keep = (reviewer: string) => ({ flagged: false, reviewedBy: reviewer, reviewedAt: serverTimestamp() });
+// A post in the slow terrace, with the writer's last-post record in the same batch (or not).
+const slowPost = (db: Firestore, uid: string, record: Record<string, unknown> | null, fields: Record<string, unknown> = {}) => {
+  const batch = writeBatch(db);
+  batch.set(doc(messages(db, 's')), { ...basePost, timestamp: serverTimestamp(), userID: uid, authourId: uid, ...fields });
+  if (record) batch.set(doc(db, `rooms/s/lastPosts/${uid}`), record);
+  return batch.commit();
+};
+const now = () => ({ at: serverTimestamp() });
+const staffPost = { PublicPost: true, ModeratorPost: true };
+const setSlowMode = (db: Firestore, fields: Record<string, unknown>, room = 'e') => updateDoc(doc(db, `rooms/${room}`), fields);
 const reports = (db: Firestore, room: string) => getDocs(query(messages(db, room), where('flagged', '==', true), orderBy('timestamp', 'desc'), limit(100)));
 
 const cases: Case[] = [
@@ -302,15 +320,27 @@ const cases: Case[] = [
   { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
 
   // changing posts
-  { who: 'fan2', what: 'add the own uid to a reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
-  { who: 'fan', what: 'start a new reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Trophy: ['fan'] }) },
-  { who: 'fan', what: 'remove the own uid, leaving the others', allowed: true, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
-  { who: 'fan', what: 'add another member to a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
-  { who: 'fan', what: 'remove another member from a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan'], Laugh: [] }) },
-  { who: 'fan', what: 'change two reaction lists in one write', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: ['fan'] }) },
-  { who: 'fan', what: 'add the own uid twice', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan', 'fan'] }) },
-  { who: 'fan', what: 'react under a key that is no reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Poo: ['fan'] }) },
-  { who: 'fan', what: 'react to a post it cannot read', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/private'), { reaction: { Heart: ['fan'] } }) },
+  // The flag that lets reads skip the room: only true in an event room, only false elsewhere.
+  { who: 'fan', what: 'write a terrace post flagged as written in an event room', allowed: true, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: true }) },
+  { who: 'fan', what: 'write a terrace post flagged as not in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: false }) },
+  { who: 'fan', what: 'write a lounge post flagged as written in an event room', allowed: false, run: (db) => fanPost(db, { EventPost: true }) },
+  { who: 'fan', what: 'write a lounge post flagged as not in an event room', allowed: true, run: (db) => fanPost(db, { EventPost: false }) },
+  // A tap writes the member's own reaction record; the post's lists are the aggregator's.
+  { who: 'fan2', what: 'add the own uid to a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
+  { who: 'fan', what: 'remove the own uid from a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
+  { who: 'fan', what: 'tap a reaction: write the own record', allowed: true, run: (db) => tap(db, 'public', 'fan', { on: ['Heart', 'Laugh'] }) },
+  { who: 'fan', what: 'tap again: rewrite the own record', allowed: true, run: async (db) => { await tap(db, 'public', 'fan', { on: ['Heart'] }); await tap(db, 'public', 'fan', { on: [] }); } },
+  { who: 'fan', what: 'tap on a terrace post of another member', allowed: true, run: (db) => tap(db, 'terrace', 'fan', { on: ['Trophy'] }, 'e') },
+  { who: 'fan', what: "write another member's record", allowed: false, run: (db) => tap(db, 'public', 'fan2', { on: ['Heart'] }) },
+  { who: 'fan', what: 'write the own record under another key', allowed: false, run: (db) => setDoc(doc(db, 'rooms/p/reactions/other_fan'), record('public', 'fan', {})) },
+  { who: 'fan', what: 'tap a key that is no reaction', allowed: false, run: (db) => tap(db, 'public', 'fan', { on: ['Poo'] }) },
+  { who: 'fan', what: 'tap with its own time', allowed: false, run: (db) => tap(db, 'public', 'fan', { at: at }) },
+  { who: 'fan', what: 'tap without waiting to be folded', allowed: false, run: (db) => tap(db, 'public', 'fan', { pending: null }) },
+  { who: 'fan', what: 'write what the fold counted', allowed: false, run: (db) => tap(db, 'public', 'fan', { counted: ['Heart'] }) },
+  { who: 'fan', what: 'tap on a post it cannot read', allowed: false, run: (db) => tap(db, 'private', 'fan', { on: ['Heart'] }) },
+  { who: 'fan', what: 'tap on a post that does not exist', allowed: false, run: (db) => tap(db, 'nothing', 'fan', { on: ['Heart'] }) },
+  { who: 'fan', what: 'read the own records of a room', allowed: true, run: async (db) => { await tap(db, 'public', 'fan', { on: ['Heart'] }); await getDocs(query(collection(db, 'rooms/p/reactions'), where('uid', '==', 'fan'))); } },
+  { who: 'fan', what: "read the room's records of every member", allowed: false, run: (db) => getDocs(collection(db, 'rooms/p/reactions')) },
   { who: 'fan', what: 'report a post', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: true }) },
   { who: 'fan', what: 'clear a report', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: false }) },
   { who: 'fan', what: "edit a post's text", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },
@@ -336,6 +366,43 @@ const cases: Case[] = [
   { who: 'admin', what: "list a player room's reports as administrator", allowed: true, run: (db) => reports(db, 'p') },
   { who: 'fan', what: "list a player room's reports as a member", allowed: false, run: (db) => reports(db, 'p') },
   { who: 'fan', what: 'write a post already reviewed', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', reviewedBy: 'fan' }) },
+
+  // voice notes' waveforms
+  { who: 'mod', what: 'post a voice note with its waveform', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: [0, 40, 100] }) },
+  { who: 'mod', what: 'post a waveform of 100 levels', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: Array(100).fill(50) }) },
+  { who: 'mod', what: 'post a waveform of 101 levels', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: Array(101).fill(50) }) },
+  { who: 'mod', what: 'post a waveform that is no list', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: 'loud' }) },
+  { who: 'fan', what: 'post a text with a waveform', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', waveform: [1, 2] }) },
+  { who: 'fan', what: "add a waveform to a post later", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/e/messages/terrace'), { waveform: [1, 2] }) },
+
+  // slow mode
+  { who: 'fan', what: 'post in slow mode for the first time, the record in the same batch', allowed: true, run: (db) => slowPost(db, 'fan', now()) },
+  { who: 'fan', what: 'post in slow mode without the record', allowed: false, run: (db) => slowPost(db, 'fan', null) },
+  { who: 'fan', what: 'post in slow mode with a record of an earlier time', allowed: false, run: (db) => slowPost(db, 'fan', { at: Timestamp.fromMillis(Date.now() - 3_600_000) }) },
+  { who: 'fan2', what: 'post in slow mode 10 s after the last post', allowed: false, run: (db) => slowPost(db, 'fan2', now()) },
+  { who: 'newbie', what: 'post in slow mode an hour after the last post', allowed: true, run: (db) => slowPost(db, 'newbie', now()) },
+  { who: 'mod', what: 'post in slow mode as moderator without a record', allowed: true, run: (db) => slowPost(db, 'mod', null, staffPost) },
+  { who: 'admin', what: 'post in slow mode as administrator without a record', allowed: true, run: (db) => slowPost(db, 'admin', null, { PublicPost: true }) },
+  { who: 'fan2', what: 'push the own record back in time', allowed: false, run: (db) => setDoc(doc(db, 'rooms/s/lastPosts/fan2'), { at: Timestamp.fromMillis(0) }) },
+  { who: 'fan2', what: 'remove the own record', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'fan', what: "write another member's record", allowed: false, run: (db) => setDoc(doc(db, 'rooms/s/lastPosts/fan2'), now()) },
+  { who: 'fan2', what: 'read the own record', allowed: true, run: (db) => getDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'fan', what: "read another member's record", allowed: false, run: (db) => getDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'admin', what: 'turn slow mode on as administrator', allowed: true, run: (db) => setSlowMode(db, { slowModeSeconds: 30 }) },
+  { who: 'admin', what: 'turn slow mode off as administrator', allowed: true, run: (db) => setSlowMode(db, { slowModeSeconds: 0 }, 's') },
+  { who: 'mod', what: 'turn slow mode on as moderator', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 30 }) },
+  { who: 'fan', what: 'turn slow mode off as a member', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 0 }, 's') },
+  { who: 'admin', what: 'set slow mode and the staff in one write', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 30, admins: ['admin', 'fan'] }) },
+  { who: 'admin', what: 'set a slow mode below zero', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: -5 }) },
+  { who: 'admin', what: 'set a slow mode that is no whole number', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: '30' }) },
+
+  // where a member left off in a room
+  { who: 'fan', what: 'write the own last-seen post of a room', allowed: true, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public' }) },
+  { who: 'fan', what: 'read the own last-seen post of a room', allowed: true, run: (db) => getDoc(doc(db, 'members/fan/lastSeen/p')) },
+  { who: 'fan2', what: "read another member's last-seen post", allowed: false, run: (db) => getDoc(doc(db, 'members/fan/lastSeen/p')) },
+  { who: 'fan2', what: "write another member's last-seen post", allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public' }) },
+  { who: 'fan', what: 'write a last-seen record with other fields', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public', badgeCount: 0 }) },
+  { who: 'fan', what: 'write a last-seen time that is no time', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at: 'yesterday', postId: 'public' }) },
 
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },

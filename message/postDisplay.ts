@@ -10,6 +10,7 @@ import {
   type Post,
   type ReactionMap,
 } from '../model/types';
+import { countedFor, ownKeys, shownChips, type OwnReaction, type ReactionCounts } from '../model/reactionRecords';
 
 type PostFlags = Pick<Post, 'authorId' | 'isPlayerPost' | 'isPublic' | 'bubbleColour'>;
 
@@ -249,20 +250,24 @@ export interface ReactionChip {
   mine: boolean;
 }
 
-/** One chip per non-empty list, in the stored key order. */
-export function reactionChips(reactions: ReactionMap | null | undefined, viewerUid: string | undefined): ReactionChip[] {
-  if (!reactions) return [];
-  const chips: ReactionChip[] = [];
-  for (const [key, list] of Object.entries(reactions)) {
-    if (!Array.isArray(list) || list.length === 0) continue;
-    chips.push({
-      key,
-      emoji: ReactionEmojiMap[key as ReactionType] ?? key,
-      count: list.length,
-      mine: viewerUid ? list.includes(viewerUid) : false,
-    });
-  }
-  return chips;
+/**
+ * One chip per reaction with a count, in the stored key order: the stored
+ * counts (or, for older posts, the lists' lengths) with the viewer's own
+ * state laid over.
+ */
+export function reactionChips(
+  reactions: ReactionMap | null | undefined,
+  viewerUid: string | undefined,
+  counts?: ReactionCounts | null,
+  own?: OwnReaction,
+): ReactionChip[] {
+  if (!reactions && !counts && !own?.on.length) return [];
+  const on = viewerUid ? ownKeys(viewerUid, reactions, own) : [];
+  const counted = viewerUid ? countedFor(viewerUid, reactions, own) : [];
+  return shownChips({ reactions, counts, uid: viewerUid, on, counted }).map((chip) => ({
+    ...chip,
+    emoji: ReactionEmojiMap[chip.key as ReactionType] ?? chip.key,
+  }));
 }
 
 /** What a screen reader says for a chip: the reaction's name and its count ("Thumbs up, 3"). */

@@ -51,9 +51,16 @@ export const Colours = {
   pendingFailed: '#FF6B6B',
   recorderIconActive: 'red',
   // chat room feed, picture sheet, image modal
+  /** The "N new posts" pill and the "New" divider's line. */
+  newPostsPill: '#C9A227',
+  newPostsText: '#161616',
+  newDividerLine: 'rgba(243, 215, 122, 0.6)',
   feedSpinner: '#adb5bd',
   imageModalClose: '#eeeef0',
   // message item
+  /** A voice note's waveform bars not yet played, and its speed button. */
+  waveformAhead: 'rgba(255, 255, 255, 0.35)',
+  waveformSpeed: 'rgba(255, 255, 255, 0.15)',
   verifiedBadge: '#CACAC9',
   /** Small text inside a bubble (the time, the translation switch, a quote's author): readable on the lightest bubble, the player's gold. */
   textOnBubble: '#F2EEE8',

@@ -7,6 +7,7 @@ import { pushRoute } from './push/push';
 import { PlatformAdmin } from './platformAdmin';
 import { newPushStandInKeys, pushStandIn } from './push/send';
 import { pushSenderService } from './push-sender/local';
+import { reactionAggregatorService } from './reactions/local';
 import { relayRoute, relaySettings } from './relay/relay';
 import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
 import { startStorage } from './storage';
@@ -16,12 +17,13 @@ export interface ServiceOptions {
   verifier?: TokenVerifier;
 }
 
-/** The platform's own services (file store, identity page, relay, intakes, push stand-in, push sender). */
+/** The platform's own services (file store, identity page, relay, intakes, push stand-in, push sender, reaction aggregator). */
 export async function startServices(ctx: PlatformContext, options: ServiceOptions = {}): Promise<Service> {
   const verifier = options.verifier ?? new EmulatorTokenVerifier(ctx.authUrl, ctx.projectId);
   ctx.pushStandIn ??= newPushStandInKeys();
   const storage = await startStorage(ctx, verifier);
   const pushSender = pushSenderService(ctx);
+  const reactions = reactionAggregatorService(ctx);
   // Rooms are read with the platform's own rights, made on the first request that names one.
   let rooms: PlatformAdmin | null = null;
   const isRoomStaff = roomStaffLookup(async (roomId) => {
@@ -38,9 +40,9 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
       pushRoute(ctx.publicUrl),
       ...pushStandIn({ dataDir: ctx.dataDir, env: ctx.env, keys: ctx.pushStandIn }).routes,
     ],
-    // Every write lands on disk before its answer: only the push sender has work to end.
+    // Every write lands on disk before its answer: only the push sender and the reaction aggregator have work to end.
     stop: async () => {
-      await pushSender?.stop();
+      await Promise.all([pushSender?.stop(), reactions?.stop()]);
       await rooms?.close().catch(() => undefined);
     },
   };

@@ -1,8 +1,9 @@
 /**
  * The hosted project's server side, as Cloud Functions for Firebase (2nd gen):
  * the push sender (a trigger on new posts and a scheduled run for openings,
- * kick-offs, stalled sends and receipts) and the translation relay (HTTPS, its
- * upstream key from a secret). The same modules run on the local platform.
+ * kick-offs, stalled sends and receipts), the translation relay (HTTPS, its
+ * upstream key from a secret) and the reaction aggregator (a trigger on
+ * reaction records, a task queue that folds, a sweep). The same modules run on the local platform.
  */
 import { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
@@ -10,15 +11,19 @@ import type { IncomingMessage } from 'node:http';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { onTaskDispatched } from 'firebase-functions/v2/tasks';
+import { getFunctions } from 'firebase-admin/functions';
 import { defineSecret } from 'firebase-functions/params';
 
 import { PushSender } from '../../server/push-sender/sender';
 import { FirestoreSenderStore, roomFields } from '../../server/push-sender/store';
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
+import { foldPost } from '../../server/reactions/aggregator';
+import { ReactionCollection } from '../../model/reactionRecords';
 import { roomStaffLookup, type RoomStaffLists } from '../../server/relay/roomStaff';
 import { adminVerifier, DefaultUpstream, relayOrigins } from '../../server/relay/standalone';
 
@@ -94,4 +99,54 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120, .
   // The app posts to the relay's own path; the function's address stands in for its host.
   const url = new URL('/v1/chat/completions', 'http://relay');
   if (!(await relay(asIncoming(req), res, url))) res.writeHead(404).end();
+});
+
+// ---- Reaction aggregator: a member's tap writes the member's own record; a
+// trigger on the records asks for a fold of the post at the next whole second
+// (the task's id names the post and the second, so the queue keeps one fold per
+// post per second however many taps arrive); the task folds. A scheduled sweep
+// folds whatever a lost task left waiting.
+
+const FoldQueue = 'foldReactions';
+
+/** A task id: letters, digits, hyphens and underscores only. */
+const taskIdPart = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, (c) => `-${c.charCodeAt(0).toString(16)}-`);
+
+async function askForFold(roomId: string, postId: string): Promise<void> {
+  const second = Math.floor(Date.now() / 1000) + 1;
+  try {
+    await getFunctions(getApps()[0] ?? initializeApp())
+      .taskQueue(FoldQueue)
+      .enqueue({ roomId, postId }, { scheduleTime: new Date(second * 1000), id: `fold-${taskIdPart(roomId)}-${taskIdPart(postId)}-${second}` });
+  } catch (error) {
+    // That second's fold is asked for already: it takes this record too.
+    if ((error as { code?: string }).code === 'functions/task-already-exists') return;
+    throw error;
+  }
+}
+
+export const reactionRecordWritten = onDocumentWritten('rooms/{roomId}/reactions/{recordId}', async (event) => {
+  const postId = event.data?.after?.data()?.pending;
+  if (typeof postId === 'string' && postId) await askForFold(event.params.roomId, postId);
+});
+
+export const foldReactions = onTaskDispatched<{ roomId: string; postId: string }>(
+  { retryConfig: { maxAttempts: 10, minBackoffSeconds: 1, maxBackoffSeconds: 30 }, rateLimits: { maxConcurrentDispatches: 100 } },
+  async (request) => {
+    const { roomId, postId } = request.data;
+    const result = await foldPost(getFirestore(getApps()[0] ?? initializeApp()), roomId, postId);
+    if (result.more) await askForFold(roomId, postId);
+  },
+);
+
+export const reactionSweep = onSchedule({ schedule: 'every 5 minutes' }, async () => {
+  const db = getFirestore(getApps()[0] ?? initializeApp());
+  const waiting = await db.collectionGroup(ReactionCollection).where('pending', '>', '').limit(500).get();
+  const posts = new Map<string, { roomId: string; postId: string }>();
+  for (const record of waiting.docs) {
+    const roomId = record.ref.parent.parent?.id;
+    const postId = record.get('pending');
+    if (roomId && typeof postId === 'string') posts.set(`${roomId}/${postId}`, { roomId, postId });
+  }
+  for (const { roomId, postId } of posts.values()) await foldPost(db, roomId, postId);
 });
