@@ -154,7 +154,7 @@ function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
         </View>
         <View style={[styles.fill, { width: `${progress}%` }]} testID="audio-progress-fill" />
       </View>
-      <Pressable onPress={changeRate} style={styles.speed} testID="audio-speed" accessibilityRole="button" accessibilityLabel="Playback speed">
+      <Pressable onPress={changeRate} style={styles.speed} testID="audio-speed" accessibilityRole="button" accessibilityLabel={`Playback speed ${rateLabel(rate)}`}>
         <AppText size="small" style={styles.speedText}>
           {rateLabel(rate)}
         </AppText>
