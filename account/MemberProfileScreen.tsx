@@ -5,6 +5,7 @@ import { ProfileAvatar } from '../components/ProfileAvatar';
 import { useWindowSize } from '../model/display';
 import { showAlert } from '../components/alert';
 import { CustomButton } from '../components/CustomButton';
+import { useEscapeGoesBack } from '../components/escapeBack';
 import { GradientBorder } from '../components/GradientBorder';
 import { setBlocked as storeBlocked } from './profile';
 import { ProfileFrame, ProfileSummary, profileStyles } from './ProfileFrame';
@@ -25,6 +26,7 @@ export function MemberProfileScreen({ user, uid, canBlock }: MemberProfileProps)
   const { width: windowWidth } = useWindowSize();
   const { name, joinText } = useShownProfile(uid, false);
   const { blocked, setBlocked } = useBlockWatch(user.uid, uid, false);
+  useEscapeGoesBack(true);
 
   const handleBlockUser = async () => {
     try {

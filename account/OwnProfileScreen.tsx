@@ -13,6 +13,7 @@ import { Colours, Spacing, TypeScale } from '../model/theme';
 import { useRegistration } from '../session/RegistrationContext';
 import { showAlert } from '../components/alert';
 import { showToast } from '../components/toast';
+import { useEscapeGoesBack } from '../components/escapeBack';
 import { CustomButton } from '../components/CustomButton';
 import { GradientBorder } from '../components/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
@@ -43,6 +44,8 @@ export function OwnProfileScreen({ user, onBoardSetup }: OwnProfileProps) {
   const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, true, user.displayName ?? '');
   const signInAgain = useSignInAgain();
   const blockedMembers = useBlockedMembers(uid, true);
+  // Set-up has no way back but its own buttons; the profile otherwise closes on Escape.
+  useEscapeGoesBack(!onBoardSetup);
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.
@@ -164,17 +167,18 @@ export function OwnProfileScreen({ user, onBoardSetup }: OwnProfileProps) {
   return (
     <ProfileFrame setUp={setUp}>
       <View style={[profileStyles.avatar, { marginTop: setUp ? 180 : 50 }]}>
-        {!uploading ? (
-          <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
-            <ProfileAvatar uid={uid} size="large" />
-            <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
-          </Pressable>
-        ) : (
-          <View>
-            <ProfileAvatar uid={uid} size="large" />
-            {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
-          </View>
-        )}
+        {/* One avatar whatever the upload's state, so its live picture is never made again. */}
+        <Pressable
+          onPress={pickImage}
+          disabled={uploading}
+          accessibilityRole="button"
+          accessibilityLabel="Change profile picture"
+          accessibilityState={{ disabled: uploading, busy: uploading }}
+        >
+          <ProfileAvatar uid={uid} size="large" />
+          {!uploading ? <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} /> : null}
+          {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} accessibilityLabel="Uploading the picture" /> : null}
+        </Pressable>
       </View>
 
       <GradientBorder style={{ width: windowWidth * 0.9 }}>
@@ -189,8 +193,19 @@ export function OwnProfileScreen({ user, onBoardSetup }: OwnProfileProps) {
                 placeholderTextColor={Colours.textMuted}
                 maxLength={MaxNameLength}
                 style={styles.input}
+                accessibilityLabel="Your name"
+                accessibilityHint={`Up to ${MaxNameLength} characters`}
                 testID="profile-name-input"
               />
+              {/* The limit shows while typing, so a name is never cut without a word. */}
+              <AppText
+                size="note"
+                style={[styles.count, name.length >= MaxNameLength && styles.countFull]}
+                accessibilityLiveRegion="polite"
+                testID="profile-name-count"
+              >
+                {name.length >= MaxNameLength ? `${MaxNameLength} characters at most` : `${name.length}/${MaxNameLength}`}
+              </AppText>
               <AppText face="antonio" size="body" style={profileStyles.label}>Preferred Language</AppText>
               <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
             </>
@@ -242,6 +257,8 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: -4, right: -4 },
   uploading: { position: 'absolute', top: 30, left: 30 },
   hello: { color: Colours.textMuted },
+  count: { alignSelf: 'flex-end', color: Colours.textMuted },
+  countFull: { color: Colours.goldLight },
   input: {
     width: '100%',
     color: Colours.white,

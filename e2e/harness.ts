@@ -270,9 +270,17 @@ export async function answerDialog(page: Page, title: string, button: string): P
 /** The feed item of a post. */
 export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
 
+/** How far down a room's header reaches over the feed. */
+const RoomHeaderZone = 200;
+
 /** A long press with the mouse on `target`, once it is in view and has come to rest. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  // At the window's top a room's header lies over the feed: then to the middle.
+  if (((await target.boundingBox())?.y ?? Infinity) < RoomHeaderZone) {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(200);
+  }
   // The feed may still be laying rows out (a post above just grew): press where the
   // target has come to rest.
   let box = await target.boundingBox();

@@ -29,6 +29,7 @@ import {
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
 import type { OwnReaction } from '../model/reactionRecords';
 import { fetchQuote, fetchQuoteAuthorId } from './postItemData';
+import type { MessageMenuHandle } from './MessageMenu';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
 import { log } from '../model/log';
@@ -48,6 +49,10 @@ export interface ChatPostProps {
   ownReaction?: OwnReaction;
   onMessageDeleteUpdate: (postId: string) => void;
   handleImageModal: (address: string) => void;
+  /** A tap on the quote: the feed shows the answered post. */
+  onQuotePress?: (postId: string) => void;
+  /** Drawn lit for a moment: the post a quote's tap brought into view. */
+  highlighted?: boolean;
 }
 
 /** Everything one row of the feed draws from, and what its presses do. */
@@ -78,6 +83,9 @@ export function usePostRow(props: ChatPostProps) {
   });
   const captureRef = useRef<View>(null);
   const swipeRef = useRef<Swipeable>(null);
+  // A picture takes its own presses: its long press opens the post's menu through this.
+  const menu = useRef<MessageMenuHandle>(null);
+  const openMenu = useCallback(() => menu.current?.open(), []);
 
   const playerId = roomData?.playerId || undefined;
   const authorId = authorIdOf(post, playerId);
@@ -119,7 +127,8 @@ export function usePostRow(props: ChatPostProps) {
 
   const openProfile = useCallback(
     (uid: string | undefined) => {
-      if (uid) navigation.navigate('UserProfile', { uid, canBlock: true });
+      // Blocking a lounge's own player would empty the lounge: the profile does not offer it there.
+      if (uid) navigation.navigate('UserProfile', { uid, canBlock: uid !== latest.current.roomData?.playerId });
     },
     [navigation],
   );
@@ -138,6 +147,10 @@ export function usePostRow(props: ChatPostProps) {
     write: writeReaction,
   });
   const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
+  const showQuoted = useCallback(() => {
+    const quoteId = latest.current.post.quote?.id;
+    if (quoteId) latest.current.onQuotePress?.(quoteId);
+  }, []);
 
   const translate = async () => {
     const postId = post.id;
@@ -212,5 +225,5 @@ export function usePostRow(props: ChatPostProps) {
   useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);
   useLayoutEffect(() => () => forgetRow(post.id), [post.id]);
 
-  return { post, privilege, state, update, left, captureRef, swipeRef, deviceLocale, windowWidth, authorId, author, quoteAuthor, quoteRead, quoteSource, quotePostAuthorId, when, text, switchLabel, chips, ownPost, botIds, openProfile, reply, react, showImage, onMenuSelect };
+  return { post, privilege, state, update, left, captureRef, swipeRef, menu, openMenu, deviceLocale, windowWidth, authorId, author, quoteAuthor, quoteRead, quoteSource, quotePostAuthorId, when, text, switchLabel, chips, ownPost, botIds, openProfile, reply, react, showImage, showQuoted, onMenuSelect };
 }

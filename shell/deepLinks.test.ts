@@ -2,8 +2,10 @@ import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } 
 import type { Room } from '../model/types';
 import type { LogLevel } from '../model/log';
 import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
+import { showToast } from '../components/toast';
 
 jest.mock('../model/firebase', () => ({ db: {} }));
+jest.mock('../components/toast', () => ({ showToast: jest.fn() }));
 
 describe('parseRoomLink', () => {
   const cases: [string, string, string | null][] = [
@@ -133,11 +135,20 @@ describe('handleDeepLink', () => {
     expect(firstArgs().slice(-2)).toEqual(['Invalid roomId or navigationRef not available', 'navigationRef:']);
   });
 
-  it('logs a missing room and opens nothing', async () => {
-    const nav = navigator();
-    await handleDeepLink('dedavarid://rooms/gone', nav, async () => null);
-    expect(firstArgs()).toContain('No such room exists!');
-    expect(nav.navigate).not.toHaveBeenCalled();
+  it('logs a missing room, says it was not found and opens nothing', async () => {
+    const cases: [string, string][] = [
+      ['dedavarid://rooms/gone', 'No such room exists!'],
+      ['https://tifora.app/rooms/gone', 'No such room exists!'],
+      ['https://tifora.app/rooms/__reserved__', 'Invalid roomId or navigationRef not available'],
+    ];
+    for (const [link, line] of cases) {
+      jest.mocked(showToast).mockClear();
+      const nav = navigator();
+      await handleDeepLink(link, nav, async () => null);
+      expect(firstArgs()).toContain(line);
+      expect(showToast).toHaveBeenCalledWith('Room not found');
+      expect(nav.navigate).not.toHaveBeenCalled();
+    }
   });
 
   it('reports a failed room read', async () => {

@@ -2,6 +2,10 @@ import type { Room } from '../model/types';
 import type { ChatRoomParams } from '../session/navigationTypes';
 import { log } from '../model/log';
 import { loadSignedInCode } from './screenLoaders';
+import { showToast } from '../components/toast';
+
+/** What a link to a room that does not exist shows. */
+export const RoomNotFound = 'Room not found';
 
 /** The app's own link scheme. */
 const LinkScheme = 'dedavarid';
@@ -116,6 +120,8 @@ export async function handleDeepLink(
       }
       if (!room) {
         log.info('No such room exists!');
+        // An address typed or followed to a room that is gone is answered, not silently dropped.
+        showToast(RoomNotFound);
         return;
       }
       const { id, ...fields } = room;
@@ -133,6 +139,8 @@ export async function handleDeepLink(
     } else {
       log.info('Invalid roomId or navigationRef not available');
       log.info('navigationRef:', navigationRef);
+      // A room address whose key no room can have names no room either.
+      if (pathMatched && navigationRef) showToast(RoomNotFound);
     }
   } catch (error) {
     log.error('Error parsing deep link:', error);
