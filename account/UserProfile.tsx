@@ -32,11 +32,16 @@ export function UserProfile() {
   const { uid, canBlock = false, onBoardSetup = false } = params;
   const { user, language, updateLanguage, updateName, logout } = useRegistration();
   const isOwn = !!user && user.uid === uid;
+  const setUp = isOwn && onBoardSetup;
 
   const [selectedLanguage, setSelectedLanguage] = useState<string>(language);
   const [uploading, setUploading] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, isOwn, user?.displayName ?? '');
+  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, {
+    isOwn,
+    accountName: user?.displayName ?? '',
+    setUp,
+  });
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
   const signInAgain = useSignInAgain();
   const blockedMembers = useBlockedMembers(user?.uid, isOwn);
@@ -208,7 +213,6 @@ export function UserProfile() {
     );
   }
 
-  const setUp = isOwn && onBoardSetup;
   return (
     <BlurView tint="systemThickMaterialDark" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
