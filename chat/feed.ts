@@ -119,6 +119,8 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       if (edit) posts.push(edit(post));
     }
     setFeedPosts(posts);
+    // Told with the rows it is about: the room takes "no more" with no rows for an empty room.
+    setNoMoreMessages(exhausted.current);
   }, []);
 
   // A page is shown once its authors are known, so that each row draws its name at once;
@@ -159,6 +161,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     edits.current = new Map();
     latest.current = [];
     setFeedPosts([]);
+    setNoMoreMessages(false);
     setLoadingMore(false);
     let first = true;
 
@@ -170,7 +173,6 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         if (!current()) return;
         latest.current = posts;
         exhausted.current = noMore;
-        setNoMoreMessages(noMore);
         if (first) {
           first = false;
           holding.current = true;
