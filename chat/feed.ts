@@ -181,7 +181,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
             holding.current = false;
             show();
             const shown = withoutBlocked(posts, blocked.current);
-            if (shown.length > 0) awaitRowsDrawn('first', shown[shown.length - 1].id);
+            if (shown.length > 0) awaitRowsDrawn('first', shown[shown.length - 1].id, shown.length);
           });
           return;
         }
@@ -231,7 +231,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       show();
       const shown = withoutBlocked(older, blocked.current);
       // Its newest post sits next to the rows on screen, so it is drawn first.
-      if (shown.length > 0) awaitRowsDrawn('older', shown[shown.length - 1].id);
+      if (shown.length > 0) awaitRowsDrawn('older', shown[shown.length - 1].id, shown.length);
     } catch (error) {
       log.info('Error loading more messages:', error);
     } finally {

@@ -110,6 +110,40 @@ export interface CrashItem {
   payload?: { message?: string | { formatted?: string }; level?: string; exception?: { values?: { value?: string }[] } };
 }
 
+/**
+ * Puts a signed-in account where the app's sign-in service keeps it in a browser.
+ * Written from a plain file of the app's origin, not from the app itself: a
+ * starting app that finds no account clears that entry, and could clear the
+ * one written here.
+ */
+export async function writeStoredAccount(page: Page, origin: string, account: Record<string, unknown>): Promise<void> {
+  await page.goto(`${origin}/favicon.ico`);
+  await page.evaluate(
+    async ({ key, value }) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('firebaseLocalStorageDb', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
+          tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
+  );
+}
+
+/** The stored form of `uid`'s signed-in account, as the app's sign-in service writes it. */
+export async function storedAccount(platform: TestPlatform, uid: string): Promise<Record<string, unknown>> {
+  const client = await nodeClient(platform, { uid });
+  const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
+  await client.close();
+  return account;
+}
+
 /** Starts a platform on free ports with a fresh data folder, serving the web export, and Chromium. */
 export async function startApp(options: TestPlatformOptions = {}): Promise<App> {
   const platform = await startTestPlatform({ webDir, ...options });
@@ -159,7 +193,8 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
       });
     };
     if (account) {
-      await putAccount(page, account);
+      // Put the account where the app's sign-in service keeps it, then start the app anew.
+      await writeStoredAccount(page, platform.url, account);
       logs.length = 0;
     }
     if (!options.noNavigation) await page.goto(`${platform.url}${options.path ?? '/'}`);
@@ -176,45 +211,14 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     };
   };
 
-  const accountOf = async (uid: string) => {
-    const client = await nodeClient(platform, { uid });
-    const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
-    await client.close();
-    return account;
-  };
-
-  // Puts the account where the app's sign-in service keeps it; the app starts anew after.
-  // Written from a plain file of the app's origin, not from the app itself: a
-  // starting app that finds no account clears that entry, and could clear the
-  // one written here.
-  const putAccount = async (page: Page, account: Record<string, unknown>) => {
-    await page.goto(`${platform.url}/favicon.ico`);
-    await page.evaluate(
-      async ({ key, value }) => {
-        await new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('firebaseLocalStorageDb', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
-            tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        });
-      },
-      { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
-    );
-  };
-
   return {
     platform,
     browser,
     url: platform.url,
     open: (options) => open(options),
-    openAs: async (uid, options) => open(options, await accountOf(uid)),
+    openAs: async (uid, options) => open(options, await storedAccount(platform, uid)),
     signInOn: async (view, uid, where = '/') => {
-      await putAccount(view.page, await accountOf(uid));
+      await writeStoredAccount(view.page, platform.url, await storedAccount(platform, uid));
       await view.page.goto(`${platform.url}${where}`);
     },
     member: (input = {}) => platform.admin.createMember(input),

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentClass } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ComponentClass } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
@@ -11,15 +11,16 @@ import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
 import { Colours, Spacing } from '../model/theme';
+import type { Room } from '../model/types';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight, BrandCardWidth } from './BrandCard';
-import { Card, PlayerCardHeight, PlayerCardMargin, playerCardWidth } from './Card';
+import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardPeek, playerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
 import { useProfileSetupRedirect } from './homeRedirects';
-import { TerraceCard } from './TerraceCard';
+import { TerraceCard, TerraceCardWidth } from './TerraceCard';
 import { useHomeRows } from './useHomeRows';
 
 const ShimmerPlaceholder = createShimmerPlaceholder(LinearGradient as unknown as ComponentClass<object>);
@@ -51,6 +52,17 @@ const TerraceRowHeight = 157;
 
 const cardMargin = (index: number) => (index === 0 ? 20 : 5);
 
+// The rows draw the cards near the screen only: a few at first, more as the row scrolls.
+const LazyRow = { initialNumToRender: 2, maxToRenderPerBatch: 2, windowSize: 3 } as const;
+const roomKey = (room: Room) => room.id;
+
+/** Where each terrace card sits (its width and left margin), so the row needs no measuring pass. */
+const terraceLayout = (_data: ArrayLike<Room> | null | undefined, index: number) => ({
+  length: TerraceCardWidth + cardMargin(index),
+  offset: index === 0 ? 0 : TerraceCardWidth + cardMargin(0) + (index - 1) * (TerraceCardWidth + cardMargin(1)),
+  index,
+});
+
 /** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
 export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const registration = useRegistration();
@@ -60,6 +72,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
   const { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading } = useHomeRows(uid);
+  const [playerPage, setPlayerPage] = useState(0);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle({ uid, roomId: TerracesSwitchRoomKey, terraces: true });
 
   // At a first sign-in the notification opt-in opens above the home screen; the
@@ -81,6 +94,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const handleTerracesBell = () => {
     if (uid) toggleNotifications();
   };
+
+  const renderPlayerCard = useCallback<ListRenderItem<Room>>(({ item }) => <Card room={item} navigation={navigation} />, [navigation]);
+  const renderTerraceCard = useCallback<ListRenderItem<Room>>(
+    ({ item, index }) => <TerraceCard room={item} navigation={navigation} isFirstCard={index === 0} marginLeft={cardMargin(index)} />,
+    [navigation],
+  );
+  const playerCard = playerCardWidth(windowWidth);
+  const playerLayout = useCallback(
+    (_data: ArrayLike<Room> | null | undefined, index: number) => ({ length: playerCard + PlayerCardMargin, offset: (playerCard + PlayerCardMargin) * index, index }),
+    [playerCard],
+  );
 
   const runHelp = (help: () => Promise<void>) => () => {
     help().catch(() => {
@@ -105,17 +129,23 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         {loading ? (
           <RowPlaceholder testID="player-placeholder" width={windowWidth - 40} height={PlayerCardHeight} />
         ) : (
-          <ScrollView
-            horizontal
-            {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.playerRow}
-            testID="player-row"
-          >
-            {playerRooms.map((room) => (
-              <Card key={room.id} room={room} navigation={navigation} />
-            ))}
-          </ScrollView>
+          <>
+            <FlatList
+              horizontal
+              data={playerRooms}
+              keyExtractor={roomKey}
+              renderItem={renderPlayerCard}
+              getItemLayout={playerLayout}
+              {...LazyRow}
+              {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.playerRow}
+              onScroll={(event) => setPlayerPage(Math.round(event.nativeEvent.contentOffset.x / (playerCardWidth(windowWidth) + PlayerCardMargin)))}
+              scrollEventThrottle={100}
+              testID="player-row"
+            />
+            {playerRooms.length > 1 ? <PageDots count={playerRooms.length} current={playerPage} /> : null}
+          </>
         )}
 
         <View style={styles.heading}>
@@ -147,17 +177,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
             <AppText face="antonio" size="lead" style={styles.mutedText}>No terraces available</AppText>
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="terrace-row">
-            {eventRooms.map((room, index) => (
-              <TerraceCard
-                key={room.id}
-                room={room}
-                navigation={navigation}
-                isFirstCard={index === 0}
-                marginLeft={cardMargin(index)}
-              />
-            ))}
-          </ScrollView>
+          <FlatList
+            horizontal
+            data={eventRooms}
+            keyExtractor={roomKey}
+            renderItem={renderTerraceCard}
+            getItemLayout={terraceLayout}
+            {...LazyRow}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.row}
+            testID="terrace-row"
+          />
         )}
 
         <View style={styles.heading}>
@@ -186,6 +216,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 }
 
 /** The shimmering stand-in of a row until its query first answers. */
+/** Which lounge of the row shows, and that more follow. */
+function PageDots({ count, current }: { count: number; current: number }) {
+  return (
+    <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Lounge ${Math.min(current, count - 1) + 1} of ${count}`} testID="player-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.dot, i === current ? styles.dotOn : styles.dotOff]} />
+      ))}
+    </View>
+  );
+}
+
 function RowPlaceholder({ testID, width, height }: { testID: string; width: number; height: number }) {
   return (
     <View style={styles.shimmer} testID={testID}>
@@ -212,7 +253,12 @@ const styles = StyleSheet.create({
   bell: { marginLeft: Spacing.md },
   shimmer: { marginHorizontal: Spacing.section },
   shimmerBox: { borderRadius: 9 },
-  playerRow: { paddingRight: Spacing.section },
+  // Room after the last card for it to come to the row's start like the others.
+  playerRow: { paddingRight: PlayerCardMargin + PlayerCardPeek },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.sm, marginTop: Spacing.lg },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  dotOn: { backgroundColor: Colours.white },
+  dotOff: { backgroundColor: Colours.iconMuted },
   row: { paddingRight: Spacing.section, alignItems: 'flex-start' },
   brandRow: { paddingRight: Spacing.section, minHeight: BrandCardHeight },
   noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },

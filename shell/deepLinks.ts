@@ -1,10 +1,12 @@
-import { doc, getDoc } from 'firebase/firestore';
-
-import { db } from '../model/firebase';
-import { Collections, type Room, type RoomDoc } from '../model/types';
+import type { Room } from '../model/types';
 import { reportException } from '../model/crashReporting';
 import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
+import { loadSignedInCode } from './screenLoaders';
+import { showToast } from './widgets/toast';
+
+/** What a link to a room that does not exist shows. */
+export const RoomNotFound = 'Room not found';
 
 /** The app's own link scheme. */
 const LinkScheme = 'dedavarid';
@@ -58,10 +60,10 @@ export interface DeepLinkNavigator {
 
 export type RoomReader = (roomId: string) => Promise<Room | null>;
 
-/** The room document with its key, or null when there is none. */
+/** The room document with its key, or null when there is none (read with the signed-in code, which holds the store). */
 async function readRoomForLink(roomId: string): Promise<Room | null> {
-  const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
-  return snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null;
+  const { readRoom } = await loadSignedInCode();
+  return readRoom(roomId);
 }
 
 // Rooms whose read started as soon as their link arrived, by key.
@@ -120,6 +122,8 @@ export async function handleDeepLink(
       }
       if (!room) {
         log.info('No such room exists!');
+        // An address typed or followed to a room that is gone is answered, not silently dropped.
+        showToast(RoomNotFound);
         return;
       }
       const { id, ...fields } = room;
@@ -137,6 +141,8 @@ export async function handleDeepLink(
     } else {
       log.info('Invalid roomId or navigationRef not available');
       log.info('navigationRef:', navigationRef);
+      // A room address whose key no room can have names no room either.
+      if (pathMatched && navigationRef) showToast(RoomNotFound);
     }
   } catch (error) {
     log.error('Error parsing deep link:', error);
