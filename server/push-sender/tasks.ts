@@ -1,7 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import {
-  closeDecision,
   foldWindowMs,
   isUnregistered,
   mayNotify,
