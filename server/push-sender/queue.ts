@@ -55,8 +55,8 @@ export class LocalTaskQueue implements TaskQueue {
     this.pump();
   }
 
-  /** Resolves when no task waits that is due within `withinMs`, and none runs. */
-  idle(withinMs = 0): Promise<void> {
+  /** Resolves when no task runs and none waits that is due within `withinMs` (a retry's backoff is within it; a window's close is not). */
+  idle(withinMs = 60_000): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
         if (this.running === 0 && !this.waiting.some((e) => e.dueAt <= Date.now() + withinMs)) resolve();

@@ -261,7 +261,7 @@ export class FirestoreFanOutStore implements FanOutStore {
       .select(new FieldPath('notificationSettings', settingKey), 'blockedUsers', 'badgeCount', 'expoPushToken');
     if (from) query = query.startAfter(from);
     if (last) query = query.endAt(last);
-    if (Number.isSafeInteger(limit)) query = query.limit(limit);
+    if (Number.isFinite(limit)) query = query.limit(limit);
     return withTokens(this.db, (await query.get()).docs);
   }
 

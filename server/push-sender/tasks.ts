@@ -95,7 +95,7 @@ export interface FanOutStore {
   close(fold: string, windowId: number, now: number, windowMs: number): Promise<{ plan: Plan; next: FoldWindow } | null>;
   /** Takes a page for `holder` until `leaseUntil`: null when done (or unknown), 'busy' while another holds it. */
   claimPage(key: string, page: number, holder: string, now: number, leaseUntil: number): Promise<ClaimedPage | null | 'busy'>;
-  /** Members whose switch is on, after `from`, up to `last` (inclusive) or at most `limit`; tokens included. */
+  /** Members whose switch is on, after `from`, up to `last` (inclusive), at most `limit` (Infinity: all); tokens included. */
   readMembers(settingKey: string, from: string | null, last: string | null, limit: number): Promise<Recipient[]>;
   /** Records the page's range at its first read and, when full, makes the next page. Gives the new lease. */
   bound(claim: ClaimedPage, last: string | null, full: boolean, now: number, leaseUntil: number): Promise<unknown>;
@@ -247,7 +247,7 @@ export class FanOutWorker {
       claim.bounded = true;
       claim.full = full;
     } else {
-      members = claim.last === null ? [] : await this.store.readMembers(plan.settingKey, claim.through ?? claim.after, claim.last, Number.MAX_SAFE_INTEGER);
+      members = claim.last === null ? [] : await this.store.readMembers(plan.settingKey, claim.through ?? claim.after, claim.last, Infinity);
     }
     // The next page starts while this one sends (and again on a retry, in case the first try's enqueue was lost).
     if (claim.full) {
