@@ -17,7 +17,7 @@ import {
 
 const lounge: RoomFields = { type: 'player', playerName: 'Marco Rossi' };
 const terrace: RoomFields = { type: 'event', eventName: 'North v South' };
-const playerPost = (fields: PostFields = {}): PostFields => ({ userID: 'player', authourId: 'admin', PlayerPost: true, notification: false, content: 'Hello fans', type: 'text', ...fields });
+const playerPost = (fields: PostFields = {}): PostFields => ({ userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, notification: false, content: 'Hello fans', type: 'text', ...fields });
 
 test('which posts notify whom, with what title and body', () => {
   const rows: [string, RoomFields | undefined, PostFields, Partial<Plan> | null][] = [
@@ -28,8 +28,10 @@ test('which posts notify whom, with what title and body', () => {
     ['picture with text keeps the text', lounge, playerPost({ content: 'Look', type: 'image' }), { body: 'Look' }],
     ['a fan post in a player room', lounge, playerPost({ PlayerPost: false, userID: 'fan', authourId: 'fan' }), null],
     ['PlayerPost in an event room is not a player post', terrace, playerPost(), null],
-    ['moderator with the bell: the Terraces switch', terrace, { userID: 'mod', authourId: 'mod', notification: true, content: 'Goal!' }, { kind: 'moderator-post', settingKey: '1Terraces', title: 'North v South', body: 'Goal!' }],
-    ['moderator without the bell', terrace, { userID: 'mod', authourId: 'mod', notification: false, content: 'Goal!' }, null],
+    ['moderator with the bell: the Terraces switch', terrace, { userID: 'mod', authourId: 'mod', PublicPost: true, notification: true, content: 'Goal!' }, { kind: 'moderator-post', settingKey: '1Terraces', title: 'North v South', body: 'Goal!' }],
+    ['moderator without the bell', terrace, { userID: 'mod', authourId: 'mod', PublicPost: true, notification: false, content: 'Goal!' }, null],
+    ['the bell on a post members cannot read', terrace, { userID: 'mod', authourId: 'mod', PublicPost: false, notification: true, content: 'Staff only' }, null],
+    ['a player post not public', lounge, playerPost({ PublicPost: false }), null],
     ['a room that no longer exists', undefined, playerPost(), null],
   ];
   for (const [name, room, post, expected] of rows) {
