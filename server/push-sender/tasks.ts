@@ -170,7 +170,8 @@ export class FanOutWorker {
     this.queue = options.queue;
     this.now = options.now ?? Date.now;
     this.pageSize = options.pageSize ?? DefaultPageSize;
-    this.leaseMs = options.leaseMs ?? 120_000;
+    // Renewed at every chunk (seconds apart), so a holder that died is replaced soon.
+    this.leaseMs = options.leaseMs ?? 30_000;
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000;
     this.budgetMs = options.budgetMs ?? 60_000;
     this.log = options.log ?? (() => undefined);
