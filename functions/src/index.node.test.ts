@@ -98,10 +98,15 @@ test('the deploy manifest: a retried trigger on new posts, a rate-limited task q
 /** The Cloud Tasks API as firebase-admin calls it (CLOUD_TASKS_EMULATOR_HOST): keeps what is enqueued, refuses an id twice. */
 async function tasksApi(t: { after(fn: () => unknown): void }) {
   const queued: { queue: string; id: string; data: unknown }[] = [];
+  const api = { host: '', queued, failNext: 0 };
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
+      if (api.failNext > 0) {
+        api.failNext -= 1;
+        return res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{"status":"INTERNAL","message":"down"}}');
+      }
       const { task } = JSON.parse(body) as { task: { name?: string; httpRequest: { body: string } } };
       const id = task.name?.split('/').pop() ?? '';
       if (id && queued.some((q) => q.id === id)) return res.writeHead(409, { 'content-type': 'application/json' }).end('{"error":{"status":"ALREADY_EXISTS"}}');
@@ -112,7 +117,8 @@ async function tasksApi(t: { after(fn: () => unknown): void }) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   t.after(() => new Promise((resolve) => server.close(resolve)));
-  return { host: `127.0.0.1:${(server.address() as AddressInfo).port}`, queued };
+  api.host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return api;
 }
 
 test('the deployed functions start fan-outs as tasks, send each page once, announce and translate', async (t) => {
@@ -155,6 +161,9 @@ test('the deployed functions start fan-outs as tasks, send each page once, annou
   const post = { userID: 'luis', authourId: 'admin', PlayerPost: true, PublicPost: true, ModeratorPost: false, content: 'Thanks!', type: 'text', mediaURL: '', timestamp: Timestamp.now(), translations: {}, notification: false };
   const event = { data: fft.firestore.makeDocumentSnapshot(post, 'rooms/lounge/messages/p1'), params: { roomId: 'lounge', messageId: 'p1' } };
   const onNewPost = fft.wrap(functions.pushOnNewPost);
+  // The queue refuses the first enqueue after the claim: the trigger fails, and its retry enqueues.
+  tasks.failNext = 1;
+  await assert.rejects(onNewPost(event));
   await onNewPost(event);
   // The trigger may fire twice for one write: the task ids and the record keep it to one notification.
   await onNewPost(event);

@@ -248,3 +248,15 @@ test('members stored before the contact move are sent to at the token in their m
   assert.ok(!tos.includes('ExponentPushToken[stale]'));
   assert.equal((await db.doc(`members/${old}`).get()).get('badgeCount'), 1);
 });
+
+test('receipts are read steadily: every due batch in one run, not a fixed few', async () => {
+  const { PushSender } = await import('./sender');
+  const { FirestoreSenderStore, TicketsCollection } = await import('./store');
+  const store = new FirestoreSenderStore(platform.admin.db);
+  const now = Date.now();
+  for (let i = 0; i < 120; i += 1) await store.keepTickets([{ id: `unknown-${i}`, uid: 'u', token: 'ExponentPushToken[x]' }], now - 1000);
+  const sender = new PushSender({ store, transport: new ExpoTransport({ serviceUrl: platform.url }), now: () => now, log: () => undefined });
+  await sender.checkReceipts();
+  const left = await platform.admin.db.collection(TicketsCollection).where('checkAfter', '<=', Timestamp.fromMillis(now)).get();
+  assert.equal(left.size, 0);
+});
