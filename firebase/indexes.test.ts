@@ -37,6 +37,9 @@ const queries: AppQuery[] = [
   { collection: 'brands', equal: ['active'], order: ['priority', 'asc'] },
   // The push sender's look for sends whose sender stopped midway (a range is ordered on its field).
   { collection: 'pushSends', equal: ['state'], order: ['leaseUntil', 'asc'] },
+  // The task-queue fan-out's sweep: open pages, and fold windows still holding posts (single fields).
+  { collection: 'pushPages', equal: ['open'] },
+  { collection: 'pushFolds', equal: [], order: ['held', 'asc'] },
 ];
 
 /** Whether the store needs a composite index: equality tests combined with an order on another field. */
