@@ -125,6 +125,8 @@ export class TryAgain extends Error {}
 /** Messages per request to the push service, its own maximum. */
 export const ChunkSize = 100;
 export const DefaultPageSize = 500;
+/** 550 messages a second within a page, the queue's page rate times a page: a burst of one page stays under 600. */
+export const DefaultChunksPerSecond = 5.5;
 
 /** A task id the queue accepts (letters, digits, - and _), the same for the same task. */
 export function taskId(...parts: (string | number)[]): string {
@@ -147,6 +149,8 @@ export interface WorkerOptions {
   log?: (message: string, detail?: unknown) => void;
   /** Asked before each chunk: true ends the page there, to be taken again later. */
   stopping?: () => boolean;
+  /** A page's chunks spread over time: pages dispatched one after another then never meet in one second. */
+  chunksPerSecond?: number;
 }
 
 export type NewPostOutcome = 'none' | 'too old' | 'held' | 'repeat' | 'done' | 'start' | 'again';
@@ -163,6 +167,7 @@ export class FanOutWorker {
   private readonly budgetMs: number;
   private readonly log: (message: string, detail?: unknown) => void;
   private readonly stopping: () => boolean;
+  private readonly chunkGapMs: number;
 
   constructor(options: WorkerOptions) {
     this.store = options.store;
@@ -176,6 +181,7 @@ export class FanOutWorker {
     this.budgetMs = options.budgetMs ?? 60_000;
     this.log = options.log ?? (() => undefined);
     this.stopping = options.stopping ?? (() => false);
+    this.chunkGapMs = 1000 / (options.chunksPerSecond ?? DefaultChunksPerSecond);
   }
 
   /** A new post: nothing read unless its own flags call for a notification, nothing sent when it is too old. */
@@ -257,7 +263,11 @@ export class FanOutWorker {
 
     const counts: PageCounts = { sent: 0, failed: 0, unregistered: 0, skipped: {} };
     let chunk: { message: PushMessage; uid: string }[] = [];
+    let lastChunkAt = -Infinity;
     const flush = async (through: string) => {
+      const wait = lastChunkAt + this.chunkGapMs - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      lastChunkAt = Date.now();
       if (this.stopping()) throw new TryAgain(`Push fan-out ${claim.key}, page ${claim.page}: stopped, resumed later`);
       if (this.now() - startedAt > this.budgetMs) throw new TryAgain(`Push fan-out ${claim.key}, page ${claim.page}: time budget spent, resumed by a retry`);
       const answers = chunk.length ? await this.transport.send(chunk.map((c) => c.message)) : [];
