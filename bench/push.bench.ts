@@ -118,6 +118,8 @@ export async function benchPushFanOut(): Promise<Record<string, unknown>[]> {
 // (counted at the stand-in), reads and writes, 429s.
 
 const FinalMembers = Number(process.env.TIFORA_BENCH_PUSH_FINAL_MEMBERS || 200_000);
+/** TIFORA_BENCH_PUSH_FINAL_FIVE=off leaves out the five rooms at once (at 200,000 members about an hour for both senders). */
+const FiveAtOnce = process.env.TIFORA_BENCH_PUSH_FINAL_FIVE !== 'off';
 /** One room alone, then five at once. */
 const FinalRooms = ['final0', 'final1', 'final2', 'final3', 'final4', 'final5'];
 const ServiceLimitPerSecond = 600;
@@ -251,7 +253,7 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
     };
     rows.push({ ...(await run('push cup final: task queue, one room', FinalRooms.slice(0, 1), viaQueue)), ...counts, seedMs });
     Object.assign(counts, { memberReads: 0, tokenReads: 0, badgeWrites: 0, recordWrites: 0 });
-    rows.push({ ...(await run('push cup final: task queue, five rooms at once', FinalRooms.slice(1), viaQueue)), ...counts });
+    if (FiveAtOnce) rows.push({ ...(await run('push cup final: task queue, five rooms at once', FinalRooms.slice(1), viaQueue)), ...counts });
 
     // Today's sender as the twin: one streaming fan-out per post, the same gate.
     const twin = new PushSender({ store: new FirestoreSenderStore(db), transport: new ExpoTransport({ serviceUrl: service.url }), log: () => undefined });
@@ -260,7 +262,7 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
       await twin.newPost(roomId, postId, post(roomId)).catch(() => undefined);
     };
     rows.push(await run('push cup final: twin (streaming sender), one room', twinRooms.slice(0, 1), viaTwin));
-    rows.push(await run('push cup final: twin (streaming sender), five rooms at once', twinRooms.slice(1), viaTwin));
+    if (FiveAtOnce) rows.push(await run('push cup final: twin (streaming sender), five rooms at once', twinRooms.slice(1), viaTwin));
     await queue.stop();
     return rows;
   } finally {
