@@ -237,7 +237,17 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
       },
       receipts: (ids: string[]) => expo.receipts(ids),
     };
-    const queue: InstanceType<typeof LocalTaskQueue> = new LocalTaskQueue((task) => worker.run(task), PushQueueLimits);
+    // The longest single task: how far an invocation is from its limit (a page stops itself after 60 s of 300).
+    let longestTaskMs = 0;
+    const timedRun = async (task: Parameters<typeof worker.run>[0]) => {
+      const t = performance.now();
+      try {
+        await worker.run(task);
+      } finally {
+        longestTaskMs = Math.max(longestTaskMs, Math.round(performance.now() - t));
+      }
+    };
+    const queue: InstanceType<typeof LocalTaskQueue> = new LocalTaskQueue(timedRun, PushQueueLimits);
     const worker = new FanOutWorker({ store: counted, transport, queue });
     const run = async (name: string, rooms: string[], start: (roomId: string) => Promise<unknown>) => {
       const refusedBefore = service.refused();
@@ -251,9 +261,10 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
       await worker.newPost(roomId, postId, { ...post(roomId), timestamp: Timestamp.now() });
       await queue.idle();
     };
-    rows.push({ ...(await run('push cup final: task queue, one room', FinalRooms.slice(0, 1), viaQueue)), ...counts, seedMs });
+    rows.push({ ...(await run('push cup final: task queue, one room', FinalRooms.slice(0, 1), viaQueue)), ...counts, longestTaskMs, seedMs });
     Object.assign(counts, { memberReads: 0, tokenReads: 0, badgeWrites: 0, recordWrites: 0 });
-    if (FiveAtOnce) rows.push({ ...(await run('push cup final: task queue, five rooms at once', FinalRooms.slice(1), viaQueue)), ...counts });
+    longestTaskMs = 0;
+    if (FiveAtOnce) rows.push({ ...(await run('push cup final: task queue, five rooms at once', FinalRooms.slice(1), viaQueue)), ...counts, longestTaskMs });
 
     // Today's sender as the twin: one streaming fan-out per post, the same gate.
     const twin = new PushSender({ store: new FirestoreSenderStore(db), transport: new ExpoTransport({ serviceUrl: service.url }), log: () => undefined });
