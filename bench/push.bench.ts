@@ -216,8 +216,11 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
       readMembers: async (...args: Parameters<typeof store.readMembers>) => {
         const members = await store.readMembers(...args);
         counts.memberReads += members.length;
-        counts.tokenReads += members.length;
         return members;
+      },
+      withTokens: async (members: Parameters<typeof store.withTokens>[0]) => {
+        counts.tokenReads += members.length;
+        return store.withTokens(members);
       },
       record: async (...args: Parameters<typeof store.record>) => {
         const lease = await store.record(...args);

@@ -135,9 +135,13 @@ export class FirestoreSenderStore implements SenderStore {
  * field, which the member query already read.
  */
 async function withTokens(db: Firestore, members: QueryDocumentSnapshot[]): Promise<Recipient[]> {
+  return withContactTokens(db, members.map((m) => ({ uid: m.id, ...m.data() })));
+}
+
+async function withContactTokens(db: Firestore, members: Recipient[]): Promise<Recipient[]> {
   if (members.length === 0) return [];
-  const contacts = await db.getAll(...members.map((m) => db.doc(memberContactPath(m.id))), { fieldMask: ['expoPushToken'] });
-  return members.map((m, i) => ({ uid: m.id, ...m.data(), expoPushToken: contacts[i].get('expoPushToken') || m.get('expoPushToken') }));
+  const contacts = await db.getAll(...members.map((m) => db.doc(memberContactPath(m.uid))), { fieldMask: ['expoPushToken'] });
+  return members.map((m, i) => ({ ...m, expoPushToken: contacts[i].get('expoPushToken') || m.expoPushToken }));
 }
 
 /** Removes a dead token from wherever it is kept, unless it was renewed meanwhile. */
@@ -262,7 +266,11 @@ export class FirestoreFanOutStore implements FanOutStore {
     if (from) query = query.startAfter(from);
     if (last) query = query.endAt(last);
     if (Number.isFinite(limit)) query = query.limit(limit);
-    return withTokens(this.db, (await query.get()).docs);
+    return (await query.get()).docs.map((m) => ({ uid: m.id, ...m.data() }));
+  }
+
+  withTokens(members: Recipient[]): Promise<Recipient[]> {
+    return withContactTokens(this.db, members);
   }
 
   /** Commits a batch whose first write is the page's, under the lease; gives the page's new write time. */

@@ -95,8 +95,10 @@ export interface FanOutStore {
   close(fold: string, windowId: number, now: number, windowMs: number): Promise<{ plan: Plan; next: FoldWindow } | null>;
   /** Takes a page for `holder` until `leaseUntil`: null when done (or unknown), 'busy' while another holds it. */
   claimPage(key: string, page: number, holder: string, now: number, leaseUntil: number): Promise<ClaimedPage | null | 'busy'>;
-  /** Members whose switch is on, after `from`, up to `last` (inclusive), at most `limit` (Infinity: all); tokens included. */
+  /** Members whose switch is on, after `from`, up to `last` (inclusive), at most `limit` (Infinity: all); an old-place token included. */
   readMembers(settingKey: string, from: string | null, last: string | null, limit: number): Promise<Recipient[]>;
+  /** The members with their tokens from the contact documents (the old place where none is there). */
+  withTokens(members: Recipient[]): Promise<Recipient[]>;
   /** Records the page's range at its first read and, when full, makes the next page. Gives the new lease. */
   bound(claim: ClaimedPage, last: string | null, full: boolean, now: number, leaseUntil: number): Promise<unknown>;
   /** A chunk's badges, tickets and progress, only while the lease holds. Gives the new lease. */
@@ -256,10 +258,12 @@ export class FanOutWorker {
     } else {
       members = claim.last === null ? [] : await this.store.readMembers(plan.settingKey, claim.through ?? claim.after, claim.last, Infinity);
     }
-    // The next page starts while this one sends (and again on a retry, in case the first try's enqueue was lost).
+    // The next page starts while this one reads its tokens and sends (and again on a retry, in case the first
+    // try's enqueue was lost): the chain of pages waits only for each page's member query.
     if (claim.full) {
       await this.queue.enqueue({ type: 'page', key: claim.key, page: claim.page + 1 }, { id: pageTaskId(claim.key, claim.page + 1) });
     }
+    members = await this.store.withTokens(members);
 
     const counts: PageCounts = { sent: 0, failed: 0, unregistered: 0, skipped: {} };
     let chunk: { message: PushMessage; uid: string }[] = [];
