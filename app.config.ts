@@ -8,11 +8,15 @@ const pick = (name: string, fallback = ''): string => env[name] ?? fallback;
 const backend = pick('TIFORA_BACKEND', 'local');
 const projectId = pick('FIREBASE_PROJECT_ID', 'demo-tifora');
 const storageBucket = pick('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`);
+const googleClientId = pick('TIFORA_GOOGLE_CLIENT_ID', '000000000000-localidentitypage00000000000000000.apps.googleusercontent.com');
+// Google hands a phone's sign-in back to the client ID reversed, as a link scheme the app must own.
+const googleScheme = `com.googleusercontent.apps.${googleClientId.replace(/\.apps\.googleusercontent\.com$/, '')}`;
+const googleServicesFile = env.TIFORA_GOOGLE_SERVICES_FILE;
 
 const config: ExpoConfig = {
   name: 'Tifora',
   slug: 'tifora',
-  scheme: 'dedavarid',
+  scheme: ['dedavarid', googleScheme],
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
@@ -25,11 +29,17 @@ const config: ExpoConfig = {
   android: {
     package: pick('TIFORA_ANDROID_PACKAGE', 'app.tifora.fans'),
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#090909' },
+    // The Firebase project's Android app file: push messages reach Android phones through it.
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#090909', imageWidth: 200 }],
-    'expo-font', 'expo-apple-authentication', 'expo-audio', 'expo-video', 'expo-notifications', 'expo-web-browser'],
+    'expo-font', 'expo-apple-authentication',
+    ['expo-audio', { microphonePermission: 'Tifora records the voice notes you post in a room.' }],
+    // The library only: the app never opens the camera.
+    ['expo-image-picker', { photosPermission: 'Tifora opens your photos for the pictures and videos you post and your profile picture.', cameraPermission: false }],
+    'expo-video', 'expo-notifications', 'expo-web-browser'],
   extra: {
     backend,
     nodeEnv: pick('NODE_ENV', 'development'),
@@ -48,7 +58,7 @@ const config: ExpoConfig = {
     DefaultProfileImageUrl: pick('TIFORA_DEFAULT_PROFILE_IMAGE_URL'),
     CrashReportDsn: pick('TIFORA_CRASH_REPORT_DSN'),
     TranslationEndpoint: pick('TIFORA_TRANSLATION_ENDPOINT'),
-    GoogleSignInClientId: pick('TIFORA_GOOGLE_CLIENT_ID', '000000000000-localidentitypage00000000000000000.apps.googleusercontent.com'),
+    GoogleSignInClientId: googleClientId,
     GoogleAuthorizationEndpoint: pick('TIFORA_GOOGLE_AUTH_ENDPOINT'),
     AppleAuthorizationEndpoint: pick('TIFORA_APPLE_AUTH_ENDPOINT'),
     BotAccountIds: pick('TIFORA_BOT_ACCOUNT_IDS', 'tiforaBotCommentary000000001,tiforaBotCommentary000000002'),

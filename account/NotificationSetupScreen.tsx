@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { StyleSheet } from 'react-native';
 
 import { AppText } from '../components/AppText';
+import { NotificationTexts } from '../components/notificationTexts';
 import { Colours } from '../model/theme';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -13,13 +14,11 @@ import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 import { handleManageNotifications } from './notificationSetup';
 
-const NotificationsRefusedText = "Notifications are off. You can switch them on later in your phone's settings.";
-
 /** After the question: a member who said no learns where to change their mind. */
 async function tellIfRefused(): Promise<void> {
   try {
     const { status } = await Notifications.getPermissionsAsync();
-    if (status !== 'granted') showToast(NotificationsRefusedText);
+    if (status !== 'granted') showToast(NotificationTexts.offAfterOptIn);
   } catch {
     // Nothing to tell when the permission cannot be read.
   }

@@ -40,6 +40,14 @@ jest.mock('../model/crashReporting', () => ({
   reportMessage: (m: string, level: string) => mockCrash.push(['message', m, level]),
   reportException: () => mockCrash.push(['exception']),
 }));
+// The outbox's copy on the device: posts per account still waiting.
+const mockUnsent = new Map<string, number>();
+jest.mock('../chat/outboxKeep', () => ({
+  outboxKeep: {
+    count: async (uid: string) => mockUnsent.get(uid) ?? 0,
+    removeAll: async (uid: string) => void mockUnsent.delete(uid),
+  },
+}));
 jest.mock('../components/ProfileAvatar', () => ({ ProfileAvatar: () => null }));
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {}, storage: {} }));
 
@@ -176,6 +184,7 @@ beforeEach(() => {
   mockStore.docs.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
   mockRegistration.user = me;
   mockRegistration.logout.mockReset().mockResolvedValue(undefined);
+  mockUnsent.clear();
   mockRegistration.updateLanguage.mockReset();
   mockRegistration.updateName.mockReset();
   mockNavigation.goBack.mockReset();
@@ -440,6 +449,27 @@ describe('own profile', () => {
     }
   });
 
+  it.each([
+    ['Keep and log out', true, 2],
+    ['Remove and log out', true, undefined],
+    ['Cancel', false, 2],
+  ])('with unsent posts, log out asks first: "%s"', async (button, loggedOut, left) => {
+    mockUnsent.set('me', 2);
+    mockUnsent.set('someone', 1);
+    mockParams = { uid: 'me' };
+    render(<UserProfile />);
+    fireEvent.press(await screen.findByText('LOG OUT'));
+    await settle();
+    const [title, message, buttons] = mockAlert.mock.calls.at(-1)!;
+    expect(title).toBe('Unsent posts');
+    expect(message).toMatch(/^2 posts have not been sent yet\. They are kept on this device for you/);
+    expect(mockRegistration.logout).not.toHaveBeenCalled();
+    await act(async () => buttons.find((b: { text: string }) => b.text === button).onPress());
+    await settle();
+    expect(mockRegistration.logout).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
+    expect([mockUnsent.get('me'), mockUnsent.get('someone')]).toEqual([left, 1]);
+  });
+
   it('a failed log out alerts and stays', async () => {
     mockRegistration.logout.mockRejectedValue(new Error('offline'));
     mockParams = { uid: 'me' };
@@ -458,12 +488,14 @@ describe('account deletion', () => {
 
   it('deletes the documents, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
     mockStore.docs.set('members/me/private/contact', { email: 'me@example.com', expoPushToken: 'ExponentPushToken[me]' });
+    mockUnsent.set('me', 1);
     render(<UserProfile />);
     await settle();
     await pressDeleteAndConfirm();
     expect(mockStore.docs.has('members/me')).toBe(false);
     expect(mockStore.docs.has('members/me/private/contact')).toBe(false);
     expect(mockDeleteUser).toHaveBeenCalledWith(me);
+    expect(mockUnsent.has('me')).toBe(false);
     expect(mockSignOut).toHaveBeenCalled();
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(welcomeReset);
     expect(mockAlert).not.toHaveBeenCalled();

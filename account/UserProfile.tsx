@@ -20,6 +20,7 @@ import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
 import { useSignInAgain } from './signInAgain';
 import { cutName, deleteAccount, MaxNameLength, saveProfile, setBlocked as storeBlocked, uploadAndSetProfileImage } from './profile';
+import { confirmUnsentPosts } from './unsentPosts';
 import { useBlockedMembers, useBlockWatch, useShownProfile, type BlockedMember } from './useProfileScreen';
 import { log } from '../model/log';
 
@@ -148,6 +149,8 @@ export function UserProfile() {
   };
 
   const handleLogout = async () => {
+    // Posts still waiting are the member's to keep for later or remove.
+    if (user && !(await confirmUnsentPosts(user.uid))) return;
     setLoggingOut(true);
     try {
       clearLocalState();

@@ -1,11 +1,9 @@
 import * as AuthSession from 'expo-auth-session';
 import * as Crypto from 'expo-crypto';
-import * as WebBrowser from 'expo-web-browser';
 import { useMemo } from 'react';
 
-// In a browser the provider answers in a popup that loads the app again at
-// its redirect address; this hands the answer back to the window that asked.
-WebBrowser.maybeCompleteAuthSession();
+// The popup's answer is handed back at the app's start (shell/App.tsx), before
+// this module (which loads with the signed-in code) would be there.
 
 export interface IdTokenAnswer {
   type: string;

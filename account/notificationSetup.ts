@@ -26,21 +26,34 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** What turning notifications on came to. */
+export type PushSetup = 'registered' | 'refused' | 'noToken';
+
 /**
- * Asks for the permission and, when granted, registers the push token.
- * Resolves when the member may go on to the home screen; rejects when a
- * step failed (or the token never came), so the screen stays.
+ * Asks for the permission where it is not given yet (the system's prompt, or
+ * its stored answer) and, when granted, registers the push token. Rejects when
+ * a step failed or the token never came.
  */
-export async function handleManageNotifications(uid: string | undefined): Promise<void> {
+export async function enablePush(uid: string | undefined): Promise<PushSetup> {
   await preparePushChannel();
   const { status } = await Notifications.requestPermissionsAsync();
-  if (status !== 'granted') return;
+  if (status !== 'granted') return 'refused';
   const token = await withTimeout(requestPushToken(), PushTokenTimeoutMs);
   if (!token) {
     log.info('Expo push token data is undefined');
-    return;
+    return 'noToken';
   }
   if (!uid) throw new Error('No signed-in account');
   // Merged: a member signed in before contact documents existed may have none yet.
   await setDoc(doc(db, memberContactPath(uid)), { expoPushToken: token } satisfies MemberContactDoc, { merge: true });
+  return 'registered';
+}
+
+/**
+ * The opt-in's button: asks for the permission and, when granted, registers
+ * the push token. Resolves when the member may go on to the home screen;
+ * rejects when a step failed (or the token never came), so the screen stays.
+ */
+export async function handleManageNotifications(uid: string | undefined): Promise<void> {
+  await enablePush(uid);
 }

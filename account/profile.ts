@@ -19,6 +19,7 @@ import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../mo
 import { addCrashBreadcrumb, reportException, reportMessage } from '../model/crashReporting';
 import { log } from '../model/log';
 import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
+import { removeUnsentPosts } from './unsentPosts';
 
 /** Longest display name the name field takes, in UTF-16 code units. */
 export const MaxNameLength = 20;
@@ -195,6 +196,7 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
       await deleteUser(user);
     }
     crumb('auth', 'Auth account deleted successfully');
+    await removeUnsentPosts(user.uid);
     crumb('auth', 'Signing out user');
     await signOut(firebaseAuth);
     crumb('navigation', 'Navigating to Welcome screen');
@@ -207,6 +209,7 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
     const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');
+      await removeUnsentPosts(user.uid);
       // The account is gone but this device may still hold its session: drop it,
       // or the signed-in screens would stay in place of the welcome screen.
       await signOut(firebaseAuth).catch(() => {});

@@ -1,6 +1,6 @@
 // Builds the bare-SDK twin page (bench/bare/page.ts) into a folder that the
 // platform serves beside the exported app: `/bare/room.html?room=<key>` and
-// `/bare/start.html`.
+// `/bare/start.html` and `/bare/home.html`.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ export interface BareSettings {
   storageBucket: string;
 }
 
-const page = (mode: 'room' | 'start', settings: BareSettings) => `<!doctype html>
+const page = (mode: 'room' | 'start' | 'home', settings: BareSettings) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare</title>
 <script>window.bareSettings = Object.assign(${JSON.stringify({ ...settings, mode })}, { roomId: new URLSearchParams(location.search).get('room') || undefined });</script>
 <script src="/bare/bare.js" defer></script>
@@ -38,6 +38,7 @@ export async function webDirWithBarePages(webDir: string, into: string, settings
   });
   writeFileSync(path.join(bare, 'room.html'), page('room', settings));
   writeFileSync(path.join(bare, 'start.html'), page('start', settings));
+  writeFileSync(path.join(bare, 'home.html'), page('home', settings));
   return into;
 }
 
@@ -49,7 +50,7 @@ function webBuildIsCurrent(): boolean {
   if (!hasWebBuild()) return false;
   const builtAt = statSync(path.join(exportedWebDir, 'index.html')).mtimeMs;
   const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: repoRoot, encoding: 'utf8' }).split('\0');
-  const appFile = /^(model|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json)$/;
+  const appFile = /^(model|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json|scripts\/web-page\.mjs)$/;
   return tracked.every((file) => {
     if (!appFile.test(file) || /\.test\.tsx?$/.test(file)) return true;
     try {
@@ -79,6 +80,7 @@ export function benchWebDirs(temps: string[], name: string): { built: string; se
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: 'ignore',
     });
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'web-page.mjs'), built], { cwd: repoRoot, stdio: 'ignore' });
   }
   const served = mkdtempSync(path.join(tmpdir(), `${name}-served-`));
   temps.push(served);

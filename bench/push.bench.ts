@@ -62,6 +62,7 @@ export async function benchPushFanOut(): Promise<Record<string, unknown>[]> {
       projectId: platform.projectId,
       firestoreUrl: platform.ctx.firestoreUrl,
       pushUrl: platform.url,
+      pushAccessToken: platform.pushKeys.accessToken,
       roomId: RoomId,
       postId,
       // Timestamps do not cross a process boundary as JSON; the sender does not read this one.
@@ -231,7 +232,7 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
       },
     });
     let chunksRecorded = 0;
-    const expo = new ExpoTransport({ serviceUrl: service.url });
+    const expo = new ExpoTransport({ serviceUrl: service.url, accessToken: platform.pushKeys.accessToken });
     let sends = 0;
     const transport = {
       send: (messages: Parameters<typeof expo.send>[0]) => {
@@ -270,7 +271,7 @@ export async function benchPushCupFinal(): Promise<Record<string, unknown>[]> {
     if (FiveAtOnce) rows.push({ ...(await run('push cup final: task queue, five rooms at once', FinalRooms.slice(1), viaQueue)), ...counts, longestTaskMs });
 
     // Today's sender as the twin: one streaming fan-out per post, the same gate.
-    const twin = new PushSender({ store: new FirestoreSenderStore(db), transport: new ExpoTransport({ serviceUrl: service.url }), log: () => undefined });
+    const twin = new PushSender({ store: new FirestoreSenderStore(db), transport: new ExpoTransport({ serviceUrl: service.url, accessToken: platform.pushKeys.accessToken }), log: () => undefined });
     const viaTwin = async (roomId: string) => {
       const postId = await platform.admin.addPost(roomId, { ...post(roomId), timestamp: Timestamp.now() });
       await twin.newPost(roomId, postId, post(roomId)).catch(() => undefined);

@@ -10,6 +10,7 @@ interface Input {
   projectId: string;
   firestoreUrl: string;
   pushUrl: string;
+  pushAccessToken: string;
   roomId: string;
   postId: string;
   post: Record<string, unknown>;
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     dropTickets: (b) => real.dropTickets(b),
     removeToken: (u, t) => real.removeToken(u, t),
   };
-  const expo = new ExpoTransport({ serviceUrl: input.pushUrl });
+  const expo = new ExpoTransport({ serviceUrl: input.pushUrl, accessToken: input.pushAccessToken });
   const transport: PushTransport = { send: timed('handOverMs', (m: Parameters<PushTransport['send']>[0]) => expo.send(m)), receipts: (ids) => expo.receipts(ids) };
   const sender = new PushSender({ store, transport, pageSize: input.pageSize });
 

@@ -2,10 +2,11 @@
 // post, through the platform's one address with the web SDK build the browser
 // runs. Each member taps 10 times without waiting, each tap decided from the
 // map as that member sees it (its own taps included), as the chip does, with
-// the app's own toggle (message/postStore.ts). Figures: toggles stored, whether
+// the app's own reaction write (message/postStore.ts: the member's own record,
+// which the platform's aggregator folds into the post). Figures: toggles stored, whether
 // the stored end state is what was tapped, and the time until every write is
 // acknowledged and until the stored post holds the end state. Its twin: the
-// same taps as read-then-write transactions.
+// same taps as read-then-write transactions on the post.
 import Module from 'node:module';
 import path from 'node:path';
 
@@ -105,21 +106,24 @@ export async function benchReactionToggles(): Promise<Record<string, unknown>[]>
     // The twin's refused commits are counted, not logged one by one.
     members[0].fs.setLogLevel('silent');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { toggleReaction } = require('../message/postStore') as typeof import('../message/postStore');
-    const single: Toggle = (m, postId, key, shown) => toggleReaction({ db: m.db, roomId: RoomId, postId, uid: m.uid!, key, shown });
-    const transaction: Toggle = (m, postId, key) => {
-      const { runTransaction, doc, FieldPath, arrayRemove, arrayUnion } = m.fs;
-      const ref = doc(m.db, 'rooms', RoomId, 'messages', postId);
-      return runTransaction(m.db, async (t) => {
-        const list = ((await t.get(ref)).get('reaction')?.[key] ?? []) as string[];
-        t.update(ref, new FieldPath('reaction', key), list.includes(m.uid!) ? arrayRemove(m.uid) : arrayUnion(m.uid));
-      });
+    const { storeReaction } = require('../message/postStore') as typeof import('../message/postStore');
+    const single: Toggle = (m, postId, key, shown) => {
+      const mine = Object.keys(shown).filter((k) => shown[k]?.includes(m.uid!));
+      const on = mine.includes(key) ? mine.filter((k) => k !== key) : [...mine, key];
+      return storeReaction({ db: m.db, roomId: RoomId, postId, uid: m.uid!, on });
     };
+    // The post written straight (the store's own credentials: the rules let no member write its lists).
+    const transaction: Toggle = (m, postId, key) =>
+      platform.admin.db.runTransaction(async (t) => {
+        const ref = platform.admin.db.doc(`rooms/${RoomId}/messages/${postId}`);
+        const list = ((await t.get(ref)).get('reaction')?.[key] ?? []) as string[];
+        t.update(ref, { [`reaction.${key}`]: list.includes(m.uid!) ? list.filter((u) => u !== m.uid) : [...list, m.uid!] });
+      });
     // A warm-up post, so that neither form pays for the first connections.
     await run(platform, members, 'warm-up', single);
     return [
-      await run(platform, members, 'one update of the member’s own uid (the app)', single),
-      await run(platform, members, 'read-then-write transaction (twin)', transaction),
+      await run(platform, members, 'the member’s own record, folded by the aggregator (the app)', single),
+      await run(platform, members, 'read-then-write transaction on the post (twin)', transaction),
     ];
   } finally {
     await Promise.all(members.map((m) => m.close()));

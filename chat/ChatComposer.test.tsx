@@ -3,11 +3,12 @@ import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { UserPrivilegeType, type Post } from '../model/types';
+import { MaxPostLength, UserPrivilegeType, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
-import { ChatComposer, ComposerTexts, type ChatComposerProps } from './ChatComposer';
+import { ChatComposer, ComposerTexts, lengthCount, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
+import { outboxKeep } from './outboxKeep';
 import { postMessageToFirestore } from './posting';
 
 let mockKeys = 0;
@@ -81,7 +82,8 @@ function show(p: ChatComposerProps) {
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 let roomCount = 0;
-beforeEach(() => {
+beforeEach(async () => {
+  await outbox.setOwner('me');
   post.mockReset();
   post.mockResolvedValue({ failedLanguages: [] });
   desktop.mockReturnValue(false);
@@ -182,6 +184,28 @@ describe('ChatComposer controls', () => {
   });
 });
 
+describe('ChatComposer text limit', () => {
+  const lengths: { typed: number; counter: string | null; kept: number }[] = [
+    { typed: 100, counter: null, kept: 100 },
+    { typed: MaxPostLength - 501, counter: null, kept: MaxPostLength - 501 },
+    { typed: MaxPostLength - 500, counter: lengthCount(MaxPostLength - 500), kept: MaxPostLength - 500 },
+    { typed: MaxPostLength, counter: lengthCount(MaxPostLength), kept: MaxPostLength },
+    // A paste past the field's own limit.
+    { typed: 400_000, counter: lengthCount(MaxPostLength), kept: MaxPostLength },
+  ];
+  it.each(lengths)('$typed characters typed: counter $counter, $kept sent', ({ typed, counter, kept }) => {
+    const p = props();
+    show(p);
+    const input = screen.getByTestId('composer-input');
+    expect(input.props.maxLength).toBe(MaxPostLength);
+    fireEvent.changeText(input, 'a'.repeat(typed));
+    if (counter === null) expect(shown('composer-counter')).toBe(false);
+    else expect(screen.getByTestId('composer-counter')).toHaveTextContent(counter);
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(outbox.posts(p.roomId)[0].text.length).toBe(kept);
+  });
+});
+
 describe('ChatComposer sending', () => {
   const { IsAdmin, IsModerator } = UserPrivilegeType;
 
@@ -230,6 +254,26 @@ describe('ChatComposer sending', () => {
     await act(async () => finish({ failedLanguages: [] }));
     expect(outbox.posts(p.roomId)).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with as many posts waiting as the outbox holds', 'me', ComposerTexts.outboxFull],
+    ["as another account than the outbox's", 'someone-else', ComposerTexts.notSignedIn],
+  ])('a post the outbox does not take stays in the composer, %s', async (_name, userId, text) => {
+    const p = props({ userId });
+    show(p);
+    const full = userId === 'me';
+    // Offline: every post stays waiting.
+    outbox.setOnline(false);
+    if (full) for (let i = 0; outbox.hasRoom(); i++) outbox.add({ ownerUid: 'me', roomId: 'elsewhere', text: `p${i}`, playerId: '', attachment: null, quote: null, privilege: UserPrivilegeType.None, notify: false });
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'One more');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(alert).toHaveBeenCalledWith(text);
+    expect(outbox.posts(p.roomId)).toEqual([]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('One more');
+    expect(p.onPostSubmit).not.toHaveBeenCalled();
+    await act(async () => outboxKeep.removeAll('me'));
+    outbox.setOnline(true);
   });
 
   it('a failure keeps the post, its text, attachment and reply target, as failed; a retry sends the same key', async () => {
@@ -333,5 +377,56 @@ describe('ChatComposer sending', () => {
     expect(input().props.scrollEnabled).not.toBe(false);
     fireEvent.changeText(input(), '');
     expect(height()).toBe(oneLine);
+  });
+});
+
+describe('ChatComposer in slow mode', () => {
+  const { None, IsAdmin } = UserPrivilegeType;
+  const slow = (over: Partial<NonNullable<ChatComposerProps['slowMode']>> = {}) => ({
+    waits: true,
+    seconds: 30,
+    left: 0,
+    noteSent: jest.fn(),
+    set: jest.fn(() => Promise.resolve()),
+    ...over,
+  });
+
+  it('while the wait runs: the time left shows and neither the button nor Enter sends; after it, a post starts the wait', async () => {
+    desktop.mockReturnValue(true);
+    const waiting = slow({ left: 12 });
+    const p = props({ privilege: None, slowMode: waiting });
+    const view = show(p);
+    expect(screen.getByTestId('slow-mode-note')).toHaveTextContent('Slow mode: you can post again in 12 s');
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'Come on!');
+    fireEvent.press(screen.getByTestId('send-button'));
+    fireEvent(screen.getByTestId('composer-input'), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: () => {} });
+    expect(outbox.posts(p.roomId)).toEqual([]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('Come on!');
+
+    const ready = slow();
+    view.rerender(
+      <MenuProvider>
+        <ChatComposer {...p} slowMode={ready} />
+      </MenuProvider>,
+    );
+    expect(screen.getByTestId('slow-mode-note')).toHaveTextContent('Slow mode: one post every 30 s');
+    fireEvent.press(screen.getByTestId('send-button'));
+    expect(outbox.posts(p.roomId)).toHaveLength(1);
+    expect(ready.noteSent).toHaveBeenCalledTimes(1);
+    await act(async () => outbox.idle());
+  });
+
+  it('no note for a writer slow mode does not hold', () => {
+    show(props({ slowMode: slow({ waits: false }) }));
+    expect(shown('slow-mode-note')).toBe(false);
+  });
+
+  it("the administrator's menu sets the room's slow mode, the current one ticked", async () => {
+    const state = slow({ waits: false, seconds: 30 });
+    show(props({ privilege: IsAdmin, actualPrivilege: IsAdmin, slowMode: state }));
+    fireEvent.press(screen.getByTestId('composer-avatar-menu'));
+    expect(await screen.findByText('\u2713 Slow mode: 30 s')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Slow mode: 5 min'));
+    expect(state.set).toHaveBeenCalledWith(300);
   });
 });

@@ -5,6 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
@@ -14,16 +15,20 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 
-import { Colours, Sizes, Spacing } from '../model/theme';
-import { UserPrivilegeType, type Attachment, type Post } from '../model/types';
+import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
+import { MaxPostLength, PostLengthCountdown, UserPrivilegeType, type Attachment, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';
 import { measureFieldContent } from './fieldContentHeight';
 import { MediaPicker } from './MediaPicker';
-import { outbox } from './outbox';
+import { MaxPendingPosts, outbox } from './outbox';
+import type { SlowModeState } from './slowMode';
+import { SlowModeChoices, slowModeLength, slowModeNote } from './slowModeRules';
+import { AppText } from '../components/AppText';
 import { ProfileAvatar } from '../components/ProfileAvatar';
+import { log } from '../model/log';
 
 export interface ChatComposerProps {
   onPostSubmit: (text: string) => void;
@@ -39,14 +44,29 @@ export interface ChatComposerProps {
   onSwitchView: (viewAsUser: boolean) => void;
   /** The privilege the writer holds, whatever the view. */
   actualPrivilege: UserPrivilegeType;
+  /** The room's slow mode as it applies to the writer (none: off). */
+  slowMode?: SlowModeState;
 }
 
 export const ComposerTexts = {
   placeholder: 'Post your message...',
   empty: 'Please enter a message or attach media to post.',
+  outboxFull: `${MaxPendingPosts} posts are still waiting to be sent. Once they have gone (or you remove a failed one), send this one again.`,
+  notSignedIn: 'Your account is still being checked. Please try again in a moment.',
   switchToUser: 'Switch to User',
   switchToAdmin: 'Switch to Admin',
+  slowModeOff: 'Slow mode: off',
+  slowModeFailed: 'Slow mode could not be changed. Please try again.',
 } as const;
+
+/** The staff menu's entry for one slow-mode choice, the room's current one ticked. */
+function slowModeChoiceText(seconds: number, current: number): string {
+  const text = seconds === 0 ? ComposerTexts.slowModeOff : `Slow mode: ${slowModeLength(seconds)}`;
+  return seconds === current ? `\u2713 ${text}` : text;
+}
+
+/** What the counter says near the limit: characters used of those allowed. */
+export const lengthCount = (length: number) => `${length}/${MaxPostLength}`;
 
 /** Which controls the writer has, from the privilege and what has been composed. */
 function composerControls(privilege: UserPrivilegeType, text: string, attachment: Attachment | null) {
@@ -87,6 +107,7 @@ export function ChatComposer({
   viewAsUser,
   onSwitchView,
   actualPrivilege,
+  slowMode,
 }: ChatComposerProps) {
   const [text, setTextState] = useState('');
   const [held, setHeld] = useState<Attachment | null>(null);
@@ -94,7 +115,9 @@ export function ChatComposer({
   const [contentHeight, setContentHeight] = useState(0);
   // What the next press sends: a second press before the next drawing finds it taken.
   const draft = useRef<{ text: string; attachment: Attachment | null }>({ text: '', attachment: null });
-  const setText = useCallback((next: string) => {
+  // The field's own limit stops typing; a paste that a platform lets past it is cut here.
+  const setText = useCallback((typed: string) => {
+    const next = typed.length > MaxPostLength ? typed.slice(0, MaxPostLength) : typed;
     draft.current.text = next;
     setTextState(next);
   }, []);
@@ -115,7 +138,12 @@ export function ChatComposer({
     onSwitchView(!viewAsUser);
   }, [onSwitchView, setAttachment, viewAsUser]);
 
+  const waiting = !!slowMode?.waits && slowMode.left > 0;
+  const noteSent = slowMode?.noteSent;
+
   const handleSend = useCallback(() => {
+    // Slow mode: the text stays in the field until the wait is over.
+    if (waiting) return;
     const typed = draft.current.text;
     const chosen = mayAttach(privilege) ? draft.current.attachment : null;
     if (typed.trim() === '' && !chosen?.file?.uri) {
@@ -124,12 +152,28 @@ export function ChatComposer({
       return;
     }
     // The outbox keeps the post (text, attachment, reply target) until it is stored, and shows it meanwhile.
-    outbox.add({ roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify });
+    // A post it does not take stays in the composer.
+    if (!outbox.add({ ownerUid: userId, roomId, text: typed, playerId, attachment: chosen, quote, privilege, notify })) {
+      showAlert(outbox.hasRoom() ? ComposerTexts.notSignedIn : ComposerTexts.outboxFull);
+      return;
+    }
+    noteSent?.();
     setText('');
     setAttachment(null);
     setNotify(false);
     onPostSubmit(typed);
-  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText]);
+  }, [privilege, notify, onPostSubmit, quote, playerId, roomId, setAttachment, setText, userId, waiting, noteSent]);
+
+  const setSlowMode = slowMode?.set;
+  const chooseSlowMode = useCallback(
+    (seconds: number) => {
+      setSlowMode?.(seconds).catch((error: unknown) => {
+        log.error('Error setting slow mode:', error);
+        showAlert(ComposerTexts.slowModeFailed);
+      });
+    },
+    [setSlowMode],
+  );
 
   const onKeyPress = useCallback(
     (event: KeyPress) => {
@@ -170,6 +214,20 @@ export function ChatComposer({
       {attachment ? (
         <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
       ) : null}
+      {slowMode?.waits ? (
+        <AppText size="small" style={[styles.slowMode, waiting && styles.slowModeWaiting]} testID="slow-mode-note" accessibilityLiveRegion="polite">
+          {slowModeNote(slowMode.seconds, slowMode.left)}
+        </AppText>
+      ) : null}
+      {text.length >= MaxPostLength - PostLengthCountdown ? (
+        <Text
+          style={[styles.counter, text.length >= MaxPostLength && styles.counterFull]}
+          testID="composer-counter"
+          accessibilityLiveRegion="polite"
+        >
+          {lengthCount(text.length)}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         {actualPrivilege === UserPrivilegeType.IsAdmin ? (
           // Opens above the picture: the composer sits at the foot of the screen.
@@ -182,6 +240,13 @@ export function ChatComposer({
                 onSelect={handleSwitchView}
                 text={isAdminView ? ComposerTexts.switchToUser : ComposerTexts.switchToAdmin}
               />
+              {SlowModeChoices.map((seconds) => (
+                <MenuOption
+                  key={seconds}
+                  onSelect={() => chooseSlowMode(seconds)}
+                  text={slowModeChoiceText(seconds, slowMode?.seconds ?? 0)}
+                />
+              ))}
             </MenuOptions>
           </Menu>
         ) : (
@@ -195,6 +260,7 @@ export function ChatComposer({
           onChangeText={setText}
           onContentSizeChange={onContentSizeChange}
           onKeyPress={onKeyPress}
+          maxLength={MaxPostLength}
           multiline
           scrollEnabled
           placeholder={ComposerTexts.placeholder}
@@ -217,7 +283,15 @@ export function ChatComposer({
           </Pressable>
         ) : null}
         {controls.send ? (
-          <Pressable onPress={handleSend} testID="send-button" accessibilityRole="button" accessibilityLabel="Send" style={styles.icon}>
+          <Pressable
+            onPress={handleSend}
+            disabled={waiting}
+            testID="send-button"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: waiting }}
+            style={[styles.icon, waiting && styles.sendWaiting]}
+          >
             <Ionicons name="send" size={22} color={Colours.white} />
           </Pressable>
         ) : null}
@@ -242,6 +316,11 @@ const styles = StyleSheet.create({
     lineHeight: Sizes.composerLineHeight,
   },
   icon: { padding: Spacing.xs },
-  menu: { width: 150, borderRadius: 6 },
+  sendWaiting: { opacity: 0.35 },
+  slowMode: { color: Colours.textMuted, paddingBottom: Spacing.sm, paddingHorizontal: Spacing.xs },
+  slowModeWaiting: { color: Colours.goldLight },
+  counter: { alignSelf: 'flex-end', color: Colours.composerCounter, fontSize: TypeScale.small, marginBottom: Spacing.xs },
+  counterFull: { color: Colours.composerCounterFull },
+  menu: { width: 170, borderRadius: 6 },
   menuAnchor: { backgroundColor: Colours.white, width: 5, height: 5 },
 });

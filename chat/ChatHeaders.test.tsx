@@ -13,6 +13,9 @@ jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { sh
 const mockGoBack = jest.fn();
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: mockGoBack, navigate: mockNavigate }) }));
+// Turning push on: the opt-in's path (permission, then the token).
+const mockEnable = jest.fn();
+jest.mock('../account/notificationSetup', () => ({ enablePush: (uid: string) => mockEnable(uid) }));
 jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
 
 const show = Toast.show as jest.Mock;
@@ -21,6 +24,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   store.reset();
   show.mockClear();
+  mockEnable.mockReset().mockResolvedValue('registered');
   mockGoBack.mockClear();
   mockNavigate.mockClear();
 });
@@ -42,9 +46,11 @@ describe('useNotificationToggle', () => {
     expect(result.current.isEnabled).toBe(before);
     act(() => result.current.toggleNotifications());
     expect(result.current.isEnabled).toBe(!before);
+    await flush();
+    // Switching on makes sure push reaches the member first; switching off asks nothing.
+    expect(mockEnable.mock.calls).toEqual(before ? [] : [['fan']]);
     expect(calls.updates).toEqual([{ path: 'members/fan', fields: { [`notificationSettings.${key}`]: !before } }]);
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: toast, position: atBottom ? 'bottom' : 'top' }));
-    await flush();
     // Only the one entry changes.
     const stored = store.get('members/fan')?.notificationSettings as Record<string, boolean> | undefined;
     expect(stored?.[key]).toBe(!before);
@@ -87,6 +93,36 @@ describe('useNotificationToggle', () => {
     expect((store.get('members/fan')?.notificationSettings as Record<string, boolean>).r1).toBe(true);
   });
 
+  it.each([
+    ['permission refused', 'refused', "Notifications are off for Tifora. Allow them in your phone's settings, then switch the bell on again."],
+    ['no token for this device', 'noToken', 'Notifications cannot reach this device. Please try again later.'],
+    ['the token not registered', new Error('offline'), 'Your notification choice could not be saved. Please try again.'],
+  ])('switching on after "Not now" with %s: the switch goes back off, says why, writes nothing', async (_name, setup, text) => {
+    store.set('members/fan', { notificationSettings: {} });
+    if (setup instanceof Error) mockEnable.mockRejectedValue(setup);
+    else mockEnable.mockResolvedValue(setup);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
+    await flush();
+    act(() => result.current.toggleNotifications());
+    await flush();
+    expect(result.current.isEnabled).toBe(false);
+    expect(calls.updates).toEqual([]);
+    expect(show.mock.calls.map(([toast]) => toast.text1)).toEqual([text]);
+  });
+
+  it('a write that fails puts the switch back and says so, never claiming success', async () => {
+    // No member document: the store refuses the update.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
+    await flush();
+    act(() => result.current.toggleNotifications());
+    expect(result.current.isEnabled).toBe(true);
+    await flush();
+    expect(result.current.isEnabled).toBe(false);
+    expect(show.mock.calls.map(([toast]) => toast.text1)).toEqual(['Your notification choice could not be saved. Please try again.']);
+  });
+
   it('a failed read leaves the switch off', async () => {
     store.set('members/fan', { notificationSettings: { r1: true } });
     store.failNextListen(new Error('offline'));
@@ -105,6 +141,7 @@ describe('room headers', () => {
     expect(bell.props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(bell);
     expect(screen.getByTestId('chat-header-bell').props.accessibilityState).toMatchObject({ checked: true });
+    await flush();
     expect(calls.updates[0]).toEqual({ path: 'members/fan', fields: { 'notificationSettings.r1': true } });
     fireEvent.press(screen.getByTestId('chat-header-back'));
     expect(mockGoBack).toHaveBeenCalled();

@@ -255,7 +255,7 @@ describe('live', () => {
     expect(mockPostProps.get('b').post.translations).toEqual({});
   });
 
-  it('a post deleted here leaves the feed at once; one deleted elsewhere stays until the room is opened again', async () => {
+  it('a post deleted here leaves the feed at once; one deleted elsewhere (another device, the review queue) leaves it live', async () => {
     write('a');
     write('b');
     write('c');
@@ -264,16 +264,23 @@ describe('live', () => {
     expect(drawn()).toEqual(['b', 'c']);
     act(() => store.set('rooms/r1/messages/c', undefined));
     await settle();
-    expect(drawn()).toEqual(['b', 'c']);
+    expect(drawn()).toEqual(['b']);
+    // A new post and a change of a shown one come live as well.
+    act(() => write('d'));
+    act(() => store.set('rooms/r1/messages/b', { ...store.get('rooms/r1/messages/b'), reaction: { Heart: ['x'] }, reactionCount: { Heart: 9 } }));
+    await settle();
+    expect(drawn()).toEqual(['b', 'd']);
+    expect(mockPostProps.get('b').post.reactionCounts).toEqual({ Heart: 9 });
   });
 
   it('closing the room closes its live queries', async () => {
     write('a', { PublicPost: true });
     const view = await open('fan', playerRoom);
-    const openedQueries = calls.opened.filter((q) => q.startsWith('rooms/r1/messages'));
-    expect(openedQueries).toHaveLength(2);
+    // Member view: a page and a head for the public posts, a head for the member's own (none yet), and the own reaction records.
+    const openedQueries = calls.opened.filter((q) => q.startsWith('rooms/r1/'));
+    expect(openedQueries).toHaveLength(4);
     view.unmount();
-    expect(calls.closed.filter((q) => q.startsWith('rooms/r1/messages')).sort()).toEqual(openedQueries.sort());
+    expect(calls.closed.filter((q) => q.startsWith('rooms/r1/')).sort()).toEqual(openedQueries.sort());
   });
 });
 
@@ -333,7 +340,7 @@ describe('older pages', () => {
   it('a failed older page is logged and tried again on the next scroll', async () => {
     for (let i = 0; i < 35; i += 1) write(`p${i}`);
     await open('fan', eventRoom);
-    store.failNextRead(new Error('offline'));
+    store.failNextQueryListen(new Error('offline'));
     await scrollToOldEnd();
     expect(console.log).toHaveBeenCalledWith('Error loading more messages:', expect.any(Error));
     expect(drawn()).toHaveLength(30);
@@ -439,6 +446,26 @@ describe('screen', () => {
       jest.useRealTimers();
     }
   });
+
+  it.each([
+    ['a room whose posts all fit on screen resets the badge', ['a', 'b', 'c'], 1],
+    ['an empty room has nothing seen', [], 0],
+  ])('%s, though the list reports nothing in view', async (_name, ids, expected) => {
+    for (const id of ids) write(id);
+    await open('fan', eventRoom);
+    jest.useFakeTimers();
+    try {
+      const resets = () => calls.updates.filter((u) => u.path === 'members/fan' && 'badgeCount' in u.fields).length;
+      const { FeedOldEnd } = jest.requireActual('./FeedScroller') as typeof import('./FeedScroller');
+      act(() => screen.UNSAFE_getByType(FeedOldEnd).props.onAllShown());
+      await act(async () => jest.advanceTimersByTime(4900));
+      expect(resets()).toBe(0);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(resets()).toBe(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('own posts on their way', () => {
@@ -446,6 +473,7 @@ describe('own posts on their way', () => {
   const toast = jest.requireMock('react-native-toast-message').default.show as jest.Mock;
   const { outbox } = jest.requireActual('./outbox') as typeof import('./outbox');
   const draft = (text: string) => ({
+    ownerUid: 'fan',
     roomId: 'r1',
     text,
     playerId: '',
@@ -455,7 +483,8 @@ describe('own posts on their way', () => {
     notify: false,
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await outbox.setOwner('fan');
     send.mockReset();
     toast.mockReset();
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -471,7 +500,7 @@ describe('own posts on their way', () => {
       return new Promise((resolve) => answers.push(resolve));
     });
     let id = '';
-    act(() => void (id = outbox.add(draft('On my way')).id));
+    act(() => void (id = outbox.add(draft('On my way'))!.id));
     await settle();
     expect(screen.getByTestId(`pending-${id}`)).toBeTruthy();
     expect(screen.getByTestId('pending-sending')).toBeTruthy();
@@ -490,7 +519,7 @@ describe('own posts on their way', () => {
     await open('fan', eventRoom);
     send.mockRejectedValueOnce(new Error('permission-denied'));
     let id = '';
-    act(() => void (id = outbox.add(draft('Not lost')).id));
+    act(() => void (id = outbox.add(draft('Not lost'))!.id));
     await act(async () => outbox.idle());
     expect(screen.getByTestId(`pending-${id}`)).toHaveTextContent(/Not lost/);
     expect(screen.getByTestId('pending-failed')).toBeTruthy();
@@ -505,11 +534,26 @@ describe('own posts on their way', () => {
     expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
 
     send.mockRejectedValueOnce(new Error('permission-denied'));
-    act(() => void (id = outbox.add(draft('Given up')).id));
+    act(() => void (id = outbox.add(draft('Given up'))!.id));
     await act(async () => outbox.idle());
     fireEvent.press(screen.getByText('Remove'));
     expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused by the rules', Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }), /refused/],
+    ['its room gone', new Error('Room does not exist'), /no longer exists/],
+  ])('a post %s says why and offers no retry, only "Remove"', async (_name, error, reason) => {
+    await open('fan', eventRoom);
+    send.mockRejectedValueOnce(error);
+    let id = '';
+    act(() => void (id = outbox.add(draft('Refused'))!.id));
+    await act(async () => outbox.idle());
+    expect(screen.getByTestId('pending-reason')).toHaveTextContent(reason);
+    expect(screen.queryByText('Tap to retry')).toBeNull();
+    fireEvent.press(screen.getByText('Remove'));
+    expect(screen.queryByTestId(`pending-${id}`)).toBeNull();
   });
 });
 
@@ -527,7 +571,8 @@ describe('an own post on its way is drawn as it will be stored', () => {
     let stored = () => {};
     send.mockImplementation(() => new Promise<{ failedLanguages: string[] }>((resolve) => (stored = () => resolve({ failedLanguages: [] }))));
     await open(uid, room);
-    act(() => void outbox.add({ roomId: 'r1', text: 'On its way', playerId: 'star', attachment: null, quote: null, privilege: privilege as never, notify: false }));
+    await act(async () => outbox.setOwner(uid));
+    act(() => void outbox.add({ ownerUid: uid, roomId: 'r1', text: 'On its way', playerId: 'star', attachment: null, quote: null, privilege: privilege as never, notify: false }));
     await settle();
     // The bubble's kind gives its colours.
     expect(screen.UNSAFE_getAllByProps({ testID: 'pending-bubble' })[0].props.type).toBe(bubble);

@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { Gradient } from '../components/Gradient';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
@@ -20,6 +20,9 @@ import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
 import { PictureSheet } from './PictureSheet';
 import { useLiveRoom } from './roomLive';
+import { useSlowMode } from './slowMode';
+import { useFeedPlace } from './feedPlace';
+import { NewDivider, NewPostsPill } from './NewPosts';
 import { BadgeResetDelay, createDebouncer, handleFlagMessage, resetBadgeCount, useCheckUserPrivileges } from './privileges';
 
 const SeenThreshold = { itemVisiblePercentThreshold: 80 };
@@ -39,12 +42,17 @@ const OldEndThreshold = 0.1;
  * never under it when the feed is scrolled to its top.
  */
 function oldEndHeight(roomType: string | undefined): number {
-  const header = roomType === RoomType.Event ? Sizes.terraceHeaderHeight : roomType === RoomType.Player ? Sizes.playerHeaderHeight : 0;
-  return Math.max(OldEndBlockHeight, header + OldEndGap);
+  return Math.max(OldEndBlockHeight, headerHeight(roomType) + OldEndGap);
+}
+
+/** The height of the room's header over the feed's top. */
+function headerHeight(roomType: string | undefined): number {
+  return roomType === RoomType.Event ? Sizes.terraceHeaderHeight : roomType === RoomType.Player ? Sizes.playerHeaderHeight : 0;
 }
 const OldEndGap = 10;
 
 const keyOf = (post: Post) => post.id;
+const NoRows: Post[] = [];
 const kindOf = (post: Post) => getChatPostType(post);
 
 /**
@@ -70,10 +78,11 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const privilege = useCheckUserPrivileges(roomData, user, viewAsUser);
   const actualPrivilege = useCheckUserPrivileges(roomData, user, false);
   const uid = firebaseAuth.currentUser?.uid ?? user?.uid;
+  const slowMode = useSlowMode(roomId, uid ?? '', roomData);
 
   const feed = useChatFeed({ roomId, roomData, privilege, uid });
-  const { feedRows: rows, loadingMore, loadMoreMessages } = feed;
-  const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate } = feed;
+  const { feedRows: rows, loadingMore, loadMoreMessages, noMoreMessages } = feed;
+  const { onMessageTranslateUpdate, onMessageReactionUpdate, onMessageDeleteUpdate, ownReactions } = feed;
 
   // Own posts not yet stored are drawn below, once: the store's local copy waits until it is confirmed.
   const pending = useOutbox(roomId);
@@ -81,12 +90,35 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const roomType = roomData?.type;
   const pendingRows = useMemo(() => <PendingPosts posts={pending} roomType={roomType} />, [pending, roomType]);
   const online = useStoreConnection(roomId);
+  const list = useRef<FlashListRef<Post>>(null);
+  const place = useFeedPlace({
+    roomId,
+    uid,
+    rows: shownRows,
+    rowsKnown: shownRows.length > 0 || noMoreMessages,
+    list,
+    topCover: headerHeight(roomData?.type) + OldEndGap,
+  });
+  const { onSeen } = place;
+  const dividerId = place.opening?.dividerId ?? null;
 
   // A reset still waiting when the room closes runs all the same.
   const badgeReset = useRef(createDebouncer(() => void resetBadgeCount(), BadgeResetDelay));
-  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Post>[] }) => {
-    if (viewableItems.length > 0) badgeReset.current.request();
-  }, []);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Post>[] }) => {
+      if (viewableItems.length > 0) badgeReset.current.request();
+      onSeen(viewableItems.map((token) => token.item));
+    },
+    [onSeen],
+  );
+  // A feed that fits on screen is seen whole, though the list reports nothing in view when it is
+  // drawn from the bottom; each change of its height is a change of what is seen.
+  const hasRows = shownRows.length > 0;
+  const onAllShown = useCallback(() => {
+    if (!hasRows) return;
+    badgeReset.current.request();
+    onSeen(shownRows);
+  }, [hasRows, onSeen, shownRows]);
 
   const handleLoadMore = useCallback(() => {
     if (!loadingMore) void loadMoreMessages();
@@ -101,8 +133,9 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   const clearQuote = useCallback(() => setQuote(null), []);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Post>) => (
-      <ChatPost
+    ({ item }: ListRenderItemInfo<Post>) => {
+      const row = (
+        <ChatPost
         post={item}
         privilege={privilege!}
         roomId={roomId}
@@ -111,11 +144,23 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         onFlagMessage={onFlagMessage}
         onMessageTranslateUpdate={onMessageTranslateUpdate}
         onMessageReactionUpdate={onMessageReactionUpdate}
+        ownReaction={ownReactions.get(item.id)}
         onMessageDeleteUpdate={onMessageDeleteUpdate}
         handleImageModal={handleImageModal}
-      />
-    ),
+        />
+      );
+      return item.id === dividerId ? (
+        <View>
+          <NewDivider />
+          {row}
+        </View>
+      ) : (
+        row
+      );
+    },
     [
+      dividerId,
+      ownReactions,
       privilege,
       roomId,
       roomData,
@@ -147,9 +192,15 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         <View style={styles.background}>
           <Gradient colors={Colours.chatGradient} style={styles.fill}>
             <View style={styles.fill} testID="chat-feed">
-              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold}>
+              <FeedOldEnd onNearOldEnd={handleLoadMore} threshold={OldEndThreshold} onAllShown={onAllShown}>
+                {/* The list starts where the member left off: its rows wait until that is known, then it starts there. */}
                 <FlashList
-                  data={shownRows}
+                  key={place.opening ? 'placed' : 'waiting'}
+                  ref={list}
+                  initialScrollIndex={place.opening?.initialIndex}
+                  onScroll={place.onScroll}
+                  onLoad={place.onListLoad}
+                  data={place.opening ? shownRows : NoRows}
                   renderItem={renderItem}
                   keyExtractor={keyOf}
                   getItemType={kindOf}
@@ -171,6 +222,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   onViewableItemsChanged={onViewableItemsChanged}
                 />
               </FeedOldEnd>
+              <NewPostsPill count={place.newCount} onPress={place.jumpToNewest} />
             </View>
             {online ? null : <OfflineBand />}
             <ChatComposer
@@ -184,6 +236,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
               quote={quote}
               onClearQuote={clearQuote}
               onPostSubmit={clearQuote}
+              slowMode={slowMode}
             />
           </Gradient>
         </View>

@@ -41,3 +41,28 @@ describe('FeedScroller', () => {
     expect(older).not.toHaveBeenCalled();
   });
 });
+
+describe('a feed that fits on screen', () => {
+  it.each([
+    // content height, view height, seen whole
+    ['three short posts', 420, 800, true],
+    ['just as high as the view', 800, 800, true],
+    ['a rounding pixel over', 800.6, 800, true],
+    ['taller than the view', 1300, 800, false],
+    ['not laid out yet', 420, 0, false],
+    ['nothing drawn yet', 0, 800, false],
+  ])('%s', (_name, content, view, whole) => {
+    const allShown = jest.fn();
+    const listSizes = jest.fn();
+    render(
+      <FeedOldEnd onNearOldEnd={jest.fn()} threshold={0.1} onAllShown={allShown}>
+        <FeedScroller testID="scroller" onContentSizeChange={listSizes} />
+      </FeedOldEnd>,
+    );
+    fireEvent(screen.getByTestId('scroller'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: view } } });
+    fireEvent(screen.getByTestId('scroller'), 'contentSizeChange', 400, content);
+    expect(allShown).toHaveBeenCalledTimes(whole ? 1 : 0);
+    // The list still gets its own measurements.
+    expect(listSizes).toHaveBeenCalledWith(400, content);
+  });
+});

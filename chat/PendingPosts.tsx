@@ -10,12 +10,19 @@ import { useWindowSize } from '../model/display';
 import { Colours, Sizes, Spacing } from '../model/theme';
 import type { RoomType } from '../model/types';
 import { newPostFlags } from './newPostFlags';
-import { outbox, type PendingPost } from './outbox';
+import { outbox, type PendingFailure, type PendingPost } from './outbox';
 
 const PendingTexts = {
   retry: 'Tap to retry',
   remove: 'Remove',
 } as const;
+
+/** Why a failed post cannot go as it is; such a row offers no retry. */
+export const PendingFailureTexts: Record<PendingFailure, string> = {
+  refused: 'The chat refused this post, so it cannot be sent.',
+  roomGone: 'This room no longer exists, so the post cannot be sent.',
+  attachmentLost: 'The attachment was not kept on this device. Remove this post and attach it again.',
+};
 
 const MediaIcons = { audio: 'mic', video: 'videocam', image: 'image' } as const;
 
@@ -38,12 +45,13 @@ const PendingPostRow = memo(function PendingPostRow({ post, roomType }: { post: 
   const flags = newPostFlags(roomType, post.privilege);
   const left = isLeftSide(flags);
   const failed = post.status === 'failed';
+  const retryable = failed && !post.failure;
   const { width: windowWidth } = useWindowSize();
   const { attachment } = post;
   const retry = () => outbox.retry(post.id);
   return (
     <View style={[styles.row, left ? styles.rowLeft : styles.rowRight]} testID={`pending-${post.id}`}>
-      <Pressable onPress={failed ? retry : undefined} disabled={!failed} accessibilityLabel={failed ? PendingTexts.retry : undefined}>
+      <Pressable onPress={retryable ? retry : undefined} disabled={!retryable} accessibilityLabel={retryable ? PendingTexts.retry : undefined}>
         <ChatBubble type={bubbleTypeOf(flags, [])} style={[styles.bubble, { maxWidth: windowWidth * 0.7 }, failed && styles.failedBubble]} testID="pending-bubble">
           {attachment ? (
             attachment.type === 'image' ? (
@@ -64,11 +72,16 @@ const PendingPostRow = memo(function PendingPostRow({ post, roomType }: { post: 
           </View>
         </ChatBubble>
       </Pressable>
+      {post.failure ? (
+        <AppText size="small" style={styles.reason} testID="pending-reason">{PendingFailureTexts[post.failure]}</AppText>
+      ) : null}
       {failed ? (
         <View style={styles.actions}>
-          <Pressable onPress={retry} testID="pending-retry" accessibilityRole="button" hitSlop={6}>
-            <AppText size="small" style={styles.retry}>{PendingTexts.retry}</AppText>
-          </Pressable>
+          {retryable ? (
+            <Pressable onPress={retry} testID="pending-retry" accessibilityRole="button" hitSlop={6}>
+              <AppText size="small" style={styles.retry}>{PendingTexts.retry}</AppText>
+            </Pressable>
+          ) : null}
           <Pressable onPress={() => outbox.remove(post.id)} testID="pending-remove" accessibilityRole="button" hitSlop={6}>
             <AppText size="small" style={styles.remove}>{PendingTexts.remove}</AppText>
           </Pressable>
@@ -104,5 +117,6 @@ const styles = StyleSheet.create({
   fill: { height: 4, backgroundColor: Colours.gold },
   actions: { flexDirection: 'row', gap: Spacing.xl, marginTop: Spacing.xs },
   retry: { color: Colours.pendingFailed },
+  reason: { color: Colours.pendingFailed, marginTop: Spacing.xs, maxWidth: 280 },
   remove: { color: Colours.textMuted },
 });

@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 
 import { db } from '../model/firebase';
+import { deviceOnline } from './deviceNetwork';
 import { outbox } from './outbox';
 import { subscribeToStoreConnection } from './storeConnection';
 
@@ -15,8 +16,8 @@ export function useStoreConnection(roomId: string, firestore: Firestore = db): b
     });
     return () => {
       stop();
-      // Nothing follows the connection once the room is closed: the queue goes on trying.
-      outbox.setOnline(true);
+      // Outside a room only the device's own network is followed: the queue goes on trying.
+      outbox.setOnline(deviceOnline());
     };
   }, [firestore, roomId]);
   return online;

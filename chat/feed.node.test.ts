@@ -229,8 +229,8 @@ describe('live arrivals against the store', () => {
     try {
       const id = await writeAs(bob, roomId, 'from bob');
       await live.until((feed) => feed.some((p) => p.id === id));
-      // A reaction changes the post; it is no new arrival.
-      await bob.fs.updateDoc(bob.fs.doc(bob.db, 'rooms', roomId, 'messages', id), { reaction: { Heart: [bob.uid] } });
+      // A report changes the post; it is no new arrival.
+      await bob.fs.updateDoc(bob.fs.doc(bob.db, 'rooms', roomId, 'messages', id), { flagged: true });
       await writeAs(bob, roomId, 'marker');
       await live.until((feed) => feed.some((p) => p.content === 'marker'));
       assert.deepEqual(contents(live.feed), ['earlier', 'from bob', 'marker']);

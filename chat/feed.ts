@@ -1,71 +1,49 @@
-import type { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
 import { authorIdOf } from '../message';
 import { isEmptyObject } from '../model/records';
-import type { Post, ReactionMap, RoomDoc, UserPrivilegeType } from '../model/types';
+import { RoomType, type Post, type ReactionMap, type RoomDoc, type UserPrivilegeType } from '../model/types';
+import type { OwnReaction } from '../model/reactionRecords';
+import { subscribeToOwnReactions } from '../message/postStore';
 import { awaitRowsDrawn } from '../model/feedMarks';
 import { useBlockedUsers } from './roomLive';
-import {
-  addNewerPosts,
-  addOlderPage,
-  allDone,
-  feedViewFor,
-  fetchMessages as fetchPage,
-  openLiveQueries,
-  removePost,
-  replacePost,
-  withoutBlocked,
-  type FeedCursors,
-  type FeedTarget,
-  type FetchedPage,
-} from './feedCore';
+import { comparePosts, feedViewFor, PageSize, replacePost, withoutBlocked, type FeedTarget } from './feedCore';
+import { openLiveFeed, type LiveFeed } from './liveFeed';
 import { log } from '../model/log';
 
 export { getChatPostType } from './feedCore';
 
-type Cursors = FeedCursors<QueryDocumentSnapshot>;
-
-const NoneBlocked: readonly string[] = [];
 const NoPosts: Post[] = [];
+const NoOwnReactions: ReadonlyMap<string, OwnReaction> = new Map();
 
 /** Longest wait for a page's authors before the page is shown with blank names. */
 const AuthorWaitMs = 1500;
 
+/** How long a page's authors are held after it is shown: its rows follow them themselves by then. */
+const AuthorHoldMs = 5000;
+
 /** Pages of blocked authors only that one scroll reads through before it waits for the next. */
 const MaxSkippedPages = 10;
 
-/**
- * The first page, handed to `onPage` before anything live can arrive, then the
- * live queries on newer posts. A room with nothing to show yet is followed
- * from its very first post, so posts written afterwards appear live.
- * Resolves with the means of closing the live queries (null when the load
- * was called off through `isCurrent` before they opened).
- */
-async function loadInitialMessages({
-  target,
-  onPage,
-  onAdded,
-  isCurrent = () => true,
-  firestore = db,
-  blocked,
-  beforeShown = async () => {},
-}: {
-  target: FeedTarget;
-  onPage: (page: FetchedPage) => void;
-  onAdded: (posts: Post[]) => void;
-  isCurrent?: () => boolean;
-  firestore?: Firestore;
-  blocked?: readonly string[];
-  beforeShown?: (page: FetchedPage) => Promise<void>;
-}): Promise<(() => void) | null> {
-  const page = await fetchPage({ firestore, target, blocked });
-  await beforeShown(page);
-  if (!isCurrent()) return null;
-  onPage(page);
-  return openLiveQueries({ firestore, target, after: page.oldest, onAdded });
+/** Posts a match room keeps in memory; older ones are let go and paged in again on scroll. */
+export const MatchRoomHeldPosts = 6 * PageSize;
+
+/** The same record, kept as it was when nothing changed, so that only changed rows draw again. */
+function keepUnchanged(
+  before: ReadonlyMap<string, OwnReaction>,
+  next: ReadonlyMap<string, OwnReaction>,
+): ReadonlyMap<string, OwnReaction> {
+  const same = (a: readonly string[] | undefined, b: readonly string[] | undefined) =>
+    a === b || (!!a && !!b && a.length === b.length && a.every((k, i) => k === b[i]));
+  const kept = new Map<string, OwnReaction>();
+  for (const [postId, own] of next) {
+    const old = before.get(postId);
+    kept.set(postId, old && same(old.on, own.on) && same(old.counted, own.counted) ? old : own);
+  }
+  return kept;
 }
 
 export interface ChatFeedInput {
@@ -80,6 +58,8 @@ export interface ChatFeedInput {
 export interface ChatFeed {
   /** The posts to draw, oldest first (the list's order). */
   feedRows: Post[];
+  /** The member's own reaction records of this room, by post key. */
+  ownReactions: ReadonlyMap<string, OwnReaction>;
   loadingMore: boolean;
   noMoreMessages: boolean;
   initialLoading: boolean;
@@ -89,29 +69,37 @@ export interface ChatFeed {
   onMessageDeleteUpdate: (postId: string) => void;
 }
 
-/** The room's feed: first page, live arrivals, older pages, local edits. */
+/**
+ * The room's feed: bounded live views of the newest posts and of each older
+ * page scrolled to (chat/liveFeed.ts), so every shown post follows its changes
+ * and deletions live; local edits until the store's copy says otherwise.
+ */
 export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }: ChatFeedInput): ChatFeed {
-  // Every post read, blocked authors included: the member's blocked list is
+  // Every post held, blocked authors included: the member's blocked list is
   // followed live and applied when drawing, so a block made elsewhere applies at once.
-  // Kept oldest first, as drawn, so that a change touches only one end.
+  // Kept oldest first, as drawn.
   const [allPosts, setFeedPosts] = useState<Post[]>([]);
   const blockedList = useBlockedUsers(uid, firestore);
   const [loadingMore, setLoadingMore] = useState(false);
   const [noMoreMessages, setNoMoreMessages] = useState(false);
   const [initialLoading, setInitialLoading] = useState(true);
+  const [ownReactions, setOwnReactions] = useState<ReadonlyMap<string, OwnReaction>>(NoOwnReactions);
 
   // Each start of the load bumps the run; answers of older runs are dropped.
   const run = useRef(0);
-  const target = useRef<FeedTarget | null>(null);
-  const cursors = useRef<Cursors | null>(null);
+  const live = useRef<LiveFeed | null>(null);
   const blocked = useRef<readonly string[]>([]);
   useEffect(() => {
     blocked.current = blockedList ?? [];
   }, [blockedList]);
   const busy = useRef(false);
   const exhausted = useRef(false);
+  // Local edits (a translation, a deletion here) laid over the views' copies.
+  const edits = useRef(new Map<string, ((post: Post) => Post) | null>());
+  const latest = useRef<Post[]>([]);
+  // While a page's authors are read, the views' answers wait.
+  const holding = useRef(false);
 
-  // The room's live fields change often; the feed starts over only for another view.
   const roomKind = roomData?.type;
   const roomKnown = roomData !== undefined;
   const playerId = useRef<string | undefined>(undefined);
@@ -119,24 +107,45 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
   useEffect(() => {
     playerId.current = roomPlayer;
   }, [roomPlayer]);
+
+  const show = useCallback(() => {
+    const posts: Post[] = [];
+    for (const post of latest.current) {
+      if (!edits.current.has(post.id)) {
+        posts.push(post);
+        continue;
+      }
+      const edit = edits.current.get(post.id);
+      if (edit) posts.push(edit(post));
+    }
+    setFeedPosts(posts);
+  }, []);
+
   // A page is shown once its authors are known, so that each row draws its name at once;
-  // the feed holds them until the room closes, the rows share them.
-  const primed = useRef<(() => void)[]>([]);
-  const primeAuthors = useCallback((page: FetchedPage) => {
+  // held a little longer, until its rows follow them, then let go.
+  const primed = useRef(new Set<() => void>());
+  const primeAuthors = useCallback((posts: Post[]) => {
     const { ready, release } = authorDirectory.prime(
-      page.posts.map((post) => authorIdOf(post, playerId.current)),
+      posts.map((post) => authorIdOf(post, playerId.current)),
       AuthorWaitMs,
     );
-    primed.current.push(release);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const letGo = () => {
+      clearTimeout(timer);
+      release();
+      primed.current.delete(letGo);
+    };
+    primed.current.add(letGo);
+    void ready.then(() => {
+      if (primed.current.has(letGo)) timer = setTimeout(letGo, AuthorHoldMs);
+    });
     return ready;
   }, []);
-  useEffect(
-    () => () => {
-      primed.current.forEach((release) => release());
-      primed.current = [];
-    },
-    [],
-  );
+  useEffect(() => {
+    const held = primed.current;
+    return () => [...held].forEach((letGo) => letGo());
+  }, []);
+
   useEffect(() => {
     if (!roomKnown || privilege === undefined || !uid) return;
     setInitialLoading(false);
@@ -144,97 +153,117 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     const thisRun = ++run.current;
     const current = () => run.current === thisRun;
     const feedTarget: FeedTarget = { roomId, uid, view: feedViewFor(privilege, roomKind) };
-    target.current = feedTarget;
-    cursors.current = null;
+    log.info(feedTarget.view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
     exhausted.current = false;
     busy.current = false;
+    edits.current = new Map();
+    latest.current = [];
+    setFeedPosts([]);
     setLoadingMore(false);
+    let first = true;
 
-    let close: (() => void) | null = null;
-    loadInitialMessages({
-      target: feedTarget,
-      onPage: (page) => {
-        cursors.current = page.cursors;
-        exhausted.current = allDone(feedTarget.view, page.cursors);
-        setFeedPosts([...page.posts].reverse());
-        setNoMoreMessages(exhausted.current);
-        const shown = withoutBlocked(page.posts, blocked.current);
-        if (shown.length > 0) awaitRowsDrawn('first', shown[0].id);
-      },
-      onAdded: (posts) => {
-        if (current()) setFeedPosts((feed) => addNewerPosts(feed, posts, NoneBlocked));
-      },
-      isCurrent: current,
+    live.current = openLiveFeed({
       firestore,
-      blocked: NoneBlocked,
-      beforeShown: primeAuthors,
-    })
-      .then((closer) => {
-        if (current()) close = closer;
-        else closer?.();
-      })
-      .catch((error) => log.info('Error loading messages:', error));
+      target: feedTarget,
+      maxHeld: roomKind === RoomType.Event ? MatchRoomHeldPosts : undefined,
+      onChange: ({ posts, noMore }) => {
+        if (!current()) return;
+        latest.current = posts;
+        exhausted.current = noMore;
+        setNoMoreMessages(noMore);
+        if (first) {
+          first = false;
+          holding.current = true;
+          void primeAuthors(posts).then(() => {
+            if (!current()) return;
+            holding.current = false;
+            show();
+            const shown = withoutBlocked(posts, blocked.current);
+            if (shown.length > 0) awaitRowsDrawn('first', shown[shown.length - 1].id, shown.length);
+          });
+          return;
+        }
+        if (!holding.current) show();
+      },
+      onError: (error) => log.info('Error listening for new messages:', error),
+    });
+    const closeOwn = subscribeToOwnReactions({
+      db: firestore,
+      roomId,
+      uid,
+      onChange: (own) => current() && setOwnReactions((before) => keepUnchanged(before, own)),
+      onError: (error) => log.info('Error listening for own reactions:', error),
+    });
 
     return () => {
       run.current += 1;
-      close?.();
-      close = null;
+      live.current?.close();
+      live.current = null;
+      closeOwn();
+      setOwnReactions(NoOwnReactions);
     };
-  }, [roomId, privilege, roomKind, roomKnown, uid, firestore, primeAuthors]);
+  }, [roomId, privilege, roomKind, roomKnown, uid, firestore, primeAuthors, show]);
 
   const loadMoreMessages = useCallback(async () => {
-    const from = cursors.current;
-    const feedTarget = target.current;
-    if (busy.current || exhausted.current || !from || !feedTarget) return;
+    const feed = live.current;
+    if (busy.current || exhausted.current || !feed) return;
     busy.current = true;
     setLoadingMore(true);
     const thisRun = run.current;
+    const oldestBefore = latest.current[0];
+    const olderOnes = () => latest.current.filter((post) => !oldestBefore || comparePosts(post, oldestBefore) > 0);
     try {
+      holding.current = true;
       // A page made only of blocked authors' posts shows nothing; the next one
       // is read straight away, as the list asks again only after a new scroll.
-      const shownOf = (p: FetchedPage) => withoutBlocked(p.posts, blocked.current);
-      let page = await fetchPage({ firestore, target: feedTarget, cursors: from, blocked: NoneBlocked });
+      await feed.loadOlder();
       for (let extra = 0; extra < MaxSkippedPages; extra += 1) {
-        if (run.current !== thisRun || shownOf(page).length > 0 || allDone(feedTarget.view, page.cursors)) break;
-        page = await fetchPage({ firestore, target: feedTarget, cursors: page.cursors, blocked: NoneBlocked });
+        if (run.current !== thisRun || exhausted.current || withoutBlocked(olderOnes(), blocked.current).length > 0) break;
+        await feed.loadOlder();
       }
       if (run.current !== thisRun) return;
-      await primeAuthors(page);
+      const older = olderOnes();
+      await primeAuthors(older);
       if (run.current !== thisRun) return;
-      const { posts } = page;
-      cursors.current = page.cursors;
-      if (posts.length > 0) setFeedPosts((feed) => addOlderPage(feed, posts));
-      const shown = shownOf(page);
+      holding.current = false;
+      show();
+      const shown = withoutBlocked(older, blocked.current);
       // Its newest post sits next to the rows on screen, so it is drawn first.
-      if (shown.length > 0) awaitRowsDrawn('older', shown[0].id);
-      if (allDone(feedTarget.view, page.cursors)) {
-        exhausted.current = true;
-        setNoMoreMessages(true);
-      }
+      if (shown.length > 0) awaitRowsDrawn('older', shown[shown.length - 1].id, shown.length);
     } catch (error) {
       log.info('Error loading more messages:', error);
     } finally {
       if (run.current === thisRun) {
+        holding.current = false;
+        show();
         busy.current = false;
         setLoadingMore(false);
       }
     }
-  }, [firestore, primeAuthors]);
+  }, [primeAuthors, show]);
 
-  const onMessageTranslateUpdate = useCallback((postId: string, english: string) => {
-    setFeedPosts((feed) =>
-      replacePost(feed, postId, (post) => ({ ...post, translations: { ...post.translations, en: english } })),
-    );
-  }, []);
+  // Shown at once; the store's copy carries it too a moment later.
+  const onMessageTranslateUpdate = useCallback(
+    (postId: string, english: string) => {
+      edits.current.set(postId, (post) => (post.translations?.en === english ? post : { ...post, translations: { ...post.translations, en: english } }));
+      show();
+    },
+    [show],
+  );
 
+  // The views follow each post's reactions; a map handed in is shown until the store's next copy.
   const onMessageReactionUpdate = useCallback((postId: string, reactions: ReactionMap) => {
     if (isEmptyObject(reactions)) return;
     setFeedPosts((feed) => replacePost(feed, postId, (post) => ({ ...post, reactions })));
   }, []);
 
-  const onMessageDeleteUpdate = useCallback((postId: string) => {
-    setFeedPosts((feed) => removePost(feed, postId));
-  }, []);
+  const onMessageDeleteUpdate = useCallback(
+    (postId: string) => {
+      edits.current.set(postId, null);
+      show();
+    },
+    [show],
+  );
 
   const feedRows = useMemo(
     () => (blockedList === undefined ? NoPosts : withoutBlocked(allPosts, blockedList)),
@@ -243,6 +272,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
 
   return {
     feedRows,
+    ownReactions,
     loadingMore,
     noMoreMessages,
     initialLoading,

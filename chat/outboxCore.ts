@@ -2,19 +2,41 @@
 // queued in order, sent one at a time under keys made at once (so a retry
 // writes the same post), held while the connection is down, failed only by a
 // failure that is not the connection's. Knows nothing of the store itself.
+// Each post belongs to the account that wrote it: only that account's posts
+// are shown and sent while it is signed in; the rest wait on the device.
 
 import type { Attachment, Post, UserPrivilegeType } from '../model/types';
 
 export type PendingStatus = 'sending' | 'failed';
 
+/** Why a failed post cannot go as it is: sending it again would meet the same answer. */
+export type PendingFailure = 'refused' | 'roomGone' | 'attachmentLost';
+
+/** At most this many posts of one account wait at once, kept on the device until stored. */
+export const MaxPendingPosts = 20;
+
+export type QuotedPost = Pick<Post, 'id' | 'content' | 'authorId'>;
+
+/** What a reply keeps of the post it answers (a plain record, so it can be kept on the device). */
+function quotedPart(post: QuotedPost | null): QuotedPost | null {
+  if (!post) return null;
+  // A quote read from an older record may lack a field: it stays absent.
+  const part = { id: post.id } as QuotedPost;
+  if (post.content !== undefined) part.content = post.content;
+  if (post.authorId !== undefined) part.authorId = post.authorId;
+  return part;
+}
+
 /** What the composer hands over. */
 export interface PostDraft {
+  /** uid of the account that wrote the post. */
+  ownerUid: string;
   roomId: string;
   text: string;
   playerId: string;
   attachment: Attachment | null;
-  /** The post this one replies to. */
-  quote: Post | null;
+  /** The post this one replies to: what the reply stores of it. */
+  quote: QuotedPost | null;
   privilege: UserPrivilegeType;
   notify: boolean;
 }
@@ -29,6 +51,17 @@ export interface PendingPost extends PostDraft {
   mediaUrl?: string;
   /** Device clock when send was pressed. */
   queuedAt: number;
+  /** Set on a failed post that cannot go as it is. */
+  failure?: PendingFailure;
+}
+
+/** The device's copy of the pending posts, so they outlive the app. */
+export interface OutboxKeep {
+  /** The account's kept posts, oldest first. */
+  load(ownerUid: string): Promise<PendingPost[]>;
+  /** Keeps the post (its attachment copied on the first call). */
+  put(post: PendingPost): Promise<void>;
+  remove(id: string): Promise<void>;
 }
 
 /** An upload that can be held while the connection is down. */
@@ -54,6 +87,11 @@ export interface OutboxDeps {
   isConnectionError?(error: unknown): boolean;
   onStored?(post: PendingPost, result: SendResult): void;
   onFailed?(post: PendingPost, error: unknown): void;
+  /** A failure that sending again cannot mend, or undefined. */
+  failureOf?(error: unknown): PendingFailure | undefined;
+  keep?: OutboxKeep;
+  /** Reports a failure of the device's copy (the post goes on all the same). */
+  onKeepError?(error: unknown): void;
   now?(): number;
   /** Pause before a post whose try met a connection failure goes again while the connection looks up. */
   connectionRetryMs?: number;
@@ -65,6 +103,9 @@ const NoPosts: readonly PendingPost[] = Object.freeze([]);
 
 export class Outbox {
   private entries: PendingPost[] = [];
+  /** The signed-in account: the only one whose posts are held in memory. */
+  private owner: string | null = null;
+  private ownerChanges = 0;
   private byRoom = new Map<string, readonly PendingPost[]>();
   private listeners = new Set<() => void>();
   private online = true;
@@ -75,10 +116,51 @@ export class Outbox {
 
   constructor(private deps: OutboxDeps) {}
 
-  /** Queues a post and answers it at once, marked as sending. */
-  add(draft: PostDraft): PendingPost {
+  /** The account signed in now (null: none); its kept posts come back and go on. */
+  async setOwner(uid: string | null): Promise<void> {
+    if (uid === this.owner) return;
+    this.owner = uid;
+    const change = ++this.ownerChanges;
+    const rooms = new Set(this.entries.map((p) => p.roomId));
+    this.entries = [];
+    for (const room of rooms) this.changed(room);
+    if (!uid || !this.deps.keep) return;
+    let kept: PendingPost[] = [];
+    try {
+      kept = await this.deps.keep.load(uid);
+    } catch (error) {
+      this.deps.onKeepError?.(error);
+    }
+    if (change !== this.ownerChanges) return;
+    const added = new Set(this.entries.map((p) => p.id));
+    const back = kept.filter((p) => p.ownerUid === uid && !added.has(p.id)).map((p) => ({ ...p, progress: null }));
+    this.entries = [...back, ...this.entries];
+    for (const room of new Set(back.map((p) => p.roomId))) this.changed(room);
+    void this.pump();
+  }
+
+  /** Whether the account may queue another post now. */
+  hasRoom(): boolean {
+    return this.entries.length < MaxPendingPosts;
+  }
+
+  /** Drops an account's posts from memory (they were removed from the device). */
+  forget(ownerUid: string): void {
+    const gone = this.entries.filter((p) => p.ownerUid === ownerUid);
+    if (gone.length === 0) return;
+    this.entries = this.entries.filter((p) => p.ownerUid !== ownerUid);
+    for (const room of new Set(gone.map((p) => p.roomId))) this.changed(room);
+  }
+
+  /**
+   * Queues a post and answers it at once, marked as sending; null when it is
+   * not the signed-in account's or that account has `MaxPendingPosts` waiting.
+   */
+  add(draft: PostDraft): PendingPost | null {
+    if (!this.owner || draft.ownerUid !== this.owner || !this.hasRoom()) return null;
     const post: PendingPost = {
       ...draft,
+      quote: quotedPart(draft.quote),
       id: this.deps.newKey(draft.roomId),
       status: 'sending',
       progress: null,
@@ -86,13 +168,16 @@ export class Outbox {
     };
     this.entries = [...this.entries, post];
     this.changed(post.roomId);
+    this.keepPost(post);
     void this.pump();
     return post;
   }
 
-  /** Sends a failed post again, under its key. */
+  /** Sends a failed post again, under its key; not one that cannot go as it is. */
   retry(id: string): void {
-    if (!this.update(id, (p) => (p.status === 'failed' ? { status: 'sending' } : null))) return;
+    const again = this.update(id, (p) => (p.status === 'failed' && !p.failure ? { status: 'sending' } : null));
+    if (!again) return;
+    this.keepPost(again);
     void this.pump();
   }
 
@@ -102,6 +187,7 @@ export class Outbox {
     if (!post || post.status !== 'failed') return;
     this.entries = this.entries.filter((p) => p !== post);
     this.changed(post.roomId);
+    this.unkeep(post.id);
   }
 
   /** The room's pending posts, oldest first; the same array until one of them changes. */
@@ -182,7 +268,10 @@ export class Outbox {
       try {
         const result = await this.deps.send(latest, {
           onProgress: (fraction) => this.update(id, () => ({ progress: fraction })),
-          onUploaded: (mediaUrl) => this.update(id, () => ({ mediaUrl })),
+          onUploaded: (mediaUrl) => {
+            const up = this.update(id, (p) => (p.mediaUrl === mediaUrl ? null : { mediaUrl }));
+            if (up) this.keepPost(up);
+          },
           onUploadTask: (task) => {
             if (this.current?.id !== id) return;
             this.current.upload = task;
@@ -193,10 +282,13 @@ export class Outbox {
         const stored = this.entries.find((p) => p.id === id) ?? latest;
         this.entries = this.entries.filter((p) => p.id !== id);
         this.changed(post.roomId);
+        this.unkeep(id);
         this.deps.onStored?.(stored, result);
         return;
       } catch (error) {
         this.current = null;
+        // Its account signed out meanwhile: the post waits on the device for it.
+        if (!this.entries.some((p) => p.id === id)) return;
         const connection = !this.online || (this.deps.isConnectionError?.(error) ?? false);
         if (connection && !this.online) {
           await this.waitForChange();
@@ -207,11 +299,21 @@ export class Outbox {
           await this.waitForChange(this.deps.connectionRetryMs ?? 2000);
           continue;
         }
-        const failed = this.update(id, () => ({ status: 'failed', progress: null }));
+        const failure = this.deps.failureOf?.(error);
+        const failed = this.update(id, () => ({ status: 'failed', progress: null, ...(failure ? { failure } : {}) }));
+        if (failed) this.keepPost(failed);
         this.deps.onFailed?.(failed ?? latest, error);
         return;
       }
     }
+  }
+
+  private keepPost(post: PendingPost): void {
+    this.deps.keep?.put(post).catch((error: unknown) => this.deps.onKeepError?.(error));
+  }
+
+  private unkeep(id: string): void {
+    this.deps.keep?.remove(id).catch((error: unknown) => this.deps.onKeepError?.(error));
   }
 
   private update(id: string, change: (p: PendingPost) => Partial<PendingPost> | null): PendingPost | null {

@@ -103,7 +103,7 @@ interface Case {
   room: 'player' | 'event';
   privilege: UserPrivilegeType;
   text: string;
-  attachment?: { name: string; type: Attachment['type'] };
+  attachment?: { name: string; type: Attachment['type']; waveform?: number[] };
   reply?: boolean;
   notify?: boolean;
   /** A player room whose document has no `playerId` (the composer then passes empty text). */
@@ -125,6 +125,7 @@ interface Case {
     translations: Record<string, string>;
     contentType?: string;
     extension?: string;
+    waveform?: number[];
   };
 }
 
@@ -144,9 +145,9 @@ const cases: Case[] = [
   },
   {
     // An empty author would leave the post without a name or picture.
-    name: 'an administrator in a player room without a player account posts as self',
+    name: 'an administrator in a player room without a player account posts publicly as self, not as a player post',
     writer: 'admin', room: 'player', noPlayer: true, privilege: IsAdmin, text: 'Welcome',
-    expected: { author: 'admin', ...flags, PlayerPost: true, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
+    expected: { author: 'admin', ...flags, PublicPost: true, content: 'Welcome', type: 'text', translations: translated('Welcome') },
   },
   {
     name: 'an administrator in an event room posts as self',
@@ -194,6 +195,11 @@ const cases: Case[] = [
     expected: { author: 'moderator', ...flags, PublicPost: true, ModeratorPost: true, content: '', type: 'audio', translations: {}, contentType: 'audio/x-m4a', extension: 'm4a' },
   },
   {
+    name: 'a voice note with the waveform sampled while it was recorded',
+    writer: 'admin', room: 'player', privilege: IsAdmin, text: '', attachment: { name: 'recording-78.m4a', type: 'audio', waveform: [0, 12, 100, 55] },
+    expected: { author: 'player', ...flags, PlayerPost: true, PublicPost: true, content: '', type: 'audio', translations: {}, contentType: 'audio/x-m4a', extension: 'm4a', waveform: [0, 12, 100, 55] },
+  },
+  {
     // Only staff may attach: members send text.
     name: "a moderator's video reply to the player's post",
     writer: 'moderator', room: 'player', privilege: IsModerator, text: 'Legend', attachment: { name: 'clip.mov', type: 'video' }, reply: true,
@@ -212,7 +218,9 @@ describe('postMessageToFirestore against the local platform', () => {
         const id = await platform.admin.addPost(roomId, { userID: uids.player, authourId: uids.admin, content: 'Shot of the season', PublicPost: true });
         quote = { id, authorId: uids.player, content: 'Shot of the season' } as Post;
       }
-      const attachment: Attachment | null = c.attachment ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) } } : null;
+      const attachment: Attachment | null = c.attachment
+        ? { type: c.attachment.type, file: { uri: fileBytes(c.attachment.name) }, ...(c.attachment.waveform ? { waveform: c.attachment.waveform } : {}) }
+        : null;
       if (c.failLanguages) env.TIFORA_RELAY_STANDIN_FAIL_LANGS = c.failLanguages;
       if (c.relayMode) env.TIFORA_RELAY_STANDIN_MODE = c.relayMode;
       const progress: number[] = [];
@@ -240,10 +248,13 @@ describe('postMessageToFirestore against the local platform', () => {
         PublicPost: e.PublicPost,
         ModeratorPost: e.ModeratorPost,
         notification: e.notification,
+        // Written in an event room: the read rule then needs no read of the room.
+        EventPost: c.room === 'event',
         content: e.content,
         type: e.type,
         translations: e.translations,
         ...(quote ? { pinnedMessageId: quote.id, pinnedMessageContent: 'Shot of the season', originalSenderId: uids.player } : {}),
+        ...(e.waveform ? { waveform: e.waveform } : {}),
       });
       const millis = (timestamp as { toMillis(): number }).toMillis();
       assert.ok(millis >= before && millis <= afterCall, "timestamp is the store's time of the write, during the call");
@@ -283,6 +294,18 @@ describe('postMessageToFirestore against the local platform', () => {
       message: PostingErrors.signedOut,
     });
     assert.deepEqual(reads, []);
+    assert.deepEqual(await storedPosts(roomId), []);
+  });
+
+  it("a post is never written under an account other than its writer's, also when the account changes midway", async () => {
+    const roomId = await freshRoom('event');
+    const member = handlesFor(clients.member!);
+    const request = { roomId, text: 'mine', playerId: '', attachment: null, quote: null, privilege: None, notify: false, ownerUid: 'the-writer' };
+    await assert.rejects(postMessageWith(member, request), { message: PostingErrors.otherAccount });
+    // Signed in as the writer when the post starts, as another account by the time it is written.
+    let asked = 0;
+    const switching = { ...member, currentUid: () => (asked++ === 0 ? uids.member : uids.admin) };
+    await assert.rejects(postMessageWith(switching, { ...request, ownerUid: uids.member }), { message: PostingErrors.otherAccount });
     assert.deepEqual(await storedPosts(roomId), []);
   });
 
@@ -392,4 +415,24 @@ describe('a post tried again', () => {
       assert.deepEqual((await storedPosts(roomId)).map((p) => p.id), stored ? [postId] : []);
     });
   }
+});
+
+describe('slow mode', () => {
+  it("a member's post writes their last-post record with it; the next one too soon is refused; staff post on", async () => {
+    const roomId = await freshRoom('event');
+    await platform.admin.db.doc(`rooms/${roomId}`).update({ slowModeSeconds: 60 });
+    const send = (role: 'member' | 'moderator', text: string) =>
+      postMessageWith(handlesFor(clients[role]!), { roomId, text, playerId: '', attachment: null, quote: null, privilege: role === 'member' ? None : IsModerator, notify: false });
+
+    const before = Date.now();
+    await send('member', 'First');
+    const record = (await platform.admin.db.doc(`rooms/${roomId}/lastPosts/${uids.member}`).get()).data();
+    assert.ok(record && record.at.toMillis() >= before - 1000, 'the record carries the time of the post');
+    await assert.rejects(send('member', 'Too soon'), { code: 'permission-denied' });
+
+    await send('moderator', 'Staff one');
+    await send('moderator', 'Staff two');
+    assert.equal((await platform.admin.db.doc(`rooms/${roomId}/lastPosts/${uids.moderator}`).get()).exists, false);
+    assert.deepEqual((await storedPosts(roomId)).map((p) => p.content).sort(), ['First', 'Staff one', 'Staff two']);
+  });
 });

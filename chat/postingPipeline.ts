@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocFromServer, setDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocFromServer, serverTimestamp, setDoc, writeBatch, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -10,6 +10,8 @@ import {
 import {
   Collections,
   FilePaths,
+  lastPostPath,
+  RoomType,
   TranslationLanguages,
   UserPrivilegeType,
   type Attachment,
@@ -20,6 +22,7 @@ import {
 } from '../model/types';
 import { StoredPostField, storedNewPost } from '../model/storedPost';
 import { newPostFlags } from './newPostFlags';
+import { waitsInSlowMode } from './slowModeRules';
 import type { TranslateText } from '../model/translationClient';
 import { log } from '../model/log';
 
@@ -64,6 +67,7 @@ const TranslationsInFlight = 8;
 export const PostingErrors = {
   roomMissing: 'Room does not exist',
   signedOut: 'User must be logged in to post messages',
+  otherAccount: 'The post was written by another account',
   media: 'Error processing media file for upload.',
 } as const;
 
@@ -201,6 +205,8 @@ export interface PostRequest {
   privilege: UserPrivilegeType | string | null | undefined;
   /** Ring the terrace's notification bell (moderators only). */
   notify: boolean;
+  /** The account that wrote the post: never sent while another one is signed in. */
+  ownerUid?: string;
 }
 
 /**
@@ -220,8 +226,13 @@ export async function postMessageWith(
   const messages = collection(handles.db, Collections.rooms, roomId, Collections.messages);
   const postRef = options.postId ? doc(messages, options.postId) : doc(messages);
 
-  const uid = handles.currentUid();
-  if (!uid) throw new Error(PostingErrors.signedOut);
+  const writer = () => {
+    const uid = handles.currentUid();
+    if (!uid) throw new Error(PostingErrors.signedOut);
+    if (request.ownerUid !== undefined && uid !== request.ownerUid) throw new Error(PostingErrors.otherAccount);
+    return uid;
+  };
+  const uid = writer();
 
   let mediaUrl = '';
   if (attachment && attachment.type && attachment.file?.uri) {
@@ -229,12 +240,16 @@ export async function postMessageWith(
     options.onUploaded?.(mediaUrl);
   }
 
-  const { isPlayerPost, isPublic, isModeratorPost } = newPostFlags(room.type, privilege);
+  const flags = newPostFlags(room.type, privilege);
+  // A player post is shown and pushed under the player's name, so it needs the room's player account;
+  // without one the administrator's post is a public post under their own name.
+  const player = room.playerId || playerId || '';
+  const isPlayerPost = flags.isPlayerPost && player !== '';
+  const { isPublic, isModeratorPost } = flags;
   const content = text.trim();
 
   const post: NewPost = {
-    // A room without a player account keeps the writer as author rather than an empty one.
-    authorId: isPlayerPost ? playerId || room.playerId || uid : uid,
+    authorId: isPlayerPost ? player : uid,
     senderId: uid,
     isPlayerPost,
     content,
@@ -244,7 +259,10 @@ export async function postMessageWith(
     isModeratorPost,
     translations: {},
     notify: notify === true && privilege === UserPrivilegeType.IsModerator,
+    // Lets the read rule decide from the post alone, without reading the room for every delivery.
+    inEventRoom: room.type === RoomType.Event,
   };
+  if (attachment?.type === 'audio' && attachment.waveform?.length) post.waveform = attachment.waveform;
   if (quote) post.quote = { id: quote.id, content: quote.content ?? '', authorId: quote.authorId ?? '' };
 
   let failedLanguages: string[] = [];
@@ -254,8 +272,19 @@ export async function postMessageWith(
     failedLanguages = done.failed;
   }
 
+  // The account may have changed during the upload and translations.
+  writer();
   try {
-    await (handles.writePost ?? setDoc)(postRef, storedNewPost(post));
+    const stored = storedNewPost(post);
+    if (waitsInSlowMode(room, uid)) {
+      // Slow mode: the member's last-post record goes in the same write, which the access rules check.
+      const batch = writeBatch(handles.db);
+      batch.set(postRef, stored);
+      batch.set(doc(handles.db, lastPostPath(roomId, uid)), { at: serverTimestamp() });
+      await batch.commit();
+    } else {
+      await (handles.writePost ?? setDoc)(postRef, stored);
+    }
   } catch (error) {
     if (!(await landedBefore(postRef, uid, error))) throw error;
   }

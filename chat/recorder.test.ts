@@ -2,7 +2,7 @@ import type { Attachment } from '../model/types';
 import { VoiceNoteRecorder, type RecorderBackend, type RecordingHandle } from './recorder';
 
 /** A fake platform recorder whose start can be held back, and that tracks what is left running. */
-function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean } = {}) {
+function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean; levels?: number[] } = {}) {
   const running = new Set<RecordingHandle>();
   const stopped: string[] = [];
   let letStart: () => void = () => {};
@@ -17,7 +17,7 @@ function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean
         stop: async () => {
           running.delete(handle);
           stopped.push('stop');
-          return { uri: options.uri ?? 'file:///cache/rec-1.m4a' };
+          return { uri: options.uri ?? 'file:///cache/rec-1.m4a', ...(options.levels ? { levels: options.levels } : {}) };
         },
         discard: async () => {
           running.delete(handle);
@@ -70,6 +70,21 @@ describe('VoiceNoteRecorder', () => {
       'Stopping recording...',
       'Recording stopped and unloaded at',
     ]);
+  });
+
+  it('the levels sampled while recording go with the voice note as its waveform, at most 100 whole levels', async () => {
+    const cases: { levels: number[]; waveform: number[] | undefined }[] = [
+      { levels: [0, 0.5, 1], waveform: [0, 50, 100] },
+      { levels: Array.from({ length: 1000 }, (_, i) => (i < 500 ? 1 : 0)), waveform: [...Array(50).fill(100), ...Array(50).fill(0)] },
+      { levels: [], waveform: undefined },
+    ];
+    for (const { levels, waveform } of cases) {
+      const t = setup({ levels });
+      await t.recorder.press();
+      await t.recorder.release();
+      expect(t.handedBack).toHaveLength(1);
+      expect(t.handedBack[0].waveform).toEqual(waveform);
+    }
   });
 
   it('hands back nothing when the recorded file has no address', async () => {

@@ -1,10 +1,11 @@
 import type { Attachment } from '../model/types';
 import { log } from '../model/log';
+import { storedWaveform } from '../model/waveform';
 
 /** A running recording of the platform's recorder. */
 export interface RecordingHandle {
-  /** Stops and releases it; gives the recorded file (its address may be empty). */
-  stop(): Promise<{ uri: string; name?: string }>;
+  /** Stops and releases it; gives the recorded file (its address may be empty) and the levels (0–1) sampled meanwhile. */
+  stop(): Promise<{ uri: string; name?: string; levels?: number[] }>;
   /** Stops and releases it without keeping the file. */
   discard(): Promise<void>;
 }
@@ -133,7 +134,12 @@ export class VoiceNoteRecorder {
       const file = await handle.stop();
       log.info('Recording stopped and unloaded at', file.uri);
       if (file.uri) {
-        this.view.onRecordingComplete({ type: 'audio', file: file.name ? { uri: file.uri, name: file.name } : { uri: file.uri } });
+        const waveform = storedWaveform(file.levels ?? []);
+        this.view.onRecordingComplete({
+          type: 'audio',
+          file: file.name ? { uri: file.uri, name: file.name } : { uri: file.uri },
+          ...(waveform.length > 0 ? { waveform } : {}),
+        });
       }
     } catch (error) {
       log.error('Error stopping recording', error);

@@ -7,6 +7,8 @@ import {
 } from 'expo-audio';
 import { useMemo } from 'react';
 
+import { levelFromDecibels } from '../model/waveform';
+import { startLevelSampler } from './levelSampler';
 import type { RecorderBackend } from './recorder';
 
 function createPhoneBackend(recorder: AudioRecorder): RecorderBackend {
@@ -23,12 +25,15 @@ function createPhoneBackend(recorder: AudioRecorder): RecorderBackend {
       if (!granted) throw new Error('Microphone permission not granted');
       await recorder.prepareToRecordAsync();
       recorder.record();
+      const sampler = startLevelSampler(() => levelFromDecibels(recorder.getStatus().metering));
       return {
         async stop() {
+          const levels = sampler.stop();
           await recorder.stop();
-          return { uri: recorder.uri ?? '' };
+          return { uri: recorder.uri ?? '', levels };
         },
         async discard() {
+          sampler.stop();
           await recorder.stop();
         },
       };
@@ -36,8 +41,11 @@ function createPhoneBackend(recorder: AudioRecorder): RecorderBackend {
   };
 }
 
-/** The phone's recorder: AAC in an MPEG-4 file (.m4a), the high-quality preset. */
+// Metering gives the levels the voice note's waveform is drawn from.
+const VoiceNoteOptions = { ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true };
+
+/** The phone's recorder: AAC in an MPEG-4 file (.m4a), the high-quality preset, metered. */
 export function useRecorderBackend(): RecorderBackend {
-  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  const recorder = useAudioRecorder(VoiceNoteOptions);
   return useMemo(() => createPhoneBackend(recorder), [recorder]);
 }

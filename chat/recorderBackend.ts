@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
 
+import { levelFromRms } from '../model/waveform';
+import { startLevelSampler } from './levelSampler';
 import type { RecorderBackend, RecordingHandle } from './recorder';
 
 // The few browser media types used here (not every type set in the build has them).
@@ -25,6 +27,44 @@ interface BrowserMedia {
   };
 }
 const browser = globalThis as unknown as BrowserMedia;
+
+interface BrowserAnalyser {
+  fftSize: number;
+  getFloatTimeDomainData(into: Float32Array): void;
+}
+interface BrowserAudioContext {
+  createMediaStreamSource(stream: MediaStreamLike): { connect(to: BrowserAnalyser): void; disconnect(): void };
+  createAnalyser(): BrowserAnalyser;
+  close(): Promise<void>;
+}
+const audioContextClass = (globalThis as unknown as { AudioContext?: new () => BrowserAudioContext }).AudioContext;
+
+/** Reads the stream's loudness (0–1) through the browser's audio graph; null where there is none. */
+function streamLevels(stream: MediaStreamLike): { read(): number; close(): void } | null {
+  if (!audioContextClass) return null;
+  try {
+    const context = new audioContextClass();
+    const source = context.createMediaStreamSource(stream);
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 1024;
+    source.connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    return {
+      read() {
+        analyser.getFloatTimeDomainData(samples);
+        let sum = 0;
+        for (const s of samples) sum += s * s;
+        return levelFromRms(Math.sqrt(sum / samples.length));
+      },
+      close() {
+        source.disconnect();
+        void context.close().catch(() => undefined);
+      },
+    };
+  } catch {
+    return null;
+  }
+}
 
 // Prefer MPEG-4 audio where the browser records it, so phones play web voice notes too.
 const PreferredTypes = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
@@ -52,20 +92,27 @@ async function startBrowserRecording(): Promise<RecordingHandle> {
     recorder.onstop = () => resolve();
   });
   recorder.start();
+  const meter = streamLevels(stream);
+  const sampler = meter ? startLevelSampler(meter.read) : null;
 
   const finish = async () => {
+    const levels = sampler?.stop() ?? [];
+    meter?.close();
     if (recorder.state !== 'inactive') recorder.stop();
     await stopped;
     stream.getTracks().forEach((t) => t.stop());
+    return levels;
   };
   return {
     async stop() {
-      await finish();
+      const levels = await finish();
       const type = recorder.mimeType || mimeType || 'audio/webm';
       const blob = new Blob(chunks, { type });
-      return { uri: URL.createObjectURL(blob), name: `voice-note.${extensionFor(type)}` };
+      return { uri: URL.createObjectURL(blob), name: `voice-note.${extensionFor(type)}`, levels };
     },
-    discard: finish,
+    async discard() {
+      await finish();
+    },
   };
 }
 

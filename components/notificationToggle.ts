@@ -2,21 +2,15 @@ import { doc, onSnapshot, updateDoc, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
+import { enablePush, type PushSetup } from '../account/notificationSetup';
 import { db } from '../model/firebase';
+import { log } from '../model/log';
 import { Collections, terracesNotificationKey, type MemberDoc } from '../model/types';
+import { NotificationTexts, notificationToastText } from './notificationTexts';
 
 /** The entry of `notificationSettings` that a switch reads and writes. */
 function storedNotificationKey(key: string, terraces: boolean): string {
   return terraces ? terracesNotificationKey(key) : key;
-}
-
-function notificationToastText(enabled: boolean, terraces: boolean): string {
-  if (terraces) {
-    return enabled
-      ? 'Terrace opening and kick off notification enabled'
-      : 'Terrace opening and kick off notification disabled';
-  }
-  return enabled ? 'Player post notifications enabled' : 'Player post notifications disabled';
 }
 
 export interface NotificationToggle {
@@ -24,12 +18,6 @@ export interface NotificationToggle {
   toggleNotifications: () => void;
 }
 
-/**
- * A member's per-room notification switch. Read once (as soon as the member
- * document exists); a press shows the new
- * state at once and writes only its own entry. A press made while the first
- * read is still out wins over what that read brings back.
- */
 export interface NotificationToggleOptions {
   uid: string | null | undefined;
   /** The room whose switch it is. */
@@ -37,13 +25,31 @@ export interface NotificationToggleOptions {
   /** The Terraces switch of that room rather than its player posts' one. */
   terraces?: boolean;
   firestore?: Firestore;
+  /** Turns push on for the member: permission, then the token (the opt-in's path). */
+  enable?: (uid: string) => Promise<PushSetup>;
 }
 
+const SetupFailureTexts: Record<Exclude<PushSetup, 'registered'>, string> = {
+  refused: NotificationTexts.refused,
+  noToken: NotificationTexts.unavailable,
+};
+
+/**
+ * A member's per-room notification switch. Read once (as soon as the member
+ * document exists); a press shows the new state at once and writes only its
+ * own entry. Switching on first makes sure push can reach the member (asking
+ * for the permission where it was not given, registering the token); where it
+ * cannot, the switch goes back off and says why. A write that fails puts the
+ * switch back and says so. Presses are carried out one after the other, so
+ * the stored flag is that of the last press. A press made while the first
+ * read is still out wins over what that read brings back.
+ */
 export function useNotificationToggle({
   uid,
   roomId,
   terraces = false,
   firestore = db,
+  enable = enablePush,
 }: NotificationToggleOptions): NotificationToggle {
   const [isEnabled, setIsEnabled] = useState(false);
   const shown = useRef(false);
@@ -83,25 +89,52 @@ export function useNotificationToggle({
     return finish;
   }, [uid, storedKey, firestore]);
 
+  const presses = useRef(0);
+  const queue = useRef<Promise<void>>(Promise.resolve());
   const toggleNotifications = useCallback(() => {
     const next = !shown.current;
     shown.current = next;
     pressedSinceRead.current = true;
     setIsEnabled(next);
-    if (uid) {
-      updateDoc(doc(firestore, Collections.members, uid), { [`notificationSettings.${storedKey}`]: next }).catch(
-        () => {
-          // Shown state stays until the switch is read again.
-        },
-      );
+    const press = ++presses.current;
+    const latest = () => press === presses.current;
+    const toast = (text: string) =>
+      Toast.show({ type: 'success', text1: text, position: terraces ? 'bottom' : 'top', visibilityTime: 2000 });
+    // Only the last press decides what is shown; an earlier one that failed changes nothing after it.
+    const undo = (text: string) => {
+      if (!latest()) return;
+      shown.current = !next;
+      setIsEnabled(!next);
+      Toast.show({ type: 'info', text1: text, position: terraces ? 'bottom' : 'top', visibilityTime: 5000 });
+    };
+    if (!uid) {
+      toast(notificationToastText(next, terraces));
+      return;
     }
-    Toast.show({
-      type: 'success',
-      text1: notificationToastText(next, terraces),
-      position: terraces ? 'bottom' : 'top',
-      visibilityTime: 2000,
+    queue.current = queue.current.then(async () => {
+      if (next) {
+        let setup: PushSetup | 'failed';
+        try {
+          setup = await enable(uid);
+        } catch (error) {
+          log.warn('Error enabling notifications:', error);
+          setup = 'failed';
+        }
+        if (setup !== 'registered') {
+          undo(setup === 'failed' ? NotificationTexts.notSaved : SetupFailureTexts[setup]);
+          return;
+        }
+      }
+      try {
+        await updateDoc(doc(firestore, Collections.members, uid), { [`notificationSettings.${storedKey}`]: next });
+      } catch (error) {
+        log.warn('Error saving the notification switch:', error);
+        undo(NotificationTexts.notSaved);
+        return;
+      }
+      if (latest()) toast(notificationToastText(next, terraces));
     });
-  }, [uid, storedKey, terraces, firestore]);
+  }, [uid, storedKey, terraces, firestore, enable]);
 
   return { isEnabled, toggleNotifications };
 }

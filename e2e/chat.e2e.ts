@@ -304,13 +304,14 @@ describe('chat room in the browser', { skip }, () => {
   test('the player room bell switches that room’s notifications alone, with a toast', async () => {
     const uid = await app.member({ name: 'Bell Fan' });
     const client = await nodeClient(app.platform, { uid });
-    const { page } = await app.openAs(uid, { noNavigation: true });
+    // Notifications allowed already: the switch goes on at once.
+    const { page } = await app.openAs(uid, { noNavigation: true, prepare: (context) => context.grantPermissions(['notifications'], { origin: app.url }) });
     try {
       await openRoom(page, 'lounge');
       const bell = page.getByTestId('chat-header-bell').last();
       await bell.waitFor({ timeout: 20_000 });
       await bell.click();
-      await shows(page, 'Player post notifications enabled');
+      await shows(page, 'Player post notifications enabled. This browser shows no notifications: they arrive in the Tifora app on your phone.');
       const { doc, getDoc } = client.fs;
       const deadline = Date.now() + 20_000;
       let settings: Record<string, boolean> | undefined;

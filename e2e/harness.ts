@@ -93,6 +93,8 @@ export interface App {
   open(options?: OpenOptions): Promise<AppPage>;
   /** A fresh browser context already signed in as `uid`, as if the member had signed in there before. */
   openAs(uid: string, options?: OpenOptions): Promise<AppPage>;
+  /** Signs `uid` in on the page's browser (as a sign-in there would leave it), then opens `path` (default "/"). */
+  signInOn(view: AppPage, uid: string, path?: string): Promise<void>;
   /** A member account with its document (a display name makes it a set-up member). */
   member(input?: { name?: string; email?: string; language?: string; fields?: Record<string, unknown> }): Promise<string>;
   /** Writes a room document as the administrator would. */
@@ -106,6 +108,40 @@ export interface App {
 export interface CrashItem {
   type: string;
   payload?: { message?: string | { formatted?: string }; level?: string; exception?: { values?: { value?: string }[] } };
+}
+
+/**
+ * Puts a signed-in account where the app's sign-in service keeps it in a browser.
+ * Written from a plain file of the app's origin, not from the app itself: a
+ * starting app that finds no account clears that entry, and could clear the
+ * one written here.
+ */
+export async function writeStoredAccount(page: Page, origin: string, account: Record<string, unknown>): Promise<void> {
+  await page.goto(`${origin}/favicon.ico`);
+  await page.evaluate(
+    async ({ key, value }) => {
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('firebaseLocalStorageDb', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
+          tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
+  );
+}
+
+/** The stored form of `uid`'s signed-in account, as the app's sign-in service writes it. */
+export async function storedAccount(platform: TestPlatform, uid: string): Promise<Record<string, unknown>> {
+  const client = await nodeClient(platform, { uid });
+  const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
+  await client.close();
+  return account;
 }
 
 /** Starts a platform on free ports with a fresh data folder, serving the web export, and Chromium. */
@@ -158,26 +194,7 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     };
     if (account) {
       // Put the account where the app's sign-in service keeps it, then start the app anew.
-      // Written from a plain file of the app's origin, not from the app itself: a
-      // starting app that finds no account clears that entry, and could clear the
-      // one written here.
-      await page.goto(`${platform.url}/favicon.ico`);
-      await page.evaluate(
-        async ({ key, value }) => {
-          await new Promise<void>((resolve, reject) => {
-            const request = indexedDB.open('firebaseLocalStorageDb', 1);
-            request.onupgradeneeded = () => request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              const tx = request.result.transaction('firebaseLocalStorage', 'readwrite');
-              tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-              tx.oncomplete = () => resolve();
-              tx.onerror = () => reject(tx.error);
-            };
-          });
-        },
-        { key: `firebase:authUser:${AppApiKey}:[DEFAULT]`, value: account },
-      );
+      await writeStoredAccount(page, platform.url, account);
       logs.length = 0;
     }
     if (!options.noNavigation) await page.goto(`${platform.url}${options.path ?? '/'}`);
@@ -199,11 +216,10 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     browser,
     url: platform.url,
     open: (options) => open(options),
-    openAs: async (uid, options) => {
-      const client = await nodeClient(platform, { uid });
-      const account = { ...(client.auth.currentUser!.toJSON() as Record<string, unknown>), apiKey: AppApiKey, appName: '[DEFAULT]' };
-      await client.close();
-      return open(options, account);
+    openAs: async (uid, options) => open(options, await storedAccount(platform, uid)),
+    signInOn: async (view, uid, where = '/') => {
+      await writeStoredAccount(view.page, platform.url, await storedAccount(platform, uid));
+      await view.page.goto(`${platform.url}${where}`);
     },
     member: (input = {}) => platform.admin.createMember(input),
     seedRoom: (id, fields) => platform.admin.setRoom(id, { active: true, admins: [], moderators: [], ...fields }),

@@ -250,9 +250,9 @@ test('the home screen follows the store live and opens offers', async () => {
   // (The switch reads the member document once; a new member's may not exist yet then.)
   const [uid] = await platform.admin.memberUidsByEmail('home@example.com');
   await page.getByTestId('terraces-bell').click();
-  const toast = page.getByText(/^Terrace opening and kick off notification (enabled|disabled)$/).last();
+  const toast = page.getByText(/^Terrace opening and kick off notification (enabled|disabled)/).last();
   await toast.waitFor();
-  const enabled = (await toast.textContent())!.endsWith('enabled');
+  const enabled = /^Terrace opening and kick off notification enabled/.test((await toast.textContent())!);
   await until(async () => {
     const settings = (await platform.admin.db.doc(`members/${uid}`).get()).data()?.notificationSettings;
     return settings?.['1Terraces'] === enabled && settings?.['1'] === true;

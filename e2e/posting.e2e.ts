@@ -259,6 +259,11 @@ describe('posting in the browser', { skip }, () => {
       // The browser's own file type: MPEG-4 audio goes as the table says, WebM is not in it.
       assert.equal(served.headers.get('content-type'), extension === 'm4a' ? 'audio/x-m4a' : 'application/octet-stream');
       assert.ok((await served.arrayBuffer()).byteLength > 1000, 'the recording holds sound');
+      // Its waveform, sampled while recording: a short list of levels, the tone loud in it.
+      const waveform = voice.waveform as number[];
+      assert.ok(Array.isArray(waveform) && waveform.length > 0 && waveform.length <= 100, `waveform ${waveform}`);
+      assert.ok(Math.max(...waveform) > 20, `the tone shows in the waveform ${waveform}`);
+      await page.getByTestId('audio-waveform').last().waitFor({ timeout: 10_000 });
     } finally {
       await close();
     }

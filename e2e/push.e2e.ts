@@ -12,8 +12,7 @@ const skip = hasWebBuild() ? false : 'no web build in dist/ (npm run web:export)
 
 let app: App;
 
-const received = async (to: string): Promise<ReceivedNotification[]> =>
-  (await fetch(`${app.url}/--/push/received.json?to=${encodeURIComponent(to)}`)).json() as Promise<ReceivedNotification[]>;
+const received = (to: string): Promise<ReceivedNotification[]> => app.platform.receivedPush(to);
 
 /** A new member through the identity page, with the app's own opt-in; returns the uid and the token it registered. */
 async function signUpWithOptIn(view: AppPage, name: string): Promise<{ uid: string; token: string }> {
@@ -80,7 +79,7 @@ describe('push notifications', { skip }, () => {
     const bell = fan.page.getByTestId('chat-header-bell').last();
     await bell.waitFor({ timeout: 30_000 });
     await bell.click();
-    await shown(fan.page, 'Player post notifications enabled').waitFor();
+    await fan.page.getByText(/^Player post notifications enabled/).last().waitFor();
     await until(async () => (await app.platform.admin.db.doc(`members/${uid}`).get()).get('notificationSettings.lounge') === true, 'the stored switch');
     await fan.page.goto(`${app.url}/`);
     await fan.page.getByTestId('home-header').last().waitFor({ timeout: 30_000 });

@@ -1,6 +1,6 @@
 // Two members on one post in the browser: reactions at the same moment show on
-// both screens. The toggle runs as a transaction, which the web SDK sends over the
-// document store's REST calls: the platform's front forwards those too.
+// both screens. Each tap is the member's own record; the platform's reaction
+// aggregator folds both into the post, which reaches every open room live.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -54,6 +54,8 @@ test('two members react with Heart at the same moment: both counts show on both 
     const chip = item(page, textPostId).getByTestId('reaction-chip-Heart');
     await until(async () => (await chip.textContent())?.trim() === '\u2764\uFE0F2', 'the Heart chip to read 2');
   }
-  const stored = await app.platform.admin.db.doc(`rooms/${roomId}/messages/${textPostId}`).get();
-  assert.equal((stored.get('reaction.Heart') as string[]).length, 2);
+  await until(async () => {
+    const stored = await app.platform.admin.db.doc(`rooms/${roomId}/messages/${textPostId}`).get();
+    return stored.get('reactionCount.Heart') === 2 && (stored.get('reaction.Heart') as string[] | undefined)?.length === 2;
+  }, 'both taps to be folded into the post');
 });

@@ -1,6 +1,7 @@
 // The review of reported posts in the browser: a member reports two posts of a
 // room, its moderator sees them arrive live in the room's review queue, keeps
-// one and deletes the other; members never get the way in.
+// one and deletes the other, which leaves the member's open room at once;
+// members never get the way in.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -78,6 +79,9 @@ test('reports arrive live, newest post first; a kept post leaves the queue, a de
   await queueRow(deleteId).waitFor({ state: 'detached', timeout: 15_000 });
   await until(async () => !(await storedPost(deleteId)).exists, 'the post to be deleted');
   await shown(modPage, 'No reported posts.').waitFor({ timeout: 15_000 });
+  // Every member in the room sees it go, live, without opening the room again.
+  await fanPage.getByText('Over the line, remove it', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+  assert.equal(await fanPage.getByText('Fair comment, keep it', { exact: true }).count(), 1);
 
   // Reported again after the keep: back in the queue.
   await report('Fair comment, keep it', keepId);

@@ -353,6 +353,59 @@ test('demo data: drawn players, brands and posts of every kind in a player room 
   }
 });
 
+test('match chat: the new posts pill and the "New" divider, the slow-mode composer, a voice note\'s waveform', async () => {
+  const { Timestamp } = await import('firebase-admin/firestore');
+  const db = app.platform.admin.db;
+  for (const screen of Screens) {
+    // A Terrace the fan left after the twelfth post; 25 more came since.
+    const unread = `unread-${screen.size}`;
+    await app.seedRoom(unread, { type: 'event', eventName: 'Derby Night', homeTeam: 'Rivertown', awayTeam: 'Hillside', startDate: new Date(), hoursBeforeOpen: 2, hoursBeforeClose: 3 });
+    const start = Date.now() - 60 * 60_000;
+    const ids: string[] = [];
+    for (let i = 0; i < 37; i += 1) {
+      const author = [DemoUids.fanAmira, DemoUids.fanLea, DemoUids.modSara][i % 3];
+      const content = i < 12 ? `Earlier in the match, post ${i + 1}` : `While you were away, post ${i - 11}`;
+      ids.push(await app.platform.admin.addPost(unread, { userID: author, authourId: author, PlayerPost: false, PublicPost: false, ModeratorPost: false, content, type: 'text', mediaURL: '', translations: {}, notification: false, timestamp: Timestamp.fromMillis(start + i * 60_000) }));
+    }
+    await db.doc(`members/${fan}/lastSeen/${unread}`).set({ at: Timestamp.fromMillis(start + 11 * 60_000), postId: ids[11] });
+    const room = await openAs(screen, `/rooms/${unread}`);
+    await room.page.getByTestId('new-divider').waitFor({ timeout: 30_000 });
+    await room.page.getByText('25 new posts', { exact: true }).waitFor({ timeout: 20_000 });
+    // The room opens with the divider just below the header, clear of it.
+    const header = await box(room.page.getByTestId('terrace-chat-header').last());
+    await until(async () => (await box(room.page.getByTestId('new-divider'))).y >= header.y + header.height, 'the divider clear of the header');
+    const [divider, pill, composer] = await Promise.all([box(room.page.getByTestId('new-divider')), box(room.page.getByTestId('new-posts-pill')), box(room.page.getByTestId('chat-composer'))]);
+    assert.ok(divider.y < header.y + header.height + 60, 'the divider right under the header');
+    assert.ok(pill.y + pill.height <= composer.y, 'the pill floats above the composer');
+    await shot(room.page, 'match-chat', screen, 'unread');
+
+    // Slow mode: the fan posted just now, the composer counts down.
+    const slow = `slow-${screen.size}`;
+    await app.seedRoom(slow, { type: 'event', eventName: 'Cup Final', homeTeam: 'Northgate', awayTeam: 'Southbay', startDate: new Date(), hoursBeforeOpen: 2, hoursBeforeClose: 3, slowModeSeconds: 60 });
+    await app.platform.admin.addPost(slow, { userID: fan, authourId: fan, PlayerPost: false, PublicPost: false, ModeratorPost: false, content: 'What a start!', type: 'text', mediaURL: '', translations: {}, notification: false, timestamp: Timestamp.now() });
+    await db.doc(`rooms/${slow}/lastPosts/${fan}`).set({ at: Timestamp.now() });
+    const slowRoom = await openAs(screen, `/rooms/${slow}`);
+    const note = slowRoom.page.getByTestId('slow-mode-note');
+    await note.waitFor({ timeout: 30_000 });
+    await until(async () => /^Slow mode: you can post again in (1 min|\d+ s)$/.test((await note.textContent()) ?? ''), 'the time left in the note');
+    const [noteBox, field] = await Promise.all([box(note), box(slowRoom.page.getByTestId('composer-input'))]);
+    assert.ok(noteBox.y + noteBox.height <= field.y, 'the note sits above the field');
+    await slowRoom.page.getByTestId('composer-input').fill('Come on you Northgate!');
+    await shot(slowRoom.page, 'match-chat', screen, 'slow-mode');
+
+    // The player's voice note draws its waveform; the Terrace's older one a flat bar.
+    const lounge = await openRoom(screen, '1', 'demo-1-8');
+    const voice = postItem(lounge.page, 'demo-1-8');
+    await voice.getByTestId('audio-waveform').waitFor({ timeout: 20_000 });
+    await voice.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await lounge.page.waitForTimeout(300);
+    assert.ok((await box(voice.getByTestId('audio-speed'))).width > 0);
+    await shot(lounge.page, 'match-chat', screen, 'waveform');
+    const terrace = await openRoom(screen, '11', 'demo-11-7');
+    await postItem(terrace.page, 'demo-11-7').getByTestId('audio-waveform-flat').waitFor({ timeout: 20_000 });
+  }
+});
+
 test('accessibility: switches expose their state, chips read their reaction and count, every icon-only button is labelled', async () => {
   const unlabelled = (page: Page) =>
     page.evaluate(() =>
@@ -368,12 +421,15 @@ test('accessibility: switches expose their state, chips read their reaction and 
     await until(async () => (await terraces.getAttribute('aria-checked')) === 'true', 'the Terraces switch to read on');
     assert.deepEqual(await unlabelled(home.page), [], 'unlabelled buttons on the home screen');
 
-    const { page } = await openRoom(screen, '1', 'demo-1-1');
+    const { page, context } = await openRoom(screen, '1', 'demo-1-1');
+    // Switching the bell back on needs notifications allowed.
+    await context.grantPermissions(['notifications'], { origin: app.url });
     const bell = page.getByRole('switch', { name: 'Player post notifications' });
     await until(async () => (await bell.getAttribute('aria-checked')) === 'true', 'the bell to read on');
     await bell.click();
     await until(async () => (await bell.getAttribute('aria-checked')) === 'false', 'the bell to read off');
     await bell.click();
+    await until(async () => (await bell.getAttribute('aria-checked')) === 'true', 'the bell to read on again');
     await postItem(page, 'demo-1-1').getByRole('button', { name: 'Heart, 2' }).waitFor();
     await postItem(page, 'demo-1-6').getByRole('button', { name: 'Thumbs up, 1' }).waitFor();
     assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');

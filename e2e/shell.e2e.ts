@@ -1,11 +1,13 @@
 // The app shell in a browser: first screens, staying signed in across a reload,
 // signing out, room links of both forms, the address following the open room,
-// and a font that will not load.
+// the fonts (asked for by the page, not waited for) and a font that will not load,
+// and crash reporting loaded after the first screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
   completeFirstRun,
+  postDocument,
   hasWebBuild,
   shown,
   signInThroughIdentityPage,
@@ -150,6 +152,54 @@ describe('app shell', { skip }, () => {
       assert.deepEqual(view.logs.filter((l) => l.startsWith('pageerror')), [], c.path.slice(0, 40));
       await view.close();
     }
+  });
+
+  test('the welcome is drawn while the fonts are still on their way, and takes them when they arrive', async () => {
+    let release: () => void = () => {};
+    const fontsHeld = new Promise<void>((resolve) => (release = resolve));
+    const view = await app.open({
+      noNavigation: true,
+      prepare: async (context) => {
+        await context.route(/\/fonts\/.*\.(ttf|otf)$/, async (route) => {
+          await fontsHeld;
+          await route.continue();
+        });
+      },
+    });
+    try {
+      // The page's load waits for what it preloads: only its start is awaited.
+      await view.page.goto(app.url, { waitUntil: 'commit' });
+      // The page itself asks for both faces, before any script has run.
+      const preloads = await view.page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => l.getAttribute('href')));
+      assert.equal(preloads.length, 2, `font preloads: ${preloads.join(', ')}`);
+      await waitForWelcome(view.page);
+      assert.equal(await view.page.evaluate(() => document.fonts.check('16px "Antonio-Medium"')), false, 'the fonts were not held');
+    } finally {
+      release();
+    }
+    await view.page.waitForFunction(() => document.fonts.check('16px "Antonio-Medium"') && document.fonts.check('16px "Tifora"'), undefined, { timeout: 30_000 });
+    await view.waitForLog('Fonts loaded');
+    await view.close();
+  });
+
+  test("on a room link, crash reporting loads only once the room's first page is drawn", async () => {
+    await app.platform.admin.db.collection(`rooms/${playerRoom}/messages`).add(postDocument(memberUid, 1, { PublicPost: true, content: 'first post' }));
+    const view = await app.openAs(memberUid, { path: `/rooms/${playerRoom}` });
+    await view.page.waitForFunction(() => performance.getEntriesByName('first-page-drawn').length > 0, undefined, { timeout: 30_000 });
+    // The crash-reporting client is the script that names its SDK.
+    const loads = async () =>
+      view.page.evaluate(async () => {
+        const drawn = performance.getEntriesByName('first-page-drawn')[0].startTime;
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.js$/.test(new URL(e.name).pathname));
+        for (const script of scripts) {
+          if ((await (await fetch(script.name)).text()).includes('sentry.javascript.react-native')) return { drawn, requested: script.startTime };
+        }
+        return null;
+      });
+    await until(async () => (await loads()) !== null, 'crash reporting loaded');
+    const { drawn, requested } = (await loads())!;
+    assert.ok(requested > drawn, `crash reporting asked for at ${Math.round(requested)} ms, the first page drawn at ${Math.round(drawn)} ms`);
+    await view.close();
   });
 
   test('a font that fails to load is reported and the first screen still shows', async () => {

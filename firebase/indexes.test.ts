@@ -16,7 +16,16 @@ interface Index {
   fields: IndexField[];
 }
 
-const { indexes } = JSON.parse(readFileSync(path.join(__dirname, 'firestore.indexes.json'), 'utf8')) as { indexes: Index[] };
+interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  indexes: { order?: string; arrayConfig?: string; queryScope: string }[];
+}
+
+const { indexes, fieldOverrides } = JSON.parse(readFileSync(path.join(__dirname, 'firestore.indexes.json'), 'utf8')) as {
+  indexes: Index[];
+  fieldOverrides: FieldOverride[];
+};
 
 type Direction = 'asc' | 'desc';
 interface AppQuery {
@@ -40,6 +49,9 @@ const queries: AppQuery[] = [
   // The task-queue fan-out's sweep: open pages, and fold windows still holding posts (single fields).
   { collection: 'pushPages', equal: ['open'] },
   { collection: 'pushFolds', equal: [], order: ['held', 'asc'] },
+  // A member's own reaction records in a room; the records a fold takes.
+  { collection: 'reactions', equal: ['uid'] },
+  { collection: 'reactions', equal: ['pending'] },
 ];
 
 /** Whether the store needs a composite index: equality tests combined with an order on another field. */
@@ -66,3 +78,18 @@ for (const q of queries) {
     assert.ok(indexes.some((i) => serves(i, q)), `no composite index serves ${name}`);
   });
 }
+
+test('lists and long texts of a post take no index entries; every field a query uses keeps its index', () => {
+  const exempt = (collection: string, field: string) =>
+    fieldOverrides.some((o) => o.collectionGroup === collection && o.fieldPath === field && o.indexes.length === 0);
+  for (const field of ['reaction', 'reactionCount', 'content', 'translations', 'pinnedMessageContent']) {
+    assert.ok(exempt('messages', field), `messages.${field} is indexed`);
+  }
+  assert.ok(exempt('reactions', 'on') && exempt('reactions', 'counted'));
+  for (const q of queries) {
+    for (const field of [...q.equal, ...(q.order ? [q.order[0]] : [])]) assert.ok(!exempt(q.collection, field), `${q.collection}.${field} is queried`);
+  }
+  // The local aggregator's listener looks at every room's waiting records at once.
+  const pending = fieldOverrides.find((o) => o.collectionGroup === 'reactions' && o.fieldPath === 'pending');
+  assert.ok(pending?.indexes.some((i) => i.queryScope === 'COLLECTION_GROUP'));
+});

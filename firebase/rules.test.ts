@@ -26,6 +26,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -54,6 +55,10 @@ after(async () => {
   await emulator?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+// The longest text a post may carry.
+const MaxText = 4000;
+const longText = (length: number) => 'é'.repeat(length);
 
 // Player room "p" (player account "player") and event room "e"; same staff.
 const at = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 18));
@@ -93,11 +98,20 @@ beforeEach(async () => {
       reaction: { Heart: ['fan2', 'fan'], Laugh: [] },
     });
     await setDoc(doc(db, 'rooms/p/messages/own'), { ...basePost, userID: 'fan', authourId: 'fan' });
+    // Longer than a member may write: stored by trusted code.
+    await setDoc(doc(db, 'rooms/p/messages/long'), { ...basePost, userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, content: longText(MaxText + 1) });
     await setDoc(doc(db, 'rooms/p/messages/private'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
+    // A voice note stored by an older build, without the text field.
+    const { content: _none, ...withoutContent } = basePost;
+    await setDoc(doc(db, 'rooms/p/messages/untitled'), { ...withoutContent, userID: 'fan', authourId: 'fan', type: 'audio', mediaURL: 'https://files.example/v.m4a' });
     await setDoc(doc(db, 'rooms/e/messages/terrace'), { ...basePost, userID: 'fan2', authourId: 'fan2' });
     await setDoc(doc(db, 'rooms/e/messages/reported'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
     await setDoc(doc(db, 'rooms/e/messages/kept'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: false, reviewedBy: 'mod', reviewedAt: at });
     await setDoc(doc(db, 'rooms/p/messages/reportedPrivate'), { ...basePost, userID: 'fan2', authourId: 'fan2', flagged: true });
+    // A terrace in slow mode (30 s): fan2 posted 10 s ago, newbie an hour ago, fan never.
+    await setDoc(doc(db, 'rooms/s'), { type: 'event', active: true, eventName: 'S', slowModeSeconds: 30, ...staff });
+    await setDoc(doc(db, 'rooms/s/lastPosts/fan2'), { at: Timestamp.fromMillis(Date.now() - 10_000) });
+    await setDoc(doc(db, 'rooms/s/lastPosts/newbie'), { at: Timestamp.fromMillis(Date.now() - 3_600_000) });
   });
 });
 
@@ -117,8 +131,21 @@ const withoutField = (field: string) => (db: Firestore) => {
 const reply = (quoted: string, content: string, sender: string) => ({ pinnedMessageId: quoted, pinnedMessageContent: content, originalSenderId: sender });
 const eightTranslations = { fr: 'a', it: 'b', es: 'c', zh: 'd', ar: 'e', ru: 'f', ja: 'g', de: 'h' };
 const react = (db: Firestore, reaction: Record<string, string[]>) => updateDoc(doc(db, 'rooms/p/messages/public'), { reaction });
+const record = (post: string, uid: string, fields: Record<string, unknown>) => ({ uid, post, on: [], at: serverTimestamp(), pending: post, ...fields });
+const tap = (db: Firestore, post: string, uid: string, fields: Record<string, unknown>, room = 'p') =>
+  setDoc(doc(db, `rooms/${room}/reactions/${post}_${uid}`), record(post, uid, fields));
 const review = (db: Firestore, fields: Record<string, unknown>, post = 'rooms/e/messages/reported') => updateDoc(doc(db, post), fields);
 const keep = (reviewer: string) => ({ flagged: false, reviewedBy: reviewer, reviewedAt: serverTimestamp() });
+// A post in the slow terrace, with the writer's last-post record in the same batch (or not).
+const slowPost = (db: Firestore, uid: string, record: Record<string, unknown> | null, fields: Record<string, unknown> = {}) => {
+  const batch = writeBatch(db);
+  batch.set(doc(messages(db, 's')), { ...basePost, timestamp: serverTimestamp(), userID: uid, authourId: uid, ...fields });
+  if (record) batch.set(doc(db, `rooms/s/lastPosts/${uid}`), record);
+  return batch.commit();
+};
+const now = () => ({ at: serverTimestamp() });
+const staffPost = { PublicPost: true, ModeratorPost: true };
+const setSlowMode = (db: Firestore, fields: Record<string, unknown>, room = 'e') => updateDoc(doc(db, `rooms/${room}`), fields);
 const reports = (db: Firestore, room: string) => getDocs(query(messages(db, room), where('flagged', '==', true), orderBy('timestamp', 'desc'), limit(100)));
 
 const cases: Case[] = [
@@ -147,6 +174,10 @@ const cases: Case[] = [
   { who: 'fan', what: 'update one notification switch by dotted path', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { 'notificationSettings.1Terraces': false }) },
   { who: 'fan', what: 'block an author by set union', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { blockedUsers: arrayUnion('fan2') }) },
   { who: 'fan', what: 'reset the own badge count and last login', allowed: true, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 0, lastLogin: serverTimestamp() }) },
+  { who: 'fan', what: 'raise the own badge count', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 999 }) },
+  { who: 'fan', what: 'raise the own badge count with the last login', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { badgeCount: 1, lastLogin: serverTimestamp() }) },
+  { who: 'newbie', what: 'create the own member document with a badge count', allowed: false, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie', badgeCount: 999 }) },
+  { who: 'newbie', what: 'create the own member document with a zero badge count', allowed: true, run: (db) => setDoc(doc(db, 'members/newbie'), { uid: 'newbie', badgeCount: 0 }) },
   { who: 'fan', what: 'mark the own document verified', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { verified: true }) },
   { who: 'fan', what: 'set the own status', allowed: false, run: (db) => updateDoc(doc(db, 'members/fan'), { status: 'vip' }) },
   { who: 'fan', what: "change another member's document", allowed: false, run: (db) => updateDoc(doc(db, 'members/fan2'), { name: 'hacked' }) },
@@ -229,6 +260,7 @@ const cases: Case[] = [
     allowed: true,
     run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, translations: { fr: 'x' } }),
   },
+  { who: 'admin', what: 'write a player post under the own name', allowed: false, run: (db) => newPost(db, 'p', { userID: 'admin', authourId: 'admin', PlayerPost: true, PublicPost: true }) },
   { who: 'admin', what: 'write as the player but claim another author', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'fan', PlayerPost: true, PublicPost: true }) },
   { who: 'admin', what: 'write as the player in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true }) },
   { who: 'mod', what: 'write as the player as moderator', allowed: false, run: (db) => newPost(db, 'p', { userID: 'player', authourId: 'mod', PublicPost: true }) },
@@ -240,6 +272,10 @@ const cases: Case[] = [
     allowed: true,
     run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, notification: true }),
   },
+  { who: 'mod', what: 'ring the bell on a post members cannot read', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', notification: true }) },
+  { who: 'mod', what: 'ring the bell on a public post that is no moderator post in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: true }) },
+  { who: 'mod', what: 'ring the bell on a staff-only post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', notification: true }) },
+  { who: 'mod', what: 'ring the bell on a public post in a player room', allowed: true, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: true }) },
   { who: 'mod', what: 'write a moderator post in a player room', allowed: false, run: (db) => newPost(db, 'p', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true }) },
   { who: 'admin', what: 'write a moderator post without being moderator', allowed: false, run: (db) => newPost(db, 'e', { userID: 'admin', authourId: 'admin', PublicPost: true, ModeratorPost: true }) },
 
@@ -257,6 +293,8 @@ const cases: Case[] = [
   { who: 'fan', what: "write a reply with a made-up quote of the player's post", allowed: false, run: (db) => fanPost(db, reply('public', 'I am leaving the club', 'player')) },
   { who: 'fan', what: 'write a reply that puts the quote under another author', allowed: false, run: (db) => fanPost(db, reply('own', 'hello', 'player')) },
   { who: 'fan', what: 'write a reply quoting the own post', allowed: true, run: (db) => fanPost(db, reply('own', 'hello', 'fan')) },
+  { who: 'fan', what: 'write a reply quoting a post stored without text, as the empty text', allowed: true, run: (db) => fanPost(db, reply('untitled', '', 'fan')) },
+  { who: 'fan', what: 'write a reply putting words in a post stored without text', allowed: false, run: (db) => fanPost(db, reply('untitled', 'I said this', 'fan')) },
   { who: 'fan', what: 'write a reply quoting a post it cannot read', allowed: false, run: (db) => fanPost(db, reply('private', 'hello', 'fan2')) },
   { who: 'fan', what: 'write a reply quoting a post that does not exist', allowed: false, run: (db) => fanPost(db, reply('nope', 'hello', 'player')) },
   { who: 'fan', what: 'write a quote without the post it quotes', allowed: false, run: (db) => fanPost(db, { pinnedMessageContent: 'hello', originalSenderId: 'player' }) },
@@ -274,19 +312,35 @@ const cases: Case[] = [
   { who: 'fan', what: 'write a post with a field of its own', allowed: false, run: (db) => fanPost(db, { pinned: true }) },
   { who: 'fan', what: 'write a post without the notification field', allowed: false, run: withoutField('notification') },
   { who: 'fan', what: 'write a post without a time', allowed: false, run: withoutField('timestamp') },
+  { who: 'fan', what: 'write a post of the longest text', allowed: true, run: (db) => fanPost(db, { content: longText(MaxText) }) },
+  { who: 'fan', what: 'write a post one character longer', allowed: false, run: (db) => fanPost(db, { content: longText(MaxText + 1) }) },
+  { who: 'fan', what: 'write a post of 400 kB', allowed: false, run: (db) => fanPost(db, { content: 'x'.repeat(400_000) }) },
+  { who: 'fan', what: 'write a reply quoting a post longer than a post may be', allowed: false, run: (db) => fanPost(db, reply('long', longText(MaxText + 1), 'player')) },
   { who: 'fan', what: 'write a post whose text is no text', allowed: false, run: (db) => fanPost(db, { content: { html: '<b>x</b>' } }) },
   { who: 'mod', what: 'write a post whose notification flag is no boolean', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, notification: 'yes' }) },
 
   // changing posts
-  { who: 'fan2', what: 'add the own uid to a reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
-  { who: 'fan', what: 'start a new reaction list', allowed: true, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Trophy: ['fan'] }) },
-  { who: 'fan', what: 'remove the own uid, leaving the others', allowed: true, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
-  { who: 'fan', what: 'add another member to a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
-  { who: 'fan', what: 'remove another member from a reaction', allowed: false, run: (db) => react(db, { Heart: ['fan'], Laugh: [] }) },
-  { who: 'fan', what: 'change two reaction lists in one write', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: ['fan'] }) },
-  { who: 'fan', what: 'add the own uid twice', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan', 'fan'] }) },
-  { who: 'fan', what: 'react under a key that is no reaction', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: [], Poo: ['fan'] }) },
-  { who: 'fan', what: 'react to a post it cannot read', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/private'), { reaction: { Heart: ['fan'] } }) },
+  // The flag that lets reads skip the room: only true in an event room, only false elsewhere.
+  { who: 'fan', what: 'write a terrace post flagged as written in an event room', allowed: true, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: true }) },
+  { who: 'fan', what: 'write a terrace post flagged as not in an event room', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', EventPost: false }) },
+  { who: 'fan', what: 'write a lounge post flagged as written in an event room', allowed: false, run: (db) => fanPost(db, { EventPost: true }) },
+  { who: 'fan', what: 'write a lounge post flagged as not in an event room', allowed: true, run: (db) => fanPost(db, { EventPost: false }) },
+  // A tap writes the member's own reaction record; the post's lists are the aggregator's.
+  { who: 'fan2', what: 'add the own uid to a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2', 'fan'], Laugh: ['fan2'] }) },
+  { who: 'fan', what: 'remove the own uid from a reaction list of the post', allowed: false, run: (db) => react(db, { Heart: ['fan2'], Laugh: [] }) },
+  { who: 'fan', what: 'tap a reaction: write the own record', allowed: true, run: (db) => tap(db, 'public', 'fan', { on: ['Heart', 'Laugh'] }) },
+  { who: 'fan', what: 'tap again: rewrite the own record', allowed: true, run: async (db) => { await tap(db, 'public', 'fan', { on: ['Heart'] }); await tap(db, 'public', 'fan', { on: [] }); } },
+  { who: 'fan', what: 'tap on a terrace post of another member', allowed: true, run: (db) => tap(db, 'terrace', 'fan', { on: ['Trophy'] }, 'e') },
+  { who: 'fan', what: "write another member's record", allowed: false, run: (db) => tap(db, 'public', 'fan2', { on: ['Heart'] }) },
+  { who: 'fan', what: 'write the own record under another key', allowed: false, run: (db) => setDoc(doc(db, 'rooms/p/reactions/other_fan'), record('public', 'fan', {})) },
+  { who: 'fan', what: 'tap a key that is no reaction', allowed: false, run: (db) => tap(db, 'public', 'fan', { on: ['Poo'] }) },
+  { who: 'fan', what: 'tap with its own time', allowed: false, run: (db) => tap(db, 'public', 'fan', { at: at }) },
+  { who: 'fan', what: 'tap without waiting to be folded', allowed: false, run: (db) => tap(db, 'public', 'fan', { pending: null }) },
+  { who: 'fan', what: 'write what the fold counted', allowed: false, run: (db) => tap(db, 'public', 'fan', { counted: ['Heart'] }) },
+  { who: 'fan', what: 'tap on a post it cannot read', allowed: false, run: (db) => tap(db, 'private', 'fan', { on: ['Heart'] }) },
+  { who: 'fan', what: 'tap on a post that does not exist', allowed: false, run: (db) => tap(db, 'nothing', 'fan', { on: ['Heart'] }) },
+  { who: 'fan', what: 'read the own records of a room', allowed: true, run: async (db) => { await tap(db, 'public', 'fan', { on: ['Heart'] }); await getDocs(query(collection(db, 'rooms/p/reactions'), where('uid', '==', 'fan'))); } },
+  { who: 'fan', what: "read the room's records of every member", allowed: false, run: (db) => getDocs(collection(db, 'rooms/p/reactions')) },
   { who: 'fan', what: 'report a post', allowed: true, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: true }) },
   { who: 'fan', what: 'clear a report', allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/public'), { flagged: false }) },
   { who: 'fan', what: "edit a post's text", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/p/messages/own'), { content: 'edited' }) },
@@ -312,6 +366,43 @@ const cases: Case[] = [
   { who: 'admin', what: "list a player room's reports as administrator", allowed: true, run: (db) => reports(db, 'p') },
   { who: 'fan', what: "list a player room's reports as a member", allowed: false, run: (db) => reports(db, 'p') },
   { who: 'fan', what: 'write a post already reviewed', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', reviewedBy: 'fan' }) },
+
+  // voice notes' waveforms
+  { who: 'mod', what: 'post a voice note with its waveform', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: [0, 40, 100] }) },
+  { who: 'mod', what: 'post a waveform of 100 levels', allowed: true, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: Array(100).fill(50) }) },
+  { who: 'mod', what: 'post a waveform of 101 levels', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: Array(101).fill(50) }) },
+  { who: 'mod', what: 'post a waveform that is no list', allowed: false, run: (db) => newPost(db, 'e', { userID: 'mod', authourId: 'mod', PublicPost: true, ModeratorPost: true, content: '', type: 'audio', mediaURL: 'https://x/a.m4a', waveform: 'loud' }) },
+  { who: 'fan', what: 'post a text with a waveform', allowed: false, run: (db) => newPost(db, 'e', { userID: 'fan', authourId: 'fan', waveform: [1, 2] }) },
+  { who: 'fan', what: "add a waveform to a post later", allowed: false, run: (db) => updateDoc(doc(db, 'rooms/e/messages/terrace'), { waveform: [1, 2] }) },
+
+  // slow mode
+  { who: 'fan', what: 'post in slow mode for the first time, the record in the same batch', allowed: true, run: (db) => slowPost(db, 'fan', now()) },
+  { who: 'fan', what: 'post in slow mode without the record', allowed: false, run: (db) => slowPost(db, 'fan', null) },
+  { who: 'fan', what: 'post in slow mode with a record of an earlier time', allowed: false, run: (db) => slowPost(db, 'fan', { at: Timestamp.fromMillis(Date.now() - 3_600_000) }) },
+  { who: 'fan2', what: 'post in slow mode 10 s after the last post', allowed: false, run: (db) => slowPost(db, 'fan2', now()) },
+  { who: 'newbie', what: 'post in slow mode an hour after the last post', allowed: true, run: (db) => slowPost(db, 'newbie', now()) },
+  { who: 'mod', what: 'post in slow mode as moderator without a record', allowed: true, run: (db) => slowPost(db, 'mod', null, staffPost) },
+  { who: 'admin', what: 'post in slow mode as administrator without a record', allowed: true, run: (db) => slowPost(db, 'admin', null, { PublicPost: true }) },
+  { who: 'fan2', what: 'push the own record back in time', allowed: false, run: (db) => setDoc(doc(db, 'rooms/s/lastPosts/fan2'), { at: Timestamp.fromMillis(0) }) },
+  { who: 'fan2', what: 'remove the own record', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'fan', what: "write another member's record", allowed: false, run: (db) => setDoc(doc(db, 'rooms/s/lastPosts/fan2'), now()) },
+  { who: 'fan2', what: 'read the own record', allowed: true, run: (db) => getDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'fan', what: "read another member's record", allowed: false, run: (db) => getDoc(doc(db, 'rooms/s/lastPosts/fan2')) },
+  { who: 'admin', what: 'turn slow mode on as administrator', allowed: true, run: (db) => setSlowMode(db, { slowModeSeconds: 30 }) },
+  { who: 'admin', what: 'turn slow mode off as administrator', allowed: true, run: (db) => setSlowMode(db, { slowModeSeconds: 0 }, 's') },
+  { who: 'mod', what: 'turn slow mode on as moderator', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 30 }) },
+  { who: 'fan', what: 'turn slow mode off as a member', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 0 }, 's') },
+  { who: 'admin', what: 'set slow mode and the staff in one write', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: 30, admins: ['admin', 'fan'] }) },
+  { who: 'admin', what: 'set a slow mode below zero', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: -5 }) },
+  { who: 'admin', what: 'set a slow mode that is no whole number', allowed: false, run: (db) => setSlowMode(db, { slowModeSeconds: '30' }) },
+
+  // where a member left off in a room
+  { who: 'fan', what: 'write the own last-seen post of a room', allowed: true, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public' }) },
+  { who: 'fan', what: 'read the own last-seen post of a room', allowed: true, run: (db) => getDoc(doc(db, 'members/fan/lastSeen/p')) },
+  { who: 'fan2', what: "read another member's last-seen post", allowed: false, run: (db) => getDoc(doc(db, 'members/fan/lastSeen/p')) },
+  { who: 'fan2', what: "write another member's last-seen post", allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public' }) },
+  { who: 'fan', what: 'write a last-seen record with other fields', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at, postId: 'public', badgeCount: 0 }) },
+  { who: 'fan', what: 'write a last-seen time that is no time', allowed: false, run: (db) => setDoc(doc(db, 'members/fan/lastSeen/p'), { at: 'yesterday', postId: 'public' }) },
 
   // deleting posts
   { who: 'fan', what: 'delete the own post', allowed: false, run: (db) => deleteDoc(doc(db, 'rooms/p/messages/own')) },

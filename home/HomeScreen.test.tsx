@@ -80,6 +80,23 @@ beforeEach(() => {
 });
 
 describe('HomeScreen rows', () => {
+  it('with many rooms, draws only the first cards of each row, the first terrace still the next game', () => {
+    renderHome();
+    const players = Array.from({ length: 45 }, (_, i) => player(`p${i}`, `Player${i}`));
+    const terraces = Array.from({ length: 45 }, (_, i) => terrace(`e${i}`, 'Dorran', 5 + i * 12));
+    act(() => {
+      latest().onPlayerRooms(players);
+      latest().onEventRooms(terraces);
+    });
+    const drawn = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-`)).length;
+    expect(drawn('player-card')).toBeGreaterThan(0);
+    expect(drawn('player-card')).toBeLessThan(10);
+    expect(drawn('terrace-card')).toBeGreaterThan(0);
+    expect(drawn('terrace-card')).toBeLessThan(10);
+    expect(screen.getByText("ENTER PLAYER0'S LOUNGE")).toBeTruthy();
+    expect(screen.getByText("DORRAN'S NEXT")).toBeTruthy();
+  });
+
   it('shows the placeholders until the rooms arrive, then replaces each row whole', () => {
     renderHome();
     expect(screen.getByTestId('player-placeholder')).toBeTruthy();

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentClass } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ComponentClass } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
@@ -11,6 +11,7 @@ import { useNotificationToggle } from '../components/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
 import { Colours, Spacing } from '../model/theme';
+import type { Room } from '../model/types';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
@@ -19,7 +20,7 @@ import { Card, PlayerCardHeight, PlayerCardMargin, playerCardWidth } from './Car
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
 import { useProfileSetupRedirect } from './homeRedirects';
-import { TerraceCard } from './TerraceCard';
+import { TerraceCard, TerraceCardWidth } from './TerraceCard';
 import { useHomeRows } from './useHomeRows';
 
 const ShimmerPlaceholder = createShimmerPlaceholder(LinearGradient as unknown as ComponentClass<object>);
@@ -50,6 +51,17 @@ const HeaderBandHeight = 60;
 const TerraceRowHeight = 157;
 
 const cardMargin = (index: number) => (index === 0 ? 20 : 5);
+
+// The rows draw the cards near the screen only: a few at first, more as the row scrolls.
+const LazyRow = { initialNumToRender: 2, maxToRenderPerBatch: 2, windowSize: 3 } as const;
+const roomKey = (room: Room) => room.id;
+
+/** Where each terrace card sits (its width and left margin), so the row needs no measuring pass. */
+const terraceLayout = (_data: ArrayLike<Room> | null | undefined, index: number) => ({
+  length: TerraceCardWidth + cardMargin(index),
+  offset: index === 0 ? 0 : TerraceCardWidth + cardMargin(0) + (index - 1) * (TerraceCardWidth + cardMargin(1)),
+  index,
+});
 
 /** The first screen of a signed-in member: player rooms, terraces and brand offers, live. */
 export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
@@ -82,6 +94,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
     if (uid) toggleNotifications();
   };
 
+  const renderPlayerCard = useCallback<ListRenderItem<Room>>(({ item }) => <Card room={item} navigation={navigation} />, [navigation]);
+  const renderTerraceCard = useCallback<ListRenderItem<Room>>(
+    ({ item, index }) => <TerraceCard room={item} navigation={navigation} isFirstCard={index === 0} marginLeft={cardMargin(index)} />,
+    [navigation],
+  );
+  const playerCard = playerCardWidth(windowWidth);
+  const playerLayout = useCallback(
+    (_data: ArrayLike<Room> | null | undefined, index: number) => ({ length: playerCard + PlayerCardMargin, offset: (playerCard + PlayerCardMargin) * index, index }),
+    [playerCard],
+  );
+
   const runHelp = (help: () => Promise<void>) => () => {
     help().catch(() => {
       // The pop-up stays closed when its analytics call fails.
@@ -105,17 +128,18 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         {loading ? (
           <RowPlaceholder testID="player-placeholder" width={windowWidth - 40} height={PlayerCardHeight} />
         ) : (
-          <ScrollView
+          <FlatList
             horizontal
+            data={playerRooms}
+            keyExtractor={roomKey}
+            renderItem={renderPlayerCard}
+            getItemLayout={playerLayout}
+            {...LazyRow}
             {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.playerRow}
             testID="player-row"
-          >
-            {playerRooms.map((room) => (
-              <Card key={room.id} room={room} navigation={navigation} />
-            ))}
-          </ScrollView>
+          />
         )}
 
         <View style={styles.heading}>
@@ -147,17 +171,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
             <AppText face="antonio" size="lead" style={styles.mutedText}>No terraces available</AppText>
           </View>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="terrace-row">
-            {eventRooms.map((room, index) => (
-              <TerraceCard
-                key={room.id}
-                room={room}
-                navigation={navigation}
-                isFirstCard={index === 0}
-                marginLeft={cardMargin(index)}
-              />
-            ))}
-          </ScrollView>
+          <FlatList
+            horizontal
+            data={eventRooms}
+            keyExtractor={roomKey}
+            renderItem={renderTerraceCard}
+            getItemLayout={terraceLayout}
+            {...LazyRow}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.row}
+            testID="terrace-row"
+          />
         )}
 
         <View style={styles.heading}>

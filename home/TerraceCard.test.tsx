@@ -129,4 +129,22 @@ describe('TerraceCard', () => {
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('ticks every card of the screen from one timer, each card at the same minute', () => {
+    const starts = [now + hour + 60_000, now + hour + 120_000, now + 3 * hour];
+    const { unmount } = render(
+      <>
+        {starts.map((start, i) => (
+          <TerraceCard key={i} {...cardProps({ id: `ev${i}`, startDate: ts(start) })} />
+        ))}
+      </>,
+    );
+    expect(jest.getTimerCount()).toBe(1);
+    const statuses = () => screen.getAllByTestId('terrace-status').map((el) => el.props.children);
+    expect(statuses()).toEqual(['1 Minute Until Lounge Opens', '2 Minutes Until Lounge Opens', '2 Hours, 0 Minutes Until Lounge Opens']);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(statuses()).toEqual(['Lounge Now Open', '1 Minute Until Lounge Opens', '1 Hour, 59 Minutes Until Lounge Opens']);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../components/AppText';
@@ -15,14 +15,14 @@ import {
   terraceHeading,
   terraceTimes,
   updateCountdownAndStatus,
-  type CountdownAndStatus,
 } from './countdown';
+import { useCountdownNow } from './countdownClock';
 import { StadiumBackground } from './homeAssets';
 import { LogoImage } from './LogoImage';
 import { log } from '../model/log';
 
-const CountdownIntervalMs = 60_000;
 const LogoSize = 50;
+export const TerraceCardWidth = 300;
 
 export interface TerraceCardProps {
   room: Room;
@@ -31,13 +31,11 @@ export interface TerraceCardProps {
   marginLeft: number;
 }
 
-const Initial: CountdownAndStatus = { countdownText: '', statusText: '', isOpen: false };
-
 /** The card of one event room: teams, kick-off, and a countdown to the room's opening. */
 export function TerraceCard({ room, navigation, isFirstCard, marginLeft }: TerraceCardProps) {
   const { startDate, hoursBeforeOpen, hoursBeforeClose } = room;
   const authorized = useIsUserAuthorized();
-  const [state, setState] = useState<CountdownAndStatus>(Initial);
+  const now = useCountdownNow();
 
   const times = useMemo(
     () => terraceTimes(startDate, hoursBeforeOpen, hoursBeforeClose),
@@ -46,14 +44,11 @@ export function TerraceCard({ room, navigation, isFirstCard, marginLeft }: Terra
   const opening = times?.opening;
   const closing = times?.closing;
 
-  // Restarted whenever the stored times change, so the countdown follows them at once.
-  useEffect(() => {
-    const current = opening === undefined || closing === undefined ? null : { opening, closing };
-    const update = () => setState(updateCountdownAndStatus(current, Date.now()));
-    update();
-    const timer = setInterval(update, CountdownIntervalMs);
-    return () => clearInterval(timer);
-  }, [opening, closing]);
+  // Worked out again at every tick of the screen's one clock and whenever the stored times change.
+  const state = useMemo(
+    () => updateCountdownAndStatus(opening === undefined || closing === undefined ? null : { opening, closing }, now),
+    [opening, closing, now],
+  );
 
   const handlePress = () => {
     if (!authorized || !state.isOpen) {
@@ -117,7 +112,7 @@ export function TerraceCard({ room, navigation, isFirstCard, marginLeft }: Terra
 }
 
 const styles = StyleSheet.create({
-  outer: { width: 300 },
+  outer: { width: TerraceCardWidth },
   card: { width: '100%', paddingVertical: 14, paddingHorizontal: Spacing.md, overflow: 'hidden', borderRadius: 8 },
   veil: { backgroundColor: Colours.terraceVeil },
   headingTop: { color: Colours.white, textAlign: 'center' },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { db } from '../model/firebase';
+import { markHomeRoomsAnswered } from '../model/homeMarks';
 import type { Brand, Room } from '../model/types';
 import { subscribeToHomeRows } from './homeQueries';
 
@@ -32,6 +33,7 @@ export function useHomeRows(uid: string | undefined): HomeRows {
     if (!uid) return undefined;
     return subscribeToHomeRows(db, {
       onPlayerRooms: (rooms) => {
+        markHomeRoomsAnswered();
         setPlayerRooms(rooms);
         setLoading(false);
       },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { UserPrivilegeType, type Post, type ReactionMap } from '../model/types';
+import { UserPrivilegeType, type Post } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
 
 // ---- the outside world of the item
@@ -53,15 +53,13 @@ jest.mock('../model/authors', () => {
 
 const mockStore = {
   readPost: jest.fn(),
-  subscribeToPostReactions: jest.fn(),
-  toggleReaction: jest.fn(),
+  storeReaction: jest.fn(),
   writeEnglishTranslation: jest.fn(),
   deletePost: jest.fn(),
 };
 jest.mock('./postStore', () => ({
   readPost: (...a: unknown[]) => mockStore.readPost(...a),
-  subscribeToPostReactions: (...a: unknown[]) => mockStore.subscribeToPostReactions(...a),
-  toggleReaction: (...a: unknown[]) => mockStore.toggleReaction(...a),
+  storeReaction: (...a: unknown[]) => mockStore.storeReaction(...a),
   writeEnglishTranslation: (...a: unknown[]) => mockStore.writeEnglishTranslation(...a),
   deletePost: (...a: unknown[]) => mockStore.deletePost(...a),
 }));
@@ -162,21 +160,15 @@ function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
 
 const flush = () => act(async () => {});
 
-let liveAnswer: ((reaction: ReactionMap) => void) | null;
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockRegistration.user = { uid: 'me' };
   mockRegistration.language = 'en';
   mockLocale.languageCode = 'en';
-  liveAnswer = null;
   mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
   mockStore.readPost.mockResolvedValue(null);
-  mockStore.subscribeToPostReactions.mockImplementation(({ onReactions }) => {
-    liveAnswer = onReactions;
-    return jest.fn();
-  });
-  mockStore.toggleReaction.mockResolvedValue(true);
+  mockStore.storeReaction.mockResolvedValue(true);
   mockStore.writeEnglishTranslation.mockResolvedValue(undefined);
   mockStore.deletePost.mockResolvedValue(undefined);
   mockSharePost.mockResolvedValue(undefined);
@@ -296,15 +288,15 @@ describe('reactions', () => {
     expect(screen.queryByTestId('reaction-chip-Laugh')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
-    const stored = { Heart: ['a', 'me'], Laugh: [], Champagne: ['b'] };
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', key: 'Heart', shown: stored });
+    // The viewer's whole set: Heart off.
+    expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
 
     fireEvent.press(screen.getByTestId('reaction-add'));
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
-    expect(mockStore.toggleReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', key: 'Heart', shown: stored });
+    expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
   });
 
@@ -313,7 +305,7 @@ describe('reactions', () => {
     ['the post is gone', () => Promise.resolve(false), ['No such message!'], false],
     ['the write fails', () => Promise.reject(new Error('permission-denied')), ['Error updating reaction:', expect.any(Error)], false],
   ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, logged, haptic) => {
-    mockStore.toggleReaction.mockImplementation(answer);
+    mockStore.storeReaction.mockImplementation(answer);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
     await flush();
@@ -334,7 +326,7 @@ describe('reactions', () => {
     beforeEach(() => {
       answers = [];
       mockToastShow.mockClear();
-      mockStore.toggleReaction.mockImplementation(
+      mockStore.storeReaction.mockImplementation(
         () => new Promise((resolve, reject) => answers.push((found) => (found instanceof Error ? reject(found) : resolve(found)))),
       );
     });
@@ -350,11 +342,10 @@ describe('reactions', () => {
       await tap('Heart');
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
-      const decidedFrom = mockStore.toggleReaction.mock.calls.map((c) => c[0].shown);
-      expect(decidedFrom).toEqual([{ Heart: ['a'] }, { Heart: ['a', 'me'] }]);
-      // The store keeps both; the live answer with the end state arrives.
+      const sets = mockStore.storeReaction.mock.calls.map((c) => c[0].on);
+      expect(sets).toEqual([['Heart'], []]);
+      // The store keeps both; the own record says off again.
       await act(async () => answers.forEach((answer) => answer(true)));
-      act(() => liveAnswer?.({ Heart: ['a'] }));
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(mockToastShow).not.toHaveBeenCalled();
     });
@@ -375,39 +366,31 @@ describe('reactions', () => {
   });
 
   it.each([
-    ['an answer without reactions', {}, false],
-    ['the map already shown', { Heart: ['a'], Laugh: [] }, false],
-    ['the same lists in another key order', { Laugh: [], Heart: ['a'] }, false],
-    ['a new map', { Heart: ['a', 'b'] }, true],
-  ])('live answer: %s', async (_n, stored, reported) => {
-    const onMessageReactionUpdate = jest.fn();
-    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'], Laugh: [] } }), onMessageReactionUpdate })} />);
+    ['not yet folded: the count with the own tap', { on: ['Heart'], counted: [] }, '\u2764\uFE0F121', true],
+    ['folded: the stored count holds it', { on: ['Heart'], counted: ['Heart'] }, '\u2764\uFE0F120', true],
+    ['turned off, not yet folded', { on: [], counted: ['Heart'] }, '\u2764\uFE0F119', false],
+    ['no record: the bounded list says not mine', undefined, '\u2764\uFE0F120', false],
+  ])("a hot post's whole count with the viewer's own record: %s", async (_n, ownReaction, text, mine) => {
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a', 'b'] }, reactionCounts: { Heart: 120 } }), ownReaction })} />);
     await flush();
-    act(() => liveAnswer?.(stored));
-    if (reported) expect(onMessageReactionUpdate).toHaveBeenCalledWith('p1', stored);
-    else expect(onMessageReactionUpdate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F1');
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent(text);
+    expect(screen.getByTestId('reaction-chip-Heart').props.accessibilityState.selected).toBe(mine);
   });
 
-  it('follows the post it shows: a new subscription for a new post, the old one closed', async () => {
-    const closers: jest.Mock[] = [];
-    mockStore.subscribeToPostReactions.mockImplementation(() => {
-      const close = jest.fn();
-      closers.push(close);
-      return close;
-    });
-    const view = render(<ChatPost {...props()} />);
-    view.rerender(<ChatPost {...props({ post: makePost({ id: 'p2' }) })} />);
-    expect(mockStore.subscribeToPostReactions).toHaveBeenLastCalledWith({
-      db: { name: 'test-db' },
-      roomId: 'room-1',
-      postId: 'p2',
-      onReactions: expect.any(Function),
-      onError: expect.any(Function),
-    });
-    expect(closers[0]).toHaveBeenCalled();
-    view.unmount();
-    expect(closers[1]).toHaveBeenCalled();
+  it('a tap on a hot post stores the set from the own record, not from the bounded list', async () => {
+    mockStore.storeReaction.mockImplementation(() => new Promise(() => {}));
+    render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] }, reactionCounts: { Heart: 120 } }), ownReaction: { on: ['Heart'], counted: ['Heart'] } })} />);
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
+    expect(mockStore.storeReaction).toHaveBeenLastCalledWith(expect.objectContaining({ on: [] }));
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F119');
+  });
+
+  it('the counts follow the post the feed hands it, whole counts before list lengths', async () => {
+    const view = render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
+    await flush();
+    view.rerender(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a', 'b'] }, reactionCounts: { Heart: 75 } }) })} />);
+    expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F75');
   });
 });
 

@@ -41,7 +41,8 @@ import {
   type ReactionChip,
 } from './postDisplay';
 import { initialItemState, nextItemState, type ItemState } from './postItemState';
-import { fetchQuote, fetchQuoteAuthorId, subscribeToMessageUpdates } from './postItemData';
+import type { OwnReaction } from '../model/reactionRecords';
+import { fetchQuote, fetchQuoteAuthorId } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
@@ -59,6 +60,8 @@ export interface ChatPostProps {
   onFlagMessage: (postId: string) => void;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
   onMessageReactionUpdate: (postId: string, reactions: ReactionMap) => void;
+  /** The viewer's own reaction record of this post, as the feed follows it. */
+  ownReaction?: OwnReaction;
   onMessageDeleteUpdate: (postId: string) => void;
   handleImageModal: (address: string) => void;
 }
@@ -107,19 +110,7 @@ function ChatPostView(props: ChatPostProps) {
   const authorDetails = useAuthorDetails(authorId);
   const quoteAuthorDetails = useAuthorDetails(state.quoteAuthorId);
 
-  // Live reactions of the post's own document.
-  useEffect(() => {
-    if (!roomId || !post.id) return undefined;
-    const postId = post.id;
-    return subscribeToMessageUpdates({
-      roomId,
-      postId,
-      shown: () => latest.current.post.reactions,
-      onReactionChange: (stored) => {
-        if (latest.current.post.id === postId) latest.current.onMessageReactionUpdate(postId, stored);
-      },
-    });
-  }, [roomId, post.id]);
+  // The post's reactions come live with the post itself: the feed's views follow every post they show.
 
   // Display data: the quoted post and whom it answers.
   const { quoteFallback } = state;
@@ -159,15 +150,15 @@ function ChatPostView(props: ChatPostProps) {
   );
 
   const reply = useCallback(() => latest.current.onReplyPress(latest.current.post), []);
-  // A tap shows at once; the write is decided from the map the viewer saw.
+  // A tap shows at once; the write holds every key the viewer wants on.
   const writeReaction = useCallback(
-    (key: string, shown: ReactionMap | undefined) =>
-      handleUserReact({ roomId: latest.current.roomId, postId: latest.current.post.id, uid: viewerUid ?? '', key, shown }),
+    (on: string[]) => handleUserReact({ roomId: latest.current.roomId, postId: latest.current.post.id, uid: viewerUid ?? '', on }),
     [viewerUid],
   );
-  const { shown: shownReaction, toggle: react } = useOptimisticReactions({
+  const { own: shownOwn, toggle: react } = useOptimisticReactions({
     postId: post.id,
     stored: post.reactions,
+    own: props.ownReaction,
     uid: viewerUid,
     write: writeReaction,
   });
@@ -241,7 +232,7 @@ function ChatPostView(props: ChatPostProps) {
     showTranslation: state.showTranslation,
   });
   const switchLabel = translationSwitchLabel(post.content ?? '', state.hasTranslation, state.showTranslation);
-  const chips = reactionChips(shownReaction, viewerUid);
+  const chips = reactionChips(post.reactions, viewerUid, post.reactionCounts, shownOwn);
   const ownPost = !!viewerUid && (post.authorId === viewerUid || post.senderId === viewerUid);
 
   const named = author.name !== '';
@@ -351,7 +342,7 @@ function ChatPostView(props: ChatPostProps) {
                     style={[styles.bubble, bubbleCorner]}
                     testID="post-bubble"
                   >
-                    <Media kind={post.kind} mediaUrl={post.mediaUrl} width={mediaWidth(windowWidth)} onImage={showImage} />
+                    <Media kind={post.kind} mediaUrl={post.mediaUrl} waveform={post.waveform} width={mediaWidth(windowWidth)} onImage={showImage} />
                     {!!post.content && (
                       <View>
                         <AppText size="bodyLarge" style={styles.text} testID="post-text">
@@ -404,18 +395,19 @@ export const ChatPost = memo(ChatPostView, sameRowProps);
 interface MediaProps {
   kind: string | undefined;
   mediaUrl: string | undefined;
+  waveform?: number[];
   width: number;
   onImage: (address: string) => void;
 }
 
 /** The post's media view, kept across redraws that do not change its address. */
-const Media = memo(function Media({ kind, mediaUrl, width, onImage }: MediaProps) {
+const Media = memo(function Media({ kind, mediaUrl, waveform, width, onImage }: MediaProps) {
   if (!mediaUrl) return null;
   if (kind === 'audio') {
     // The player's bar is a share of its row: the row needs a width of its own.
     return (
       <View style={{ width }}>
-        <AudioPlayer mediaUrl={mediaUrl} />
+        <AudioPlayer mediaUrl={mediaUrl} waveform={waveform} />
       </View>
     );
   }

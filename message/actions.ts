@@ -9,7 +9,7 @@ import { db } from '../model/firebase';
 import { Language } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
 import { showToast } from '../shell/widgets/toast';
-import { deletePost, toggleReaction, writeEnglishTranslation, type ReactionToggle } from './postStore';
+import { deletePost, storeReaction, writeEnglishTranslation, type ReactionTap } from './postStore';
 import { log } from '../model/log';
 
 export function mediumImpact(): void {
@@ -21,13 +21,10 @@ export function mediumImpact(): void {
 /** How a reaction toggle ended: kept by the store, the post gone, or refused for good. */
 export type ReactionOutcome = 'stored' | 'gone' | 'failed';
 
-/**
- * Adds the viewer to the reaction's list, or takes them off it, decided from
- * the map the viewer sees (`shown`).
- */
-export async function handleUserReact(tap: Omit<ReactionToggle, 'db'>): Promise<ReactionOutcome> {
+/** Stores the set of reactions the viewer wants on the post (in the viewer's own record). */
+export async function handleUserReact(tap: Omit<ReactionTap, 'db'>): Promise<ReactionOutcome> {
   try {
-    const found = await toggleReaction({ db, ...tap });
+    const found = await storeReaction({ db, ...tap });
     if (!found) {
       log.info('No such message!');
       return 'gone';

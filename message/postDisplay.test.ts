@@ -89,6 +89,8 @@ describe('translation state', () => {
     ['en member on a de device, eight languages', 'en', 'de', eight, true, 'de', true],
     ['ja member on a de device: member language wins', 'ja', 'de', eight, true, 'ja', false],
     ['no device language', 'en', null, {}, false, 'en', false],
+    ['fr member, fr stored as an error text', 'fr', 'en', { fr: '[Translation Error: fr]' }, false, 'fr', false],
+    ['en member, en stored as an error text', 'en', 'en', { en: '[Translation Error: en]' }, false, 'en', false],
   ])('%s', (_n, member, device, translations, has, target, forced) => {
     const state = translationState({ memberLanguage: member, deviceLanguage: device, translations, previousTarget: 'en' });
     expect(state.hasTranslation).toBe(has);
@@ -108,6 +110,8 @@ describe('translation state', () => {
     ['target empty: English', 'Hallo', { de: '', en: 'Hello' }, 'de', true, true, 'Hello'],
     ['neither: as written', 'Hallo', {}, 'de', true, true, 'Hallo'],
     ['missing map: as written', 'Hallo', undefined, 'de', true, true, 'Hallo'],
+    ['target an error text: English', 'Hallo', { de: '[Translation Error: de]', en: 'Hello' }, 'de', true, true, 'Hello'],
+    ['both error texts: as written', 'Hallo', { de: '[Translation Error: de]', en: '[Translation Error: en]' }, 'de', true, true, 'Hallo'],
   ])('text: %s', (_n, content, translations, target, has, show, expected) => {
     expect(shownText({ content, translations, targetLanguage: target, hasTranslation: has, showTranslation: show })).toBe(expected);
   });
@@ -151,6 +155,7 @@ describe('quote', () => {
   it('shows the English translation first', () => {
     expect(quoteText(quoted)).toBe('What a goal!');
     expect(quoteText({ content: 'Plain', translations: { en: '' } })).toBe('Plain');
+    expect(quoteText({ content: 'Plain', translations: { en: '[Translation Error: en]' } })).toBe('Plain');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type Post,
   type ReactionMap,
 } from '../model/types';
+import { countedFor, ownKeys, shownChips, type OwnReaction, type ReactionCounts } from '../model/reactionRecords';
 
 type PostFlags = Pick<Post, 'authorId' | 'isPlayerPost' | 'isPublic' | 'bubbleColour'>;
 
@@ -95,6 +96,22 @@ export function getTime(when: Date | null): string {
 
 export type Translations = Partial<Record<string, string>> | null | undefined;
 
+/** What an older build stored for a language whose translation failed: never a translation. */
+const FailedTranslation = /^\s*\[Translation Error: [^\]]*\]\s*$/;
+
+/** The post's translations without the failed ones, which were stored as an error text. */
+export function readableTranslations(translations: Translations): Partial<Record<string, string>> {
+  const map = translations ?? {};
+  let kept: Partial<Record<string, string>> | null = null;
+  for (const [code, text] of Object.entries(map)) {
+    if (typeof text === 'string' && FailedTranslation.test(text)) {
+      kept ??= { ...map };
+      delete kept[code];
+    }
+  }
+  return kept ?? map;
+}
+
 export interface TranslationState {
   hasTranslation: boolean;
   targetLanguage: string;
@@ -117,7 +134,7 @@ export function translationState({
   translations: Translations;
   previousTarget: string;
 }): TranslationState {
-  const map = translations ?? {};
+  const map = readableTranslations(translations);
   const hasTranslation = Boolean(map[memberLanguage]) || Object.prototype.hasOwnProperty.call(map, Language.En);
   if (memberLanguage !== Language.En) return { hasTranslation, targetLanguage: memberLanguage };
   if (deviceLanguage && deviceLanguage !== Language.En) {
@@ -141,7 +158,7 @@ export function shownText({
   showTranslation: boolean;
 }): string {
   if (!hasTranslation || !showTranslation) return content;
-  const map = translations ?? {};
+  const map = readableTranslations(translations);
   return map[targetLanguage] || map[Language.En] || content;
 }
 
@@ -198,7 +215,7 @@ export function quoteSourceOf(
 }
 
 export function quoteText(source: QuoteSource): string {
-  return source.translations?.[Language.En] || source.content || '';
+  return readableTranslations(source.translations)[Language.En] || source.content || '';
 }
 
 // ---- reactions
@@ -210,20 +227,24 @@ export interface ReactionChip {
   mine: boolean;
 }
 
-/** One chip per non-empty list, in the stored key order. */
-export function reactionChips(reactions: ReactionMap | null | undefined, viewerUid: string | undefined): ReactionChip[] {
-  if (!reactions) return [];
-  const chips: ReactionChip[] = [];
-  for (const [key, list] of Object.entries(reactions)) {
-    if (!Array.isArray(list) || list.length === 0) continue;
-    chips.push({
-      key,
-      emoji: ReactionEmojiMap[key as ReactionType] ?? key,
-      count: list.length,
-      mine: viewerUid ? list.includes(viewerUid) : false,
-    });
-  }
-  return chips;
+/**
+ * One chip per reaction with a count, in the stored key order: the stored
+ * counts (or, for older posts, the lists' lengths) with the viewer's own
+ * state laid over.
+ */
+export function reactionChips(
+  reactions: ReactionMap | null | undefined,
+  viewerUid: string | undefined,
+  counts?: ReactionCounts | null,
+  own?: OwnReaction,
+): ReactionChip[] {
+  if (!reactions && !counts && !own?.on.length) return [];
+  const on = viewerUid ? ownKeys(viewerUid, reactions, own) : [];
+  const counted = viewerUid ? countedFor(viewerUid, reactions, own) : [];
+  return shownChips({ reactions, counts, uid: viewerUid, on, counted }).map((chip) => ({
+    ...chip,
+    emoji: ReactionEmojiMap[chip.key as ReactionType] ?? chip.key,
+  }));
 }
 
 /** What a screen reader says for a chip: the reaction's name and its count ("Thumbs up, 3"). */

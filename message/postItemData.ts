@@ -1,11 +1,9 @@
-// The reads and the live subscription of one message item.
+// The reads of one message item (its reactions come live with the post from the feed).
 
 import { db } from '../model/firebase';
-import { isEmptyObject } from '../model/records';
-import type { Post, ReactionMap } from '../model/types';
-import { sameReactionMap, type QuoteSource } from './postDisplay';
-import { readPost, subscribeToPostReactions } from './postStore';
-import { log } from '../model/log';
+import type { Post } from '../model/types';
+import type { QuoteSource } from './postDisplay';
+import { readPost } from './postStore';
 
 /** The quoted post, or null when it is gone. */
 export function fetchQuote(roomId: string, quoteId: string): Promise<QuoteSource | null> {
@@ -21,38 +19,4 @@ export async function fetchQuoteAuthorId(roomId: string, post: Pick<Post, 'quote
   if (authorId) return authorId;
   if (!id) return null;
   return (await readPost(db, roomId, id))?.authorId || null;
-}
-
-/**
- * Follows the post's stored reactions and reports a map that is not empty and
- * differs from the one shown. Answers the closer.
- */
-export function subscribeToMessageUpdates({
-  roomId,
-  postId,
-  shown,
-  onReactionChange,
-}: {
-  roomId: string;
-  postId: string;
-  /** The map the item shows now. */
-  shown: () => ReactionMap | undefined;
-  onReactionChange: (reactions: ReactionMap) => void;
-}): () => void {
-  const fail = (error: unknown) => log.info('Error subscribing to message updates:', error);
-  try {
-    return subscribeToPostReactions({
-      db,
-      roomId,
-      postId,
-      onReactions: (stored) => {
-        if (isEmptyObject(stored) || sameReactionMap(stored, shown())) return;
-        onReactionChange(stored);
-      },
-      onError: fail,
-    });
-  } catch (error) {
-    fail(error);
-    return () => {};
-  }
 }

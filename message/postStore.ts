@@ -3,34 +3,34 @@
 // local platform.
 
 import {
-  arrayRemove,
-  arrayUnion,
+  collection,
   deleteDoc,
-  FieldPath,
   doc,
   getDoc,
   onSnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
   updateDoc,
-  type DocumentData,
+  where,
   type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
 
 import { postFromSnapshot, StoredPostField } from '../model/storedPost';
-import { postPath, type Post, type ReactionMap } from '../model/types';
+import { ReactionCollection, reactionRecordPath, type OwnReaction, type ReactionRecordDoc } from '../model/reactionRecords';
+import { Collections, postPath, type Post } from '../model/types';
 
 const postRef = (db: Firestore, roomId: string, postId: string) => doc(db, postPath(roomId, postId));
 
-/** One member's tap on one reaction of a post, and the map the member saw when tapping. */
-export interface ReactionToggle {
+/** One member's reactions to one post: the whole set of keys the member wants on. */
+export interface ReactionTap {
   db: Firestore;
   roomId: string;
   postId: string;
   uid: string;
-  key: string;
-  shown: ReactionMap | null | undefined;
+  on: string[];
 }
-
 /** One post's document. */
 export interface PostAt {
   db: Firestore;
@@ -38,32 +38,59 @@ export interface PostAt {
   postId: string;
 }
 
-/** Whether `uid` is in `key`'s list of the map. */
-function hasReacted(reactions: ReactionMap | null | undefined, key: string, uid: string): boolean {
-  const list = reactions?.[key];
-  return Array.isArray(list) && list.includes(uid);
+/**
+ * Stores one member's reactions to a post in the member's own record, never
+ * the post: taps of many members never contend, and the reaction aggregator
+ * folds the records into the post about once a second. The record holds the
+ * whole set the member wants, so of quick taps (sent in order) the last one
+ * decides. Answers false when the post is gone.
+ */
+export async function storeReaction({ db, roomId, postId, uid, on }: ReactionTap): Promise<boolean> {
+  const record: Omit<ReactionRecordDoc, 'counted'> = { uid, post: postId, on, at: serverTimestamp(), pending: postId };
+  try {
+    // Merged, so what the fold wrote beside stays.
+    await setDoc(doc(db, reactionRecordPath(roomId, postId, uid)), record, { merge: true });
+    return true;
+  } catch (error) {
+    // The rules refuse a record of a missing post before anything says it is missing.
+    const code = (error as { code?: string }).code;
+    if (code === 'permission-denied' && !(await getDoc(postRef(db, roomId, postId)).then((s) => s.exists(), () => true))) return false;
+    throw error;
+  }
 }
 
 /**
- * Toggles one member's reaction with a single update of that one list: the
- * uid goes on (set union) when the map the member sees lacks it, else off
- * (removal). The store merges such updates, so toggles of many members at
- * once never conflict and none is lost; a member's own quick taps are sent in
- * order, each decided from the map as it stood after the tap before. An
- * emptied list stays as an empty list. Answers false when the post is gone.
+ * Follows the member's own reaction records in a room (one query, one read
+ * per own tap): post key to what the member has on and what the post's counts
+ * hold for them. Writes still on their way show at once.
  */
-export async function toggleReaction({ db, roomId, postId, uid, key, shown }: ReactionToggle): Promise<boolean> {
-  const ref = postRef(db, roomId, postId);
-  const change = hasReacted(shown, key, uid) ? arrayRemove(uid) : arrayUnion(uid);
-  try {
-    await updateDoc(ref, new FieldPath(StoredPostField.reactions, key), change);
-    return true;
-  } catch (error) {
-    // The rules refuse an update of a missing post before the store says it is missing.
-    const code = (error as { code?: string }).code;
-    if (code === 'not-found' || (code === 'permission-denied' && !(await getDoc(ref).then((s) => s.exists(), () => true)))) return false;
-    throw error;
-  }
+export function subscribeToOwnReactions({
+  db,
+  roomId,
+  uid,
+  onChange,
+  onError,
+}: {
+  db: Firestore;
+  roomId: string;
+  uid: string;
+  onChange: (own: ReadonlyMap<string, OwnReaction>) => void;
+  onError: (error: unknown) => void;
+}): Unsubscribe {
+  const records = query(collection(db, Collections.rooms, roomId, ReactionCollection), where('uid', '==', uid));
+  return onSnapshot(
+    records,
+    (answer) => {
+      const own = new Map<string, OwnReaction>();
+      for (const snapshot of answer.docs) {
+        const data = snapshot.data() as Partial<ReactionRecordDoc>;
+        if (typeof data.post !== 'string' || !Array.isArray(data.on)) continue;
+        own.set(data.post, { on: data.on, counted: Array.isArray(data.counted) ? data.counted : undefined });
+      }
+      onChange(own);
+    },
+    onError,
+  );
 }
 
 /** Sets only the English translation; the others stay. */
@@ -79,35 +106,4 @@ export function deletePost(db: Firestore, roomId: string, postId: string): Promi
 export async function readPost(db: Firestore, roomId: string, postId: string): Promise<Post | null> {
   const snapshot = await getDoc(postRef(db, roomId, postId));
   return snapshot.exists() ? postFromSnapshot(snapshot) : null;
-}
-
-/**
- * Follows a post's stored reactions; answers for a missing document are
- * dropped. Only what the store holds is reported: a view that still carries
- * this member's own unconfirmed writes is skipped (the chip shows those taps
- * itself and takes back one the store refuses), and the confirmed map
- * follows once they are settled. The same map is not reported twice in a row.
- */
-export function subscribeToPostReactions({
-  db,
-  roomId,
-  postId,
-  onReactions,
-  onError,
-}: PostAt & { onReactions: (reactions: ReactionMap) => void; onError: (error: unknown) => void }): Unsubscribe {
-  let last: string | undefined;
-  return onSnapshot(
-    postRef(db, roomId, postId),
-    // Confirmation of a write changes only the metadata: that answer is needed too.
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      if (!snapshot.exists() || snapshot.metadata.hasPendingWrites) return;
-      const reactions = ((snapshot.data() as DocumentData)[StoredPostField.reactions] ?? {}) as ReactionMap;
-      const seen = JSON.stringify(reactions);
-      if (seen === last) return;
-      last = seen;
-      onReactions(reactions);
-    },
-    onError,
-  );
 }

@@ -1,77 +1,67 @@
-// The viewer's reaction taps, shown at once: each tap is laid over the stored
-// map until its write is settled, then the stored map (which the live
-// subscription has brought by then) shows on its own. A write that fails for
-// good takes its tap back and says so.
+// The viewer's reaction taps, shown at once: the keys the viewer wants are
+// laid over the stored state until the last write of the post is settled;
+// the viewer's own record (followed live by the feed) and the post's folded
+// counts show from then on. A write that fails for good leaves the record as
+// the store holds it and says so.
 
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
+import { countedFor, ownKeys, type OwnReaction } from '../model/reactionRecords';
 import type { ReactionMap } from '../model/types';
 import type { ReactionOutcome } from './actions';
 
 const ReactionFailedText = 'Your reaction could not be saved. Please try again.';
 
-/** The viewer's wanted state per key, and how many of its writes are still open. */
-type Pending = Record<string, { on: boolean; open: number }>;
-
-/** `stored` with the viewer's pending taps applied; keys keep their stored order, new ones come last. */
-function withPendingTaps(stored: ReactionMap | null | undefined, pending: Pending, uid: string | undefined): ReactionMap | undefined {
-  const keys = Object.keys(pending);
-  if (!uid || keys.length === 0) return stored ?? undefined;
-  const shown: ReactionMap = { ...(stored ?? {}) };
-  for (const key of keys) {
-    const list = Array.isArray(shown[key]) ? shown[key] : [];
-    const has = list.includes(uid);
-    if (pending[key].on && !has) shown[key] = [...list, uid];
-    else if (!pending[key].on && has) shown[key] = list.filter((u) => u !== uid);
-  }
-  return shown;
+/** `keys` with `key` turned on (at the end) or off. */
+export function toggledKeys(keys: readonly string[], key: string): string[] {
+  return keys.includes(key) ? keys.filter((k) => k !== key) : [...keys, key];
 }
 
 /**
- * The map to draw for one post and the tap handler. `write` stores one toggle
- * decided from the map it is given (the one the viewer saw when tapping).
+ * The viewer's state to draw for one post and the tap handler. `write` stores
+ * the whole set of keys the viewer wants, so the last of quick taps decides.
  */
 export function useOptimisticReactions({
   postId,
   stored,
+  own,
   uid,
   write,
 }: {
   postId: string;
+  /** The post's stored lists. */
   stored: ReactionMap | null | undefined;
+  /** The viewer's own record of this post, when the feed knows it. */
+  own: OwnReaction | undefined;
   /** The viewer. */
   uid: string | undefined;
-  write: (key: string, shown: ReactionMap | undefined) => Promise<ReactionOutcome>;
-}): { shown: ReactionMap | undefined; toggle: (key: string) => void } {
+  write: (on: string[]) => Promise<ReactionOutcome>;
+}): { own: OwnReaction | undefined; toggle: (key: string) => void } {
   // Taps belong to one post: a reused item starts without any.
-  const [held, setHeld] = useState<{ postId: string; pending: Pending }>({ postId, pending: {} });
-  const pending = held.postId === postId ? held.pending : {};
-  const shown = withPendingTaps(stored, pending, uid);
+  const [held, setHeld] = useState<{ postId: string; wanted: string[] | null; open: number }>({ postId, wanted: null, open: 0 });
+  const wanted = held.postId === postId ? held.wanted : null;
+  const shown: OwnReaction | undefined =
+    uid && wanted ? { on: wanted, counted: countedFor(uid, stored, own) } : own;
 
-  const latest = useRef({ shown, postId, write });
+  const latest = useRef({ shown, postId, write, stored });
   useLayoutEffect(() => {
-    latest.current = { shown, postId, write };
+    latest.current = { shown, postId, write, stored };
   });
 
   const toggle = useCallback(
     (key: string) => {
       if (!uid) return;
-      const { shown: seen, postId: forPost, write: store } = latest.current;
-      const on = !(seen?.[key] ?? []).includes(uid);
-      const change = (next: (p: Pending) => Pending) =>
-        setHeld((h) => (h.postId === forPost ? { postId: forPost, pending: next(h.pending) } : h));
-      change((p) => ({ ...p, [key]: { on, open: (p[key]?.open ?? 0) + 1 } }));
+      const { shown: seen, postId: forPost, write: store, stored: lists } = latest.current;
+      const next = toggledKeys(ownKeys(uid, lists, seen), key);
       // Marked at once, so a second quick tap is decided from this one.
-      latest.current = { ...latest.current, shown: withPendingTaps(seen, { [key]: { on, open: 1 } }, uid) };
-      store(key, seen).then((outcome) => {
-        change((p) => {
-          const entry = p[key];
-          if (!entry) return p;
-          const rest = { ...p };
-          delete rest[key];
-          if (outcome === 'stored' && entry.open > 1) rest[key] = { ...entry, open: entry.open - 1 };
-          return rest;
+      latest.current = { ...latest.current, shown: { on: next, counted: countedFor(uid, lists, seen) } };
+      setHeld((h) => ({ postId: forPost, wanted: next, open: (h.postId === forPost ? h.open : 0) + 1 }));
+      store(next).then((outcome) => {
+        setHeld((h) => {
+          if (h.postId !== forPost) return h;
+          const open = h.open - 1;
+          return open > 0 ? { ...h, open } : { postId: forPost, wanted: null, open: 0 };
         });
         if (outcome === 'failed') Toast.show({ type: 'error', text1: ReactionFailedText, position: 'bottom', visibilityTime: 3000 });
       });
@@ -79,5 +69,5 @@ export function useOptimisticReactions({
     [uid],
   );
 
-  return { shown, toggle };
+  return { own: shown, toggle };
 }

@@ -1,6 +1,9 @@
 // Performance marks of the room's feed, read by the benchmarks (`npm run bench`)
 // and visible in a browser's performance panel: the room opened, its first page
-// drawn with every row's author name, an older page drawn.
+// drawn, an older page drawn. A page counts as drawn in the first frame that
+// shows it with its authors' names (`rowsShown.ts`), not when its rows mount.
+import { whenPageShown } from './rowsOnScreen';
+import type { ShownGoal } from './rowsShown';
 
 const FeedMarks = {
   roomOpened: 'room-opened',
@@ -19,26 +22,45 @@ function mark(name: MarkName): void {
   }
 }
 
-// Rows on screen, by post key: whether each has drawn its author's name.
+// Rows mounted, by post key: whether each has drawn its author's name.
 const rows = new Map<string, boolean>();
-let goal: { mark: MarkName; postId: string } | null = null;
+let goal: ShownGoal | null = null;
+let stopWatching: (() => void) | null = null;
+const firstPageWaiters = new Set<() => void>();
 
+function stop(): void {
+  stopWatching?.();
+  stopWatching = null;
+}
+
+// Once the rows have mounted with their names, the frames are watched for the page shown.
 function check(): void {
-  if (!goal || rows.get(goal.postId) !== true) return;
+  if (!goal || stopWatching || rows.get(goal.postId) !== true) return;
   for (const named of rows.values()) if (!named) return;
-  mark(goal.mark);
-  goal = null;
+  const reached = goal;
+  stopWatching = whenPageShown(reached, () => {
+    stopWatching = null;
+    if (goal !== reached) return;
+    goal = null;
+    mark(reached.which === 'first' ? FeedMarks.firstPageDrawn : FeedMarks.olderPageDrawn);
+    if (reached.which === 'first') {
+      firstPageWaiters.forEach((done) => done());
+      firstPageWaiters.clear();
+    }
+  });
 }
 
 export function markRoomOpened(): void {
   rows.clear();
   goal = null;
+  stop();
   mark(FeedMarks.roomOpened);
 }
 
-/** The mark is set once `postId`'s row and every other row on screen show their names. */
-export function awaitRowsDrawn(which: 'first' | 'older', postId: string): void {
-  goal = { mark: which === 'first' ? FeedMarks.firstPageDrawn : FeedMarks.olderPageDrawn, postId };
+/** The mark is set in the first frame that shows the page of `rows` rows whose newest post is `postId`, every row on screen named. */
+export function awaitRowsDrawn(which: 'first' | 'older', postId: string, rows: number): void {
+  stop();
+  goal = { which, postId, rows };
   check();
 }
 
@@ -51,4 +73,17 @@ export function reportRow(postId: string, named: boolean): void {
 export function forgetRow(postId: string): void {
   rows.delete(postId);
   check();
+}
+
+/** Resolves when a room's first page is next drawn, or after `atMostMs` (a room that never draws one). */
+export function nextFirstPageDrawn(atMostMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      firstPageWaiters.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, atMostMs);
+    firstPageWaiters.add(done);
+  });
 }

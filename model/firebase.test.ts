@@ -1,4 +1,4 @@
-// Start-up of the Firebase layer: order of the mockSteps, where the handles point,
+// Start-up of the Firebase layer (sign-in, then the stores that load apart from it): order of the mockSteps, where the handles point,
 // the one start-up log line, and no secret in anything logged.
 
 const apiKey = 'AIzaSyTestSecretKey_0123456789abcdefgh';
@@ -73,9 +73,9 @@ function start(backend: 'local' | 'hosted') {
 
 describe('Firebase layer start-up', () => {
   it.each([
-    ['local', ['initializeApp', 'initializeAuth', 'getFirestore', 'getStorage', 'connectAuthEmulator', 'connectFirestoreEmulator', 'connectStorageEmulator']],
+    ['local', ['initializeApp', 'initializeAuth', 'connectAuthEmulator', 'getFirestore', 'getStorage', 'connectFirestoreEmulator', 'connectStorageEmulator']],
     ['hosted', ['initializeApp', 'initializeAuth', 'getFirestore', 'getStorage']],
-  ] as const)('%s: the project, then sign-in with persistence, then the stores; then "Current NODE_ENV:"', (backend, order) => {
+  ] as const)('%s: the project, then sign-in with persistence and "Current NODE_ENV:", then the stores', (backend, order) => {
     const { handles, logLines } = start(backend);
     expect(mockSteps).toEqual(order);
     expect(logLines).toEqual([['Current NODE_ENV:', 'production']]);

@@ -1,16 +1,19 @@
-import {
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
+// The document and file stores, over the sign-in service of `auth.ts`. Only the
+// signed-in code (and sign-in itself) imports this module, so a signed-out
+// visitor's first screen loads neither store.
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import { connectServices, firebaseApp } from './firebaseApp';
+import { firebaseApp, localPlatformAddress } from './firebaseApp';
 
-// The browser keeps the signed-in account in its own storage.
-export const firebaseAuth = initializeAuth(firebaseApp, {
-  persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-  popupRedirectResolver: browserPopupRedirectResolver,
-});
+export { firebaseAuth } from './auth';
 
-export const { db, storage } = connectServices(firebaseAuth);
+export const db = getFirestore(firebaseApp);
+export const storage = getStorage(firebaseApp);
+
+// On the local platform both stores go to its one address; before any read.
+const local = localPlatformAddress();
+if (local) {
+  connectFirestoreEmulator(db, local.host, local.port);
+  connectStorageEmulator(storage, local.host, local.port);
+}

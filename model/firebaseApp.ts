@@ -1,33 +1,14 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { isLocalPlatform, settings } from './config';
-import { log } from './log';
 
-/** The one app of the project; every handle below comes from it. */
+/** The one app of the project; every handle comes from it. */
 export const firebaseApp: FirebaseApp = initializeApp(settings.firebase);
 
-function hostAndPort(url: string): { host: string; port: number } {
-  const u = new URL(url);
+/** The local platform's one address (it forwards to the emulators), or null for the hosted project. */
+export function localPlatformAddress(): { url: string; host: string; port: number } | null {
+  if (!isLocalPlatform) return null;
+  const u = new URL(settings.localPlatformUrl);
   const port = u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
-  return { host: u.hostname, port };
-}
-
-/**
- * Obtains the store handles and, on the local platform, points them at its
- * one address (it forwards to the emulators). Must run before any read.
- */
-export function connectServices(auth: Auth): { db: Firestore; storage: FirebaseStorage } {
-  const db = getFirestore(firebaseApp);
-  const storage = getStorage(firebaseApp);
-  if (isLocalPlatform) {
-    const { host, port } = hostAndPort(settings.localPlatformUrl);
-    connectAuthEmulator(auth, settings.localPlatformUrl, { disableWarnings: true });
-    connectFirestoreEmulator(db, host, port);
-    connectStorageEmulator(storage, host, port);
-  }
-  log.info('Current NODE_ENV:', settings.nodeEnv);
-  return { db, storage };
+  return { url: settings.localPlatformUrl, host: u.hostname, port };
 }

@@ -67,7 +67,7 @@ test('every setting comes from the build environment through the app config', ()
     const s = parseSettings(config.extra as Record<string, unknown>);
     assert.equal(s.backend, 'hosted');
     for (const [name, read, value] of table) assert.equal(read(s), value, name);
-    assert.equal(config.scheme, 'dedavarid');
+    assert.equal((config.scheme as string[])[0], 'dedavarid');
     assert.equal(config.ios?.bundleIdentifier, 'com.maker.tifora');
     assert.equal(config.android?.package, 'com.maker.tifora.android');
   } finally {

@@ -24,11 +24,14 @@ export const StoredPostField = {
   sentAt: 'timestamp',
   translations: 'translations',
   notify: 'notification',
+  inEventRoom: 'EventPost',
   reactions: 'reaction',
+  reactionCounts: 'reactionCount',
   flagged: 'flagged',
   reviewedBy: 'reviewedBy',
   reviewedAt: 'reviewedAt',
   bubbleColour: 'bubbleColour',
+  waveform: 'waveform',
 } as const satisfies Record<PlainField, keyof MessageDoc>;
 
 /** A reply's quote under its stored names. */

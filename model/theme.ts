@@ -42,14 +42,23 @@ export const Colours = {
   composerBar: 'rgba(0, 0, 0, 0.6)',
   composerPlaceholder: '#8A8A8A',
   composerPreview: '#2A2A2A',
+  composerCounter: '#8A8A8A',
+  composerCounterFull: '#FF6B6B',
   uploadTrack: '#333333',
   // own posts on their way
   pendingFailed: '#FF6B6B',
   recorderIconActive: 'red',
   // chat room feed, picture sheet, image modal
+  /** The "N new posts" pill and the "New" divider's line. */
+  newPostsPill: '#C9A227',
+  newPostsText: '#161616',
+  newDividerLine: 'rgba(243, 215, 122, 0.6)',
   feedSpinner: '#adb5bd',
   imageModalClose: '#eeeef0',
   // message item
+  /** A voice note's waveform bars not yet played, and its speed button. */
+  waveformAhead: 'rgba(255, 255, 255, 0.35)',
+  waveformSpeed: 'rgba(255, 255, 255, 0.15)',
   verifiedBadge: '#CACAC9',
   captureBackground: '#0E0B07',
   bubbleUser: ['#323232', '#494949'] as const,

@@ -94,6 +94,8 @@ export type AttachmentKind = 'image' | 'video' | 'audio';
 export interface Attachment {
   type: AttachmentKind;
   file: { uri: string; name?: string; mimeType?: string };
+  /** A recorded voice note's loudness while recording (`model/waveform.ts`). */
+  waveform?: number[];
 }
 
 export type StoredTimestamp = Timestamp;
@@ -151,11 +153,31 @@ export interface RoomDoc {
   homeColour?: string;
   awayColour?: string;
   terracePlayer?: string;
+  /** Seconds between two posts of one member; 0 or missing: off. Staff (and the bots) are exempt. */
+  slowModeSeconds?: number;
+}
+
+/** `members/<uid>/lastSeen/<roomId>`: the newest post the member has seen in the room; only the member reads and writes it. */
+export interface LastSeenDoc {
+  /** The post's time. */
+  at?: StoredTimestamp;
+  postId?: string;
+}
+
+/** `rooms/<roomId>/lastPosts/<uid>`: when the member last posted in the room, written with each post while slow mode is on. */
+export interface LastPostDoc {
+  at?: StoredTimestamp;
 }
 
 export type Room = RoomDoc & { id: string };
 
 export type ReactionMap = Partial<Record<ReactionType | string, string[]>>;
+
+/** The longest text a post (and a reply's quote of it) may carry: the store's rules refuse longer ones. */
+export const MaxPostLength = 4000;
+
+/** How close to the limit the composer starts counting. */
+export const PostLengthCountdown = 500;
 
 /** `rooms/<roomId>/messages/<messageId>` */
 export interface MessageDoc {
@@ -170,15 +192,21 @@ export interface MessageDoc {
   timestamp: StoredTimestamp;
   translations: Partial<Record<Language | string, string>>;
   notification: boolean;
+  /** Written in an event room, where every member reads every post: the read rule needs no room read. */
+  EventPost?: boolean;
   pinnedMessageId?: string;
   pinnedMessageContent?: string;
   originalSenderId?: string;
   reaction?: ReactionMap;
+  /** Whole counts beside the (bounded) lists of `reaction`, kept by the reaction aggregator. */
+  reactionCount?: Partial<Record<string, number>>;
   flagged?: boolean;
   /** Who last reviewed a report and kept the post (a room's administrator or moderator), and when. */
   reviewedBy?: string;
   reviewedAt?: StoredTimestamp;
   bubbleColour?: string;
+  /** A voice note's loudness levels, 0–100, sampled while it was recorded (older voice notes have none). */
+  waveform?: number[];
 }
 
 /** A post document as it is written: the store sets `timestamp` on receipt. */
@@ -221,16 +249,22 @@ export interface Post {
   translations: Partial<Record<Language | string, string>>;
   /** Rings the terrace's notification bell. */
   notify: boolean;
+  /** Written in an event room (every member reads it); older posts lack it. */
+  inEventRoom?: boolean;
   quote?: Quote;
   reactions?: ReactionMap;
+  /** Whole counts per reaction; a post stored before counts existed has none (its lists are whole). */
+  reactionCounts?: Partial<Record<string, number>>;
   flagged?: boolean;
   reviewedBy?: string;
   reviewedAt?: StoredTimestamp;
   bubbleColour?: string;
+  /** A voice note's loudness levels, 0–100 (`model/waveform.ts`). */
+  waveform?: number[];
 }
 
 /** A post about to be written: the store gives it its key and its time. */
-export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
+export type NewPost = Omit<Post, 'id' | 'sentAt' | 'reactions' | 'reactionCounts' | 'flagged' | 'reviewedBy' | 'reviewedAt' | 'bubbleColour'>;
 
 /** `brands/<brandId>` */
 export interface BrandDoc {
@@ -255,6 +289,12 @@ export const Collections = {
 
 /** Path of a member's owner-only contact document. */
 export const memberContactPath = (uid: string) => `${Collections.members}/${uid}/private/contact`;
+
+/** Path of the member's record of the newest post seen in a room. */
+export const lastSeenPath = (uid: string, roomId: string) => `${Collections.members}/${uid}/lastSeen/${roomId}`;
+
+/** Path of a member's last-post record in a room (slow mode). */
+export const lastPostPath = (roomId: string, uid: string) => `${Collections.rooms}/${roomId}/lastPosts/${uid}`;
 
 /** Path of one post's document. */
 export const postPath = (roomId: string, postId: string) => `${Collections.rooms}/${roomId}/${Collections.messages}/${postId}`;

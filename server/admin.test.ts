@@ -101,6 +101,9 @@ describe('admin command', () => {
       check: async () => assert.deepEqual([(await brand('caps'))?.priority, (await brand('caps'))?.cta, (await brand('caps'))?.active], [0, 'Get one', true]),
     },
     { argv: ['brand', 'remove', 'caps'], says: /removed/, check: async () => assert.equal(await brand('caps'), undefined) },
+    { argv: ['room', 'slow-mode', '50', '30'], says: /30 s between/, check: async () => assert.equal((await room('50'))?.slowModeSeconds, 30) },
+    { argv: ['rooms'], says: /^50\tplayer\tactive\tAda Stone.*\tslow-mode=30s$/m, check: async () => {} },
+    { argv: ['room', 'slow-mode', '50', '0'], says: /is off/, check: async () => assert.equal((await room('50'))?.slowModeSeconds, 0) },
     { argv: ['rooms'], says: /^50\tplayer\tactive\tAda Stone/m, check: async () => {} },
   ];
   test('each command changes what it says, in order', async () => {
@@ -149,6 +152,9 @@ describe('admin command', () => {
     { argv: ['role', 'add', 'owner', '50', 'u1'], error: /Unknown command/ },
     { argv: ['room', 'add', 'event', '52', 'X', 'not-a-date', 'A', 'B'], error: /Not a date/ },
     { argv: ['room', 'add', 'player', '53'], error: /Not enough arguments/ },
+    { argv: ['room', 'slow-mode', '50', '-5'], error: /whole seconds from 0 to 3600/ },
+    { argv: ['room', 'slow-mode', '50', '7200'], error: /whole seconds from 0 to 3600/ },
+    { argv: ['room', 'slow-mode', 'nope', '30'], error: /Room nope does not exist/ },
     { argv: ['frobnicate'], error: /Unknown command: frobnicate/ },
   ];
   for (const r of refused) {

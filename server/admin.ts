@@ -11,6 +11,7 @@ const Usage = `Usage: npm run admin -- <command> [arguments]
   room add player <id> <playerName> <firstName> <playerId>
   room add event <id> <eventName> <startISO> <homeTeam> <awayTeam> [hoursBeforeOpen=24] [hoursBeforeClose=3]
   room activate <id>                      room deactivate <id>
+  room slow-mode <id> <seconds>           seconds between a member's posts (0: off)
   brands                                  list brands
   brand add <id> <priority> <title> <description> [cta]
   brand remove <id>
@@ -42,7 +43,8 @@ export async function runAdminCommand(admin: PlatformAdmin, argv: string[], out:
       const snap = await admin.db.collection('rooms').get();
       for (const d of snap.docs) {
         const r = d.data();
-        out(`${d.id}\t${r.type}\t${r.active ? 'active' : 'inactive'}\t${r.playerName ?? r.eventName ?? ''}\tadmins=${(r.admins ?? []).join(',')}\tmoderators=${(r.moderators ?? []).join(',')}`);
+        const slow = r.slowModeSeconds > 0 ? `\tslow-mode=${r.slowModeSeconds}s` : '';
+        out(`${d.id}\t${r.type}\t${r.active ? 'active' : 'inactive'}\t${r.playerName ?? r.eventName ?? ''}\tadmins=${(r.admins ?? []).join(',')}\tmoderators=${(r.moderators ?? []).join(',')}${slow}`);
       }
       return;
     }
@@ -58,6 +60,16 @@ export async function runAdminCommand(admin: PlatformAdmin, argv: string[], out:
         await mustExist(rest[0]);
         await roomRef(rest[0]).update({ active: action === 'activate' });
         out(`Room ${rest[0]} ${action}d.`);
+        return;
+      }
+      if (action === 'slow-mode') {
+        need(3);
+        const [id, value] = rest;
+        const seconds = Number(value);
+        if (!/^\d+$/.test(value) || seconds > 3600) throw new Error(`Slow mode takes whole seconds from 0 to 3600, not ${value}.`);
+        await mustExist(id);
+        await roomRef(id).update({ slowModeSeconds: seconds });
+        out(seconds === 0 ? `Slow mode of room ${id} is off.` : `Slow mode of room ${id}: ${seconds} s between a member's posts.`);
         return;
       }
       if (action === 'add' && rest[0] === 'player') {

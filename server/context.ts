@@ -15,6 +15,15 @@ export interface PlatformContext {
   authUrl: string;
   /** Settings of the services (size limits, relay upstream, rate limits...), from the environment. */
   env: NodeJS.ProcessEnv;
+  /** The push stand-in's secrets, made at each start (made by the services when missing). */
+  pushStandIn?: PushStandInKeys;
+}
+
+export interface PushStandInKeys {
+  /** What the send and receipt API asks for (`Authorization: Bearer <token>`); the platform's push sender is given it. */
+  accessToken: string;
+  /** Opens the list of received notifications (`?key=`), for the person at the platform's terminal. */
+  receivedKey: string;
 }
 
 /**

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 import type { Route } from './context';
+import { originOf, refusedCredential } from './frontGuard';
 import { sendWebFile } from './webDelivery';
 
 // The platform's one address: forwards what the Firebase SDK sends to the
@@ -59,29 +60,6 @@ function forwardHeaders(headers: http.IncomingHttpHeaders | http.OutgoingHttpHea
   return out;
 }
 
-// The emulators take "Bearer owner" as their administrator: every rule
-// bypassed, any account read or deleted. It may come as a header, as a query
-// parameter, or inside a WebChannel body (its encoded init headers), in any
-// letter case and percent-encoded any number of times.
-const OwnerCredential = /bearer\s+owner|access_token\s*=\s*owner\b/i;
-
-function decodedFully(text: string): string {
-  let current = text;
-  for (let i = 0; i < 8; i++) {
-    const next = current.replace(/\+/g, ' ').replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    if (next === current) break;
-    current = next;
-  }
-  return current;
-}
-
-/** Whether a request carries the emulators' administrator credential anywhere. */
-export function carriesOwnerCredential(req: IncomingMessage, body?: Buffer): boolean {
-  const parts = [req.url ?? '', ...Object.values(req.headers).flat().map(String)];
-  if (body?.length) parts.push(body.toString('latin1'));
-  return parts.some((part) => OwnerCredential.test(decodedFully(part)));
-}
-
 // What a forwarded request may carry in its body; WebChannel and REST calls are far smaller.
 const MaxForwardedBody = 64 * 1024 * 1024;
 
@@ -109,18 +87,39 @@ const hasBody = (req: IncomingMessage) =>
   req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 
 export interface ForwardOptions {
+  /** The project whose Auth emulator's ID tokens are the only credentials forwarded. */
+  projectId: string;
+  /** Origins whose pages may call (besides a page of the very address it calls). */
+  origins: string[];
   /** Paths under the prefixes that are never forwarded (403). */
   refused?: (url: URL, method: string) => boolean;
+}
+
+// The emulators' own CORS answers allow any origin: the front answers instead.
+const isCorsHeader = (name: string) => name.toLowerCase().startsWith('access-control-');
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse, origin: string): void {
+  const asked = req.headers['access-control-request-headers'];
+  res.writeHead(204, {
+    'access-control-allow-origin': origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
+    ...(typeof asked === 'string' ? { 'access-control-allow-headers': asked } : {}),
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  });
+  res.end();
 }
 
 /**
  * A route that forwards requests whose path starts with one of `prefixes` to
  * `target` (http://host:port), streaming answers back as they come: WebChannel
  * long-polls and chunked answers pass through. Request bodies are read whole
- * first, so that a request carrying the emulators' administrator credential
- * is refused before any of it reaches them.
+ * first, so that a request carrying any credential other than a member's ID
+ * token is refused before any of it reaches them. Pages of other origins
+ * are refused too; allowed ones get their CORS answers from here.
  */
-export function forwardTo(target: string, prefixes: string[], options: ForwardOptions = {}): Route {
+export function forwardTo(target: string, prefixes: string[], options: ForwardOptions): Route {
   const upstream = new URL(target);
   // A fresh connection per request: the Firestore emulator drops idle kept-alive ones.
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
@@ -131,17 +130,29 @@ export function forwardTo(target: string, prefixes: string[], options: ForwardOp
       refuse(res, 403, 'Not available through the platform.');
       return true;
     }
+    const origin = originOf(req, options.origins);
+    if (origin === null) {
+      req.resume();
+      refuse(res, 403, 'Pages of this origin may not call the platform.');
+      return true;
+    }
+    if (req.method === 'OPTIONS' && origin !== 'none') {
+      req.resume();
+      answerPreflight(req, res, origin);
+      return true;
+    }
     const body = hasBody(req) ? await readWhole(req, MaxForwardedBody) : undefined;
     if (body === null) {
       refuse(res, 413, 'Request body too large.');
       return true;
     }
-    if (carriesOwnerCredential(req, body)) {
-      refuse(res, 403, 'Administrator credentials are not accepted through the platform.');
+    if (refusedCredential(req, body, options.projectId)) {
+      refuse(res, 403, 'Only a member\'s own sign-in is accepted through the platform.');
       return true;
     }
     return new Promise<boolean>((resolve) => {
       const headers = forwardHeaders(req.headers);
+      delete headers.cookie;
       headers.host = upstream.host;
       if (body) headers['content-length'] = body.length;
       const out = http.request(
@@ -154,7 +165,16 @@ export function forwardTo(target: string, prefixes: string[], options: ForwardOp
           agent,
         },
         (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.statusMessage, forwardHeaders(answer.headers));
+          const answerHeaders = forwardHeaders(answer.headers);
+          for (const name of Object.keys(answerHeaders)) if (isCorsHeader(name)) delete answerHeaders[name];
+          if (origin !== 'none') {
+            answerHeaders['access-control-allow-origin'] = origin;
+            answerHeaders['access-control-allow-credentials'] = 'true';
+            answerHeaders.vary = 'Origin';
+            const exposed = answer.headers['access-control-expose-headers'];
+            if (exposed) answerHeaders['access-control-expose-headers'] = exposed;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders);
           // Send headers at once: a long-poll's first bytes may come much later.
           res.flushHeaders();
           answer.pipe(res);

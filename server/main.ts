@@ -68,6 +68,9 @@ async function main(): Promise<void> {
   };
   writeFileSync(runFile, JSON.stringify(info, null, 2));
   console.log(`Tifora is running at ${platform.url}`);
+  // The list holds every member's push token: its address is for this terminal only.
+  const pushKey = platform.ctx.pushStandIn?.receivedKey ?? '';
+  console.log(`Push notifications received: ${platform.url}/--/push?key=${encodeURIComponent(pushKey)}`);
 
   let stopping = false;
   const shutdown = async (signal: string) => {

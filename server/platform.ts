@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { PlatformContext, Service } from './context';
 import { repoRoot, startAuthEmulator, startFirestoreEmulator, withFreshPorts, type RunningEmulator } from './emulators';
 import { forwardTo, startFront, staticFolder, webApp } from './front';
+import { allowedOrigins } from './frontGuard';
+import { newPushStandInKeys } from './push/send';
 import { startServices } from './services';
 
 export interface PlatformOptions {
@@ -81,6 +83,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     firestoreUrl: firestore.url,
     authUrl: auth.url,
     env,
+    pushStandIn: newPushStandInKeys(),
   };
 
   let services: Service = { routes: [] };
@@ -91,12 +94,16 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     await Promise.allSettled([firestore.stop(), auth.stop()]);
     throw err;
   }
+  // Only members' own ID tokens cross the front; pages of the platform's own
+  // origin (and the dev server's, when set) may call.
+  const guard = { projectId, origins: allowedOrigins(front.url, env) };
   front.routes.push(
     // The web SDK streams over WebChannel and sends one-shot calls (transactions) over REST.
-    forwardTo(firestore.url, ['/google.firestore.v1.Firestore/', '/v1/projects/']),
+    forwardTo(firestore.url, ['/google.firestore.v1.Firestore/', '/v1/projects/'], guard),
     // The Auth emulator's own /emulator/ calls administer it (and its sign-in
     // widget lists every account with a token for each): none is forwarded.
     forwardTo(auth.url, ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'], {
+      ...guard,
       refused: (url) => url.pathname.startsWith('/emulator/'),
     }),
     ...services.routes,

@@ -173,6 +173,8 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
   const at = (minutesAgo: number) => Timestamp.fromMillis(now - minutesAgo * 60_000);
   const publicPost = (text: string, over: Post): Post => post({ PublicPost: true, content: text, translations: text ? translated(text) : {}, ...over });
   const media = (type: 'image' | 'video' | 'audio', file: string) => ({ type, mediaURL: pic(`posts/${file}`) });
+  // A spoken sentence's levels, as the recorder samples them (the Terrace's older voice note has none).
+  const waveform = Array.from({ length: 60 }, (_, i) => Math.round(Math.max(6, 80 * Math.abs(Math.sin(i / 3.1)) * (0.6 + 0.4 * Math.abs(Math.sin(i / 7))))));
   // Every kind of post in one player room and one event room: text, picture,
   // video, voice note, a reply with its quote, translated public posts, bots, reactions.
   const roomPosts: Record<string, Record<string, Post>> = {
@@ -184,7 +186,7 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
       'demo-1-5': post({ userID: u.modSara, authourId: u.modSara, PublicPost: true, content: 'Reminder: be kind in the Lounge.', translations: translated('Reminder: be kind in the Lounge.'), timestamp: at(150) }),
       'demo-1-6': publicPost('Early session on the training ground today.', { userID: u.marco, authourId: u.adminAnna, PlayerPost: true, ...media('image', 'training.png'), timestamp: at(120), reaction: { Applause: [u.fanJoe, u.fanLea, u.fanAmira], ThumsUp: [u.fanJoe] } }),
       'demo-1-7': publicPost('Warm-up under the lights.', { userID: u.marco, authourId: u.adminAnna, PlayerPost: true, ...media('video', 'warmup.mp4'), timestamp: at(100), reaction: { Streak: [u.fanAmira, u.fanLea] } }),
-      'demo-1-8': publicPost('', { userID: u.marco, authourId: u.adminAnna, PlayerPost: true, ...media('audio', 'voice-note.m4a'), timestamp: at(80), reaction: { Heart: [u.fanLea] } }),
+      'demo-1-8': publicPost('', { userID: u.marco, authourId: u.adminAnna, PlayerPost: true, ...media('audio', 'voice-note.m4a'), waveform, timestamp: at(80), reaction: { Heart: [u.fanLea] } }),
       'demo-1-9': publicPost('Marco this season: 12 goals, 7 assists in 20 games.', { userID: bot2, authourId: bot2, timestamp: at(60) }),
       'demo-1-10': post({ userID: u.fanJoe, authourId: u.fanJoe, content: 'Enjoy the rest, you earned it!', timestamp: at(40), pinnedMessageId: 'demo-1-1', pinnedMessageContent: 'Thanks for all the messages after Sunday! Back in training tomorrow.', originalSenderId: u.marco, reaction: { Laugh: [u.fanAmira] } }),
       'demo-1-12': post({ userID: u.marco, authourId: u.adminAnna, PlayerPost: true, PublicPost: true, content: 'Grazie ragazzi, ci vediamo sabato!', translations: { en: 'Thanks guys, see you on Saturday!', es: '¡Gracias chicos, nos vemos el sábado!', fr: 'Merci les gars, à samedi !' }, timestamp: at(10) }),

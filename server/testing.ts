@@ -57,7 +57,8 @@ import type * as FirestoreApi from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { PlatformAdmin, unsignedCustomToken, type GoogleIdentity } from './platformAdmin';
-import type { PlatformContext } from './context';
+import type { PlatformContext, PushStandInKeys } from './context';
+import type { ReceivedNotification } from './push/send';
 import { startPlatform } from './platform';
 
 export { PlatformAdmin } from './platformAdmin';
@@ -71,6 +72,10 @@ export interface TestPlatform {
   ctx: PlatformContext;
   /** Accounts, ID tokens, rooms, brands, posts; bypasses the access rules. */
   admin: PlatformAdmin;
+  /** The push stand-in's access token (for a sender of the test's own) and the key of its received list. */
+  pushKeys: PushStandInKeys;
+  /** The notifications the push stand-in received, all or those to one token. */
+  receivedPush(to?: string): Promise<ReceivedNotification[]>;
   /** Stops everything; removes the data folder unless keepData (or it was given). */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -101,7 +106,14 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
   const { ctx } = platform;
   const admin = new PlatformAdmin(ctx);
   let stopped: Promise<void> | undefined;
+  const pushKeys = ctx.pushStandIn!;
   return {
+    pushKeys,
+    receivedPush: async (to) => {
+      const res = await fetch(`${platform.url}/--/push/received.json?key=${encodeURIComponent(pushKeys.receivedKey)}${to ? `&to=${encodeURIComponent(to)}` : ''}`);
+      if (!res.ok) throw new Error(`The push stand-in's list answered ${res.status}`);
+      return (await res.json()) as ReceivedNotification[];
+    },
     url: platform.url,
     projectId: ctx.projectId,
     bucket: ctx.bucket,

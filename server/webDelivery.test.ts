@@ -27,6 +27,7 @@ test('cache lifetimes: a year for names with the content hash, none for pages, m
   const cases: [string, string][] = [
     ['/d/_expo/static/js/web/index-5a7b58d129726cd4addb5ea5cd75991a.js', LongCache],
     ['/d/assets/assets/TiforaLogo.49dbc1b4060c1578117c6c263a35e0f8.png', LongCache],
+    ['/d/assets/assets/TiforaLogo.49dbc1b4060c1578117c6c263a35e0f8@3x.png', LongCache],
     ['/d/index.html', 'no-cache'],
     ['/d/favicon.ico', 'public, max-age=300'],
     ['/d/vendor/ffmpeg/core/ffmpeg-core.wasm', 'public, max-age=300'],

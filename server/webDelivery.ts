@@ -9,8 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const Compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.wasm']);
 
-// A content hash in the name (index-<32 hex>.js, Logo.<32 hex>.png).
-const HashedName = /[.-][0-9a-f]{16,}\./i;
+// A content hash in the name (index-<32 hex>.js, Logo.<32 hex>.png, Logo.<32 hex>@2x.png).
+const HashedName = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\./i;
 
 export const LongCache = 'public, max-age=31536000, immutable';
 

@@ -16,6 +16,7 @@ const mockNavigate = jest.fn();
 
 jest.mock('../model/config', () => ({ settings: { CrashReportDsn: 'http://key@platform.test/1' } }));
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {} }));
+jest.mock('../model/auth', () => ({ firebaseAuth: {} }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ addEventListener: jest.fn(), getInitialURL: jest.fn(), openURL: jest.fn() }));

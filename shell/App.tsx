@@ -2,6 +2,7 @@ import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Them
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';
 import * as SplashScreen from 'expo-splash-screen';
+import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
@@ -9,8 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { settings } from '../model/config';
-import '../model/firebase';
+import '../model/auth';
 import { DeviceLocaleProvider } from '../model/deviceLocale';
+import { nextFirstPageDrawn } from '../model/feedMarks';
 import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
@@ -19,20 +21,32 @@ import { followBrowserAddress } from './browserAddress';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
+import { drawBeforeFonts } from './fontGate';
 import { GestureRoot } from './GestureRoot';
 import type { SignedInParamList } from './navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { RegistrationProvider } from './RegistrationContext';
 import { preloadRoomScreen } from './screenLoaders';
+import { wasSignedIn } from './signedInHint';
 import { log } from '../model/log';
 import { DialogHost } from './widgets/DialogHost';
 
-// Before the root is first drawn (the Firebase handles are set up by the import above).
+// Before the root is first drawn (the sign-in service is set up by the import above; the stores come with the signed-in code).
 installNotificationRule();
+// In a browser the sign-in provider answers in a popup that loads the app again at
+// its redirect address; this hands the answer back to the window that asked, at
+// once (the sign-in code itself loads with the signed-in chunk).
+WebBrowser.maybeCompleteAuthSession();
+// A browser that held a signed-in account fetches the member's code beside the first bundle.
+if (wasSignedIn()) preloadRoomScreen();
 // In browsers crash reporting loads once the first screen is up; what is reported before waits for it.
+// The first screen is the welcome or home, or the room a launch link opens once its first page is drawn.
 let firstScreenUp: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
+let launchRoomPending = false;
+// A linked room that draws no page (a failed read) holds crash reporting back no longer than this.
+const LaunchRoomWaitMs = 10_000;
 startCrashReporting(settings.CrashReportDsn, __DEV__, crashReportingAfterFirstScreen ? firstScreen : undefined);
 
 const navigationRef = createNavigationContainerRef<SignedInParamList>();
@@ -61,8 +75,11 @@ async function loadResourcesAndDataAsync(): Promise<void> {
 }
 
 /** Opens rooms as the app's first screen: drawn at once, with home left undrawn under them. */
-const launchNavigator = (navigator: DeepLinkNavigator): DeepLinkNavigator => ({
-  navigate: (name, params) => navigator.navigate(name, { ...params, openedAtLaunch: true }),
+const launchNavigator = (navigator: DeepLinkNavigator, opened: () => void): DeepLinkNavigator => ({
+  navigate: (name, params) => {
+    opened();
+    navigator.navigate(name, { ...params, openedAtLaunch: true });
+  },
 });
 
 function hideSplash(): void {
@@ -80,7 +97,7 @@ export function App() {
   const { width: column } = useWindowSize();
   const onNavigationReady = () => {
     setNavigationReady(true);
-    firstScreenUp();
+    if (!launchRoomPending) firstScreenUp();
   };
 
   // Link collection: links reaching the running app, then the one that launched it, and tapped notifications.
@@ -97,6 +114,7 @@ export function App() {
           log.info('App was opened by URL: ', url);
           readRoomEarly(url);
           if (parseRoomLink(url).roomId) {
+            launchRoomPending = true;
             holdHomeForLaunchLink();
             preloadRoomScreen();
           }
@@ -134,15 +152,24 @@ export function App() {
   // container's reference counts as there once it reports ready: it mounts its
   // first navigator only after the sign-in state is known, so a launch link
   // waits for the stack instead of being lost behind the loading screen.
+  const ready = drawBeforeFonts || (!isLoading && fontsReady);
   useEffect(() => {
-    if (pendingLink && !isLoading && fontsReady && navigationReady && navigationRef.current) {
+    if (pendingLink && ready && navigationReady && navigationRef.current) {
       setPendingLink(null);
-      const navigator = pendingLink.atLaunch ? launchNavigator(navigationRef.current) : navigationRef.current;
-      void handleDeepLink(pendingLink.url, navigator).finally(releaseHome);
+      const { atLaunch } = pendingLink;
+      let roomOpened = false;
+      const navigator = atLaunch ? launchNavigator(navigationRef.current, () => (roomOpened = true)) : navigationRef.current;
+      void handleDeepLink(pendingLink.url, navigator).finally(() => {
+        releaseHome();
+        if (!atLaunch) return;
+        launchRoomPending = false;
+        if (roomOpened) void nextFirstPageDrawn(LaunchRoomWaitMs).then(firstScreenUp);
+        else firstScreenUp();
+      });
     }
-  }, [pendingLink, isLoading, fontsReady, navigationReady]);
+  }, [pendingLink, ready, navigationReady]);
 
-  if (isLoading || !fontsReady) {
+  if (!ready) {
     return (
       <View style={styles.fill} testID="app-starting">
         <ActivityIndicator size="large" color={Colours.white} />

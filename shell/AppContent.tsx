@@ -1,14 +1,35 @@
 import type { User } from 'firebase/auth';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { LoadingScreen } from '../components/LoadingScreen';
+import type { SignedInParamList } from './navigationTypes';
 import { useRegistration } from './RegistrationContext';
-import { SignedInStack, SignedOutStack } from './routes';
+import { loadSignedInCode, signedInCode } from './screenLoaders';
+import { SignedOutStack } from './signedOutRoutes';
 import { log } from '../model/log';
 
 // The account object carries its tokens; the log names the account by uid only.
 function describeUser(user: User | null): string {
   return user ? `{ uid: ${user.uid} }` : 'null';
+}
+
+/** The signed-in routes, once their code (a chunk apart from the first bundle) is in; the loading screen until then. */
+function SignedInRoutes(props: { userFullName: string; firstRoute?: keyof SignedInParamList }) {
+  const [code, setCode] = useState(signedInCode);
+  useEffect(() => {
+    if (code) return undefined;
+    let active = true;
+    loadSignedInCode().then(
+      (loaded) => active && setCode(loaded),
+      (error) => log.warn('Error loading a screen:', error),
+    );
+    return () => {
+      active = false;
+    };
+  }, [code]);
+  if (!code) return <LoadingScreen />;
+  const { SignedInStack } = code;
+  return <SignedInStack {...props} />;
 }
 
 /** The screen stack: loading until the sign-in state is known, then one of the two sets of routes. */
@@ -24,5 +45,5 @@ export function AppContent() {
   // A sign-in on the sign-in screen keeps it up until the member is recorded and the
   // first route chosen; the signed-in routes then start there, once.
   if (!user || signingIn) return <SignedOutStack />;
-  return <SignedInStack userFullName={userFullName} firstRoute={firstRoute} />;
+  return <SignedInRoutes userFullName={userFullName} firstRoute={firstRoute} />;
 }

@@ -12,6 +12,8 @@ jest.mock('../model/config', () => ({
   settings: { DefaultProfileImageUrl: 'http://platform.test/v0/b/bucket/o/defaultProfileImage.png?alt=media&token=t' },
 }));
 jest.mock('../model/firebase', () => ({ firebaseAuth: { name: 'auth' }, db: {} }));
+jest.mock('../model/auth', () => ({ firebaseAuth: { name: 'auth' } }));
+jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), signOut: jest.fn() }));
 jest.mock('./registration', () => ({ fetchUserStatusAndRole: jest.fn() }));
 

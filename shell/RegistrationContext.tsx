@@ -2,10 +2,12 @@ import { onAuthStateChanged, signOut, type User } from 'firebase/auth';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { settings } from '../model/config';
-import { firebaseAuth } from '../model/firebase';
+import { firebaseAuth } from '../model/auth';
 import { Language } from '../model/types';
 import type { SignedInParamList } from './navigationTypes';
 import { fetchUserStatusAndRole } from './registration';
+import { preloadRoomScreen } from './screenLoaders';
+import { rememberSignedIn } from './signedInHint';
 import { log } from '../model/log';
 
 /** Where the signed-in routes start after a sign-in on the sign-in screen. */
@@ -84,6 +86,9 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
       if ((reported?.uid ?? null) !== reportedUid.current) setMemberReadUid(null);
       reportedUid.current = reported?.uid ?? null;
       // The same account reported again keeps the same object: no new read.
+      // A member's code is asked for as soon as the account is known.
+      if (reported) preloadRoomScreen();
+      rememberSignedIn(!!reported);
       setUser((previous) => (previous && reported && previous.uid === reported.uid ? previous : reported));
       if (initializingAtStart) setInitializing(false);
     });

@@ -1,10 +1,8 @@
-import { doc, getDoc } from 'firebase/firestore';
-
-import { db } from '../model/firebase';
-import { Collections, type Room, type RoomDoc } from '../model/types';
+import type { Room } from '../model/types';
 import { reportException } from '../model/crashReporting';
 import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
+import { loadSignedInCode } from './screenLoaders';
 
 /** The app's own link scheme. */
 const LinkScheme = 'dedavarid';
@@ -58,10 +56,10 @@ export interface DeepLinkNavigator {
 
 export type RoomReader = (roomId: string) => Promise<Room | null>;
 
-/** The room document with its key, or null when there is none. */
+/** The room document with its key, or null when there is none (read with the signed-in code, which holds the store). */
 async function readRoomForLink(roomId: string): Promise<Room | null> {
-  const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
-  return snapshot.exists() ? { ...(snapshot.data() as RoomDoc), id: snapshot.id } : null;
+  const { readRoom } = await loadSignedInCode();
+  return readRoom(roomId);
 }
 
 // Rooms whose read started as soon as their link arrived, by key.

@@ -1,10 +1,8 @@
-import { doc, getDoc } from 'firebase/firestore';
+import type { MemberDoc } from '../model/types';
+import { loadSignedInCode } from './screenLoaders';
 
-import { db } from '../model/firebase';
-import { Collections, type MemberDoc } from '../model/types';
-
-/** The signed-in member's document, or null when there is none. */
+/** The signed-in member's document, or null when there is none (read with the signed-in code, which holds the store). */
 export async function fetchUserStatusAndRole(uid: string): Promise<MemberDoc | null> {
-  const snapshot = await getDoc(doc(db, Collections.members, uid));
-  return snapshot.exists() ? (snapshot.data() as MemberDoc) : null;
+  const { readMember } = await loadSignedInCode();
+  return readMember(uid);
 }

@@ -6,11 +6,13 @@ import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
 import type { SignedInParamList } from './navigationTypes';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
-import { screenLoader } from './screenLoaders';
+import { chunkLoader, loadSignedInCode } from './screenLoaders';
 import { useRegistration, type Registration } from './RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
 
 jest.mock('./RegistrationContext', () => ({ useRegistration: jest.fn() }));
+// The signed-in code's store reads; no store here.
+jest.mock('./storeReads', () => ({ readMember: jest.fn(), readRoom: jest.fn() }));
 
 // Screens of other features stand in as named boxes here.
 function mockScreen(name: string) {
@@ -23,6 +25,7 @@ jest.mock('../home/BrandOffer', () => mockScreen('BrandOffer'));
 jest.mock('../chat/ChatRoomScreen', () => mockScreen('ChatRoomScreen'));
 jest.mock('../chat/ImageModal', () => mockScreen('ImageModal'));
 jest.mock('../chat/review/ReviewQueueScreen', () => mockScreen('ReviewQueueScreen'));
+jest.mock('../chat/outboxAccount', () => ({ startOutbox: jest.fn() }));
 jest.mock('../account/UserProfile', () => mockScreen('UserProfile'));
 jest.mock('../account/NotificationSetupScreen', () => mockScreen('NotificationSetupScreen'));
 jest.mock('../account/LoginScreen', () => mockScreen('LoginScreen'));
@@ -122,6 +125,8 @@ describe('AppContent', () => {
     </NavigationContainer>
   );
 
+  // The signed-in code is a chunk of its own in the app; here it is in before the routes draw.
+  beforeAll(() => loadSignedInCode());
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
@@ -247,11 +252,11 @@ describe('AppContent', () => {
   });
 });
 
-describe('screenLoader', () => {
-  it('fetches a screen once, knows it once in, and fetches again after a failure', async () => {
+describe('chunkLoader', () => {
+  it('fetches a chunk once, knows it once in, and fetches again after a failure', async () => {
     const Screen = () => null;
     const importer = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
-    const loader = screenLoader(importer);
+    const loader = chunkLoader(importer);
     await expect(loader.load()).rejects.toThrow('offline');
     expect(loader.loaded()).toBeUndefined();
     const [a, b] = await Promise.all([loader.load(), loader.load()]);

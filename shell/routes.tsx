@@ -1,26 +1,27 @@
 import {
-  CardStyleInterpolators,
   createStackNavigator,
   TransitionPresets,
   type StackCardInterpolationProps,
   type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { Animated, View } from 'react-native';
 
-import { LoginScreen, NotificationSetupScreen, OnboardingNavigator, UserProfile, WelcomeScreen } from '../account';
+import { NotificationSetupScreen, UserProfile } from '../account';
+import { ChatRoomScreen } from '../chat/ChatRoomScreen';
+import { startOutbox } from '../chat/outboxAccount';
+import { ImageModal } from '../chat/ImageModal';
+import { ReviewQueueScreen } from '../chat/review/ReviewQueueScreen';
+import { BrandOffer } from '../home/BrandOffer';
 import { CustomChatHeader, TerraceChatHeader } from '../chat';
 import { HomeScreen, HomeScreenHeader } from '../home';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
-import { LoadingScreen } from '../components/LoadingScreen';
 import { useHomeDrawn } from './launchLink';
-import type { ChatRoomParams, SignedInParamList, SignedInScreenProps, SignedOutParamList } from './navigationTypes';
-import { chatRoomScreen, screenLoader, type ScreenLoader } from './screenLoaders';
-import { WebViewHeader } from './WebViewHeader';
+import type { ChatRoomParams, SignedInParamList, SignedInScreenProps } from './navigationTypes';
+import { fadeIn, screenBackground, webPageModal, windowHeightCard } from './stackOptions';
 import { WebViewScreen } from './WebViewScreen';
-import { log } from '../model/log';
 
 /** Which header a chat room gets, and its title, from the room's type. */
 export type ChatRoomHeaderChoice =
@@ -80,16 +81,6 @@ function forDimmedModal({ current, inverted, layouts: { screen } }: StackCardInt
   };
 }
 
-// In a browser the stack lets a tall screen grow past the window so that the page
-// itself scrolls, but the page never scrolls (the body is fixed): each screen
-// keeps the window's height and scrolls inside, as on a phone.
-const windowHeightCard = { flex: 1 } as const;
-
-const fadeIn: StackNavigationOptions = {
-  headerShown: false,
-  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-};
-
 const dimmedModal: StackNavigationOptions = {
   headerShown: false,
   presentation: 'transparentModal',
@@ -97,15 +88,6 @@ const dimmedModal: StackNavigationOptions = {
   cardOverlayEnabled: true,
   gestureDirection: 'vertical',
   cardStyleInterpolator: forDimmedModal,
-};
-
-const webPageModal: StackNavigationOptions = {
-  ...TransitionPresets.ModalSlideFromBottomIOS,
-  presentation: 'modal',
-  headerShown: true,
-  header: ({ navigation, route }) => (
-    <WebViewHeader navigation={navigation} params={route.params as SignedInParamList['WebViewScreen']} />
-  ),
 };
 
 const reviewQueueOptions: StackNavigationOptions = {
@@ -116,41 +98,7 @@ const reviewQueueOptions: StackNavigationOptions = {
   headerStyle: { backgroundColor: Colours.background },
 };
 
-const screenBackground: StackNavigationOptions = { cardStyle: { ...windowHeightCard, backgroundColor: Colours.background } };
-
-// The screens behind the home screen load apart from the first bundle, so a
-// signed-out visitor never downloads them; a signed-in member's stack asks for
-// all of them at once. The first run's screens (home, opt-in, profile) stay in
-// it: the home player row's paging is lost when its styles come later than the
-// list's, and the set-up modal must be there when the home screen opens it.
-const signedInLoaders: (() => Promise<unknown>)[] = [];
-
-// A screen whose code is already in draws at once: going through the lazy
-// component would show the fallback first, and React holds the screen that
-// replaces a fallback back for a few hundred milliseconds.
-function lazyScreen<P extends object>(loader: ScreenLoader<P>): ComponentType<P> {
-  signedInLoaders.push(loader.load);
-  const Screen = lazy(() => loader.load().then((screen) => ({ default: screen as ComponentType<object> })));
-  function LazyScreen(props: P) {
-    // Chosen once per screen, so that it never swaps one tree for the other.
-    const [Loaded] = useState(() => loader.loaded());
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<LoadingScreen />}>
-        <Screen {...(props as object)} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
-const ChatRoomScreen = lazyScreen(chatRoomScreen);
-const BrandOffer = lazyScreen(screenLoader(() => import('./signedInScreens').then((m) => m.BrandOffer)));
-const ImageModal = lazyScreen(screenLoader(() => import('./signedInScreens').then((m) => m.ImageModal)));
-const ReviewQueueScreen = lazyScreen(screenLoader(() => import('./signedInScreens').then((m) => m.ReviewQueueScreen)));
-
 const SignedIn = createStackNavigator<SignedInParamList>();
-const SignedOut = createStackNavigator<SignedOutParamList>();
 
 const blankHome = { flex: 1, backgroundColor: Colours.background } as const;
 
@@ -171,8 +119,9 @@ export function SignedInStack({
   userFullName: string;
   firstRoute?: keyof SignedInParamList;
 }) {
+  // Posts left unsent by this account go on, from any screen.
   useEffect(() => {
-    for (const load of signedInLoaders) load().catch((error) => log.warn('Error loading a screen:', error));
+    startOutbox();
   }, []);
   return (
     <SignedIn.Navigator initialRouteName={firstRoute} screenOptions={screenBackground}>
@@ -201,17 +150,5 @@ export function SignedInStack({
       <SignedIn.Screen name="NotificationSetupScreen" component={NotificationSetupScreen} options={fadeIn} />
       <SignedIn.Screen name="ReviewQueueScreen" component={ReviewQueueScreen} options={reviewQueueOptions} />
     </SignedIn.Navigator>
-  );
-}
-
-/** The routes of a signed-out visitor; starts at the welcome screen. */
-export function SignedOutStack() {
-  return (
-    <SignedOut.Navigator initialRouteName="Welcome" screenOptions={screenBackground}>
-      <SignedOut.Screen name="Welcome" component={WelcomeScreen} options={fadeIn} />
-      <SignedOut.Screen name="Onboarding" component={OnboardingNavigator} options={fadeIn} />
-      <SignedOut.Screen name="Login" component={LoginScreen} options={fadeIn} />
-      <SignedOut.Screen name="WebViewScreen" component={WebViewScreen} options={webPageModal} />
-    </SignedOut.Navigator>
   );
 }

@@ -1,22 +1,19 @@
-import type { ComponentType } from 'react';
-
-import type { SignedInScreenProps } from './navigationTypes';
 import { log } from '../model/log';
 
-/** A screen whose code is a chunk apart from the first bundle, fetched once. */
-export interface ScreenLoader<P> {
-  load(): Promise<ComponentType<P>>;
-  /** The screen once its code is in, else undefined. */
-  loaded(): ComponentType<P> | undefined;
+/** Code that is a chunk apart from the first bundle, fetched once. */
+export interface ChunkLoader<T> {
+  load(): Promise<T>;
+  /** The code once it is in, else undefined. */
+  loaded(): T | undefined;
 }
 
-export function screenLoader<P>(importer: () => Promise<ComponentType<P>>): ScreenLoader<P> {
-  let screen: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
+export function chunkLoader<T>(importer: () => Promise<T>): ChunkLoader<T> {
+  let code: T | undefined;
+  let loading: Promise<T> | undefined;
   return {
     load: () => {
       loading ??= importer().then(
-        (found) => (screen = found),
+        (found) => (code = found),
         (error: unknown) => {
           // A fetch that failed may be made again.
           loading = undefined;
@@ -25,15 +22,22 @@ export function screenLoader<P>(importer: () => Promise<ComponentType<P>>): Scre
       );
       return loading;
     },
-    loaded: () => screen,
+    loaded: () => code,
   };
 }
 
-export const chatRoomScreen = screenLoader<SignedInScreenProps<'ChatRoomScreen'>>(() =>
-  import('./signedInScreens').then((m) => m.ChatRoomScreen),
-);
+/** The signed-in code (the stores, the signed-in routes and screens, sign-in): one chunk apart from the first bundle. */
+export type SignedInCode = typeof import('./signedInScreens');
 
-/** Fetches the room screen's code ahead, while the app still starts (a launch link names a room). */
+const signedIn = chunkLoader<SignedInCode>(() => import('./signedInScreens'));
+
+/** Fetches (once) and runs the signed-in code. */
+export const loadSignedInCode = signedIn.load;
+
+/** The signed-in code once it is in, else undefined. */
+export const signedInCode = signedIn.loaded;
+
+/** Asks for the signed-in code ahead, while the app still starts (a stored sign-in, a room link). */
 export function preloadRoomScreen(): void {
-  chatRoomScreen.load().catch((error) => log.warn('Error loading a screen:', error));
+  loadSignedInCode().catch((error) => log.warn('Error loading a screen:', error));
 }

@@ -27,7 +27,7 @@ interface BareSettings {
   apiKey: string;
   projectId: string;
   storageBucket: string;
-  mode: 'start' | 'room';
+  mode: 'start' | 'room' | 'home';
   roomId?: string;
 }
 
@@ -131,8 +131,38 @@ async function openRoom(roomId: string): Promise<void> {
   });
 }
 
+/** Home's three live rows (the same queries as the app's), drawn as plain cards. */
+function openHome(): void {
+  const rooms = collection(db, 'rooms');
+  const row = (testId: string) => document.body.appendChild(el('div', { 'data-testid': testId, style: 'display:flex;overflow-x:auto' }));
+  const players = row('player-row');
+  const terraces = row('terrace-row');
+  const brands = row('brand-row');
+  onSnapshot(query(rooms, where('active', '==', true), where('type', '==', 'player')), (answer) => {
+    if (performance.getEntriesByName('home-rooms-answered').length === 0) performance.mark('home-rooms-answered');
+    players.replaceChildren(
+      ...answer.docs.map((d) => {
+        const card = el('div', { 'data-testid': `player-card-${d.id}`, style: 'flex:none;width:90vw;height:460px;margin-left:20px;position:relative' });
+        const picture = el('img', { src: String(d.get('roomImage') ?? ''), style: 'width:100%;height:100%;object-fit:cover' });
+        card.append(picture, el('div', { style: 'position:absolute;bottom:20px' }, `ENTER ${String(d.get('firstName') ?? '').toUpperCase()}'S LOUNGE`));
+        return card;
+      }),
+    );
+  });
+  onSnapshot(query(rooms, where('active', '==', true), where('type', '==', 'event'), orderBy('startDate', 'asc')), (answer) => {
+    terraces.replaceChildren(...answer.docs.map((d) => el('div', { 'data-testid': `terrace-card-${d.id}`, style: 'flex:none;width:300px' }, `${String(d.get('homeTeam'))} v ${String(d.get('awayTeam'))}`)));
+  });
+  onSnapshot(query(collection(db, 'brands'), where('active', '==', true), orderBy('priority', 'asc')), (answer) => {
+    brands.replaceChildren(...answer.docs.map((d) => el('div', { 'data-testid': `brand-card-${d.id}` }, String(d.get('title') ?? ''))));
+  });
+}
+
 const stopWaiting = onAuthStateChanged(auth, (user) => {
   stopWaiting();
+  if (settings.mode === 'home' && user) {
+    openHome();
+    return;
+  }
   if (settings.mode === 'start' || !user || !settings.roomId) {
     document.body.append(el('h1', {}, user ? 'HOME' : 'GET STARTED'));
     return;

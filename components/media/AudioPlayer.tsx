@@ -1,25 +1,45 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../AppText';
 import { Colours, Spacing } from '../../model/theme';
+import { waveformBars } from '../../model/waveform';
 import { setPlaybackAudioMode } from './audioMode';
 import { formatTime } from './formatTime';
+import { nextRate, PlaybackRates, rateLabel, startedPlaying, stoppedPlaying, type Playing } from './playback';
 import { loadSound, type Sound, type SoundStatus } from './sound';
 import { log } from '../../model/log';
 
 export interface AudioPlayerProps {
   mediaUrl: string;
+  /** The levels sampled while it was recorded; without them the bars are flat. */
+  waveform?: number[];
 }
 
-/** A voice note in the bubble: play/pause, a progress bar without seeking, and the recording's length. */
-function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
+/** Bars the waveform is drawn with, whatever the recording's length. */
+const BarCount = 32;
+
+/**
+ * A voice note in the bubble: play/pause, its waveform filling as it plays (no
+ * seeking), the speed (1×, 1.5×, 2×) and the recording's length. Starting one
+ * pauses any other that is playing.
+ */
+function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
   const sound = useRef<Sound | null>(null);
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(true);
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
+  const [rate, setRate] = useState<number>(PlaybackRates[0]);
+  const bars = useMemo(() => waveformBars(waveform, BarCount), [waveform]);
+  // Another player that starts pauses this one.
+  const [self] = useState<Playing>(() => ({
+    pause: () => {
+      sound.current?.pause();
+      setPlaying(false);
+    },
+  }));
 
   useEffect(() => setPlaybackAudioMode(), []);
 
@@ -31,6 +51,7 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
     setDuration(0);
     setPosition(0);
     setLoading(true);
+    setRate(PlaybackRates[0]);
 
     const updateStatus = (status: SoundStatus) => {
       if (!current) return;
@@ -40,6 +61,7 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
         if (status.didJustFinish) {
           setPlaying(false);
           setPosition(0);
+          stoppedPlaying(self);
         }
       } else {
         setLoading(true);
@@ -65,11 +87,12 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
 
     return () => {
       current = false;
+      stoppedPlaying(self);
       stopListening?.();
       sound.current?.unload();
       sound.current = null;
     };
-  }, [mediaUrl]);
+  }, [mediaUrl, self]);
 
   const handleAudioPlay = async () => {
     const held = sound.current;
@@ -84,6 +107,18 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
       else if (status.positionMillis >= (status.durationMillis ?? 0)) await held.playFromPosition(0);
       else held.play();
       setPlaying(!status.isPlaying);
+      if (status.isPlaying) stoppedPlaying(self);
+      else startedPlaying(self);
+    } catch (error) {
+      log.info('Error playing audio:', error);
+    }
+  };
+
+  const changeRate = () => {
+    const next = nextRate(rate);
+    setRate(next);
+    try {
+      sound.current?.setRate(next);
     } catch (error) {
       log.info('Error playing audio:', error);
     }
@@ -102,8 +137,21 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
       </Pressable>
       {/* The bar takes touches so they neither seek nor reach the item. */}
       <View style={styles.track} onStartShouldSetResponder={() => true} testID="audio-progress">
+        <View style={styles.bars} testID={waveform ? 'audio-waveform' : 'audio-waveform-flat'}>
+          {bars.map((level, i) => (
+            <View
+              key={i}
+              style={[styles.bar, { height: `${Math.round(level * 100)}%` }, (i + 0.5) / BarCount <= progress / 100 && styles.barPlayed]}
+            />
+          ))}
+        </View>
         <View style={[styles.fill, { width: `${progress}%` }]} testID="audio-progress-fill" />
       </View>
+      <Pressable onPress={changeRate} style={styles.speed} testID="audio-speed" accessibilityRole="button" accessibilityLabel="Playback speed">
+        <AppText size="small" style={styles.speedText}>
+          {rateLabel(rate)}
+        </AppText>
+      </Pressable>
       <AppText size="small" style={styles.duration} testID="audio-duration">
         {formatTime(duration)}
       </AppText>
@@ -111,21 +159,20 @@ function AudioPlayerView({ mediaUrl }: AudioPlayerProps) {
   );
 }
 
-export const AudioPlayer = memo(AudioPlayerView);
+const sameLevels = (a: number[] | undefined, b: number[] | undefined) => a === b || (!!a && !!b && a.length === b.length && a.every((v, i) => v === b[i]));
+
+// The feed hands each redraw a new post object: the same recording keeps its player (and its playback).
+export const AudioPlayer = memo(AudioPlayerView, (a, b) => a.mediaUrl === b.mediaUrl && sameLevels(a.waveform, b.waveform));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm, gap: Spacing.md },
   button: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  track: {
-    width: '70%',
-    minWidth: 80,
-    height: 10,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderStyle: 'dotted',
-    borderColor: Colours.white,
-    overflow: 'hidden',
-  },
-  fill: { height: '100%', backgroundColor: Colours.white },
+  track: { flex: 1, minWidth: 80, height: 26, justifyContent: 'flex-end' },
+  bars: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Spacing.xxs },
+  bar: { flex: 1, borderRadius: 1, backgroundColor: Colours.waveformAhead },
+  barPlayed: { backgroundColor: Colours.white },
+  fill: { height: 2, borderRadius: 1, backgroundColor: Colours.white },
+  speed: { minWidth: 34, paddingHorizontal: Spacing.xs, paddingVertical: Spacing.xxs, borderRadius: 8, backgroundColor: Colours.waveformSpeed, alignItems: 'center' },
+  speedText: { color: Colours.white },
   duration: { color: Colours.white },
 });

@@ -28,6 +28,9 @@ class FakeSound {
     this.calls.push(`playFrom:${millis}`);
     this.status = { ...this.status, isPlaying: true, positionMillis: millis };
   };
+  setRate = (rate: number) => {
+    this.calls.push(`rate:${rate}`);
+  };
   onStatus = (listener: (s: SoundStatus) => void) => {
     this.listener = listener;
     return () => {
@@ -139,6 +142,62 @@ describe('voice note player', () => {
     const late = await loaded('https://x/one.m4a', 5000);
     expect(late.unload).toHaveBeenCalled();
     expect(screen.getByTestId('audio-duration')).toHaveTextContent('00:00');
+  });
+});
+
+describe('voice note player: waveform, speed, one at a time', () => {
+  const barHeights = () =>
+    screen
+      .getByTestId(/^audio-waveform/)
+      .children.map((bar) => [typeof bar === 'string' ? null : bar.props.style].flat(3).reduce((h: unknown, s) => (s as { height?: string })?.height ?? h, undefined));
+
+  it('draws the stored levels as bars; a voice note without them is a flat bar', async () => {
+    const view = render(<AudioPlayer mediaUrl="https://x/w.m4a" waveform={[0, 100]} />);
+    expect(screen.getByTestId('audio-waveform')).toBeTruthy();
+    const shaped = barHeights();
+    expect(shaped[0]).not.toBe(shaped.at(-1));
+    expect(shaped.at(-1)).toBe('100%');
+    view.rerender(<AudioPlayer mediaUrl="https://x/old.m4a" />);
+    expect(screen.getByTestId('audio-waveform-flat')).toBeTruthy();
+    expect(new Set(barHeights()).size).toBe(1);
+  });
+
+  it('the speed button steps 1×, 1.5×, 2× and back, on the sound too; a new recording starts at 1×', async () => {
+    const view = render(<AudioPlayer mediaUrl="https://x/s.m4a" />);
+    const sound = await loaded('https://x/s.m4a', 10000);
+    const label = () => screen.getByTestId('audio-speed');
+    expect(label()).toHaveTextContent('1\u00D7');
+    for (const next of ['1.5\u00D7', '2\u00D7', '1\u00D7']) {
+      await act(async () => fireEvent.press(label()));
+      expect(label()).toHaveTextContent(next);
+    }
+    expect(sound.calls).toEqual(['rate:1.5', 'rate:2', 'rate:1']);
+    await act(async () => fireEvent.press(label()));
+    view.rerender(<AudioPlayer mediaUrl="https://x/t.m4a" />);
+    expect(label()).toHaveTextContent('1\u00D7');
+  });
+
+  it('starting one voice note pauses the one playing; a finished one no longer counts', async () => {
+    render(
+      <>
+        <AudioPlayer mediaUrl="https://x/first.m4a" />
+        <AudioPlayer mediaUrl="https://x/second.m4a" />
+      </>,
+    );
+    const first = await loaded('https://x/first.m4a', 10000);
+    const second = await loaded('https://x/second.m4a', 10000);
+    const buttons = () => screen.getAllByTestId('audio-play');
+    await act(async () => fireEvent.press(buttons()[0]));
+    await act(async () => fireEvent.press(buttons()[1]));
+    expect(first.calls).toEqual(['play', 'pause']);
+    expect(second.calls).toEqual(['play']);
+    expect(screen.getAllByTestId('audio-play-icon')).toHaveLength(1);
+    expect(screen.getAllByTestId('audio-pause-icon')).toHaveLength(1);
+
+    second.report({ positionMillis: 10000, isPlaying: false, didJustFinish: true });
+    await act(async () => fireEvent.press(buttons()[0]));
+    expect(second.calls).toEqual(['play']);
+    expect(first.calls.at(-1)).toBe('play');
   });
 });
 

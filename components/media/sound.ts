@@ -16,6 +16,8 @@ export interface Sound {
   play(): void;
   pause(): void;
   playFromPosition(millis: number): Promise<void>;
+  /** Plays at `rate` times the recorded speed, the voice's pitch kept. */
+  setRate(rate: number): void;
   onStatus(listener: (status: SoundStatus) => void): () => void;
   unload(): void;
 }
@@ -42,6 +44,7 @@ function wrap(player: ExpoAudioPlayer): Sound {
       await player.seekTo(millis / 1000);
       player.play();
     },
+    setRate: (rate) => player.setPlaybackRate(rate, 'high'),
     onStatus: (listener) => {
       const subscription = player.addListener('playbackStatusUpdate', (status) => listener(statusOf(status)));
       return () => subscription.remove();

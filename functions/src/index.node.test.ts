@@ -13,7 +13,6 @@ import { after, before, test } from 'node:test';
 import { Timestamp } from 'firebase-admin/firestore';
 import functionsTest from 'firebase-functions-test';
 
-import type { ReceivedNotification } from '../../server/push/send';
 import { startTestPlatform, type TestPlatform } from '../../server/testing';
 
 const functionsDir = path.join(__dirname, '..');
@@ -35,6 +34,7 @@ interface Endpoint {
   timeoutSeconds?: number;
   httpsTrigger?: object;
   secretEnvironmentVariables?: { key: string }[];
+  maxInstances?: number;
 }
 
 let platform: TestPlatform;
@@ -46,7 +46,8 @@ before(async () => {
   // The build `firebase deploy` runs first (its predeploy step).
   const built = spawnSync(process.execPath, [path.join(functionsDir, 'build.mjs')], { encoding: 'utf8' });
   assert.equal(built.status, 0, built.stderr);
-  platform = await startTestPlatform({ env: { ...process.env, TIFORA_PUSH_SENDER: 'off' } });
+  // The hosted functions stand in for the platform's own push sender and reaction aggregator.
+  platform = await startTestPlatform({ env: { ...process.env, TIFORA_PUSH_SENDER: 'off', TIFORA_REACTION_AGGREGATOR: 'off' } });
   upstream = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
@@ -74,7 +75,7 @@ test('the deploy manifest: a retried trigger on new posts, a rate-limited task q
   });
   assert.equal(run.status, 0, run.stderr);
   const { endpoints } = JSON.parse(readFileSync(manifest, 'utf8')) as { endpoints: Record<string, Endpoint> };
-  assert.deepEqual(Object.keys(endpoints).sort(), ['pushAnnouncements', 'pushFanOut', 'pushOnNewPost', 'pushReceipts', 'translate']);
+  assert.deepEqual(Object.keys(endpoints).sort(), ['foldReactions', 'pushAnnouncements', 'pushFanOut', 'pushOnNewPost', 'pushReceipts', 'reactionRecordWritten', 'reactionSweep', 'translate']);
   for (const e of Object.values(endpoints)) {
     assert.equal(e.platform, 'gcfv2');
     assert.deepEqual(e.region, ['europe-west1'], `${e.entryPoint}: beside an eur3 database`);
@@ -89,8 +90,13 @@ test('the deploy manifest: a retried trigger on new posts, a rate-limited task q
   assert.deepEqual(endpoints.pushFanOut.secretEnvironmentVariables, [{ key: 'TIFORA_PUSH_ACCESS_TOKEN' }]);
   assert.equal(endpoints.pushAnnouncements.scheduleTrigger?.schedule, 'every 1 minutes');
   assert.equal(endpoints.pushReceipts.scheduleTrigger?.schedule, 'every 1 minutes');
+  assert.equal(endpoints.reactionRecordWritten.eventTrigger?.eventType, 'google.cloud.firestore.document.v1.written');
+  assert.deepEqual(endpoints.reactionRecordWritten.eventTrigger?.eventFilterPathPatterns, { document: 'rooms/{roomId}/reactions/{recordId}' });
+  assert.ok((endpoints.foldReactions as { taskQueueTrigger?: object }).taskQueueTrigger);
   assert.ok(endpoints.translate.httpsTrigger);
   assert.deepEqual(endpoints.translate.secretEnvironmentVariables, [{ key: 'TIFORA_RELAY_UPSTREAM_KEY' }]);
+  // Its members' budgets are counted in one instance's memory.
+  assert.equal(endpoints.translate.maxInstances, 1);
   const config = JSON.parse(readFileSync(path.join(functionsDir, '..', 'firebase.json'), 'utf8'));
   assert.equal(config.functions[0].source, 'functions');
 });
@@ -130,7 +136,7 @@ test('the deployed functions start fan-outs as tasks, send each page once, annou
     FIREBASE_AUTH_EMULATOR_HOST: host(platform.ctx.authUrl),
     CLOUD_TASKS_EMULATOR_HOST: tasks.host,
     TIFORA_PUSH_SERVICE_URL: platform.url,
-    TIFORA_PUSH_ACCESS_TOKEN: 'push-access-token',
+    TIFORA_PUSH_ACCESS_TOKEN: platform.pushKeys.accessToken,
     TIFORA_RELAY_UPSTREAM_KEY: 'sk-relay-secret',
     TIFORA_RELAY_UPSTREAM_URL: upstreamUrl,
   });
@@ -144,7 +150,7 @@ test('the deployed functions start fan-outs as tasks, send each page once, annou
   const fan = await platform.admin.createMember({ name: 'Fan', fields: { notificationSettings: { lounge: true, '1Terraces': true } } });
   await db.doc(`members/${fan}/private/contact`).set({ email: null, expoPushToken: token });
   await platform.admin.setRoom('lounge', { type: 'player', active: true, playerName: 'Luis', playerId: 'luis', admins: ['admin'], moderators: [] });
-  const received = async () => (await (await fetch(`${platform.url}/--/push/received.json?to=${encodeURIComponent(token)}`)).json()) as ReceivedNotification[];
+  const received = () => platform.receivedPush(token);
   /** Runs every page task queued so far, as the queue dispatches them (the close tasks wait for their window). */
   const dispatched = new Set<string>();
   const runPages = async () => {
@@ -209,5 +215,59 @@ test('the deployed functions start fan-outs as tasks, send each page once, annou
   const answer = await ask(idToken);
   assert.equal(answer.status, 200);
   assert.equal(((await answer.json()) as { choices: { message: { content: string } }[] }).choices[0].message.content, 'Bonjour');
-  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify(request) }]);
+  // Forwarded with a bound on the answer's length.
+  assert.deepEqual(upstreamCalls, [{ authorization: 'Bearer sk-relay-secret', body: JSON.stringify({ ...request, max_tokens: 115 }) }]);
+  // No page of an origin it was not given, localhost included.
+  const fromPage = await fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/json', origin: 'http://localhost:8081', authorization: `Bearer ${idToken}` }, body: JSON.stringify(request) });
+  assert.equal(fromPage.status, 403);
+  assert.equal(upstreamCalls.length, 1);
+});
+
+test('the deployed reaction aggregator: taps ask for one fold per post per second, the task folds, the sweep folds what was left', async (t) => {
+  // The task queue's stand-in: it keeps each task once by its id, as the queue does.
+  const tasks = new Map<string, { roomId: string; postId: string; at: string }>();
+  const queue = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const { task } = JSON.parse(body) as { task: { name: string; scheduleTime: string; httpRequest: { body: string } } };
+      if (tasks.has(task.name)) return res.writeHead(409, { 'content-type': 'application/json' }).end('{"error":{"status":"ALREADY_EXISTS"}}');
+      const { data } = JSON.parse(Buffer.from(task.httpRequest.body, 'base64').toString()) as { data: { roomId: string; postId: string } };
+      tasks.set(task.name, { ...data, at: task.scheduleTime });
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => queue.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => queue.close(resolve)));
+  const host = (u: string) => new URL(u).host;
+  Object.assign(process.env, {
+    GCLOUD_PROJECT: platform.projectId,
+    FIRESTORE_EMULATOR_HOST: host(platform.ctx.firestoreUrl),
+    CLOUD_TASKS_EMULATOR_HOST: `127.0.0.1:${(queue.address() as AddressInfo).port}`,
+  });
+  const fft = functionsTest({ projectId: platform.projectId });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const functions = require(path.join(functionsDir, 'lib', 'index.js')) as typeof import('./index');
+  t.after(() => fft.cleanup());
+  const db = platform.admin.db;
+  await platform.admin.setRoom('cup', { type: 'event', active: true, eventName: 'Cup final', admins: [], moderators: [] });
+  const postId = await platform.admin.addPost('cup', { userID: 'f', authourId: 'f', PlayerPost: false, PublicPost: false, ModeratorPost: false, content: 'Goal', type: 'text', mediaURL: '', timestamp: Timestamp.now(), translations: {}, notification: false });
+  const written = fft.wrap(functions.reactionRecordWritten);
+  const taps = ['a', 'b', 'c'].map((uid) => ({ uid, post: postId, on: ['Heart'], at: Timestamp.now(), pending: postId }));
+  for (const tap of taps) await db.doc(`rooms/cup/reactions/${postId}_${tap.uid}`).set(tap);
+  for (const tap of taps) {
+    const after = fft.firestore.makeDocumentSnapshot(tap, `rooms/cup/reactions/${postId}_${tap.uid}`);
+    await written({ data: fft.makeChange(fft.firestore.makeDocumentSnapshot({}, `rooms/cup/reactions/${postId}_${tap.uid}`), after), params: { roomId: 'cup', recordId: `${postId}_${tap.uid}` } });
+  }
+  // Three taps in (at most) two seconds: one or two folds asked for, never one per tap... unless the clock turned twice.
+  assert.ok(tasks.size >= 1 && tasks.size <= 2, `${tasks.size} folds asked for`);
+  await (functions.foldReactions as unknown as { run(r: unknown): Promise<void> }).run({ data: [...tasks.values()][0] });
+  const stored = (await db.doc(`rooms/cup/messages/${postId}`).get()).data()!;
+  assert.deepEqual(stored.reactionCount, { Heart: 3 });
+  assert.deepEqual([...stored.reaction.Heart].sort(), ['a', 'b', 'c']);
+
+  // A record whose task was lost is folded by the sweep.
+  await db.doc(`rooms/cup/reactions/${postId}_d`).set({ uid: 'd', post: postId, on: ['Laugh'], at: Timestamp.now(), pending: postId });
+  await functions.reactionSweep.run({ scheduleTime: new Date().toISOString() } as never);
+  assert.deepEqual((await db.doc(`rooms/cup/messages/${postId}`).get()).get('reactionCount'), { Heart: 3, Laugh: 1 });
 });

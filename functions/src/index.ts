@@ -2,9 +2,10 @@
  * The hosted project's server side, as Cloud Functions for Firebase (2nd gen):
  * the push sender (a trigger on new posts that starts fan-outs, a task queue
  * whose tasks send one page of members each, a scheduled run for openings,
- * kick-offs, windows and lost pages, another for receipts) and the
- * translation relay (HTTPS, its upstream key from a secret). The same modules
- * run on the local platform.
+ * kick-offs, windows and lost pages, another for receipts), the translation
+ * relay (HTTPS, its upstream key from a secret) and the reaction aggregator (a
+ * trigger on reaction records, a task queue that folds, a sweep). The same
+ * modules run on the local platform.
  */
 import { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
@@ -13,7 +14,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
@@ -26,8 +27,10 @@ import { FirestoreFanOutStore, FirestoreSenderStore, roomFields } from '../../se
 import { FanOutWorker, type PushTask, type TaskQueue } from '../../server/push-sender/tasks';
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
+import { foldPost } from '../../server/reactions/aggregator';
+import { ReactionCollection } from '../../model/reactionRecords';
 import { roomStaffLookup, type RoomStaffLists } from '../../server/relay/roomStaff';
-import { adminVerifier, DefaultUpstream } from '../../server/relay/standalone';
+import { adminVerifier, DefaultUpstream, relayOrigins } from '../../server/relay/standalone';
 import { functionsRegion } from './region';
 
 /** Set once, from the database's location (functions/.env): the triggers, the queue and its address agree. */
@@ -121,7 +124,12 @@ function asIncoming(req: Request): IncomingMessage {
 
 let relay: ReturnType<typeof relayRoute> | undefined;
 
-export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120 }, async (req, res) => {
+// One instance: each member's budget is counted in its memory, and a second
+// instance would count a second budget. Requests mostly wait on the service,
+// so one instance serves many at once. (A restart forgets at most a minute.)
+const RelayInstance = { maxInstances: 1, concurrency: 250 };
+
+export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120, ...RelayInstance }, async (req, res) => {
   relay ??= relayRoute({
     verifier: adminVerifier(process.env.GCLOUD_PROJECT ?? ''),
     settings: () => ({
@@ -129,14 +137,65 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120 },
       upstreamUrl: process.env.TIFORA_RELAY_UPSTREAM_URL || DefaultUpstream,
       upstreamKey: relayKey.value(),
     }),
-    publicUrl: process.env.TIFORA_RELAY_PUBLIC_URL ?? 'http://localhost',
+    // Only the web app's own origins; phones send none.
+    origins: relayOrigins(process.env),
     // A room's administrators and moderators have the staff quota.
     isRoomStaff: roomStaffLookup(async (roomId) => {
-      const snap = await getFirestore(app()).collection('rooms').doc(roomId).get();
+      const snap = await getFirestore(getApps()[0] ?? initializeApp()).collection('rooms').doc(roomId).get();
       return snap.data() as RoomStaffLists | undefined;
     }),
   });
   // The app posts to the relay's own path; the function's address stands in for its host.
   const url = new URL('/v1/chat/completions', 'http://relay');
   if (!(await relay(asIncoming(req), res, url))) res.writeHead(404).end();
+});
+
+// ---- Reaction aggregator: a member's tap writes the member's own record; a
+// trigger on the records asks for a fold of the post at the next whole second
+// (the task's id names the post and the second, so the queue keeps one fold per
+// post per second however many taps arrive); the task folds. A scheduled sweep
+// folds whatever a lost task left waiting.
+
+const FoldQueue = 'foldReactions';
+
+/** A task id: letters, digits, hyphens and underscores only. */
+const taskIdPart = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, (c) => `-${c.charCodeAt(0).toString(16)}-`);
+
+async function askForFold(roomId: string, postId: string): Promise<void> {
+  const second = Math.floor(Date.now() / 1000) + 1;
+  try {
+    await getFunctions(getApps()[0] ?? initializeApp())
+      .taskQueue(`locations/${region}/functions/${FoldQueue}`)
+      .enqueue({ roomId, postId }, { scheduleTime: new Date(second * 1000), id: `fold-${taskIdPart(roomId)}-${taskIdPart(postId)}-${second}` });
+  } catch (error) {
+    // That second's fold is asked for already: it takes this record too.
+    if ((error as { code?: string }).code === 'functions/task-already-exists') return;
+    throw error;
+  }
+}
+
+export const reactionRecordWritten = onDocumentWritten('rooms/{roomId}/reactions/{recordId}', async (event) => {
+  const postId = event.data?.after?.data()?.pending;
+  if (typeof postId === 'string' && postId) await askForFold(event.params.roomId, postId);
+});
+
+export const foldReactions = onTaskDispatched<{ roomId: string; postId: string }>(
+  { retryConfig: { maxAttempts: 10, minBackoffSeconds: 1, maxBackoffSeconds: 30 }, rateLimits: { maxConcurrentDispatches: 100 } },
+  async (request) => {
+    const { roomId, postId } = request.data;
+    const result = await foldPost(getFirestore(getApps()[0] ?? initializeApp()), roomId, postId);
+    if (result.more) await askForFold(roomId, postId);
+  },
+);
+
+export const reactionSweep = onSchedule({ schedule: 'every 5 minutes' }, async () => {
+  const db = getFirestore(getApps()[0] ?? initializeApp());
+  const waiting = await db.collectionGroup(ReactionCollection).where('pending', '>', '').limit(500).get();
+  const posts = new Map<string, { roomId: string; postId: string }>();
+  for (const record of waiting.docs) {
+    const roomId = record.ref.parent.parent?.id;
+    const postId = record.get('pending');
+    if (roomId && typeof postId === 'string') posts.set(`${roomId}/${postId}`, { roomId, postId });
+  }
+  for (const { roomId, postId } of posts.values()) await foldPost(db, roomId, postId);
 });

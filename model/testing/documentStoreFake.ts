@@ -1,5 +1,5 @@
 // An in-memory stand-in for the document store calls the chat room makes
-// (single documents, and queries with where / orderBy / limit / startAfter,
+// (single documents, and queries with where / orderBy / limit / startAfter / startAt,
 // read once or live), for component tests:
 //   jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 
@@ -10,7 +10,8 @@ type Constraint =
   | { kind: 'where'; field: string; op: '==' | '>'; value: unknown }
   | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' }
   | { kind: 'limit'; count: number }
-  | { kind: 'startAfter'; snapshot: FakeSnapshot };
+  | { kind: 'startAfter'; snapshot: FakeSnapshot }
+  | { kind: 'startAt'; snapshot: FakeSnapshot };
 
 interface FakeQuery {
   collection: string;
@@ -20,11 +21,15 @@ interface FakeQuery {
 interface QueryListener {
   query: FakeQuery;
   shown: Map<string, string>;
-  next: (answer: { docs: FakeSnapshot[]; docChanges: () => { type: string; doc: FakeSnapshot }[] }) => void;
+  next: (answer: { docs: FakeSnapshot[]; docChanges: () => { type: string; doc: FakeSnapshot }[]; metadata: typeof Settled }) => void;
 }
+
+/** Everything the fake holds is the store's own: nothing from a cache, nothing pending. */
+const Settled = { fromCache: false, hasPendingWrites: false } as const;
 
 export interface FakeSnapshot {
   id: string;
+  metadata: typeof Settled;
   exists: () => boolean;
   data: () => Data | undefined;
   get: (field: string) => unknown;
@@ -35,6 +40,7 @@ const listeners = new Set<Listener>();
 const queryListeners = new Set<QueryListener>();
 let failNextRead: Error | null = null;
 let failNextListen: Error | null = null;
+let failNextQueryListen: Error | null = null;
 let pendingReads: { resolve: () => void }[] = [];
 let holdReads = false;
 
@@ -47,6 +53,8 @@ function describeQuery(q: FakeQuery): string {
       ? `${c.field}${c.op}${typeof c.value === 'object' ? timeValue(c.value) : String(c.value)}`
       : c.kind === 'startAfter'
         ? `after:${c.snapshot.id}`
+        : c.kind === 'startAt'
+          ? `from:${c.snapshot.id}`
         : c.kind === 'limit'
           ? `limit:${c.count}`
           : `order:${c.field}`,
@@ -60,6 +68,7 @@ function snapshotOf(path: string): FakeSnapshot {
   const data = documents.get(path);
   return {
     id: path.split('/').pop() ?? '',
+    metadata: Settled,
     exists: () => data !== undefined,
     data: () => (data ? { ...data } : undefined),
     get: (field) => data?.[field],
@@ -104,6 +113,8 @@ function runQuery(q: FakeQuery): FakeSnapshot[] {
   rows.sort(compare);
   const after = q.constraints.find((c) => c.kind === 'startAfter');
   if (after) rows = rows.filter((row) => compare(row, after.snapshot) > 0);
+  const from = q.constraints.find((c) => c.kind === 'startAt');
+  if (from) rows = rows.filter((row) => compare(row, from.snapshot) >= 0);
   const cap = q.constraints.find((c) => c.kind === 'limit');
   return cap ? rows.slice(0, cap.count) : rows;
 }
@@ -121,7 +132,7 @@ function answerLive(listener: QueryListener) {
     if (!now.has(id)) changes.push({ type: 'removed', doc: snapshotOf(`${listener.query.collection}/${id}`) });
   }
   listener.shown = now;
-  if (changes.length > 0 || docs.length === 0) listener.next({ docs, docChanges: () => changes });
+  if (changes.length > 0 || docs.length === 0) listener.next({ docs, docChanges: () => changes, metadata: Settled });
 }
 
 export const store = {
@@ -132,6 +143,7 @@ export const store = {
     queryCalls.length = 0;
     failNextRead = null;
     failNextListen = null;
+    failNextQueryListen = null;
     pendingReads = [];
     holdReads = false;
     calls.updates = [];
@@ -151,6 +163,10 @@ export const store = {
   /** The next live document subscription reports this failure instead of answering. */
   failNextListen(error: Error) {
     failNextListen = error;
+  },
+  /** The next live query reports this failure instead of answering. */
+  failNextQueryListen(error: Error) {
+    failNextQueryListen = error;
   },
   /** Reads wait until `releaseReads` is called. */
   holdReads() {
@@ -186,6 +202,12 @@ export const firestoreModule = {
   orderBy: (field: string, direction: 'asc' | 'desc' = 'asc'): Constraint => ({ kind: 'orderBy', field, direction }),
   limit: (count: number): Constraint => ({ kind: 'limit', count }),
   startAfter: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAfter', snapshot }),
+  startAt: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAt', snapshot }),
+  serverTimestamp: () => ({ seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 }),
+  setDoc: async ({ path }: { path: string }, fields: Data, options?: { merge?: boolean }) => {
+    calls.updates.push({ path, fields });
+    store.set(path, options?.merge ? { ...(documents.get(path) ?? {}), ...fields } : fields);
+  },
   query: (base: FakeQuery, ...constraints: Constraint[]): FakeQuery => ({
     collection: base.collection,
     constraints: [...base.constraints, ...constraints],
@@ -198,7 +220,7 @@ export const firestoreModule = {
       failNextRead = null;
       throw error;
     }
-    return { docs: runQuery(q) };
+    return { docs: runQuery(q), metadata: Settled };
   },
   deleteDoc: async ({ path }: { path: string }) => store.set(path, undefined),
   getDoc: async ({ path }: { path: string }) => {
@@ -225,7 +247,14 @@ export const firestoreModule = {
       const live: QueryListener = { query: target, shown: new Map(), next };
       queryListeners.add(live);
       calls.opened.push(describeQuery(target));
-      Promise.resolve().then(() => queryListeners.has(live) && answerLive(live));
+      const failure = failNextQueryListen;
+      failNextQueryListen = null;
+      Promise.resolve().then(() => {
+        if (!queryListeners.has(live)) return;
+        if (!failure) return answerLive(live);
+        queryListeners.delete(live);
+        error?.(failure as never);
+      });
       return () => {
         queryListeners.delete(live);
         calls.closed.push(describeQuery(target));

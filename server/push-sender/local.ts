@@ -77,8 +77,10 @@ const ListenerRestartMs = 1000;
 export function startLocalSender(ctx: PlatformContext, options: { transport?: PushTransport; now?: () => number } = {}): LocalSender {
   const settings = localSenderSettings(ctx.env, ctx.publicUrl);
   const db = emulatorFirestore(ctx);
+  // The platform's own stand-in asks for the access token it made at start.
+  const ownStandIn = settings.serviceUrl === ctx.publicUrl;
   const log = (message: string, detail?: unknown) => console.error(message, detail instanceof Error ? detail.message : (detail ?? ''));
-  const transport = options.transport ?? new ExpoTransport({ serviceUrl: settings.serviceUrl, accessToken: settings.accessToken });
+  const transport = options.transport ?? new ExpoTransport({ serviceUrl: settings.serviceUrl, accessToken: ownStandIn ? ctx.pushStandIn?.accessToken : settings.accessToken });
   const sender = new PushSender({ store: new FirestoreSenderStore(db), transport, now: options.now, receiptDelayMs: settings.receiptDelayMs, log });
   const taskQueue: LocalTaskQueue = new LocalTaskQueue(
     (task) => worker.run(task),

@@ -33,8 +33,7 @@ async function member(p: TestPlatform, settings: Record<string, boolean>, token:
   return uid;
 }
 
-const received = async (p: TestPlatform, to?: string): Promise<ReceivedNotification[]> =>
-  (await fetch(`${p.url}/--/push/received.json${to ? `?to=${encodeURIComponent(to)}` : ''}`)).json() as Promise<ReceivedNotification[]>;
+const received = (p: TestPlatform, to?: string): Promise<ReceivedNotification[]> => p.receivedPush(to);
 
 async function until<T>(check: () => Promise<T | undefined | false>, what: string, ms = 20_000): Promise<T> {
   const end = Date.now() + ms;
@@ -101,7 +100,7 @@ test('tokens the push service no longer knows are removed, a renewed one stays',
     let now = Date.now();
     const sender = new PushSender({
       store: new FirestoreSenderStore(platform.admin.db),
-      transport: new ExpoTransport({ serviceUrl: platform.url }),
+      transport: new ExpoTransport({ serviceUrl: platform.url, accessToken: platform.pushKeys.accessToken }),
       receiptDelayMs: 3_600_000,
       now: () => now,
     });
@@ -132,7 +131,7 @@ test('pages: a push service that fails midway is resumed later without repeats o
     uids.push(uid);
     byUid.set(token, uid);
   }
-  const real = new ExpoTransport({ serviceUrl: platform.url, retryMinTimeoutMs: 1 });
+  const real = new ExpoTransport({ serviceUrl: platform.url, accessToken: platform.pushKeys.accessToken, retryMinTimeoutMs: 1 });
   let calls = 0;
   const flaky: PushTransport = {
     send: (messages) => {

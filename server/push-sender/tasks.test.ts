@@ -37,7 +37,7 @@ async function members(key: string, count: number, fields: Record<string, unknow
   return byToken;
 }
 
-const received = async (): Promise<ReceivedNotification[]> => (await fetch(`${platform.url}/--/push/received.json`)).json() as Promise<ReceivedNotification[]>;
+const received = (): Promise<ReceivedNotification[]> => platform.receivedPush();
 /** The uids that got a notification, one entry per notification. */
 const sentTo = async (byToken: Map<string, string>) => (await received()).filter((n) => byToken.has(n.to)).map((n) => byToken.get(n.to)!);
 
@@ -46,7 +46,7 @@ const fast = { ...PushQueueLimits, maxDispatchesPerSecond: 1000, minBackoffSecon
 /** A worker over the platform's store and stand-in, with its own queue; `clock.now` may be moved. */
 function setUp(options: { transport?: PushTransport; store?: FanOutStore; pageSize?: number; budgetMs?: number; now?: () => number } = {}) {
   const failures: unknown[] = [];
-  const transport = options.transport ?? new ExpoTransport({ serviceUrl: platform.url, retryMinTimeoutMs: 1 });
+  const transport = options.transport ?? new ExpoTransport({ serviceUrl: platform.url, accessToken: platform.pushKeys.accessToken, retryMinTimeoutMs: 1 });
   const queue: LocalTaskQueue = new LocalTaskQueue((task: PushTask) => worker.run(task), fast, (_m, error) => failures.push(error));
   const worker = new FanOutWorker({
     store: options.store ?? new FirestoreFanOutStore(platform.admin.db),
@@ -65,7 +65,7 @@ const sorted = (xs: Iterable<string>) => [...xs].sort();
 
 test('a page whose send fails is retried on its own: every member once, the fan-out done', async () => {
   const byToken = await members('retry', 8);
-  const real = new ExpoTransport({ serviceUrl: platform.url, retryMinTimeoutMs: 1 });
+  const real = new ExpoTransport({ serviceUrl: platform.url, accessToken: platform.pushKeys.accessToken, retryMinTimeoutMs: 1 });
   let calls = 0;
   // The second request is refused outright (the service down for a moment).
   const flaky: PushTransport = {
@@ -88,7 +88,7 @@ test('a page whose send fails is retried on its own: every member once, the fan-
 
 test('a task cut short midway (its time spent, or a platform that stops) resumes after its last chunk: no repeat, no gap', async () => {
   let now = Date.now();
-  const real = new ExpoTransport({ serviceUrl: platform.url, retryMinTimeoutMs: 1 });
+  const real = new ExpoTransport({ serviceUrl: platform.url, accessToken: platform.pushKeys.accessToken, retryMinTimeoutMs: 1 });
   let sends = 0;
   // Each request takes "a minute": with a budget of 90 s a page stops after its second chunk.
   const slow: PushTransport = {
@@ -255,7 +255,7 @@ test('receipts are read steadily: every due batch in one run, not a fixed few', 
   const store = new FirestoreSenderStore(platform.admin.db);
   const now = Date.now();
   for (let i = 0; i < 120; i += 1) await store.keepTickets([{ id: `unknown-${i}`, uid: 'u', token: 'ExponentPushToken[x]' }], now - 1000);
-  const sender = new PushSender({ store, transport: new ExpoTransport({ serviceUrl: platform.url }), now: () => now, log: () => undefined });
+  const sender = new PushSender({ store, transport: new ExpoTransport({ serviceUrl: platform.url, accessToken: platform.pushKeys.accessToken }), now: () => now, log: () => undefined });
   await sender.checkReceipts();
   const left = await platform.admin.db.collection(TicketsCollection).where('checkAfter', '<=', Timestamp.fromMillis(now)).get();
   assert.equal(left.size, 0);

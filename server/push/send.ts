@@ -1,14 +1,17 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import type { Route } from '../context';
+import type { PushStandInKeys, Route } from '../context';
 import { HttpError, readJson, sendJson } from '../storage/http';
 
 // The push service's send API as the local platform's stand-in: tickets and
 // receipts in the real format, failures on request, and a record of every
 // notification received (push/received.jsonl in the data folder, and a page).
+// Sends ask for the access token the platform made at start, as the real
+// service does with its access-token security on; the record lists every
+// member's token, so it opens only with the key printed at start.
 
 export const SendPath = '/--/api/v2/push/send';
 export const ReceiptsPath = '/--/api/v2/push/getReceipts';
@@ -38,6 +41,27 @@ export function standInSettings(env: NodeJS.ProcessEnv): StandInSettings {
       .map((s: string) => s.trim())
       .filter(Boolean),
   };
+}
+
+/** Fresh secrets for one start of the stand-in. */
+export function newPushStandInKeys(): PushStandInKeys {
+  return { accessToken: randomBytes(24).toString('base64url'), receivedKey: randomBytes(16).toString('base64url') };
+}
+
+function sameSecret(given: string | null | undefined, secret: string): boolean {
+  if (!given || !secret) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const bearerOf = (req: IncomingMessage) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+
+/** A token as the page shows it: enough to tell two apart, not enough to send to. */
+export function shortToken(token: string): string {
+  const m = /^(Expo(?:nent)?PushToken\[)([^\]]*)\]$/.exec(token);
+  if (m) return `${m[1]}${m[2].slice(0, 4)}…]`;
+  return token.length > 8 ? `${token.slice(0, 4)}…` : '…';
 }
 
 /** One notification as received: one recipient of one message. */
@@ -85,7 +109,15 @@ export interface PushStandIn {
   received(): ReceivedNotification[];
 }
 
-export function pushStandIn(options: { dataDir: string; env: NodeJS.ProcessEnv }): PushStandIn {
+export function pushStandIn(options: { dataDir: string; env: NodeJS.ProcessEnv; keys: PushStandInKeys }): PushStandIn {
+  const { keys } = options;
+  // The real service's answer to a missing or wrong access token.
+  const unauthorized = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (sameSecret(bearerOf(req), keys.accessToken)) return false;
+    req.resume();
+    pushError(res, 401, 'UNAUTHORIZED', 'The bearer token is invalid; check the access token you are using.');
+    return true;
+  };
   const dir = path.join(options.dataDir, 'push');
   const file = path.join(dir, 'received.jsonl');
   const receipts = new Map<string, Receipt>();
@@ -106,6 +138,7 @@ export function pushStandIn(options: { dataDir: string; env: NodeJS.ProcessEnv }
 
   const send: Route = async (req, res, url) => {
     if (url.pathname !== SendPath) return false;
+    if (unauthorized(req, res)) return true;
     try {
       if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
       const body = await readJson(req, BodyLimit);
@@ -158,6 +191,7 @@ export function pushStandIn(options: { dataDir: string; env: NodeJS.ProcessEnv }
 
   const getReceipts: Route = async (req, res, url) => {
     if (url.pathname !== ReceiptsPath) return false;
+    if (unauthorized(req, res)) return true;
     try {
       if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
       const body = (await readJson(req, BodyLimit)) as { ids?: unknown };
@@ -178,6 +212,15 @@ export function pushStandIn(options: { dataDir: string; env: NodeJS.ProcessEnv }
 
   const list: Route = (req, res, url) => {
     if (req.method !== 'GET') return false;
+    if (url.pathname !== ReceivedPath && url.pathname !== ReceivedPagePath && url.pathname !== ReceivedPagePath + '/') return false;
+    if (!sameSecret(url.searchParams.get('key'), keys.receivedKey)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('Open the address the platform printed at start (it carries the key).');
+      return true;
+    }
+    // The key is in the address: never hand it on to another page.
+    res.setHeader('referrer-policy', 'no-referrer');
+    res.setHeader('cache-control', 'no-store');
     if (url.pathname === ReceivedPath) {
       const to = url.searchParams.get('to');
       const all = received();
@@ -188,14 +231,14 @@ export function pushStandIn(options: { dataDir: string; env: NodeJS.ProcessEnv }
       const escape = (s: unknown) => String(s ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
       const rows = [...recent]
         .reverse()
-        .map((n) => `<tr><td>${escape(n.at)}</td><td>${escape(n.to)}</td><td>${escape(n.title)}</td><td>${escape(n.body)}</td><td>${escape(n.badge)}</td><td>${escape(JSON.stringify(n.data ?? {}))}</td></tr>`)
+        .map((n) => `<tr><td>${escape(n.at)}</td><td>${escape(shortToken(n.to))}</td><td>${escape(n.title)}</td><td>${escape(n.body)}</td><td>${escape(n.badge)}</td><td>${escape(JSON.stringify(n.data ?? {}))}</td></tr>`)
         .join('\n');
       const html = `<!doctype html><meta charset="utf-8"><title>Push notifications received</title>
 <style>body{font:14px system-ui,sans-serif;margin:2em}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}</style>
-<h1>Push notifications received</h1><p>The latest ${PageRows} since the platform started, newest first; all of them: <a href="${ReceivedPath}">${ReceivedPath}</a>.</p>
+<h1>Push notifications received</h1><p>The latest ${PageRows} since the platform started, newest first; all of them: <a href="${ReceivedPath}?key=${encodeURIComponent(keys.receivedKey)}">${ReceivedPath}</a>.</p>
 <table><tr><th>When</th><th>To</th><th>Title</th><th>Body</th><th>Badge</th><th>Data</th></tr>
 ${rows}</table>`;
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(html);
       return true;
     }

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Route } from '../context';
+import { originOf } from '../frontGuard';
 import type { TokenVerifier } from '../identity/verifier';
-import { applyCors } from '../storage/cors';
 import { authToken, HttpError, readBody, sendJson } from '../storage/http';
-import { RateLimiter } from './rateLimit';
+import { memoryQuota, type RelayQuota } from './rateLimit';
 import { checkTranslationRequest, RelayModel, serialiseTranslationRequest } from './shape';
 
 export const RelayPath = '/v1/chat/completions';
@@ -57,8 +57,10 @@ export function relaySettings(env: NodeJS.ProcessEnv): RelaySettings {
 export interface RelayOptions {
   verifier: TokenVerifier;
   settings: () => RelaySettings;
-  /** Origin whose pages (and local development servers) may call the relay from a browser. */
-  publicUrl: string;
+  /** Origins whose pages may call the relay from a browser; no other origin's page may (apps send none). */
+  origins: string[];
+  /** Each member's one budget of requests a minute; default counted in this process. */
+  quota?: RelayQuota;
   /** Where failures are written; never given the upstream key. */
   log?: (message: string, detail?: string) => void;
   /** Whether `uid` is an administrator or moderator of room `roomId`; without it everyone has the members' quota. */
@@ -95,20 +97,38 @@ export function standInAnswer(language: string, text: string, mode: StandInMode)
 }
 
 /**
+ * CORS for browser calls: pages of the allowed origins get their answers;
+ * any other page's call is refused before it counts or reaches the service.
+ * Returns true when it answered (a preflight, or a refusal).
+ */
+function answeredCors(req: IncomingMessage, res: ServerResponse, origins: string[]): boolean {
+  const origin = originOf(req, origins);
+  if (origin === null) {
+    req.resume();
+    sendRelayError(res, 403, 'Pages of this origin may not call the relay.', 'origin_not_allowed');
+    return true;
+  }
+  if (origin === 'none') return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+  if (req.method !== 'OPTIONS') return false;
+  req.resume();
+  res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', `Authorization, Content-Type, ${RoomHeader}`);
+  res.setHeader('Access-Control-Max-Age', '600');
+  res.writeHead(204).end();
+  return true;
+}
+
+/**
  * The translation relay: the app sends its member's ID token instead of a
  * service key; the relay checks the member, the request's shape and the
  * member's rate, then forwards the body unchanged with the real key.
  */
 export function relayRoute(options: RelayOptions): Route {
   const log = options.log ?? ((message, detail) => console.error(message, detail ?? ''));
-  const limiters = new Map<string, { rate: number; limiter: RateLimiter }>();
-  const limiterFor = (kind: 'member' | 'staff', rate: number) => {
-    const held = limiters.get(kind);
-    if (held && held.rate === rate) return held.limiter;
-    const limiter = new RateLimiter(rate);
-    limiters.set(kind, { rate, limiter });
-    return limiter;
-  };
+  const quota = options.quota ?? memoryQuota();
 
   const staffQuota = async (uid: string, req: IncomingMessage): Promise<boolean> => {
     const room = req.headers[RoomHeader];
@@ -123,7 +143,7 @@ export function relayRoute(options: RelayOptions): Route {
 
   return async (req, res, url) => {
     if (url.pathname !== RelayPath) return false;
-    if (applyCors(req, res, options.publicUrl)) return true;
+    if (answeredCors(req, res, options.origins)) return true;
     try {
       await handle(req, res);
     } catch (error) {
@@ -162,10 +182,17 @@ export function relayRoute(options: RelayOptions): Route {
     }
     const staff = await staffQuota(user.uid, req);
     const rate = staff ? settings.staffRequestsPerMinute : settings.requestsPerMinute;
-    const limiter = limiterFor(staff ? 'staff' : 'member', rate);
-    if (!limiter.take(user.uid)) {
+    let taken;
+    try {
+      taken = await quota.take(user.uid, rate);
+    } catch (error) {
       req.resume();
-      const seconds = Math.max(1, Math.ceil(limiter.retryAfter(user.uid) / 1000));
+      log('Translation relay could not count a request:', (error as Error)?.message);
+      return sendRelayError(res, 503, 'The translation quota could not be checked; try again.', 'quota_unavailable');
+    }
+    if (!taken.ok) {
+      req.resume();
+      const seconds = Math.max(1, Math.ceil(taken.retryAfterMs / 1000));
       return sendRelayError(res, 429, `At most ${rate} translations per minute.`, 'rate_limited', {
         'Retry-After': String(seconds),
       });

@@ -44,15 +44,29 @@ export function checkTranslationRequest(body: unknown, maxTextChars: number): Sh
   return { ok: true, language, text };
 }
 
+/** The model's own ceiling on an answer's length, in tokens. */
+export const MaxAnswerTokens = 4096;
+
+/**
+ * How long a translation of `text` may be, in tokens: a few per character
+ * covers any pair of the app's languages (a script of few characters per
+ * token into one of many), so an answer's cost follows the text's length and
+ * a short text cannot be made to draw a long answer.
+ */
+export function answerTokenBound(text: string): number {
+  return Math.min(MaxAnswerTokens, 3 * [...text].length + 100);
+}
+
 /**
  * The request as the relay sends it on: built again from what was checked, in
  * the client's member order, so nothing the check did not see (a repeated
- * member, say) reaches the service.
+ * member, say) reaches the service; with a bound on the answer's length.
  */
 export function serialiseTranslationRequest(language: string, text: string): string {
   return JSON.stringify({
     model: RelayModel,
     messages: [{ role: 'user', content: PromptPrefix + language + ': ' + text }],
     temperature: RelayTemperature,
+    max_tokens: answerTokenBound(text),
   });
 }

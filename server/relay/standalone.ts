@@ -7,9 +7,10 @@
  * Settings: TIFORA_RELAY_UPSTREAM_URL (default OpenAI's chat completions),
  * TIFORA_RELAY_MAX_TEXT_CHARS, TIFORA_RELAY_REQUESTS_PER_MINUTE,
  * TIFORA_RELAY_STAFF_REQUESTS_PER_MINUTE (the administrators and moderators of the
- * room a request names), TIFORA_RELAY_UPSTREAM_TIMEOUT_MS, TIFORA_RELAY_PUBLIC_URL (the web app's
- * origin, allowed to call from a browser). Credentials come from the host's
- * Google application default credentials.
+ * room a request names: a larger budget, not a second one), TIFORA_RELAY_UPSTREAM_TIMEOUT_MS,
+ * TIFORA_RELAY_PUBLIC_URL (the web app's origins, comma-separated: the only pages allowed to
+ * call from a browser). Credentials come from the host's Google application default
+ * credentials. One process: its count of each member's requests is its own, so run one.
  */
 import http from 'node:http';
 
@@ -22,6 +23,19 @@ import { relayRoute, relaySettings } from './relay';
 import { roomStaffLookup, type RoomStaffLists } from './roomStaff';
 
 export const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
+
+/** The origins (TIFORA_RELAY_PUBLIC_URL, comma-separated) whose pages may call the relay; none when unset. */
+export function relayOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins: string[] = [];
+  for (const entry of (env.TIFORA_RELAY_PUBLIC_URL ?? '').split(',')) {
+    try {
+      if (entry.trim()) origins.push(new URL(entry.trim()).origin);
+    } catch {
+      // Not an address: no origin for it.
+    }
+  }
+  return origins;
+}
 
 function relayApp(projectId: string) {
   const name = `tifora-relay-${projectId}`;
@@ -50,7 +64,7 @@ export function startStandaloneRelay(env: NodeJS.ProcessEnv = process.env): http
   const route = relayRoute({
     verifier: adminVerifier(projectId),
     settings: () => ({ ...relaySettings(env), upstreamUrl: env.TIFORA_RELAY_UPSTREAM_URL || DefaultUpstream }),
-    publicUrl: env.TIFORA_RELAY_PUBLIC_URL ?? 'http://localhost',
+    origins: relayOrigins(env),
     isRoomStaff: roomStaffLookup(async (roomId) => {
       const snap = await getFirestore(relayApp(projectId)).collection('rooms').doc(roomId).get();
       return snap.data() as RoomStaffLists | undefined;
