@@ -1,4 +1,4 @@
-import BottomSheet from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetHandle, type BottomSheetBackgroundProps, type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -12,6 +12,12 @@ import { ZoomArea } from './ZoomArea';
 const Watermark = require('../assets/tifora-watermark.png');
 
 const SnapPoints = ['10%', '80%'];
+
+// The sheet and its handle are no sliders for a screen reader (the roles the library gives them lack their
+// values): the picture and its close button say what the sheet is.
+const NotAControl = { accessible: false, accessibilityRole: null, accessibilityLabel: null } as object;
+const SheetHandle = (props: BottomSheetHandleProps) => <BottomSheetHandle {...props} {...NotAControl} />;
+const SheetBackground = ({ style }: BottomSheetBackgroundProps) => <View pointerEvents="none" style={style} />;
 const OpenStop = 1;
 
 export interface PictureSheetProps {
@@ -51,6 +57,9 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
         enablePanDownToClose
         backgroundStyle={styles.background}
         onClose={onClose}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetBackground}
+        {...NotAControl}
       >
         {address ? (
           // A plain view fills the sheet; the sheet's own content view takes the
@@ -59,8 +68,8 @@ export function PictureSheet({ address, onClose, children }: PictureSheetProps) 
             <LinearGradient colors={Colours.chatGradient} style={styles.content}>
               <ZoomArea>
                 <View style={box}>
-                  <Image source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
-                  <Image source={Watermark} style={styles.watermark} contentFit="contain" />
+                  <Image accessibilityLabel="Picture" source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
+                  <Image accessibilityLabel="" source={Watermark} style={styles.watermark} contentFit="contain" />
                 </View>
               </ZoomArea>
             </LinearGradient>

@@ -33,6 +33,7 @@ export function ProfileAvatar({ uid, size = 'medium', roomId = '', style }: Prof
 
   return (
     <Image
+      accessibilityLabel=""
       source={source as never}
       contentFit="contain"
       cachePolicy="memory-disk"
