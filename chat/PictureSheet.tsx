@@ -1,18 +1,13 @@
-import BottomSheet from '@gorhom/bottom-sheet';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { ViewerCloseButton } from '../components/ViewerCloseButton';
-import { useWindowSize } from '../model/display';
-import { Colours } from '../model/theme';
-import { ZoomArea } from './ZoomArea';
+import { log } from '../model/log';
+import { chunkLoader } from '../shell/screenLoaders';
+import type { PictureSheetViewProps } from './PictureSheetView';
 
-const Watermark = require('../assets/tifora-watermark.png');
-
-const SnapPoints = ['10%', '80%'];
-const OpenStop = 1;
+// The sheet with its libraries (bottom sheet, animations, zoom) is a chunk of
+// its own, fetched when a room first shows a picture, not with every room.
+const sheetCode = chunkLoader(() => import('./PictureSheetView'));
 
 export interface PictureSheetProps {
   /** The picture shown; the sheet is open while it is not empty. */
@@ -23,58 +18,25 @@ export interface PictureSheetProps {
 
 /** Hosts the room's picture sheet above `children`. */
 export function PictureSheet({ address, onClose, children }: PictureSheetProps) {
-  const sheet = useRef<BottomSheet>(null);
-  // The picture is fitted whole into the part of the sheet that is on screen.
-  // Until the sheet has measured itself: its open stop less the drag handle.
-  const window = useWindowSize();
-  const [box, setBox] = useState(() => ({ width: window.width, height: window.height * 0.8 - 24 }));
-
+  const [Sheet, setSheet] = useState<ComponentType<PictureSheetViewProps> | undefined>(() => sheetCode.loaded()?.PictureSheetView);
+  const wanted = !!address && !Sheet;
   useEffect(() => {
-    if (address) sheet.current?.snapToIndex(OpenStop);
-    else sheet.current?.close();
-  }, [address]);
-
-  const close = useCallback(() => sheet.current?.close(), []);
-  const measure = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
-  }, []);
-
+    if (!wanted) return;
+    let current = true;
+    sheetCode.load().then(
+      (code) => current && setSheet(() => code.PictureSheetView),
+      (error: unknown) => log.warn('Error loading the picture sheet:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
   return (
     <View style={styles.host}>
       {children}
-      <BottomSheet
-        ref={sheet}
-        snapPoints={SnapPoints}
-        index={-1}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        backgroundStyle={styles.background}
-        onClose={onClose}
-      >
-        {address ? (
-          // A plain view fills the sheet; the sheet's own content view takes the
-          // height of what it holds.
-          <View style={styles.content} testID="picture-sheet" onLayout={measure}>
-            <LinearGradient colors={Colours.chatGradient} style={styles.content}>
-              <ZoomArea>
-                <View style={box}>
-                  <Image source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
-                  <Image source={Watermark} style={styles.watermark} contentFit="contain" />
-                </View>
-              </ZoomArea>
-            </LinearGradient>
-            <ViewerCloseButton onClose={close} testID="picture-sheet-close" />
-          </View>
-        ) : null}
-      </BottomSheet>
+      {Sheet ? <Sheet address={address} onClose={onClose} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  host: { flex: 1 },
-  background: { backgroundColor: Colours.sheetBackground },
-  content: { flex: 1, overflow: 'hidden' },
-  watermark: { position: 'absolute', right: 10, bottom: 10, width: 120, height: 50, opacity: 0.5 },
-});
+const styles = StyleSheet.create({ host: { flex: 1 } });
