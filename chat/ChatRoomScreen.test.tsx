@@ -273,6 +273,18 @@ describe('live', () => {
     expect(mockPostProps.get('b').post.reactionCounts).toEqual({ Heart: 9 });
   });
 
+  it('the page query is the first read of a room when the room comes with the route', async () => {
+    write('a', { PublicPost: true });
+    auth.currentUser = { uid: 'fan' };
+    store.set('rooms/r1', playerRoom);
+    store.set('members/fan', {});
+    const route = { key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1', room: { id: 'r1', ...playerRoom } } } as never;
+    render(<ChatRoomScreen route={route} navigation={{} as never} />);
+    await settle();
+    expect(calls.asked[0]).toMatch(/^rooms\/r1\/messages/);
+    expect(calls.asked).toContain('rooms/r1');
+  });
+
   it('closing the room closes its live queries', async () => {
     write('a', { PublicPost: true });
     const view = await open('fan', playerRoom);
