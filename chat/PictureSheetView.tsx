@@ -1,4 +1,4 @@
-import BottomSheet from '@gorhom/bottom-sheet';
+import type BottomSheet from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -7,6 +7,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ViewerCloseButton } from '../components/ViewerCloseButton';
 import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
+import type { SheetLibraries } from './sheetCode';
 import { ZoomArea } from './ZoomArea';
 
 const Watermark = require('../assets/tifora-watermark.png');
@@ -18,10 +19,12 @@ export interface PictureSheetViewProps {
   /** The picture shown; the sheet is open while it is not empty. */
   address: string;
   onClose: () => void;
+  libraries: SheetLibraries;
 }
 
 /** The room's picture sheet, laid over the room. */
-export function PictureSheetView({ address, onClose }: PictureSheetViewProps) {
+export function PictureSheetView({ address, onClose, libraries }: PictureSheetViewProps) {
+  const { BottomSheet: Sheet } = libraries;
   const sheet = useRef<BottomSheet>(null);
   // The picture is fitted whole into the part of the sheet that is on screen.
   // Until the sheet has measured itself: its open stop less the drag handle.
@@ -42,7 +45,7 @@ export function PictureSheetView({ address, onClose }: PictureSheetViewProps) {
   }, []);
 
   return (
-    <BottomSheet
+    <Sheet
       ref={sheet}
       snapPoints={SnapPoints}
       index={startStop}
@@ -66,7 +69,7 @@ export function PictureSheetView({ address, onClose }: PictureSheetViewProps) {
           <ViewerCloseButton onClose={close} testID="picture-sheet-close" />
         </View>
       ) : null}
-    </BottomSheet>
+    </Sheet>
   );
 }
 
