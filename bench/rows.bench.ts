@@ -1,6 +1,8 @@
 // What one row of a room's feed costs in the browser: the components React
 // holds for it (fibers under the row's element) and the DOM event listeners on
-// its elements, medians over the rows on screen after a room opens.
+// its elements, medians over the rows on screen after a room opens; beside
+// them the page's top-level layers (a closed modal in a row holds one, with the
+// renderer's listeners) and every DOM listener of the page.
 //
 //   room_row_cost   components and DOM listeners per drawn row
 import { rmSync } from 'node:fs';
@@ -62,10 +64,10 @@ export async function benchRowCost(): Promise<Record<string, unknown>[]> {
         for (const child of (node.children ?? []) as (typeof node)[]) find(child);
       };
       find(root as never);
-      for (const row of rows) {
-        const { object } = await cdp.send('DOM.resolveNode', { nodeId: row.nodeId });
+      // Listeners on an element and everything inside it.
+      const listenersUnder = async (objectId: string) => {
         const { result } = await cdp.send('Runtime.callFunctionOn', {
-          objectId: object.objectId!,
+          objectId,
           functionDeclaration: 'function () { return [this, ...this.querySelectorAll("*")]; }',
           returnByValue: false,
         });
@@ -76,14 +78,23 @@ export async function benchRowCost(): Promise<Record<string, unknown>[]> {
           const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value.objectId });
           count += listeners.length;
         }
-        listenersPerRow.push(count);
+        return count;
+      };
+      for (const row of rows) {
+        const { object } = await cdp.send('DOM.resolveNode', { nodeId: row.nodeId });
+        listenersPerRow.push(await listenersUnder(object.objectId!));
       }
+      const { result: html } = await cdp.send('Runtime.evaluate', { expression: 'document.documentElement' });
+      const pageListeners = await listenersUnder(html.objectId!);
+      const layers = (await page.evaluate('document.body.children.length')) as number;
       return [
         {
           bench: 'room_row_cost',
           rows: components.length,
           components_per_row: median(components),
           dom_listeners_per_row: median(listenersPerRow),
+          page_top_layers: layers,
+          page_dom_listeners: pageListeners,
         },
       ];
     } finally {
