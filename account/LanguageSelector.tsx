@@ -20,7 +20,7 @@ export function LanguageSelector({ selectedLanguage, setSelectedLanguage }: Lang
       <Pressable
         style={styles.field}
         accessibilityRole="button"
-        accessibilityLabel="Preferred Language"
+        accessibilityLabel={label ? `Preferred Language: ${label}` : 'Preferred Language'}
         testID="language-selector"
         onPress={() => setOpen((value) => !value)}
       >

@@ -258,6 +258,17 @@ describe('own profile', () => {
     expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Mel' });
   });
 
+  it('the name field shows its limit while typing and says when it is reached', async () => {
+    mockParams = { uid: 'me', onBoardSetup: true };
+    render(<UserProfile />);
+    const field = await screen.findByTestId('profile-name-input');
+    fireEvent.changeText(field, 'Mel');
+    expect(screen.getByTestId('profile-name-count')).toHaveTextContent('3/20');
+    fireEvent.changeText(field, 'A name much longer than twenty');
+    expect(field.props.value).toBe('A name much longer t');
+    expect(screen.getByTestId('profile-name-count')).toHaveTextContent('20 characters at most');
+  });
+
   it('set-up without a member document takes a name and Continue creates the document as the sign-in would', async () => {
     mockStore.docs.delete('members/me');
     mockParams = { uid: 'me', onBoardSetup: true };

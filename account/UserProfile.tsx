@@ -15,6 +15,7 @@ import type { SignedInParamList } from '../shell/navigationTypes';
 import { useRegistration } from '../shell/RegistrationContext';
 import { showAlert } from '../shell/widgets/alert';
 import { showToast } from '../shell/widgets/toast';
+import { useEscapeGoesBack } from '../shell/widgets/escapeBack';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { LanguageSelector } from './LanguageSelector';
@@ -40,6 +41,8 @@ export function UserProfile() {
   const { blocked, setBlocked, closeWatch } = useBlockWatch(user?.uid, uid, isOwn);
   const signInAgain = useSignInAgain();
   const blockedMembers = useBlockedMembers(user?.uid, isOwn);
+  // Set-up has no way back but its own buttons; any other profile closes on Escape.
+  useEscapeGoesBack(!(isOwn && onBoardSetup));
 
   // Signing out swaps in the signed-out routes, which start at "Welcome"; a
   // stack that holds that route itself is reset to it.
@@ -229,17 +232,21 @@ export function UserProfile() {
         ) : null}
 
         <View style={[styles.avatar, { marginTop: setUp ? 180 : 50 }]}>
-          {isOwn && !uploading ? (
-            <Pressable onPress={pickImage} accessibilityRole="button" accessibilityLabel="Change profile picture">
-              <ProfileAvatar uid={uid} size="large" />
+          {/* One avatar whatever the upload's state, so its live picture is never made again. */}
+          <Pressable
+            onPress={pickImage}
+            disabled={!isOwn || uploading}
+            accessible={isOwn}
+            accessibilityRole={isOwn ? 'button' : undefined}
+            accessibilityLabel={isOwn ? 'Change profile picture' : undefined}
+            accessibilityState={isOwn ? { disabled: uploading, busy: uploading } : undefined}
+          >
+            <ProfileAvatar uid={uid} size="large" />
+            {isOwn && !uploading ? (
               <Ionicons name="add-circle-outline" size={24} color={Colours.white} style={styles.badge} />
-            </Pressable>
-          ) : (
-            <View>
-              <ProfileAvatar uid={uid} size="large" />
-              {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} /> : null}
-            </View>
-          )}
+            ) : null}
+            {uploading ? <ActivityIndicator size="large" color={Colours.white} style={styles.uploading} accessibilityLabel="Uploading the picture" /> : null}
+          </Pressable>
         </View>
 
         <GradientBorder style={{ width: windowWidth * 0.9 }}>
@@ -254,8 +261,19 @@ export function UserProfile() {
                   placeholderTextColor={Colours.textMuted}
                   maxLength={MaxNameLength}
                   style={styles.input}
+                  accessibilityLabel="Your name"
+                  accessibilityHint={`Up to ${MaxNameLength} characters`}
                   testID="profile-name-input"
                 />
+                {/* The limit shows while typing, so a name is never cut without a word. */}
+                <AppText
+                  size="note"
+                  style={[styles.count, name.length >= MaxNameLength && styles.countFull]}
+                  accessibilityLiveRegion="polite"
+                  testID="profile-name-count"
+                >
+                  {name.length >= MaxNameLength ? `${MaxNameLength} characters at most` : `${name.length}/${MaxNameLength}`}
+                </AppText>
                 <AppText face="antonio" size="body" style={styles.label}>Preferred Language</AppText>
                 <LanguageSelector selectedLanguage={selectedLanguage} setSelectedLanguage={setSelectedLanguage} />
               </>
@@ -325,6 +343,8 @@ const styles = StyleSheet.create({
   hello: { color: Colours.textMuted },
   name: { color: Colours.white },
   label: { color: Colours.textMuted },
+  count: { alignSelf: 'flex-end', color: Colours.textMuted },
+  countFull: { color: Colours.goldLight },
   joined: { color: Colours.textMuted },
   input: {
     width: '100%',

@@ -38,6 +38,23 @@ jest.mock('./MediaPicker', () => {
 });
 jest.mock('../components/media/AudioPlayer', () => ({ AudioPlayer: () => null }));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
+jest.mock('../model/authors', () => ({
+  useAuthorDetails: (uid: string) => ({ name: `name-of-${uid}`, verified: false, isDeleted: false, profileImageUrl: null, language: 'en' }),
+}));
+jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'me' } }) }));
+// Escape as in browsers, on a page of our own.
+jest.mock('../shell/widgets/escapeKey', () => jest.requireActual('../shell/widgets/escapeKey.web'));
+const page = new EventTarget();
+const host = globalThis as unknown as Record<string, unknown>;
+beforeAll(() => {
+  host.addEventListener = page.addEventListener.bind(page);
+  host.removeEventListener = page.removeEventListener.bind(page);
+});
+afterAll(() => {
+  delete host.addEventListener;
+  delete host.removeEventListener;
+});
 
 const post = postMessageToFirestore as jest.Mock;
 const desktop = enterSends as jest.Mock;
@@ -180,6 +197,41 @@ describe('ChatComposer controls', () => {
     show(p);
     expect(screen.getByText('Great goal!')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reply-preview-close'));
+    expect(p.onClearQuote).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text', quote, 'name-of-fan-2', 'Great goal!', false],
+    ['a voice note', { ...quote, content: '', kind: 'audio', mediaUrl: 'https://x/v.m4a' }, 'name-of-fan-2', 'Voice note', false],
+    ['a picture alone', { ...quote, content: '', kind: 'image', mediaUrl: 'https://x/p.jpg' }, 'name-of-fan-2', 'Picture', true],
+    ['a player post', { ...quote, content: '', kind: 'audio', isPlayerPost: true }, 'name-of-player-9', 'Voice note', false],
+    ['an own post', { ...quote, authorId: 'me' }, 'yourself', 'Great goal!', false],
+  ] as [string, Post, string, string, boolean][])('the reply preview of %s names its author and what it is', (_n, target, name, line, thumbnail) => {
+    show(props({ quote: target }));
+    expect(screen.getByTestId('reply-preview-author')).toHaveTextContent(`Replying to ${name}`);
+    expect(screen.getByTestId('reply-preview-text')).toHaveTextContent(line);
+    expect(shown('reply-preview-thumbnail')).toBe(thumbnail);
+  });
+
+  it('Reply gives the field the focus, and Escape cancels the reply', () => {
+    const p = props();
+    const view = show(p);
+    const focus = jest.fn();
+    const field = screen.getByTestId('composer-input');
+    // The host field's own focus, as the test renderer has none.
+    view.UNSAFE_root.findAll((n) => n.props.testID === 'composer-input' && typeof n.instance?.focus === 'function').forEach((n) => {
+      n.instance.focus = focus;
+    });
+    view.rerender(
+      <MenuProvider>
+        <ChatComposer {...p} quote={quote} />
+      </MenuProvider>,
+    );
+    expect(field).toBeTruthy();
+    expect(focus).toHaveBeenCalled();
+    act(() => {
+      page.dispatchEvent(Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' }));
+    });
     expect(p.onClearQuote).toHaveBeenCalled();
   });
 });

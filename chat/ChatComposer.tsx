@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -18,6 +18,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-nat
 import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
 import { MaxPostLength, PostLengthCountdown, UserPrivilegeType, type Attachment, type Post } from '../model/types';
 import { showAlert } from '../shell/widgets/alert';
+import { useEscapeKey } from '../shell/widgets/escapeKey';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';
@@ -199,6 +200,12 @@ export function ChatComposer({
     if (measured !== null) setContentHeight(measured);
   }, [text]);
 
+  // Reply: the field takes the focus (a phone's keyboard opens); Escape cancels the reply.
+  useEffect(() => {
+    if (quote) field.current?.focus();
+  }, [quote]);
+  useEscapeKey(quote ? onClearQuote : null);
+
   const avatar = <ProfileAvatar uid={avatarUser} size="medium" />;
   // The bar reaches the screen's foot; its controls stay clear of the home indicator.
   const { bottom: homeIndicator } = useSafeAreaInsets();
@@ -210,7 +217,7 @@ export function ChatComposer({
       style={[styles.bar, { paddingBottom: styles.bar.paddingVertical + homeIndicator }]}
       testID="chat-composer"
     >
-      {quote ? <ReplyPreview post={quote} onClose={onClearQuote} /> : null}
+      {quote ? <ReplyPreview post={quote} playerId={playerId} onClose={onClearQuote} /> : null}
       {attachment ? (
         <AttachmentPreview attachment={attachment} onRemove={() => setAttachment(null)} />
       ) : null}

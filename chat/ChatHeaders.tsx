@@ -44,7 +44,13 @@ export function CustomChatHeader({ titleImage, roomId, room }: { titleImage?: st
     <View style={styles.playerBar} testID="custom-chat-header">
       <BackButton />
       {titleImage ? (
-        <Image source={{ uri: titleImage }} style={styles.titleImage} contentFit="contain" testID="chat-header-title" />
+        <Image
+          accessibilityLabel={`${room?.playerName ?? ''}, The Players Lounge`}
+          source={{ uri: titleImage }}
+          style={styles.titleImage}
+          contentFit="contain"
+          testID="chat-header-title"
+        />
       ) : (
         // A room without a title picture is named in words rather than by an empty box.
         <View style={[styles.titleImage, styles.titleBox]}>

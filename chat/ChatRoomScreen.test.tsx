@@ -233,13 +233,15 @@ describe('live', () => {
     expect(drawn()).toEqual(['a', 'b']);
   });
 
-  it('a room empty at first shows a post written afterwards', async () => {
+  it('a room empty at first says so, then shows a post written afterwards', async () => {
     await open('fan', playerRoom);
     expect(drawn()).toEqual([]);
+    expect(screen.getByTestId('empty-room')).toHaveTextContent(/No posts yet/);
     act(() => write('first', { userID: 'star', PublicPost: true }));
     act(() => write('not-for-me', { userID: 'other' }));
     await settle();
     expect(drawn()).toEqual(['first']);
+    expect(screen.queryByTestId('empty-room')).toBeNull();
   });
 
   it('a translation or reaction reported by a post updates that post only; an empty reaction map changes nothing', async () => {

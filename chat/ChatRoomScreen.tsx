@@ -18,7 +18,10 @@ import { FeedOldEnd, FeedScroller } from './FeedScroller';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
+import { EmptyRoom } from './EmptyRoom';
 import { PictureSheet } from './PictureSheet';
+import { QuoteTooFar, useQuoteJump } from './quoteJump';
+import { showToast } from '../shell/widgets/toast';
 import { useLiveRoom } from './roomLive';
 import { useSlowMode } from './slowMode';
 import { useFeedPlace } from './feedPlace';
@@ -128,6 +131,15 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
   }, [loadingMore, loadMoreMessages]);
 
   const onReplyPress = useCallback((post: Post) => setQuote(post), []);
+  // A quote's tap: the answered post scrolled to (older pages read while it is near), lit for a moment.
+  const { jumpTo: onQuotePress, lit } = useQuoteJump({
+    rows: shownRows,
+    loadingMore,
+    noMore: feed.noMoreMessages,
+    loadOlder: handleLoadMore,
+    scrollTo: (index) => void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 }),
+    onTooFar: () => showToast(QuoteTooFar),
+  });
   const onFlagMessage = useCallback((postId: string) => void handleFlagMessage(roomId, postId), [roomId]);
   const handleImageModal = useCallback((address: string) => {
     if (address) setPictureAddress(address);
@@ -150,6 +162,8 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
         ownReaction={ownReactions.get(item.id)}
         onMessageDeleteUpdate={onMessageDeleteUpdate}
         handleImageModal={handleImageModal}
+        onQuotePress={onQuotePress}
+        highlighted={item.id === lit}
         />
       );
       return item.id === dividerId ? (
@@ -173,13 +187,15 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
       onMessageReactionUpdate,
       onMessageDeleteUpdate,
       handleImageModal,
+      onQuotePress,
+      lit,
     ],
   );
 
   const oldEnd = useMemo(
     () => (
       <View style={[styles.oldEnd, { height: oldEndHeight(roomData?.type) }]} testID="feed-old-end">
-        {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} testID="feed-loading-more" /> : null}
+        {loadingMore ? <ActivityIndicator size="small" color={Colours.feedSpinner} accessibilityLabel="Loading older posts" testID="feed-loading-more" /> : null}
       </View>
     ),
     [loadingMore, roomData?.type],
@@ -226,6 +242,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   onViewableItemsChanged={onViewableItemsChanged}
                 />
               </FeedOldEnd>
+              {shownRows.length === 0 && pending.length === 0 ? <EmptyRoom room={roomData} /> : null}
               <NewPostsPill count={place.newCount} onPress={place.jumpToNewest} />
             </View>
             {online ? null : <OfflineBand />}

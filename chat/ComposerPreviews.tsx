@@ -1,20 +1,35 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Attachment, Post } from '../model/types';
+import { AppText } from '../components/AppText';
 import { AudioPlayer } from '../components/media/AudioPlayer';
+import { authorIdOf, quoteLine, quoteThumbnail } from '../message';
+import { useAuthorDetails } from '../model/authors';
+import { useRegistration } from '../shell/RegistrationContext';
 
-/** The post being replied to, with its close icon. */
-export function ReplyPreview({ post, onClose }: { post: Post; onClose: () => void }) {
+/** The post being replied to: whom it answers and what (its text, else its kind, a picture small), with its close icon. */
+export function ReplyPreview({ post, playerId, onClose }: { post: Post; playerId: string | undefined; onClose: () => void }) {
+  const authorId = authorIdOf(post, playerId || undefined);
+  const details = useAuthorDetails(authorId);
+  const { user } = useRegistration();
+  const name = details?.isDeleted ? 'Deleted User' : authorId === user?.uid ? 'yourself' : (details?.name ?? '');
+  const thumbnail = quoteThumbnail(post);
   return (
     <View style={styles.reply} testID="reply-preview">
-      <Text style={styles.replyText} numberOfLines={2}>
-        {post.content}
-      </Text>
-      <Pressable onPress={onClose} testID="reply-preview-close" accessibilityLabel="Cancel reply" hitSlop={8}>
+      {thumbnail ? <Image accessibilityLabel="" source={{ uri: thumbnail }} style={styles.replyThumb} contentFit="cover" testID="reply-preview-thumbnail" /> : null}
+      <View style={styles.replyBody}>
+        <AppText size="small" style={styles.replyTo} numberOfLines={1} testID="reply-preview-author">
+          {name ? `Replying to ${name}` : 'Replying'}
+        </AppText>
+        <AppText size="body" style={styles.replyText} numberOfLines={2} testID="reply-preview-text">
+          {quoteLine(post)}
+        </AppText>
+      </View>
+      <Pressable onPress={onClose} testID="reply-preview-close" accessibilityRole="button" accessibilityLabel="Cancel reply" hitSlop={8}>
         <Ionicons name="close" size={18} color={Colours.white} />
       </Pressable>
     </View>
@@ -46,7 +61,7 @@ export function AttachmentPreview({ attachment, onRemove }: { attachment: Attach
       ) : attachment.type === 'video' ? (
         <VideoPreview uri={uri} />
       ) : (
-        <Image source={{ uri }} style={styles.thumb} contentFit="cover" testID="attachment-image" />
+        <Image accessibilityLabel="" source={{ uri }} style={styles.thumb} contentFit="cover" testID="attachment-image" />
       )}
     </View>
   );
@@ -63,7 +78,10 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
     gap: Spacing.md,
   },
-  replyText: { flex: 1, color: Colours.white },
+  replyBody: { flex: 1 },
+  replyTo: { color: Colours.quoteAuthor },
+  replyText: { color: Colours.white },
+  replyThumb: { width: Sizes.replyThumb, height: Sizes.replyThumb, borderRadius: 4 },
   attachment: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
   audio: { flex: 1 },
   video: { ...Sizes.composerVideo, borderRadius: 8, overflow: 'hidden' },

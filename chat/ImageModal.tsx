@@ -17,6 +17,7 @@ export function ImageModal({ route, navigation }: SignedInScreenProps<'ImageModa
       <ZoomArea style={styles.fill}>
         <View style={picture}>
           <Image
+            accessibilityLabel="Picture"
             source={uri ? { uri } : null}
             style={picture}
             contentFit="contain"

@@ -32,6 +32,7 @@ function UploadBar({ fraction }: { fraction: number }) {
       style={styles.track}
       testID="upload-progress"
       accessibilityRole="progressbar"
+      accessibilityLabel="Uploading"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
     >
       <View style={[styles.fill, { width: `${Math.min(100, fraction * 100)}%` }]} />
@@ -55,7 +56,7 @@ const PendingPostRow = memo(function PendingPostRow({ post, roomType }: { post: 
         <ChatBubble type={bubbleTypeOf(flags, [])} style={[styles.bubble, { maxWidth: windowWidth * 0.7 }, failed && styles.failedBubble]} testID="pending-bubble">
           {attachment ? (
             attachment.type === 'image' ? (
-              <Image source={{ uri: attachment.file.uri }} style={styles.picture} contentFit="cover" testID="pending-picture" />
+              <Image accessibilityLabel="" source={{ uri: attachment.file.uri }} style={styles.picture} contentFit="cover" testID="pending-picture" />
             ) : (
               <Ionicons name={MediaIcons[attachment.type] ?? 'document'} size={28} color={Colours.white} />
             )

@@ -1,4 +1,4 @@
-import type BottomSheet from '@gorhom/bottom-sheet';
+import type { default as BottomSheet, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,6 +13,11 @@ import { ZoomArea } from './ZoomArea';
 const Watermark = require('../assets/tifora-watermark.png');
 
 const SnapPoints = ['10%', '80%'];
+
+// The sheet and its handle are no sliders for a screen reader (the roles the library gives them lack their
+// values): the picture and its close button say what the sheet is.
+const NotAControl = { accessible: false, accessibilityRole: null, accessibilityLabel: null } as object;
+const SheetBackground = ({ style }: BottomSheetBackgroundProps) => <View pointerEvents="none" style={style} />;
 const OpenStop = 1;
 
 export interface PictureSheetViewProps {
@@ -24,7 +29,11 @@ export interface PictureSheetViewProps {
 
 /** The room's picture sheet, laid over the room. */
 export function PictureSheetView({ address, onClose, libraries }: PictureSheetViewProps) {
-  const { BottomSheet: Sheet } = libraries;
+  const { BottomSheet: Sheet, BottomSheetHandle } = libraries;
+  const [SheetHandle] = useState(() => {
+    const Handle = (props: BottomSheetHandleProps) => <BottomSheetHandle {...props} {...NotAControl} />;
+    return Handle;
+  });
   const sheet = useRef<BottomSheet>(null);
   // The picture is fitted whole into the part of the sheet that is on screen.
   // Until the sheet has measured itself: its open stop less the drag handle.
@@ -53,6 +62,9 @@ export function PictureSheetView({ address, onClose, libraries }: PictureSheetVi
       enablePanDownToClose
       backgroundStyle={styles.background}
       onClose={onClose}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
+      {...NotAControl}
     >
       {address ? (
         // A plain view fills the sheet; the sheet's own content view takes the
@@ -61,8 +73,8 @@ export function PictureSheetView({ address, onClose, libraries }: PictureSheetVi
           <LinearGradient colors={Colours.chatGradient} style={styles.content}>
             <ZoomArea>
               <View style={box}>
-                <Image source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
-                <Image source={Watermark} style={styles.watermark} contentFit="contain" />
+                <Image accessibilityLabel="Picture" source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
+                <Image accessibilityLabel="" source={Watermark} style={styles.watermark} contentFit="contain" />
               </View>
             </ZoomArea>
           </LinearGradient>

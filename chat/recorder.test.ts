@@ -1,5 +1,5 @@
 import type { Attachment } from '../model/types';
-import { VoiceNoteRecorder, type RecorderBackend, type RecordingHandle } from './recorder';
+import { elapsedLabel, recorderHint, VoiceNoteRecorder, type RecorderBackend, type RecordingHandle } from './recorder';
 
 /** A fake platform recorder whose start can be held back, and that tracks what is left running. */
 function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean; levels?: number[] } = {}) {
@@ -38,7 +38,9 @@ function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean
     springBack: jest.fn((done: () => void) => done()),
     onRecordingComplete: (a: Attachment) => handedBack.push(a),
   };
-  const recorder = new VoiceNoteRecorder(backend, view);
+  // Every reading of the clock a second later: each press here is held, not tapped.
+  let clock = 0;
+  const recorder = new VoiceNoteRecorder(backend, view, () => (clock += 1000));
   return { recorder, backend, running, stopped, handedBack, looks, view, offsets, letStart: () => letStart() };
 }
 
@@ -195,5 +197,49 @@ describe('VoiceNoteRecorder', () => {
     expect(logs).toContain('Error stopping recording');
     expect(t.handedBack).toEqual([]);
     expect(t.view.resetOffset).toHaveBeenCalled();
+  });
+});
+
+describe('the recording strip', () => {
+  it.each([
+    ['recording with a finger', { recording: true, tapped: false, pointer: 'touch' }, '‹ Slide to cancel'],
+    ['recording with a mouse', { recording: true, tapped: false, pointer: 'mouse' }, 'Release to keep · Esc to cancel'],
+    ['after a quick tap', { recording: false, tapped: true, pointer: 'touch' }, 'Hold to record'],
+    ['idle', { recording: false, tapped: false, pointer: 'mouse' }, null],
+  ] as const)('%s', (_n, state, hint) => {
+    expect(recorderHint(state)).toBe(hint);
+  });
+
+  it('shows the time recorded as minutes and seconds', () => {
+    expect([0, 999, 1000, 59_999, 61_000, 600_000].map(elapsedLabel)).toEqual(['0:00', '0:00', '0:01', '0:59', '1:01', '10:00']);
+  });
+
+  it('a press let go at once is a tap: nothing is kept and the view is told to say "Hold to record"; a held one is kept', async () => {
+    for (const [heldMs, told, kept] of [[100, 1, 0], [1500, 0, 1]] as const) {
+      let clock = 1000;
+      const t = setup();
+      const tapped = jest.fn();
+      const recorder = new VoiceNoteRecorder(t.backend, { ...t.view, tapped }, () => clock);
+      await recorder.press();
+      clock += heldMs;
+      expect(recorder.elapsedMs()).toBe(heldMs);
+      await recorder.release();
+      await recorder.drag(0, true);
+      expect(tapped).toHaveBeenCalledTimes(told);
+      expect(t.handedBack).toHaveLength(kept);
+      expect(t.running.size).toBe(0);
+      expect(recorder.elapsedMs()).toBe(0);
+    }
+  });
+
+  it('Escape throws a running recording away and hands nothing back', async () => {
+    const t = setup();
+    await t.recorder.press();
+    await t.recorder.cancelNow();
+    await t.recorder.release();
+    await t.recorder.drag(0, true);
+    expect(t.handedBack).toEqual([]);
+    expect(t.stopped).toEqual(['discard']);
+    expect(t.recorder.isRecording).toBe(false);
   });
 });

@@ -26,6 +26,8 @@ export interface RecorderView {
   /** Lets the button spring back to 0, then calls `done`. */
   springBack(done: () => void): void;
   onRecordingComplete(attachment: Attachment): void;
+  /** The press was let go at once: the member is told to hold. */
+  tapped?(): void;
 }
 
 /** The view without its completion action, which the element supplies later and may change. */
@@ -33,6 +35,23 @@ export type RecorderLook = Omit<RecorderView, 'onRecordingComplete'>;
 
 /** How far left (points) a slide discards the recording. */
 export const CancelDistance = 100;
+
+/** A press let go sooner than this was a tap: the member is told to hold. */
+export const ShortTapMs = 400;
+
+export type PointerKind = 'touch' | 'mouse';
+
+/** What the strip beside the button says: while recording, how to cancel with the pointer in use; after a tap, to hold. */
+export function recorderHint(state: { recording: boolean; tapped: boolean; pointer: PointerKind }): string | null {
+  if (state.recording) return state.pointer === 'mouse' ? 'Release to keep · Esc to cancel' : '‹ Slide to cancel';
+  return state.tapped ? 'Hold to record' : null;
+}
+
+/** The time recorded so far, as minutes and two-digit seconds. */
+export function elapsedLabel(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
 
 /**
  * Press / release / slide-to-cancel of the voice-note button, free of any UI.
@@ -50,14 +69,21 @@ export class VoiceNoteRecorder {
   /** The gesture went past the cancel distance; its later events do nothing more. */
   private discarded = false;
   private lastOffset = 0;
+  private pressedAt = 0;
 
   private readonly view: RecorderView;
 
   constructor(
     private readonly backend: RecorderBackend,
     view: RecorderView | RecorderLook,
+    private readonly now: () => number = Date.now,
   ) {
     this.view = { onRecordingComplete: () => {}, ...view };
+  }
+
+  /** How long the current press has been recording; 0 when idle. */
+  elapsedMs(): number {
+    return this.recording ? this.now() - this.pressedAt : 0;
   }
 
   /** Where finished voice notes go from now on. */
@@ -83,6 +109,7 @@ export class VoiceNoteRecorder {
     this.discarded = false;
     this.lastOffset = 0;
     this.abandonStart = false;
+    this.pressedAt = this.now();
     this.setRecording(true);
     this.starting = true;
     let handle: RecordingHandle;
@@ -120,6 +147,12 @@ export class VoiceNoteRecorder {
     if (this.cancelling) return;
     if (this.lastOffset < -CancelDistance) {
       await this.cancel();
+      return;
+    }
+    if (this.recording && this.now() - this.pressedAt < ShortTapMs) {
+      // A tap records nothing worth keeping: thrown away, and the member is told to hold.
+      await this.cancel();
+      this.view.tapped?.();
       return;
     }
     log.info('Stopping recording...');
@@ -165,6 +198,12 @@ export class VoiceNoteRecorder {
         this.cancelling = false;
       });
     }
+  }
+
+  /** Throws the recording away from outside the gesture (Escape with a mouse). */
+  async cancelNow(): Promise<void> {
+    if (!this.recording || this.discarded) return;
+    await this.cancel();
   }
 
   /** The button goes away: nothing may be left recording. */

@@ -11,6 +11,7 @@ export function ProfileAvatar({ uid, size = 'medium', roomId = '', style }: Prof
   const source = useAvatarSource(uid, roomId);
   return (
     <Image
+      accessibilityLabel=""
       source={source as never}
       contentFit="contain"
       cachePolicy="memory-disk"

@@ -14,6 +14,7 @@ export function ProfileAvatar({ uid, size = 'medium', roomId = '', style }: Prof
   const source = useAvatarSource(uid, roomId);
   return (
     <Image
+      accessibilityLabel=""
       source={source as never}
       resizeMode="contain"
       style={[style as StyleProp<ImageStyle>, avatarStyles.circle, ProfilePictureSize[size]]}

@@ -33,4 +33,16 @@ describe('ViewerCloseButton', () => {
     press('Escape');
     expect(onClose).toHaveBeenCalledTimes(2);
   });
+
+  it('one Escape closes only the overlay opened last; the one under it takes the next', () => {
+    const [under, over] = [jest.fn(), jest.fn()];
+    const first = render(<ViewerCloseButton onClose={under} testID="under" />);
+    const second = render(<ViewerCloseButton onClose={over} testID="over" />);
+    press('Escape');
+    expect([under.mock.calls.length, over.mock.calls.length]).toEqual([0, 1]);
+    second.unmount();
+    press('Escape');
+    expect([under.mock.calls.length, over.mock.calls.length]).toEqual([1, 1]);
+    first.unmount();
+  });
 });

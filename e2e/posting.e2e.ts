@@ -227,10 +227,8 @@ describe('posting in the browser', { skip }, () => {
       await page.mouse.move(x - 150, y, { steps: 4 });
       await cancelled;
       await page.mouse.up();
-      // Back to idle: the hint hidden again, and no attachment.
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('div')].some((d) => d.textContent === 'Slide to cancel' && getComputedStyle(d).opacity === '0'),
-      );
+      // Back to idle: the recording strip gone, and no attachment.
+      await page.getByTestId('recorder-strip').waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('attachment-preview').count(), 0);
 
       // Hold and let go: the recording becomes the attachment.
@@ -240,8 +238,10 @@ describe('posting in the browser', { skip }, () => {
       started = logLine(page, 'Recording started.');
       await page.mouse.down();
       await started;
-      // Some sound before letting go.
+      // Some sound before letting go; meanwhile the strip counts the time and says how a mouse cancels.
       await page.waitForTimeout(1000);
+      await until(async () => /^0:0[1-9]$/.test((await page.getByTestId('recorder-elapsed').textContent()) ?? ''), 'the time recorded to show');
+      assert.equal(await page.getByTestId('recorder-hint').textContent(), 'Release to keep · Esc to cancel');
       await page.mouse.up();
       await page.getByTestId('attachment-preview').waitFor({ timeout: 10_000 });
       const before = (await storedPosts()).length;

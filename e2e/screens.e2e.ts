@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DemoUids } from '../server/seed';
+import { axeFindings } from './axe';
 import { type App, type AppPage, answerDialog, hasWebBuild, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
 
 const Screens = [
@@ -27,6 +28,7 @@ before(async () => {
   if (!hasWebBuild()) throw new Error('No exported web app: run `npm run web:export` first');
   app = await startApp({ seed: true });
   await app.seedRoom('untitled', { type: 'player', playerName: 'Sam Lee', firstName: 'Sam', playerId: DemoUids.nadia });
+  await app.seedRoom('quiet', { type: 'player', playerName: 'Nadia Khan', firstName: 'Nadia', playerId: DemoUids.nadia });
 });
 
 after(async () => {
@@ -35,8 +37,8 @@ after(async () => {
   await app?.stop();
 });
 
-async function openAs(screen: Screen, path = '/', uid: string | null = fan): Promise<AppPage> {
-  const options = { path, viewport: screen.viewport, touch: screen.touch };
+async function openAs(screen: Screen, path = '/', uid: string | null = fan, prepare?: (context: BrowserContext) => Promise<void>): Promise<AppPage> {
+  const options = { path, viewport: screen.viewport, touch: screen.touch, prepare };
   const view = uid ? await app.openAs(uid, options) : await app.open(options);
   opened.push(view);
   return view;
@@ -90,8 +92,15 @@ function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
+const RoomHeaderZone = 200;
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  // At the window's top the room's header lies over the feed: then to the middle.
+  if ((await box(target)).y < RoomHeaderZone) {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(200);
+  }
   const b = await box(target);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await page.mouse.down();
@@ -285,7 +294,9 @@ test('sharing: the share picture is taken without the add-reaction control, and 
   for (const screen of Screens) {
     const { page } = await openRoom(screen, '11', 'demo-11-5');
     const postId = 'demo-11-5';
-    await postItem(page, postId).scrollIntoViewIfNeeded();
+    // In the window's middle, clear of the room's header, so that opening its menu moves nothing.
+    await postItem(page, postId).getByTestId('post-header').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
     // Sample every frame: where the next post stands, and what the captured area holds.
     // A script of its own (not a compiled function), so it runs in the page as written.
     await page.evaluate(`(() => {
@@ -435,4 +446,297 @@ test('accessibility: switches expose their state, chips read their reaction and 
     assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');
     await shot(page, 'accessibility', screen, 'room');
   }
+});
+
+test('accessibility audit: axe-core finds nothing critical or serious on the welcome, set-up, home, a room, a menu and a profile', async () => {
+  const audit = async (page: Page, what: string) => assert.deepEqual(await axeFindings(page), [], what);
+  for (const screen of Screens) {
+    const visitor = await openAs(screen, '/', null);
+    await waitForWelcome(visitor.page);
+    await audit(visitor.page, `${screen.size}: welcome`);
+
+    const newcomer = await openAs(screen, '/', await app.member({}));
+    await newcomer.page.getByTestId('profile-name-input').waitFor({ timeout: 30_000 });
+    await audit(newcomer.page, `${screen.size}: profile set-up`);
+
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    await home.page.getByTestId('player-dots').waitFor();
+    await audit(home.page, `${screen.size}: home`);
+
+    const { page } = await openRoom(screen, '1', 'demo-1-6');
+    await audit(page, `${screen.size}: a room`);
+    await openMenu(page, 'demo-1-4');
+    await audit(page, `${screen.size}: a post's menu`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-reply').waitFor({ state: 'detached' });
+    const terrace = await openRoom(screen, '11', 'demo-11-8');
+    const lea = postItem(terrace.page, 'demo-11-8').getByTestId('post-author-avatar');
+    await lea.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await lea.click();
+    await terrace.page.getByText('BLOCK USER', { exact: true }).last().waitFor({ timeout: 15_000 });
+    await audit(terrace.page, `${screen.size}: a member's profile`);
+  }
+});
+
+/** Waits until a picture drawn inside the element has loaded from an address that passes the check. */
+async function pictureIn(locator: Locator, what: string, expected: (src: string) => boolean): Promise<void> {
+  const loaded = () =>
+    locator.evaluate((el) =>
+      [...el.querySelectorAll('img')].filter((img) => img.naturalWidth > 0).map((img) => img.src),
+    );
+  await until(async () => (await loaded()).some(expected), what);
+}
+
+test("faces: the player's picture on posts and the profile, and the own new picture on the own profile at once", async () => {
+  const marco = (src: string) => src.includes('/demo/players/marco.png');
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-1');
+    const author = postItem(page, 'demo-1-1').getByTestId('post-author-avatar');
+    await pictureIn(author, `${screen.size}: the player's face on his post`, marco);
+    // A reply answering the player: his face beside the answered name too.
+    const answered = postItem(page, 'demo-1-10').getByTestId('post-answered-avatar');
+    await answered.scrollIntoViewIfNeeded();
+    await pictureIn(answered, `${screen.size}: the player's face beside the answered name`, marco);
+    await shot(page, 'faces', screen, 'room');
+    await author.scrollIntoViewIfNeeded();
+    await author.click();
+    await pictureIn(page.getByTestId('profile-avatar').last(), `${screen.size}: the player's face on his profile`, marco);
+    await shot(page, 'faces', screen, 'player-profile');
+
+    // A member of their own: a picture chosen on the profile shows there as soon as it is stored.
+    const uid = await app.member({ name: `Face ${screen.size}` });
+    const own = await openAs(screen, '/', uid);
+    await waitForHome(own.page);
+    await own.page.getByTestId('home-header-avatar').click();
+    const change = own.page.getByLabel('Change profile picture').last();
+    const [chooser] = await Promise.all([own.page.waitForEvent('filechooser'), change.click()]);
+    await chooser.setFiles('server/demo/players/nadia.png');
+    await pictureIn(change, `${screen.size}: the new picture on the own profile`, (src) => src.includes(encodeURIComponent(`profile_images/${uid}`)));
+    await shot(own.page, 'faces', screen, 'own-profile-after-upload');
+  }
+});
+
+test('replies: to a voice note, named and said in the preview and the quote; Reply focuses the field; a quote goes to its post', async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-8');
+    await openMenu(page, 'demo-1-8');
+    await page.getByTestId('menu-reply').last().click();
+    const preview = page.getByTestId('reply-preview').last();
+    await preview.waitFor();
+    assert.equal(await preview.getByTestId('reply-preview-author').textContent(), 'Replying to Marco Rossi');
+    assert.equal(await preview.getByTestId('reply-preview-text').textContent(), 'Voice note');
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'composer-input'), `${screen.size}: the field to take the focus`);
+    // Escape cancels the reply; Reply again to send one.
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+    await openMenu(page, 'demo-1-8');
+    await page.getByTestId('menu-reply').last().click();
+    await preview.waitFor();
+    await shot(page, 'replies', screen, 'preview-voice-note');
+    const text = `Loved the voice note (${screen.size})`;
+    await page.getByTestId('composer-input').last().fill(text);
+    await page.getByTestId('send-button').last().click();
+    let stored: FirebaseFirestore.QueryDocumentSnapshot | undefined;
+    await until(async () => {
+      stored = (await app.platform.admin.db.collection('rooms/1/messages').where('content', '==', text).get()).docs[0];
+      return !!stored;
+    }, `${screen.size}: the reply to be stored`);
+    assert.equal(stored!.get('pinnedMessageId'), 'demo-1-8', 'the reply quotes the voice note');
+    const sent = postItem(page, stored!.id);
+    const quote = sent.getByTestId('post-quote');
+    await quote.waitFor({ timeout: 20_000 });
+    assert.equal(await quote.getByTestId('post-quote-text').textContent(), 'Voice note');
+    await quote.getByTestId('post-quote-author').filter({ hasText: 'Marco Rossi' }).waitFor();
+    await sent.scrollIntoViewIfNeeded();
+    await shot(page, 'replies', screen, 'reply-to-voice-note');
+
+    // A quote's tap brings the answered post into the window, lit for a moment.
+    const quoted = postItem(page, 'demo-1-10').getByTestId('post-quote-press');
+    await quoted.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await quoted.click();
+    const answered = postItem(page, 'demo-1-1');
+    await until(async () => {
+      const b = await answered.boundingBox();
+      return !!b && b.y >= 0 && b.y + b.height / 2 <= screen.viewport.height;
+    }, `${screen.size}: the answered post to come into the window`);
+    await until(async () => (await answered.evaluate((el) => getComputedStyle(el).backgroundColor)) !== 'rgba(0, 0, 0, 0)', `${screen.size}: the answered post to be lit`);
+    await shot(page, 'replies', screen, 'quote-goes-to-post');
+  }
+});
+
+test("post menu: it dims the screen and stands beside the post; a picture's long press and a right-click open it; Escape closes it", async () => {
+  for (const screen of Screens) {
+    const { page } = await openRoom(screen, '1', 'demo-1-6');
+    const menuShown = () => page.getByTestId('menu-reply').last();
+    // Long press on the post's text (phone) or a right-click (desktop).
+    const post = postItem(page, 'demo-1-4');
+    await post.scrollIntoViewIfNeeded();
+    if (screen.touch) await longPress(page, post.getByTestId('post-text'));
+    else await post.getByTestId('post-text').click({ button: 'right' });
+    await menuShown().waitFor({ timeout: 5_000 });
+    const rows = page.locator('[data-testid^="menu-"]');
+    // The menu grows into place: measured once it has come to rest.
+    let last = -1;
+    await until(async () => {
+      const y = (await box(rows.last())).y;
+      const still = Math.abs(y - last) < 0.5;
+      last = y;
+      return still;
+    }, 'the menu to come to rest');
+    const [first, end] = [await box(rows.first()), await box(rows.last())];
+    const options = { y: first.y, height: end.y + end.height - first.y };
+    await shot(page, 'menu', screen, 'open');
+    const bubble = await box(post.getByTestId('post-bubble'));
+    const overlap = Math.max(0, Math.min(options.y + options.height, bubble.y + bubble.height) - Math.max(options.y, bubble.y));
+    assert.ok(overlap <= 2, `${screen.size}: the menu covers the post's bubble by ${overlap} points`);
+    // The rest of the screen is dimmed.
+    const corner = await backgroundAt(page, screen.viewport.width / 2, 5);
+    assert.match(corner, /rgba\(0, 0, 0, 0\.55\)/, `${screen.size}: the screen behind the menu is not dimmed (${corner})`);
+    await page.keyboard.press('Escape');
+    await menuShown().waitFor({ state: 'detached', timeout: 5_000 });
+
+    // A picture: its long press opens the post's menu, not the viewer.
+    const picture = postItem(page, 'demo-1-6').getByTestId('image-display');
+    await longPress(page, picture);
+    await menuShown().waitFor({ timeout: 5_000 });
+    assert.equal(await page.getByTestId('picture-sheet').count(), 0, `${screen.size}: the picture's long press opened the viewer`);
+    await page.keyboard.press('Escape');
+    await menuShown().waitFor({ state: 'detached', timeout: 5_000 });
+  }
+});
+
+/** A stand-in microphone: a tone from the page's own audio graph. */
+async function toneMicrophone(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const audio = new AudioContext();
+      await audio.resume();
+      const tone = audio.createOscillator();
+      const out = audio.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      return out.stream;
+    };
+  });
+}
+
+/** Presses the point with a finger (phone) or the mouse (desktop); answers the means of letting go. */
+async function pressAt(page: Page, screen: Screen, target: Locator): Promise<() => Promise<void>> {
+  const b = await box(target);
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  if (!screen.touch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return () => page.mouse.up();
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+test('rooms and home explain themselves: an empty room, the next lounge at the edge, the recorder with its time and hints', async () => {
+  for (const screen of Screens) {
+    // A lounge with nothing to show says so.
+    const quiet = await openAs(screen, '/rooms/quiet');
+    const empty = quiet.page.getByTestId('empty-room').last();
+    await empty.waitFor({ timeout: 30_000 });
+    assert.match((await empty.textContent()) ?? '', /No posts yet.*Nadia/);
+    await shot(quiet.page, 'explain', screen, 'empty-room');
+
+    // Home: the second lounge's card shows at the window's edge, and dots count the lounges.
+    const home = await openAs(screen, '/');
+    await waitForHome(home.page);
+    const column = await box(home.page.getByTestId('app-column'));
+    const second = await box(home.page.getByTestId('player-card-2'));
+    assert.ok(second.x < column.x + column.width - 20, `${screen.size}: the second lounge starts at ${second.x}, outside the column`);
+    await home.page.getByTestId('player-dots').waitFor();
+    await shot(home.page, 'explain', screen, 'lounge-peek');
+
+    // The recorder (an administrator's composer): a quick tap says to hold; held, it counts the time.
+    const { page } = await openAs(screen, '/rooms/1', DemoUids.adminAnna, toneMicrophone);
+    const mic = page.getByTestId('audio-recorder').last();
+    await mic.waitFor({ timeout: 30_000 });
+    const micBox = await box(mic);
+    if (screen.touch) await page.touchscreen.tap(micBox.x + micBox.width / 2, micBox.y + micBox.height / 2);
+    else await mic.click();
+    await page.getByTestId('recorder-hint').filter({ hasText: 'Hold to record' }).waitFor({ timeout: 5_000 });
+    await page.getByTestId('recorder-strip').waitFor({ state: 'detached', timeout: 10_000 });
+    const letGo = await pressAt(page, screen, mic);
+    await until(async () => /^0:0[1-9]$/.test((await page.getByTestId('recorder-elapsed').textContent().catch(() => '')) ?? ''), `${screen.size}: the time recorded to show`);
+    assert.equal(await page.getByTestId('recorder-hint').textContent(), screen.touch ? '‹ Slide to cancel' : 'Release to keep · Esc to cancel');
+    // The strip lies over the field whole, so the field's placeholder does not show through.
+    const strip = await box(page.getByTestId('recorder-strip'));
+    const field = await box(page.getByTestId('composer-input').last());
+    assert.ok(strip.x <= field.x + 1, `${screen.size}: the field's start (${field.x}) shows beside the strip (${strip.x})`);
+    await shot(page, 'explain', screen, 'recorder');
+    if (screen.touch) await letGo();
+    else {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('recorder-strip').waitFor({ state: 'detached' });
+      await letGo();
+      assert.equal(await page.getByTestId('attachment-preview').count(), 0, 'Escape kept the recording');
+    }
+  }
+});
+
+test('keyboard: Escape closes the help and offer pop-ups, the web page, a profile and the review queue, one at a time', async () => {
+  const screen = Screens[1];
+  const home = await openAs(screen, '/');
+  const page = home.page;
+  await waitForHome(page);
+  const escapeCloses = async (what: string, shown: Locator) => {
+    await shown.waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => assert.fail(`Escape left ${what} open`));
+  };
+  await page.getByTestId('player-info').click();
+  await escapeCloses('the help pop-up', page.getByTestId('offer-picture'));
+  // An offer, its web page over it: Escape closes the page first, then the offer.
+  await page.getByTestId('brand-card-boots').click();
+  await page.getByText('GET THE OFFER', { exact: true }).last().click();
+  await escapeCloses('the web page', page.getByTestId('webview-screen'));
+  await escapeCloses('the offer', page.getByTestId('offer-picture'));
+  await page.getByTestId('home-header-avatar').click();
+  await escapeCloses('the own profile', page.getByText('EDIT PROFILE & LANGUAGE', { exact: true }));
+  await waitForHome(page);
+
+  const moderator = await openAs(screen, '/rooms/11', DemoUids.modSara);
+  await moderator.page.getByTestId('chat-header-review').last().click();
+  const queue = moderator.page.getByTestId('review-queue');
+  await queue.waitFor({ timeout: 15_000 });
+  await moderator.page.keyboard.press('Escape');
+  await queue.waitFor({ state: 'detached', timeout: 10_000 });
+  await moderator.page.getByTestId('terrace-chat-header').last().waitFor();
+
+  // Tab in a room: the header first, then the posts from the newest, each post one stop (never the swipe's
+  // hidden Reply); Enter opens a focused post's menu.
+  const room = await openRoom(screen, '1', 'demo-1-12');
+  const focused = () =>
+    room.page.evaluate(() => {
+      const active = document.activeElement;
+      const post = active?.closest('[data-testid="message-menu"]')?.parentElement?.closest('[data-testid^="post-"]')?.getAttribute('data-testid') ?? null;
+      return { id: active?.getAttribute('data-testid') ?? null, post };
+    });
+  const stops: { id: string | null; post: string | null }[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    await room.page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  assert.deepEqual(stops.slice(0, 2).map((s) => s.id), ['chat-header-back', 'chat-header-bell'], JSON.stringify(stops));
+  // The newest post the fan sees (earlier tests may have added some).
+  const seen = (await app.platform.admin.db.collection('rooms/1/messages').get()).docs.filter(
+    (d) => d.get('PublicPost') === true || d.get('userID') === fan,
+  );
+  const newest = seen.sort((a, b) => b.get('timestamp').toMillis() - a.get('timestamp').toMillis())[0].id;
+  assert.equal(stops[2].post, `post-${newest}`, `the first post reached is not the newest: ${JSON.stringify(stops)}`);
+  assert.ok(!stops.some((s) => s.id === 'post-swipe-reply' || s.id === 'message-menu'), JSON.stringify(stops));
+  for (let i = 0; i < 8 && (await focused()).id !== 'message-menu-area'; i += 1) await room.page.keyboard.press('Shift+Tab');
+  await room.page.keyboard.press('Enter');
+  await room.page.getByTestId('menu-reply').last().waitFor({ timeout: 5_000 });
+  await room.page.keyboard.press('Escape');
+  await room.page.getByTestId('menu-reply').waitFor({ state: 'detached' });
 });

@@ -135,6 +135,21 @@ describe('app shell', { skip }, () => {
     await view.page.getByTestId('chat-header-back').last().click();
     await waitForHome(view.page);
     await until(async () => path() === '/', "home's address");
+
+    // The browser's Back returns to home and Forward opens the room again; the app's own back keeps Forward.
+    const feedShown = () => view.page.locator('[data-testid="chat-feed"]:visible').count();
+    await view.page.getByTestId(`terrace-card-${eventRoom}`).last().click();
+    await until(async () => path() === `/rooms/${eventRoom}`, 'the room in the address');
+    await view.page.goBack();
+    await until(async () => path() === '/' && (await feedShown()) === 0, 'Back to give home');
+    await waitForHome(view.page);
+    await view.page.goForward();
+    await view.page.getByTestId('terrace-chat-header').last().waitFor({ timeout: 30_000 });
+    await until(async () => path() === `/rooms/${eventRoom}`, 'Forward to give the room');
+    await view.page.getByTestId('chat-header-back').last().click();
+    await until(async () => path() === '/' && (await feedShown()) === 0, "the app's back to give home");
+    await view.page.goForward();
+    await view.page.getByTestId('terrace-chat-header').last().waitFor({ timeout: 30_000 });
     await view.close();
   });
 
@@ -148,6 +163,8 @@ describe('app shell', { skip }, () => {
       const view = await app.openAs(memberUid, { path: c.path });
       await view.waitForLog(c.log);
       await waitForHome(view.page);
+      // A room address says the room was not found rather than showing home without a word.
+      if (c.path.startsWith('/rooms/')) await view.page.getByText('Room not found', { exact: true }).last().waitFor();
       assert.equal(await view.page.getByTestId('chat-feed').count(), 0, c.path.slice(0, 40));
       assert.deepEqual(view.logs.filter((l) => l.startsWith('pageerror')), [], c.path.slice(0, 40));
       await view.close();

@@ -34,7 +34,7 @@ export function BrandCard({ brand, navigation, marginLeft, testID }: BrandCardPr
   return (
     <GradientBorder style={[styles.outer, { marginLeft }]} gradientStyle={styles.frame}>
       <Pressable onPress={handlePress} style={styles.fill} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
-        <Image source={thumbnail ? { uri: thumbnail } : undefined} contentFit="cover" priority="high" style={styles.fill} />
+        <Image accessibilityLabel="" source={thumbnail ? { uri: thumbnail } : undefined} contentFit="cover" priority="high" style={styles.fill} />
       </Pressable>
     </GradientBorder>
   );

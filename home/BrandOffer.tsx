@@ -10,6 +10,7 @@ import { Colours, Spacing } from '../model/theme';
 import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { CustomButton } from '../shell/widgets/CustomButton';
 import { OfferBackdrop } from './OfferBackdrop';
+import { useEscapeGoesBack } from '../shell/widgets/escapeBack';
 
 /** A picture given as text is an address; anything else is one of the app's own pictures. */
 export function offerPictureSource(image: unknown): ImageSourcePropType | { uri: string } | undefined {
@@ -19,6 +20,7 @@ export function offerPictureSource(image: unknown): ImageSourcePropType | { uri:
 
 /** Full-screen pop-up of a brand offer, or of a help text. */
 export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffer'>) {
+  useEscapeGoesBack();
   const { image, title, description, buttonText, url } = route.params;
   const insets = useSafeAreaInsets();
   const { width } = useWindowSize();
@@ -32,7 +34,7 @@ export function BrandOffer({ navigation, route }: SignedInScreenProps<'BrandOffe
   return (
     <OfferBackdrop>
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 50, paddingBottom: insets.bottom + 40 }]}>
-        <Image source={offerPictureSource(image) as never} contentFit="contain" style={{ width, height: width }} testID="offer-picture" />
+        <Image accessibilityLabel={title} source={offerPictureSource(image) as never} contentFit="contain" style={{ width, height: width }} testID="offer-picture" />
         <AppText face="antonio" size="heading" style={styles.title}>{title.toUpperCase()}</AppText>
         <AppText size="bodyLarge" style={styles.description}>{description}</AppText>
         {buttonText ? (

@@ -9,10 +9,12 @@ import type { SignedInNavigation } from '../shell/navigationTypes';
 import { GradientBorder } from '../shell/widgets/GradientBorder';
 import { useIsUserAuthorized } from './authorization';
 
-/** A player card is nine tenths of the window wide. */
-export const playerCardWidth = (windowWidth: number) => windowWidth * 0.9;
 export const PlayerCardHeight = 460;
 export const PlayerCardMargin = 20;
+/** How much of the next card shows at the window's edge, so that the row says more lounges follow. */
+export const PlayerCardPeek = 36;
+/** A player card leaves its margins and the next card's edge in the window. */
+export const playerCardWidth = (windowWidth: number) => windowWidth - 2 * PlayerCardMargin - PlayerCardPeek;
 
 export interface CardProps {
   room: Room;
@@ -44,7 +46,7 @@ export function Card({ room, navigation }: CardProps) {
   return (
     <GradientBorder style={[styles.outer, { width: playerCardWidth(windowWidth) }]} gradientStyle={styles.frame}>
       <Pressable onPress={handlePress} style={styles.fill} testID={`player-card-${room.id}`} accessibilityRole="button">
-        <Image source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
+        <Image accessibilityLabel="" source={room.roomImage ? { uri: room.roomImage } : undefined} contentFit="cover" priority="high" style={styles.fill} />
         <View style={styles.labelBox}>
           <AppText face="antonio" size="lead" style={styles.label}>{playerCardLabel(room.firstName)}</AppText>
         </View>

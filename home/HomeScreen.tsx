@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, type ComponentClass } from 'react';
+import { useCallback, useState, type ComponentClass } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
@@ -16,7 +16,7 @@ import type { SignedInScreenProps } from '../shell/navigationTypes';
 import { needsProfileSetUp } from '../shell/profileSetUp';
 import { useRegistration } from '../shell/RegistrationContext';
 import { BrandCard, BrandCardHeight, BrandCardWidth } from './BrandCard';
-import { Card, PlayerCardHeight, PlayerCardMargin, playerCardWidth } from './Card';
+import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardPeek, playerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';
 import { playerRowPaging } from './playerRowPaging';
 import { useProfileSetupRedirect } from './homeRedirects';
@@ -72,6 +72,7 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
   const { top: statusBarHeight } = useSafeAreaInsets();
   const uid = user?.uid;
   const { playerRooms, eventRooms, brands, loading, eventsLoading, brandsLoading } = useHomeRows(uid);
+  const [playerPage, setPlayerPage] = useState(0);
   const { isEnabled: terracesOn, toggleNotifications } = useNotificationToggle({ uid, roomId: TerracesSwitchRoomKey, terraces: true });
 
   // At a first sign-in the notification opt-in opens above the home screen; the
@@ -128,18 +129,23 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
         {loading ? (
           <RowPlaceholder testID="player-placeholder" width={windowWidth - 40} height={PlayerCardHeight} />
         ) : (
-          <FlatList
-            horizontal
-            data={playerRooms}
-            keyExtractor={roomKey}
-            renderItem={renderPlayerCard}
-            getItemLayout={playerLayout}
-            {...LazyRow}
-            {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.playerRow}
-            testID="player-row"
-          />
+          <>
+            <FlatList
+              horizontal
+              data={playerRooms}
+              keyExtractor={roomKey}
+              renderItem={renderPlayerCard}
+              getItemLayout={playerLayout}
+              {...LazyRow}
+              {...playerRowPaging(playerCardWidth(windowWidth) + PlayerCardMargin)}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.playerRow}
+              onScroll={(event) => setPlayerPage(Math.round(event.nativeEvent.contentOffset.x / (playerCardWidth(windowWidth) + PlayerCardMargin)))}
+              scrollEventThrottle={100}
+              testID="player-row"
+            />
+            {playerRooms.length > 1 ? <PageDots count={playerRooms.length} current={playerPage} /> : null}
+          </>
         )}
 
         <View style={styles.heading}>
@@ -210,6 +216,17 @@ export function HomeScreen({ navigation }: SignedInScreenProps<'HomeScreen'>) {
 }
 
 /** The shimmering stand-in of a row until its query first answers. */
+/** Which lounge of the row shows, and that more follow. */
+function PageDots({ count, current }: { count: number; current: number }) {
+  return (
+    <View style={styles.dots} accessible accessibilityRole="image" accessibilityLabel={`Lounge ${Math.min(current, count - 1) + 1} of ${count}`} testID="player-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.dot, i === current ? styles.dotOn : styles.dotOff]} />
+      ))}
+    </View>
+  );
+}
+
 function RowPlaceholder({ testID, width, height }: { testID: string; width: number; height: number }) {
   return (
     <View style={styles.shimmer} testID={testID}>
@@ -236,7 +253,12 @@ const styles = StyleSheet.create({
   bell: { marginLeft: Spacing.md },
   shimmer: { marginHorizontal: Spacing.section },
   shimmerBox: { borderRadius: 9 },
-  playerRow: { paddingRight: Spacing.section },
+  // Room after the last card for it to come to the row's start like the others.
+  playerRow: { paddingRight: PlayerCardMargin + PlayerCardPeek },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: Spacing.sm, marginTop: Spacing.lg },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  dotOn: { backgroundColor: Colours.white },
+  dotOff: { backgroundColor: Colours.iconMuted },
   row: { paddingRight: Spacing.section, alignItems: 'flex-start' },
   brandRow: { paddingRight: Spacing.section, minHeight: BrandCardHeight },
   noTerraces: { height: TerraceRowHeight, alignItems: 'center', justifyContent: 'center' },

@@ -52,7 +52,7 @@ export function LogoImage({ uri, width, height }: LogoImageProps) {
   if (svg && svg.uri === uri) {
     return <SvgXml testID="logo-svg" xml={svg.xml} width={width} height={height} />;
   }
-  return <Image testID="logo-picture" source={{ uri }} contentFit="contain" style={{ width, height }} />;
+  return <Image accessibilityLabel="" testID="logo-picture" source={{ uri }} contentFit="contain" style={{ width, height }} />;
 }
 
 const styles = StyleSheet.create({

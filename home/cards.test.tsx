@@ -165,7 +165,7 @@ describe('sizes that follow the window', () => {
   // A browser window resized after the app has loaded: the parts are drawn again at the new width.
   it.each([
     ['the offer picture, the window\'s width', () => <BrandOffer {...offerProps} />, 'offer-picture', (w: number) => w],
-    ['the player card, nine tenths of it', () => <Card room={room} navigation={{ navigate: jest.fn() }} />, 'card', (w: number) => w * 0.9],
+    ['the player card, leaving its margins and the next card\'s edge', () => <Card room={room} navigation={{ navigate: jest.fn() }} />, 'card', (w: number) => w - 76],
   ])('%s', (_name, element, testID, expected) => {
     resize(1000, 800);
     render(element());

@@ -198,12 +198,12 @@ describe('header line', () => {
     expect(screen.queryAllByTestId('verified-badge')).toHaveLength(badge ? 1 : 0);
   });
 
-  it('shows the room player for a player post and opens that profile', async () => {
+  it("shows the room player for a player post and opens that profile, which does not offer blocking him in his own lounge", async () => {
     render(<ChatPost {...props({ post: makePost({ isPlayerPost: true, authorId: 'admin-uid' }) })} />);
     await flush();
     expect(mockFetchUserDetails).toHaveBeenCalledWith('player-uid');
     fireEvent.press(screen.getByTestId('post-author-avatar'));
-    expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'player-uid', canBlock: true });
+    expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'player-uid', canBlock: false });
   });
 });
 
@@ -230,12 +230,20 @@ describe('quote', () => {
     expect(screen.getByTestId('avatar-me')).toBeTruthy();
   });
 
-  it('a reply to a post without text shows no quote but names the author of the quoted post once read', async () => {
-    mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', authorId: 'author-0', content: '', kind: 'image' }));
-    render(<ChatPost {...props({ post: makePost({ quote: { id: 'p0' } }) })} />);
+  it.each([
+    ['a voice note', { kind: 'audio', mediaUrl: 'https://x/v.m4a' }, 'Voice note', false],
+    ['a picture alone', { kind: 'image', mediaUrl: 'https://x/p.jpg' }, 'Picture', true],
+  ])('a reply to %s quotes its author and kind once read, and a tap on the quote asks for the quoted post', async (_n, media, line, thumbnail) => {
+    mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', authorId: 'author-0', content: '', ...media }));
+    const onQuotePress = jest.fn();
+    render(<ChatPost {...props({ post: makePost({ quote: { id: 'p0', content: '' } }), onQuotePress })} />);
     await flush();
-    expect(screen.queryByTestId('post-quote')).toBeNull();
+    expect(screen.getByTestId('post-quote-text')).toHaveTextContent(line);
+    expect(screen.getByTestId('post-quote-author')).toHaveTextContent('name-of-author-0');
+    expect(screen.queryByTestId('post-quote-thumbnail') !== null).toBe(thumbnail);
     expect(screen.getByTestId('post-answered-name')).toHaveTextContent('name-of-author-0');
+    fireEvent.press(screen.getByTestId('post-quote-press'));
+    expect(onQuotePress).toHaveBeenCalledWith('p0');
   });
 });
 

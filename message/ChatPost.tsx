@@ -1,6 +1,8 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
 
 import { AppText } from '../components/AppText';
 import { useDeviceLocale } from '../model/deviceLocale';
@@ -18,7 +20,7 @@ import { ChatBubble } from '../components/ChatBubble';
 import { AudioPlayer } from '../components/media/AudioPlayer';
 import { ImageDisplay } from '../components/media/ImageDisplay';
 import { VideoPlayer } from '../components/media/VideoPlayer';
-import { MessageMenu } from './MessageMenu';
+import { MessageMenu, type MessageMenuHandle } from './MessageMenu';
 import {
   authorIdOf,
   bubbleTypeOf,
@@ -27,8 +29,9 @@ import {
   headerName,
   initialAuthorDetails,
   menuEntries,
+  quoteLine,
   quoteSourceOf,
-  quoteText,
+  quoteThumbnail,
   reactionChipLabel,
   reactionChips,
   shownText,
@@ -63,14 +66,17 @@ export interface ChatPostProps {
   ownReaction?: OwnReaction;
   onMessageDeleteUpdate: (postId: string) => void;
   handleImageModal: (address: string) => void;
+  /** A tap on the quote: the feed shows the answered post. */
+  onQuotePress?: (postId: string) => void;
+  /** Drawn lit for a moment: the post a quote's tap brought into view. */
+  highlighted?: boolean;
 }
 
 // Parts of a post sized by the window's width: the bubble and the reaction row
 // at most 70%, the media 65%. A quote stands 40% of the window in from one
-// side, so its media is drawn narrower (50%), and as 70% would run off the far
-// edge past that inset, the quote keeps to what is left.
+// side, and as 70% would run off the far edge past that inset, the quote keeps
+// to what is left.
 const mediaWidth = (windowWidth: number) => windowWidth * 0.65;
-const quoteMediaWidth = (windowWidth: number) => windowWidth * 0.5;
 const seventyPercent = (windowWidth: number) => ({ maxWidth: windowWidth * 0.7 });
 const quoteMaxWidth = (windowWidth: number) => ({ maxWidth: Math.min(windowWidth * 0.7, windowWidth * 0.6 - 10) });
 
@@ -101,6 +107,9 @@ function ChatPostView(props: ChatPostProps) {
     latest.current = props;
   });
   const captureRef = useRef<View>(null);
+  // A picture takes its own presses: its long press opens the post's menu through this.
+  const menu = useRef<MessageMenuHandle>(null);
+  const openMenu = useCallback(() => menu.current?.open(), []);
 
   const playerId = roomData?.playerId || undefined;
   const authorId = authorIdOf(post, playerId);
@@ -142,7 +151,8 @@ function ChatPostView(props: ChatPostProps) {
 
   const openProfile = useCallback(
     (uid: string | undefined) => {
-      if (uid) navigation.navigate('UserProfile', { uid, canBlock: true });
+      // Blocking a lounge's own player would empty the lounge: the profile does not offer it there.
+      if (uid) navigation.navigate('UserProfile', { uid, canBlock: uid !== latest.current.roomData?.playerId });
     },
     [navigation],
   );
@@ -161,6 +171,10 @@ function ChatPostView(props: ChatPostProps) {
     write: writeReaction,
   });
   const showImage = useCallback((address: string) => latest.current.handleImageModal(address), []);
+  const showQuoted = useCallback(() => {
+    const quoteId = latest.current.post.quote?.id;
+    if (quoteId) latest.current.onQuotePress?.(quoteId);
+  }, []);
 
   const translate = async () => {
     const postId = post.id;
@@ -238,14 +252,14 @@ function ChatPostView(props: ChatPostProps) {
   useLayoutEffect(() => () => forgetRow(post.id), [post.id]);
 
   return (
-    <View testID={`post-${post.id}`}>
+    <View testID={`post-${post.id}`} style={props.highlighted ? styles.highlighted : undefined}>
       {/* Laid over the item's top edge, so the feed does not move while a share is prepared. */}
       {state.sharing && (
         <AppText size="small" style={styles.preparing} pointerEvents="none">
           Preparing ...
         </AppText>
       )}
-      <MessageMenu entries={menuEntries({ leftSide: left, privilege, sharing: state.sharing, ownPost })} onOpen={mediumImpact} onSelect={onMenuSelect}>
+      <MessageMenu handle={menu} entries={menuEntries({ leftSide: left, privilege, sharing: state.sharing, ownPost })} onOpen={mediumImpact} onSelect={onMenuSelect}>
         <View
           ref={captureRef}
           collapsable={false}
@@ -301,7 +315,7 @@ function ChatPostView(props: ChatPostProps) {
 
           <SwipeReply onReply={reply}>
             {quoteSource && (
-              <Quote source={quoteSource} left={left} botIds={botIds} onImage={showImage} />
+              <Quote source={quoteSource} left={left} botIds={botIds} authorName={quoteRead ? quoteAuthor.name : ''} onPress={showQuoted} />
             )}
             {/* Bubble and reactions as one block on the post's side, so the chips stay under their bubble. */}
             <View style={left ? styles.blockLeft : styles.blockRight} testID="post-block">
@@ -315,7 +329,7 @@ function ChatPostView(props: ChatPostProps) {
                     style={[styles.bubble, bubbleCorner]}
                     testID="post-bubble"
                   >
-                    <Media kind={post.kind} mediaUrl={post.mediaUrl} waveform={post.waveform} width={mediaWidth(windowWidth)} onImage={showImage} />
+                    <Media kind={post.kind} mediaUrl={post.mediaUrl} waveform={post.waveform} width={mediaWidth(windowWidth)} onImage={showImage} onLongPress={openMenu} />
                     {!!post.content && (
                       <View>
                         <AppText size="bodyLarge" style={styles.text} testID="post-text">
@@ -371,10 +385,11 @@ interface MediaProps {
   waveform?: number[];
   width: number;
   onImage: (address: string) => void;
+  onLongPress: () => void;
 }
 
 /** The post's media view, kept across redraws that do not change its address. */
-const Media = memo(function Media({ kind, mediaUrl, waveform, width, onImage }: MediaProps) {
+const Media = memo(function Media({ kind, mediaUrl, waveform, width, onImage, onLongPress }: MediaProps) {
   if (!mediaUrl) return null;
   if (kind === 'audio') {
     // The player's bar is a share of its row: the row needs a width of its own.
@@ -384,7 +399,7 @@ const Media = memo(function Media({ kind, mediaUrl, waveform, width, onImage }: 
       </View>
     );
   }
-  if (kind === 'image') return <ImageDisplay mediaUrl={mediaUrl} layoutWidth={width} handleImageModal={onImage} />;
+  if (kind === 'image') return <ImageDisplay mediaUrl={mediaUrl} layoutWidth={width} handleImageModal={onImage} onLongPress={onLongPress} />;
   if (kind === 'video') return <VideoPlayer mediaUrl={mediaUrl} layoutWidth={width} />;
   return null;
 });
@@ -393,22 +408,48 @@ interface QuoteProps {
   source: QuoteSource;
   left: boolean;
   botIds: readonly string[];
-  onImage: (address: string) => void;
+  /** Whom the quoted post is by, once known. */
+  authorName: string;
+  onPress: () => void;
 }
 
-function Quote({ source, left, botIds, onImage }: QuoteProps) {
+const QuoteKindIcons: Record<string, 'mic' | 'videocam'> = { audio: 'mic', video: 'videocam' };
+
+/** The answered post, small: its author, its text or kind, a picture as a thumbnail; a tap goes to it. */
+function Quote({ source, left, botIds, authorName, onPress }: QuoteProps) {
   const corner = left ? styles.squareBottomRight : styles.squareBottomLeft;
   const { width: windowWidth } = useWindowSize();
   const inset = left ? { paddingLeft: windowWidth * 0.4 } : { paddingRight: windowWidth * 0.4 };
+  const line = quoteLine(source);
+  const thumbnail = quoteThumbnail(source);
+  const icon = source.kind ? QuoteKindIcons[source.kind] : undefined;
   return (
     <View style={[styles.quoteRow, left ? styles.quoteLeft : styles.quoteRight, inset]} testID="post-quote">
       <GradientBorder style={[styles.quoteBorder, quoteMaxWidth(windowWidth)]} gradientStyle={[styles.quoteFrame, corner]}>
-        <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
-          <Media kind={source.kind} mediaUrl={source.mediaUrl} width={quoteMediaWidth(windowWidth)} onImage={onImage} />
-          <AppText size="small" style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
-            {quoteText(source)}
-          </AppText>
-        </ChatBubble>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityHint="Shows the post replied to"
+          testID="post-quote-press"
+        >
+          <ChatBubble type={bubbleTypeOf(source, botIds, true)} style={[styles.quoteBubble, corner]} testID="post-quote-bubble">
+            {authorName ? (
+              <AppText size="caption" style={styles.quoteAuthor} numberOfLines={1} testID="post-quote-author">
+                {authorName}
+              </AppText>
+            ) : null}
+            <View style={styles.quoteBody}>
+              {thumbnail ? (
+                <Image accessibilityLabel="" source={{ uri: thumbnail }} style={styles.quoteThumb} contentFit="cover" accessible={false} testID="post-quote-thumbnail" />
+              ) : icon ? (
+                <Ionicons name={icon} size={16} color={Colours.white} />
+              ) : null}
+              <AppText size="small" style={styles.quoteText} numberOfLines={4} testID="post-quote-text">
+                {line}
+              </AppText>
+            </View>
+          </ChatBubble>
+        </Pressable>
       </GradientBorder>
     </View>
   );
@@ -485,15 +526,19 @@ const styles = StyleSheet.create({
   squareBottomLeft: { borderBottomLeftRadius: 0 },
   squareBottomRight: { borderBottomRightRadius: 0 },
   text: { color: Colours.white },
-  switch: { color: Colours.textMuted, marginTop: Spacing.xs, textDecorationLine: 'underline' },
-  time: { color: Colours.textMuted, alignSelf: 'flex-end', marginTop: Spacing.xs },
+  switch: { color: Colours.textOnBubble, marginTop: Spacing.xs, textDecorationLine: 'underline' },
+  time: { color: Colours.textOnBubble, alignSelf: 'flex-end', marginTop: Spacing.xs },
   quoteRow: { flexDirection: 'row', marginBottom: -1 },
   quoteLeft: { justifyContent: 'flex-start' },
   quoteRight: { justifyContent: 'flex-end' },
   quoteBorder: { flexShrink: 1 },
   quoteFrame: { borderRadius: 10, padding: Spacing.hairline },
   quoteBubble: { borderRadius: 10, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
-  quoteText: { color: Colours.white, opacity: 0.85 },
+  quoteText: { flexShrink: 1, color: Colours.white, opacity: 0.85 },
+  quoteAuthor: { color: Colours.textOnBubble, fontWeight: '600', marginBottom: Spacing.xxs },
+  quoteBody: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  quoteThumb: { width: Sizes.replyThumb, height: Sizes.replyThumb, borderRadius: 4 },
+  highlighted: { backgroundColor: Colours.postHighlight },
   blockLeft: { alignSelf: 'flex-start', maxWidth: '100%' },
   blockRight: { alignSelf: 'flex-end', maxWidth: '100%' },
   // At most 70% of the window, ending at the bubble's outer edge (left posts) or 30 in from the right edge.

@@ -1,5 +1,5 @@
-import { MenuView, type MenuAction } from '@react-native-menu/menu';
-import type { ReactNode } from 'react';
+import { MenuView, type MenuAction, type MenuComponentRef } from '@react-native-menu/menu';
+import { useImperativeHandle, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import { Colours } from '../model/theme';
@@ -13,6 +13,12 @@ export interface MessageMenuProps {
   onOpen: () => void;
   onSelect: (id: MenuEntryId) => void;
   children: ReactNode;
+  /** Opens the menu from a part of the item that takes its own presses (a picture's long press). */
+  handle?: RefObject<MessageMenuHandle | null>;
+}
+
+export interface MessageMenuHandle {
+  open(): void;
 }
 
 // SF Symbols on iOS, system drawables on Android.
@@ -26,8 +32,11 @@ const icons: Record<MenuIcon, { ios: string; android: string }> = {
   trash: { ios: 'trash', android: 'ic_menu_delete' },
 };
 
-/** The system's context menu, opened by a long press on the item. */
-export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenuProps) {
+/** The system's context menu, opened by a long press anywhere on the item (the system finds it under a picture too). */
+export function MessageMenu({ entries, onOpen, onSelect, children, handle }: MessageMenuProps) {
+  // Android opens it on request; on iOS the system's own long press reaches it through a picture too.
+  const view = useRef<MenuComponentRef>(null);
+  useImperativeHandle(handle, () => ({ open: () => view.current?.show?.() }), []);
   const actions: MenuAction[] = entries.map((entry) => ({
     id: entry.id,
     title: entry.title,
@@ -37,6 +46,7 @@ export function MessageMenu({ entries, onOpen, onSelect, children }: MessageMenu
   }));
   return (
     <MenuView
+      ref={view}
       actions={actions}
       shouldOpenOnLongPress
       onOpenMenu={onOpen}

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
@@ -36,7 +37,7 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
     <>
       {/* A long press belongs to the post's menu, not to the picker. */}
       <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityRole="button" accessibilityLabel="Add reaction">
-        <AppText size="caption">➕</AppText>
+        <Ionicons name="add" size={18} color={Colours.white} />
       </Pressable>
       {/* Put in only while open: a closed modal still holds a layer of its own for every row (in browsers a portal element with the renderer's listeners). */}
       {anchor && (

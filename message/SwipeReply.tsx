@@ -25,7 +25,16 @@ export function SwipeReply({ onReply, children }: SwipeReplyProps) {
       friction={8}
       leftThreshold={5}
       renderLeftActions={() => (
-        <Pressable style={styles.swipeAction} onPress={reply} testID="post-swipe-reply" accessibilityRole="button" accessibilityLabel="Reply">
+        <Pressable
+          style={styles.swipeAction}
+          onPress={reply}
+          testID="post-swipe-reply"
+          // Off screen until swiped: no Tab stop (the menu's Reply is the keyboard's way).
+          focusable={false}
+          tabIndex={-1}
+          accessibilityRole="button"
+          accessibilityLabel="Reply"
+        >
           <Ionicons name="arrow-undo" size={18} color={Colours.iconMuted} />
         </Pressable>
       )}

@@ -7,7 +7,9 @@ import {
   initialAuthorDetails,
   menuEntries,
   reactionChipLabel,
+  quoteLine,
   quoteSourceOf,
+  quoteThumbnail,
   quoteText,
   quoteFallbackOf,
   reactionChips,
@@ -143,13 +145,27 @@ describe('header names', () => {
 describe('quote', () => {
   const reply = { quote: { content: 'What a goal' } };
   const quoted = { content: 'What a goal', translations: { en: 'What a goal!' }, authorId: 'x' };
+  const voice = { content: '', kind: 'audio', mediaUrl: 'https://x/v.m4a', authorId: 'p' };
   it.each([
     ['quoted post read', reply, quoted, quoteFallbackOf(reply), quoted],
     ['quoted post gone: stored text', reply, null, quoteFallbackOf(reply), { content: 'What a goal' }],
-    ['no quoted text: no quote even when read', {}, quoted, quoteFallbackOf({}), null],
-    ['empty quoted text', { quote: { content: '' } }, null, quoteFallbackOf({ quote: { content: '' } }), null],
+    ['no reply: no quote even when read', {}, quoted, quoteFallbackOf({}), null],
+    ['empty quoted text, nothing read', { quote: { content: '' } }, null, quoteFallbackOf({ quote: { content: '' } }), null],
+    ['reply to a voice note, read', { quote: { id: 'v', content: '' } }, voice, null, voice],
+    ['reply to a voice note, not read yet', { quote: { id: 'v', content: '' } }, null, null, null],
   ])('%s', (_n, post, read, fallback, expected) => {
     expect(quoteSourceOf(post, read, fallback)).toEqual(expected);
+  });
+
+  it.each([
+    ['text', { content: 'Hi', kind: 'text' }, 'Hi', null],
+    ['a voice note', voice, 'Voice note', null],
+    ['a picture alone', { content: '', kind: 'image', mediaUrl: 'https://x/p.jpg' }, 'Picture', 'https://x/p.jpg'],
+    ['a picture with a caption', { content: 'Look', kind: 'image', mediaUrl: 'https://x/p.jpg' }, 'Look', 'https://x/p.jpg'],
+    ['a video alone', { content: '', kind: 'video', mediaUrl: 'https://x/v.mp4' }, 'Video', null],
+  ])('a quote of %s says what it is', (_n, source, line, thumbnail) => {
+    expect(quoteLine(source)).toBe(line);
+    expect(quoteThumbnail(source)).toBe(thumbnail);
   });
 
   it('shows the English translation first', () => {

@@ -193,6 +193,11 @@ export function headerName(
   return { name, verified: details.verified };
 }
 
+/** Enter, the context-menu key and Shift+F10 open a focused post's menu. */
+export function opensPostMenu({ key, shiftKey }: { key: string; shiftKey?: boolean }): boolean {
+  return key === 'Enter' || key === 'ContextMenu' || (key === 'F10' && shiftKey === true);
+}
+
 // ---- quote
 
 /** What a quote draws: the quoted post as read, or only the text the reply carries. */
@@ -204,14 +209,32 @@ export function quoteFallbackOf(post: Partial<Pick<Post, 'quote'>>): QuoteSource
   return post.quote?.content ? { content: post.quote.content } : null;
 }
 
-/** The quote's source, or null when no quote is drawn. */
+/**
+ * The quote's source, or null when no quote is drawn. A reply to a post without text (a voice note, a picture
+ * alone) has a quote too: it shows once the quoted post is read.
+ */
 export function quoteSourceOf(
   post: Partial<Pick<Post, 'quote'>>,
   quote: QuoteSource | null,
   fallback: QuoteSource | null,
 ): QuoteSource | null {
-  if (!post.quote?.content) return null;
+  if (!post.quote?.content && !post.quote?.id) return null;
   return quote ?? fallback ?? null;
+}
+
+/** What a post without text is called where it is quoted or answered. */
+const KindNames: Record<string, string> = { audio: 'Voice note', image: 'Picture', video: 'Video' };
+
+/** The line a quote or a reply preview shows: the text, else what kind of post it is. */
+export function quoteLine(source: Pick<QuoteSource, 'content' | 'kind' | 'mediaUrl' | 'translations'>): string {
+  const text = quoteText(source as QuoteSource);
+  if (text) return text;
+  return (source.kind && KindNames[source.kind]) || '';
+}
+
+/** The picture a quote or a reply preview shows small: a picture post's own. */
+export function quoteThumbnail(source: Pick<QuoteSource, 'kind' | 'mediaUrl'>): string | null {
+  return source.kind === 'image' && source.mediaUrl ? source.mediaUrl : null;
 }
 
 export function quoteText(source: QuoteSource): string {

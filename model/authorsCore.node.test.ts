@@ -66,6 +66,7 @@ describe('createAuthorDirectory', () => {
     await a.until(named('Ana'), 'Ana');
     assert.equal(directory.known(uid)?.name, 'Ana');
     const leaveB = directory.follow(uid, b.onDetails);
+    assert.deepEqual(b.told.map((d) => d?.name), ['Ana'], 'a later row is told what is known at once');
     await platform.admin.db.doc(`members/${uid}`).update({ name: 'Ana B', verified: true });
     await Promise.all([a.until(named('Ana B'), 'the new name'), b.until(named('Ana B'), 'the new name')]);
     assert.equal(directory.known(uid)?.verified, true);

@@ -20,7 +20,7 @@ interface Entry {
 
 export interface AuthorDirectory {
   /**
-   * Follows an author: `onDetails` gets the details whenever they change.
+   * Follows an author: `onDetails` gets what is already known at once, then the details whenever they change.
    * Answers the means of leaving; the subscription closes when the last leaves.
    */
   follow(uid: string | null | undefined, onDetails: Listener): () => void;
@@ -96,6 +96,8 @@ export function createAuthorDirectory(db: Firestore, { retryMs = 2000 }: AuthorD
       }
       const mine = entry;
       mine.listeners.add(onDetails);
+      // A later follower must not wait for a change that may never come.
+      if (mine.details) onDetails(mine.details);
       return () => {
         mine.listeners.delete(onDetails);
         if (mine.listeners.size > 0 || entries.get(key) !== mine) return;

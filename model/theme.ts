@@ -22,6 +22,8 @@ export const Colours = {
   iconMuted: '#6c757d',
   /** Actions that remove something: delete, the menu's dangerous entries. */
   danger: '#dc3545',
+  /** The same, as small text on a dark surface (the danger red itself reads too dark there). */
+  dangerText: '#FF6B6B',
   /** A voice note being recorded. */
   recording: '#FF5252',
   /** The brand's accent (artwork, upload progress, "Keep"). */
@@ -60,7 +62,13 @@ export const Colours = {
   waveformAhead: 'rgba(255, 255, 255, 0.35)',
   waveformSpeed: 'rgba(255, 255, 255, 0.15)',
   verifiedBadge: '#CACAC9',
+  /** Small text inside a bubble (the time, the translation switch, a quote's author): readable on the lightest bubble, the player's gold. */
+  textOnBubble: '#F2EEE8',
   captureBackground: '#0E0B07',
+  /** Whom a reply's preview names. */
+  quoteAuthor: '#F3D77A',
+  /** A post a quote's tap brought into view, lit for a moment. */
+  postHighlight: 'rgba(201, 162, 39, 0.22)',
   bubbleUser: ['#323232', '#494949'] as const,
   bubblePlayer: ['#7a6444', '#524838'] as const,
   bubbleMod: ['#281717', '#4b2e2e'] as const,
@@ -79,6 +87,8 @@ export const Colours = {
   paginationDot: ['#B7B7B7', '#d0d3d5'] as const,
   // the app's own alerts and confirmations (browsers)
   dialogBackdrop: 'rgba(0, 0, 0, 0.6)',
+  /** Behind an open pop-up menu (a post's, the composer's). */
+  menuBackdrop: 'rgba(0, 0, 0, 0.55)',
   dialogCard: '#1D1A16',
   dialogEdge: '#4A4030',
   dialogDestructive: '#FF6B6B',
@@ -131,7 +141,12 @@ export const Sizes = {
   // composer
   recorderIcon: 24,
   recorderIconActive: 32,
+  // the recording strip over the field: the time and how to cancel
+  recorderStripMinWidth: 160,
+  recorderStripHeight: 36,
   composerThumb: 50,
+  // a reply's preview and a quote: the answered picture, small
+  replyThumb: 36,
   // the text field grows with its text up to this many lines, then scrolls
   composerLineHeight: 20,
   composerMaxLines: 6,

@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { memberContactPath } from '../model/types';
+import { DemoPeople, DemoUids } from './demo/people';
 import { PlatformAdmin, type AdminTarget } from './platformAdmin';
 
 // Demo data: `npm run seed` (and the first `npm start`). Fixed keys, so
@@ -13,18 +14,7 @@ export interface SeedTarget extends AdminTarget {
 
 const DefaultBotIds = 'tiforaBotCommentary000000001,tiforaBotCommentary000000002';
 
-export const DemoUids = {
-  marco: 'demoPlayerMarcoRossi000000001',
-  luis: 'demoPlayerLuisOrtega00000001',
-  nadia: 'demoPlayerNadiaKhan000000001',
-  adminAnna: 'demoAdminAnnaBerg0000000001',
-  adminTom: 'demoAdminTomWells0000000001',
-  modSara: 'demoModeratorSaraLopez00001',
-  modKenji: 'demoModeratorKenjiSato00001',
-  fanJoe: 'demoFanJoeMiller00000000001',
-  fanAmira: 'demoFanAmiraHaddad0000000001',
-  fanLea: 'demoFanLeaSchmidt0000000001',
-} as const;
+export { DemoUids };
 
 export function botIds(env: NodeJS.ProcessEnv = process.env): string[] {
   return (env.TIFORA_BOT_ACCOUNT_IDS || DefaultBotIds)
@@ -49,18 +39,9 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
   const u = DemoUids;
   const [bot1, bot2] = botIds(env);
 
-  const people: { uid: string; name: string; email: string; language: string; verified?: boolean; picture?: string }[] = [
-    { uid: u.marco, name: 'Marco Rossi', email: 'marco@demo.tifora.app', language: 'it', verified: true, picture: pic('players/marco.png') },
-    { uid: u.luis, name: 'Luis Ortega', email: 'luis@demo.tifora.app', language: 'es', verified: true, picture: pic('players/luis.png') },
-    { uid: u.nadia, name: 'Nadia Khan', email: 'nadia@demo.tifora.app', language: 'en', verified: true, picture: pic('players/nadia.png') },
-    { uid: u.adminAnna, name: 'Anna Berg', email: 'anna@demo.tifora.app', language: 'de' },
-    { uid: u.adminTom, name: 'Tom Wells', email: 'tom@demo.tifora.app', language: 'en' },
-    { uid: u.modSara, name: 'Sara Lopez', email: 'sara@demo.tifora.app', language: 'es' },
-    { uid: u.modKenji, name: 'Kenji Sato', email: 'kenji@demo.tifora.app', language: 'ja' },
-    { uid: u.fanJoe, name: 'Joe Miller', email: 'joe@demo.tifora.app', language: 'en' },
-    { uid: u.fanAmira, name: 'Amira Haddad', email: 'amira@demo.tifora.app', language: 'ar' },
-    { uid: u.fanLea, name: 'Lea Schmidt', email: 'lea@demo.tifora.app', language: 'fr' },
-  ];
+  const people: { uid: string; name: string; email: string; language: string; verified?: boolean; picture?: string }[] = DemoPeople.map(
+    (p) => ({ uid: p.uid, name: p.name, email: p.email, language: p.language, verified: p.verified, ...(p.picture ? { picture: pic(p.picture) } : {}) }),
+  );
   if (bot1) people.push({ uid: bot1, name: 'Tifora Match Bot', email: 'bot1@demo.tifora.app', language: 'en' });
   if (bot2) people.push({ uid: bot2, name: 'Tifora Stats Bot', email: 'bot2@demo.tifora.app', language: 'en' });
 

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, StackActions, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as Font from 'expo-font';
 import * as Linking from 'expo-linking';
 import * as SplashScreen from 'expo-splash-screen';
@@ -17,7 +17,8 @@ import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
 import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
-import { followBrowserAddress } from './browserAddress';
+import { followBrowserAddress, followBrowserHistory } from './browserAddress';
+import { keepHiddenScreensOutOfFocus } from './hiddenScreens';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
@@ -122,6 +123,15 @@ export function App() {
         }
       })
       .catch((error) => log.warn('Error reading the launch link:', error));
+    // The browser's Back and Forward: an address they bring is opened as a link reaching the running app.
+    const stopHistory = followBrowserHistory({
+      screens: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+      openLink: (url) => setPendingLink({ url, atLaunch: false }),
+      toHome: () => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+      },
+    });
+    const stopHiddenFocus = keepHiddenScreensOutOfFocus();
     const stopTaps = followNotificationTaps((url) => {
       log.info('Notification opened with URL: ', url);
       setPendingLink({ url, atLaunch: false });
@@ -130,6 +140,8 @@ export function App() {
       active = false;
       subscription.remove();
       stopTaps();
+      stopHistory();
+      stopHiddenFocus();
     };
   }, []);
 
@@ -172,33 +184,40 @@ export function App() {
   if (!ready) {
     return (
       <View style={styles.fill} testID="app-starting">
-        <ActivityIndicator size="large" color={Colours.white} />
+        <ActivityIndicator size="large" color={Colours.white} accessibilityLabel="Loading" />
       </View>
     );
   }
 
   return (
     <GestureRoot style={styles.root}>
-      <View style={[styles.column, { maxWidth: column }]} testID="app-column">
-        <SafeAreaProvider>
-          <DeviceLocaleProvider>
-            <RegistrationProvider>
-              <MenuProvider>
+      {/* Around the column: a menu is placed in the window's measures and dims the whole window. */}
+      <MenuProvider customStyles={menuStyles}>
+        <View style={[styles.column, { maxWidth: column }]} testID="app-column">
+          <SafeAreaProvider>
+            <DeviceLocaleProvider>
+              <RegistrationProvider>
                 <View style={styles.stackArea}>
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady} onStateChange={followBrowserAddress}>
                     <AppContent />
                   </NavigationContainer>
                 </View>
-              </MenuProvider>
-            </RegistrationProvider>
-          </DeviceLocaleProvider>
-          <DialogHost />
-          <Toast config={toastConfig} />
-        </SafeAreaProvider>
-      </View>
+              </RegistrationProvider>
+            </DeviceLocaleProvider>
+            <DialogHost />
+            <Toast config={toastConfig} />
+          </SafeAreaProvider>
+        </View>
+      </MenuProvider>
     </GestureRoot>
   );
 }
+
+// An open pop-up menu dims the screen behind it.
+const menuStyles = {
+  menuProviderWrapper: { width: '100%', alignItems: 'center' },
+  backdrop: { backgroundColor: Colours.menuBackdrop, opacity: 1 },
+} as const;
 
 // Every toast, whatever its type, shows white on black like the rest of the app.
 const appToast: ToastConfig[string] = (props) => (
@@ -216,7 +235,7 @@ const toastConfig: ToastConfig = { info: appToast, success: appToast, error: app
 const styles = StyleSheet.create({
   // The screens' background runs to both edges; the app is drawn in a column
   // of phone width at most (a phone's whole width).
-  root: { flex: 1, backgroundColor: Colours.background, alignItems: 'center' },
+  root: { flex: 1, backgroundColor: Colours.background },
   column: { flex: 1, width: '100%', overflow: 'hidden' },
   toast: { backgroundColor: Colours.black, borderLeftColor: Colours.gold },
   toastContent: { paddingHorizontal: 15 },

@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Colours } from '../model/theme';
 import type { SignedInScreenProps } from './navigationTypes';
 import { isWebPageUrl } from './webPage';
+import { useEscapeGoesBack } from './widgets/escapeBack';
 
 /** In a browser the page sits in a frame below the header. */
 export function WebViewScreen({ route }: Pick<SignedInScreenProps<'WebViewScreen'>, 'route'>) {
+  useEscapeGoesBack();
   const { url, title } = route.params;
   return (
     <View style={styles.screen} testID="webview-screen">

@@ -1,9 +1,11 @@
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
 import { reportException } from '../model/crashReporting';
 import type { Room } from '../model/types';
+import { showToast } from './widgets/toast';
 
 jest.mock('../model/firebase', () => ({ db: {} }));
 jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
+jest.mock('./widgets/toast', () => ({ showToast: jest.fn() }));
 
 describe('parseRoomLink', () => {
   const cases: [string, string, string | null][] = [
@@ -142,11 +144,20 @@ describe('handleDeepLink', () => {
     expect(firstArgs().slice(-2)).toEqual(['Invalid roomId or navigationRef not available', 'navigationRef:']);
   });
 
-  it('logs a missing room and opens nothing', async () => {
-    const nav = navigator();
-    await handleDeepLink('dedavarid://rooms/gone', nav, async () => null);
-    expect(firstArgs()).toContain('No such room exists!');
-    expect(nav.navigate).not.toHaveBeenCalled();
+  it('logs a missing room, says it was not found and opens nothing', async () => {
+    const cases: [string, string][] = [
+      ['dedavarid://rooms/gone', 'No such room exists!'],
+      ['https://tifora.app/rooms/gone', 'No such room exists!'],
+      ['https://tifora.app/rooms/__reserved__', 'Invalid roomId or navigationRef not available'],
+    ];
+    for (const [link, line] of cases) {
+      jest.mocked(showToast).mockClear();
+      const nav = navigator();
+      await handleDeepLink(link, nav, async () => null);
+      expect(firstArgs()).toContain(line);
+      expect(showToast).toHaveBeenCalledWith('Room not found');
+      expect(nav.navigate).not.toHaveBeenCalled();
+    }
   });
 
   it('reports a failed room read', async () => {

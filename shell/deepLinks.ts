@@ -3,6 +3,10 @@ import { reportException } from '../model/crashReporting';
 import type { ChatRoomParams } from './navigationTypes';
 import { log } from '../model/log';
 import { loadSignedInCode } from './screenLoaders';
+import { showToast } from './widgets/toast';
+
+/** What a link to a room that does not exist shows. */
+export const RoomNotFound = 'Room not found';
 
 /** The app's own link scheme. */
 const LinkScheme = 'dedavarid';
@@ -118,6 +122,8 @@ export async function handleDeepLink(
       }
       if (!room) {
         log.info('No such room exists!');
+        // An address typed or followed to a room that is gone is answered, not silently dropped.
+        showToast(RoomNotFound);
         return;
       }
       const { id, ...fields } = room;
@@ -135,6 +141,8 @@ export async function handleDeepLink(
     } else {
       log.info('Invalid roomId or navigationRef not available');
       log.info('navigationRef:', navigationRef);
+      // A room address whose key no room can have names no room either.
+      if (pathMatched && navigationRef) showToast(RoomNotFound);
     }
   } catch (error) {
     log.error('Error parsing deep link:', error);

@@ -13,6 +13,7 @@ import { showAlert } from '../../shell/widgets/alert';
 import { ProfileAvatar } from '../../components/ProfileAvatar';
 import { useCheckUserPrivileges } from '../privileges';
 import { handleKeepPost, useReviewQueue, type FlaggedPost } from './useReviewQueue';
+import { useEscapeGoesBack } from '../../shell/widgets/escapeBack';
 
 const AttachmentLabels: Record<FlaggedPost['kind'], string> = {
   text: '',
@@ -57,7 +58,7 @@ const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowP
         </View>
       </View>
       {post.kind === 'image' && post.mediaUrl ? (
-        <Image source={{ uri: post.mediaUrl }} style={Sizes.reviewPicture} contentFit="cover" testID="review-picture" />
+        <Image accessibilityLabel="Reported picture" source={{ uri: post.mediaUrl }} style={Sizes.reviewPicture} contentFit="cover" testID="review-picture" />
       ) : null}
       {label && post.kind !== 'image' ? <AppText size="small" style={styles.meta}>{label}</AppText> : null}
       {post.content ? <AppText size="bodyLarge" style={styles.content}>{post.content}</AppText> : null}
@@ -95,6 +96,7 @@ const keyOf = (post: FlaggedPost) => post.id;
  * so a new report shows up and a reviewed post leaves on every staff screen.
  */
 export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScreen'>) {
+  useEscapeGoesBack();
   const { roomId } = route.params;
   const { user } = useRegistration();
   const room = useFetchRoomData(roomId);
@@ -131,7 +133,7 @@ export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScr
   if (privilege === undefined) {
     return (
       <View style={styles.screen} testID="review-queue">
-        <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} />
+        <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -145,7 +147,7 @@ export function ReviewQueueScreen({ route }: SignedInScreenProps<'ReviewQueueScr
   return (
     <View style={styles.screen} testID="review-queue">
       {failed ? <Text style={styles.note}>Reported posts could not be loaded. Please try again.</Text> : null}
-      {posts === undefined && !failed ? <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} /> : null}
+      {posts === undefined && !failed ? <ActivityIndicator color={Colours.feedSpinner} style={styles.spinner} accessibilityLabel="Loading" /> : null}
       {posts !== undefined ? (
         <FlatList
           data={posts}
@@ -175,5 +177,5 @@ const styles = StyleSheet.create({
   keep: { borderColor: Colours.gold },
   keepText: { color: Colours.gold, fontWeight: '600' },
   delete: { borderColor: Colours.danger },
-  deleteText: { color: Colours.danger, fontWeight: '600' },
+  deleteText: { color: Colours.dangerText, fontWeight: '600' },
 });

@@ -128,9 +128,16 @@ function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
 
   return (
     <View style={styles.row} testID="audio-player">
-      <Pressable style={styles.button} onPress={handleAudioPlay} testID="audio-play" accessibilityRole="button">
+      <Pressable
+        style={styles.button}
+        onPress={handleAudioPlay}
+        testID="audio-play"
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause voice note' : 'Play voice note'}
+        accessibilityState={{ busy: loading }}
+      >
         {loading ? (
-          <ActivityIndicator color={Colours.white} testID="audio-loading" />
+          <ActivityIndicator color={Colours.white} accessibilityLabel="Loading the voice note" testID="audio-loading" />
         ) : (
           <Ionicons name={playing ? 'pause' : 'play'} size={24} color={Colours.white} testID={playing ? 'audio-pause-icon' : 'audio-play-icon'} />
         )}
@@ -147,7 +154,7 @@ function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
         </View>
         <View style={[styles.fill, { width: `${progress}%` }]} testID="audio-progress-fill" />
       </View>
-      <Pressable onPress={changeRate} style={styles.speed} testID="audio-speed" accessibilityRole="button" accessibilityLabel="Playback speed">
+      <Pressable onPress={changeRate} style={styles.speed} testID="audio-speed" accessibilityRole="button" accessibilityLabel={`Playback speed ${rateLabel(rate)}`}>
         <AppText size="small" style={styles.speedText}>
           {rateLabel(rate)}
         </AppText>

@@ -10,12 +10,14 @@ export interface ImageDisplayProps {
   mediaUrl: string;
   layoutWidth: number;
   handleImageModal: (address: string) => void;
+  /** The post's menu: the picture takes the presses that would open it on the rest of the post. */
+  onLongPress?: () => void;
 }
 
 const InitialImageHeight = 300;
 
 /** A post's picture at the given width, its height from the picture's own proportions. */
-function ImageDisplayView({ mediaUrl, layoutWidth, handleImageModal }: ImageDisplayProps) {
+function ImageDisplayView({ mediaUrl, layoutWidth, handleImageModal, onLongPress }: ImageDisplayProps) {
   const [height, setHeight] = useState(InitialImageHeight);
 
   // A new address keeps the current height until its picture has loaded; a failed load changes nothing.
@@ -26,8 +28,15 @@ function ImageDisplayView({ mediaUrl, layoutWidth, handleImageModal }: ImageDisp
 
   return (
     <GradientBorder style={styles.border} gradientStyle={styles.frame}>
-      <Pressable onPress={() => handleImageModal(mediaUrl)} testID="image-display" accessibilityRole="button" accessibilityLabel="Open picture">
+      <Pressable
+        onPress={() => handleImageModal(mediaUrl)}
+        onLongPress={onLongPress}
+        testID="image-display"
+        accessibilityRole="button"
+        accessibilityLabel="Open picture"
+      >
         <Image
+          accessibilityLabel=""
           source={{ uri: mediaUrl }}
           cachePolicy="memory-disk"
           contentFit="contain"

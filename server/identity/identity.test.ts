@@ -105,6 +105,21 @@ describe('local identity page', () => {
     assert.equal(jwtPayload(fragment(twice).params.get('id_token') ?? '')?.sub, claims.sub);
   });
 
+  test("the demo data's people are offered with what they are, and choosing one signs in with their e-mail", async () => {
+    const html = await (await fetch(`${served.url}/identity/google/authorize?${oauth('google')}`)).text();
+    assert.match(html, /Tom Wells <span class="role">\(administrator\)<\/span><span class="email">tom@demo\.tifora\.app/);
+    assert.match(html, /Joe Miller <span class="role">\(fan\)/);
+    const res = await submit('google', { demo: 'tom@demo.tifora.app' });
+    const claims = jwtPayload(fragment(res).params.get('id_token') ?? '');
+    assert.equal(claims?.email, 'tom@demo.tifora.app');
+    assert.equal(claims?.name, 'Tom Wells');
+    // Once chosen, the person is listed with the others; the same account each time.
+    const again = await (await fetch(`${served.url}/identity/google/authorize?${oauth('google')}`)).text();
+    assert.doesNotMatch(again, /id="demo-demoAdminTomWells/);
+    assert.match(again, /tom@demo\.tifora\.app/);
+    assert.equal((await submit('google', { demo: 'nobody@demo.tifora.app' })).status, 400);
+  });
+
   test('Apple may withhold the e-mail and the name', async () => {
     const shared = await submit('apple', { create: '1', name: 'Grace Hopper', email: 'grace@example.com', share_name: '1', share_email: '1' });
     const sharedParams = fragment(shared).params;

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Route } from '../context';
 import { HttpError, readBody } from '../storage/http';
+import { DemoPeople } from '../demo/people';
 import { People, type Person, type Provider } from './people';
 
 /**
@@ -146,6 +147,13 @@ function choosePage(provider: Provider, request: AuthorizeRequest, people: Perso
         )
         .join('')
     : '<p class="note" id="no-people">No test people yet: create one below.</p>';
+  // The demo data's people: signing in with their e-mail opens their seeded account.
+  const demo = DemoPeople.filter((d) => !people.some((p) => p.email.toLowerCase() === d.email))
+    .map(
+      (d) =>
+        `<button type="submit" name="demo" value="${escapeHtml(d.email)}" id="demo-${escapeHtml(d.uid)}" aria-label="Continue as ${escapeHtml(d.name)}, ${escapeHtml(d.role)}">${escapeHtml(d.name)} <span class="role">(${escapeHtml(d.role)})</span><span class="email">${escapeHtml(d.email)}</span></button>`,
+    )
+    .join('');
   return page(
     `${Titles[provider]} (local)`,
     `<h1 id="identity-title">${escapeHtml(Titles[provider])}</h1>
@@ -155,6 +163,7 @@ function choosePage(provider: Provider, request: AuthorizeRequest, people: Perso
        ${apple ? `<h2>What to share</h2>${shareChoices}` : ''}
        <h2>Choose a person</h2>
        ${list}
+       ${demo ? `<h2>Demo people</h2><p class="note">From the demo data that <code>npm start</code> loads.</p>${demo}` : ''}
        <h2>Or create one</h2>
        <label for="new-name">Name</label>
        <input type="text" id="new-name" name="name" maxlength="100" autocomplete="off">
@@ -229,6 +238,10 @@ export function identityRoute(options: IdentityOptions): Route {
       const email = (form.get('email') ?? '').trim();
       if (!EmailForm.test(email) || email.length > 254) throw new HttpError(400, 'Enter a valid e-mail address.');
       person = await people.add(provider, name, email);
+    } else if (form.get('demo')) {
+      const demo = DemoPeople.find((d) => d.email === form.get('demo'));
+      if (!demo) throw new HttpError(400, 'Choose a person from the list.');
+      person = await people.add(provider, demo.name, demo.email);
     } else {
       person = await people.find(provider, form.get('person') ?? '');
       if (!person) throw new HttpError(400, 'Choose a person from the list.');

@@ -128,6 +128,8 @@ export class ReactionFolder {
     const mine = entry;
     mine.timer = setTimeout(() => {
       mine.timer = null;
+      // A timer may fire a millisecond before the clock says the interval has passed: wait that out.
+      if (this.now() < mine.last + this.intervalMs) return this.note(roomId, postId);
       mine.running = this.run(roomId, postId, key, mine);
     }, wait);
   }
