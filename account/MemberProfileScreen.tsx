@@ -24,7 +24,7 @@ export interface MemberProfileProps {
 /** Another member's profile: name and join month, and blocking when opened from a post. */
 export function MemberProfileScreen({ user, uid, canBlock }: MemberProfileProps) {
   const { width: windowWidth } = useWindowSize();
-  const { name, joinText } = useShownProfile(uid, false);
+  const { name, joinText } = useShownProfile(uid, { isOwn: false });
   const { blocked, setBlocked } = useBlockWatch(user.uid, uid, false);
   useEscapeGoesBack(true);
 

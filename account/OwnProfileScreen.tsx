@@ -41,7 +41,11 @@ export function OwnProfileScreen({ user, onBoardSetup }: OwnProfileProps) {
   const [selectedLanguage, setSelectedLanguage] = useState<string>(language);
   const [uploading, setUploading] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, true, user.displayName ?? '');
+  const { name, setName, joinText, setJoinText, editing, setEditing } = useShownProfile(uid, {
+    isOwn: true,
+    accountName: user.displayName ?? '',
+    setUp: onBoardSetup,
+  });
   const signInAgain = useSignInAgain();
   const blockedMembers = useBlockedMembers(uid, true);
   // Set-up has no way back but its own buttons; the profile otherwise closes on Escape.

@@ -188,7 +188,9 @@ describe('own profile', () => {
     ['a given name alone', { uid: 'me', givenName: 'Ana', familyName: '' }, 'Ana'],
     ['names withheld at sign-in', { uid: 'me', givenName: '', familyName: '' }, ''],
     ['a sign-in name longer than the field, cut to it', { uid: 'me', givenName: 'Maximiliana', familyName: 'von Oberhausen' }, 'Maximiliana von Ober'],
-  ])('set-up starts with the name the sign-in gave: %s; it stays editable', async (_case, member, shown) => {
+    // Set-up opened, then the name saved from another tab or device before the read.
+    ['a name stored meanwhile elsewhere', { uid: 'me', name: 'Ana', givenName: 'Anabel', familyName: '' }, 'Ana'],
+  ])('set-up starts with the name known: %s; it stays editable', async (_case, member, shown) => {
     store.set('members/me', member);
     mockParams = { uid: 'me', onBoardSetup: true };
     render(<UserProfile />);

@@ -57,10 +57,13 @@ export function useBlockedMembers(ownUid: string | undefined, isOwn: boolean): B
 
 /**
  * Loads the shown member's name and join month once per uid. The own profile
- * without a name opens for editing, the field holding the name the sign-in
- * service gave (`accountName` where the member document is missing).
+ * without a name, and set-up always, opens for editing, the field holding the
+ * name the sign-in service gave (`accountName` where the member document is missing).
  */
-export function useShownProfile(uid: string, isOwn: boolean, accountName = '') {
+export function useShownProfile(
+  uid: string,
+  { isOwn, accountName = '', setUp = false }: { isOwn: boolean; accountName?: string; setUp?: boolean },
+) {
   const [name, setName] = useState('');
   const [joinText, setJoinText] = useState('');
   const [editing, setEditing] = useState(false);
@@ -80,7 +83,9 @@ export function useShownProfile(uid: string, isOwn: boolean, accountName = '') {
         }
         setName(profile.name || (isOwn ? cutName(profile.signInName) : ''));
         setJoinText(profile.joinText);
-        setEditing(isOwn && !profile.name);
+        // Set-up always shows the field and Continue: the name may have been
+        // saved elsewhere (another tab or device) since set-up was opened.
+        setEditing(isOwn && (setUp || !profile.name));
       })
       .catch((error) => log.error('Error fetching user profile:', error));
     return () => {

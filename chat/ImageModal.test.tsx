@@ -19,9 +19,9 @@ function open(uri: string) {
 }
 
 describe('ImageModal', () => {
-  it('shows the picture inside the zoom area', () => {
+  it('shows the picture inside the zoom area, once the zoom is in', async () => {
     open('https://pics/big.jpg');
-    const source = screen.getByTestId('image-modal-picture').props.source;
+    const source = (await screen.findByTestId('image-modal-picture')).props.source;
     expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/big.jpg' });
     expect(mockZoom.props).not.toBeNull();
   });

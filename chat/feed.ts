@@ -1,5 +1,5 @@
 import type { Firestore } from 'firebase/firestore';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
@@ -119,6 +119,8 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       if (edit) posts.push(edit(post));
     }
     setFeedPosts(posts);
+    // Told with the rows it is about: the room takes "no more" with no rows for an empty room.
+    setNoMoreMessages(exhausted.current);
   }, []);
 
   // A page is shown once its authors are known, so that each row draws its name at once;
@@ -146,7 +148,11 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     return () => [...held].forEach((letGo) => letGo());
   }, []);
 
-  useEffect(() => {
+  // Opened while the room's first drawing is committed, before the passive
+  // effects' reads (the room, the blocked list, slow mode, the last-seen place):
+  // the store sends its requests in the order they are made, and the page is
+  // what the member waits for.
+  useLayoutEffect(() => {
     if (!roomKnown || privilege === undefined || !uid) return;
     setInitialLoading(false);
     log.info('User type:', privilege);
@@ -159,6 +165,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     edits.current = new Map();
     latest.current = [];
     setFeedPosts([]);
+    setNoMoreMessages(false);
     setLoadingMore(false);
     let first = true;
 
@@ -170,7 +177,6 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         if (!current()) return;
         latest.current = posts;
         exhausted.current = noMore;
-        setNoMoreMessages(noMore);
         if (first) {
           first = false;
           holding.current = true;

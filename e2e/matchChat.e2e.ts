@@ -171,40 +171,45 @@ describe('match chat in the browser', { skip }, () => {
     }
   });
 
-  test('first unread: leave, three posts arrive, come back: the "New" divider is above the first of them', async () => {
-    const roomId = 'back';
-    await app.seedRoom(roomId, terrace());
-    const before = await othersPost(roomId, Array.from({ length: 30 }, (_, i) => `Before ${i + 1}`));
-    const { page, close } = await app.openAs(fan, { noNavigation: true });
-    try {
-      await openRoom(page, roomId);
-      await until(() => onScreen(page, 'Before 30'), 'the newest post on screen');
-      // The last post seen is kept while reading (every few seconds at most) and on leaving.
-      const stored = async () => (await app.platform.admin.db.doc(`members/${fan}/lastSeen/${roomId}`).get()).get('postId');
-      await until(async () => (await stored()) === before.at(-1), 'the last post seen is stored');
-      await page.getByTestId('chat-header-back').last().click();
-      await page.getByTestId('home-header').last().waitFor({ timeout: 30_000 });
+  // More than a page, and a room under one page (its only page is also its last).
+  for (const size of [30, 4]) {
+    test(`first unread: leave, three posts arrive, come back: the "New" divider is above the first of them (${size} posts before)`, async () => {
+      const roomId = `back${size}`;
+      await app.seedRoom(roomId, terrace());
+      const before = await othersPost(roomId, Array.from({ length: size }, (_, i) => `Before ${i + 1}`));
+      const { page, close } = await app.openAs(fan, { noNavigation: true });
+      try {
+        // A feed that fits has no scroller to look into: there, shown is on screen.
+        const inView = (text: string) => (size > 10 ? onScreen(page, text) : page.getByText(text, { exact: true }).isVisible());
+        await openRoom(page, roomId);
+        await until(() => inView(`Before ${size}`), 'the newest post on screen');
+        // The last post seen is kept while reading (every few seconds at most) and on leaving.
+        const stored = async () => (await app.platform.admin.db.doc(`members/${fan}/lastSeen/${roomId}`).get()).get('postId');
+        await until(async () => (await stored()) === before.at(-1), 'the last post seen is stored');
+        await page.getByTestId('chat-header-back').last().click();
+        await page.getByTestId('home-header').last().waitFor({ timeout: 30_000 });
 
-      await othersPost(roomId, ['Missed 1', 'Missed 2', 'Missed 3']);
-      await openRoom(page, roomId);
-      const divider = page.getByTestId('new-divider');
-      await divider.waitFor({ timeout: 30_000 });
-      const header = (await page.getByTestId('terrace-chat-header').last().boundingBox())!;
-      await until(async () => ((await divider.boundingBox())?.y ?? 0) >= header.y + header.height, 'the divider clear of the header');
-      assert.equal(await page.getByTestId('new-divider').count(), 1);
-      const [line, first, last] = await Promise.all([
-        divider.boundingBox(),
-        page.getByText('Missed 1', { exact: true }).boundingBox(),
-        page.getByText('Before 30', { exact: true }).boundingBox(),
-      ]);
-      assert.ok(line && first && last, 'the divider and the posts around it are laid out');
-      assert.ok(line.y + line.height <= first.y && first.y - (line.y + line.height) < 80, 'the divider sits right above the first missed post');
-      assert.ok(last.y + last.height <= line.y, 'the last post seen is above the divider');
-      assert.ok(await onScreen(page, 'Missed 1'), 'the room opens at the divider');
-      // All three fit on screen: the member is at the newest, so no pill.
-      await until(async () => (await page.getByTestId('new-posts-pill').count()) === 0, 'no pill at the newest');
-    } finally {
-      await close();
-    }
-  });
+        await othersPost(roomId, ['Missed 1', 'Missed 2', 'Missed 3']);
+        await openRoom(page, roomId);
+        const divider = page.getByTestId('new-divider');
+        await divider.waitFor({ timeout: 30_000 });
+        const header = (await page.getByTestId('terrace-chat-header').last().boundingBox())!;
+        await until(async () => ((await divider.boundingBox())?.y ?? 0) >= header.y + header.height, 'the divider clear of the header');
+        assert.equal(await page.getByTestId('new-divider').count(), 1);
+        const [line, first, last] = await Promise.all([
+          divider.boundingBox(),
+          page.getByText('Missed 1', { exact: true }).boundingBox(),
+          page.getByText(`Before ${size}`, { exact: true }).boundingBox(),
+        ]);
+        assert.ok(line && first && last, 'the divider and the posts around it are laid out');
+        assert.ok(line.y + line.height <= first.y && first.y - (line.y + line.height) < 80, 'the divider sits right above the first missed post');
+        assert.ok(last.y + last.height <= line.y, 'the last post seen is above the divider');
+        assert.ok(await inView('Missed 1'), 'the room opens at the divider');
+        // All three fit on screen: the member is at the newest, so no pill.
+        await until(async () => (await page.getByTestId('new-posts-pill').count()) === 0, 'no pill at the newest');
+      } finally {
+        await close();
+      }
+    });
+  }
 });

@@ -47,8 +47,11 @@ describe('app shell', { skip }, () => {
     await shown(visitor.page, 'WELCOME TO').waitFor();
     await app.screenshot(visitor.page, 'shell-welcome');
     await visitor.waitForLog('Initializing: false, User: null');
-    // Browsers have no notification that launched the page, so the start says nothing of one.
-    assert.deepEqual(visitor.logs.filter((l) => l.includes('notification that opened the app')), []);
+    // A browser has no notification taps to read: starting says nothing about them.
+    assert.deepEqual(
+      visitor.logs.filter((l) => l.includes('notification that opened the app')),
+      [],
+    );
     await visitor.close();
   });
 

@@ -46,6 +46,9 @@ const queries: AppQuery[] = [
   { collection: 'brands', equal: ['active'], order: ['priority', 'asc'] },
   // The push sender's look for sends whose sender stopped midway (a range is ordered on its field).
   { collection: 'pushSends', equal: ['state'], order: ['leaseUntil', 'asc'] },
+  // The task-queue fan-out's sweep: open pages, and fold windows still holding posts (single fields).
+  { collection: 'pushPages', equal: ['open'] },
+  { collection: 'pushFolds', equal: [], order: ['held', 'asc'] },
   // A member's own reaction records in a room; the records a fold takes.
   { collection: 'reactions', equal: ['uid'] },
   { collection: 'reactions', equal: ['pending'] },

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { AppText } from '../components/AppText';
 import { ProfileAvatar } from '../components/ProfileAvatar';
@@ -27,6 +26,7 @@ import {
   type ReactionChip,
 } from './postDisplay';
 import { ReactionPicker } from './ReactionPicker';
+import { SwipeReply } from './SwipeReply';
 import { usePostRow, type ChatPostProps } from './usePostRow';
 import { VerifiedBadge } from './VerifiedBadge';
 
@@ -49,7 +49,6 @@ function ChatPostView(props: ChatPostProps) {
     update,
     left,
     captureRef,
-    swipeRef,
     menu,
     openMenu,
     deviceLocale,
@@ -138,35 +137,7 @@ function ChatPostView(props: ChatPostProps) {
             )}
           </View>
 
-          <Swipeable
-            ref={swipeRef}
-            friction={8}
-            leftThreshold={5}
-            renderLeftActions={() => (
-              <Pressable
-                style={styles.swipeAction}
-                onPress={() => {
-                  mediumImpact();
-                  reply();
-                  swipeRef.current?.close();
-                }}
-                testID="post-swipe-reply"
-                // Off screen until swiped: no Tab stop (the menu's Reply is the keyboard's way).
-                focusable={false}
-                tabIndex={-1}
-                accessibilityRole="button"
-                accessibilityLabel="Reply"
-              >
-                <Ionicons name="arrow-undo" size={18} color={Colours.iconMuted} />
-              </Pressable>
-            )}
-            onSwipeableOpen={(direction) => {
-              if (direction !== 'left') return;
-              mediumImpact();
-              reply();
-              swipeRef.current?.close();
-            }}
-          >
+          <SwipeReply onReply={reply}>
             {quoteSource && (
               <Quote source={quoteSource} left={left} botIds={botIds} authorName={quoteRead ? quoteAuthor.name : ''} onPress={showQuoted} />
             )}
@@ -206,7 +177,7 @@ function ChatPostView(props: ChatPostProps) {
               </View>
               <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
             </View>
-          </Swipeable>
+          </SwipeReply>
         </View>
       </MessageMenu>
     </View>
@@ -372,7 +343,6 @@ const styles = StyleSheet.create({
   rowRtl: { flexDirection: 'row-reverse' },
   name: { color: Colours.white },
   day: { color: Colours.textMuted },
-  swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
   bubbleRow: { paddingHorizontal: Spacing.lg },
   bubbleFrame: { borderRadius: 13, padding: Spacing.hairline },
   // The reaction row is raised 12 over the bubble's lower edge: keep the time above it.

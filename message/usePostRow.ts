@@ -5,7 +5,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
-import type Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { useDeviceLocale } from '../model/deviceLocale';
 import { forgetRow, reportRow } from '../model/feedMarks';
@@ -82,7 +81,6 @@ export function usePostRow(props: ChatPostProps) {
     latest.current = props;
   });
   const captureRef = useRef<View>(null);
-  const swipeRef = useRef<Swipeable>(null);
   // A picture takes its own presses: its long press opens the post's menu through this.
   const menu = useRef<MessageMenuHandle>(null);
   const openMenu = useCallback(() => menu.current?.open(), []);
@@ -225,5 +223,5 @@ export function usePostRow(props: ChatPostProps) {
   useLayoutEffect(() => reportRow(post.id, named), [post.id, named]);
   useLayoutEffect(() => () => forgetRow(post.id), [post.id]);
 
-  return { post, privilege, state, update, left, captureRef, swipeRef, menu, openMenu, deviceLocale, windowWidth, authorId, author, quoteAuthor, quoteRead, quoteSource, quotePostAuthorId, when, text, switchLabel, chips, ownPost, botIds, openProfile, reply, react, showImage, showQuoted, onMenuSelect };
+  return { post, privilege, state, update, left, captureRef, menu, openMenu, deviceLocale, windowWidth, authorId, author, quoteAuthor, quoteRead, quoteSource, quotePostAuthorId, when, text, switchLabel, chips, ownPost, botIds, openProfile, reply, react, showImage, showQuoted, onMenuSelect };
 }

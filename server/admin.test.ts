@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { runAdminCommand } from './admin';
+import { runAdminCommand, runHostedAdminCommand } from './admin';
 import { botIds, DemoUids } from './seed';
 import { startTestPlatform, type TestPlatform } from './testing';
 
@@ -132,6 +132,18 @@ describe('admin command', () => {
     );
     assert.deepEqual((await members.doc(DemoUids.fanJoe).get()).data(), untouched);
     assert.match(await run('members', 'move-contacts'), /of 0 member/);
+  });
+
+  test('members move-contacts against a hosted project: any Firestore handle, every page of old members', async () => {
+    const db = platform.admin.db;
+    const writer = db.bulkWriter({ throttling: false });
+    for (let i = 0; i < 450; i += 1) void writer.set(db.doc(`members/bulk${i}`), { uid: `bulk${i}`, name: 'Bulk', expoPushToken: `ExponentPushToken[b${i}]` });
+    await writer.close();
+    const out: string[] = [];
+    await runHostedAdminCommand(db, ['members', 'move-contacts'], (l) => out.push(l));
+    assert.match(out.join('\n'), /of 450 member/);
+    assert.equal((await platform.admin.contactOf('bulk449'))?.expoPushToken, 'ExponentPushToken[b449]');
+    await assert.rejects(runHostedAdminCommand(db, ['rooms'], () => undefined), /only "members move-contacts"/);
   });
 
   const refused: { argv: string[]; error: RegExp }[] = [

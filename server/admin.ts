@@ -1,6 +1,6 @@
-import { FieldValue } from 'firebase-admin/firestore';
+import { FieldValue, Firestore } from 'firebase-admin/firestore';
 
-import { PlatformAdmin } from './platformAdmin';
+import { moveLeftoverContacts, PlatformAdmin } from './platformAdmin';
 
 // `npm run admin -- help`: rooms, brands and roles on the developer's platform.
 
@@ -18,7 +18,16 @@ const Usage = `Usage: npm run admin -- <command> [arguments]
   role add admin|moderator <roomId> <uid>
   role remove admin|moderator <roomId> <uid>
   members move-contacts                   move e-mail and push token out of older member documents
-  help`;
+  help
+
+Against a hosted project (its credentials in GOOGLE_APPLICATION_CREDENTIALS):
+  npm run admin -- --project <id> members move-contacts`;
+
+/** The commands that run against a hosted project: those of its data that the platform's own tools cannot reach. */
+export async function runHostedAdminCommand(db: Firestore, argv: string[], out: (line: string) => void): Promise<void> {
+  if (argv[0] !== 'members' || argv[1] !== 'move-contacts' || argv.length !== 2) throw new Error(`Against a hosted project only "members move-contacts" runs.\n${Usage}`);
+  out(`Contact details of ${await moveLeftoverContacts(db)} member(s) moved.`);
+}
 
 export async function runAdminCommand(admin: PlatformAdmin, argv: string[], out: (line: string) => void): Promise<void> {
   const [command, ...args] = argv;
@@ -156,6 +165,18 @@ if (require.main === module) {
     try {
       if (!argv.length || argv[0] === 'help' || argv[0] === '--help') {
         console.log(Usage);
+        return;
+      }
+      if (argv[0] === '--project') {
+        const projectId = argv[1];
+        if (!projectId) throw new Error(`--project needs the project id.\n${Usage}`);
+        // The project's own credentials (GOOGLE_APPLICATION_CREDENTIALS, or the machine's default ones).
+        const db = new Firestore({ projectId, ignoreUndefinedProperties: true });
+        try {
+          await runHostedAdminCommand(db, argv.slice(2), (l) => console.log(l));
+        } finally {
+          await db.terminate();
+        }
         return;
       }
       const { withDevPlatform } = await import('./devPlatform');

@@ -187,24 +187,8 @@ export class PlatformAdmin {
    * Moves the contact fields that member documents written before the
    * contact document existed still hold. Returns how many members moved.
    */
-  async moveLeftoverContacts(): Promise<number> {
-    let moved = 0;
-    for (const field of ['email', 'expoPushToken'] as const) {
-      // A field that exists orders after nothing: this lists exactly the documents holding it.
-      const snap = await this.db.collection('members').orderBy(field).get();
-      for (const member of snap.docs) {
-        const data = member.data();
-        const contact: MemberContactDoc = {};
-        if ('email' in data) contact.email = typeof data.email === 'string' ? data.email : null;
-        if (typeof data.expoPushToken === 'string') contact.expoPushToken = data.expoPushToken;
-        const batch = this.db.batch();
-        batch.set(this.db.doc(memberContactPath(member.id)), contact, { merge: true });
-        batch.update(member.ref, { email: FieldValue.delete(), expoPushToken: FieldValue.delete() });
-        await batch.commit();
-        moved++;
-      }
-    }
-    return moved;
+  moveLeftoverContacts(): Promise<number> {
+    return moveLeftoverContacts(this.db);
   }
 
   async setRoom(id: string, fields: Record<string, unknown>): Promise<void> {
@@ -242,4 +226,33 @@ export async function retryTransient<T>(write: () => Promise<T>, tries = 4): Pro
       await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
     }
   }
+}
+
+/**
+ * Moves the e-mail and push token that member documents stored before the
+ * contact move still hold into `members/{uid}/private/contact`; any Firestore
+ * (the platform's emulator, or a hosted project through its credentials).
+ */
+export async function moveLeftoverContacts(db: Firestore): Promise<number> {
+  let moved = 0;
+  for (const field of ['email', 'expoPushToken'] as const) {
+    for (;;) {
+      // A field that exists orders after nothing: this lists exactly the documents holding it, a page at a time
+      // (a moved document drops out of the next page's query).
+      const snap = await db.collection('members').orderBy(field).limit(200).get();
+      if (snap.empty) break;
+      for (const member of snap.docs) {
+        const data = member.data();
+        const contact: MemberContactDoc = {};
+        if ('email' in data) contact.email = typeof data.email === 'string' ? data.email : null;
+        if (typeof data.expoPushToken === 'string') contact.expoPushToken = data.expoPushToken;
+        const batch = db.batch();
+        batch.set(db.doc(memberContactPath(member.id)), contact, { merge: true });
+        batch.update(member.ref, { email: FieldValue.delete(), expoPushToken: FieldValue.delete() });
+        await batch.commit();
+        moved++;
+      }
+    }
+  }
+  return moved;
 }

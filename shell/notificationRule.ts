@@ -1,6 +1,5 @@
 import * as Notifications from 'expo-notifications';
 import { log } from '../model/log';
-import { takeLaunchNotification } from './launchNotification';
 
 /** Notifications that arrive while the app is open are shown and heard, and leave the badge alone. */
 export function installNotificationRule(): void {
@@ -28,8 +27,11 @@ function roomLinkOf(response: Notifications.NotificationResponse | null | undefi
  */
 export function followNotificationTaps(onLink: (url: string) => void): () => void {
   try {
-    const launchedBy = roomLinkOf(takeLaunchNotification());
-    if (launchedBy) onLink(launchedBy);
+    const launchedBy = roomLinkOf(Notifications.getLastNotificationResponse?.());
+    if (launchedBy) {
+      Notifications.clearLastNotificationResponse?.();
+      onLink(launchedBy);
+    }
   } catch (error) {
     log.error('Error reading the notification that opened the app:', error);
   }

@@ -27,8 +27,11 @@ function discovery(): string {
 interface Endpoint {
   entryPoint: string;
   platform: string;
+  region?: string[];
   eventTrigger?: { eventType: string; eventFilterPathPatterns?: Record<string, string>; retry: boolean };
   scheduleTrigger?: { schedule: string };
+  taskQueueTrigger?: { rateLimits?: { maxDispatchesPerSecond?: number; maxConcurrentDispatches?: number }; retryConfig?: { maxAttempts?: number } };
+  timeoutSeconds?: number;
   httpsTrigger?: object;
   secretEnvironmentVariables?: { key: string }[];
   maxInstances?: number;
@@ -62,21 +65,31 @@ after(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-test('the deploy manifest: a trigger on new posts, a schedule and the relay with its secret', () => {
+test('the deploy manifest: a retried trigger on new posts, a rate-limited task queue, schedules and the relay, in the database region', () => {
   const manifest = path.join(work, 'functions.json');
   // What the deploy tool reads from the code (firebase-functions' own discovery, offline).
   const run = spawnSync(process.execPath, [discovery()], {
     cwd: functionsDir,
-    env: { ...process.env, FUNCTIONS_MANIFEST_OUTPUT_PATH: manifest, GCLOUD_PROJECT: 'demo-tifora' },
+    env: { ...process.env, FUNCTIONS_MANIFEST_OUTPUT_PATH: manifest, GCLOUD_PROJECT: 'demo-tifora', TIFORA_DATABASE_LOCATION: 'eur3' },
     encoding: 'utf8',
   });
   assert.equal(run.status, 0, run.stderr);
   const { endpoints } = JSON.parse(readFileSync(manifest, 'utf8')) as { endpoints: Record<string, Endpoint> };
-  assert.deepEqual(Object.keys(endpoints).sort(), ['foldReactions', 'pushAnnouncements', 'pushOnNewPost', 'reactionRecordWritten', 'reactionSweep', 'translate']);
-  for (const e of Object.values(endpoints)) assert.equal(e.platform, 'gcfv2');
+  assert.deepEqual(Object.keys(endpoints).sort(), ['foldReactions', 'pushAnnouncements', 'pushFanOut', 'pushOnNewPost', 'pushReceipts', 'reactionRecordWritten', 'reactionSweep', 'translate']);
+  for (const e of Object.values(endpoints)) {
+    assert.equal(e.platform, 'gcfv2');
+    assert.deepEqual(e.region, ['europe-west1'], `${e.entryPoint}: beside an eur3 database`);
+  }
   assert.equal(endpoints.pushOnNewPost.eventTrigger?.eventType, 'google.cloud.firestore.document.v1.created');
   assert.deepEqual(endpoints.pushOnNewPost.eventTrigger?.eventFilterPathPatterns, { document: 'rooms/{roomId}/messages/{messageId}' });
+  assert.equal(endpoints.pushOnNewPost.eventTrigger?.retry, true);
+  const rate = endpoints.pushFanOut.taskQueueTrigger?.rateLimits;
+  // A task sends one page of 500: the project stays under the push service's 600 a second.
+  assert.ok(rate?.maxDispatchesPerSecond && rate.maxDispatchesPerSecond * 500 < 600, JSON.stringify(rate));
+  assert.ok((endpoints.pushFanOut.taskQueueTrigger?.retryConfig?.maxAttempts ?? 0) > 1);
+  assert.deepEqual(endpoints.pushFanOut.secretEnvironmentVariables, [{ key: 'TIFORA_PUSH_ACCESS_TOKEN' }]);
   assert.equal(endpoints.pushAnnouncements.scheduleTrigger?.schedule, 'every 1 minutes');
+  assert.equal(endpoints.pushReceipts.scheduleTrigger?.schedule, 'every 1 minutes');
   assert.equal(endpoints.reactionRecordWritten.eventTrigger?.eventType, 'google.cloud.firestore.document.v1.written');
   assert.deepEqual(endpoints.reactionRecordWritten.eventTrigger?.eventFilterPathPatterns, { document: 'rooms/{roomId}/reactions/{recordId}' });
   assert.ok((endpoints.foldReactions as { taskQueueTrigger?: object }).taskQueueTrigger);
@@ -88,12 +101,40 @@ test('the deploy manifest: a trigger on new posts, a schedule and the relay with
   assert.equal(config.functions[0].source, 'functions');
 });
 
-test('the deployed functions send, announce and translate', async (t) => {
+/** The Cloud Tasks API as firebase-admin calls it (CLOUD_TASKS_EMULATOR_HOST): keeps what is enqueued, refuses an id twice. */
+async function tasksApi(t: { after(fn: () => unknown): void }) {
+  const queued: { queue: string; id: string; data: unknown }[] = [];
+  const api = { host: '', queued, failNext: 0 };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      if (api.failNext > 0) {
+        api.failNext -= 1;
+        return res.writeHead(500, { 'content-type': 'application/json' }).end('{"error":{"status":"INTERNAL","message":"down"}}');
+      }
+      const { task } = JSON.parse(body) as { task: { name?: string; httpRequest: { body: string } } };
+      const id = task.name?.split('/').pop() ?? '';
+      if (id && queued.some((q) => q.id === id)) return res.writeHead(409, { 'content-type': 'application/json' }).end('{"error":{"status":"ALREADY_EXISTS"}}');
+      const { data } = JSON.parse(Buffer.from(task.httpRequest.body, 'base64').toString('utf8')) as { data: unknown };
+      queued.push({ queue: req.url ?? '', id, data });
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise((resolve) => server.close(resolve)));
+  api.host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return api;
+}
+
+test('the deployed functions start fan-outs as tasks, send each page once, announce and translate', async (t) => {
+  const tasks = await tasksApi(t);
   const host = (u: string) => new URL(u).host;
   Object.assign(process.env, {
     GCLOUD_PROJECT: platform.projectId,
     FIRESTORE_EMULATOR_HOST: host(platform.ctx.firestoreUrl),
     FIREBASE_AUTH_EMULATOR_HOST: host(platform.ctx.authUrl),
+    CLOUD_TASKS_EMULATOR_HOST: tasks.host,
     TIFORA_PUSH_SERVICE_URL: platform.url,
     TIFORA_PUSH_ACCESS_TOKEN: platform.pushKeys.accessToken,
     TIFORA_RELAY_UPSTREAM_KEY: 'sk-relay-secret',
@@ -110,20 +151,49 @@ test('the deployed functions send, announce and translate', async (t) => {
   await db.doc(`members/${fan}/private/contact`).set({ email: null, expoPushToken: token });
   await platform.admin.setRoom('lounge', { type: 'player', active: true, playerName: 'Luis', playerId: 'luis', admins: ['admin'], moderators: [] });
   const received = () => platform.receivedPush(token);
+  /** Runs every page task queued so far, as the queue dispatches them (the close tasks wait for their window). */
+  const dispatched = new Set<string>();
+  const runPages = async () => {
+    for (let i = 0; i < tasks.queued.length; i += 1) {
+      const q = tasks.queued[i];
+      if (dispatched.has(q.id) || (q.data as { type: string }).type !== 'page') continue;
+      dispatched.add(q.id);
+      await functions.pushFanOut.run({ data: q.data } as never);
+      // The queue delivers at least once: a second delivery sends nothing.
+      await functions.pushFanOut.run({ data: q.data } as never);
+    }
+  };
 
   const post = { userID: 'luis', authourId: 'admin', PlayerPost: true, PublicPost: true, ModeratorPost: false, content: 'Thanks!', type: 'text', mediaURL: '', timestamp: Timestamp.now(), translations: {}, notification: false };
   const event = { data: fft.firestore.makeDocumentSnapshot(post, 'rooms/lounge/messages/p1'), params: { roomId: 'lounge', messageId: 'p1' } };
   const onNewPost = fft.wrap(functions.pushOnNewPost);
+  // The queue refuses the first enqueue after the claim: the trigger fails, and its retry enqueues.
+  tasks.failNext = 1;
+  await assert.rejects(onNewPost(event));
   await onNewPost(event);
-  // The trigger may fire twice for one write: the record keeps it to one notification.
+  // The trigger may fire twice for one write: the task ids and the record keep it to one notification.
   await onNewPost(event);
+  assert.deepEqual(
+    tasks.queued.map((q) => [q.queue.split('/tasks')[0], (q.data as { type: string }).type]),
+    [
+      [`/projects/${platform.projectId}/locations/us-central1/queues/pushFanOut`, 'page'],
+      [`/projects/${platform.projectId}/locations/us-central1/queues/pushFanOut`, 'close'],
+    ],
+  );
+  await runPages();
   assert.deepEqual((await received()).map((n) => [n.title, n.body, n.badge]), [['Luis', 'Thanks!', 1]]);
+  // A second post inside the window is held for the close's sum: no task.
+  const second = { data: fft.firestore.makeDocumentSnapshot({ ...post, content: 'Again' }, 'rooms/lounge/messages/p2'), params: { roomId: 'lounge', messageId: 'p2' } };
+  await onNewPost(second);
+  assert.equal(tasks.queued.length, 2);
 
   await platform.admin.setRoom('derby', { type: 'event', active: true, eventName: 'Derby', startDate: Timestamp.fromMillis(Date.now() + 3_600_000), hoursBeforeOpen: 2, admins: [], moderators: [] });
   await functions.pushAnnouncements.run({ scheduleTime: new Date().toISOString() } as never);
   await functions.pushAnnouncements.run({ scheduleTime: new Date().toISOString() } as never);
+  await runPages();
   assert.deepEqual((await received()).map((n) => n.data?.kind), ['player-post', 'opening']);
   assert.equal((await db.doc(`members/${fan}`).get()).get('badgeCount'), 2);
+  await functions.pushReceipts.run({ scheduleTime: new Date().toISOString() } as never);
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -1,64 +1,114 @@
 /**
  * The hosted project's server side, as Cloud Functions for Firebase (2nd gen):
- * the push sender (a trigger on new posts and a scheduled run for openings,
- * kick-offs, stalled sends and receipts), the translation relay (HTTPS, its
- * upstream key from a secret) and the reaction aggregator (a trigger on
- * reaction records, a task queue that folds, a sweep). The same modules run on the local platform.
+ * the push sender (a trigger on new posts that starts fan-outs, a task queue
+ * whose tasks send one page of members each, a scheduled run for openings,
+ * kick-offs, windows and lost pages, another for receipts), the translation
+ * relay (HTTPS, its upstream key from a secret) and the reaction aggregator (a
+ * trigger on reaction records, a task queue that folds, a sweep). The same
+ * modules run on the local platform.
  */
 import { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getFunctions } from 'firebase-admin/functions';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest, type Request } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
-import { getFunctions } from 'firebase-admin/functions';
 import { defineSecret } from 'firebase-functions/params';
 
+import { dueAnnouncements } from '../../server/push-sender/decide';
+import { PushQueueLimits } from '../../server/push-sender/queue';
 import { PushSender } from '../../server/push-sender/sender';
-import { FirestoreSenderStore, readEventRooms } from '../../server/push-sender/store';
+import { FirestoreFanOutStore, FirestoreSenderStore, readEventRooms } from '../../server/push-sender/store';
+import { FanOutWorker, type PushTask, type TaskQueue } from '../../server/push-sender/tasks';
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
 import { foldPost } from '../../server/reactions/aggregator';
 import { ReactionCollection } from '../../model/reactionRecords';
 import { readRoomStaff, roomStaffLookup } from '../../server/relay/roomStaff';
 import { adminVerifier, DefaultUpstream, relayOrigins } from '../../server/relay/standalone';
+import { functionsRegion } from './region';
 
-/** Firestore triggers run in the database's region: us-central1 serves the nam5 multi-region. */
-setGlobalOptions({ region: process.env.TIFORA_FUNCTIONS_REGION || 'us-central1', maxInstances: 10 });
+/** Set once, from the database's location (functions/.env): the triggers, the queue and its address agree. */
+const region = functionsRegion(process.env.TIFORA_DATABASE_LOCATION);
+setGlobalOptions({ region, maxInstances: 10 });
 
 const relayKey = defineSecret('TIFORA_RELAY_UPSTREAM_KEY');
 const pushAccessToken = defineSecret('TIFORA_PUSH_ACCESS_TOKEN');
 
-let sender: PushSender | undefined;
+/** The task queue's function; its queue carries its name. */
+const FanOutQueue = 'pushFanOut';
+/** A page task stops itself after this long and is retried where it ended: far inside its time limit. */
+const PageBudgetSeconds = 60;
+const PageTimeoutSeconds = 300;
+/** A page queued an hour ago and still not taken is taken as lost (its task gave up). */
+const QueuedLostAfterMs = 3_600_000;
+
+const app = () => getApps()[0] ?? initializeApp();
+
+/** The hosted queue through firebase-admin; a task id given before is not an error. */
+const hostedQueue: TaskQueue = {
+  async enqueue(task: PushTask, options: { id: string; delaySeconds?: number }) {
+    try {
+      await getFunctions(app())
+        .taskQueue<PushTask>(`locations/${region}/functions/${FanOutQueue}`)
+        .enqueue(task, { id: options.id, ...(options.delaySeconds ? { scheduleDelaySeconds: options.delaySeconds } : {}) });
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'functions/task-already-exists') throw error;
+    }
+  },
+};
+
+let parts: { worker: FanOutWorker; sender: PushSender } | undefined;
 /** Made at the first call: loading the code (deploy, discovery) touches no service. */
-function pushSender(): PushSender {
-  if (!sender) {
-    const app = getApps()[0] ?? initializeApp();
-    sender = new PushSender({
-      store: new FirestoreSenderStore(getFirestore(app)),
-      transport: new ExpoTransport({ serviceUrl: process.env.TIFORA_PUSH_SERVICE_URL, accessToken: pushAccessToken.value() }),
-    });
+function push(): { worker: FanOutWorker; sender: PushSender } {
+  if (!parts) {
+    const db = getFirestore(app());
+    // The access token is a secret of the task and receipt functions only; the trigger sends nothing.
+    const transport = new ExpoTransport({ serviceUrl: process.env.TIFORA_PUSH_SERVICE_URL, accessToken: process.env.TIFORA_PUSH_ACCESS_TOKEN });
+    parts = {
+      worker: new FanOutWorker({ store: new FirestoreFanOutStore(db), transport, queue: hostedQueue, budgetMs: PageBudgetSeconds * 1000, log: console.error }),
+      sender: new PushSender({ store: new FirestoreSenderStore(db), transport, log: console.error }),
+    };
   }
-  return sender;
+  return parts;
 }
 
-// A fan-out to a large room takes minutes; one cut short is resumed by the scheduled run.
-const fanOutOptions = { timeoutSeconds: 540, memory: '512MiB' as const, secrets: [pushAccessToken] };
-
-export const pushOnNewPost = onDocumentCreated({ ...fanOutOptions, document: 'rooms/{roomId}/messages/{messageId}' }, async (event) => {
+// Retried when it fails: before its claim nothing happened, after it the claim makes the repeat harmless.
+export const pushOnNewPost = onDocumentCreated({ document: 'rooms/{roomId}/messages/{messageId}', retry: true, timeoutSeconds: 60 }, async (event) => {
   const post = event.data?.data();
   if (!post) return;
-  await pushSender().newPost(event.params.roomId, event.params.messageId, post);
+  await push().worker.newPost(event.params.roomId, event.params.messageId, post);
 });
 
-export const pushAnnouncements = onSchedule({ ...fanOutOptions, schedule: 'every 1 minutes' }, async () => {
-  const s = pushSender();
-  await s.announceDue(await readEventRooms(getFirestore(getApps()[0] ?? initializeApp())));
-  await s.checkReceipts();
+// One page per task; the queue's rate keeps every fan-out of the project together under the push service's 600 a second.
+export const pushFanOut = onTaskDispatched<PushTask>(
+  {
+    retryConfig: { maxAttempts: PushQueueLimits.maxAttempts, minBackoffSeconds: PushQueueLimits.minBackoffSeconds, maxBackoffSeconds: PushQueueLimits.maxBackoffSeconds },
+    rateLimits: { maxDispatchesPerSecond: PushQueueLimits.maxDispatchesPerSecond, maxConcurrentDispatches: PushQueueLimits.maxConcurrentDispatches },
+    timeoutSeconds: PageTimeoutSeconds,
+    memory: '512MiB',
+    secrets: [pushAccessToken],
+  },
+  async (request) => {
+    await push().worker.run(request.data);
+  },
+);
+
+export const pushAnnouncements = onSchedule({ schedule: 'every 1 minutes', timeoutSeconds: 120 }, async () => {
+  const { worker } = push();
+  const rooms = await readEventRooms(getFirestore(app()));
+  await worker.announce(dueAnnouncements(rooms, Date.now()));
+  await worker.sweep(Date.now() - QueuedLostAfterMs);
+});
+
+// On their own schedule: receipts are read whatever the announcements do.
+export const pushReceipts = onSchedule({ schedule: 'every 1 minutes', timeoutSeconds: 120, secrets: [pushAccessToken] }, async () => {
+  await push().sender.checkReceipts(90_000);
 });
 
 /** The function's request as the relay reads it: the platform has read the body already. */
@@ -89,7 +139,7 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120, .
     // Only the web app's own origins; phones send none.
     origins: relayOrigins(process.env),
     // A room's administrators and moderators have the staff quota.
-    isRoomStaff: roomStaffLookup((roomId) => readRoomStaff(getFirestore(getApps()[0] ?? initializeApp()), roomId)),
+    isRoomStaff: roomStaffLookup((roomId) => readRoomStaff(getFirestore(app()), roomId)),
   });
   // The app posts to the relay's own path; the function's address stands in for its host.
   const url = new URL('/v1/chat/completions', 'http://relay');
@@ -111,7 +161,7 @@ async function askForFold(roomId: string, postId: string): Promise<void> {
   const second = Math.floor(Date.now() / 1000) + 1;
   try {
     await getFunctions(getApps()[0] ?? initializeApp())
-      .taskQueue(FoldQueue)
+      .taskQueue(`locations/${region}/functions/${FoldQueue}`)
       .enqueue({ roomId, postId }, { scheduleTime: new Date(second * 1000), id: `fold-${taskIdPart(roomId)}-${taskIdPart(postId)}-${second}` });
   } catch (error) {
     // That second's fold is asked for already: it takes this record too.

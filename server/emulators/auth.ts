@@ -104,7 +104,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Runn
 async function exportAuth(hubUrl: string, dir: string, exportDir: string): Promise<void> {
   const staging = path.join(dir, `.export-${process.pid}-${Date.now()}`);
   try {
-    const res = await fetch(`${hubUrl}/_admin/export`, {
+    const res = await fetchRetryingClosedSockets(`${hubUrl}/_admin/export`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: staging, initiatedBy: 'tifora-platform' }),
@@ -113,5 +113,20 @@ async function exportAuth(hubUrl: string, dir: string, exportDir: string): Promi
     swapIn(staging, exportDir);
   } finally {
     rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The saves reuse one kept-alive connection to the hub, which the hub may close while idle just as
+ * the next save goes out ("fetch failed"): such a request never reached it, so it is sent again.
+ */
+async function fetchRetryingClosedSockets(url: string, init: RequestInit, attempts = 3): Promise<Response> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await fetch(url, init);
+    } catch (error) {
+      if (!(error instanceof TypeError) || attempt >= attempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
   }
 }

@@ -17,7 +17,7 @@ import {
 
 const lounge: RoomFields = { type: 'player', playerName: 'Marco Rossi' };
 const terrace: RoomFields = { type: 'event', eventName: 'North v South' };
-const playerPost = (fields: PostFields = {}): PostFields => ({ userID: 'player', authourId: 'admin', PlayerPost: true, notification: false, content: 'Hello fans', type: 'text', ...fields });
+const playerPost = (fields: PostFields = {}): PostFields => ({ userID: 'player', authourId: 'admin', PlayerPost: true, PublicPost: true, notification: false, content: 'Hello fans', type: 'text', ...fields });
 
 test('which posts notify whom, with what title and body', () => {
   const rows: [string, RoomFields | undefined, PostFields, Partial<Plan> | null][] = [
@@ -28,8 +28,10 @@ test('which posts notify whom, with what title and body', () => {
     ['picture with text keeps the text', lounge, playerPost({ content: 'Look', type: 'image' }), { body: 'Look' }],
     ['a fan post in a player room', lounge, playerPost({ PlayerPost: false, userID: 'fan', authourId: 'fan' }), null],
     ['PlayerPost in an event room is not a player post', terrace, playerPost(), null],
-    ['moderator with the bell: the Terraces switch', terrace, { userID: 'mod', authourId: 'mod', notification: true, content: 'Goal!' }, { kind: 'moderator-post', settingKey: '1Terraces', title: 'North v South', body: 'Goal!' }],
-    ['moderator without the bell', terrace, { userID: 'mod', authourId: 'mod', notification: false, content: 'Goal!' }, null],
+    ['moderator with the bell: the Terraces switch', terrace, { userID: 'mod', authourId: 'mod', PublicPost: true, notification: true, content: 'Goal!' }, { kind: 'moderator-post', settingKey: '1Terraces', title: 'North v South', body: 'Goal!' }],
+    ['moderator without the bell', terrace, { userID: 'mod', authourId: 'mod', PublicPost: true, notification: false, content: 'Goal!' }, null],
+    ['the bell on a post members cannot read', terrace, { userID: 'mod', authourId: 'mod', PublicPost: false, notification: true, content: 'Staff only' }, null],
+    ['a player post not public', lounge, playerPost({ PublicPost: false }), null],
     ['a room that no longer exists', undefined, playerPost(), null],
   ];
   for (const [name, room, post, expected] of rows) {
@@ -114,4 +116,36 @@ test('a record is sent once, and a stopped send resumes where it got to', () => 
   assert.deepEqual(claimDecision({ state: 'done', cursor: 'm9', leaseUntil: 0 }, now), { start: false });
   assert.deepEqual(claimDecision({ state: 'sending', cursor: 'm4', leaseUntil: now + 1 }, now), { start: false });
   assert.deepEqual(claimDecision({ state: 'sending', cursor: 'm4', leaseUntil: now }, now), { start: true, after: 'm4' });
+});
+
+test('fold windows: the first post is sent, later ones held and counted once, the close sums them', async () => {
+  const { foldDecision, closeDecision, PlayerFoldWindowMs, BellWindowMs, tooOld, PostMaxAgeMs } = await import('./decide');
+  const plan = planForPost('r1', 'p1', lounge, playerPost({ content: 'First' }))!;
+  const w = PlayerFoldWindowMs;
+  const opened = foldDecision(undefined, plan, 'p1', 1000, w);
+  assert.equal(opened.action, 'send');
+  const window = 'window' in opened ? opened.window : assert.fail();
+  const rows: [string, Parameters<typeof foldDecision>, string][] = [
+    ['a second post inside the window', [window, { ...plan, body: 'Second' }, 'p2', 1000 + w - 1, w], 'hold'],
+    ['the same post again (a repeated trigger)', [window, plan, 'p1', 2000, w], 'repeat'],
+    ['a post after the window', [window, plan, 'p3', 1000 + w, w], 'send'],
+    ['a repeated trigger after the window closed', [{ ...window, until: 0 }, plan, 'p1', 1000 + w, w], 'repeat'],
+  ];
+  for (const [name, args, action] of rows) assert.equal(foldDecision(...args).action, action, name);
+
+  const held = (n: number) => ({ ...window, held: n, lastBody: 'Last one' });
+  assert.equal(closeDecision(held(0), window.windowId, 1000 + w, w), null, 'nothing held: nothing sent');
+  assert.equal(closeDecision(held(2), window.windowId + 1, 1000 + w, w), null, 'a close of another window');
+  assert.equal(closeDecision({ ...held(2), opener: { ...plan, kind: 'moderator-post' } }, window.windowId, 1000 + BellWindowMs, BellWindowMs), null, 'bell posts are not summed');
+  const one = closeDecision(held(1), window.windowId, 1000 + w, w)!;
+  assert.deepEqual([one.sum.body, one.sum.badgeBy], ['Last one', 1]);
+  const three = closeDecision(held(3), window.windowId, 1000 + w, w)!;
+  assert.deepEqual([three.sum.title, three.sum.body, three.sum.badgeBy, three.next.until, three.next.held], ['Marco Rossi', 'Marco Rossi posted 3 times', 3, 1000 + 2 * w, 0]);
+  assert.notEqual(three.sum.key, plan.key);
+  assert.deepEqual(recipientOf(three.sum, { uid: 'm', notificationSettings: { r1: true }, expoPushToken: 'T', badgeCount: 2 }), { token: 'T', badge: 5 });
+
+  const now = 10 * PostMaxAgeMs;
+  assert.equal(tooOld({ timestamp: now - PostMaxAgeMs - 1 }, now), true);
+  assert.equal(tooOld({ timestamp: { toMillis: () => now - 1000 } }, now), false);
+  assert.equal(tooOld({}, now), false, 'no time yet: taken as new');
 });

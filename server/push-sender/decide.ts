@@ -11,6 +11,12 @@ export const RoomLinkPrefix = 'dedavarid://rooms/';
 export const MaxBodyChars = 240;
 /** A kick-off announced this much later than kick-off (the sender was down) is dropped, not sent late. */
 export const KickOffGraceMs = 15 * 60_000;
+/** A post this old when its trigger runs (a backlog, a long outage) sends nothing: news that late is noise. */
+export const PostMaxAgeMs = 15 * 60_000;
+/** A member gets at most one player-post notification per room in this window; later posts are summed in the next. */
+export const PlayerFoldWindowMs = 10 * 60_000;
+/** At most one bell notification per room in this window; later bell posts stay stored without a push. */
+export const BellWindowMs = 5 * 60_000;
 
 const HourMs = 3_600_000;
 
@@ -24,6 +30,9 @@ export interface PostFields {
   notification?: unknown;
   content?: unknown;
   type?: unknown;
+  PublicPost?: unknown;
+  /** A Firestore timestamp (with toMillis) or epoch milliseconds. */
+  timestamp?: unknown;
 }
 
 /** The stored fields of a room that the sender reads; `startDate` in epoch milliseconds. */
@@ -49,6 +58,8 @@ export interface Plan {
   body: string;
   /** Accounts that never get this one: the author, and anyone who blocked one of `authors`. */
   authors: string[];
+  /** How much the badge rises (a summed notification stands for several posts); 1 when absent. */
+  badgeBy?: number;
 }
 
 /** The fields of a member (public document + private contact) the sender reads. */
@@ -101,11 +112,34 @@ function roomTitle(room: RoomFields): string {
 }
 
 /**
+ * Whether a post may notify anyone at all, from its own fields: a public post
+ * that is a player post or rings the bell. Asked before anything is read, so
+ * the many posts that notify nobody cost no reads. Only public posts: a push
+ * never carries text that members cannot read in the feed, whatever a rule lets through.
+ */
+export function mayNotify(post: PostFields): boolean {
+  return post.PublicPost === true && (post.PlayerPost === true || post.notification === true);
+}
+
+/** The post's time in epoch milliseconds, if it has a usable one. */
+export function postTime(post: PostFields): number | undefined {
+  const t = post.timestamp as { toMillis?: () => number } | number | undefined;
+  const ms = typeof t === 'number' ? t : typeof t?.toMillis === 'function' ? t.toMillis() : undefined;
+  return typeof ms === 'number' && Number.isFinite(ms) ? ms : undefined;
+}
+
+/** Too old to announce now (a post without a time is taken as new: the store stamps it on write). */
+export function tooOld(post: PostFields, now: number): boolean {
+  const at = postTime(post);
+  return at !== undefined && now - at > PostMaxAgeMs;
+}
+
+/**
  * What a new post sends, if anything: a player post in a player room goes to
  * that room's bell, a moderator's post with the bell on to the Terraces switch.
  */
 export function planForPost(roomId: string, postId: string, room: RoomFields | undefined, post: PostFields): Plan | null {
-  if (!room) return null;
+  if (!room || !mayNotify(post)) return null;
   const authors = [...new Set([text(post.authourId), text(post.userID)].filter(Boolean))];
   const body = postBody(post);
   if (room.type === 'player' && post.PlayerPost === true) {
@@ -127,7 +161,7 @@ export function recipientOf(plan: Plan, member: Recipient): { token: string; bad
   const token = text(member.expoPushToken);
   if (!token) return { skip: 'no token' };
   const count = typeof member.badgeCount === 'number' && Number.isFinite(member.badgeCount) && member.badgeCount > 0 ? Math.floor(member.badgeCount) : 0;
-  return { token, badge: count + 1 };
+  return { token, badge: count + (plan.badgeBy ?? 1) };
 }
 
 export function pushMessage(plan: Plan, to: string, badge: number): PushMessage {
@@ -139,6 +173,70 @@ export function pushMessage(plan: Plan, to: string, badge: number): PushMessage 
     sound: 'default',
     data: { roomId: plan.roomId, url: RoomLinkPrefix + plan.roomId, kind: plan.kind },
   };
+}
+
+/** The window a plan's kind is folded in, or none (announcements are once per room and time already). */
+export function foldWindowMs(plan: Plan): number | undefined {
+  return plan.kind === 'player-post' ? PlayerFoldWindowMs : plan.kind === 'moderator-post' ? BellWindowMs : undefined;
+}
+
+/** Whether the posts a window held back are summed in one notification when it closes (bell posts are not). */
+export function sumsHeldPosts(kind: NotificationKind): boolean {
+  return kind === 'player-post';
+}
+
+/**
+ * The notification that sums the posts a window held back: one held post is
+ * sent as itself, more as "Marco Rossi posted 3 times"; the badge rises by all of them.
+ */
+export function summedPlan(opener: Plan, windowId: number, held: number, lastBody: string): Plan {
+  return {
+    ...opener,
+    key: `fold:${opener.roomId}:${opener.kind}:${windowId}`,
+    body: held === 1 ? lastBody : `${opener.title} posted ${held} times`,
+    badgeBy: held,
+  };
+}
+
+/** How a post meets its room's fold window: it opens one (and is sent), or is held in the open one. */
+export interface FoldWindow {
+  /** The window's start, which names it. */
+  windowId: number;
+  until: number;
+  /** Posts held back so far (summed at the close). */
+  held: number;
+  /** The posts of this window, so a repeated trigger is known as one. */
+  posts: string[];
+  /** The plan that opened it, the template of its sum. */
+  opener: Plan;
+  lastBody: string;
+}
+
+export type FoldDecision =
+  | { action: 'send'; window: FoldWindow }
+  | { action: 'hold'; window: FoldWindow }
+  | { action: 'repeat' };
+
+/** At most this many post ids kept per window; a room posting more than this in one window is not a chat any more. */
+const WindowPostsKept = 200;
+
+/** What a post does to its room's fold window at `now`. */
+export function foldDecision(window: FoldWindow | undefined, plan: Plan, postId: string, now: number, windowMs: number): FoldDecision {
+  // Ids carry over from window to window, so a trigger repeated just after a close is still known.
+  if (window?.posts.includes(postId)) return { action: 'repeat' };
+  const posts = [...(window?.posts ?? []), postId].slice(-WindowPostsKept);
+  if (window && window.until > now) return { action: 'hold', window: { ...window, held: window.held + 1, posts, lastBody: plan.body } };
+  return { action: 'send', window: { windowId: now, until: now + windowMs, held: 0, posts, opener: plan, lastBody: plan.body } };
+}
+
+/**
+ * A window at its close: with held posts, their sum goes out now and opens the
+ * next window (that sum is a notification too); without, the window just ends.
+ */
+export function closeDecision(window: FoldWindow | undefined, windowId: number, now: number, windowMs: number): { sum: Plan; next: FoldWindow } | null {
+  if (!window || window.windowId !== windowId || window.held === 0 || !sumsHeldPosts(window.opener.kind)) return null;
+  const sum = summedPlan(window.opener, window.windowId, window.held, window.lastBody);
+  return { sum, next: { ...window, windowId: now, until: now + windowMs, held: 0, lastBody: '' } };
 }
 
 /** When an event room opens and kicks off, or null when its times are unusable. */

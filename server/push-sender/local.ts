@@ -1,14 +1,21 @@
 import { Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import type { PlatformContext } from '../context';
-import { nextAnnouncementAt, type RoomFields } from './decide';
+import { dueAnnouncements, nextAnnouncementAt, type RoomFields } from './decide';
+import { LocalTaskQueue, PushQueueLimits } from './queue';
 import { PushSender, type PushTransport } from './sender';
-import { eventRoomsQuery, FirestoreSenderStore, roomsOf } from './store';
+import { eventRoomsQuery, FirestoreFanOutStore, FirestoreSenderStore, roomsOf } from './store';
+import { FanOutWorker } from './tasks';
 import { ExpoTransport } from './transport';
 
 // The push sender on the local platform: a live listener on new posts and a
-// timer for openings and kick-offs, against the platform's Firestore emulator,
-// handing over to the platform's own push stand-in unless told otherwise.
+// timer for openings, kick-offs, lost tasks and receipts, against the
+// platform's Firestore emulator; fan-outs run as tasks of an in-process queue
+// with the hosted queue's settings, handing over to the platform's own push
+// stand-in unless told otherwise.
+
+/** A page queued this long ago and not taken is taken as lost (the in-process queue loses nothing while it runs). */
+const QueuedLostAfterMs = 30 * 60_000;
 
 export interface LocalSenderSettings {
   /** Off with TIFORA_PUSH_SENDER=off. */
@@ -21,6 +28,8 @@ export interface LocalSenderSettings {
   receiptDelayMs: number;
   /** Longest wait between two looks at openings, kick-offs, stalled sends and receipts. */
   checkEveryMs: number;
+  /** Fan-out tasks started per second (a task is one page of members). */
+  tasksPerSecond: number;
 }
 
 const whole = (value: string | undefined, fallback: number) => {
@@ -36,12 +45,16 @@ export function localSenderSettings(env: NodeJS.ProcessEnv, publicUrl: string): 
     catchUpMs: whole(env.TIFORA_PUSH_CATCH_UP_MS, 10 * 60_000),
     receiptDelayMs: whole(env.TIFORA_PUSH_RECEIPT_DELAY_MS, 60_000),
     checkEveryMs: Math.max(50, whole(env.TIFORA_PUSH_CHECK_EVERY_MS, 30_000)),
+    tasksPerSecond: Number(env.TIFORA_PUSH_TASKS_PER_SECOND) > 0 ? Number(env.TIFORA_PUSH_TASKS_PER_SECOND) : PushQueueLimits.maxDispatchesPerSecond,
   };
 }
 
 export interface LocalSender {
+  /** Reads receipts. */
   sender: PushSender;
-  /** Resolves when every fan-out started so far has ended. */
+  worker: FanOutWorker;
+  queue: LocalTaskQueue;
+  /** Resolves when every fan-out started so far has ended (tasks due later, such as a window's close, aside). */
   idle(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -67,13 +80,18 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
   // The platform's own stand-in asks for the access token it made at start.
   const ownStandIn = settings.serviceUrl === ctx.publicUrl;
   const log = (message: string, detail?: unknown) => console.error(message, detail instanceof Error ? detail.message : (detail ?? ''));
-  const sender = new PushSender({
-    store: new FirestoreSenderStore(db),
-    transport: options.transport ?? new ExpoTransport({ serviceUrl: settings.serviceUrl, accessToken: ownStandIn ? ctx.pushStandIn?.accessToken : settings.accessToken }),
+  const transport = options.transport ?? new ExpoTransport({ serviceUrl: settings.serviceUrl, accessToken: ownStandIn ? ctx.pushStandIn?.accessToken : settings.accessToken });
+  const sender = new PushSender({ store: new FirestoreSenderStore(db), transport, now: options.now, receiptDelayMs: settings.receiptDelayMs, log });
+  const taskQueue: LocalTaskQueue = new LocalTaskQueue(
+    (task) => worker.run(task),
+    { ...PushQueueLimits, maxDispatchesPerSecond: settings.tasksPerSecond },
+    (message, error) => log(message, error),
+  );
+  const worker = new FanOutWorker({ store: new FirestoreFanOutStore(db), transport, queue: taskQueue,
     now: options.now,
     receiptDelayMs: settings.receiptDelayMs,
     log,
-    // A platform that stops does not wait for a large fan-out: the next start resumes it.
+    // A platform that stops does not wait for a page to end: the next start resumes it after its last chunk.
     stopping: () => stopped,
   });
   const now = options.now ?? Date.now;
@@ -95,7 +113,7 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
     if (!roomId || seenPosts.has(doc.ref.path)) return;
     seenPosts.set(doc.ref.path, now());
     const post = doc.data();
-    void enqueue('a new post', () => sender.newPost(roomId, doc.id, post));
+    void enqueue('a new post', () => worker.newPost(roomId, doc.id, post));
   };
   const startedAt = now();
   const recentPosts = () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(Math.max(startedAt, now()) - settings.catchUpMs));
@@ -138,24 +156,31 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
         rooms = toRooms(await eventRooms().get());
         (await recentPosts().get()).docs.forEach(onPost);
         for (const [path, at] of seenPosts) if (at < now() - 2 * settings.catchUpMs) seenPosts.delete(path);
-        await sender.announceDue(rooms);
-        await sender.checkReceipts();
-      }).then(schedule);
+        await worker.announce(dueAnnouncements(rooms, now()));
+        // The in-process queue starts empty: a page left open by an earlier run is lost from the start.
+        await worker.sweep(Math.max(startedAt, now() - QueuedLostAfterMs));
+      })
+        // Receipts on their own: a failure above never holds them back.
+        .then(() => enqueue('receipts', () => sender.checkReceipts()))
+        .then(schedule);
     }, wait);
   };
   follow('event rooms', eventRooms, (snap) => {
     rooms = toRooms(snap);
     // A room made or moved now may be due at once.
-    void enqueue('openings and kick-offs', () => sender.announceDue(rooms)).then(schedule);
+    void enqueue('openings and kick-offs', () => worker.announce(dueAnnouncements(rooms, now()))).then(schedule);
   });
 
   return {
     sender,
+    worker,
+    queue: taskQueue,
     idle: async () => {
       let seen: Promise<unknown>;
       do {
         seen = queue;
         await seen;
+        await taskQueue.idle();
       } while (seen !== queue);
     },
     stop: async () => {
@@ -163,6 +188,8 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
       clearTimeout(timer);
       for (const unsubscribe of unsubscribes) unsubscribe();
       await queue.catch(() => undefined);
+      // A page cut short here is taken again by the next start's sweep, after its recorded chunk.
+      await taskQueue.stop();
       await db.terminate();
     },
   };

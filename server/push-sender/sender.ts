@@ -205,9 +205,19 @@ export class PushSender {
   }
 
   /** Reads the receipts that are due; removes the tokens they report as no longer registered. */
-  async checkReceipts(): Promise<{ read: number; unregistered: number }> {
+  async checkReceipts(budgetMs = 30_000): Promise<{ read: number; unregistered: number }> {
     const counts = { read: 0, unregistered: 0 };
-    for (const { batch, tickets } of await this.store.dueTickets(this.now(), 50)) {
+    // Every due batch while the budget lasts, not a fixed few: a large fan-out keeps hundreds.
+    const end = this.now() + budgetMs;
+    for (;;) {
+      const due = await this.store.dueTickets(this.now(), 50);
+      await this.readReceipts(due, counts);
+      if (due.length < 50 || this.now() >= end) return counts;
+    }
+  }
+
+  private async readReceipts(due: { batch: string; tickets: KeptTicket[] }[], counts: { read: number; unregistered: number }): Promise<void> {
+    for (const { batch, tickets } of due) {
       const receipts = await this.transport.receipts(tickets.map((t) => t.id));
       for (const ticket of tickets) {
         const receipt = receipts[ticket.id];
@@ -220,6 +230,5 @@ export class PushSender {
       }
       await this.store.dropTickets(batch);
     }
-    return counts;
   }
 }
