@@ -2,4 +2,4 @@
 // (also the review queue's), and the display rules other lists of posts share.
 export { confirmDeleteMessage } from './actions';
 export { ChatPost } from './ChatPost';
-export { authorIdOf, bubbleTypeOf, getTime, isLeftSide, quoteLine, quoteThumbnail } from './postDisplay';
+export { authorIdOf, bubbleTypeOf, dayLabel, getTime, isLeftSide, quoteLine, quoteThumbnail } from './postDisplay';
