@@ -63,6 +63,8 @@ export interface ChatFeed {
   loadingMore: boolean;
   noMoreMessages: boolean;
   initialLoading: boolean;
+  /** Whether the first page has come from the store (or failed): until then an empty feed is still to come. */
+  firstPageIn: boolean;
   loadMoreMessages: () => Promise<void>;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
   onMessageReactionUpdate: (postId: string, reactions: ReactionMap) => void;
@@ -83,6 +85,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
   const [loadingMore, setLoadingMore] = useState(false);
   const [noMoreMessages, setNoMoreMessages] = useState(false);
   const [initialLoading, setInitialLoading] = useState(true);
+  const [firstPageIn, setFirstPageIn] = useState(false);
   const [ownReactions, setOwnReactions] = useState<ReadonlyMap<string, OwnReaction>>(NoOwnReactions);
 
   // Each start of the load bumps the run; answers of older runs are dropped.
@@ -162,6 +165,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     latest.current = [];
     setFeedPosts([]);
     setNoMoreMessages(false);
+    setFirstPageIn(false);
     setLoadingMore(false);
     let first = true;
 
@@ -180,6 +184,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
             if (!current()) return;
             holding.current = false;
             show();
+            setFirstPageIn(true);
             const shown = withoutBlocked(posts, blocked.current);
             if (shown.length > 0) awaitRowsDrawn('first', shown[shown.length - 1].id, shown.length);
           });
@@ -187,7 +192,10 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         }
         if (!holding.current) show();
       },
-      onError: (error) => log.info('Error listening for new messages:', error),
+      onError: (error) => {
+        log.info('Error listening for new messages:', error);
+        if (current()) setFirstPageIn(true);
+      },
     });
     const closeOwn = subscribeToOwnReactions({
       db: firestore,
@@ -278,6 +286,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     loadingMore,
     noMoreMessages,
     initialLoading,
+    firstPageIn,
     loadMoreMessages,
     onMessageTranslateUpdate,
     onMessageReactionUpdate,
