@@ -102,6 +102,8 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
   const latest = useRef<Post[]>([]);
   // While a page's authors are read, the views' answers wait.
   const holding = useRef(false);
+  // The store itself has answered this feed (not only the device's cache).
+  const heard = useRef(false);
 
   const roomKind = roomData?.type;
   const roomKnown = roomData !== undefined;
@@ -122,6 +124,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       if (edit) posts.push(edit(post));
     }
     setFeedPosts(posts);
+    setFirstPageIn(heard.current);
     // Told with the rows it is about: the room takes "no more" with no rows for an empty room.
     setNoMoreMessages(exhausted.current);
   }, []);
@@ -165,6 +168,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     latest.current = [];
     setFeedPosts([]);
     setNoMoreMessages(false);
+    heard.current = false;
     setFirstPageIn(false);
     setLoadingMore(false);
     let first = true;
@@ -173,8 +177,9 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       firestore,
       target: feedTarget,
       maxHeld: roomKind === RoomType.Event ? MatchRoomHeldPosts : undefined,
-      onChange: ({ posts, noMore }) => {
+      onChange: ({ posts, noMore, fromStore }) => {
         if (!current()) return;
+        if (fromStore) heard.current = true;
         latest.current = posts;
         exhausted.current = noMore;
         if (first) {
@@ -184,7 +189,6 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
             if (!current()) return;
             holding.current = false;
             show();
-            setFirstPageIn(true);
             const shown = withoutBlocked(posts, blocked.current);
             if (shown.length > 0) awaitRowsDrawn('first', shown[shown.length - 1].id, shown.length);
           });
@@ -194,7 +198,9 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       },
       onError: (error) => {
         log.info('Error listening for new messages:', error);
-        if (current()) setFirstPageIn(true);
+        if (!current()) return;
+        heard.current = true;
+        setFirstPageIn(true);
       },
     });
     const closeOwn = subscribeToOwnReactions({
