@@ -277,6 +277,18 @@ describe('live', () => {
     expect(mockPostProps.get('b').post.reactionCounts).toEqual({ Heart: 9 });
   });
 
+  it('the page query is the first read of a room when the room comes with the route', async () => {
+    write('a', { PublicPost: true });
+    auth.currentUser = { uid: 'fan' };
+    store.set('rooms/r1', playerRoom);
+    store.set('members/fan', {});
+    const route = { key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1', room: { id: 'r1', ...playerRoom } } } as never;
+    render(<ChatRoomScreen route={route} navigation={{} as never} />);
+    await settle();
+    expect(calls.asked[0]).toMatch(/^rooms\/r1\/messages/);
+    expect(calls.asked).toContain('rooms/r1');
+  });
+
   it('closing the room closes its live queries', async () => {
     write('a', { PublicPost: true });
     const view = await open('fan', playerRoom);
@@ -439,14 +451,16 @@ describe('screen', () => {
     expect(kinds).toEqual(['image', 'reply']);
   });
 
-  it('a picture opens in the sheet, and closing the sheet forgets it', async () => {
+  it('a picture opens in the sheet, put in only then, and closing the sheet forgets it', async () => {
     write('pic', { type: 'image', mediaURL: 'https://pics/1.jpg' });
     await open('fan', eventRoom);
-    fireEvent.press(screen.getByTestId('post-pic'));
-    const source = screen.getByTestId('picture-sheet-image').props.source;
-    expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/1.jpg' });
     const BottomSheet = jest.requireMock('@gorhom/bottom-sheet').default;
+    expect(screen.UNSAFE_queryByType(BottomSheet)).toBeNull();
+    fireEvent.press(screen.getByTestId('post-pic'));
+    const source = (await screen.findByTestId('picture-sheet-image')).props.source;
+    expect(Array.isArray(source) ? source[0] : source).toEqual({ uri: 'https://pics/1.jpg' });
     const sheet = screen.UNSAFE_getByType(BottomSheet);
+    expect(sheet.props.index).toBe(1);
     expect(sheet.props).toMatchObject({ snapPoints: ['10%', '80%'], enablePanDownToClose: true });
     // Dragged away: the address is emptied and the picture goes.
     act(() => sheet.props.onClose());

@@ -35,6 +35,9 @@ const SeenThreshold = { itemVisiblePercentThreshold: 80 };
 // the viewport shows nothing for a frame. About a page of text rows.
 const OlderPageDrawDistance = 2000;
 const OldEndBlockHeight = 155;
+// The list draws its first rows in batches (two, then more) to measure them,
+// each batch one more commit of the room's opening: a page's worth at once.
+const FirstDraw = { initialDrawBatchSize: 30 };
 const ScrollEventsMs = 16;
 // How near the old end (a share of the feed's height) a scroll asks for the older page.
 const OldEndThreshold = 0.1;
@@ -233,6 +236,7 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   scrollEventThrottle={ScrollEventsMs}
                   onStartReachedThreshold={OldEndThreshold}
                   drawDistance={OlderPageDrawDistance}
+                  overrideProps={FirstDraw}
                   maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
                   viewabilityConfig={SeenThreshold}
                   onViewableItemsChanged={onViewableItemsChanged}

@@ -1,24 +1,8 @@
-import BottomSheet, { BottomSheetHandle, type BottomSheetBackgroundProps, type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { ViewerCloseButton } from '../components/ViewerCloseButton';
-import { useWindowSize } from '../model/display';
-import { Colours } from '../model/theme';
-import { ZoomArea } from './ZoomArea';
-
-const Watermark = require('../assets/tifora-watermark.png');
-
-const SnapPoints = ['10%', '80%'];
-
-// The sheet and its handle are no sliders for a screen reader (the roles the library gives them lack their
-// values): the picture and its close button say what the sheet is.
-const NotAControl = { accessible: false, accessibilityRole: null, accessibilityLabel: null } as object;
-const SheetHandle = (props: BottomSheetHandleProps) => <BottomSheetHandle {...props} {...NotAControl} />;
-const SheetBackground = ({ style }: BottomSheetBackgroundProps) => <View pointerEvents="none" style={style} />;
-const OpenStop = 1;
+import { PictureSheetView } from './PictureSheetView';
+import { useSheetLibraries } from './sheetCode';
 
 export interface PictureSheetProps {
   /** The picture shown; the sheet is open while it is not empty. */
@@ -27,63 +11,15 @@ export interface PictureSheetProps {
   children: ReactNode;
 }
 
-/** Hosts the room's picture sheet above `children`. */
+/** Hosts the room's picture sheet above `children`; the sheet is put in when a first picture is shown. */
 export function PictureSheet({ address, onClose, children }: PictureSheetProps) {
-  const sheet = useRef<BottomSheet>(null);
-  // The picture is fitted whole into the part of the sheet that is on screen.
-  // Until the sheet has measured itself: its open stop less the drag handle.
-  const window = useWindowSize();
-  const [box, setBox] = useState(() => ({ width: window.width, height: window.height * 0.8 - 24 }));
-
-  useEffect(() => {
-    if (address) sheet.current?.snapToIndex(OpenStop);
-    else sheet.current?.close();
-  }, [address]);
-
-  const close = useCallback(() => sheet.current?.close(), []);
-  const measure = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
-  }, []);
-
+  const libraries = useSheetLibraries(!!address);
   return (
     <View style={styles.host}>
       {children}
-      <BottomSheet
-        ref={sheet}
-        snapPoints={SnapPoints}
-        index={-1}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        backgroundStyle={styles.background}
-        onClose={onClose}
-        handleComponent={SheetHandle}
-        backgroundComponent={SheetBackground}
-        {...NotAControl}
-      >
-        {address ? (
-          // A plain view fills the sheet; the sheet's own content view takes the
-          // height of what it holds.
-          <View style={styles.content} testID="picture-sheet" onLayout={measure}>
-            <LinearGradient colors={Colours.chatGradient} style={styles.content}>
-              <ZoomArea>
-                <View style={box}>
-                  <Image accessibilityLabel="Picture" source={{ uri: address }} style={box} contentFit="contain" testID="picture-sheet-image" />
-                  <Image accessibilityLabel="" source={Watermark} style={styles.watermark} contentFit="contain" />
-                </View>
-              </ZoomArea>
-            </LinearGradient>
-            <ViewerCloseButton onClose={close} testID="picture-sheet-close" />
-          </View>
-        ) : null}
-      </BottomSheet>
+      {libraries ? <PictureSheetView address={address} onClose={onClose} libraries={libraries} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  host: { flex: 1 },
-  background: { backgroundColor: Colours.sheetBackground },
-  content: { flex: 1, overflow: 'hidden' },
-  watermark: { position: 'absolute', right: 10, bottom: 10, width: 120, height: 50, opacity: 0.5 },
-});
+const styles = StyleSheet.create({ host: { flex: 1 } });

@@ -1,15 +1,27 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
+
+import { useSheetLibraries, type SheetLibraries } from './sheetCode';
 
 import { MaxZoom, MinZoom, nextZoomStep } from './zoomSteps';
 
+interface ZoomAreaProps {
+  children: ReactNode;
+  style?: ViewStyle;
+}
+
 /**
  * Pinch zoom from 1 to 5 times, never moved past its borders; a double tap
- * zooms in by half a step at the tapped point.
+ * zooms in by half a step at the tapped point. Drawn once the zoom's libraries are in.
  */
-export function ZoomArea({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+export function ZoomArea(props: ZoomAreaProps) {
+  const libraries = useSheetLibraries();
+  return libraries ? <Zoom {...props} libraries={libraries} /> : null;
+}
+
+function Zoom({ children, style, libraries }: ZoomAreaProps & { libraries: SheetLibraries }) {
+  const { Gesture, GestureDetector, ResumableZoom } = libraries;
   const zoom = useRef<ResumableZoomRefType>(null);
   const stepIn = useCallback((x: number, y: number) => {
     const area = zoom.current;

@@ -1,5 +1,5 @@
 import type { Firestore } from 'firebase/firestore';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { authorDirectory } from '../model/authors';
 import { db } from '../model/firebase';
@@ -154,7 +154,11 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     return () => [...held].forEach((letGo) => letGo());
   }, []);
 
-  useEffect(() => {
+  // Opened while the room's first drawing is committed, before the passive
+  // effects' reads (the room, the blocked list, slow mode, the last-seen place):
+  // the store sends its requests in the order they are made, and the page is
+  // what the member waits for.
+  useLayoutEffect(() => {
     if (!roomKnown || privilege === undefined || !uid) return;
     setInitialLoading(false);
     log.info('User type:', privilege);

@@ -1,7 +1,11 @@
 import { doc, onSnapshot } from 'firebase/firestore';
+import { useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 
 import { authorDirectory } from '../model/authors';
+import { DefaultProfilePicture } from '../model/display';
 import { db } from '../model/firebase';
+import { log } from '../model/log';
 import { Collections } from '../model/types';
 
 /**
@@ -34,4 +38,22 @@ export function subscribeToAvatarAddress(
       // A later failure keeps the last picture.
     },
   );
+}
+
+export type AvatarSource = ImageSourcePropType | { uri: string };
+
+/** The live picture of a member (or a room), the default picture until one is known. */
+export function useAvatarSource(uid: string | undefined, roomId: string): AvatarSource {
+  const [source, setSource] = useState<AvatarSource>(DefaultProfilePicture);
+  useEffect(() => {
+    try {
+      const close = subscribeToAvatarAddress(uid, roomId, (address) => setSource(address ? { uri: address } : DefaultProfilePicture));
+      return close ?? undefined;
+    } catch (error) {
+      log.info('Error subscribing to image updates:', error);
+      setSource(DefaultProfilePicture);
+      return undefined;
+    }
+  }, [uid, roomId]);
+  return source;
 }

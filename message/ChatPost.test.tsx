@@ -299,7 +299,11 @@ describe('reactions', () => {
     // The viewer's whole set: Heart off.
     expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
 
+    // The picker's modal is put in only when asked for: a closed one holds a layer of its own per row.
+    const { Modal } = jest.requireActual('react-native') as typeof import('react-native');
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
     fireEvent.press(screen.getByTestId('reaction-add'));
+    expect(screen.UNSAFE_queryByType(Modal)).not.toBeNull();
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
     // Each offered emoji is a button named for its reaction, for screen readers.
     const offered = screen.getAllByTestId(/^reaction-pick-(?!label)/);

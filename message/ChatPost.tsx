@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Image } from 'expo-image';
 
 import { AppText } from '../components/AppText';
@@ -46,6 +45,7 @@ import { initialItemState, nextItemState, type ItemState } from './postItemState
 import type { OwnReaction } from '../model/reactionRecords';
 import { fetchQuote, fetchQuoteAuthorId } from './postItemData';
 import { ReactionPicker } from './ReactionPicker';
+import { SwipeReply } from './SwipeReply';
 import { useOptimisticReactions } from './useOptimisticReactions';
 import { sharePost } from './sharing';
 import { VerifiedBadge } from './VerifiedBadge';
@@ -107,7 +107,6 @@ function ChatPostView(props: ChatPostProps) {
     latest.current = props;
   });
   const captureRef = useRef<View>(null);
-  const swipeRef = useRef<Swipeable>(null);
   // A picture takes its own presses: its long press opens the post's menu through this.
   const menu = useRef<MessageMenuHandle>(null);
   const openMenu = useCallback(() => menu.current?.open(), []);
@@ -314,35 +313,7 @@ function ChatPostView(props: ChatPostProps) {
             )}
           </View>
 
-          <Swipeable
-            ref={swipeRef}
-            friction={8}
-            leftThreshold={5}
-            renderLeftActions={() => (
-              <Pressable
-                style={styles.swipeAction}
-                onPress={() => {
-                  mediumImpact();
-                  reply();
-                  swipeRef.current?.close();
-                }}
-                testID="post-swipe-reply"
-                // Off screen until swiped: no Tab stop (the menu's Reply is the keyboard's way).
-                focusable={false}
-                tabIndex={-1}
-                accessibilityRole="button"
-                accessibilityLabel="Reply"
-              >
-                <Ionicons name="arrow-undo" size={18} color={Colours.iconMuted} />
-              </Pressable>
-            )}
-            onSwipeableOpen={(direction) => {
-              if (direction !== 'left') return;
-              mediumImpact();
-              reply();
-              swipeRef.current?.close();
-            }}
-          >
+          <SwipeReply onReply={reply}>
             {quoteSource && (
               <Quote source={quoteSource} left={left} botIds={botIds} authorName={quoteRead ? quoteAuthor.name : ''} onPress={showQuoted} />
             )}
@@ -382,7 +353,7 @@ function ChatPostView(props: ChatPostProps) {
               </View>
               <ReactionRow chips={chips} left={left} onToggle={react} capture={state.captureLook} />
             </View>
-          </Swipeable>
+          </SwipeReply>
         </View>
       </MessageMenu>
     </View>
@@ -548,7 +519,6 @@ const styles = StyleSheet.create({
   rowRtl: { flexDirection: 'row-reverse' },
   name: { color: Colours.white },
   day: { color: Colours.textMuted },
-  swipeAction: { width: 40, alignItems: 'center', justifyContent: 'center' },
   bubbleRow: { paddingHorizontal: Spacing.lg },
   bubbleFrame: { borderRadius: 13, padding: Spacing.hairline },
   // The reaction row is raised 12 over the bubble's lower edge: keep the time above it.

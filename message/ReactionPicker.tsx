@@ -39,9 +39,10 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
       <Pressable onPress={open} onLongPress={() => {}} style={styles.button} testID="reaction-add" accessibilityRole="button" accessibilityLabel="Add reaction">
         <Ionicons name="add" size={18} color={Colours.white} />
       </Pressable>
-      <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close}>
-        <Pressable style={styles.backdrop} onPress={close} testID="reaction-picker-backdrop">
-          {anchor && (
+      {/* Put in only while open: a closed modal still holds a layer of its own for every row (in browsers a portal element with the renderer's listeners). */}
+      {anchor && (
+        <Modal transparent visible animationType="fade" onRequestClose={close}>
+          <Pressable style={styles.backdrop} onPress={close} testID="reaction-picker-backdrop">
             <View
               style={[styles.card, { top: Math.max(8, anchor.y - 64), right: columnOffset + 5 }]}
               onStartShouldSetResponder={() => true}
@@ -67,9 +68,9 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
                 </Pressable>
               ))}
             </View>
-          )}
-        </Pressable>
-      </Modal>
+          </Pressable>
+        </Modal>
+      )}
     </>
   );
 }

@@ -62,7 +62,8 @@ function describeQuery(q: FakeQuery): string {
   return [q.collection, ...parts].join(' ');
 }
 
-export const calls = { updates: [] as { path: string; fields: Data }[], opened: [] as string[], closed: [] as string[] };
+// `asked`: every read and listener opened (a path or a query), in the order the app made them.
+export const calls = { updates: [] as { path: string; fields: Data }[], opened: [] as string[], closed: [] as string[], asked: [] as string[] };
 
 function snapshotOf(path: string): FakeSnapshot {
   const data = documents.get(path);
@@ -148,6 +149,7 @@ export const store = {
     holdReads = false;
     calls.updates = [];
     calls.opened = [];
+    calls.asked = [];
     calls.closed = [];
   },
   /** Writes a document as another device would; live listeners hear it. */
@@ -214,6 +216,7 @@ export const firestoreModule = {
   }),
   getDocs: async (q: FakeQuery) => {
     queryCalls.push(describeQuery(q));
+    calls.asked.push(describeQuery(q));
     if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
     if (failNextRead) {
       const error = failNextRead;
@@ -224,6 +227,7 @@ export const firestoreModule = {
   },
   deleteDoc: async ({ path }: { path: string }) => store.set(path, undefined),
   getDoc: async ({ path }: { path: string }) => {
+    calls.asked.push(path);
     if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
     if (failNextRead) {
       const error = failNextRead;
@@ -247,6 +251,7 @@ export const firestoreModule = {
       const live: QueryListener = { query: target, shown: new Map(), next };
       queryListeners.add(live);
       calls.opened.push(describeQuery(target));
+      calls.asked.push(describeQuery(target));
       const failure = failNextQueryListen;
       failNextQueryListen = null;
       Promise.resolve().then(() => {
@@ -264,6 +269,7 @@ export const firestoreModule = {
     const listener: Listener = { path, next, error };
     listeners.add(listener);
     calls.opened.push(path);
+    calls.asked.push(path);
     // The store answers at once with what it holds, after the caller returns;
     // a held or failing read holds or fails this first answer too.
     void (async () => {

@@ -186,7 +186,9 @@ test('openings and kick-offs a few seconds ahead are sent once each, also across
     // A restarted emulator with imported data answers slowly at first on a busy machine.
     await until(async () => (await kinds(second!, 'later')).length === 1, "the next room's kick-off", 60_000);
     assert.deepEqual(await kinds(second, 'derby'), ['opening', 'kick-off']);
-    assert.equal((await second.admin.db.doc(`members/${uid}`).get()).get('badgeCount'), 3);
+    // The badge is raised in the commit that follows the send, so it may land just after the delivery.
+    const badge = async () => (await second!.admin.db.doc(`members/${uid}`).get()).get('badgeCount');
+    await until(async () => (await badge()) === 3, 'the badge raised by the third notification');
   } finally {
     await p.stop({ keepData: true });
     await second?.stop();
