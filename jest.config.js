@@ -7,7 +7,7 @@ const [, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
 module.exports = {
   preset: 'jest-expo',
   transform: { '\\.[jt]sx?$': ['<rootDir>/jest.transform.js', babelOptions] },
-  testMatch: ['<rootDir>/(model|components|shell|chat|message|home|account)/**/*.test.(ts|tsx)'],
+  testMatch: ['<rootDir>/(model|components|session|shell|chat|message|home|account)/**/*.test.(ts|tsx)'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
   // firebase's util ships this one file only as an ES module.
   moduleNameMapper: { '^\./postinstall\.mjs$': '<rootDir>/node_modules/@firebase/util/dist/postinstall.js' },

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { settings } from '../model/config';
 import { LoginScreen } from './LoginScreen';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -12,15 +13,17 @@ jest.mock('@react-navigation/native', () => ({
 const mockHold: string[] = [];
 const mockStartSignIn = jest.fn(() => void mockHold.push('start'));
 const mockFinishSignIn = jest.fn((route: string | null) => void mockHold.push(`finish ${route}`));
-jest.mock('../shell/RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => ({ startSignIn: mockStartSignIn, finishSignIn: mockFinishSignIn }),
 }));
 /** The routes the sign-in chose (a failed or cancelled one chooses none). */
 const chosenRoutes = () => mockFinishSignIn.mock.calls.map(([route]) => route).filter(Boolean);
 jest.mock('../model/firebase', () => ({ db: { name: 'db' }, firebaseAuth: { name: 'auth' } }));
 
-const mockReportException = jest.fn();
-jest.mock('../model/crashReporting', () => ({ reportException: (e: unknown) => mockReportException(e) }));
+// A failure is logged at error level (which reports it); the lines of the current case.
+let logged: CapturedLog;
+const failures = () => logged.lines.filter((line) => line.level === 'error').flatMap((line) => line.details);
+afterEach(() => logged.restore());
 
 const mockPermission = { status: 'granted' };
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: async () => mockPermission }));
@@ -79,7 +82,7 @@ beforeEach(() => {
   mockHold.length = 0;
   mockStartSignIn.mockClear();
   mockFinishSignIn.mockClear();
-  mockReportException.mockReset();
+  logged = captureLog();
   mockSignIn.mockReset().mockImplementation(async () => {
     mockHold.push('account reported');
     return { user: mockAccount };
@@ -115,16 +118,15 @@ describe('LoginScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mockSignIn).not.toHaveBeenCalled();
     expect(chosenRoutes()).toEqual([]);
-    expect(mockReportException).not.toHaveBeenCalled();
+    expect(failures()).toEqual([]);
   });
 
   it('reports a failed Google sign-in and stays', async () => {
     const failure = new Error('auth/network-request-failed');
     mockSignIn.mockRejectedValue(failure);
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     render(<LoginScreen />);
     fireEvent.press(screen.getByText('SIGN IN WITH GOOGLE'));
-    await waitFor(() => expect(mockReportException).toHaveBeenCalledWith(failure));
+    await waitFor(() => expect(failures()).toEqual([failure]));
     await waitFor(() => expect(mockHold).toEqual(['start', 'finish null']));
   });
 
@@ -154,7 +156,7 @@ describe('LoginScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.queryByText('SIGN IN WITH APPLE')).toBeNull();
     expect(screen.getByText('SIGN IN WITH GOOGLE')).toBeTruthy();
-    expect(mockReportException).toHaveBeenCalledTimes(reported ? 1 : 0);
+    expect(failures()).toHaveLength(reported ? 1 : 0);
   });
 
   it.each([
@@ -162,15 +164,13 @@ describe('LoginScreen', () => {
     ['failed', new Error('apple went away'), true],
   ])('an Apple attempt that is %s stays on the screen', async (_case, failure, reported) => {
     mockApple.authorize.mockRejectedValue(failure);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     render(<LoginScreen />);
     fireEvent.press(await screen.findByText('SIGN IN WITH APPLE'));
     await waitFor(() => expect(mockApple.authorize).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mockHold).toEqual(['start', 'finish null']);
-    expect(mockReportException).toHaveBeenCalledTimes(reported ? 1 : 0);
-    if (!reported) expect(log).toHaveBeenCalledWith('The user canceled the authorization attempt');
+    expect(failures()).toEqual(reported ? [failure] : []);
+    if (!reported) expect(logged.texts('info')).toContain('The user canceled the authorization attempt');
   });
 
   it.each([

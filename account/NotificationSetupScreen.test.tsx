@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NotificationSetupScreen } from './NotificationSetupScreen';
 import { PushTokenTimeoutMs } from './notificationSetup';
+import { captureLog } from '../model/testing/capturedLog';
 
 const mockDispatch = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -12,13 +13,13 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../model/firebase', () => ({ db: {} }));
 let mockRegistration = { user: { uid: 'uid-7' }, memberLoaded: true, userFullName: 'Ada' };
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
 
 const mockPermission = jest.fn();
 // The permission read afterwards answers what the request answered.
 jest.mock('expo-notifications', () => ({ requestPermissionsAsync: () => mockPermission(), getPermissionsAsync: () => mockPermission() }));
 const mockToast = jest.fn();
-jest.mock('../shell/widgets/toast', () => ({ showToast: (text: string) => mockToast(text) }));
+jest.mock('../components/toast', () => ({ showToast: (text: string) => mockToast(text) }));
 const mockToken = jest.fn();
 jest.mock('./pushToken', () => ({ requestPushToken: () => mockToken() }));
 const mockUpdate = jest.fn();
@@ -100,14 +101,15 @@ describe('NotificationSetupScreen', () => {
   ])('permission %s replaces the screen by home', async (_case, status, token, writes) => {
     mockPermission.mockResolvedValue({ status });
     mockToken.mockResolvedValue(token);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     render(<NotificationSetupScreen />);
     fireEvent.press(screen.getByText('MANAGE NOTIFICATIONS'));
     await flush();
     expect(mockUpdate.mock.calls).toEqual(writes);
     expect(mockDispatch).toHaveBeenCalledWith(home);
     expect(mockToken).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
-    if (token === undefined) expect(log).toHaveBeenCalledWith('Expo push token data is undefined');
+    log.restore();
+    if (token === undefined) expect(log.texts('info')).toContain('Expo push token data is undefined');
     // Only a refusal is told where to switch notifications on later.
     expect(mockToast.mock.calls).toEqual(status === 'granted' ? [] : [["Notifications are off. You can switch them on later in your phone's settings."]]);
   });

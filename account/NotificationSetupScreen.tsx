@@ -4,12 +4,12 @@ import * as Notifications from 'expo-notifications';
 import { StyleSheet } from 'react-native';
 
 import { AppText } from '../components/AppText';
-import { NotificationTexts } from '../components/notificationTexts';
+import { NotificationTexts } from './notificationTexts';
 import { Colours } from '../model/theme';
-import { needsProfileSetUp } from '../shell/profileSetUp';
-import { useRegistration } from '../shell/RegistrationContext';
-import { CustomButton } from '../shell/widgets/CustomButton';
-import { showToast } from '../shell/widgets/toast';
+import { needsProfileSetUp } from '../session/profileSetUp';
+import { useRegistration } from '../session/RegistrationContext';
+import { CustomButton } from '../components/CustomButton';
+import { showToast } from '../components/toast';
 import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 import { handleManageNotifications } from './notificationSetup';

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { UserProfile } from './UserProfile';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
+import { calls, store } from '../model/testing/documentStoreFake';
 
 // --- navigation and registration, at their interfaces
 const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn(), getState: () => ({ routeNames: ['Welcome', 'UserProfile'] }) };
@@ -27,11 +29,11 @@ const mockRegistration = {
   updateName: jest.fn(),
   logout: jest.fn(),
 };
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => mockRegistration }));
 
 // --- what the member sees and what goes to crash reporting
 const mockAlert = jest.fn();
-jest.mock('../shell/widgets/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../components/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 const mockToast = jest.fn();
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (o: unknown) => mockToast(o) } }));
 const mockCrash: unknown[][] = [];
@@ -48,71 +50,14 @@ jest.mock('../chat/outboxKeep', () => ({
     removeAll: async (uid: string) => void mockUnsent.delete(uid),
   },
 }));
-jest.mock('../components/ProfileAvatar', () => ({ ProfileAvatar: () => null }));
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: {}, storage: {} }));
 
-// --- the member store at its interface: documents, live watches, union / removal
-const mockStore = {
-  docs: new Map<string, Record<string, unknown>>(),
-  watchers: new Map<string, Set<(data: Record<string, unknown> | undefined) => void>>(),
-  failUpdate: null as Error | null,
-  // A live watch that fails with this error instead of answering.
-  watchError: null as (Error & { code: string }) | null,
-  closedWatches: 0,
-  notify(path: string) {
-    for (const watcher of this.watchers.get(path) ?? []) watcher(this.docs.get(path));
-  },
-};
+// --- the document store: the shared in-memory fake; deletions also join the steps below
 jest.mock('firebase/firestore', () => {
-  const snap = (data: Record<string, unknown> | undefined) => ({ exists: () => data !== undefined, data: () => data });
+  const fake = require('../model/testing/documentStoreFake').firestoreModule;
   return {
-    doc: (_db: unknown, ...segments: string[]) => segments.join('/'),
-    getDoc: async (path: string) => snap(mockStore.docs.get(path)),
-    deleteDoc: async (path: string) => {
-      mockSteps.push(`delete ${path}`);
-      mockStore.docs.delete(path);
-      mockStore.notify(path);
-    },
-    serverTimestamp: () => 'SERVER_TIME',
-    // One-shot: the read and the write see the same store, as nothing else writes in between here.
-    runTransaction: async (_db: unknown, work: (tx: unknown) => Promise<void>) => {
-      if (mockStore.failUpdate) throw mockStore.failUpdate;
-      await work({
-        get: async (path: string) => snap(mockStore.docs.get(path)),
-        update: (path: string, fields: Record<string, unknown>) => mockStore.docs.set(path, { ...mockStore.docs.get(path)!, ...fields }),
-        set: (path: string, fields: Record<string, unknown>) => mockStore.docs.set(path, fields),
-      });
-    },
-    arrayUnion: (value: string) => ({ union: value }),
-    arrayRemove: (value: string) => ({ remove: value }),
-    updateDoc: async (path: string, fields: Record<string, unknown>) => {
-      if (mockStore.failUpdate) throw mockStore.failUpdate;
-      const current = mockStore.docs.get(path);
-      if (!current) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
-      const next = { ...current };
-      for (const [key, value] of Object.entries(fields)) {
-        const list = (next[key] as string[] | undefined) ?? [];
-        if (value && typeof value === 'object' && 'union' in value) {
-          next[key] = list.includes(value.union as string) ? list : [...list, value.union];
-        } else if (value && typeof value === 'object' && 'remove' in value) {
-          next[key] = list.filter((entry) => entry !== value.remove);
-        } else next[key] = value;
-      }
-      mockStore.docs.set(path, next);
-      mockStore.notify(path);
-    },
-    onSnapshot: (path: string, next: (s: unknown) => void, fail: (e: unknown) => void) => {
-      if (mockStore.watchError) {
-        const error = mockStore.watchError;
-        Promise.resolve().then(() => fail(error));
-        return () => void mockStore.closedWatches++;
-      }
-      const watcher = (data: Record<string, unknown> | undefined) => next(snap(data));
-      if (!mockStore.watchers.has(path)) mockStore.watchers.set(path, new Set());
-      mockStore.watchers.get(path)!.add(watcher);
-      Promise.resolve().then(() => watcher(mockStore.docs.get(path)));
-      return () => mockStore.watchers.get(path)!.delete(watcher);
-    },
+    ...fake,
+    deleteDoc: async (ref: { path: string }) => (mockSteps.push(`delete ${ref.path}`), fake.deleteDoc(ref)),
   };
 });
 const mockDeleteUser = jest.fn();
@@ -175,13 +120,9 @@ function confirmEveryBlock() {
 }
 
 beforeEach(() => {
-  mockStore.docs.clear();
-  mockStore.watchers.clear();
-  mockStore.failUpdate = null;
-  mockStore.watchError = null;
-  mockStore.closedWatches = 0;
-  mockStore.docs.set('members/me', { uid: 'me', timestamp: joined });
-  mockStore.docs.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
+  store.reset();
+  store.set('members/me', { uid: 'me', timestamp: joined });
+  store.set('members/other', { uid: 'other', name: 'Other Fan', timestamp: joined });
   mockRegistration.user = me;
   mockRegistration.logout.mockReset().mockResolvedValue(undefined);
   mockUnsent.clear();
@@ -202,9 +143,10 @@ beforeEach(() => {
   mockFiles.fail = null;
   mockManipulations.length = 0;
   global.fetch = jest.fn(async (uri: string) => ({ blob: async () => `bytes of ${uri}` })) as unknown as typeof fetch;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
 });
+afterEach(() => logged.restore());
+let logged: CapturedLog;
 
 const welcomeReset = expect.objectContaining({
   type: 'RESET',
@@ -235,7 +177,7 @@ describe('own profile', () => {
     fireEvent.press(screen.getByText('German'));
     fireEvent.press(screen.getByText('CONTINUE'));
     await settle();
-    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Ana', language: 'de' });
+    expect(store.get('members/me')).toMatchObject({ name: 'Ana', language: 'de' });
     expect(mockRegistration.updateName).toHaveBeenCalledWith('Ana');
     expect(mockRegistration.updateLanguage).toHaveBeenCalledWith('de');
     expect(mockNavigation.goBack).toHaveBeenCalled();
@@ -249,7 +191,7 @@ describe('own profile', () => {
     // Set-up opened, then the name saved from another tab or device before the read.
     ['a name stored meanwhile elsewhere', { uid: 'me', name: 'Ana', givenName: 'Anabel', familyName: '' }, 'Ana'],
   ])('set-up starts with the name known: %s; it stays editable', async (_case, member, shown) => {
-    mockStore.docs.set('members/me', member);
+    store.set('members/me', member);
     mockParams = { uid: 'me', onBoardSetup: true };
     render(<UserProfile />);
     const field = await screen.findByTestId('profile-name-input');
@@ -257,7 +199,7 @@ describe('own profile', () => {
     fireEvent.changeText(field, 'Mel');
     fireEvent.press(screen.getByText('CONTINUE'));
     await settle();
-    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Mel' });
+    expect(store.get('members/me')).toMatchObject({ name: 'Mel' });
   });
 
   it('the name field shows its limit while typing and says when it is reached', async () => {
@@ -272,7 +214,7 @@ describe('own profile', () => {
   });
 
   it('set-up without a member document takes a name and Continue creates the document as the sign-in would', async () => {
-    mockStore.docs.delete('members/me');
+    store.set('members/me', undefined);
     mockParams = { uid: 'me', onBoardSetup: true };
     render(<UserProfile />);
     const field = await screen.findByTestId('profile-name-input');
@@ -280,9 +222,9 @@ describe('own profile', () => {
     await waitFor(() => expect(field.props.value).toBe('Mel Example Fan'));
     fireEvent.press(screen.getByText('CONTINUE'));
     await settle();
-    expect(mockStore.docs.get('members/me')).toEqual({
+    expect(store.get('members/me')).toEqual({
       uid: 'me',
-      timestamp: 'SERVER_TIME',
+      timestamp: { seconds: expect.any(Number), nanoseconds: 0 },
       givenName: 'Mel',
       familyName: 'Example Fan',
       creationTime: 'Wed, 23 Dec 2026 10:00:00 GMT',
@@ -290,7 +232,7 @@ describe('own profile', () => {
       name: 'Mel Example Fan',
       language: 'en',
     });
-    expect(mockStore.docs.get('members/me/private/contact')).toEqual({ email: 'me@example.com' });
+    expect(store.get('members/me/private/contact')).toEqual({ email: 'me@example.com' });
     expect(mockRegistration.updateName).toHaveBeenCalledWith('Mel Example Fan');
     expect(mockNavigation.goBack).toHaveBeenCalled();
   });
@@ -312,7 +254,7 @@ describe('own profile', () => {
     fireEvent.press(screen.getByText('CONTINUE'));
     await settle();
     expect(mockToast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Please enter a name to continue', position: 'bottom' }));
-    expect(mockStore.docs.get('members/me')).not.toHaveProperty('name');
+    expect(store.get('members/me')).not.toHaveProperty('name');
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
@@ -327,14 +269,14 @@ describe('own profile', () => {
     fireEvent.changeText(await screen.findByTestId('profile-name-input'), typed);
     fireEvent.press(screen.getByText('SAVE CHANGES'));
     await settle();
-    expect(mockStore.docs.get('members/me')?.name).toBe(saved);
+    expect(store.get('members/me')?.name).toBe(saved);
   });
 
   it('a failed save shows the plain alert and stays in editing', async () => {
     mockParams = { uid: 'me' };
     render(<UserProfile />);
     fireEvent.changeText(await screen.findByTestId('profile-name-input'), 'Ana');
-    mockStore.failUpdate = new Error('unavailable');
+    store.failWrites(new Error('unavailable'));
     fireEvent.press(screen.getByText('SAVE CHANGES'));
     await settle();
     expect(mockAlert).toHaveBeenCalledWith('Error updating profile');
@@ -342,7 +284,7 @@ describe('own profile', () => {
   });
 
   it('shows name, label and join month when the member has a name', async () => {
-    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana' });
+    store.set('members/me', { uid: 'me', name: 'Ana' });
     mockParams = { uid: 'me' };
     render(<UserProfile />);
     expect(await screen.findByText('Ana')).toBeTruthy();
@@ -353,7 +295,7 @@ describe('own profile', () => {
   });
 
   it('"Edit Profile & language" opens the name and language; "Save Changes" writes both and leaves editing', async () => {
-    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana', language: 'en' });
+    store.set('members/me', { uid: 'me', name: 'Ana', language: 'en' });
     mockParams = { uid: 'me' };
     render(<UserProfile />);
     fireEvent.press(await screen.findByText('EDIT PROFILE & LANGUAGE'));
@@ -364,7 +306,7 @@ describe('own profile', () => {
     fireEvent.press(screen.getByText('French'));
     fireEvent.press(screen.getByText('SAVE CHANGES'));
     await settle();
-    expect(mockStore.docs.get('members/me')).toMatchObject({ name: 'Ana B', language: 'fr' });
+    expect(store.get('members/me')).toMatchObject({ name: 'Ana B', language: 'fr' });
     expect(mockRegistration.updateLanguage).toHaveBeenCalledWith('fr');
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.queryByTestId('profile-name-input')).toBeNull();
@@ -381,7 +323,7 @@ describe('own profile', () => {
     fireEvent.press(screen.getByLabelText('Change profile picture'));
     await settle();
     expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
-    expect(mockStore.docs.get('members/me')).not.toHaveProperty('profileImageUrl');
+    expect(store.get('members/me')).not.toHaveProperty('profileImageUrl');
   });
 
   it('a picked picture is cropped square, resized to 200 wide at JPEG 0.2, uploaded and its address stored', async () => {
@@ -398,7 +340,7 @@ describe('own profile', () => {
       ['save', { compress: 0.2, format: 'jpeg' }],
     ]);
     expect(mockFiles.uploads).toEqual([['profile_images/me', 'bytes of file:///resized.jpg', { contentType: 'image/jpeg' }]]);
-    expect(mockStore.docs.get('members/me')?.profileImageUrl).toBe('https://files.example/profile_images/me?alt=media');
+    expect(store.get('members/me')?.profileImageUrl).toBe('https://files.example/profile_images/me?alt=media');
     expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
   });
 
@@ -429,15 +371,14 @@ describe('own profile', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Change profile picture'));
     await settle();
-    const logged = (console.error as jest.Mock).mock.calls.map((call) => call[0]);
-    expect(logged).toEqual(expect.arrayContaining(['Error uploading image:', 'Error handling image selection:']));
+    expect(logged.texts('error')).toEqual(expect.arrayContaining(['Error uploading image:', 'Error handling image selection:']));
     expect(mockAlert).not.toHaveBeenCalled();
-    expect(mockStore.docs.get('members/me')).not.toHaveProperty('profileImageUrl');
+    expect(store.get('members/me')).not.toHaveProperty('profileImageUrl');
     expect(screen.getByLabelText('Change profile picture')).toBeTruthy();
   });
 
   it('log out clears the name, signs out and resets to Welcome', async () => {
-    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana' });
+    store.set('members/me', { uid: 'me', name: 'Ana' });
     mockParams = { uid: 'me' };
     render(<UserProfile />);
     fireEvent.press(await screen.findByText('LOG OUT'));
@@ -500,13 +441,13 @@ describe('account deletion', () => {
   });
 
   it('deletes the documents, then the account, signs out and lands on Welcome, with the breadcrumbs in order', async () => {
-    mockStore.docs.set('members/me/private/contact', { email: 'me@example.com', expoPushToken: 'ExponentPushToken[me]' });
+    store.set('members/me/private/contact', { email: 'me@example.com', expoPushToken: 'ExponentPushToken[me]' });
     mockUnsent.set('me', 1);
     render(<UserProfile />);
     await settle();
     await pressDeleteAndConfirm();
-    expect(mockStore.docs.has('members/me')).toBe(false);
-    expect(mockStore.docs.has('members/me/private/contact')).toBe(false);
+    expect((store.get('members/me') !== undefined)).toBe(false);
+    expect((store.get('members/me/private/contact') !== undefined)).toBe(false);
     expect(mockDeleteUser).toHaveBeenCalledWith(me);
     expect(mockUnsent.has('me')).toBe(false);
     expect(mockSignOut).toHaveBeenCalled();
@@ -547,8 +488,8 @@ describe('account deletion', () => {
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to delete account. Please try again.');
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     // Steps already done are not undone.
-    expect(mockStore.docs.has('members/me')).toBe(false);
-    expect(mockCrash).toContainEqual(['exception']);
+    expect((store.get('members/me') !== undefined)).toBe(false);
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error deleting account:', details: [expect.objectContaining({ code: 'auth/network-request-failed' })] });
   });
 
   /** Answers the "Sign in again" question with the button named. */
@@ -589,7 +530,7 @@ describe('account deletion', () => {
     await answerSignInAgain(button);
     await settle();
     expect(mockSteps).toEqual([]);
-    expect(mockStore.docs.has('members/me')).toBe(true);
+    expect((store.get('members/me') !== undefined)).toBe(true);
     expect(mockSignOut).not.toHaveBeenCalled();
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     expect(mockAlert).not.toHaveBeenCalled();
@@ -623,7 +564,7 @@ describe('account deletion', () => {
       ['Delete', 'destructive'],
     ]);
     buttons[0].onPress?.();
-    expect(mockStore.docs.has('members/me')).toBe(true);
+    expect((store.get('members/me') !== undefined)).toBe(true);
   });
 });
 
@@ -638,25 +579,25 @@ describe("another member's profile", () => {
   });
 
   it('the own profile never offers blocking, even opened with canBlock, and opens no block watch', async () => {
-    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana' });
+    store.set('members/me', { uid: 'me', name: 'Ana' });
     mockParams = { uid: 'me', canBlock: true };
     render(<UserProfile />);
     expect(await screen.findByText('Ana')).toBeTruthy();
     expect(screen.queryByText('BLOCK USER')).toBeNull();
-    // The own document is followed for the blocked members' list only.
-    expect(mockStore.watchers.get('members/me')?.size ?? 0).toBe(1);
+    // The own document is followed for the blocked members' list and the avatar's live picture only.
+    expect(store.listening('members/me')).toBe(2);
     expect(screen.queryByTestId('profile-blocked-members')).toBeNull();
   });
 
   it('the own profile lists the blocked members by name; Unblock takes one off the list', async () => {
-    mockStore.docs.set('members/me', { uid: 'me', name: 'Ana', blockedUsers: ['other', 'gone'] });
+    store.set('members/me', { uid: 'me', name: 'Ana', blockedUsers: ['other', 'gone'] });
     mockParams = { uid: 'me' };
     render(<UserProfile />);
     await screen.findByText('Other Fan');
     expect(screen.getByTestId('blocked-member-gone')).toHaveTextContent(/^Unknown User/);
     fireEvent.press(screen.getByTestId('unblock-other'));
     await settle();
-    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['gone']);
+    expect(store.get('members/me')?.blockedUsers).toEqual(['gone']);
     expect(mockAlert).toHaveBeenCalledWith('User Unblocked', 'You will now see messages from this user.');
     expect(screen.queryByTestId('blocked-member-other')).toBeNull();
     expect(screen.getByTestId('blocked-member-gone')).toBeTruthy();
@@ -675,7 +616,7 @@ describe("another member's profile", () => {
     ]);
     buttons[0].onPress?.();
     await settle();
-    expect(mockStore.docs.get('members/me')?.blockedUsers).toBeUndefined();
+    expect(store.get('members/me')?.blockedUsers).toBeUndefined();
     expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });
 
@@ -688,13 +629,13 @@ describe("another member's profile", () => {
     fireEvent.press(first.getByText('BLOCK USER'));
     fireEvent.press(second.getByText('BLOCK USER'));
     await act(async () => confirmEveryBlock());
-    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual(['other']);
+    expect(store.get('members/me')?.blockedUsers).toEqual(['other']);
     expect(mockAlert).toHaveBeenCalledWith('User Blocked', 'You will no longer see messages from this user.');
     // The live watch turns both buttons round.
     await waitFor(() => expect(second.getByText('UNBLOCK USER')).toBeTruthy());
     fireEvent.press(second.getByText('UNBLOCK USER'));
     await settle();
-    expect(mockStore.docs.get('members/me')?.blockedUsers).toEqual([]);
+    expect(store.get('members/me')?.blockedUsers).toEqual([]);
     expect(mockAlert).toHaveBeenCalledWith('User Unblocked', 'You will now see messages from this user.');
     await waitFor(() => expect(first.getByText('BLOCK USER')).toBeTruthy());
   });
@@ -703,12 +644,13 @@ describe("another member's profile", () => {
     ['permission-denied', 1],
     ['unavailable', 0],
   ])('a block watch failing with %s is logged (and closed when refused)', async (code, closed) => {
-    mockStore.watchError = Object.assign(new Error(code), { code });
+    const failure = Object.assign(new Error(code), { code });
+    store.failListens(failure);
     mockParams = { uid: 'other', canBlock: true };
     render(<UserProfile />);
     await settle();
-    expect(console.error).toHaveBeenCalledWith('Error in snapshot listener:', mockStore.watchError);
-    expect(mockStore.closedWatches).toBe(closed);
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error in snapshot listener:', details: [failure] });
+    expect(calls.closed.filter((path) => path === 'members/me')).toHaveLength(closed);
     expect(screen.getByText('BLOCK USER')).toBeTruthy();
   });
 
@@ -716,7 +658,7 @@ describe("another member's profile", () => {
     mockParams = { uid: 'other', canBlock: true };
     render(<UserProfile />);
     await settle();
-    mockStore.failUpdate = new Error('permission-denied');
+    store.failWrites(new Error('permission-denied'));
     fireEvent.press(screen.getByText('BLOCK USER'));
     await act(async () => confirmEveryBlock());
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to block/unblock user. Please try again.');

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../components/AppText';
 import { Colours } from '../model/theme';
-import type { SignedOutNavigation } from '../shell/navigationTypes';
-import { CustomButton } from '../shell/widgets/CustomButton';
-import { TiforaCompactWordmark, TiforaMark } from '../shell/widgets/TiforaBrand';
+import type { SignedOutNavigation } from '../session/navigationTypes';
+import { CustomButton } from '../components/CustomButton';
+import { TiforaCompactWordmark, TiforaMark } from '../components/TiforaBrand';
 import { Artwork } from './artwork';
 import { FirstRunLayout } from './FirstRunLayout';
 

@@ -2,7 +2,6 @@ import { GoogleAuthProvider, OAuthProvider } from 'firebase/auth';
 import * as Notifications from 'expo-notifications';
 
 import { db, firebaseAuth } from '../model/firebase';
-import { reportException } from '../model/crashReporting';
 import type { AppleAnswer } from './appleAnswer';
 import { AppleCancelMessage } from './appleAnswer';
 import { completeSignIn, profileFromApple, type RouteAfterSignIn } from './signIn';
@@ -29,7 +28,6 @@ export async function handleAppleSignIn(authorize: () => Promise<AppleAnswer>): 
     if (error instanceof Error && error.message.includes(AppleCancelMessage)) {
       log.info(AppleCancelMessage);
     } else {
-      reportException(error);
       log.error('An error occurred during the login process:', error);
     }
     return null;
@@ -51,7 +49,6 @@ export async function handleGoogleAnswer(answer: {
     });
   } catch (error) {
     log.error('Error signing in with Google:', error);
-    reportException(error);
     return null;
   }
 }
@@ -61,7 +58,7 @@ export async function checkAppleAvailable(check: () => Promise<boolean>): Promis
   try {
     return await check();
   } catch (error) {
-    reportException(error);
+    log.error('Error checking Apple sign-in:', error);
     return false;
   }
 }

@@ -1,9 +1,10 @@
 // The own profile's save, on a given store handle so it runs in Node against
 // the local platform as well as in the app.
 import type { User } from 'firebase/auth';
-import { doc, runTransaction, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
-import { Collections, memberContactPath, type MemberContactDoc, type MemberDoc } from '../model/types';
+import { saveNameAndLanguage } from '../model/memberStore';
+import type { MemberContactDoc, MemberDoc } from '../model/types';
 import { newMemberFields, profileFromAccount } from './signIn';
 
 export type SavingAccount = Pick<User, 'uid' | 'metadata' | 'email' | 'displayName'>;
@@ -19,18 +20,9 @@ export interface OwnProfile {
 }
 
 export async function saveOwnProfile(firestore: Firestore, account: SavingAccount, { name, language }: OwnProfile): Promise<void> {
-  const ref = doc(firestore, Collections.members, account.uid);
-  const contactRef = doc(firestore, memberContactPath(account.uid));
-  await runTransaction(firestore, async (transaction) => {
-    const current = await transaction.get(ref);
-    if (current.exists()) {
-      transaction.update(ref, { name, language });
-      return;
-    }
+  await saveNameAndLanguage(firestore, account.uid, { name, language }, () => {
     const profile = profileFromAccount(account);
-    transaction.set(ref, { ...newMemberFields(account, profile), name, language });
-    // Merged: a push token the member registered is kept.
-    transaction.set(contactRef, { email: profile.email } satisfies MemberContactDoc, { merge: true });
+    return { member: newMemberFields(account, profile), contact: { email: profile.email } satisfies MemberContactDoc };
   });
 }
 

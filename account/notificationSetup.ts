@@ -1,8 +1,7 @@
-import { doc, setDoc } from 'firebase/firestore';
 import * as Notifications from 'expo-notifications';
 
 import { db } from '../model/firebase';
-import { memberContactPath, type MemberContactDoc } from '../model/types';
+import { savePushToken } from '../model/memberStore';
 import { preparePushChannel } from './pushChannel';
 import { requestPushToken } from './pushToken';
 import { log } from '../model/log';
@@ -44,8 +43,7 @@ export async function enablePush(uid: string | undefined): Promise<PushSetup> {
     return 'noToken';
   }
   if (!uid) throw new Error('No signed-in account');
-  // Merged: a member signed in before contact documents existed may have none yet.
-  await setDoc(doc(db, memberContactPath(uid)), { expoPushToken: token } satisfies MemberContactDoc, { merge: true });
+  await savePushToken(db, uid, token);
   return 'registered';
 }
 

@@ -1,22 +1,13 @@
 // Reads and writes of the profile screen. Every call goes through model's handles.
 import { deleteUser, signOut, type User } from 'firebase/auth';
-import {
-  arrayRemove,
-  arrayUnion,
-  deleteDoc,
-  doc,
-  getDoc,
-  onSnapshot,
-  updateDoc,
-  type FirestoreError,
-  type Timestamp,
-} from 'firebase/firestore';
+import type { FirestoreError, Timestamp } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { db, firebaseAuth, storage } from '../model/firebase';
-import { Collections, FilePaths, memberContactPath, type MemberDoc } from '../model/types';
-import { addCrashBreadcrumb, reportException, reportMessage } from '../model/crashReporting';
+import { FilePaths } from '../model/types';
+import { deleteMember, followBlockedList, readMember, setBlocked as writeBlocked, setProfilePicture } from '../model/memberStore';
+import { addCrashBreadcrumb, reportMessage } from '../model/crashReporting';
 import { log } from '../model/log';
 import { nameFromSignIn, saveOwnProfile, type SavingAccount } from './memberSave';
 import { removeUnsentPosts } from './unsentPosts';
@@ -25,8 +16,6 @@ import { removeUnsentPosts } from './unsentPosts';
 export const MaxNameLength = 20;
 
 export const cutName = (text: string) => text.slice(0, MaxNameLength);
-
-const memberRef = (uid: string) => doc(db, Collections.members, uid);
 
 /** Month (no leading zero) and four-digit year of a join time, in the device's time zone. */
 function formatJoinText(timestamp: Pick<Timestamp, 'toDate'> | undefined | null): string {
@@ -44,9 +33,8 @@ export interface ShownProfile {
 
 /** The shown member's name and join month, or null when there is no such member. */
 export async function fetchUserProfile(uid: string): Promise<ShownProfile | null> {
-  const snapshot = await getDoc(memberRef(uid));
-  if (!snapshot.exists()) return null;
-  const member = snapshot.data() as MemberDoc;
+  const member = await readMember(db, uid);
+  if (!member) return null;
   return { name: member.name || '', joinText: formatJoinText(member.timestamp), signInName: nameFromSignIn(member) };
 }
 
@@ -62,11 +50,11 @@ export function watchBlocked(ownUid: string, uid: string, onBlocked: (blocked: b
     unsubscribe?.();
     unsubscribe = null;
   };
-  unsubscribe = onSnapshot(
-    memberRef(ownUid),
-    (snapshot) => {
+  unsubscribe = followBlockedList(
+    db,
+    ownUid,
+    (blocked) => {
       if (closed) return;
-      const blocked = (snapshot.data() as MemberDoc | undefined)?.blockedUsers ?? [];
       onBlocked(blocked.includes(uid));
     },
     (error: FirestoreError) => {
@@ -80,19 +68,12 @@ export function watchBlocked(ownUid: string, uid: string, onBlocked: (blocked: b
 
 /** Follows the signed-in member's `blockedUsers` list. Returns the way to close it. */
 export function watchBlockedList(ownUid: string, onList: (uids: string[]) => void): () => void {
-  return onSnapshot(
-    memberRef(ownUid),
-    (snapshot) => {
-      const list = (snapshot.data() as MemberDoc | undefined)?.blockedUsers;
-      onList(Array.isArray(list) ? [...new Set(list)] : []);
-    },
-    (error: FirestoreError) => log.error('Error in snapshot listener:', error),
-  );
+  return followBlockedList(db, ownUid, onList, (error: FirestoreError) => log.error('Error in snapshot listener:', error));
 }
 
 /** Adds (as a set union, never twice) or removes every occurrence of `uid`, without reading the list. */
 export async function setBlocked(ownUid: string, uid: string, blocked: boolean): Promise<void> {
-  await updateDoc(memberRef(ownUid), { blockedUsers: blocked ? arrayUnion(uid) : arrayRemove(uid) });
+  await writeBlocked(db, ownUid, uid, blocked);
 }
 
 /** The name exactly as typed (no trimming) and the language, always together; creates a missing document. */
@@ -125,10 +106,6 @@ async function resizeImage(uri: string, size: PictureSize = {}): Promise<string>
   return saved.uri;
 }
 
-async function updateProfileImageUrl(ownUid: string, url: string): Promise<void> {
-  await updateDoc(memberRef(ownUid), { profileImageUrl: url });
-}
-
 /** Resizes the picked picture, replaces the member's picture file and stores its address. */
 export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string, size: PictureSize = {}): Promise<void> {
   try {
@@ -136,7 +113,7 @@ export async function uploadAndSetProfileImage(ownUid: string, pickedUri: string
     const bytes = await (await fetch(resizedUri)).blob();
     const fileRef = ref(storage, FilePaths.profileImage(ownUid));
     await uploadBytes(fileRef, bytes, { contentType: 'image/jpeg' });
-    await updateProfileImageUrl(ownUid, await getDownloadURL(fileRef));
+    await setProfilePicture(db, ownUid, await getDownloadURL(fileRef));
   } catch (error) {
     log.error('Error uploading image:', error);
     throw error;
@@ -185,8 +162,7 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
     crumb('user', 'User confirmed account deletion');
     if (!(await signInIsRecent(user)) && !(await signInAgain())) return 'kept';
     crumb('firestore', 'Attempting to delete Firestore document');
-    await deleteDoc(doc(db, memberContactPath(user.uid)));
-    await deleteDoc(memberRef(user.uid));
+    await deleteMember(db, user.uid);
     crumb('firestore', 'Firestore document deleted successfully');
     crumb('auth', 'Attempting to delete Auth account');
     try {
@@ -205,7 +181,6 @@ export async function deleteAccount(user: User, { leave, signInAgain }: DeleteAc
     return 'deleted';
   } catch (error) {
     log.error('Error deleting account:', error);
-    reportException(error);
     const code = codeOf(error);
     if (typeof code === 'string' && AlreadyDeletedCodes.includes(code)) {
       reportMessage('User already deleted, proceeding with navigation', 'warning');

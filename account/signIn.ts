@@ -3,9 +3,10 @@
 // screen is chosen from the notification permission. No react-native imports,
 // so this runs in Node against the local platform as well as in the app.
 import { signInWithCredential, type Auth, type AuthCredential, type User } from 'firebase/auth';
-import { deleteField, doc, getDoc, serverTimestamp, writeBatch, type Firestore } from 'firebase/firestore';
+import { serverTimestamp, type Firestore } from 'firebase/firestore';
 
-import { Collections, memberContactPath, terracesNotificationKey, type MemberContactDoc } from '../model/types';
+import { recordSignIn } from '../model/memberStore';
+import { terracesNotificationKey, type MemberContactDoc } from '../model/types';
 import { log } from '../model/log';
 
 /** Names and e-mail as the provider gave them (Apple) or as the account holds them (Google). */
@@ -56,42 +57,17 @@ export function newMemberFields(account: Pick<User, 'uid' | 'metadata'>, profile
   };
 }
 
-/** Contact fields that a member document written before they moved still holds. */
-function leftoverContact(member: Record<string, unknown>): MemberContactDoc | null {
-  const moved: MemberContactDoc = {};
-  if ('email' in member) moved.email = typeof member.email === 'string' ? member.email : null;
-  if (typeof member.expoPushToken === 'string') moved.expoPushToken = member.expoPushToken;
-  return 'email' in member || 'expoPushToken' in member ? moved : null;
-}
-
 /**
  * Creates the member document and its owner-only contact document at the
  * first sign-in, in one write; later sign-ins only stamp `lastLogin`, so
  * names chosen on the profile screen survive (and contact fields an older
  * member document still holds move to the contact document).
  */
-async function recordMemberSignIn(
-  db: Firestore,
-  account: Pick<User, 'uid' | 'metadata'>,
-  profile: ProviderProfile,
-): Promise<'created' | 'updated'> {
-  const ref = doc(db, Collections.members, account.uid);
-  const contactRef = doc(db, memberContactPath(account.uid));
-  const snapshot = await getDoc(ref);
-  const batch = writeBatch(db);
-  if (snapshot.exists()) {
-    const moved = leftoverContact(snapshot.data());
-    if (moved) {
-      batch.set(contactRef, moved, { merge: true });
-      batch.update(ref, { lastLogin: serverTimestamp(), email: deleteField(), expoPushToken: deleteField() });
-    } else batch.update(ref, { lastLogin: serverTimestamp() });
-    await batch.commit();
-    return 'updated';
-  }
-  batch.set(ref, newMemberFields(account, profile));
-  batch.set(contactRef, { email: profile.email } satisfies MemberContactDoc);
-  await batch.commit();
-  return 'created';
+function recordMemberSignIn(db: Firestore, account: Pick<User, 'uid' | 'metadata'>, profile: ProviderProfile): Promise<'created' | 'updated'> {
+  return recordSignIn(db, account.uid, {
+    member: newMemberFields(account, profile),
+    contact: { email: profile.email } satisfies MemberContactDoc,
+  });
 }
 
 function routeForPermission(status: string): RouteAfterSignIn {

@@ -1,18 +1,18 @@
 // The account's posts still waiting on this device to be sent (the outbox's
 // copy): asked about at log-out, removed with the account.
 import { outboxKeep } from '../chat';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { log } from '../model/log';
 
 export function unsentPostCount(uid: string): Promise<number> {
   return outboxKeep.count(uid).catch((error: unknown) => {
-    log.warn('Error reading unsent posts:', error);
+    log.error('Error reading unsent posts:', error);
     return 0;
   });
 }
 
 export function removeUnsentPosts(uid: string): Promise<void> {
-  return outboxKeep.removeAll(uid).catch((error: unknown) => log.warn('Error removing unsent posts:', error));
+  return outboxKeep.removeAll(uid).catch((error: unknown) => log.error('Error removing unsent posts:', error));
 }
 
 export const UnsentPostsTexts = {

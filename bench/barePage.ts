@@ -50,7 +50,7 @@ function webBuildIsCurrent(): boolean {
   if (!hasWebBuild()) return false;
   const builtAt = statSync(path.join(exportedWebDir, 'index.html')).mtimeMs;
   const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: repoRoot, encoding: 'utf8' }).split('\0');
-  const appFile = /^(model|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json|scripts\/web-page\.mjs)$/;
+  const appFile = /^(model|session|shell|chat|message|home|account|components|assets)\/|^(app\.config\.ts|index\.ts|metro\.config\.js|package-lock\.json|scripts\/web-page\.mjs)$/;
   return tracked.every((file) => {
     if (!appFile.test(file) || /\.test\.tsx?$/.test(file)) return true;
     try {

@@ -5,7 +5,7 @@ import { Animated, PanResponder, StyleSheet, View, type PanResponderGestureState
 import { AppText } from '../components/AppText';
 import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Attachment } from '../model/types';
-import { useEscapeKey } from '../shell/widgets/escapeKey';
+import { useEscapeKey } from '../components/escapeKey';
 import { elapsedLabel, recorderHint, VoiceNoteRecorder, type PointerKind } from './recorder';
 import { useRecorderBackend } from './recorderBackend';
 

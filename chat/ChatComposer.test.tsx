@@ -4,17 +4,18 @@ import * as SafeArea from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { MaxPostLength, UserPrivilegeType, type Post } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { ChatComposer, ComposerTexts, lengthCount, type ChatComposerProps } from './ChatComposer';
 import { enterSends } from './enterKey';
 import { outbox } from './outbox';
 import { outboxKeep } from './outboxKeep';
 import { postMessageToFirestore } from './posting';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `key-${++mockKeys}` }));
 jest.mock('./enterKey', () => ({ enterSends: jest.fn(() => false) }));
-jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../components/ProfileAvatar', () => {
   const { Text } = require('react-native');
   return { ProfileAvatar: ({ uid }: { uid: string }) => <Text testID="avatar">{uid}</Text> };
@@ -42,9 +43,9 @@ jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: nul
 jest.mock('../model/authors', () => ({
   useAuthorDetails: (uid: string) => ({ name: `name-of-${uid}`, verified: false, isDeleted: false, profileImageUrl: null, language: 'en' }),
 }));
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'me' } }) }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'me' } }) }));
 // Escape as in browsers, on a page of our own.
-jest.mock('../shell/widgets/escapeKey', () => jest.requireActual('../shell/widgets/escapeKey.web'));
+jest.mock('../components/escapeKey', () => jest.requireActual('../components/escapeKey.web'));
 const page = new EventTarget();
 const host = globalThis as unknown as Record<string, unknown>;
 beforeAll(() => {
@@ -105,9 +106,13 @@ beforeEach(async () => {
   post.mockResolvedValue({ failedLanguages: [] });
   desktop.mockReturnValue(false);
   alert.mockReset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+let logged: CapturedLog;
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('ChatComposer controls', () => {
   const { None, IsAdmin, IsModerator } = UserPrivilegeType;
@@ -344,7 +349,7 @@ describe('ChatComposer sending', () => {
       attachment: { type: 'image', file: { uri: 'file:///p/a.jpg' } },
       quote,
     });
-    expect(console.error).toHaveBeenCalledWith('Error posting message: ', expect.any(Error));
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error posting message: ', details: [expect.any(Error)] });
     expect(alert).not.toHaveBeenCalled();
 
     await act(async () => {

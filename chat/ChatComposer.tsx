@@ -17,8 +17,9 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-nat
 
 import { Colours, Sizes, Spacing, TypeScale } from '../model/theme';
 import { MaxPostLength, PostLengthCountdown, UserPrivilegeType, type Attachment, type Post } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
-import { useEscapeKey } from '../shell/widgets/escapeKey';
+import { showAlert } from '../components/alert';
+
+import { useEscapeKey } from '../components/escapeKey';
 import { AudioRecorder } from './AudioRecorder';
 import { AttachmentPreview, ReplyPreview } from './ComposerPreviews';
 import { enterSends } from './enterKey';

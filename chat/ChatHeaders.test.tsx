@@ -4,8 +4,9 @@ import Toast from 'react-native-toast-message';
 
 import type { Room } from '../model/types';
 import { CustomChatHeader, TerraceChatHeader } from './ChatHeaders';
-import { useNotificationToggle } from '../components/notificationToggle';
+import { useNotificationToggle } from '../account/notificationToggle';
 import { calls, store } from '../model/testing/documentStoreFake';
+import { captureLog } from '../model/testing/capturedLog';
 
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
@@ -16,7 +17,7 @@ jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: m
 // Turning push on: the opt-in's path (permission, then the token).
 const mockEnable = jest.fn();
 jest.mock('../account/notificationSetup', () => ({ enablePush: (uid: string) => mockEnable(uid) }));
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: () => ({ user: { uid: 'fan' } }) }));
 
 const show = Toast.show as jest.Mock;
 const flush = () => act(async () => {});
@@ -101,25 +102,29 @@ describe('useNotificationToggle', () => {
     store.set('members/fan', { notificationSettings: {} });
     if (setup instanceof Error) mockEnable.mockRejectedValue(setup);
     else mockEnable.mockResolvedValue(setup);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureLog();
     const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
     await flush();
     act(() => result.current.toggleNotifications());
     await flush();
+    logged.restore();
     expect(result.current.isEnabled).toBe(false);
     expect(calls.updates).toEqual([]);
     expect(show.mock.calls.map(([toast]) => toast.text1)).toEqual([text]);
+    expect(logged.texts('error')).toEqual(setup instanceof Error ? ['Error enabling notifications:'] : []);
   });
 
   it('a write that fails puts the switch back and says so, never claiming success', async () => {
     // No member document: the store refuses the update.
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = captureLog();
     const { result } = renderHook(() => useNotificationToggle({ uid: 'fan', roomId: 'r1' }));
     await flush();
     act(() => result.current.toggleNotifications());
     expect(result.current.isEnabled).toBe(true);
     await flush();
+    logged.restore();
     expect(result.current.isEnabled).toBe(false);
+    expect(logged.texts('error')).toEqual(['Error saving the notification switch:']);
     expect(show.mock.calls.map(([toast]) => toast.text1)).toEqual(['Your notification choice could not be saved. Please try again.']);
   });
 

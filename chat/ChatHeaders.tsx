@@ -9,8 +9,8 @@ import { AppText } from '../components/AppText';
 import { AndroidBlurOpacity } from '../model/display';
 import { Colours, Sizes, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
-import { useRegistration } from '../shell/RegistrationContext';
-import { useNotificationToggle } from '../components/notificationToggle';
+import { useRegistration } from '../session/RegistrationContext';
+import { useNotificationToggle } from '../account/notificationToggle';
 import { ReviewQueueButton } from './review/ReviewQueueButton';
 
 function BackButton() {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
 import { ChatRoomScreen } from './ChatRoomScreen';
 import { calls, queryCalls, store } from '../model/testing/documentStoreFake';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
@@ -12,16 +12,13 @@ jest.mock('./connection', () => ({ useStoreConnection: () => mockOnline }));
 let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `own-${++mockKeys}` }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
-jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
-jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
 jest.mock('../components/LoadingScreen', () => {
   const { View } = require('react-native');
   return { LoadingScreen: () => <View testID="loading-screen" /> };
 });
-jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
-jest.mock('react-native-zoom-toolkit', () => ({ ResumableZoom: ({ children }: { children: ReactElement }) => children }));
-jest.mock('../shell/RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => ({ user: jest.requireMock('../model/firebase').firebaseAuth.currentUser }),
 }));
 
@@ -130,10 +127,14 @@ beforeEach(() => {
   clock = 1000;
   mockList.props = null;
   mockPostProps.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
 });
+let logged: CapturedLog;
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('who sees what', () => {
   beforeEach(() => {
@@ -358,7 +359,7 @@ describe('older pages', () => {
     await open('fan', eventRoom);
     store.failNextQueryListen(new Error('offline'));
     await scrollToOldEnd();
-    expect(console.log).toHaveBeenCalledWith('Error loading more messages:', expect.any(Error));
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error loading more messages:', details: [expect.any(Error)] });
     expect(drawn()).toHaveLength(30);
     await scrollToOldEnd();
     expect(drawn()).toHaveLength(35);
@@ -440,7 +441,7 @@ describe('screen', () => {
     expect(screen.getByTestId('feed-list')).toBeTruthy();
     expect(drawn()).toEqual([]);
     expect(calls.opened.filter((q) => q.startsWith('rooms/r1/messages'))).toEqual([]);
-    expect(jest.requireMock('../shell/widgets/alert').showAlert).not.toHaveBeenCalled();
+    expect(jest.requireMock('../components/alert').showAlert).not.toHaveBeenCalled();
   });
 
   it('item kinds come from the post', async () => {
@@ -531,7 +532,6 @@ describe('own posts on their way', () => {
     await outbox.setOwner('fan');
     send.mockReset();
     toast.mockReset();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
   });
 
   it("shows the post at once as sending below the feed; once stored it is drawn once, from the feed", async () => {

@@ -9,7 +9,7 @@ import { AppText } from '../components/AppText';
 import { AudioPlayer } from '../components/media/AudioPlayer';
 import { authorIdOf, quoteLine, quoteThumbnail } from '../message';
 import { useAuthorDetails } from '../model/authors';
-import { useRegistration } from '../shell/RegistrationContext';
+import { useRegistration } from '../session/RegistrationContext';
 
 /** The post being replied to: whom it answers and what (its text, else its kind, a picture small), with its close icon. */
 export function ReplyPreview({ post, playerId, onClose }: { post: Post; playerId: string | undefined; onClose: () => void }) {

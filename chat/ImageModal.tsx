@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ViewerCloseButton } from '../components/ViewerCloseButton';
 import { useWindowSize } from '../model/display';
-import type { SignedInScreenProps } from '../shell/navigationTypes';
+import type { SignedInScreenProps } from '../session/navigationTypes';
 import { ZoomArea } from './ZoomArea';
 
 /** One picture over the whole screen, zoomable, on a frosted backdrop. */

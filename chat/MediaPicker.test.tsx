@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { MediaPicker } from './MediaPicker';
 import { MediaKindSheet } from './MediaKindSheet';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
@@ -17,10 +18,14 @@ jest.mock('./kindChooser', () => ({ useKindChooser: () => ({ chooseKind: mockCho
 
 const choose = mockChoose;
 
+let logged: CapturedLog;
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('MediaPicker', () => {
   const cases: { kind: 'image' | 'video'; mediaTypes: string[] }[] = [

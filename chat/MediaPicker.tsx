@@ -6,7 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Colours, Spacing } from '../model/theme';
 import type { Attachment } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { handleMediaSelectWith, PickerQuality, type MediaPickDeps, type PickResult } from './mediaPick';
 import { useKindChooser } from './kindChooser';
 import { pickedFile } from './pickerPlatform';

@@ -7,7 +7,7 @@ import { authorIdOf } from '../message';
 import { isEmptyObject } from '../model/records';
 import { RoomType, type Post, type ReactionMap, type RoomDoc, type UserPrivilegeType } from '../model/types';
 import type { OwnReaction } from '../model/reactionRecords';
-import { subscribeToOwnReactions } from '../message/postStore';
+import { subscribeToOwnReactions } from '../message';
 import { awaitRowsDrawn } from '../model/feedMarks';
 import { useBlockedUsers } from './roomLive';
 import { comparePosts, feedViewFor, PageSize, replacePost, withoutBlocked, type FeedTarget } from './feedCore';
@@ -201,7 +201,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         if (!holding.current) show();
       },
       onError: (error) => {
-        log.info('Error listening for new messages:', error);
+        log.error('Error listening for new messages:', error);
         if (!current()) return;
         heard.current = true;
         setFirstPageIn(true);
@@ -212,7 +212,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       roomId,
       uid,
       onChange: (own) => current() && setOwnReactions((before) => keepUnchanged(before, own)),
-      onError: (error) => log.info('Error listening for own reactions:', error),
+      onError: (error) => log.error('Error listening for own reactions:', error),
     });
 
     return () => {
@@ -251,7 +251,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       // Its newest post sits next to the rows on screen, so it is drawn first.
       if (shown.length > 0) awaitRowsDrawn('older', shown[shown.length - 1].id, shown.length);
     } catch (error) {
-      log.info('Error loading more messages:', error);
+      log.error('Error loading more messages:', error);
     } finally {
       if (run.current === thisRun) {
         holding.current = false;

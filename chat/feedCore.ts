@@ -2,8 +2,6 @@
 // app's own store handle, so it runs as well in node against a local platform.
 import {
   collection,
-  doc,
-  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -16,8 +14,9 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { ChatPostType, Collections, RoomType, UserPrivilegeType, type MemberDoc, type Post } from '../model/types';
+import { ChatPostType, Collections, RoomType, UserPrivilegeType, type Post } from '../model/types';
 import { postFromSnapshot, StoredPostField } from '../model/storedPost';
+import { readBlockedList } from '../model/memberStore';
 import { log } from '../model/log';
 
 export const PageSize = 30;
@@ -273,12 +272,6 @@ function conditionsOf(name: FeedQueryName, uid: string): QueryConstraint[] {
   return [];
 }
 
-async function readBlockedUsers(firestore: Firestore, uid: string): Promise<string[]> {
-  const member = await getDoc(doc(firestore, Collections.members, uid));
-  const blocked = member.exists() ? (member.data() as MemberDoc).blockedUsers : undefined;
-  return Array.isArray(blocked) ? blocked : [];
-}
-
 export interface FetchedPage {
   posts: Post[];
   cursors: FeedCursors<QueryDocumentSnapshot>;
@@ -304,7 +297,7 @@ export async function fetchMessages({
   blocked?: readonly string[];
 }): Promise<FetchedPage> {
   const { roomId, uid, view } = target;
-  const blocked = knownBlocked ? [...knownBlocked] : await readBlockedUsers(firestore, uid);
+  const blocked = knownBlocked ? [...knownBlocked] : await readBlockedList(firestore, uid);
   log.info(view === 'full' ? 'Loading admin/moderator messages' : 'Loading non-admin public messages');
   const names = queriesFor(view).filter((name) => !cursors[name]?.done);
   const results = await Promise.all(
@@ -358,7 +351,7 @@ export function openLiveQueries({
           .map((change) => postFromSnapshot(change.doc));
         if (added.length > 0) onAdded(added);
       },
-      (error) => log.info('Error listening for new messages:', error),
+      (error) => log.error('Error listening for new messages:', error),
     ),
   );
   return () => closers.forEach((close) => close());

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import type { MediaKind } from './mediaPick';
 
 function chooseByAlert(): Promise<MediaKind | null> {

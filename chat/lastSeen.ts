@@ -19,7 +19,7 @@ export async function readLastSeen(firestore: Firestore, uid: string, roomId: st
     const at = (snapshot.data() as LastSeenDoc | undefined)?.at;
     return at && typeof at.toMillis === 'function' ? at.toMillis() : null;
   } catch (error) {
-    log.info('Error fetching last seen:', error);
+    log.error('Error fetching last seen:', error);
     return null;
   }
 }
@@ -53,7 +53,7 @@ export function useLastSeen(roomId: string, uid: string | undefined, firestore: 
       setRead({ key: `${uid}/${roomId}`, seenAt });
     });
     const sparse = createSparseWriter<Post>((post) => {
-      writeLastSeen(firestore, uid, roomId, post).catch((error) => log.info('Error saving last seen:', error));
+      writeLastSeen(firestore, uid, roomId, post).catch((error) => log.error('Error saving last seen:', error));
     }, LastSeenWriteEveryMs);
     writer.current = sparse;
     return () => {

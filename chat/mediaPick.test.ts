@@ -1,5 +1,6 @@
 import type { Attachment } from '../model/types';
 import { handleMediaSelectWith, PickerTexts, type MediaKind, type MediaPickDeps, type PickResult } from './mediaPick';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 function deps(over: { permission?: string; kind: MediaKind | null; library?: PickResult; audio?: PickResult | Error }) {
   const calls: string[] = [];
@@ -27,13 +28,16 @@ function deps(over: { permission?: string; kind: MediaKind | null; library?: Pic
   return { d, calls };
 }
 
-let logs: string[];
+let logged: CapturedLog;
+/** The texts logged so far, in order. */
+const logs = () => logged.lines.map((line) => line.message);
 beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => logs.push(String(a[0])));
-  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => logs.push(String(a[0])));
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 const picture = { uri: 'file:///p/IMG_1.jpg', width: 10, height: 10, fileName: 'IMG_1.jpg' };
 
@@ -91,6 +95,6 @@ describe('handleMediaSelect', () => {
     await handleMediaSelectWith(d, (a) => got.push(a));
     expect(got).toEqual(handedBack);
     if (calls) expect(seen).toEqual(calls);
-    if (log) expect(logs).toContain(log);
+    if (log) expect(logs()).toContain(log);
   });
 });

@@ -45,7 +45,7 @@ export const outbox = new Outbox({
   isConnectionError,
   failureOf,
   keep: outboxKeep,
-  onKeepError: (error) => log.warn('Error keeping a pending post on the device:', error),
+  onKeepError: (error) => log.error('Error keeping a pending post on the device:', error),
   onStored: (_post, { failedLanguages }) => {
     if (failedLanguages.length === 0) return;
     Toast.show({ type: 'info', text1: translationFailureText(failedLanguages.length), position: 'bottom' });

@@ -10,6 +10,14 @@ import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from
 import { UserPrivilegeType, type Attachment, type Post } from '../model/types';
 import { PostingErrors, postMessageWith, type PostingHandles, type PostingOptions } from './postingPipeline';
 import { createTranslateText } from '../model/translationClient';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
+
+/** The log of one case, kept from the console and given back when the case ends. */
+function caseLog(t: TestContext): CapturedLog {
+  const captured = captureLog();
+  t.after(() => captured.restore());
+  return captured;
+}
 
 // The platform's services read these at each request; the test changes them per case.
 const env: NodeJS.ProcessEnv = {
@@ -210,8 +218,7 @@ const cases: Case[] = [
 describe('postMessageToFirestore against the local platform', () => {
   for (const c of cases) {
     it(c.name, async (t: TestContext) => {
-      t.mock.method(console, 'log', () => {});
-      t.mock.method(console, 'error', () => {});
+      caseLog(t);
       const roomId = await freshRoom(c.room, !c.noPlayer);
       let quote: Post | null = null;
       if (c.reply) {
@@ -310,21 +317,19 @@ describe('postMessageToFirestore against the local platform', () => {
   });
 
   it('an upload over the store limit fails with the media error and writes no post', async (t: TestContext) => {
-    const logged: string[] = [];
-    t.mock.method(console, 'error', (line: string) => logged.push(line));
-    t.mock.method(console, 'log', () => {});
+    const logged = caseLog(t);
     const roomId = await freshRoom('event');
     const uri = fileBytes('huge.mp4', 6 * 1024 * 1024);
     await assert.rejects(
       postMessageWith(handlesFor(clients.moderator!), { roomId, text: 'big', playerId: '', attachment: { type: 'video', file: { uri } }, quote: null, privilege: IsModerator, notify: false }),
       { message: PostingErrors.media },
     );
-    assert.deepEqual(logged, ['Upload failed:', 'Error processing media file:']);
+    assert.deepEqual(logged.texts('error'), ['Upload failed:', 'Error processing media file:']);
     assert.deepEqual(await storedPosts(roomId), []);
   });
 
   it('an unreadable local file fails with the media error', async (t: TestContext) => {
-    t.mock.method(console, 'error', () => {});
+    caseLog(t);
     const roomId = await freshRoom('event');
     await assert.rejects(
       postMessageWith(handlesFor(clients.moderator!), { roomId, text: '', playerId: '', attachment: { type: 'image', file: { uri: 'file:///gone.png' } }, quote: null, privilege: IsModerator, notify: false }),
@@ -334,8 +339,7 @@ describe('postMessageToFirestore against the local platform', () => {
   });
 
   it('an upload paused midway and resumed stores the whole file once', async (t: TestContext) => {
-    const lines: string[] = [];
-    t.mock.method(console, 'log', (line: string) => lines.push(line));
+    const logged = caseLog(t);
     const roomId = await freshRoom('event');
     const uri = fileBytes('long.mp4', 3 * 1024 * 1024 + 12345);
     let task: UploadTask | undefined;
@@ -358,13 +362,13 @@ describe('postMessageToFirestore against the local platform', () => {
     const body = new Uint8Array(await served.arrayBuffer());
     assert.equal(body.length, files.get(uri)!.length);
     assert.equal(sha(body), sha(files.get(uri)!));
-    assert.ok(lines.includes('Upload is 100% done'));
+    assert.ok(logged.texts('info').includes('Upload is 100% done'));
   });
 });
 
 describe('a post tried again', () => {
   it('a store that fails, then succeeds on retry, holds one document under the same key; the file goes up once', async (t: TestContext) => {
-    t.mock.method(console, 'log', () => {});
+    caseLog(t);
     const roomId = await freshRoom('event');
     const uri = fileBytes('retry.jpg');
     const attachment: Attachment = { type: 'image', file: { uri } };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { captureLog } from '../model/testing/capturedLog';
 import { getContentTypeByExtension, storedExtension, storedFileName, translateAll, uploadContentType } from './postingPipeline';
 
 describe('content type by extension', () => {
@@ -59,11 +60,7 @@ describe('stored file name', () => {
 });
 
 describe('translations of one post', () => {
-  const quiet = () => {
-    const original = console.error;
-    console.error = () => {};
-    return () => void (console.error = original);
-  };
+  const quiet = () => captureLog().restore;
 
   it('run side by side with at most the given number in flight, in the languages\' order whatever the finishing order', async () => {
     const restore = quiet();

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocFromServer, serverTimestamp, setDoc, writeBatch, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDocFromServer, serverTimestamp, setDoc, writeBatch, type DocumentReference, type Firestore } from 'firebase/firestore';
 import {
   getDownloadURL,
   ref,
@@ -18,9 +18,9 @@ import {
   type NewMessageDoc,
   type NewPost,
   type Post,
-  type RoomDoc,
 } from '../model/types';
 import { StoredPostField, storedNewPost } from '../model/storedPost';
+import { readRoom } from '../model/roomStore';
 import { newPostFlags } from './newPostFlags';
 import { waitsInSlowMode } from './slowModeRules';
 import type { TranslateText } from '../model/translationClient';
@@ -219,9 +219,8 @@ export async function postMessageWith(
   options: PostingOptions = {},
 ): Promise<PostResult> {
   const { roomId, text, playerId, attachment, quote, privilege, notify } = request;
-  const roomSnap = await getDoc(doc(handles.db, Collections.rooms, roomId));
-  if (!roomSnap.exists()) throw new Error(PostingErrors.roomMissing);
-  const room = roomSnap.data() as RoomDoc;
+  const room = await readRoom(handles.db, roomId);
+  if (!room) throw new Error(PostingErrors.roomMissing);
 
   const messages = collection(handles.db, Collections.rooms, roomId, Collections.messages);
   const postRef = options.postId ? doc(messages, options.postId) : doc(messages);

@@ -1,15 +1,16 @@
 import * as Notifications from 'expo-notifications';
 
 import { reportException } from '../model/crashReporting';
-import { showAlert } from '../shell/widgets/alert';
+import { showAlert } from '../components/alert';
 import { handleFlagMessage, resetBadgeCount } from './privileges';
+import { captureLog } from '../model/testing/capturedLog';
 import { calls, store } from '../model/testing/documentStoreFake';
 
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn() }));
 jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
-jest.mock('../shell/widgets/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../components/alert', () => ({ showAlert: jest.fn() }));
 
 const auth = jest.requireMock('../model/firebase').firebaseAuth as { currentUser: { uid: string } | null };
 const setBadge = Notifications.setBadgeCountAsync as jest.Mock;
@@ -38,11 +39,11 @@ describe('handleFlagMessage', () => {
   });
 
   it('tells the member when the report could not be written', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = captureLog();
     await handleFlagMessage('r1', 'gone');
-    expect(log).toHaveBeenCalledWith('Error flagging message:', expect.any(Error));
+    logged.restore();
+    expect(logged.lines).toEqual([{ level: 'error', message: 'Error flagging message:', details: [expect.any(Error)] }]);
     expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to flag message. Please try again.');
-    log.mockRestore();
   });
 });
 

@@ -7,7 +7,8 @@ import { db, firebaseAuth } from '../model/firebase';
 import { Collections, type RoomDoc, type UserPrivilegeType } from '../model/types';
 import { StoredPostField } from '../model/storedPost';
 import { reportException } from '../model/crashReporting';
-import { showAlert } from '../shell/widgets/alert';
+import { clearBadgeCount } from '../model/memberStore';
+import { showAlert } from '../components/alert';
 import { decidePrivilege } from './privilegeRules';
 import { log } from '../model/log';
 
@@ -39,7 +40,7 @@ export async function handleFlagMessage(roomId: string, postId: string, firestor
     await updateDoc(doc(firestore, Collections.rooms, roomId, Collections.messages, postId), { [StoredPostField.flagged]: true });
     showAlert('Message Flagged', 'Thank you for reporting this message.');
   } catch (error) {
-    log.info('Error flagging message:', error);
+    log.error('Error flagging message:', error);
     showAlert('Error', 'Failed to flag message. Please try again.');
   }
 }
@@ -57,7 +58,7 @@ export async function resetBadgeCount(firestore: Firestore = db): Promise<void> 
     reportException(error);
   }
   try {
-    await updateDoc(doc(firestore, Collections.members, user.uid), { badgeCount: 0 });
+    await clearBadgeCount(firestore, user.uid);
   } catch (error) {
     reportException(error);
   }

@@ -1,4 +1,6 @@
 import type { Attachment } from '../model/types';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
+
 import { elapsedLabel, recorderHint, VoiceNoteRecorder, type RecorderBackend, type RecordingHandle } from './recorder';
 
 /** A fake platform recorder whose start can be held back, and that tracks what is left running. */
@@ -44,14 +46,16 @@ function setup(options: { failStart?: boolean; uri?: string; holdStart?: boolean
   return { recorder, backend, running, stopped, handedBack, looks, view, offsets, letStart: () => letStart() };
 }
 
-let logs: string[];
+let logged: CapturedLog;
+/** The texts logged so far, in order. */
+const logs = () => logged.lines.map((line) => line.message);
 beforeEach(() => {
-  logs = [];
-  const keep = (...args: unknown[]) => logs.push(String(args[0]));
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'error').mockImplementation(keep);
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -66,7 +70,7 @@ describe('VoiceNoteRecorder', () => {
     expect(t.running.size).toBe(0);
     expect(t.recorder.isRecording).toBe(false);
     expect(t.view.springBack).toHaveBeenCalled();
-    expect(logs).toEqual([
+    expect(logs()).toEqual([
       'Starting recording...',
       'Recording started.',
       'Stopping recording...',
@@ -114,8 +118,8 @@ describe('VoiceNoteRecorder', () => {
       expect(t.stopped).toEqual(['discard']);
       expect(t.running.size).toBe(0);
       expect(t.recorder.isRecording).toBe(false);
-      expect(logs).toContain('Cancelling recording...');
-      expect(logs).not.toContain('Recording stopped and unloaded at');
+      expect(logs()).toContain('Cancelling recording...');
+      expect(logs()).not.toContain('Recording stopped and unloaded at');
       // the button ends at home, ready for the next press
       expect(t.offsets.at(-1)).toBe(0);
     });
@@ -149,7 +153,7 @@ describe('VoiceNoteRecorder', () => {
     t.letStart();
     await first;
     expect(t.backend.start).toHaveBeenCalledTimes(1);
-    expect(logs.filter((l) => l === 'Already recording.')).toHaveLength(1);
+    expect(logs().filter((l) => l === 'Already recording.')).toHaveLength(1);
   });
 
   const earlyEnds: { name: string; act: (r: VoiceNoteRecorder) => Promise<void> }[] = [
@@ -168,7 +172,7 @@ describe('VoiceNoteRecorder', () => {
       expect(t.running.size).toBe(0);
       expect(t.stopped).toEqual(['discard']);
       expect(t.handedBack).toEqual([]);
-      expect(logs).not.toContain('Recording started.');
+      expect(logs()).not.toContain('Recording started.');
       // the button is usable again
       await t.recorder.press();
       expect(t.running.size).toBe(1);
@@ -179,7 +183,7 @@ describe('VoiceNoteRecorder', () => {
     const t = setup({ failStart: true });
     await t.recorder.press();
     await t.recorder.release();
-    expect(logs).toContain('Failed to start recording');
+    expect(logs()).toContain('Failed to start recording');
     expect(t.looks).toEqual([true, false, false]);
     expect(t.handedBack).toEqual([]);
     expect(t.recorder.isRecording).toBe(false);
@@ -194,7 +198,7 @@ describe('VoiceNoteRecorder', () => {
       throw new Error('io');
     };
     await t.recorder.release();
-    expect(logs).toContain('Error stopping recording');
+    expect(logs()).toContain('Error stopping recording');
     expect(t.handedBack).toEqual([]);
     expect(t.view.resetOffset).toHaveBeenCalled();
   });

@@ -1,36 +1,25 @@
 // What the open room follows live besides its posts: the room document (its
 // staff decide privileges) and the member's own blocked list.
-import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 
 import { db } from '../model/firebase';
-import { Collections, type MemberDoc, type Room, type RoomDoc } from '../model/types';
+import { followBlockedList } from '../model/memberStore';
+import { followRoom } from '../model/roomStore';
+import type { Room, RoomDoc } from '../model/types';
 import { log } from '../model/log';
 
 /** Follows a room document; answers for a missing room change nothing. */
 function subscribeToRoom(firestore: Firestore, roomId: string, onRoom: (room: RoomDoc) => void): () => void {
-  return onSnapshot(
-    doc(firestore, Collections.rooms, roomId),
-    (snapshot) => {
-      if (snapshot.exists()) onRoom(snapshot.data() as RoomDoc);
-    },
-    (error) => log.info('Error fetching room data:', error),
-  );
+  return followRoom(firestore, roomId, onRoom, (error) => log.error('Error fetching room data:', error));
 }
 
 /** Follows the member's blocked authors; none when the document or the field is missing. */
 function subscribeToBlockedUsers(firestore: Firestore, uid: string, onBlocked: (blocked: string[]) => void): () => void {
-  return onSnapshot(
-    doc(firestore, Collections.members, uid),
-    (snapshot) => {
-      const blocked = snapshot.exists() ? (snapshot.data() as MemberDoc).blockedUsers : undefined;
-      onBlocked(Array.isArray(blocked) ? blocked : []);
-    },
-    (error) => {
-      log.info('Error fetching blocked users:', error);
-      onBlocked([]);
-    },
-  );
+  return followBlockedList(firestore, uid, onBlocked, (error) => {
+    log.error('Error fetching blocked users:', error);
+    onBlocked([]);
+  });
 }
 
 /**

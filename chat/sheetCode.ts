@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../model/log';
-import { chunkLoader } from '../shell/screenLoaders';
+import { chunkLoader } from '../model/chunkLoader';
 
 export type SheetLibraries = typeof import('./sheetLibraries');
 
@@ -16,7 +16,7 @@ export function useSheetLibraries(wanted = true): SheetLibraries | undefined {
     let current = true;
     sheetCode.load().then(
       (found) => current && setCode(found),
-      (error: unknown) => log.warn('Error loading the picture views:', error),
+      (error: unknown) => log.error('Error loading the picture views:', error),
     );
     return () => {
       current = false;

@@ -1,17 +1,18 @@
 // Slow mode in the room: the member's own last-post record followed live, the
 // time left ticking down in the composer, and the administrators' setting.
-import { doc, onSnapshot, updateDoc, type Firestore } from 'firebase/firestore';
+import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useState } from 'react';
 
 import { settings } from '../model/config';
 import { db } from '../model/firebase';
 import { log } from '../model/log';
-import { Collections, lastPostPath, type LastPostDoc, type RoomDoc } from '../model/types';
+import { setSlowMode } from '../model/roomStore';
+import { lastPostPath, type LastPostDoc, type RoomDoc } from '../model/types';
 import { secondsLeft, slowModeSecondsOf, waitsInSlowMode } from './slowModeRules';
 
 /** Sets the room's slow mode (0: off); the access rules let only its administrators. */
 export function setRoomSlowMode(roomId: string, seconds: number, firestore: Firestore = db): Promise<void> {
-  return updateDoc(doc(firestore, Collections.rooms, roomId), { slowModeSeconds: seconds });
+  return setSlowMode(firestore, roomId, seconds);
 }
 
 /** Follows when the member last posted in the room (null: never, or unknown). */
@@ -24,7 +25,7 @@ export function subscribeToLastPost(firestore: Firestore, roomId: string, uid: s
       onAt(at && typeof at.toMillis === 'function' ? at.toMillis() : null);
     },
     (error) => {
-      log.info('Error fetching last post:', error);
+      log.error('Error fetching last post:', error);
       onAt(null);
     },
   );

@@ -1,6 +1,6 @@
-import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
-import { Collections } from '../model/types';
+import { followRoomOrigin } from '../model/roomStore';
 import { deviceOnline, subscribeToDeviceNetwork } from './deviceNetwork';
 
 /**
@@ -30,17 +30,12 @@ export function subscribeToStoreConnection(
     device = online;
     report();
   });
-  const stopStore = onSnapshot(
-    doc(firestore, Collections.rooms, roomId),
-    { includeMetadataChanges: true },
-    (snap) => {
-      if (!snap.metadata.fromCache) heardServer = true;
-      if (heardServer) store = !snap.metadata.fromCache;
-      report();
-    },
-    // A listener refused is no news about the connection.
-    () => undefined,
-  );
+  // A listener refused is no news about the connection.
+  const stopStore = followRoomOrigin(firestore, roomId, (fromCache) => {
+    if (!fromCache) heardServer = true;
+    if (heardServer) store = !fromCache;
+    report();
+  });
   report();
   return () => {
     stopDevice();

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { DefaultProfilePicture } from '../model/display';
 import { ProfileAvatar } from './ProfileAvatar';
 import { ProfileAvatar as BrowserProfileAvatar } from './ProfileAvatar.web';
+import { captureLog } from '../model/testing/capturedLog';
 import { calls, store } from '../model/testing/documentStoreFake';
 
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
@@ -108,16 +109,16 @@ describe('ProfileAvatar', () => {
 
   it('falls back to the default picture when the subscription cannot be opened', async () => {
     const firestore = jest.requireMock('firebase/firestore');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = captureLog();
     const onSnapshot = jest.spyOn(firestore, 'onSnapshot').mockImplementationOnce(() => {
       throw new Error('offline');
     });
     render(<ProfileAvatar uid="ada" />);
     await flush();
     expect(shown()).toEqual(DefaultProfilePicture);
-    expect(log).toHaveBeenCalledWith('Error subscribing to image updates:', expect.any(Error));
+    logged.restore();
+    expect(logged.lines).toEqual([{ level: 'error', message: 'Error subscribing to image updates:', details: [expect.any(Error)] }]);
     onSnapshot.mockRestore();
-    log.mockRestore();
   });
 
   const sizes: [string | undefined, number][] = [

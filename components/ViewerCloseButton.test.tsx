@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ViewerCloseButton } from './ViewerCloseButton';
 
 // The browser's key handling, on a page of our own.
-jest.mock('../shell/widgets/escapeKey', () => jest.requireActual('../shell/widgets/escapeKey.web'));
+jest.mock('./escapeKey', () => jest.requireActual('./escapeKey.web'));
 const page = new EventTarget();
 const host = globalThis as unknown as Record<string, unknown>;
 const press = (key: string) => act(() => void page.dispatchEvent(Object.assign(new Event('keydown', { cancelable: true }), { key })));

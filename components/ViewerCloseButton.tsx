@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Colours, Sizes } from '../model/theme';
-import { useEscapeKey } from '../shell/widgets/escapeKey';
+import { useEscapeKey } from './escapeKey';
 
 export interface ViewerCloseButtonProps {
   onClose: () => void;

@@ -1,4 +1,3 @@
-import { doc, onSnapshot } from 'firebase/firestore';
 import { useCallback, useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
@@ -6,7 +5,7 @@ import { authorDirectory } from '../model/authors';
 import { DefaultProfilePicture } from '../model/display';
 import { db } from '../model/firebase';
 import { log } from '../model/log';
-import { Collections } from '../model/types';
+import { followRoomPicture } from '../model/roomStore';
 
 /**
  * Follows the picture address of a room (`roomImage`) or a member (`profileImageUrl`).
@@ -26,18 +25,7 @@ export function subscribeToAvatarAddress(
       if (details && !details.isDeleted) onAddress(details.profileImageUrl);
     });
   }
-  const target = { ref: doc(db, Collections.rooms, roomId), field: 'roomImage' };
-  return onSnapshot(
-    target.ref,
-    (snapshot) => {
-      if (!snapshot.exists()) return;
-      const value = snapshot.get(target.field);
-      onAddress(typeof value === 'string' && value !== '' ? value : null);
-    },
-    () => {
-      // A later failure keeps the last picture.
-    },
-  );
+  return followRoomPicture(db, roomId, onAddress);
 }
 
 export type AvatarSource = ImageSourcePropType | { uri: string };
@@ -55,7 +43,7 @@ export function useAvatarSource(uid: string | undefined, roomId: string): { sour
       const close = subscribeToAvatarAddress(uid, roomId, (address) => setSource(address ? { uri: address } : DefaultProfilePicture));
       return close ?? undefined;
     } catch (error) {
-      log.info('Error subscribing to image updates:', error);
+      log.error('Error subscribing to image updates:', error);
       setSource(DefaultProfilePicture);
       return undefined;
     }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { postFixture } from '../model/testing/postFixture';
-import { answerDialog, hasWebBuild, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
+import { answerDialog, completeFirstRun, hasWebBuild, openMenu, shown, startApp, waitForHome, waitForWelcome, type App, type AppPage } from './harness';
 
 const skip = hasWebBuild() ? false : 'no web export (run `npm run web:export`)';
 const roomId = 'derby';
@@ -21,18 +21,7 @@ describe('account and first run', { skip }, () => {
   before(async () => {
     app = await startApp();
     const now = Date.now();
-    await app.seedRoom(roomId, {
-      type: 'event',
-      eventName: 'Derby Night',
-      startDate: new Date(now),
-      hoursBeforeOpen: 2,
-      hoursBeforeClose: 3,
-      homeTeam: 'Lions',
-      awayTeam: 'Eagles',
-      homeColour: '#aa0000',
-      awayColour: '#0000aa',
-      terracePlayer: 'Dorran',
-    });
+    await app.seedTerrace(roomId, { homeColour: '#aa0000', awayColour: '#0000aa', terracePlayer: 'Dorran' });
     rivalUid = await app.member({ name: 'Rival Fan', email: 'rival@example.com' });
     const friend = await app.member({ name: 'Friendly Fan', email: 'friend@example.com' });
     const post = (userID: string, content: string, minutesAgo: number) =>
@@ -68,38 +57,12 @@ describe('account and first run', { skip }, () => {
     return uids[0];
   }
 
-  /**
-   * Finishes the opt-in (where it shows) and the profile set-up, whichever is on
-   * top, until both are done and home shows with the set-up gone (it closes once
-   * its save is stored). The order itself is firstRun.e2e.ts's to check.
-   */
-  async function finishFirstRun(on: AppPage, displayName: string, shots = false) {
-    const nameField = on.page.getByTestId('profile-name-input').last();
-    const manage = on.page.getByText('MANAGE NOTIFICATIONS', { exact: true }).last();
-    let named = false;
-    let optedIn = false;
-    for (let round = 0; round < 60; round++) {
-      if (
-        named &&
-        optedIn &&
-        (await on.page.getByTestId('home-header').last().isVisible()) &&
-        (await on.page.getByTestId('profile-name-input').count()) === 0
-      ) {
-        return;
-      }
-      if (!named && (await nameField.isVisible())) {
-        if (shots) await app.screenshot(on.page, 'account-profile-set-up');
-        await nameField.fill(displayName);
-        named = await shown(on.page, 'CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
-      } else if (!optedIn && (await manage.isVisible())) {
-        if (shots) await app.screenshot(on.page, 'account-opt-in');
-        await on.context.grantPermissions(['notifications'], { origin: app.url });
-        optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
-      } else {
-        await on.page.waitForTimeout(300);
-      }
-    }
-    assert.fail(`the first run did not reach the home screen (named: ${named}, opted in: ${optedIn})`);
+  /** Finishes the opt-in and the profile set-up (see `completeFirstRun`), with screenshots of each when asked. */
+  function finishFirstRun(on: AppPage, displayName: string, shots = false) {
+    const onStep = shots
+      ? (step: 'profile' | 'opt-in') => app.screenshot(on.page, step === 'profile' ? 'account-profile-set-up' : 'account-opt-in')
+      : undefined;
+    return completeFirstRun(on, displayName, { optIn: { origin: app.url }, onStep });
   }
 
   /** Welcome → onboarding skipped → Google through the identity page, as a new person or a known one. */
@@ -161,12 +124,7 @@ describe('account and first run', { skip }, () => {
     await page.getByTestId(`terrace-card-${roomId}`).click();
     await visible('Rival says two').waitFor();
     await visible('Friendly hello').waitFor();
-    const bubble = visible('Rival says two');
-    const box = (await bubble.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    await openMenu(page, visible('Rival says two'), page.getByTestId('menu-viewProfile').last());
     await page.getByTestId('menu-viewProfile').last().click();
     await visible('Rival Fan').waitFor();
     // The post's menu closes behind the profile rather than staying over it.

@@ -51,16 +51,7 @@ describe('first run order', { skip }, () => {
   before(async () => {
     app = await startApp();
     await app.seedRoom('lounge', { type: 'player', playerName: 'Dorran', firstName: 'Dorran' });
-    await app.seedRoom('derby', {
-      type: 'event',
-      eventName: 'Derby Night',
-      startDate: new Date(Date.now() + 3_600_000),
-      hoursBeforeOpen: 2,
-      hoursBeforeClose: 3,
-      homeTeam: 'Lions',
-      awayTeam: 'Eagles',
-      terracePlayer: 'Dorran',
-    });
+    await app.seedTerrace('derby', { startDate: new Date(Date.now() + 3_600_000), terracePlayer: 'Dorran' });
   });
 
   after(async () => {

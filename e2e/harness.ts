@@ -99,6 +99,8 @@ export interface App {
   member(input?: { name?: string; email?: string; language?: string; fields?: Record<string, unknown> }): Promise<string>;
   /** Writes a room document as the administrator would. */
   seedRoom(id: string, fields: Record<string, unknown>): Promise<void>;
+  /** Writes a terrace that is open now ("Derby Night", Lions v Eagles, kick-off now); `fields` override. */
+  seedTerrace(id: string, fields?: Record<string, unknown>): Promise<void>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Crash-report items the platform's intake received (type "event", "transaction", ...). */
   crashReports(type?: string): Promise<CrashItem[]>;
@@ -223,6 +225,20 @@ export async function startApp(options: TestPlatformOptions = {}): Promise<App> 
     },
     member: (input = {}) => platform.admin.createMember(input),
     seedRoom: (id, fields) => platform.admin.setRoom(id, { active: true, admins: [], moderators: [], ...fields }),
+    seedTerrace: (id, fields = {}) =>
+      platform.admin.setRoom(id, {
+        active: true,
+        admins: [],
+        moderators: [],
+        type: 'event',
+        eventName: 'Derby Night',
+        startDate: new Date(),
+        hoursBeforeOpen: 2,
+        hoursBeforeClose: 3,
+        homeTeam: 'Lions',
+        awayTeam: 'Eagles',
+        ...fields,
+      }),
     screenshot: async (page, name) => {
       mkdirSync(outputDir, { recursive: true });
       const file = path.join(outputDir, `${name}.png`);
@@ -254,11 +270,19 @@ export async function answerDialog(page: Page, title: string, button: string): P
 /** The feed item of a post. */
 export const postItem = (page: Page, postId: string): Locator => page.getByTestId(`post-${postId}`);
 
-/** Presses on a post's text for a long press with the mouse. */
-export async function longPress(page: Page, postId: string, text: string): Promise<void> {
-  const target = postItem(page, postId).getByText(text, { exact: true });
+/** How far down a room's header reaches over the feed. */
+const RoomHeaderZone = 200;
+
+/** A long press with the mouse on `target`, once it is in view and has come to rest. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // At the window's top a room's header lies over the feed: then to the middle.
+  if (((await target.boundingBox())?.y ?? Infinity) < RoomHeaderZone) {
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(200);
+  }
   // The feed may still be laying rows out (a post above just grew): press where the
-  // text has come to rest.
+  // target has come to rest.
   let box = await target.boundingBox();
   for (let i = 0; i < 20; i++) {
     await page.waitForTimeout(100);
@@ -266,26 +290,30 @@ export async function longPress(page: Page, postId: string, text: string): Promi
     if (box && next && Math.abs(next.x - box.x) < 0.5 && Math.abs(next.y - box.y) < 0.5) break;
     box = next;
   }
-  assert.ok(box, `no "${text}" on screen`);
+  assert.ok(box, 'the pressed element is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
 }
 
-/** Long-presses until the menu shows the given entry (a press can land while a row moves). */
-export async function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
+/** Long-presses `target` until `entry` of the menu shows (a press can land while a row moves). */
+export async function openMenu(page: Page, target: Locator, entry: Locator): Promise<void> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    await longPress(page, postId, text);
-    const shown = await page
-      .getByText(entry, { exact: true })
+    await longPress(page, target);
+    const shown = await entry
       .waitFor({ timeout: 3_000 })
       .then(() => true)
       .catch(() => false);
     if (shown) return;
     await page.keyboard.press('Escape');
   }
-  assert.fail(`the menu of "${text}" did not open`);
+  assert.fail('the menu did not open');
+}
+
+/** Opens the menu of a post by a long press on its text, until the menu shows the entry named `entry`. */
+export function openMenuAt(page: Page, postId: string, text: string, entry: string): Promise<void> {
+  return openMenu(page, postItem(page, postId).getByText(text, { exact: true }), page.getByText(entry, { exact: true }));
 }
 
 /** Polls until the check holds (a failing check counts as not yet), or fails the test. */
@@ -337,15 +365,41 @@ export async function signInThroughIdentityPage(
   await popup.click('#create-person');
 }
 
-/** Finishes the first run after a first sign-in (display name, opt-in), until home shows. */
-export async function completeFirstRun(view: AppPage, displayName: string): Promise<void> {
-  const { page } = view;
+export interface FirstRunOptions {
+  /** The opt-in must be passed too, with notifications allowed for this origin first. */
+  optIn?: { origin: string };
+  /** The opt-in, where it shows, is answered "Not now". */
+  declineOptIn?: boolean;
+  /** Called as each step shows, before it is answered (screenshots). */
+  onStep?: (step: 'profile' | 'opt-in') => Promise<unknown>;
+}
+
+/**
+ * Finishes the first run after a first sign-in: the profile set-up and the
+ * opt-in, whichever is on top, until home shows with the set-up gone (it
+ * closes once its save is stored). The order itself is firstRun.e2e.ts's to check.
+ */
+export async function completeFirstRun(
+  view: Pick<AppPage, 'page' | 'context'>,
+  displayName: string,
+  options: FirstRunOptions = {},
+): Promise<void> {
+  const { page, context } = view;
   const nameField = page.getByTestId('profile-name-input').last();
-  const optIn = shown(page, 'MANAGE NOTIFICATIONS');
+  const optIn = shown(page, options.declineOptIn ? 'Not now' : 'MANAGE NOTIFICATIONS');
   let named = false;
+  let optedIn = !options.optIn;
   for (let round = 0; round < 100; round += 1) {
-    if (named && (await page.getByTestId('home-header').last().isVisible()) && !(await nameField.isVisible())) return;
+    if (
+      named &&
+      optedIn &&
+      (await page.getByTestId('home-header').last().isVisible()) &&
+      (await page.getByTestId('profile-name-input').count()) === 0
+    ) {
+      return;
+    }
     if (!named && (await nameField.isVisible())) {
+      await options.onStep?.('profile');
       await nameField.fill(displayName);
       named = await shown(page, 'CONTINUE')
         .click({ timeout: 1500 })
@@ -354,10 +408,12 @@ export async function completeFirstRun(view: AppPage, displayName: string): Prom
           () => false,
         );
     } else if (await optIn.isVisible()) {
-      await optIn.click({ timeout: 1500 }).catch(() => undefined);
+      await options.onStep?.('opt-in');
+      if (options.optIn) await context.grantPermissions(['notifications'], { origin: options.optIn.origin });
+      optedIn = (await optIn.click({ timeout: 1500 }).then(() => true, () => false)) || optedIn;
     } else {
       await page.waitForTimeout(300);
     }
   }
-  throw new Error('the first run did not reach the home screen');
+  throw new Error(`the first run did not reach the home screen (named: ${named}, opted in: ${optedIn})`);
 }

@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { runAdminCommand } from '../server/admin';
 import { readAnalyticsEvents } from '../server/intake/intake';
-import { outputDir } from './harness';
+import { completeFirstRun, outputDir, until } from './harness';
 import { startTestPlatform, type TestPlatform } from '../server/testing';
 
 const ChromiumArgs = [
@@ -143,28 +143,9 @@ async function signInNewMember() {
   await popup.fill('#new-email', 'home@example.com');
   await popup.click('#create-person');
 
-  // The member has no name yet: the notification opt-in (when it shows), then the
-  // profile set-up, which closes once its save is stored.
-  await page
-    .getByTestId('profile-name-input')
-    .or(page.getByText('Not now', { exact: true }))
-    .first()
-    .waitFor({ state: 'attached', timeout: 30_000 });
-  let named = false;
-  for (let round = 0; round < 60; round++) {
-    const nameField = page.getByTestId('profile-name-input').last();
-    const notNow = page.getByText('Not now', { exact: true }).last();
-    if (!named && (await nameField.isVisible())) {
-      await nameField.fill('Hometown', { timeout: 1500 }).catch(() => {});
-      named = await visible('CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
-    } else if (await notNow.isVisible()) {
-      await notNow.click({ timeout: 1500 }).catch(() => {});
-    } else if (named && (await page.getByTestId('profile-name-input').count()) === 0 && (await page.getByTestId('home-header').isVisible())) {
-      return;
-    }
-    await page.waitForTimeout(300);
-  }
-  assert.fail('the first run did not reach the home screen');
+  // The member has no name yet: the notification opt-in (when it shows, answered
+  // "Not now"), then the profile set-up, which closes once its save is stored.
+  await completeFirstRun({ page, context }, 'Hometown', { declineOptIn: true });
 }
 
 async function brandOrder(): Promise<string[]> {
@@ -175,14 +156,6 @@ async function brandOrder(): Promise<string[]> {
     ids.push({ id: (await card.getAttribute('data-testid'))!.slice('brand-card-'.length), x: (await card.boundingBox())!.x });
   }
   return ids.sort((a, b) => a.x - b.x).map((c) => c.id);
-}
-
-async function until(check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await page.waitForTimeout(200);
-  }
-  assert.fail(what);
 }
 
 test('the home screen follows the store live and opens offers', async () => {

@@ -60,16 +60,7 @@ before(async () => {
   const { platform } = app;
   const host = await app.member({ name: 'Match Host' });
   const fans = await Promise.all([app.member({ name: 'Fan One' }), app.member({ name: 'Fan Two' })]);
-  await app.seedRoom(roomId, {
-    type: 'event',
-    eventName: 'Derby Night',
-    startDate: new Date(),
-    hoursBeforeOpen: 2,
-    hoursBeforeClose: 3,
-    homeTeam: 'Lions',
-    awayTeam: 'Eagles',
-    admins: [host],
-  });
+  await app.seedTerrace(roomId, { admins: [host] });
 
   const uploader = await nodeClient(platform, { uid: host });
   const file = ref(uploader.storage, `media/${host}/voice-note.wav`);
@@ -110,7 +101,7 @@ test('a voice note shows its length, plays, and ends on the play symbol', async 
 
 test('a long press on a post opens its menu; Copy closes it', async () => {
   const page = pages[1];
-  await longPress(page, textPostId, 'Who wins tonight?');
+  await longPress(page, item(page, textPostId).getByText('Who wins tonight?', { exact: true }));
   for (const title of ['Reply', 'Copy', 'View Profile', 'Report Content', 'Share']) {
     await page.getByText(title, { exact: true }).waitFor({ timeout: 5_000 });
   }

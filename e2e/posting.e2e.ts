@@ -66,16 +66,7 @@ before(async () => {
   app = await startApp();
   moderator = await app.member({ name: 'Match Host' });
   const member = await app.member({ name: 'Fan Fr', language: 'fr' });
-  await app.seedRoom(roomId, {
-    type: 'event',
-    eventName: 'Cup Final',
-    startDate: new Date(),
-    hoursBeforeOpen: 2,
-    hoursBeforeClose: 3,
-    homeTeam: 'Lions',
-    awayTeam: 'Eagles',
-    moderators: [moderator],
-  });
+  await app.seedTerrace(roomId, { eventName: 'Cup Final', moderators: [moderator] });
   host = (await app.openAs(moderator, { noNavigation: true })).page;
   fan = (await app.openAs(member, { noNavigation: true })).page;
   await Promise.all([openRoom(host), openRoom(fan)]);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { ReceivedNotification } from '../server/push/send';
 import { SendsCollection } from '../server/push-sender/store';
-import { hasWebBuild, shown, startApp, until, waitForWelcome, type App, type AppPage } from './harness';
+import { completeFirstRun, hasWebBuild, shown, startApp, until, waitForWelcome, type App, type AppPage } from './harness';
 
 const skip = hasWebBuild() ? false : 'no web build in dist/ (npm run web:export)';
 
@@ -16,7 +16,7 @@ const received = (to: string): Promise<ReceivedNotification[]> => app.platform.r
 
 /** A new member through the identity page, with the app's own opt-in; returns the uid and the token it registered. */
 async function signUpWithOptIn(view: AppPage, name: string): Promise<{ uid: string; token: string }> {
-  const { page, context } = view;
+  const { page } = view;
   await waitForWelcome(page);
   await shown(page, 'GET STARTED').click({ timeout: 20_000 });
   await shown(page, 'Skip').click();
@@ -25,20 +25,7 @@ async function signUpWithOptIn(view: AppPage, name: string): Promise<{ uid: stri
   await popup.fill('#new-name', name);
   await popup.fill('#new-email', `${name.toLowerCase()}@example.com`);
   await popup.click('#create-person');
-  const nameField = page.getByTestId('profile-name-input').last();
-  const manage = page.getByText('MANAGE NOTIFICATIONS', { exact: true }).last();
-  let named = false;
-  let optedIn = false;
-  for (let round = 0; round < 100 && !(named && optedIn && (await page.getByTestId('home-header').last().isVisible())); round++) {
-    if (!named && (await nameField.isVisible())) {
-      await nameField.fill(name);
-      named = await shown(page, 'CONTINUE').click({ timeout: 1500 }).then(() => true, () => false);
-    } else if (!optedIn && (await manage.isVisible())) {
-      await context.grantPermissions(['notifications'], { origin: app.url });
-      optedIn = await manage.click({ timeout: 1500 }).then(() => true, () => false);
-    } else await page.waitForTimeout(300);
-  }
-  assert.ok(named && optedIn, `first run unfinished (named: ${named}, opted in: ${optedIn})`);
+  await completeFirstRun(view, name, { optIn: { origin: app.url } });
   const db = app.platform.admin.db;
   let found: { uid: string; token: string } | undefined;
   await until(async () => {

@@ -21,14 +21,7 @@ before(async () => {
   app = await startApp();
   const host = await app.member({ name: 'Match Host' });
   const fans = await Promise.all([app.member({ name: 'Fan One' }), app.member({ name: 'Fan Two' })]);
-  await app.seedRoom(roomId, {
-    type: 'event',
-    eventName: 'Derby Night',
-    startDate: new Date(),
-    hoursBeforeOpen: 2,
-    hoursBeforeClose: 3,
-    admins: [host],
-  });
+  await app.seedTerrace(roomId, { admins: [host] });
   textPostId = await app.platform.admin.addPost(
     roomId,
     postFixture({ author: host, PublicPost: true, content: 'Who wins tonight?', timestamp: new Date() }),

@@ -9,7 +9,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DemoUids } from '../server/seed';
 import { axeFindings } from './axe';
-import { type App, type AppPage, answerDialog, hasWebBuild, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
+import { type App, type AppPage, answerDialog, hasWebBuild, longPress, openMenu, postItem, startApp, until, waitForHome, waitForWelcome } from './harness';
 
 const Screens = [
   { size: 'phone', viewport: { width: 390, height: 844 }, touch: true },
@@ -92,36 +92,9 @@ function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
-const RoomHeaderZone = 200;
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  // At the window's top the room's header lies over the feed: then to the middle.
-  if ((await box(target)).y < RoomHeaderZone) {
-    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(200);
-  }
-  const b = await box(target);
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 /** Opens a post's menu (a long press on its header line) until its entries show. */
-async function openMenu(page: Page, postId: string): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await longPress(page, postItem(page, postId).getByTestId('post-header'));
-    const shown = await page
-      .getByTestId('menu-reply')
-      .last()
-      .waitFor({ timeout: 3_000 })
-      .then(() => true)
-      .catch(() => false);
-    if (shown) return;
-    await page.keyboard.press('Escape');
-  }
-  assert.fail(`the menu of ${postId} did not open`);
+function openPostMenu(page: Page, postId: string): Promise<void> {
+  return openMenu(page, postItem(page, postId).getByTestId('post-header'), page.getByTestId('menu-reply').last());
 }
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
@@ -211,13 +184,13 @@ test('dialogs: report and block ask first in cards drawn by the app; toasts conf
     const { page } = await openRoom(screen, '11', 'demo-11-4');
 
     // The own post offers no report.
-    await openMenu(page, 'demo-11-3');
+    await openPostMenu(page, 'demo-11-3');
     assert.equal(await page.getByTestId('menu-flag').count(), 0, 'Report Content offered on the own post');
     await page.getByTestId('menu-copy').last().click();
     await toast(page, 'Copied').waitFor();
     await shot(page, 'dialogs', screen, 'copied-toast');
 
-    await openMenu(page, 'demo-11-4');
+    await openPostMenu(page, 'demo-11-4');
     await page.getByTestId('menu-flag').last().click();
     await page.getByTestId('dialog').waitFor();
     assert.equal(await page.getByTestId('dialog-message').textContent(), "Report this post to the room's moderators?");
@@ -229,7 +202,7 @@ test('dialogs: report and block ask first in cards drawn by the app; toasts conf
     await until(async () => (await app.platform.admin.db.doc('rooms/11/messages/demo-11-4').get()).get('flagged') === true, 'the report to be stored');
 
     // Block Lea from her post's menu: asked first, then listed on the own profile.
-    await openMenu(page, 'demo-11-8');
+    await openPostMenu(page, 'demo-11-8');
     await page.getByTestId('menu-viewProfile').last().click();
     await page.getByText('BLOCK USER', { exact: true }).last().click();
     await page.getByTestId('dialog-title').filter({ hasText: 'Block Lea Schmidt?' }).waitFor();
@@ -317,7 +290,7 @@ test('sharing: the share picture is taken without the add-reaction control, and 
       };
       requestAnimationFrame(sample);
     })()`);
-    await openMenu(page, postId);
+    await openPostMenu(page, postId);
     await page.getByTestId('menu-share').last().click();
     const seen = async () => (await page.evaluate('window.shareFrames')) as { next: number; look: boolean; add: boolean }[];
     await until(async () => (await seen()).some((f) => f.look), 'the capture look to show');
@@ -474,7 +447,7 @@ test('accessibility audit: axe-core finds nothing critical or serious on the wel
 
     const { page } = await openRoom(screen, '1', 'demo-1-6');
     await audit(page, `${screen.size}: a room`);
-    await openMenu(page, 'demo-1-4');
+    await openPostMenu(page, 'demo-1-4');
     await audit(page, `${screen.size}: a post's menu`);
     await page.keyboard.press('Escape');
     await page.getByTestId('menu-reply').waitFor({ state: 'detached' });
@@ -528,7 +501,7 @@ test("faces: the player's picture on posts and the profile, and the own new pict
 test('replies: to a voice note, named and said in the preview and the quote; Reply focuses the field; a quote goes to its post', async () => {
   for (const screen of Screens) {
     const { page } = await openRoom(screen, '1', 'demo-1-8');
-    await openMenu(page, 'demo-1-8');
+    await openPostMenu(page, 'demo-1-8');
     await page.getByTestId('menu-reply').last().click();
     const preview = page.getByTestId('reply-preview').last();
     await preview.waitFor();
@@ -538,7 +511,7 @@ test('replies: to a voice note, named and said in the preview and the quote; Rep
     // Escape cancels the reply; Reply again to send one.
     await page.keyboard.press('Escape');
     await preview.waitFor({ state: 'detached' });
-    await openMenu(page, 'demo-1-8');
+    await openPostMenu(page, 'demo-1-8');
     await page.getByTestId('menu-reply').last().click();
     await preview.waitFor();
     await shot(page, 'replies', screen, 'preview-voice-note');

@@ -42,16 +42,7 @@ before(async () => {
   host = await app.member({ name: 'Steward' });
   const fan = await app.member({ name: 'Away Fan' });
   const other = await app.member({ name: 'Home Fan' });
-  await app.seedRoom(roomId, {
-    type: 'event',
-    eventName: 'Derby',
-    startDate: new Date(),
-    hoursBeforeOpen: 2,
-    hoursBeforeClose: 3,
-    homeTeam: 'North',
-    awayTeam: 'South',
-    moderators: [host],
-  });
+  await app.seedTerrace(roomId, { eventName: 'Derby', homeTeam: 'North', awayTeam: 'South', moderators: [host] });
   writer = await app.openAs(fan, { noNavigation: true });
   reader = await app.openAs(other, { noNavigation: true });
   await Promise.all([openRoom(writer.page), openRoom(reader.page)]);

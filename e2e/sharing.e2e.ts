@@ -12,7 +12,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { BrowserContext, Download, Page, Route } from 'playwright-core';
 
 import { nodeClient } from '../server/testing';
-import { type App, type AppPage, hasWebBuild, postDocument, outputDir, startApp, until } from './harness';
+import { type App, type AppPage, hasWebBuild, openMenu, postDocument, outputDir, startApp, until } from './harness';
 
 const roomId = 'cup-final';
 const VoiceSeconds = 4.2;
@@ -137,21 +137,13 @@ function assertCaptureLook(picture: Picture): void {
   assert.ok(Math.abs(r - 0x0e) < 8 && Math.abs(g - 0x0b) < 8 && Math.abs(b - 0x07) < 8, `capture background ${[r, g, b]}`);
 }
 
-async function openMenu(page: Page, postId: string): Promise<void> {
-  const header = page.getByTestId(`post-${postId}`).getByTestId('post-header');
-  await header.scrollIntoViewIfNeeded();
-  const box = await header.boundingBox();
-  assert.ok(box, 'the post is shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-  await page.getByTestId('menu-share').last().waitFor({ timeout: 5_000 });
+function openPostMenu(page: Page, postId: string): Promise<void> {
+  return openMenu(page, page.getByTestId(`post-${postId}`).getByTestId('post-header'), page.getByTestId('menu-share').last());
 }
 
 /** Taps Share on a post and answers the file the browser was handed. */
 async function share(page: Page, postId: string, timeout = 60_000): Promise<{ download: Download; file: string }> {
-  await openMenu(page, postId);
+  await openPostMenu(page, postId);
   const [download] = await Promise.all([page.waitForEvent('download', { timeout }), page.getByTestId('menu-share').last().click()]);
   const file = path.join(work, `${Date.now()}-${download.suggestedFilename()}`);
   await download.saveAs(file);
@@ -173,16 +165,7 @@ before(async () => {
   const host = await app.member({ name: 'Cup Host' });
   const member = await app.member({ name: 'Share Fan' });
   memberUid = member;
-  await app.seedRoom(roomId, {
-    type: 'event',
-    eventName: 'Cup Final',
-    startDate: new Date(),
-    hoursBeforeOpen: 2,
-    hoursBeforeClose: 3,
-    homeTeam: 'Rovers',
-    awayTeam: 'United',
-    admins: [host],
-  });
+  await app.seedTerrace(roomId, { eventName: 'Cup Final', homeTeam: 'Rovers', awayTeam: 'United', admins: [host] });
 
   const uploader = await nodeClient(app.platform, { uid: host });
   const upload = async (name: string, bytes: Uint8Array, contentType: string) => {
@@ -289,7 +272,7 @@ for (const note of voiceNotes) {
   test(`${note.name} leaves as a playable MP4 of the post picture with its recording`, { skip }, async () => {
     const { page } = fan;
     const item = page.getByTestId(`post-${note.postId}`);
-    await openMenu(page, note.postId);
+    await openPostMenu(page, note.postId);
     const downloaded = page.waitForEvent('download', { timeout: 120_000 });
     await page.getByTestId('menu-share').last().click();
     // While FFmpeg runs the item says so.
@@ -330,11 +313,11 @@ test('while a voice note is being shared its entry reads "Sharing..." and starts
   const isRecording = (url: URL) => decodeURIComponent(url.pathname).endsWith('final whistle.m4a');
   await page.route(isRecording, (route) => void held.push(route));
 
-  await openMenu(page, postId);
+  await openPostMenu(page, postId);
   await page.getByTestId('menu-share').last().click();
   await item.getByText('Preparing ...').waitFor({ timeout: 10_000 });
   await until(async () => held.length > 0, 'the share to ask for the recording');
-  await openMenu(page, postId);
+  await openPostMenu(page, postId);
   await page.getByTestId('menu-share').last().getByText('Sharing...', { exact: true }).waitFor({ timeout: 5_000 });
   await page.getByTestId('menu-share').last().click({ force: true });
   await page.keyboard.press('Escape');
@@ -345,7 +328,7 @@ test('while a voice note is being shared its entry reads "Sharing..." and starts
   await page.waitForEvent('download', { timeout: 60_000 });
   await item.getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal(downloads.length, 1, 'one share, one video');
-  await openMenu(page, postId);
+  await openPostMenu(page, postId);
   await page.getByTestId('menu-share').last().getByText('Share', { exact: true }).waitFor({ timeout: 5_000 });
   await view.close();
 });
@@ -397,7 +380,7 @@ test('where the browser shares files, the file goes to its share sheet; closing 
   await page.getByTestId(`post-${textPostId}`).getByText('Extra time, here we go!').waitFor({ timeout: 30_000 });
 
   // Shared: the sheet gets the JPEG, nothing is downloaded.
-  await openMenu(page, textPostId);
+  await openPostMenu(page, textPostId);
   await page.getByTestId('menu-share').last().click();
   await until(async () => (await sharedFiles()).length === 1, 'the picture to reach the share sheet');
   const [picture] = await sharedFiles();
@@ -406,14 +389,14 @@ test('where the browser shares files, the file goes to its share sheet; closing 
 
   // Closed by the member: only the log line.
   await answer('closed');
-  await openMenu(page, textPostId);
+  await openPostMenu(page, textPostId);
   await page.getByTestId('menu-share').last().click();
   await view.waitForLog('User cancelled the share.');
   await lookOff(textPostId);
 
   // Refused: the file is downloaded instead.
   await answer('refused');
-  await openMenu(page, textPostId);
+  await openPostMenu(page, textPostId);
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('menu-share').last().click()]);
   assert.equal(download.suggestedFilename(), 'tifora-post.jpg');
   assert.equal(downloads.length, 1, 'only the refused share was downloaded');
@@ -421,7 +404,7 @@ test('where the browser shares files, the file goes to its share sheet; closing 
   // A voice note whose sheet is closed: the alert.
   await answer('closed');
   const voice = voiceNotes[0].postId;
-  await openMenu(page, voice);
+  await openPostMenu(page, voice);
   await page.getByTestId('menu-share').last().click();
   await view.waitForLog('Error sharing audio post:', 60_000);
   const alert = page.getByTestId('dialog');
@@ -433,7 +416,7 @@ test('where the browser shares files, the file goes to its share sheet; closing 
   // And one that is shared: the sheet gets the MP4 under its own name.
   await answer('shared');
   await page.getByTestId(`post-${voice}`).getByText('Preparing ...').waitFor({ state: 'detached', timeout: 10_000 });
-  await openMenu(page, voice);
+  await openPostMenu(page, voice);
   await page.getByTestId('menu-share').last().click();
   await until(async () => (await sharedFiles()).length === 2, 'the video to reach the share sheet', 60_000);
   const video = (await sharedFiles())[1];

@@ -36,18 +36,7 @@ describe('app shell', { skip }, () => {
       titleImage: `${app.url}/missing-title.png`,
       roomImage: `${app.url}/missing-room.png`,
     });
-    const now = Date.now();
-    await app.seedRoom(eventRoom, {
-      type: 'event',
-      eventName: 'Derby Night',
-      startDate: new Date(now),
-      hoursBeforeOpen: 2,
-      hoursBeforeClose: 3,
-      homeTeam: 'Lions',
-      awayTeam: 'Eagles',
-      homeColour: '#aa0000',
-      awayColour: '#0000aa',
-    });
+    await app.seedTerrace(eventRoom, { homeColour: '#aa0000', awayColour: '#0000aa' });
   });
 
   after(() => app?.stop());

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { logEvent } from '../model/analytics';
 import type { Brand } from '../model/types';
-import type { SignedInNavigation } from '../shell/navigationTypes';
-import { GradientBorder } from '../shell/widgets/GradientBorder';
+import type { SignedInNavigation } from '../session/navigationTypes';
+import { GradientBorder } from '../components/GradientBorder';
 
 export const BrandCardWidth = 250;
 export const BrandCardHeight = 157;

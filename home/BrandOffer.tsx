@@ -7,10 +7,10 @@ import { AppText } from '../components/AppText';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
 import { Colours, Spacing } from '../model/theme';
-import type { SignedInScreenProps } from '../shell/navigationTypes';
-import { CustomButton } from '../shell/widgets/CustomButton';
+import type { SignedInScreenProps } from '../session/navigationTypes';
+import { CustomButton } from '../components/CustomButton';
 import { OfferBackdrop } from './OfferBackdrop';
-import { useEscapeGoesBack } from '../shell/widgets/escapeBack';
+import { useEscapeGoesBack } from '../components/escapeBack';
 
 /** A picture given as text is an address; anything else is one of the app's own pictures. */
 export function offerPictureSource(image: unknown): ImageSourcePropType | { uri: string } | undefined {

@@ -5,8 +5,8 @@ import { AppText } from '../components/AppText';
 import { useWindowSize } from '../model/display';
 import { Colours, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
-import type { SignedInNavigation } from '../shell/navigationTypes';
-import { GradientBorder } from '../shell/widgets/GradientBorder';
+import type { SignedInNavigation } from '../session/navigationTypes';
+import { GradientBorder } from '../components/GradientBorder';
 import { useIsUserAuthorized } from './authorization';
 
 export const PlayerCardHeight = 460;

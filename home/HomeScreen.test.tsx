@@ -1,18 +1,19 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useNotificationToggle } from '../components/notificationToggle';
+import { useNotificationToggle } from '../account/notificationToggle';
 import { logEvent } from '../model/analytics';
 import type { Brand, Room } from '../model/types';
-import type { SignedInScreenProps } from '../shell/navigationTypes';
-import { useRegistration } from '../shell/RegistrationContext';
+import type { SignedInScreenProps } from '../session/navigationTypes';
+import { useRegistration } from '../session/RegistrationContext';
 import { subscribeToHomeRows, type HomeRowsHandlers } from './homeQueries';
 import { HomeScreen } from './HomeScreen';
+import { captureLog } from '../model/testing/capturedLog';
 
 jest.mock('../model/firebase', () => ({ db: { fake: 'db' } }));
 jest.mock('../model/analytics', () => ({ logEvent: jest.fn(() => Promise.resolve()) }));
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
-jest.mock('../components/notificationToggle', () => ({ useNotificationToggle: jest.fn() }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: jest.fn() }));
+jest.mock('../account/notificationToggle', () => ({ useNotificationToggle: jest.fn() }));
 jest.mock('./homeQueries', () => ({ subscribeToHomeRows: jest.fn() }));
 
 type HomeProps = SignedInScreenProps<'HomeScreen'>;
@@ -345,11 +346,11 @@ describe('Terraces bell', () => {
   });
 
   it('does nothing without an account', () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const logged = captureLog();
     mockedRegistration.mockReturnValue({ user: null, userFullName: '' });
     renderHome();
     fireEvent.press(screen.getByTestId('terraces-bell'));
+    logged.restore();
     expect(toggleNotifications).not.toHaveBeenCalled();
-    (console.log as jest.Mock).mockRestore();
   });
 });

@@ -7,14 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
 import { AppText } from '../components/AppText';
-import { useNotificationToggle } from '../components/notificationToggle';
+import { useNotificationToggle } from '../account/notificationToggle';
 import { logEvent } from '../model/analytics';
 import { useWindowSize } from '../model/display';
 import { Colours, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
-import type { SignedInScreenProps } from '../shell/navigationTypes';
-import { needsProfileSetUp } from '../shell/profileSetUp';
-import { useRegistration } from '../shell/RegistrationContext';
+import type { SignedInScreenProps } from '../session/navigationTypes';
+import { needsProfileSetUp } from '../session/profileSetUp';
+import { useRegistration } from '../session/RegistrationContext';
 import { BrandCard, BrandCardHeight, BrandCardWidth } from './BrandCard';
 import { Card, PlayerCardHeight, PlayerCardMargin, PlayerCardPeek, playerCardWidth } from './Card';
 import { PlayersLoungeHelpPicture, TerracesHelpPicture } from './homeAssets';

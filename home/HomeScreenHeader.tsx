@@ -6,9 +6,9 @@ import { AppText } from '../components/AppText';
 import { ProfileAvatar } from '../components/ProfileAvatar';
 import { AndroidBlurOpacity } from '../model/display';
 import { Colours, Spacing } from '../model/theme';
-import type { SignedInNavigation } from '../shell/navigationTypes';
-import { useRegistration } from '../shell/RegistrationContext';
-import { TiforaWordmark } from '../shell/widgets/TiforaBrand';
+import type { SignedInNavigation } from '../session/navigationTypes';
+import { useRegistration } from '../session/RegistrationContext';
+import { TiforaWordmark } from '../components/TiforaBrand';
 
 const HomeHeaderHeight = 70;
 

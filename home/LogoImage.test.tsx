@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LogoImage } from './LogoImage';
+import { captureLog } from '../model/testing/capturedLog';
 
 describe('LogoImage', () => {
   const fetchMock = jest.fn();
@@ -30,12 +31,12 @@ describe('LogoImage', () => {
   });
 
   it('keeps the picture view and logs when the fetch fails', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = captureLog();
     fetchMock.mockResolvedValue({ ok: false, status: 404, text: () => Promise.resolve('') });
     render(<LogoImage uri="https://x.test/missing.svg" width={50} height={50} />);
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching SVG:', expect.any(Error)));
+    await waitFor(() => expect(logged.lines).toEqual([{ level: 'error', message: 'Error fetching SVG:', details: [expect.any(Error)] }]));
     expect(screen.getByTestId('logo-picture')).toBeTruthy();
-    error.mockRestore();
+    logged.restore();
   });
 
   it('never shows the drawing of a previous address', async () => {

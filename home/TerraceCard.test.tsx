@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import type { Room } from '../model/types';
-import { useRegistration } from '../shell/RegistrationContext';
+import { useRegistration } from '../session/RegistrationContext';
 import { TerraceCard, type TerraceCardProps } from './TerraceCard';
 
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: jest.fn() }));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Heavy: 'heavy' },

@@ -6,8 +6,8 @@ import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../components/AppText';
 import { Colours, Spacing } from '../model/theme';
 import type { Room } from '../model/types';
-import type { SignedInNavigation } from '../shell/navigationTypes';
-import { GradientBorder } from '../shell/widgets/GradientBorder';
+import type { SignedInNavigation } from '../session/navigationTypes';
+import { GradientBorder } from '../components/GradientBorder';
 import { useIsUserAuthorized } from './authorization';
 import {
   deviceOffsetMinutes,

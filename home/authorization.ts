@@ -1,4 +1,4 @@
-import { useRegistration } from '../shell/RegistrationContext';
+import { useRegistration } from '../session/RegistrationContext';
 
 /** Whether a member is signed in; follows every change of the account. */
 export function useIsUserAuthorized(): boolean {

@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { logEvent } from '../model/analytics';
 import type { Room } from '../model/types';
-import type { SignedInScreenProps } from '../shell/navigationTypes';
-import { useRegistration } from '../shell/RegistrationContext';
-import { GradientBorder } from '../shell/widgets/GradientBorder';
+import type { SignedInScreenProps } from '../session/navigationTypes';
+import { useRegistration } from '../session/RegistrationContext';
+import { GradientBorder } from '../components/GradientBorder';
 import { BrandCard } from './BrandCard';
 import { BrandOffer, offerPictureSource } from './BrandOffer';
 import { Card } from './Card';
@@ -13,7 +13,7 @@ import { HomeScreenHeader } from './HomeScreenHeader';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../model/analytics', () => ({ logEvent: jest.fn() }));
-jest.mock('../shell/RegistrationContext', () => ({ useRegistration: jest.fn() }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: jest.fn() }));
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
   return { ProfileAvatar: (props: { uid: string; size: string }) => <View testID={`avatar-${props.uid}-${props.size}`} /> };

@@ -1,41 +1,15 @@
 // The home screen's three live rows. Kept free of React Native so it runs in Node
 // against the local document store as well as in the app.
 import * as firestoreSdk from 'firebase/firestore';
-import type { DocumentData, Firestore, Query, QuerySnapshot } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
-import { Collections, RoomType, type Brand, type Room } from '../model/types';
+import { followActiveBrands } from '../model/brandStore';
+import { followActiveEventRooms, followActivePlayerRooms, type QueryApi } from '../model/roomStore';
+import type { Brand, Room } from '../model/types';
 import { filterListedTerraces } from './countdown';
 import { log } from '../model/log';
 
-/**
- * The store functions used here. The app's build is the default; a test may hand in
- * another build of the same SDK (its handles only work with their own build's functions).
- */
-export type QueryApi = Pick<typeof firestoreSdk, 'collection' | 'onSnapshot' | 'orderBy' | 'query' | 'where'>;
-
-function playerRoomsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
-  const { collection, query, where } = api;
-  return query(collection(firestore, Collections.rooms), where('active', '==', true), where('type', '==', RoomType.Player));
-}
-
-function eventRoomsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
-  const { collection, orderBy, query, where } = api;
-  return query(
-    collection(firestore, Collections.rooms),
-    where('active', '==', true),
-    where('type', '==', RoomType.Event),
-    orderBy('startDate', 'asc'),
-  );
-}
-
-function activeBrandsQuery(firestore: Firestore, api: QueryApi = firestoreSdk): Query<DocumentData> {
-  const { collection, orderBy, query, where } = api;
-  return query(collection(firestore, Collections.brands), where('active', '==', true), orderBy('priority', 'asc'));
-}
-
-function records<T>(snapshot: QuerySnapshot<DocumentData>): (T & { id: string })[] {
-  return snapshot.docs.map((d) => ({ ...(d.data() as T), id: d.id }));
-}
+export type { QueryApi } from '../model/roomStore';
 
 export interface HomeRowsHandlers {
   onPlayerRooms: (rooms: Room[]) => void;
@@ -55,24 +29,12 @@ export function subscribeToHomeRows(
   handlers: HomeRowsHandlers,
   api: QueryApi = firestoreSdk,
 ): () => void {
-  const { onSnapshot } = api;
   const now = handlers.now ?? Date.now;
   const logFailure = (row: string) => (error: unknown) => log.error(`Error listening to ${row}:`, error);
   const closers = [
-    onSnapshot(
-      playerRoomsQuery(firestore, api),
-      (snapshot) => handlers.onPlayerRooms(records<Room>(snapshot)),
-      logFailure('player rooms'),
-    ),
-    onSnapshot(
-      eventRoomsQuery(firestore, api),
-      (snapshot) => {
-        const at = now();
-        handlers.onEventRooms(filterListedTerraces(records<Room>(snapshot), at));
-      },
-      logFailure('event rooms'),
-    ),
-    onSnapshot(activeBrandsQuery(firestore, api), (snapshot) => handlers.onBrands(records<Brand>(snapshot)), logFailure('brands')),
+    followActivePlayerRooms(firestore, handlers.onPlayerRooms, logFailure('player rooms'), api),
+    followActiveEventRooms(firestore, (rooms) => handlers.onEventRooms(filterListedTerraces(rooms, now())), logFailure('event rooms'), api),
+    followActiveBrands(firestore, handlers.onBrands, logFailure('brands'), api),
   ];
   return () => closers.forEach((close) => close());
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { SignedInNavigation } from '../shell/navigationTypes';
+import type { SignedInNavigation } from '../session/navigationTypes';
 
 /** How long a member without a name stays on the home screen before the profile set-up. */
 const ProfileSetupDelayMs = 200;

@@ -4,13 +4,14 @@ import * as Haptics from 'expo-haptics';
 
 import { UserPrivilegeType, type Post } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
+import { captureLog } from '../model/testing/capturedLog';
 
 // ---- the outside world of the item
 
 const mockRegistration = { user: { uid: 'me' } as { uid: string } | null, language: 'en' };
 // Each draw of a row reads the registration once: counted to tell a redraw from a skipped one.
 const mockDraws = { count: 0 };
-jest.mock('../shell/RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   useRegistration: () => {
     mockDraws.count += 1;
     return mockRegistration;
@@ -24,7 +25,6 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
 
 jest.mock('../model/firebase', () => ({ db: { name: 'test-db' } }));
-jest.mock('../model/config', () => ({ settings: { BotAccountIds: ['bot-1', 'bot-2'] }, isLocalPlatform: true }));
 
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
@@ -71,9 +71,9 @@ const mockTranslateText = jest.fn();
 jest.mock('../model/translation', () => ({ translateText: (...a: unknown[]) => mockTranslateText(...a) }));
 
 const mockShowToast = jest.fn();
-jest.mock('../shell/widgets/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
+jest.mock('../components/toast', () => ({ showToast: (...a: unknown[]) => mockShowToast(...a) }));
 const mockShowAlert = jest.fn();
-jest.mock('../shell/widgets/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
+jest.mock('../components/alert', () => ({ showAlert: (...a: unknown[]) => mockShowAlert(...a) }));
 
 const mockToastShow = jest.fn();
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: (...a: unknown[]) => mockToastShow(...a) } }));
@@ -101,8 +101,6 @@ jest.mock('../components/media/AudioPlayer', () => {
     },
   };
 });
-jest.mock('../components/media/VideoPlayer', () => ({ VideoPlayer: () => null }));
-jest.mock('../components/media/ImageDisplay', () => ({ ImageDisplay: () => null }));
 
 // ---- fixtures
 
@@ -321,22 +319,21 @@ describe('reactions', () => {
 
   it.each([
     ['stored', () => Promise.resolve(true), null, true],
-    ['the post is gone', () => Promise.resolve(false), ['No such message!'], false],
-    ['the write fails', () => Promise.reject(new Error('permission-denied')), ['Error updating reaction:', expect.any(Error)], false],
-  ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, logged, haptic) => {
+    ['the post is gone', () => Promise.resolve(false), { level: 'info', message: 'No such message!', details: [] }, false],
+    ['the write fails', () => Promise.reject(new Error('permission-denied')), { level: 'error', message: 'Error updating reaction:', details: [expect.any(Error)] }, false],
+  ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, line, haptic) => {
     mockStore.storeReaction.mockImplementation(answer);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
-    if (logged) expect(log).toHaveBeenCalledWith(...logged);
-    else expect(log).not.toHaveBeenCalled();
+    log.restore();
+    expect(log.lines).toEqual(line ? [line] : []);
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(haptic ? 1 : 0);
     if (haptic) expect(Haptics.impactAsync).toHaveBeenCalledWith('medium');
-    const failed = logged?.[0] === 'Error updating reaction:';
+    const failed = line?.level === 'error';
     expect(mockToastShow).toHaveBeenCalledTimes(failed ? 1 : 0);
     if (failed) expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
-    log.mockRestore();
   });
 
   describe('a tap shows at once', () => {
@@ -370,7 +367,7 @@ describe('reactions', () => {
     });
 
     it('a new kind shows its chip at once and goes back with a toast when the write fails for good', async () => {
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const log = captureLog();
       render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
       await flush();
       fireEvent.press(screen.getByTestId('reaction-add'));
@@ -380,7 +377,8 @@ describe('reactions', () => {
       expect(chip('Laugh')).toBeNull();
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(mockToastShow).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Your reaction could not be saved. Please try again.' }));
-      log.mockRestore();
+      log.restore();
+      expect(log.texts('error')).toEqual(['Error updating reaction:']);
     });
   });
 
@@ -507,15 +505,15 @@ describe('menu', () => {
 
   it('a failed translation changes nothing', async () => {
     mockTranslateText.mockRejectedValue(new Error('relay down'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const p = props({ privilege: UserPrivilegeType.IsAdmin });
     render(<ChatPost {...p} />);
     await flush();
     await choose('translate');
     expect(mockStore.writeEnglishTranslation).not.toHaveBeenCalled();
     expect(p.onMessageTranslateUpdate).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('Error translating message:', expect.any(Error));
-    log.mockRestore();
+    log.restore();
+    expect(log.lines).toContainEqual({ level: 'error', message: 'Error translating message:', details: [expect.any(Error)] });
   });
 
   it.each([
@@ -540,15 +538,15 @@ describe('menu', () => {
 
   it('a failed delete keeps the post in the feed', async () => {
     mockStore.deletePost.mockRejectedValue(new Error('permission-denied'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     const p = props({ privilege: UserPrivilegeType.IsAdmin });
     render(<ChatPost {...p} />);
     await flush();
     await choose('delete');
     await act(async () => mockShowAlert.mock.calls[0][2][1].onPress());
     expect(p.onMessageDeleteUpdate).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('Error deleting message:', expect.any(Error));
-    log.mockRestore();
+    log.restore();
+    expect(log.lines).toContainEqual({ level: 'error', message: 'Error deleting message:', details: [expect.any(Error)] });
   });
 });
 

@@ -5,7 +5,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-nat
 
 import { AppText } from '../components/AppText';
 import { Colours, Spacing } from '../model/theme';
-import { useEscapeKey } from '../shell/widgets/escapeKey';
+import { useEscapeKey } from '../components/escapeKey';
 import { opensPostMenu, type MenuEntryId, type MenuIcon } from './postDisplay';
 import type { MessageMenuProps } from './MessageMenu';
 

@@ -7,8 +7,8 @@ import * as Haptics from 'expo-haptics';
 import { translateText } from '../model/translation';
 import { db } from '../model/firebase';
 import { Language } from '../model/types';
-import { showAlert } from '../shell/widgets/alert';
-import { showToast } from '../shell/widgets/toast';
+import { showAlert } from '../components/alert';
+import { showToast } from '../components/toast';
 import { deletePost, storeReaction, writeEnglishTranslation, type ReactionTap } from './postStore';
 import { log } from '../model/log';
 
@@ -32,7 +32,7 @@ export async function handleUserReact(tap: Omit<ReactionTap, 'db'>): Promise<Rea
     mediumImpact();
     return 'stored';
   } catch (error) {
-    log.info('Error updating reaction:', error);
+    log.error('Error updating reaction:', error);
     return 'failed';
   }
 }
@@ -42,7 +42,7 @@ export async function handleCopy(content: string | undefined): Promise<void> {
     await Clipboard.setStringAsync(content ?? '');
     showToast('Copied');
   } catch (error) {
-    log.info('Error copying to clipboard:', error);
+    log.error('Error copying to clipboard:', error);
   }
 }
 
@@ -68,7 +68,7 @@ export async function handleTranslate({
     log.info('Message translated successfully');
     return english;
   } catch (error) {
-    log.info('Error translating message:', error);
+    log.error('Error translating message:', error);
     return null;
   }
 }
@@ -102,7 +102,7 @@ export function confirmDeleteMessage(roomId: string, postId: string, onDeleted: 
               log.info('Message deleted successfully');
               onDeleted(postId);
             })
-            .catch((error) => log.info('Error deleting message:', error));
+            .catch((error) => log.error('Error deleting message:', error));
         },
       },
     ],

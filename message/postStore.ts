@@ -18,8 +18,8 @@ import {
 } from 'firebase/firestore';
 
 import { postFromSnapshot, StoredPostField } from '../model/storedPost';
-import { ReactionCollection, reactionRecordPath, type OwnReaction, type ReactionRecordDoc } from '../model/reactionRecords';
-import { Collections, postPath, type Post } from '../model/types';
+import { reactionRecordPath, reactionRecordsPath, type OwnReaction, type ReactionRecordDoc } from '../model/reactionRecords';
+import { postPath, type Post } from '../model/types';
 
 const postRef = (db: Firestore, roomId: string, postId: string) => doc(db, postPath(roomId, postId));
 
@@ -77,7 +77,7 @@ export function subscribeToOwnReactions({
   onChange: (own: ReadonlyMap<string, OwnReaction>) => void;
   onError: (error: unknown) => void;
 }): Unsubscribe {
-  const records = query(collection(db, Collections.rooms, roomId, ReactionCollection), where('uid', '==', uid));
+  const records = query(collection(db, reactionRecordsPath(roomId)), where('uid', '==', uid));
   return onSnapshot(
     records,
     (answer) => {

@@ -1,4 +1,5 @@
 import { logEvent } from './analytics';
+import { captureLog, type CapturedLog } from './testing/capturedLog';
 
 // Which platform the build points at; read by the wrapper at each call.
 const mockConfig = { isLocalPlatform: true, settings: { localPlatformUrl: 'http://192.168.1.20:8080' } };
@@ -25,15 +26,15 @@ jest.mock('firebase/analytics', () => {
 });
 
 const fetchMock = jest.fn();
-let warn: jest.SpyInstance;
+let logged: CapturedLog;
 beforeEach(() => {
   Object.assign(mockHosted, { loaded: false, supported: true, events: [] });
   mockConfig.isLocalPlatform = true;
   fetchMock.mockReset().mockResolvedValue({ ok: true, status: 204, text: async () => '' });
   global.fetch = fetchMock;
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logged = captureLog();
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => logged.restore());
 
 describe('logEvent', () => {
   it("local: posts the event to the platform's intake and never loads the hosted analytics", async () => {
@@ -46,7 +47,7 @@ describe('logEvent', () => {
     expect(body).toMatchObject({ name: 'brand_card_press', params: { title: 'Boots' }, uid: 'fan1' });
     expect(new Date(body.time).toISOString()).toBe(body.time);
     expect(mockHosted.loaded).toBe(false);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([]);
   });
 
   it.each([
@@ -55,7 +56,7 @@ describe('logEvent', () => {
   ])('local: %s: warned, never thrown', async (_name, arrange) => {
     arrange();
     await expect(logEvent('player_info_press')).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('Analytics event not recorded:', 'player_info_press', expect.any(Error));
+    expect(logged.lines).toEqual([{ level: 'warn', message: 'Analytics event not recorded:', details: ['player_info_press', expect.any(Error)] }]);
   });
 
   it('hosted: the platform analytics gets the name and parameters; nothing goes to the intake', async () => {
@@ -70,6 +71,6 @@ describe('logEvent', () => {
     mockHosted.supported = false;
     await logEvent('brand_offer_tapped');
     expect(mockHosted.events).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([]);
   });
 });

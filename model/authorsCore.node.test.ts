@@ -1,9 +1,10 @@
 // The shared live author subscriptions against a real document store (a local platform of its own).
 import assert from 'node:assert/strict';
-import { after, before, describe, mock, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 import { createAuthorDirectory } from './authorsCore';
+import { captureLog } from './testing/capturedLog';
 import type { UserDetails } from './lookupsCore';
 
 type Client = WebClient<typeof import('firebase/firestore')>;
@@ -147,19 +148,19 @@ describe('createAuthorDirectory', () => {
 
   test('a refused read keeps the author unknown, is logged, and is tried again', async () => {
     const uid = await platform.admin.createMember({ name: 'Private' });
-    const log = mock.method(console, 'log', () => undefined);
+    const log = captureLog();
     try {
       const directory = createAuthorDirectory(signedOut.db, { retryMs: 50 });
       const f = follower();
       const leave = directory.follow(uid, f.onDetails);
       const deadline = Date.now() + 15_000;
-      while (log.mock.calls.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      while (log.lines.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       leave();
-      assert.ok(log.mock.calls.length >= 2, 'read again after the failure');
-      assert.equal(log.mock.calls[0].arguments[0], 'Error fetching user details:');
+      assert.ok(log.lines.length >= 2, 'read again after the failure');
+      assert.deepEqual([log.lines[0].level, log.lines[0].message], ['error', 'Error fetching user details:']);
       assert.deepEqual(f.told, []);
     } finally {
-      log.mock.restore();
+      log.restore();
     }
   });
 });

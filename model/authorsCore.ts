@@ -1,10 +1,11 @@
 // Authors as posts and avatars show them: one live subscription per member
 // document, shared by every row and picture of that author while any shows,
 // on a given store handle (model/authors.ts holds the app's one).
-import { doc, onSnapshot, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
 import { detailsOfMember, deletedAuthor, type UserDetails } from './lookupsCore';
-import { Collections, DeletedUserId, type MemberDoc } from './types';
+import { followMember } from './memberStore';
+import { DeletedUserId } from './types';
 import { log } from './log';
 
 type Listener = (details: UserDetails | null) => void;
@@ -53,23 +54,23 @@ export function createAuthorDirectory(db: Firestore, { retryMs = 2000 }: AuthorD
   const open = (uid: string, entry: Entry) => {
     // Metadata changes too: a member document missing from the cache while
     // offline is only known to be missing once the server has answered.
-    entry.close = onSnapshot(
-      doc(db, Collections.members, uid),
-      { includeMetadataChanges: true },
-      (snapshot: DocumentSnapshot) => {
+    entry.close = followMember(
+      db,
+      uid,
+      ({ member, fromCache }) => {
         entry.failures = 0;
-        if (snapshot.exists()) {
-          const details = detailsOfMember(snapshot.data() as MemberDoc);
+        if (member) {
+          const details = detailsOfMember(member);
           if (!sameDetails(details, entry.details)) tell(entry, details);
           return;
         }
-        if (snapshot.metadata?.fromCache) return;
+        if (fromCache) return;
         if (!entry.details?.isDeleted) tell(entry, deletedAuthor('Unknown User'));
       },
       (error) => {
         // A failed read is not a deletion: the last known details stay, and
         // the author is read again a little later.
-        log.info('Error fetching user details:', error);
+        log.error('Error fetching user details:', error);
         entry.failures += 1;
         if (entry.listeners.size === 0) return;
         const wait = Math.min(60_000, retryMs * 2 ** (entry.failures - 1));
@@ -78,6 +79,7 @@ export function createAuthorDirectory(db: Firestore, { retryMs = 2000 }: AuthorD
           if (entries.get(uid) === entry) open(uid, entry);
         }, wait);
       },
+      { metadata: true },
     );
   };
 

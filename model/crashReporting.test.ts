@@ -9,13 +9,22 @@ jest.mock('@sentry/react-native', () => ({
   addBreadcrumb: jest.fn(),
 }));
 
-type Module = typeof import('./crashReporting');
+type Module = typeof import('./crashReporting') & {
+  logging: typeof import('./log');
+  captureLog: typeof import('./testing/capturedLog').captureLog;
+};
 
-/** A fresh copy of the module: the client starts once per load. */
+/** A fresh copy of the module (the client starts once per load), with the log it writes to. */
 function freshModule(): Module {
   let loaded!: Module;
   jest.isolateModules(() => {
-    loaded = require('./crashReporting') as Module;
+    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy per case */
+    loaded = {
+      ...(require('./crashReporting') as typeof import('./crashReporting')),
+      logging: require('./log'),
+      captureLog: require('./testing/capturedLog').captureLog,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }
@@ -113,15 +122,18 @@ describe('startCrashReporting', () => {
   });
 
   it('a client that cannot start leaves the app running: a warning, and later reports are dropped', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const crash = freshModule();
+    const logged = crash.captureLog();
     jest.mocked(Sentry.init).mockImplementationOnce(() => {
       throw new Error('client failed to start');
     });
     crash.reportMessage('early');
     await crash.startCrashReporting('http://key@platform.test/1', false);
     expect(() => crash.reportException(new Error('later'))).not.toThrow();
-    expect(warn.mock.calls).toEqual([['Crash reporting could not start:', expect.objectContaining({ message: 'client failed to start' })]]);
+    logged.restore();
+    expect(logged.lines).toEqual([
+      { level: 'warn', message: 'Crash reporting could not start:', details: [expect.objectContaining({ message: 'client failed to start' })] },
+    ]);
     expect(clientCalls().filter(([name]) => name !== 'init')).toEqual([]);
   });
 
@@ -129,5 +141,24 @@ describe('startCrashReporting', () => {
     const { wrapRoot } = freshModule();
     const Root = wrapRoot(({ label }: { label: string }) => createElement('Text', null, label));
     expect(render(createElement(Root, { label: 'hello' })).toJSON()).toMatchObject({ type: 'Text', children: ['hello'] });
+  });
+});
+
+describe('crashReportOutput', () => {
+  it('a failure logged at error level is one call: its text a breadcrumb, its Error a captured exception; other levels stay out', async () => {
+    const crash = freshModule();
+    const outputs = crash.logging.replaceLogOutputs([crash.crashReportOutput]);
+    const failure = new Error('store unreachable');
+    crash.logging.log.info('Fonts loaded');
+    crash.logging.log.warn('Picture sent as chosen:', new Error('resize failed'));
+    crash.logging.log.error('Error loading messages:', failure);
+    crash.logging.log.error('Error sharing message:');
+    await crash.startCrashReporting('http://key@platform.test/1', false);
+    crash.logging.replaceLogOutputs(outputs);
+    expect(clientCalls().filter(([name]) => name !== 'init')).toEqual([
+      ['breadcrumb', { category: 'log', message: 'Error loading messages:', level: 'error', timestamp: expect.any(Number) }],
+      ['exception', failure],
+      ['breadcrumb', { category: 'log', message: 'Error sharing message:', level: 'error', timestamp: expect.any(Number) }],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { Component, createElement, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 
-import { log } from './log';
+import { log, type LogOutput } from './log';
 
 export type CrashLevel = 'fatal' | 'error' | 'warning' | 'log' | 'info' | 'debug';
 
@@ -68,6 +68,18 @@ export function addCrashBreadcrumb(breadcrumb: { category: string; message: stri
   const crumb = { level: 'info' as const, timestamp: Date.now() / 1000, ...breadcrumb };
   send((sentry) => sentry.addBreadcrumb(crumb));
 }
+
+/**
+ * The log's crash-reporting output: a line logged at error level leaves its
+ * text as a breadcrumb, and each `Error` among its details is captured as an
+ * exception (the breadcrumb comes first, so the report carries the text).
+ * Other levels stay in the console only.
+ */
+export const crashReportOutput: LogOutput = ({ level, message, details }) => {
+  if (level !== 'error') return;
+  addCrashBreadcrumb({ category: 'log', message, level: 'error' });
+  for (const detail of details) if (detail instanceof Error) reportException(detail);
+};
 
 /** Reports a render failure below it; draws nothing in place of the failed tree. */
 class CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useFetchRoomData } from './lookups';
+import { captureLog, type CapturedLog } from './testing/capturedLog';
 
 // The store handle is a stand-in; each read is answered by the test.
 jest.mock('./firebase', () => ({ db: { stub: 'db' } }));
@@ -23,12 +24,12 @@ async function answer(i: number, outcome: Answer | Error) {
   });
 }
 
-let log: jest.SpyInstance;
+let logged: CapturedLog;
 beforeEach(() => {
   reads.length = 0;
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => logged.restore());
 
 const render = (roomId: string | undefined) =>
   renderHook(({ id }: { id: string | undefined }) => useFetchRoomData(id), { initialProps: { id: roomId } });
@@ -56,7 +57,7 @@ describe('useFetchRoomData', () => {
     rerender({ id: 'nope' });
     expect(result.current).toBeUndefined();
     expect(reads).toHaveLength(1);
-    expect(log).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([]);
   });
 
   it('reads again when the key changes; a missing key or a failed read leaves the value', async () => {
@@ -71,7 +72,7 @@ describe('useFetchRoomData', () => {
     expect(reads.map((r) => r.key)).toEqual(['rooms/1', 'rooms/2']);
     const failure = new Error('unavailable');
     await answer(1, failure);
-    expect(log).toHaveBeenCalledWith('Error fetching room data:', failure);
+    expect(logged.lines).toEqual([{ level: 'error', message: 'Error fetching room data:', details: [failure] }]);
     expect(result.current).toEqual({ eventName: 'One' });
 
     rerender({ id: '3' });

@@ -32,7 +32,7 @@ export function useFetchRoomData(roomId: string | null | undefined): RoomDoc | u
       .then((data) => {
         if (current && data) setRoom(data);
       })
-      .catch((error) => log.info('Error fetching room data:', error));
+      .catch((error) => log.error('Error fetching room data:', error));
     return () => {
       current = false;
     };

@@ -1,9 +1,10 @@
 // The author and room lookups against a real document store (a local platform of its own).
 import assert from 'node:assert/strict';
-import { after, before, describe, mock, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { nodeClient, startTestPlatform, type TestPlatform, type WebClient } from '../server/testing';
 import { readRoomData, readUserDetails, type UserDetails } from './lookupsCore';
+import { captureLog } from './testing/capturedLog';
 
 type Client = WebClient<typeof import('firebase/firestore')>;
 
@@ -24,14 +25,14 @@ after(async () => {
   await platform?.stop();
 });
 
-/** Runs `fn` with console.log captured; gives its result and the first argument of each log line. */
+/** Runs `fn` with the log captured; gives its result and each line logged, as its level, text and details. */
 async function logged<T>(fn: () => Promise<T>): Promise<{ result: T; lines: unknown[][] }> {
-  const spy = mock.method(console, 'log', () => undefined);
+  const captured = captureLog();
   try {
     const result = await fn();
-    return { result, lines: spy.mock.calls.map((c) => c.arguments) };
+    return { result, lines: captured.lines.map((l) => [l.level, l.message, ...l.details]) };
   } finally {
-    spy.mock.restore();
+    captured.restore();
   }
 }
 
@@ -74,7 +75,7 @@ describe('readUserDetails', () => {
     for (const who of [uid, 'neverAMember']) {
       const { result, lines } = await logged(() => readUserDetails(reader.db, who));
       assert.deepEqual(result, standBy('Unknown User'));
-      assert.deepEqual(lines, [['No such document!']]);
+      assert.deepEqual(lines, [['info', 'No such document!']]);
     }
   });
 
@@ -86,8 +87,8 @@ describe('readUserDetails', () => {
       const { result, lines } = await logged(() => readUserDetails(client().db, 'anyone'));
       assert.deepEqual(result, { ...standBy(''), isDeleted: false }, name);
       assert.equal(lines.length, 1, name);
-      assert.equal(lines[0][0], 'Error fetching user details:');
-      assert.ok(lines[0][1] instanceof Error, name);
+      assert.deepEqual(lines[0].slice(0, 2), ['error', 'Error fetching user details:']);
+      assert.ok(lines[0][2] instanceof Error, name);
     }
   });
 

@@ -1,8 +1,10 @@
 // The member and room lookups on a given store handle, so that they run in
 // node against a local platform as well as in the app (see lookups.ts).
-import { doc, getDoc, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
-import { Collections, DeletedUserId, Language, type MemberDoc, type RoomDoc } from './types';
+import { readMember } from './memberStore';
+import { readRoom } from './roomStore';
+import { DeletedUserId, Language, type MemberDoc, type RoomDoc } from './types';
 import { log } from './log';
 
 /** What a post shows of its author. */
@@ -50,14 +52,14 @@ export function detailsOfMember(member: MemberDoc): UserDetails {
 export async function readUserDetails(db: Firestore, uid: string | null | undefined): Promise<UserDetails> {
   if (!uid || uid === DeletedUserId) return deletedAuthor('Deleted User');
   try {
-    const snapshot = await getDoc(doc(db, Collections.members, uid));
-    if (!snapshot.exists()) {
+    const member = await readMember(db, uid);
+    if (!member) {
       log.info('No such document!');
       return deletedAuthor('Unknown User');
     }
-    return detailsOfMember(snapshot.data() as MemberDoc);
+    return detailsOfMember(member);
   } catch (error) {
-    log.info('Error fetching user details:', error);
+    log.error('Error fetching user details:', error);
     return unknownAuthor;
   }
 }
@@ -65,6 +67,5 @@ export async function readUserDetails(db: Firestore, uid: string | null | undefi
 /** The room's fields, read once; none when the key is missing or there is no such room. Read failures reject. */
 export async function readRoomData(db: Firestore, roomId: string | null | undefined): Promise<RoomDoc | undefined> {
   if (!roomId) return undefined;
-  const snapshot = await getDoc(doc(db, Collections.rooms, roomId));
-  return snapshot.exists() ? (snapshot.data() as RoomDoc) : undefined;
+  return (await readRoom(db, roomId)) ?? undefined;
 }

@@ -43,8 +43,11 @@ export interface OwnReaction {
 
 export const reactionRecordId = (postId: string, uid: string) => `${postId}_${uid}`;
 
+/** The room's reaction records. */
+export const reactionRecordsPath = (roomId: string) => `${Collections.rooms}/${roomId}/${ReactionCollection}`;
+
 export const reactionRecordPath = (roomId: string, postId: string, uid: string) =>
-  `${Collections.rooms}/${roomId}/${ReactionCollection}/${reactionRecordId(postId, uid)}`;
+  `${reactionRecordsPath(roomId)}/${reactionRecordId(postId, uid)}`;
 
 const listOf = (reactions: ReactionMap | null | undefined, key: string): string[] => {
   const list = reactions?.[key];

@@ -192,6 +192,22 @@ test('refused paths never reach the upstream; a chunked body arrives whole', asy
   assert.equal(((await chunked.json()) as { body: string }).body, 'part one, part two');
 });
 
+test('a body declared larger than the front forwards is refused at once, unread and never forwarded', { timeout: 10_000 }, async () => {
+  const seenBefore = reachedUpstream.length;
+  const status = await new Promise<number>((resolve, reject) => {
+    // Headers only: the 64 MB and one byte it declares never come.
+    const req = http.request(`${front.url}/echo/big`, { method: 'POST', headers: { 'content-length': String(64 * 1024 * 1024 + 1) } });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.flushHeaders();
+  });
+  assert.equal(status, 413);
+  assert.equal(reachedUpstream.length, seenBefore);
+});
+
 test("the origins allowed: the platform's own, and the dev server's only when set", () => {
   const cases: [string | undefined, string[]][] = [
     [undefined, ['http://127.0.0.1:8080']],

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream';
 
 import type { Route } from './context';
 import { originOf, refusedCredential } from './frontGuard';
+import { HttpError, readRawBody } from './http';
 import { sendWebFile } from './webDelivery';
 
 // The platform's one address: forwards what the Firebase SDK sends to the
@@ -68,19 +69,14 @@ function refuse(res: ServerResponse, status: number, message: string): void {
   res.end(message);
 }
 
-/** The request's body, whole; null when it is larger than `limit`. */
+/** The request's body as sent, whole; null when it is larger than `limit`. */
 async function readWhole(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) {
-      req.resume();
-      return null;
-    }
-    chunks.push(chunk as Buffer);
+  try {
+    return await readRawBody(req, limit);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) return null;
+    throw error;
   }
-  return Buffer.concat(chunks);
 }
 
 const hasBody = (req: IncomingMessage) =>

@@ -9,7 +9,7 @@ import { startPlatform } from './platform';
 // `npm start`: the whole local platform on one address, with demo data.
 
 const webDir = path.join(repoRoot, 'dist');
-const SourceEntries = ['model', 'components', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
+const SourceEntries = ['model', 'components', 'session', 'shell', 'chat', 'message', 'home', 'account', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'];
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -200,16 +200,3 @@ async function seedWith(admin: PlatformAdmin, base: string, env: NodeJS.ProcessE
     }
   }
 }
-
-if (require.main === module) {
-  void (async () => {
-    const { withDevPlatform } = await import('./devPlatform');
-    try {
-      await withDevPlatform((target) => seedDemoData(target));
-      console.log('Demo data written.');
-    } catch (err) {
-      console.error((err as Error).message);
-      process.exitCode = 1;
-    }
-  })();
-}

@@ -9,7 +9,7 @@ import { newPushStandInKeys, pushStandIn } from './push/send';
 import { pushSenderService } from './push-sender/local';
 import { reactionAggregatorService } from './reactions/local';
 import { relayRoute, relaySettings } from './relay/relay';
-import { roomStaffLookup, type RoomStaffLists } from './relay/roomStaff';
+import { readRoomStaff, roomStaffLookup } from './relay/roomStaff';
 import { startStorage } from './storage';
 
 export interface ServiceOptions {
@@ -26,11 +26,7 @@ export async function startServices(ctx: PlatformContext, options: ServiceOption
   const reactions = reactionAggregatorService(ctx);
   // Rooms are read with the platform's own rights, made on the first request that names one.
   let rooms: PlatformAdmin | null = null;
-  const isRoomStaff = roomStaffLookup(async (roomId) => {
-    rooms ??= new PlatformAdmin(ctx);
-    const snap = await rooms.db.collection('rooms').doc(roomId).get();
-    return snap.data() as RoomStaffLists | undefined;
-  });
+  const isRoomStaff = roomStaffLookup((roomId) => readRoomStaff((rooms ??= new PlatformAdmin(ctx)).db, roomId));
   return {
     routes: [
       storage.route,

@@ -8,6 +8,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { handleDeepLink, type DeepLinkNavigator } from './deepLinks';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { preloadRoomScreen } from './screenLoaders';
+import { consoleOutput, replaceLogOutputs, type LogOutput } from '../model/log';
 
 // The order in which start-up touches the outside world.
 const events: string[] = [];
@@ -27,7 +28,7 @@ jest.mock('./deepLinks', () => ({
 }));
 jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
 jest.mock('./launchLink', () => ({ holdHomeForLaunchLink: jest.fn(), releaseHome: jest.fn() }));
-jest.mock('./RegistrationContext', () => ({
+jest.mock('../session/RegistrationContext', () => ({
   RegistrationProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
 let mockContentFailure: Error | undefined;
@@ -88,11 +89,15 @@ beforeEach(() => {
   }) as unknown as typeof Linking.addEventListener);
   jest.mocked(Linking.getInitialURL).mockImplementation(() => (events.push('launch link'), initialUrl.promise));
   jest.mocked(handleDeepLink).mockClear();
-  jest.spyOn(console, 'log').mockImplementation((...a) => void events.push(`log ${a.join(' ')}`));
-  jest.spyOn(console, 'warn').mockImplementation((...a) => void events.push(`warn ${a[0]}`));
-  jest.spyOn(console, 'error').mockImplementation((...a) => void events.push(`error ${a[0]}`));
+  // The log's lines join the events in place of the console; the app's other outputs stay.
+  appOutputs = replaceLogOutputs([]);
+  replaceLogOutputs(appOutputs.map((output) => (output === consoleOutput ? logEvents : output)));
 });
+let appOutputs: LogOutput[] = [];
+const logEvents: LogOutput = ({ level, message, details }) =>
+  void events.push(level === 'info' ? `info ${[message, ...details].join(' ')}` : `${level} ${message}`);
 afterEach(() => {
+  replaceLogOutputs(appOutputs);
   jest.restoreAllMocks();
   mockContentFailure = undefined;
 });
@@ -164,7 +169,7 @@ describe('App start-up', () => {
       'message Starting to load resources and data',
       'splash held',
       'fonts',
-      'log Fonts loaded',
+      'info Fonts loaded',
       'splash hidden',
     ]);
   });
@@ -184,20 +189,21 @@ describe('App start-up', () => {
     expect(Sentry.captureException).toHaveBeenCalledWith(failure);
   });
 
-  it('any other loading failure is reported, warned about, and the app still starts', async () => {
+  it('any other loading failure is logged and reported, and the app still starts', async () => {
     const failure = new Error('splash unavailable');
     jest.mocked(SplashScreen.preventAutoHideAsync).mockRejectedValue(failure);
     render(<App />);
     await act(async () => {});
     expect(screen.getByTestId('app-content')).toBeTruthy();
-    expect(events.slice(-3)).toEqual(['exception', 'warn Error loading resources:', 'splash hidden']);
+    expect(events.slice(-3)).toEqual(['error Error loading resources:', 'exception', 'splash hidden']);
+    expect(Sentry.captureException).toHaveBeenCalledWith(failure);
     expect(Font.loadAsync).not.toHaveBeenCalled();
   });
 
   it('a launch link waits for the fonts and is handled once', async () => {
     render(<App />);
     await act(async () => initialUrl.resolve('dedavarid://rooms/r1'));
-    expect(events).toContain('log App was opened by URL:  dedavarid://rooms/r1');
+    expect(events).toContain('info App was opened by URL:  dedavarid://rooms/r1');
     expect(handleDeepLink).not.toHaveBeenCalled();
     await act(async () => fonts.resolve());
     expect(handleDeepLink).toHaveBeenCalledTimes(1);
@@ -209,7 +215,7 @@ describe('App start-up', () => {
     render(<App />);
     await act(async () => initialUrl.resolve('dedavarid://rooms/first'));
     act(() => urlListener?.({ url: 'dedavarid://rooms/second' }));
-    expect(events).toContain('log Received URL:  dedavarid://rooms/second');
+    expect(events).toContain('info Received URL:  dedavarid://rooms/second');
     await act(async () => fonts.resolve());
     expect(jest.mocked(handleDeepLink).mock.calls.map((c) => c[0])).toEqual(['dedavarid://rooms/second']);
     act(() => urlListener?.({ url: 'https://tifora.app/rooms/third' }));

@@ -16,7 +16,7 @@ import { nextFirstPageDrawn } from '../model/feedMarks';
 import { useWindowSize } from '../model/display';
 import { Colours } from '../model/theme';
 import { AppContent } from './AppContent';
-import { reportException, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
+import { crashReportOutput, reportMessage, startCrashReporting, wrapRoot } from '../model/crashReporting';
 import { followBrowserAddress, followBrowserHistory } from './browserAddress';
 import { keepHiddenScreensOutOfFocus } from './hiddenScreens';
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
@@ -24,17 +24,20 @@ import { crashReportingAfterFirstScreen } from './crashReportingStart';
 import { AppFonts } from './fonts';
 import { drawBeforeFonts } from './fontGate';
 import { GestureRoot } from './GestureRoot';
-import type { SignedInParamList } from './navigationTypes';
+import type { SignedInParamList } from '../session/navigationTypes';
 import { followNotificationTaps, installNotificationRule } from './notificationRule';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
-import { RegistrationProvider } from './RegistrationContext';
+import { RegistrationProvider } from '../session/RegistrationContext';
 import { preloadRoomScreen } from './screenLoaders';
-import { wasSignedIn } from './signedInHint';
-import { log } from '../model/log';
-import { DialogHost } from './widgets/DialogHost';
+import { fetchUserStatusAndRole } from './registration';
+import { rememberSignedIn, wasSignedIn } from './signedInHint';
+import { addLogOutput, log } from '../model/log';
+import { DialogHost } from '../components/DialogHost';
 
 // Before the root is first drawn (the sign-in service is set up by the import above; the stores come with the signed-in code).
 installNotificationRule();
+// Failures logged from here on reach crash reporting too.
+addLogOutput(crashReportOutput);
 // In a browser the sign-in provider answers in a popup that loads the app again at
 // its redirect address; this hands the answer back to the window that asked, at
 // once (the sign-in code itself loads with the signed-in chunk).
@@ -52,6 +55,12 @@ startCrashReporting(settings.CrashReportDsn, __DEV__, crashReportingAfterFirstSc
 
 const navigationRef = createNavigationContainerRef<SignedInParamList>();
 
+/** The account is known: a member's code is asked for at once, and a browser remembers for its next start. */
+function onAccount(signedIn: boolean): void {
+  if (signedIn) preloadRoomScreen();
+  rememberSignedIn(signedIn);
+}
+
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: Colours.background, card: Colours.background },
@@ -67,11 +76,9 @@ async function loadResourcesAndDataAsync(): Promise<void> {
       log.info('Fonts loaded');
     } catch (error) {
       log.error('Error loading fonts', error);
-      reportException(error);
     }
   } catch (error) {
-    reportException(error);
-    log.warn('Error loading resources:', error);
+    log.error('Error loading resources:', error);
   }
 }
 
@@ -84,10 +91,7 @@ const launchNavigator = (navigator: DeepLinkNavigator, opened: () => void): Deep
 });
 
 function hideSplash(): void {
-  SplashScreen.hideAsync().catch((error) => {
-    reportException(error);
-    log.warn('Error loading resources:', error);
-  });
+  SplashScreen.hideAsync().catch((error) => log.error('Error loading resources:', error));
 }
 
 export function App() {
@@ -122,7 +126,7 @@ export function App() {
           setPendingLink({ url, atLaunch: true });
         }
       })
-      .catch((error) => log.warn('Error reading the launch link:', error));
+      .catch((error) => log.error('Error reading the launch link:', error));
     // The browser's Back and Forward: an address they bring is opened as a link reaching the running app.
     const stopHistory = followBrowserHistory({
       screens: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
@@ -196,7 +200,7 @@ export function App() {
         <View style={[styles.column, { maxWidth: column }]} testID="app-column">
           <SafeAreaProvider>
             <DeviceLocaleProvider>
-              <RegistrationProvider>
+              <RegistrationProvider readMember={fetchUserStatusAndRole} onAccount={onAccount}>
                 <View style={styles.stackArea}>
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onNavigationReady} onStateChange={followBrowserAddress}>
                     <AppContent />

@@ -2,8 +2,8 @@ import type { User } from 'firebase/auth';
 import { useEffect, useState } from 'react';
 
 import { LoadingScreen } from '../components/LoadingScreen';
-import type { SignedInParamList } from './navigationTypes';
-import { useRegistration } from './RegistrationContext';
+import type { SignedInParamList } from '../session/navigationTypes';
+import { useRegistration } from '../session/RegistrationContext';
 import { loadSignedInCode, signedInCode } from './screenLoaders';
 import { SignedOutStack } from './signedOutRoutes';
 import { log } from '../model/log';
@@ -21,7 +21,7 @@ function SignedInRoutes(props: { userFullName: string; firstRoute?: keyof Signed
     let active = true;
     loadSignedInCode().then(
       (loaded) => active && setCode(loaded),
-      (error) => log.warn('Error loading a screen:', error),
+      (error) => log.error('Error loading a screen:', error),
     );
     return () => {
       active = false;

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { Colours } from '../model/theme';
-import type { SignedInScreenProps } from './navigationTypes';
+import type { SignedInScreenProps } from '../session/navigationTypes';
 import { isWebPageUrl } from './webPage';
 
 /** A web page inside the app, below its header. */

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Colours } from '../model/theme';
-import type { SignedInScreenProps } from './navigationTypes';
+import type { SignedInScreenProps } from '../session/navigationTypes';
 import { isWebPageUrl } from './webPage';
-import { useEscapeGoesBack } from './widgets/escapeBack';
+import { useEscapeGoesBack } from '../components/escapeBack';
 
 /** In a browser the page sits in a frame below the header. */
 export function WebViewScreen({ route }: Pick<SignedInScreenProps<'WebViewScreen'>, 'route'>) {

@@ -1,11 +1,11 @@
 import { handleDeepLink, parseRoomLink, readRoomEarly, type DeepLinkNavigator } from './deepLinks';
-import { reportException } from '../model/crashReporting';
 import type { Room } from '../model/types';
-import { showToast } from './widgets/toast';
+import type { LogLevel } from '../model/log';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
+import { showToast } from '../components/toast';
 
 jest.mock('../model/firebase', () => ({ db: {} }));
-jest.mock('../model/crashReporting', () => ({ reportException: jest.fn() }));
-jest.mock('./widgets/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../components/toast', () => ({ showToast: jest.fn() }));
 
 describe('parseRoomLink', () => {
   const cases: [string, string, string | null][] = [
@@ -57,22 +57,13 @@ describe('parseRoomLink', () => {
 
 describe('handleDeepLink', () => {
   const room: Room = { id: 'r1', type: 'player', playerName: 'Star', firstName: 'S', roomImage: 'ri', titleImage: 'ti' };
-  let logs: unknown[][];
-  let warns: unknown[][];
-  let errors: unknown[][];
+  let logged: CapturedLog;
+  beforeEach(() => (logged = captureLog()));
+  afterEach(() => logged.restore());
 
-  beforeEach(() => {
-    logs = [];
-    warns = [];
-    errors = [];
-    jest.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a));
-    jest.spyOn(console, 'warn').mockImplementation((...a) => void warns.push(a));
-    jest.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a));
-    jest.mocked(reportException).mockClear();
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  const firstArgs = () => logs.map((l) => l[0]);
+  /** The lines logged at one level, each as its text and details. */
+  const at = (level: LogLevel) => logged.lines.filter((l) => l.level === level).map((l) => [l.message, ...l.details]);
+  const firstArgs = () => logged.texts('info');
   const navigator = () => ({ navigate: jest.fn() }) satisfies DeepLinkNavigator;
 
   it('opens the room with its fields, key and display parameters', async () => {
@@ -99,7 +90,7 @@ describe('handleDeepLink', () => {
       'Attempting to navigate to ChatRoomScreen',
       'Navigation to ChatRoomScreen attempted',
     ]);
-    expect(logs.find((l) => l[0] === 'Room data fetched:')?.[1]).not.toHaveProperty('id');
+    expect(at('info').find((l) => l[0] === 'Room data fetched:')?.[1]).not.toHaveProperty('id');
   });
 
   it('a room read as soon as its link arrived is read once and used by the handler', async () => {
@@ -130,7 +121,7 @@ describe('handleDeepLink', () => {
   it('warns about an empty link and stops', async () => {
     const read = jest.fn();
     await handleDeepLink('', navigator(), read);
-    expect(warns).toEqual([['Received deep link event without a URL']]);
+    expect(at('warn')).toEqual([['Received deep link event without a URL']]);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -164,8 +155,7 @@ describe('handleDeepLink', () => {
     const failure = new Error('permission-denied');
     const nav = navigator();
     await handleDeepLink('dedavarid://rooms/r1', nav, async () => Promise.reject(failure));
-    expect(errors).toEqual([['Failed to fetch room details:', failure]]);
-    expect(reportException).toHaveBeenCalledWith(failure);
+    expect(at('error')).toEqual([['Failed to fetch room details:', failure]]);
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 
@@ -173,8 +163,7 @@ describe('handleDeepLink', () => {
     const failure = new Error('navigator gone');
     const nav = { navigate: jest.fn(() => { throw failure; }) };
     await expect(handleDeepLink('dedavarid://rooms/r1', nav, async () => room)).resolves.toBeUndefined();
-    expect(errors).toEqual([['Error parsing deep link:', failure]]);
-    expect(reportException).toHaveBeenCalledWith(failure);
+    expect(at('error')).toEqual([['Error parsing deep link:', failure]]);
   });
 
   it('survives a link that is not text at all', async () => {

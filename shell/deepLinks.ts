@@ -1,9 +1,8 @@
 import type { Room } from '../model/types';
-import { reportException } from '../model/crashReporting';
-import type { ChatRoomParams } from './navigationTypes';
+import type { ChatRoomParams } from '../session/navigationTypes';
 import { log } from '../model/log';
 import { loadSignedInCode } from './screenLoaders';
-import { showToast } from './widgets/toast';
+import { showToast } from '../components/toast';
 
 /** What a link to a room that does not exist shows. */
 export const RoomNotFound = 'Room not found';
@@ -117,7 +116,6 @@ export async function handleDeepLink(
         room = await readRoom(roomId);
       } catch (error) {
         log.error('Failed to fetch room details:', error);
-        reportException(error);
         return;
       }
       if (!room) {
@@ -146,10 +144,5 @@ export async function handleDeepLink(
     }
   } catch (error) {
     log.error('Error parsing deep link:', error);
-    try {
-      reportException(error);
-    } catch {
-      // Reporting must not take the handler down with it.
-    }
   }
 }

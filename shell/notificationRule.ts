@@ -33,7 +33,7 @@ export function followNotificationTaps(onLink: (url: string) => void): () => voi
       onLink(launchedBy);
     }
   } catch (error) {
-    log.warn('Error reading the notification that opened the app:', error);
+    log.error('Error reading the notification that opened the app:', error);
   }
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
     const url = roomLinkOf(response);

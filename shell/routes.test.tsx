@@ -4,13 +4,14 @@ import type { ReactElement } from 'react';
 
 import type { Room } from '../model/types';
 import { AppContent } from './AppContent';
-import type { SignedInParamList } from './navigationTypes';
+import type { SignedInParamList } from '../session/navigationTypes';
 import { holdHomeForLaunchLink, releaseHome } from './launchLink';
 import { chunkLoader, loadSignedInCode } from './screenLoaders';
-import { useRegistration, type Registration } from './RegistrationContext';
+import { useRegistration, type Registration } from '../session/RegistrationContext';
 import { chatRoomOptions, chooseChatRoomHeader, userProfileSwipeEnabled } from './routes';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
-jest.mock('./RegistrationContext', () => ({ useRegistration: jest.fn() }));
+jest.mock('../session/RegistrationContext', () => ({ useRegistration: jest.fn() }));
 // The signed-in code's store reads; no store here.
 jest.mock('./storeReads', () => ({ readMember: jest.fn(), readRoom: jest.fn() }));
 
@@ -127,21 +128,23 @@ describe('AppContent', () => {
 
   // The signed-in code is a chunk of its own in the app; here it is in before the routes draw.
   beforeAll(() => loadSignedInCode());
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  let logged: CapturedLog;
+  beforeEach(() => (logged = captureLog()));
+  afterEach(() => logged.restore());
   afterEach(() => jest.restoreAllMocks());
 
   it('shows the loading screen until the sign-in state is known, logging each drawing', () => {
     setRegistration({ initializing: true });
     render(app());
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('Initializing: true, User: null');
+    expect(logged.texts('info')).toContain('Initializing: true, User: null');
   });
 
   it('logs the account by its uid only', () => {
     setRegistration({ user: { uid: 'u1', stsTokenManager: { refreshToken: 'secret' } } as never });
     render(app());
-    expect(console.log).toHaveBeenCalledWith('Initializing: false, User: { uid: u1 }');
-    expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('secret');
+    expect(logged.texts('info')).toContain('Initializing: false, User: { uid: u1 }');
+    expect(JSON.stringify(logged.lines)).not.toContain('secret');
   });
 
   it('swaps the stacks at sign-in and sign-out, each starting at its first route', async () => {

@@ -20,7 +20,7 @@ import { HomeScreen, HomeScreenHeader } from '../home';
 import { Colours } from '../model/theme';
 import { RoomType, type Room } from '../model/types';
 import { useHomeDrawn } from './launchLink';
-import type { ChatRoomParams, SignedInParamList, SignedInScreenProps } from './navigationTypes';
+import type { ChatRoomParams, SignedInParamList, SignedInScreenProps } from '../session/navigationTypes';
 import { fadeIn, screenBackground, webPageModal, windowHeightCard } from './stackOptions';
 import { WebViewScreen } from './WebViewScreen';
 

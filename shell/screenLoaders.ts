@@ -1,30 +1,8 @@
 import { log } from '../model/log';
 
-/** Code that is a chunk apart from the first bundle, fetched once. */
-export interface ChunkLoader<T> {
-  load(): Promise<T>;
-  /** The code once it is in, else undefined. */
-  loaded(): T | undefined;
-}
+import { chunkLoader } from '../model/chunkLoader';
 
-export function chunkLoader<T>(importer: () => Promise<T>): ChunkLoader<T> {
-  let code: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    load: () => {
-      loading ??= importer().then(
-        (found) => (code = found),
-        (error: unknown) => {
-          // A fetch that failed may be made again.
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => code,
-  };
-}
+export { chunkLoader, type ChunkLoader } from '../model/chunkLoader';
 
 /** The signed-in code (the stores, the signed-in routes and screens, sign-in): one chunk apart from the first bundle. */
 export type SignedInCode = typeof import('./signedInScreens');
@@ -39,5 +17,5 @@ export const signedInCode = signedIn.loaded;
 
 /** Asks for the signed-in code ahead, while the app still starts (a stored sign-in, a room link). */
 export function preloadRoomScreen(): void {
-  loadSignedInCode().catch((error) => log.warn('Error loading a screen:', error));
+  loadSignedInCode().catch((error) => log.error('Error loading a screen:', error));
 }

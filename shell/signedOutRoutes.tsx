@@ -4,7 +4,7 @@ import { lazy, Suspense, useState } from 'react';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { OnboardingNavigator } from '../account/onboarding/OnboardingNavigator';
 import { LoadingScreen } from '../components/LoadingScreen';
-import type { SignedOutParamList } from './navigationTypes';
+import type { SignedOutParamList } from '../session/navigationTypes';
 import { loadSignedInCode, signedInCode } from './screenLoaders';
 import { fadeIn, screenBackground, webPageModal } from './stackOptions';
 import { WebViewScreen } from './WebViewScreen';

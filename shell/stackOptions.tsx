@@ -1,7 +1,7 @@
 import { CardStyleInterpolators, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { Colours } from '../model/theme';
-import type { SignedInParamList } from './navigationTypes';
+import type { SignedInParamList } from '../session/navigationTypes';
 import { WebViewHeader } from './WebViewHeader';
 
 // Options both stacks use.

@@ -1,13 +1,11 @@
-import { doc, getDoc } from 'firebase/firestore';
-
 import { db } from '../model/firebase';
-import { Collections, type MemberDoc, type Room } from '../model/types';
-import { readRoomFollowed } from './roomRead';
+import { readMember as readMemberDocument } from '../model/memberStore';
+import { readRoomFollowed } from '../model/roomStore';
+import type { MemberDoc, Room } from '../model/types';
 
 /** The signed-in member's document, or null when there is none. */
-export async function readMember(uid: string): Promise<MemberDoc | null> {
-  const snapshot = await getDoc(doc(db, Collections.members, uid));
-  return snapshot.exists() ? (snapshot.data() as MemberDoc) : null;
+export function readMember(uid: string): Promise<MemberDoc | null> {
+  return readMemberDocument(db, uid);
 }
 
 // Long enough for the room screen the link opens to follow the room itself.

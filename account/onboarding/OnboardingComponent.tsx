@@ -3,8 +3,8 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Colours } from '../../model/theme';
-import type { SignedOutNavigation } from '../../shell/navigationTypes';
-import { CustomButton } from '../../shell/widgets/CustomButton';
+import type { SignedOutNavigation } from '../../session/navigationTypes';
+import { CustomButton } from '../../components/CustomButton';
 import { Artwork } from '../artwork';
 import { FirstRunLayout } from '../FirstRunLayout';
 import { Pagination } from './Pagination';

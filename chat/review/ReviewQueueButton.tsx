@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 
 import { Colours } from '../../model/theme';
 import { UserPrivilegeType, type RoomDoc } from '../../model/types';
-import { useRegistration } from '../../shell/RegistrationContext';
+import { useRegistration } from '../../session/RegistrationContext';
 import { decidePrivilege } from '../privilegeRules';
 
 /** The room header's way into the reported posts; shown to the room's administrators and moderators only. */

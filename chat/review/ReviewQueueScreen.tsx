@@ -8,13 +8,13 @@ import { useDeviceLocale } from '../../model/deviceLocale';
 import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
 import { Colours, Sizes, Spacing } from '../../model/theme';
 import { UserPrivilegeType } from '../../model/types';
-import type { SignedInScreenProps } from '../../shell/navigationTypes';
-import { useRegistration } from '../../shell/RegistrationContext';
-import { showAlert } from '../../shell/widgets/alert';
+import type { SignedInScreenProps } from '../../session/navigationTypes';
+import { useRegistration } from '../../session/RegistrationContext';
+import { showAlert } from '../../components/alert';
 import { ProfileAvatar } from '../../components/ProfileAvatar';
 import { useCheckUserPrivileges } from '../privileges';
 import { handleKeepPost, useReviewQueue, type FlaggedPost } from './useReviewQueue';
-import { useEscapeGoesBack } from '../../shell/widgets/escapeBack';
+import { useEscapeGoesBack } from '../../components/escapeBack';
 
 const AttachmentLabels: Record<FlaggedPost['kind'], string> = {
   text: '',

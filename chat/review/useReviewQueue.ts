@@ -23,7 +23,7 @@ export function useReviewQueue(roomId: string, enabled: boolean): ReviewQueueSta
       roomId,
       onPosts: (posts) => setState({ posts, failed: false }),
       onError: (error) => {
-        log.info('Error following reported posts:', error);
+        log.error('Error following reported posts:', error);
         setState((previous) => ({ ...previous, failed: true }));
       },
     });
@@ -37,7 +37,7 @@ export async function handleKeepPost(roomId: string, postId: string, reviewerUid
     await keepFlaggedPost({ firestore: db, roomId, postId, reviewerUid });
     return true;
   } catch (error) {
-    log.info('Error keeping message:', error);
+    log.error('Error keeping message:', error);
     return false;
   }
 }

@@ -81,7 +81,7 @@ function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
       })
       .catch((error) => {
         if (!current) return;
-        log.info('Error loading audio:', error);
+        log.error('Error loading audio:', error);
         setLoading(false);
       });
 
@@ -110,7 +110,7 @@ function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
       if (status.isPlaying) stoppedPlaying(self);
       else startedPlaying(self);
     } catch (error) {
-      log.info('Error playing audio:', error);
+      log.error('Error playing audio:', error);
     }
   };
 
@@ -120,7 +120,7 @@ function AudioPlayerView({ mediaUrl, waveform }: AudioPlayerProps) {
     try {
       sound.current?.setRate(next);
     } catch (error) {
-      log.info('Error playing audio:', error);
+      log.error('Error playing audio:', error);
     }
   };
 

@@ -2,7 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { GradientBorder } from '../../shell/widgets/GradientBorder';
+import { GradientBorder } from '../GradientBorder';
 import { scaledHeight } from './formatTime';
 import { Spacing } from '../../model/theme';
 

@@ -4,7 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colours, Spacing } from '../../model/theme';
-import { GradientBorder } from '../../shell/widgets/GradientBorder';
+import { GradientBorder } from '../GradientBorder';
 import { setVideoAudioMode } from './audioMode';
 import { scaledHeight } from './formatTime';
 import { useVideoNaturalSize } from './videoSize';
@@ -52,7 +52,7 @@ function VideoPlayerView({ mediaUrl, layoutWidth }: VideoPlayerProps) {
       await viewRef.current?.enterFullscreen();
       player.play();
     } catch (error) {
-      log.info('Error opening fullscreen player:', error);
+      log.error('Error opening fullscreen player:', error);
     }
   };
 

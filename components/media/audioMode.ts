@@ -5,7 +5,7 @@ import { log } from '../../model/log';
 
 /** Video: sound even when the device is switched to silent. */
 export function setVideoAudioMode(): void {
-  setAudioModeAsync({ playsInSilentMode: true }).catch((error) => log.info('Error setting audio mode:', error));
+  setAudioModeAsync({ playsInSilentMode: true }).catch((error) => log.error('Error setting audio mode:', error));
 }
 
 /** Voice notes: playback only, through the speaker, on in silent mode and in the background. */
@@ -17,5 +17,5 @@ export function setPlaybackAudioMode(): void {
     interruptionMode: 'duckOthers',
     shouldPlayInBackground: true,
     shouldRouteThroughEarpiece: false,
-  }).catch((error) => log.info('Error setting audio mode:', error));
+  }).catch((error) => log.error('Error setting audio mode:', error));
 }

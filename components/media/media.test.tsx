@@ -4,6 +4,7 @@ import { AudioPlayer } from './AudioPlayer';
 import { ImageDisplay } from './ImageDisplay';
 import type { SoundStatus } from './sound';
 import { VideoPlayer } from './VideoPlayer';
+import { captureLog, type CapturedLog } from '../../model/testing/capturedLog';
 
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -44,6 +45,7 @@ class FakeSound {
   }
 }
 
+let logged: CapturedLog;
 const mockLoads: { address: string; resolve: (s: FakeSound) => void; reject: (e: Error) => void }[] = [];
 jest.mock('./sound', () => ({
   loadSound: (address: string) =>
@@ -68,17 +70,19 @@ const fill = () => screen.getByTestId('audio-progress-fill').props.style.flat().
 
 beforeEach(() => {
   mockLoads.length = 0;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('voice note player', () => {
   it('loads, plays, pauses, and after the end plays again from the start', async () => {
     render(<AudioPlayer mediaUrl="https://x/a.m4a" />);
     expect(screen.getByTestId('audio-loading')).toBeTruthy();
     await press();
-    expect(console.error).toHaveBeenCalledWith('Audio not loaded');
+    expect(logged.lines).toEqual([{ level: 'error', message: 'Audio not loaded', details: [] }]);
 
     const sound = await loaded('https://x/a.m4a', 60000);
     expect(screen.getByTestId('audio-duration')).toHaveTextContent('1:00');
@@ -117,10 +121,10 @@ describe('voice note player', () => {
   it('a sound that cannot be created logs, shows play, and a press logs "Audio not loaded"', async () => {
     render(<AudioPlayer mediaUrl="https://x/bad.m4a" />);
     await act(async () => mockLoads[0].reject(new Error('404')));
-    expect(console.log).toHaveBeenCalledWith('Error loading audio:', expect.any(Error));
+    expect(logged.lines).toEqual([{ level: 'error', message: 'Error loading audio:', details: [expect.any(Error)] }]);
     expect(screen.getByTestId('audio-play-icon')).toBeTruthy();
     await press();
-    expect(console.error).toHaveBeenCalledWith('Audio not loaded');
+    expect(logged.texts('error')).toEqual(['Error loading audio:', 'Audio not loaded']);
   });
 
   it('a new address unloads the old sound and shows the new length; going away unloads', async () => {
@@ -265,8 +269,8 @@ describe('video view', () => {
     expect(screen.queryByTestId('video-play')).toBeNull();
 
     act(() => mockView.props.onFullscreenExit());
-    expect(console.log).toHaveBeenCalledWith('Fullscreen update event:', 3);
-    expect(console.log).toHaveBeenCalledWith('Exiting fullscreen');
+    expect(logged.lines).toContainEqual({ level: 'info', message: 'Fullscreen update event:', details: [3] });
+    expect(logged.texts('info')).toContain('Exiting fullscreen');
     expect(mockPlayer.pause).toHaveBeenCalled();
     expect(mockView.props.nativeControls).toBe(false);
     expect(screen.getByTestId('video-play')).toBeTruthy();

@@ -23,13 +23,13 @@ import { defineSecret } from 'firebase-functions/params';
 import { dueAnnouncements } from '../../server/push-sender/decide';
 import { PushQueueLimits } from '../../server/push-sender/queue';
 import { PushSender } from '../../server/push-sender/sender';
-import { FirestoreFanOutStore, FirestoreSenderStore, roomFields } from '../../server/push-sender/store';
+import { FirestoreFanOutStore, FirestoreSenderStore, readEventRooms } from '../../server/push-sender/store';
 import { FanOutWorker, type PushTask, type TaskQueue } from '../../server/push-sender/tasks';
 import { ExpoTransport } from '../../server/push-sender/transport';
 import { relayRoute, relaySettings } from '../../server/relay/relay';
 import { foldPost } from '../../server/reactions/aggregator';
 import { ReactionCollection } from '../../model/reactionRecords';
-import { roomStaffLookup, type RoomStaffLists } from '../../server/relay/roomStaff';
+import { readRoomStaff, roomStaffLookup } from '../../server/relay/roomStaff';
 import { adminVerifier, DefaultUpstream, relayOrigins } from '../../server/relay/standalone';
 import { functionsRegion } from './region';
 
@@ -101,8 +101,7 @@ export const pushFanOut = onTaskDispatched<PushTask>(
 
 export const pushAnnouncements = onSchedule({ schedule: 'every 1 minutes', timeoutSeconds: 120 }, async () => {
   const { worker } = push();
-  const db = getFirestore(app());
-  const rooms = (await db.collection('rooms').where('type', '==', 'event').get()).docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
+  const rooms = await readEventRooms(getFirestore(app()));
   await worker.announce(dueAnnouncements(rooms, Date.now()));
   await worker.sweep(Date.now() - QueuedLostAfterMs);
 });
@@ -140,10 +139,7 @@ export const translate = onRequest({ secrets: [relayKey], timeoutSeconds: 120, .
     // Only the web app's own origins; phones send none.
     origins: relayOrigins(process.env),
     // A room's administrators and moderators have the staff quota.
-    isRoomStaff: roomStaffLookup(async (roomId) => {
-      const snap = await getFirestore(getApps()[0] ?? initializeApp()).collection('rooms').doc(roomId).get();
-      return snap.data() as RoomStaffLists | undefined;
-    }),
+    isRoomStaff: roomStaffLookup((roomId) => readRoomStaff(getFirestore(app()), roomId)),
   });
   // The app posts to the relay's own path; the function's address stands in for its host.
   const url = new URL('/v1/chat/completions', 'http://relay');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { sharePostWith, UserDidNotShare, type SharePlatform, type ShareViewState } from './flows';
+import { captureLog, type CapturedLog } from '../../model/testing/capturedLog';
 
 type Call = [string, ...unknown[]];
 
@@ -59,15 +60,13 @@ function fakePlatform(overrides: Partial<SharePlatform> = {}) {
   return { platform, view, calls, files, states, names: (name: string) => calls.filter((c) => c[0] === name) };
 }
 
-let logs: unknown[][] = [];
-const originalLog = console.log;
+let logged: CapturedLog;
+/** Each line logged by the case, as its level and text. */
+const logs = () => logged.lines.map((l) => [l.level, l.message]);
 beforeEach(() => {
-  logs = [];
-  console.log = (...args: unknown[]) => logs.push(args);
+  logged = captureLog();
 });
-afterEach(() => {
-  console.log = originalLog;
-});
+afterEach(() => logged.restore());
 
 describe('video posts', () => {
   test('a remote video is downloaded to the one shared file, twice over', async () => {
@@ -91,7 +90,7 @@ describe('video posts', () => {
   test('a failed download is logged and sharing ends', async () => {
     const f = fakePlatform({ downloadFile: async () => Promise.reject(new Error('offline')) });
     await sharePostWith({ kind: 'video', mediaUrl: 'https://h/v.mp4' }, f.platform, f.view);
-    assert.equal(logs[0][0], 'Error sharing video:');
+    assert.deepEqual(logs()[0], ['error', 'Error sharing video:']);
     assert.deepEqual(f.states, ['sharing:true', 'sharing:false']);
   });
 });
@@ -123,7 +122,7 @@ describe('voice notes', () => {
       const f = fakePlatform(override);
       await sharePostWith({ kind: 'audio', mediaUrl: 'https://h/a.m4a' }, f.platform, f.view);
       assert.deepEqual(f.names('alert'), [['alert', 'Error', 'Failed to share the audio post.']]);
-      assert.equal(logs[0][0], 'Error sharing audio post:');
+      assert.deepEqual(logs()[0], ['error', 'Error sharing audio post:']);
       assert.equal(f.names('delete').length, 0);
       assert.equal(f.files.size, videosLeft);
       assert.deepEqual(f.states.slice(-2), ['sharing:false', 'look:false']);
@@ -165,7 +164,7 @@ describe('picture shares', () => {
   test('a dismissed sheet is logged as a cancel, nothing shown', async () => {
     const f = fakePlatform({ shareAddress: async () => Promise.reject(new Error(UserDidNotShare)) });
     await sharePostWith({ kind: 'image' }, f.platform, f.view);
-    assert.deepEqual(logs, [['User cancelled the share.']]);
+    assert.deepEqual(logs(), [['info', 'User cancelled the share.']]);
     assert.equal(f.names('alert').length, 0);
     assert.deepEqual(f.states, ['look:true', 'look:false']);
   });
@@ -173,14 +172,14 @@ describe('picture shares', () => {
   test('a failed watermark shares the unmarked picture', async () => {
     const f = fakePlatform({ markImage: async () => Promise.reject(new Error('no canvas')) });
     await sharePostWith({ kind: 'text' }, f.platform, f.view);
-    assert.equal(logs[0][0], 'Error adding watermark:');
+    assert.deepEqual(logs()[0], ['error', 'Error adding watermark:']);
     assert.equal(f.names('shareAddress')[0][1], '/tmp/capture.jpg');
   });
 
   test('other failures are logged and end with the look off', async () => {
     const f = fakePlatform({ shareAddress: async () => Promise.reject(new Error('boom')) });
     await sharePostWith({ kind: 'text' }, f.platform, f.view);
-    assert.equal(logs[0][0], 'Error sharing message:');
+    assert.deepEqual(logs()[0], ['error', 'Error sharing message:']);
     assert.deepEqual(f.states, ['look:true', 'look:false']);
   });
 });

@@ -45,7 +45,7 @@ async function addWatermark(platform: SharePlatform, picture: string): Promise<s
   try {
     return await platform.markImage(picture);
   } catch (error) {
-    log.info('Error adding watermark:', error);
+    log.error('Error adding watermark:', error);
     return picture;
   }
 }
@@ -62,7 +62,7 @@ async function shareVideoPost(post: SharedPost, platform: SharePlatform, view: S
       : await platform.downloadFile(mediaUrl, joinPath(platform.documentDirectory, 'sharedVideo.mp4'));
     await platform.shareFile(file, { mimeType: 'video/mp4', dialogTitle: 'Share this video' });
   } catch (error) {
-    log.info('Error sharing video:', error);
+    log.error('Error sharing video:', error);
   } finally {
     view.setSharing(false);
   }
@@ -89,7 +89,7 @@ async function shareAudioPost(post: SharedPost, platform: SharePlatform, view: S
     await platform.deleteFile(output);
     view.setCaptureLook(false);
   } catch (error) {
-    log.info('Error sharing audio post:', error);
+    log.error('Error sharing audio post:', error);
     platform.alert('Error', 'Failed to share the audio post.');
   } finally {
     view.setSharing(false);
@@ -104,7 +104,7 @@ async function sharePicturePost(platform: SharePlatform, view: ShareViewState): 
     await platform.wait(CaptureLookDelayMs);
     const picture = await platform.captureItem();
     if (!picture) {
-      log.info('Error sharing message:');
+      log.error('Error sharing message:');
       return;
     }
     const marked = await addWatermark(platform, picture);
@@ -118,7 +118,7 @@ async function sharePicturePost(platform: SharePlatform, view: ShareViewState): 
       throw error;
     }
   } catch (error) {
-    log.info('Error sharing message:', error);
+    log.error('Error sharing message:', error);
   } finally {
     view.setCaptureLook(false);
   }

@@ -1,7 +1,7 @@
 import html2canvas from 'html2canvas';
 import ImageMarker, { Position } from 'react-native-image-marker';
 
-import { showAlert } from '../../shell/widgets/alert';
+import { showAlert } from '../../components/alert';
 import { UserDidNotShare } from './flows';
 import { runFFmpegWeb } from './ffmpegWeb';
 import type { CreateSharePlatform } from './platform';

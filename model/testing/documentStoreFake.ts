@@ -1,6 +1,7 @@
-// An in-memory stand-in for the document store calls the chat room makes
-// (single documents, and queries with where / orderBy / limit / startAfter / startAt,
-// read once or live), for component tests:
+// An in-memory stand-in for the document store calls the app makes (single
+// documents read, written, merged, deleted, in a transaction or live; queries
+// with where / orderBy / limit / startAfter / startAt, read once or live; array union
+// and removal), for component tests:
 //   jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 
 type Data = Record<string, unknown>;
@@ -40,6 +41,8 @@ const listeners = new Set<Listener>();
 const queryListeners = new Set<QueryListener>();
 let failNextRead: Error | null = null;
 let failNextListen: Error | null = null;
+let failingWrites: Error | null = null;
+let failingListens: Error | null = null;
 let failNextQueryListen: Error | null = null;
 let pendingReads: { resolve: () => void }[] = [];
 let holdReads = false;
@@ -144,6 +147,8 @@ export const store = {
     queryCalls.length = 0;
     failNextRead = null;
     failNextListen = null;
+    failingWrites = null;
+    failingListens = null;
     failNextQueryListen = null;
     pendingReads = [];
     holdReads = false;
@@ -166,6 +171,16 @@ export const store = {
   failNextListen(error: Error) {
     failNextListen = error;
   },
+  /** Every write (update, set, transaction) fails with this error until it is cleared with null. */
+  failWrites(error: Error | null) {
+    failingWrites = error;
+  },
+  /** Every live document subscription fails with this error until it is cleared with null. */
+  failListens(error: Error | null) {
+    failingListens = error;
+  },
+  /** How many live subscriptions follow this document now. */
+  listening: (path: string) => [...listeners].filter((l) => l.path === path).length,
   /** The next live query reports this failure instead of answering. */
   failNextQueryListen(error: Error) {
     failNextQueryListen = error;
@@ -182,6 +197,19 @@ export const store = {
   },
 };
 
+// Field values the store works out itself.
+const ArrayUnion = Symbol('arrayUnion');
+const ArrayRemove = Symbol('arrayRemove');
+type Sentinel = { [ArrayUnion]?: unknown[]; [ArrayRemove]?: unknown[] };
+
+function resolved(current: unknown, value: unknown): unknown {
+  const sentinel = (value ?? {}) as Sentinel;
+  const list = Array.isArray(current) ? current : [];
+  if (sentinel[ArrayUnion]) return [...list, ...sentinel[ArrayUnion].filter((v) => !list.includes(v))];
+  if (sentinel[ArrayRemove]) return list.filter((v) => !sentinel[ArrayRemove]!.includes(v));
+  return value;
+}
+
 function applyUpdate(data: Data, fields: Data): Data {
   const next: Data = { ...data };
   for (const [name, value] of Object.entries(fields)) {
@@ -192,9 +220,33 @@ function applyUpdate(data: Data, fields: Data): Data {
       target[part] = typeof inner === 'object' && inner !== null ? { ...(inner as Data) } : {};
       target = target[part] as Data;
     }
-    target[parts[parts.length - 1]] = value;
+    const last = parts[parts.length - 1];
+    target[last] = resolved(target[last], value);
   }
   return next;
+}
+
+function written(fields: Data): Data {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, resolved(undefined, v)]));
+}
+
+function checkWrite(): void {
+  if (failingWrites) throw failingWrites;
+}
+
+function update(path: string, fields: Data): void {
+  checkWrite();
+  calls.updates.push({ path, fields });
+  const data = documents.get(path);
+  if (!data) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
+  documents.set(path, applyUpdate(data, fields));
+  notify(path);
+}
+
+function set(path: string, fields: Data, options?: { merge?: boolean }): void {
+  checkWrite();
+  calls.updates.push({ path, fields });
+  store.set(path, options?.merge ? { ...(documents.get(path) ?? {}), ...written(fields) } : written(fields));
 }
 
 export const firestoreModule = {
@@ -206,10 +258,6 @@ export const firestoreModule = {
   startAfter: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAfter', snapshot }),
   startAt: (snapshot: FakeSnapshot): Constraint => ({ kind: 'startAt', snapshot }),
   serverTimestamp: () => ({ seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 }),
-  setDoc: async ({ path }: { path: string }, fields: Data, options?: { merge?: boolean }) => {
-    calls.updates.push({ path, fields });
-    store.set(path, options?.merge ? { ...(documents.get(path) ?? {}), ...fields } : fields);
-  },
   query: (base: FakeQuery, ...constraints: Constraint[]): FakeQuery => ({
     collection: base.collection,
     constraints: [...base.constraints, ...constraints],
@@ -236,12 +284,18 @@ export const firestoreModule = {
     }
     return snapshotOf(path);
   },
-  updateDoc: async ({ path }: { path: string }, fields: Data) => {
-    calls.updates.push({ path, fields });
-    const data = documents.get(path);
-    if (!data) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
-    documents.set(path, applyUpdate(data, fields));
-    notify(path);
+  updateDoc: async ({ path }: { path: string }, fields: Data) => update(path, fields),
+  setDoc: async ({ path }: { path: string }, fields: Data, options?: { merge?: boolean }) => set(path, fields, options),
+  arrayUnion: (...values: unknown[]) => ({ [ArrayUnion]: values }),
+  arrayRemove: (...values: unknown[]) => ({ [ArrayRemove]: values }),
+  /** Reads and writes at once: nothing else writes in between here. */
+  runTransaction: async (_db: unknown, work: (transaction: unknown) => Promise<unknown>) => {
+    checkWrite();
+    return work({
+      get: async ({ path }: { path: string }) => snapshotOf(path),
+      update: ({ path }: { path: string }, fields: Data) => update(path, fields),
+      set: ({ path }: { path: string }, fields: Data, options?: { merge?: boolean }) => set(path, fields, options),
+    });
   },
   onSnapshot: (target: { path: string } | FakeQuery, ...rest: unknown[]) => {
     // Listen options (metadata changes) may come first; the fake has no metadata to tell.
@@ -276,8 +330,8 @@ export const firestoreModule = {
       await Promise.resolve();
       if (holdReads) await new Promise<void>((resolve) => pendingReads.push({ resolve }));
       if (!listeners.has(listener)) return;
-      if (failNextListen) {
-        const failure = failNextListen;
+      if (failNextListen || failingListens) {
+        const failure = failNextListen ?? failingListens;
         failNextListen = null;
         listener.error?.(failure as never);
         return;

@@ -1,5 +1,5 @@
 # Outlines of the word-mark "TIFORA" in the app's own display face, written to
-# wordmark-paths.json for make-artwork.mjs and shell/widgets/brandPaths.ts.
+# wordmark-paths.json for make-artwork.mjs and components/brandPaths.ts.
 # Run with Debian's python3-fonttools: /usr/bin/python3 scripts/artwork/wordmark-paths.py 2.4 1.5
 import sys, json
 from fontTools.ttLib import TTFont

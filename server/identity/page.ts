@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { Route } from '../context';
-import { HttpError, readBody } from '../storage/http';
+import { HttpError, readBody } from '../http';
+
 import { DemoPeople } from '../demo/people';
 import { People, type Person, type Provider } from './people';
 

@@ -6,7 +6,7 @@ import { parseEnvelope } from '@sentry/core';
 import { LocalCrashKey, LocalCrashProject } from '../../model/settings';
 import type { Route } from '../context';
 import { applyCors } from '../storage/cors';
-import { guarded, HttpError, readBody, readJson, sendJson } from '../storage/http';
+import { guarded, HttpError, readBody, readJson, sendJson } from '../http';
 
 /** Records kept one JSON document a line; a line is appended in one write, so readers never see half of one. */
 export class JsonLines {

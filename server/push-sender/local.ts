@@ -4,7 +4,7 @@ import type { PlatformContext } from '../context';
 import { dueAnnouncements, nextAnnouncementAt, type RoomFields } from './decide';
 import { LocalTaskQueue, PushQueueLimits } from './queue';
 import { PushSender, type PushTransport } from './sender';
-import { FirestoreFanOutStore, FirestoreSenderStore, roomFields } from './store';
+import { eventRoomsQuery, FirestoreFanOutStore, FirestoreSenderStore, roomsOf } from './store';
 import { FanOutWorker } from './tasks';
 import { ExpoTransport } from './transport';
 
@@ -117,8 +117,8 @@ export function startLocalSender(ctx: PlatformContext, options: { transport?: Pu
   };
   const startedAt = now();
   const recentPosts = () => db.collectionGroup('messages').where('timestamp', '>=', Timestamp.fromMillis(Math.max(startedAt, now()) - settings.catchUpMs));
-  const eventRooms = () => db.collection('rooms').where('type', '==', 'event');
-  const toRooms = (snap: FirebaseFirestore.QuerySnapshot) => snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
+  const eventRooms = () => eventRoomsQuery(db);
+  const toRooms = roomsOf;
 
   const unsubscribes: (() => void)[] = [];
   // A listener the store stops (a busy emulator now and then answers one with an error) is opened again;

@@ -21,6 +21,16 @@ export function roomFields(data: FirebaseFirestore.DocumentData | undefined): Ro
   return { ...data, startDate: millis(data.startDate) };
 }
 
+/** The event rooms, whose openings and kick-offs the sender announces. */
+export const eventRoomsQuery = (db: Firestore) => db.collection('rooms').where('type', '==', 'event');
+
+/** Each room of a query's answer with its key, as the decision module reads it. */
+export const roomsOf = (snap: FirebaseFirestore.QuerySnapshot) => snap.docs.map((d) => ({ id: d.id, room: roomFields(d.data())! }));
+
+export async function readEventRooms(db: Firestore): Promise<{ id: string; room: RoomFields }[]> {
+  return roomsOf(await eventRoomsQuery(db).get());
+}
+
 /** The sender's store on Firestore through firebase-admin (the emulator locally, the project when hosted). */
 export class FirestoreSenderStore implements SenderStore {
   constructor(private readonly db: Firestore) {}

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Route } from '../context';
 import { applyCors } from '../storage/cors';
-import { HttpError, readJson, sendJson } from '../storage/http';
+import { HttpError, readJson, sendJson } from '../http';
 
 export const PushTokenPath = '/--/api/v2/push/getExpoPushToken';
 

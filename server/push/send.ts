@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { PushStandInKeys, Route } from '../context';
-import { HttpError, readJson, sendJson } from '../storage/http';
+import { HttpError, readJson, sendJson } from '../http';
 
 // The push service's send API as the local platform's stand-in: tickets and
 // receipts in the real format, failures on request, and a record of every

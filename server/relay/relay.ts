@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Route } from '../context';
 import { originOf } from '../frontGuard';
 import type { TokenVerifier } from '../identity/verifier';
-import { authToken, HttpError, readBody, sendJson } from '../storage/http';
+import { authToken, HttpError, readBody, sendJson } from '../http';
 import { memoryQuota, type RelayQuota } from './rateLimit';
 import { checkTranslationRequest, RelayModel, serialiseTranslationRequest } from './shape';
 

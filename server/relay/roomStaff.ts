@@ -1,3 +1,5 @@
+import type { Firestore } from 'firebase-admin/firestore';
+
 /** The two lists of a room document that make someone its staff. */
 export interface RoomStaffLists {
   admins?: unknown;
@@ -30,4 +32,9 @@ export function roomStaffLookup(
     const room = await entry.room;
     return !!room && (listed(room.admins, uid) || listed(room.moderators, uid));
   };
+}
+
+/** A room's staff lists, read with the platform's own credentials (firebase-admin). */
+export async function readRoomStaff(db: Firestore, roomId: string): Promise<RoomStaffLists | undefined> {
+  return (await db.collection('rooms').doc(roomId).get()).data() as RoomStaffLists | undefined;
 }

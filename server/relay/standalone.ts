@@ -20,7 +20,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 
 import type { TokenVerifier } from '../identity/verifier';
 import { relayRoute, relaySettings } from './relay';
-import { roomStaffLookup, type RoomStaffLists } from './roomStaff';
+import { readRoomStaff, roomStaffLookup } from './roomStaff';
 
 export const DefaultUpstream = 'https://api.openai.com/v1/chat/completions';
 
@@ -65,10 +65,7 @@ export function startStandaloneRelay(env: NodeJS.ProcessEnv = process.env): http
     verifier: adminVerifier(projectId),
     settings: () => ({ ...relaySettings(env), upstreamUrl: env.TIFORA_RELAY_UPSTREAM_URL || DefaultUpstream }),
     origins: relayOrigins(env),
-    isRoomStaff: roomStaffLookup(async (roomId) => {
-      const snap = await getFirestore(relayApp(projectId)).collection('rooms').doc(roomId).get();
-      return snap.data() as RoomStaffLists | undefined;
-    }),
+    isRoomStaff: roomStaffLookup((roomId) => readRoomStaff(getFirestore(relayApp(projectId)), roomId)),
   });
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://relay');

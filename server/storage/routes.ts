@@ -8,7 +8,7 @@ import parseRange from 'range-parser';
 import type { Route } from '../context';
 import type { TokenVerifier, VerifiedUser } from '../identity/verifier';
 import { applyCors } from './cors';
-import { authToken, guarded, HttpError, rawTarget, readBody, sendJson } from './http';
+import { authToken, guarded, HttpError, rawTarget, readBody, sendJson } from '../http';
 import { decodeObjectName, PathError } from './paths';
 import { canList, canRead, canWrite } from './rules';
 import type { ObjectMeta, ObjectStore, UploadSession, WritableFields } from './store';
@@ -74,13 +74,271 @@ function requestOrigin(req: IncomingMessage, publicUrl: string): string {
   return `${proto}://${host}`;
 }
 
+/** One request to the file store, as its handlers see it. */
+interface StorageCall {
+  req: IncomingMessage;
+  res: ServerResponse;
+  params: URLSearchParams;
+  options: StorageOptions;
+  /** The caller, from a verified ID token; a token that does not verify is refused outright. */
+  who: () => Promise<VerifiedUser | null>;
+  denied: (action: string, name: string) => Promise<HttpError>;
+}
+
+/** The object's metadata, to whoever may read it. */
+async function readMetadata(call: StorageCall, objectName: string): Promise<void> {
+  const { res, who, denied, options: { store } } = call;
+  const user = await who();
+  if (!canRead(user?.uid ?? null, objectName)) throw await denied('read', objectName);
+  const found = await store.get(objectName);
+  if (!found) throw new HttpError(404, 'Not Found.');
+  return sendJson(res, 200, found.meta);
+}
+
+async function deleteObject(call: StorageCall, objectName: string): Promise<void> {
+  const { res, who, denied, options: { store } } = call;
+  const user = await who();
+  if (!canWrite(user?.uid ?? null, objectName)) throw await denied('delete', objectName);
+  if (!(await store.remove(objectName))) throw new HttpError(404, 'Not Found.');
+  res.writeHead(204).end();
+}
+
+async function updateMetadata(call: StorageCall, objectName: string): Promise<void> {
+  const { req, res, who, denied, options: { store } } = call;
+  const user = await who();
+  if (!canWrite(user?.uid ?? null, objectName)) throw await denied('update', objectName);
+  const fields = writableFields(parseJson(await readBody(req, MaxMetadataBytes)));
+  const meta = await store.updateFields(objectName, fields);
+  if (!meta) throw new HttpError(404, 'Not Found.');
+  return sendJson(res, 200, meta);
+}
+
+async function listObjects(call: StorageCall): Promise<void> {
+  const { res, params, who, denied, options: { store } } = call;
+  const user = await who();
+  const listPrefix = params.get('prefix') ?? '';
+  if (!canList(user?.uid ?? null, listPrefix)) throw await denied('list', listPrefix);
+  const delimiter = params.get('delimiter') ?? '';
+  const { items, prefixes } = await store.list(listPrefix, delimiter);
+  sendJson(res, 200, { prefixes, items: items.map((m) => ({ name: m.name, bucket: m.bucket })) });
+}
+
+async function download(call: StorageCall, objectName: string): Promise<void> {
+  const { req, res, params, who, denied, options: { store } } = call;
+  const found = await store.get(objectName);
+  const token = params.get('token');
+  const byToken = !!found && !!token && found.meta.downloadTokens.split(',').some((t) => sameToken(t, token));
+  if (!byToken) {
+    const user = await who();
+    if (!canRead(user?.uid ?? null, objectName)) throw await denied('read', objectName);
+  }
+  if (!found) throw new HttpError(404, 'Not Found.');
+  await serveBytes(req, res, found.meta, found.file);
+}
+
+async function upload(call: StorageCall, objectName: string): Promise<void> {
+  const { req, params, who, denied } = call;
+  const uploadId = params.get('upload_id');
+  if (uploadId !== null) return continueUpload(call, objectName, uploadId);
+  const user = await who();
+  if (!canWrite(user?.uid ?? null, objectName)) throw await denied('write', objectName);
+  const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
+  if (protocol === 'resumable') return startResumable(call, objectName, user as VerifiedUser);
+  if (protocol === 'multipart') return multipart(call, objectName);
+  throw new HttpError(400, 'Unsupported upload protocol; use "multipart" or "resumable".');
+}
+
+async function startResumable(call: StorageCall, objectName: string, user: VerifiedUser): Promise<void> {
+  const { req, res, options: { store, maxBytes, publicUrl } } = call;
+  const command = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase();
+  if (command !== 'start') throw new HttpError(400, 'A resumable upload begins with the command "start".');
+  const sizeHeader = String(req.headers['x-goog-upload-header-content-length'] ?? '');
+  if (!/^\d{1,16}$/.test(sizeHeader)) throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length must give the size.');
+  const size = Number(sizeHeader);
+  if (size > maxBytes) throw new HttpError(413, `File is larger than the limit of ${limitText(maxBytes)}.`);
+  const metadata = parseJson(await readBody(req, MaxMetadataBytes));
+  checkNameMatches(metadata, objectName);
+  const headerType = req.headers['x-goog-upload-header-content-type'];
+  const fields = writableFields(metadata, typeof headerType === 'string' && headerType ? headerType : undefined);
+  const session = await store.createSession(objectName, size, user.uid, fields);
+  const uploadUrl =
+    `${requestOrigin(req, publicUrl)}/v0/b/${encodeURIComponent(store.bucket)}/o?name=${encodeURIComponent(objectName)}` +
+    `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
+  res.writeHead(200, {
+    'X-Goog-Upload-Status': 'active',
+    'X-Goog-Upload-URL': uploadUrl,
+    'X-Goog-Upload-Chunk-Granularity': String(ChunkGranularity),
+    'Content-Type': 'text/plain; charset=utf-8',
+  });
+  res.end();
+}
+
+async function continueUpload(call: StorageCall, objectName: string, uploadId: string): Promise<void> {
+  const { who, denied, options: { store } } = call;
+  const session = await store.getSession(uploadId);
+  if (!session || session.name !== objectName) throw new HttpError(404, 'No such upload session.');
+  const user = await who();
+  if (!user || user.uid !== session.uid) throw await denied('write', objectName);
+  await store.locked(`upload:${session.id}`, () => runCommand(call, session));
+}
+
+async function runCommand(call: StorageCall, session: UploadSession): Promise<void> {
+  const { req, res, options: { store } } = call;
+  const fresh = await store.getSession(session.id);
+  if (!fresh) throw new HttpError(404, 'No such upload session.');
+  const commands = String(req.headers['x-goog-upload-command'] ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean);
+  const final = fresh.final;
+  if (commands.includes('cancel')) {
+    req.resume();
+    await store.endSession(fresh.id);
+    res.writeHead(200, { 'X-Goog-Upload-Status': 'cancelled' }).end();
+    return;
+  }
+  if (final) {
+    req.resume();
+    res.setHeader('X-Goog-Upload-Status', 'final');
+    res.setHeader('X-Goog-Upload-Size-Received', final.size);
+    if (commands.includes('query')) return void res.writeHead(200).end();
+    return sendJson(res, 200, final);
+  }
+  if (commands.includes('query')) {
+    req.resume();
+    const received = await store.received(fresh.id);
+    res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(received) }).end();
+    return;
+  }
+  if (!commands.includes('upload') && !commands.includes('finalize')) {
+    throw new HttpError(400, 'Unknown X-Goog-Upload-Command.');
+  }
+  let received = await store.received(fresh.id);
+  if (commands.includes('upload')) {
+    const offsetHeader = String(req.headers['x-goog-upload-offset'] ?? '');
+    if (!/^\d{1,16}$/.test(offsetHeader)) throw new HttpError(400, 'X-Goog-Upload-Offset must give the offset.');
+    received = await appendChunk(call, fresh, Number(offsetHeader), received);
+  } else {
+    req.resume();
+  }
+  if (!commands.includes('finalize')) {
+    res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(received) }).end();
+    return;
+  }
+  if (received !== fresh.size) {
+    throw new HttpError(400, `Upload is incomplete: ${received} of ${fresh.size} bytes received.`);
+  }
+  const meta = await store.finishSession(fresh);
+  res.setHeader('X-Goog-Upload-Status', 'final');
+  res.setHeader('X-Goog-Upload-Size-Received', meta.size);
+  sendJson(res, 200, meta);
+}
+
+/**
+ * Appends a chunk at `offset`. Bytes already held (a chunk sent again
+ * after an interruption) are skipped; whatever arrives before a
+ * connection drops stays, so the next query reports it.
+ */
+async function appendChunk(call: StorageCall, session: UploadSession, offset: number, received: number): Promise<number> {
+  const { req, res, options: { store, maxBytes } } = call;
+  if (offset > received) {
+    req.resume();
+    res.setHeader('X-Goog-Upload-Size-Received', String(received));
+    throw new HttpError(400, `Offset ${offset} is beyond the ${received} bytes received.`);
+  }
+  let skip = received - offset;
+  let total = received;
+  const handle = await open(store.partFile(session.id), 'a');
+  try {
+    for await (const piece of req) {
+      let chunk = piece as Buffer;
+      if (skip > 0) {
+        const dropped = Math.min(skip, chunk.length);
+        skip -= dropped;
+        chunk = chunk.subarray(dropped);
+        if (!chunk.length) continue;
+      }
+      if (total + chunk.length > session.size) {
+        await handle.close().catch(() => undefined);
+        await store.endSession(session.id);
+        req.resume();
+        throw new HttpError(
+          session.size >= maxBytes ? 413 : 400,
+          session.size >= maxBytes
+            ? `File is larger than the limit of ${limitText(maxBytes)}.`
+            : `Upload is larger than its declared size of ${session.size} bytes.`,
+        );
+      }
+      await handle.write(chunk);
+      total += chunk.length;
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    // The client went away mid-chunk: keep what arrived and answer no one.
+    await handle.close().catch(() => undefined);
+    res.destroy();
+    throw new HttpError(499, 'Client closed the request.');
+  }
+  await handle.close();
+  return total;
+}
+
+async function multipart(call: StorageCall, objectName: string): Promise<void> {
+  const { req, res, options: { store, maxBytes } } = call;
+  const type = String(req.headers['content-type'] ?? '');
+  const boundaryMatch = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
+  if (!/^multipart\/related/i.test(type) || !boundaryMatch) throw new HttpError(400, 'Expected multipart/related with a boundary.');
+  const boundary = boundaryMatch[1] ?? boundaryMatch[2];
+  const body = await readBody(req, maxBytes + MaxMetadataBytes).catch((error) => {
+    if (error instanceof HttpError && error.status === 413) {
+      throw new HttpError(413, `File is larger than the limit of ${limitText(maxBytes)}.`);
+    }
+    throw error;
+  });
+  const parts = splitMultipart(body, boundary);
+  if (parts.length !== 2) throw new HttpError(400, 'Expected two parts: metadata, then the file.');
+  const [metaPart, filePart] = parts;
+  if (filePart.body.length > maxBytes) throw new HttpError(413, `File is larger than the limit of ${limitText(maxBytes)}.`);
+  const metadata = parseJson(metaPart.body);
+  checkNameMatches(metadata, objectName);
+  const fields = writableFields(metadata, filePart.contentType || undefined);
+  const temp = store.tempFile();
+  await writeFile(temp, filePart.body);
+  try {
+    const meta = await store.commit(objectName, temp, fields);
+    sendJson(res, 200, meta);
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+interface StorageHandler {
+  methods: string[];
+  /** The bucket's object list (`/v0/b/<bucket>/o`) or one object (`/v0/b/<bucket>/o/<name>`). */
+  path: 'objects' | 'object';
+  /** Further condition on the query: the object name, `alt=media`. */
+  when?: (name: string | null, params: URLSearchParams) => boolean;
+  handle: (call: StorageCall, name: string) => Promise<void>;
+}
+
+/** Every endpoint of the file store, by method and path; the first that matches answers, none is 405. */
+const StorageHandlers: StorageHandler[] = [
+  { methods: ['GET'], path: 'objects', when: (name) => name === null, handle: (call) => listObjects(call) },
+  { methods: ['POST'], path: 'objects', when: (name) => name !== null, handle: upload },
+  { methods: ['GET', 'HEAD'], path: 'object', when: (_name, params) => params.get('alt') === 'media', handle: download },
+  { methods: ['GET', 'HEAD'], path: 'object', handle: readMetadata },
+  { methods: ['DELETE'], path: 'object', handle: deleteObject },
+  { methods: ['PATCH'], path: 'object', handle: updateMetadata },
+];
+
 /**
  * The Cloud Storage for Firebase REST protocol, as `firebase/storage` speaks
  * it: uploads (multipart, resumable), metadata, downloads with tokens and
  * byte ranges, deletion and listing, with the rules of firebase/storage.rules.
  */
 export function storageRoute(options: StorageOptions): Route {
-  const { store, verifier, maxBytes, publicUrl } = options;
+  const { store, verifier, publicUrl } = options;
   const prefix = `/v0/b/`;
 
   return (req, res) => {
@@ -100,7 +358,6 @@ export function storageRoute(options: StorageOptions): Route {
       if (bucket !== store.bucket) throw new HttpError(404, `Bucket "${bucket}" does not exist.`);
       const params = new URLSearchParams(query);
 
-      // The caller, from a verified ID token; a token that does not verify is refused outright.
       let caller: VerifiedUser | null | undefined;
       const who = async (): Promise<VerifiedUser | null> => {
         if (caller !== undefined) return caller;
@@ -128,228 +385,12 @@ export function storageRoute(options: StorageOptions): Route {
       }
 
       const method = req.method ?? 'GET';
-      if (match[2] === undefined) {
-        if (method === 'GET' && name === null) return listObjects();
-        if (method === 'POST' && name !== null) return upload(name);
-        throw new HttpError(405, 'Method not allowed.');
-      }
-      const objectName = name as string;
-      if (method === 'GET' || method === 'HEAD') {
-        if (params.get('alt') === 'media') return download(objectName);
-        const user = await who();
-        if (!canRead(user?.uid ?? null, objectName)) throw await denied('read', objectName);
-        const found = await store.get(objectName);
-        if (!found) throw new HttpError(404, 'Not Found.');
-        return sendJson(res, 200, found.meta);
-      }
-      if (method === 'DELETE') {
-        const user = await who();
-        if (!canWrite(user?.uid ?? null, objectName)) throw await denied('delete', objectName);
-        if (!(await store.remove(objectName))) throw new HttpError(404, 'Not Found.');
-        res.writeHead(204).end();
-        return;
-      }
-      if (method === 'PATCH') {
-        const user = await who();
-        if (!canWrite(user?.uid ?? null, objectName)) throw await denied('update', objectName);
-        const fields = writableFields(parseJson(await readBody(req, MaxMetadataBytes)));
-        const meta = await store.updateFields(objectName, fields);
-        if (!meta) throw new HttpError(404, 'Not Found.');
-        return sendJson(res, 200, meta);
-      }
-      throw new HttpError(405, 'Method not allowed.');
-
-      async function listObjects(): Promise<void> {
-        const user = await who();
-        const listPrefix = params.get('prefix') ?? '';
-        if (!canList(user?.uid ?? null, listPrefix)) throw await denied('list', listPrefix);
-        const delimiter = params.get('delimiter') ?? '';
-        const { items, prefixes } = await store.list(listPrefix, delimiter);
-        sendJson(res, 200, { prefixes, items: items.map((m) => ({ name: m.name, bucket: m.bucket })) });
-      }
-
-      async function download(objectName: string): Promise<void> {
-        const found = await store.get(objectName);
-        const token = params.get('token');
-        const byToken = !!found && !!token && found.meta.downloadTokens.split(',').some((t) => sameToken(t, token));
-        if (!byToken) {
-          const user = await who();
-          if (!canRead(user?.uid ?? null, objectName)) throw await denied('read', objectName);
-        }
-        if (!found) throw new HttpError(404, 'Not Found.');
-        await serveBytes(req, res, found.meta, found.file);
-      }
-
-      async function upload(objectName: string): Promise<void> {
-        const uploadId = params.get('upload_id');
-        if (uploadId !== null) return continueUpload(objectName, uploadId);
-        const user = await who();
-        if (!canWrite(user?.uid ?? null, objectName)) throw await denied('write', objectName);
-        const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
-        if (protocol === 'resumable') return startResumable(objectName, user as VerifiedUser);
-        if (protocol === 'multipart') return multipart(objectName);
-        throw new HttpError(400, 'Unsupported upload protocol; use "multipart" or "resumable".');
-      }
-
-      async function startResumable(objectName: string, user: VerifiedUser): Promise<void> {
-        const command = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase();
-        if (command !== 'start') throw new HttpError(400, 'A resumable upload begins with the command "start".');
-        const sizeHeader = String(req.headers['x-goog-upload-header-content-length'] ?? '');
-        if (!/^\d{1,16}$/.test(sizeHeader)) throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length must give the size.');
-        const size = Number(sizeHeader);
-        if (size > maxBytes) throw new HttpError(413, `File is larger than the limit of ${limitText(maxBytes)}.`);
-        const metadata = parseJson(await readBody(req, MaxMetadataBytes));
-        checkNameMatches(metadata, objectName);
-        const headerType = req.headers['x-goog-upload-header-content-type'];
-        const fields = writableFields(metadata, typeof headerType === 'string' && headerType ? headerType : undefined);
-        const session = await store.createSession(objectName, size, user.uid, fields);
-        const uploadUrl =
-          `${requestOrigin(req, publicUrl)}/v0/b/${encodeURIComponent(store.bucket)}/o?name=${encodeURIComponent(objectName)}` +
-          `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
-        res.writeHead(200, {
-          'X-Goog-Upload-Status': 'active',
-          'X-Goog-Upload-URL': uploadUrl,
-          'X-Goog-Upload-Chunk-Granularity': String(ChunkGranularity),
-          'Content-Type': 'text/plain; charset=utf-8',
-        });
-        res.end();
-      }
-
-      async function continueUpload(objectName: string, uploadId: string): Promise<void> {
-        const session = await store.getSession(uploadId);
-        if (!session || session.name !== objectName) throw new HttpError(404, 'No such upload session.');
-        const user = await who();
-        if (!user || user.uid !== session.uid) throw await denied('write', objectName);
-        await store.locked(`upload:${session.id}`, () => runCommand(session));
-      }
-
-      async function runCommand(session: UploadSession): Promise<void> {
-        const fresh = await store.getSession(session.id);
-        if (!fresh) throw new HttpError(404, 'No such upload session.');
-        const commands = String(req.headers['x-goog-upload-command'] ?? '')
-          .toLowerCase()
-          .split(',')
-          .map((c) => c.trim())
-          .filter(Boolean);
-        const final = fresh.final;
-        if (commands.includes('cancel')) {
-          req.resume();
-          await store.endSession(fresh.id);
-          res.writeHead(200, { 'X-Goog-Upload-Status': 'cancelled' }).end();
-          return;
-        }
-        if (final) {
-          req.resume();
-          res.setHeader('X-Goog-Upload-Status', 'final');
-          res.setHeader('X-Goog-Upload-Size-Received', final.size);
-          if (commands.includes('query')) return void res.writeHead(200).end();
-          return sendJson(res, 200, final);
-        }
-        if (commands.includes('query')) {
-          req.resume();
-          const received = await store.received(fresh.id);
-          res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(received) }).end();
-          return;
-        }
-        if (!commands.includes('upload') && !commands.includes('finalize')) {
-          throw new HttpError(400, 'Unknown X-Goog-Upload-Command.');
-        }
-        let received = await store.received(fresh.id);
-        if (commands.includes('upload')) {
-          const offsetHeader = String(req.headers['x-goog-upload-offset'] ?? '');
-          if (!/^\d{1,16}$/.test(offsetHeader)) throw new HttpError(400, 'X-Goog-Upload-Offset must give the offset.');
-          received = await appendChunk(fresh, Number(offsetHeader), received);
-        } else {
-          req.resume();
-        }
-        if (!commands.includes('finalize')) {
-          res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(received) }).end();
-          return;
-        }
-        if (received !== fresh.size) {
-          throw new HttpError(400, `Upload is incomplete: ${received} of ${fresh.size} bytes received.`);
-        }
-        const meta = await store.finishSession(fresh);
-        res.setHeader('X-Goog-Upload-Status', 'final');
-        res.setHeader('X-Goog-Upload-Size-Received', meta.size);
-        sendJson(res, 200, meta);
-      }
-
-      /**
-       * Appends a chunk at `offset`. Bytes already held (a chunk sent again
-       * after an interruption) are skipped; whatever arrives before a
-       * connection drops stays, so the next query reports it.
-       */
-      async function appendChunk(session: UploadSession, offset: number, received: number): Promise<number> {
-        if (offset > received) {
-          req.resume();
-          res.setHeader('X-Goog-Upload-Size-Received', String(received));
-          throw new HttpError(400, `Offset ${offset} is beyond the ${received} bytes received.`);
-        }
-        let skip = received - offset;
-        let total = received;
-        const handle = await open(store.partFile(session.id), 'a');
-        try {
-          for await (const piece of req) {
-            let chunk = piece as Buffer;
-            if (skip > 0) {
-              const dropped = Math.min(skip, chunk.length);
-              skip -= dropped;
-              chunk = chunk.subarray(dropped);
-              if (!chunk.length) continue;
-            }
-            if (total + chunk.length > session.size) {
-              await handle.close().catch(() => undefined);
-              await store.endSession(session.id);
-              req.resume();
-              throw new HttpError(
-                session.size >= maxBytes ? 413 : 400,
-                session.size >= maxBytes
-                  ? `File is larger than the limit of ${limitText(maxBytes)}.`
-                  : `Upload is larger than its declared size of ${session.size} bytes.`,
-              );
-            }
-            await handle.write(chunk);
-            total += chunk.length;
-          }
-        } catch (error) {
-          if (error instanceof HttpError) throw error;
-          // The client went away mid-chunk: keep what arrived and answer no one.
-          await handle.close().catch(() => undefined);
-          res.destroy();
-          throw new HttpError(499, 'Client closed the request.');
-        }
-        await handle.close();
-        return total;
-      }
-
-      async function multipart(objectName: string): Promise<void> {
-        const type = String(req.headers['content-type'] ?? '');
-        const boundaryMatch = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-        if (!/^multipart\/related/i.test(type) || !boundaryMatch) throw new HttpError(400, 'Expected multipart/related with a boundary.');
-        const boundary = boundaryMatch[1] ?? boundaryMatch[2];
-        const body = await readBody(req, maxBytes + MaxMetadataBytes).catch((error) => {
-          if (error instanceof HttpError && error.status === 413) {
-            throw new HttpError(413, `File is larger than the limit of ${limitText(maxBytes)}.`);
-          }
-          throw error;
-        });
-        const parts = splitMultipart(body, boundary);
-        if (parts.length !== 2) throw new HttpError(400, 'Expected two parts: metadata, then the file.');
-        const [metaPart, filePart] = parts;
-        if (filePart.body.length > maxBytes) throw new HttpError(413, `File is larger than the limit of ${limitText(maxBytes)}.`);
-        const metadata = parseJson(metaPart.body);
-        checkNameMatches(metadata, objectName);
-        const fields = writableFields(metadata, filePart.contentType || undefined);
-        const temp = store.tempFile();
-        await writeFile(temp, filePart.body);
-        try {
-          const meta = await store.commit(objectName, temp, fields);
-          sendJson(res, 200, meta);
-        } finally {
-          await rm(temp, { force: true });
-        }
-      }
+      const target = match[2] === undefined ? 'objects' : 'object';
+      const handler = StorageHandlers.find(
+        (h) => h.path === target && h.methods.includes(method) && (h.when?.(name, params) ?? true),
+      );
+      if (!handler) throw new HttpError(405, 'Method not allowed.');
+      return handler.handle({ req, res, params, options, who, denied }, name as string);
     });
   };
 }

@@ -282,6 +282,30 @@ describe('file store through the firebase/storage SDK', () => {
     assert.deepEqual(await objectNames(run.served.url), before);
   });
 
+  test('each method and path reaches its own handler; any other pair is refused as not allowed', async () => {
+    const owner = { Authorization: 'Firebase good:u1' };
+    const objects = `${run.served.url}/v0/b/${bucket}/o`;
+    const missing = `${objects}/${encodeURIComponent('media/u1/never-stored.jpg')}`;
+    const cases: { name: string; method: string; url: string; status: number }[] = [
+      { name: 'list the own folder', method: 'GET', url: `${objects}?prefix=media%2Fu1%2F`, status: 200 },
+      { name: 'upload without a protocol', method: 'POST', url: `${objects}?name=media%2Fu1%2Fx.jpg`, status: 400 },
+      { name: 'metadata of a missing object', method: 'GET', url: missing, status: 404 },
+      { name: 'download of a missing object', method: 'GET', url: `${missing}?alt=media`, status: 404 },
+      { name: 'delete a missing object', method: 'DELETE', url: missing, status: 404 },
+      { name: 'update a missing object', method: 'PATCH', url: missing, status: 404 },
+      { name: 'a named list', method: 'GET', url: `${objects}?name=media%2Fu1%2Fx.jpg`, status: 405 },
+      { name: 'upload without a name', method: 'POST', url: objects, status: 405 },
+      { name: 'delete the bucket', method: 'DELETE', url: objects, status: 405 },
+      { name: 'upload onto an object path', method: 'POST', url: missing, status: 405 },
+      { name: 'put an object', method: 'PUT', url: missing, status: 405 },
+    ];
+    for (const c of cases) {
+      const res = await fetch(c.url, { method: c.method, headers: owner });
+      await res.arrayBuffer();
+      assert.equal(res.status, c.status, c.name);
+    }
+  });
+
   test('the default picture is provided under its fixed token', async () => {
     const res = await fetch(`${run.served.url}/v0/b/${bucket}/o/defaultProfileImage.png?alt=media&token=${LocalDefaultImageToken}`);
     assert.equal(res.status, 200);

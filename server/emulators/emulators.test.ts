@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { EmulatorSetupError, findFirestoreLauncher, repoRoot, startFirestoreEmulator } from './emulators';
+import { EmulatorSetupError, findFirestoreLauncher, repoRoot, startFirestoreEmulator } from './index';
 
 async function waitFor(ok: () => boolean, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 
-/** Small HTTP helpers shared by the platform's own services. */
+/** Small HTTP helpers shared by the whole platform: the front and its services. */
 
 export class HttpError extends Error {
   constructor(
@@ -28,12 +28,8 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   sendJson(res, status, { error: { code: status, message } }, headers);
 }
 
-/**
- * Reads a whole request body, refusing more than `limit` bytes (413) before
- * buffering it. Gzip bodies (Content-Encoding: gzip) are inflated, with the
- * same limit applied to the inflated size.
- */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Reads a whole request body as sent, refusing more than `limit` bytes (413) before buffering it. */
+export async function readRawBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
@@ -49,7 +45,16 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
     }
     chunks.push(chunk as Buffer);
   }
-  const raw = Buffer.concat(chunks);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Reads a whole request body, refusing more than `limit` bytes (413) before
+ * buffering it. Gzip bodies (Content-Encoding: gzip) are inflated, with the
+ * same limit applied to the inflated size.
+ */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const raw = await readRawBody(req, limit);
   const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
   if (encoding === 'gzip') {
     try {

@@ -3,11 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { settings } from '../model/config';
 import { firebaseAuth } from '../model/auth';
-import { Language } from '../model/types';
+import { Language, type MemberDoc } from '../model/types';
 import type { SignedInParamList } from './navigationTypes';
-import { fetchUserStatusAndRole } from './registration';
-import { preloadRoomScreen } from './screenLoaders';
-import { rememberSignedIn } from './signedInHint';
 import { log } from '../model/log';
 
 /** Where the signed-in routes start after a sign-in on the sign-in screen. */
@@ -41,7 +38,15 @@ export interface Registration {
 
 const RegistrationContext = createContext<Registration | null>(null);
 
-export function RegistrationProvider({ children }: { children: ReactNode }) {
+/** What the root hands the session: how the member is read, and whom to tell when the account is known. */
+export interface RegistrationServices {
+  /** The signed-in member's document, or null when there is none. */
+  readMember: (uid: string) => Promise<MemberDoc | null>;
+  /** Told each time the sign-in service reports the account, signed in or not. */
+  onAccount?: (signedIn: boolean) => void;
+}
+
+export function RegistrationProvider({ children, readMember, onAccount }: { children: ReactNode } & RegistrationServices) {
   const [user, setUser] = useState<User | null>(null);
   const [initializing, setInitializing] = useState(true);
   const [userFullName, setUserFullName] = useState('');
@@ -63,7 +68,7 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
     const initializingAtStart = initializing;
     if (!initializing && user) {
       const uid = user.uid;
-      fetchUserStatusAndRole(uid)
+      readMember(uid)
         .then((member) => {
           if (reportedUid.current !== uid) return;
           setMemberReadUid(uid);
@@ -86,14 +91,12 @@ export function RegistrationProvider({ children }: { children: ReactNode }) {
       if ((reported?.uid ?? null) !== reportedUid.current) setMemberReadUid(null);
       reportedUid.current = reported?.uid ?? null;
       // The same account reported again keeps the same object: no new read.
-      // A member's code is asked for as soon as the account is known.
-      if (reported) preloadRoomScreen();
-      rememberSignedIn(!!reported);
+      onAccount?.(!!reported);
       setUser((previous) => (previous && reported && previous.uid === reported.uid ? previous : reported));
       if (initializingAtStart) setInitializing(false);
     });
     return unsubscribe;
-  }, [user, initializing]);
+  }, [user, initializing, readMember, onAccount]);
 
   const updateLanguage = useCallback((value: Language | string) => {
     setLanguage(value);

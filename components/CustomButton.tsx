@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { Colours, Sizes, Spacing } from '../../model/theme';
+import { AppText } from './AppText';
+import { Colours, Sizes, Spacing } from '../model/theme';
 
 export interface CustomButtonProps {
   title: string;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../components/AppText';
-import { Colours, Spacing } from '../../model/theme';
+import { AppText } from './AppText';
+import { Colours, Spacing } from '../model/theme';
 import { dismissDialog, pressDialogButton, useDialogs } from './dialogs';
 import { useEscapeKey } from './escapeKey';
 

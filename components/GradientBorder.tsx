@@ -1,8 +1,8 @@
-import { Gradient } from '../../components/Gradient';
+import { Gradient } from './Gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colours, Sizes } from '../../model/theme';
+import { Colours, Sizes } from '../model/theme';
 
 export interface GradientBorderProps {
   children?: ReactNode;

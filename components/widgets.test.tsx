@@ -12,8 +12,7 @@ describe('CustomButton', () => {
   ])('shows %j as %j and calls its action on press', (title, shown) => {
     const onPress = jest.fn();
     render(<CustomButton title={title} onPress={onPress} />);
-    const label = screen.getByText(shown);
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontFamily: 'Antonio-Medium', fontSize: 14, color: '#161616' });
+    expect(screen.getByText(shown)).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

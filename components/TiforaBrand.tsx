@@ -1,6 +1,6 @@
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { Colours } from '../../model/theme';
+import { Colours } from '../model/theme';
 import { MarkCrestPath, MarkLetterPath, MarkWingPaths, WordmarkCompactPath, WordmarkWidePath } from './brandPaths';
 
 export interface BrandDrawingProps {

@@ -3,8 +3,8 @@ import { onAuthStateChanged, signOut } from 'firebase/auth';
 import type { ReactNode } from 'react';
 
 import type { MemberDoc } from '../model/types';
-import { fetchUserStatusAndRole } from './registration';
 import { RegistrationProvider, SignInHoldMs, useRegistration, type Registration } from './RegistrationContext';
+import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 
 const defaultImage = 'http://platform.test/v0/b/bucket/o/defaultProfileImage.png?alt=media&token=t';
 
@@ -13,9 +13,7 @@ jest.mock('../model/config', () => ({
 }));
 jest.mock('../model/firebase', () => ({ firebaseAuth: { name: 'auth' }, db: {} }));
 jest.mock('../model/auth', () => ({ firebaseAuth: { name: 'auth' } }));
-jest.mock('./screenLoaders', () => ({ preloadRoomScreen: jest.fn() }));
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), signOut: jest.fn() }));
-jest.mock('./registration', () => ({ fetchUserStatusAndRole: jest.fn() }));
 
 type Listener = (user: { uid: string } | null) => void;
 
@@ -52,19 +50,26 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => <RegistrationProvider>{children}</RegistrationProvider>;
+const readMember = jest.fn();
+const onAccount = jest.fn();
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <RegistrationProvider readMember={readMember} onAccount={onAccount}>
+    {children}
+  </RegistrationProvider>
+);
 const flush = () => act(async () => {});
 
-const readMember = jest.mocked(fetchUserStatusAndRole);
 
 beforeEach(() => {
   readMember.mockReset();
   jest.mocked(signOut).mockReset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+let logged: CapturedLog;
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 describe('RegistrationProvider', () => {
   it('with nobody signed in stops initializing and reads no member', async () => {
@@ -120,7 +125,7 @@ describe('RegistrationProvider', () => {
     readMember.mockResolvedValueOnce(null);
     auth.report({ uid: 'u2' });
     await flush();
-    expect(console.warn).toHaveBeenCalledWith('User document not found in members collection');
+    expect(logged.texts('warn')).toEqual(['User document not found in members collection']);
     expect(result.current).toMatchObject({ user: { uid: 'u2' }, userFullName: 'Ada', language: 'it', userStatus: 's', profileImageUrl: defaultImage });
   });
 
@@ -130,8 +135,8 @@ describe('RegistrationProvider', () => {
     const { result } = renderHook(useRegistration, { wrapper });
     await flush();
     expect(result.current).toMatchObject({ user: { uid: 'u1' }, userFullName: '', profileImageUrl: defaultImage, language: 'en' });
-    expect(console.error).not.toHaveBeenCalled();
-    expect(console.warn).not.toHaveBeenCalled();
+    expect(logged.texts('error')).toEqual([]);
+    expect(logged.texts('warn')).toEqual([]);
   });
 
   it('a repeated report of the same account causes no new read', async () => {
@@ -173,7 +178,7 @@ describe('RegistrationProvider', () => {
       return null;
     }
     render(
-      <RegistrationProvider>
+      <RegistrationProvider readMember={readMember} onAccount={onAccount}>
         <Reader tag="a" />
         <Reader tag="b" />
         <Grab />
@@ -182,7 +187,7 @@ describe('RegistrationProvider', () => {
     await flush();
     act(() => registration.updateLanguage('de'));
     expect(seen.slice(-2).sort()).toEqual(['a:de', 'b:de']);
-    expect(console.log).toHaveBeenCalledWith('Language updated:', 'de');
+    expect(logged.lines).toContainEqual({ level: 'info', message: 'Language updated:', details: ['de'] });
     expect(readMember).not.toHaveBeenCalled();
   });
 
@@ -215,7 +220,7 @@ describe('RegistrationProvider', () => {
     await act(async () => {
       await expect(result.current.logout()).rejects.toBe(failure);
     });
-    expect(console.error).toHaveBeenCalledWith('Error in logout:', failure);
+    expect(logged.lines).toContainEqual({ level: 'error', message: 'Error in logout:', details: [failure] });
     expect(result.current.user).toEqual({ uid: 'u1' });
   });
 

@@ -6,7 +6,7 @@ import type { Firestore } from 'firebase/firestore';
 import { startTestPlatform, webClient, type TestPlatform, type WebClient } from '../server/testing';
 
 // Loaded once the browser build of the SDK has made its client (as in the home rows' test).
-let roomRead: typeof import('./roomRead');
+let roomRead: typeof import('./roomStore');
 
 describe("a room link's read against the local document store", () => {
   let platform: TestPlatform;
@@ -19,7 +19,7 @@ describe("a room link's read against the local document store", () => {
     await platform.admin.setRoom('r2', { type: 'player', active: true, admins: [], moderators: [], playerName: 'Dorran' });
     await platform.admin.setRoom('r3', { type: 'player', active: true, admins: [], moderators: [], playerName: 'Kai' });
     member = await webClient(platform, { uid });
-    roomRead = await import('./roomRead');
+    roomRead = await import('./roomStore');
   });
 
   after(async () => {

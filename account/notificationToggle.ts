@@ -1,11 +1,12 @@
-import { doc, onSnapshot, updateDoc, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { enablePush, type PushSetup } from '../account/notificationSetup';
 import { db } from '../model/firebase';
 import { log } from '../model/log';
-import { Collections, terracesNotificationKey, type MemberDoc } from '../model/types';
+import { followMember, notificationSwitchOf, setNotificationSwitch } from '../model/memberStore';
+import { terracesNotificationKey } from '../model/types';
+import { enablePush, type PushSetup } from './notificationSetup';
 import { NotificationTexts, notificationToastText } from './notificationTexts';
 
 /** The entry of `notificationSettings` that a switch reads and writes. */
@@ -69,16 +70,17 @@ export function useNotificationToggle({
       close?.();
       close = null;
     };
-    close = onSnapshot(
-      doc(firestore, Collections.members, uid),
-      (snapshot) => {
-        if (done || !snapshot.exists()) return;
+    close = followMember(
+      firestore,
+      uid,
+      ({ member }) => {
+        if (done || !member) return;
         finish();
         if (pressedSinceRead.current) return;
-        const settings = (snapshot.data() as MemberDoc).notificationSettings;
-        if (!settings) return;
-        shown.current = settings[storedKey] === true;
-        setIsEnabled(shown.current);
+        const on = notificationSwitchOf(member, storedKey);
+        if (on === undefined) return;
+        shown.current = on;
+        setIsEnabled(on);
       },
       () => {
         // The switch stays as shown.
@@ -117,7 +119,7 @@ export function useNotificationToggle({
         try {
           setup = await enable(uid);
         } catch (error) {
-          log.warn('Error enabling notifications:', error);
+          log.error('Error enabling notifications:', error);
           setup = 'failed';
         }
         if (setup !== 'registered') {
@@ -126,9 +128,9 @@ export function useNotificationToggle({
         }
       }
       try {
-        await updateDoc(doc(firestore, Collections.members, uid), { [`notificationSettings.${storedKey}`]: next });
+        await setNotificationSwitch(firestore, uid, storedKey, next);
       } catch (error) {
-        log.warn('Error saving the notification switch:', error);
+        log.error('Error saving the notification switch:', error);
         undo(NotificationTexts.notSaved);
         return;
       }
