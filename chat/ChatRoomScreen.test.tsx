@@ -7,7 +7,8 @@ import { captureLog, type CapturedLog } from '../model/testing/capturedLog';
 jest.mock('firebase/firestore', () => require('../model/testing/documentStoreFake').firestoreModule);
 jest.mock('../model/firebase', () => ({ db: {}, firebaseAuth: { currentUser: null } }));
 // The store's connection is followed by its own listener (tested with the real SDK).
-jest.mock('./connection', () => ({ useStoreConnection: () => true }));
+let mockOnline = true;
+jest.mock('./connection', () => ({ useStoreConnection: () => mockOnline }));
 let mockKeys = 0;
 jest.mock('./posting', () => ({ postMessageToFirestore: jest.fn(), newPostKey: () => `own-${++mockKeys}` }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
@@ -121,6 +122,7 @@ const playerRoom = { type: 'player', admins: ['ada'], moderators: ['mo'], player
 const eventRoom = { type: 'event', admins: [], moderators: ['mo'] };
 
 beforeEach(() => {
+  mockOnline = true;
   store.reset();
   clock = 1000;
   mockList.props = null;
@@ -392,6 +394,32 @@ describe('screen', () => {
     const pageQueries = queryCalls.filter((q) => q.startsWith('rooms/r2/messages'));
     expect(pageQueries.length).toBeGreaterThan(0);
     expect(pageQueries.every((q) => /PublicPost==true|userID==fan/.test(q))).toBe(true);
+  });
+
+  it.each([
+    ['online', true, /^$/],
+    ['offline', false, /Posts will appear when you're back online/],
+  ])('%s, a feed whose first page is still to come says so, not that the room is empty', async (_name, online, text) => {
+    mockOnline = online;
+    auth.currentUser = { uid: 'fan' };
+    store.set('rooms/r1', playerRoom);
+    store.set('members/fan', {});
+    store.holdReads();
+    render(<ChatRoomScreen route={{ key: 'k', name: 'ChatRoomScreen', params: { roomId: 'r1' } } as never} navigation={{} as never} />);
+    await settle();
+    // The room and the member's blocked list arrive; the first page does not.
+    store.releaseReads();
+    store.holdReads();
+    await settle();
+    await settle();
+    expect(screen.getByTestId('feed-list')).toBeTruthy();
+    expect(screen.getByTestId('feed-waiting')).toHaveTextContent(text);
+    expect(screen.queryByTestId('empty-room')).toBeNull();
+    store.releaseReads();
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('feed-waiting')).toBeNull();
+    expect(screen.getByTestId('empty-room')).toHaveTextContent(/No posts yet/);
   });
 
   it('a first page that cannot be read leaves the feed empty, opens no live query and tells the member nothing', async () => {

@@ -18,7 +18,7 @@ import { FeedOldEnd, FeedScroller } from './FeedScroller';
 import { OfflineBand } from './OfflineBand';
 import { useOutbox, withoutPending } from './outbox';
 import { PendingPosts } from './PendingPosts';
-import { EmptyRoom } from './EmptyRoom';
+import { EmptyRoom, FeedWaiting } from './EmptyRoom';
 import { PictureSheet } from './PictureSheet';
 import { QuoteTooFar, useQuoteJump } from './quoteJump';
 import { showToast } from '../components/toast';
@@ -242,7 +242,9 @@ function ChatRoom({ route }: SignedInScreenProps<'ChatRoomScreen'>) {
                   onViewableItemsChanged={onViewableItemsChanged}
                 />
               </FeedOldEnd>
-              {shownRows.length === 0 && pending.length === 0 ? <EmptyRoom room={roomData} /> : null}
+              {shownRows.length === 0 && pending.length === 0 ? (
+                feed.firstPageIn ? <EmptyRoom room={roomData} /> : <FeedWaiting online={online} />
+              ) : null}
               <NewPostsPill count={place.newCount} onPress={place.jumpToNewest} />
             </View>
             {online ? null : <OfflineBand />}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../components/AppText';
 import { Colours, Spacing } from '../model/theme';
@@ -27,6 +27,27 @@ export function EmptyRoom({ room }: { room: Pick<RoomDoc, 'type' | 'firstName' |
       <AppText size="body" style={styles.hint}>
         {hint}
       </AppText>
+    </View>
+  );
+}
+
+/**
+ * Laid over the feed while its first page is still to come: a spinner, or offline, a word that
+ * the posts follow once the connection is back (an empty feed then is no empty room).
+ */
+export function FeedWaiting({ online }: { online: boolean }) {
+  return (
+    <View style={styles.box} pointerEvents="none" testID="feed-waiting">
+      {online ? (
+        <ActivityIndicator color={Colours.feedSpinner} accessibilityLabel="Loading posts" />
+      ) : (
+        <>
+          <Ionicons name="cloud-offline-outline" size={40} color={Colours.textMuted} />
+          <AppText size="body" style={styles.hint}>
+            Posts will appear when you&apos;re back online
+          </AppText>
+        </>
+      )}
     </View>
   );
 }

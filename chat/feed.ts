@@ -63,6 +63,8 @@ export interface ChatFeed {
   loadingMore: boolean;
   noMoreMessages: boolean;
   initialLoading: boolean;
+  /** Whether the first page has come from the store (or failed): until then an empty feed is still to come. */
+  firstPageIn: boolean;
   loadMoreMessages: () => Promise<void>;
   onMessageTranslateUpdate: (postId: string, english: string) => void;
   onMessageReactionUpdate: (postId: string, reactions: ReactionMap) => void;
@@ -83,6 +85,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
   const [loadingMore, setLoadingMore] = useState(false);
   const [noMoreMessages, setNoMoreMessages] = useState(false);
   const [initialLoading, setInitialLoading] = useState(true);
+  const [firstPageIn, setFirstPageIn] = useState(false);
   const [ownReactions, setOwnReactions] = useState<ReadonlyMap<string, OwnReaction>>(NoOwnReactions);
 
   // Each start of the load bumps the run; answers of older runs are dropped.
@@ -99,6 +102,8 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
   const latest = useRef<Post[]>([]);
   // While a page's authors are read, the views' answers wait.
   const holding = useRef(false);
+  // The store itself has answered this feed (not only the device's cache).
+  const heard = useRef(false);
 
   const roomKind = roomData?.type;
   const roomKnown = roomData !== undefined;
@@ -119,6 +124,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       if (edit) posts.push(edit(post));
     }
     setFeedPosts(posts);
+    setFirstPageIn(heard.current);
     // Told with the rows it is about: the room takes "no more" with no rows for an empty room.
     setNoMoreMessages(exhausted.current);
   }, []);
@@ -166,6 +172,8 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     latest.current = [];
     setFeedPosts([]);
     setNoMoreMessages(false);
+    heard.current = false;
+    setFirstPageIn(false);
     setLoadingMore(false);
     let first = true;
 
@@ -173,8 +181,9 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
       firestore,
       target: feedTarget,
       maxHeld: roomKind === RoomType.Event ? MatchRoomHeldPosts : undefined,
-      onChange: ({ posts, noMore }) => {
+      onChange: ({ posts, noMore, fromStore }) => {
         if (!current()) return;
+        if (fromStore) heard.current = true;
         latest.current = posts;
         exhausted.current = noMore;
         if (first) {
@@ -191,7 +200,12 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
         }
         if (!holding.current) show();
       },
-      onError: (error) => log.error('Error listening for new messages:', error),
+      onError: (error) => {
+        log.error('Error listening for new messages:', error);
+        if (!current()) return;
+        heard.current = true;
+        setFirstPageIn(true);
+      },
     });
     const closeOwn = subscribeToOwnReactions({
       db: firestore,
@@ -282,6 +296,7 @@ export function useChatFeed({ roomId, roomData, privilege, uid, firestore = db }
     loadingMore,
     noMoreMessages,
     initialLoading,
+    firstPageIn,
     loadMoreMessages,
     onMessageTranslateUpdate,
     onMessageReactionUpdate,

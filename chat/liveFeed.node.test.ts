@@ -59,7 +59,7 @@ const tags = (prefix: string, n: number, from = 0) => Array.from({ length: n }, 
 
 /** An open feed and a way to wait for a state. */
 function open(roomId: string, options: { maxHeld?: number; target?: Partial<FeedTarget>; client?: Client } = {}) {
-  let state: LiveFeedState = { posts: [], noMore: false };
+  let state: LiveFeedState = { posts: [], noMore: false, fromStore: false };
   const waiters: { until: (s: LiveFeedState) => boolean; resolve: () => void }[] = [];
   const c = options.client ?? fan;
   const feed: LiveFeed = openLiveFeed({

@@ -58,6 +58,8 @@ export interface LiveFeedState {
   posts: Post[];
   /** Nothing older is left to page in. */
   noMore: boolean;
+  /** The store itself has answered (or failed): offline, the posts are the cache's, and more may be to come. */
+  fromStore: boolean;
 }
 
 export interface LiveFeedCounts {
@@ -149,7 +151,8 @@ export function openLiveFeed({
     for (const v of views) for (const { post } of v.rows) byKey.set(post.id, post);
     const low = floor();
     const posts = [...byKey.values()].filter((p) => !low || comparePosts(p, low) <= 0).sort((a, b) => comparePosts(b, a));
-    onChange({ posts, noMore: names.every((n) => done.has(n)) });
+    const fromStore = views.every((v) => v.fromStore || v.failed !== undefined);
+    onChange({ posts, noMore: names.every((n) => done.has(n)), fromStore });
   };
 
   const held = () => {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { DefaultProfilePicture } from '../model/display';
 import { ProfileAvatar } from './ProfileAvatar';
+import { ProfileAvatar as BrowserProfileAvatar } from './ProfileAvatar.web';
 import { captureLog } from '../model/testing/capturedLog';
 import { calls, store } from '../model/testing/documentStoreFake';
 
@@ -40,6 +41,21 @@ describe('ProfileAvatar', () => {
     expect(shown()).toEqual({ uri: 'https://pics/2.jpg' });
     act(() => store.set('members/ada', { profileImageUrl: '' }));
     expect(shown()).toEqual(DefaultProfilePicture);
+  });
+
+  // A picture that cannot be loaded would leave an empty circle.
+  it.each([
+    ['phones', ProfileAvatar],
+    ['browsers', BrowserProfileAvatar],
+  ])('%s: a picture that fails to load gives way to the default; a new address is tried', async (_name, Avatar) => {
+    store.set('members/ada', { profileImageUrl: 'https://pics/gone.jpg' });
+    render(<Avatar uid="ada" />);
+    await flush();
+    expect(shown()).toEqual({ uri: 'https://pics/gone.jpg' });
+    act(() => screen.getByTestId('profile-avatar').props.onError({ nativeEvent: { error: 'not found' } }));
+    expect(shown()).toEqual(DefaultProfilePicture);
+    act(() => store.set('members/ada', { profileImageUrl: 'https://pics/new.jpg' }));
+    expect(shown()).toEqual({ uri: 'https://pics/new.jpg' });
   });
 
   it('a document that goes away leaves the last picture', async () => {

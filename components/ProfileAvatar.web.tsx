@@ -11,11 +11,12 @@ export type { ProfileAvatarProps } from './avatarStyle';
 
 /** A member's (or a room's) live picture in a circle. */
 export function ProfileAvatar({ uid, size = 'medium', roomId = '', style }: ProfileAvatarProps) {
-  const source = useAvatarSource(uid, roomId);
+  const { source, onError } = useAvatarSource(uid, roomId);
   return (
     <Image
       accessibilityLabel=""
       source={source as never}
+      onError={onError}
       resizeMode="contain"
       style={[style as StyleProp<ImageStyle>, avatarStyles.circle, ProfilePictureSize[size]]}
       testID="profile-avatar"

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { authorDirectory } from '../model/authors';
@@ -30,9 +30,14 @@ export function subscribeToAvatarAddress(
 
 export type AvatarSource = ImageSourcePropType | { uri: string };
 
-/** The live picture of a member (or a room), the default picture until one is known. */
-export function useAvatarSource(uid: string | undefined, roomId: string): AvatarSource {
+/**
+ * The live picture of a member (or a room), the default picture until one is known and in
+ * place of one that fails to load (a removed file, a dead address), which would draw nothing.
+ * `onError` is the image's load failure.
+ */
+export function useAvatarSource(uid: string | undefined, roomId: string): { source: AvatarSource; onError: () => void } {
   const [source, setSource] = useState<AvatarSource>(DefaultProfilePicture);
+  const [failed, setFailed] = useState<AvatarSource | null>(null);
   useEffect(() => {
     try {
       const close = subscribeToAvatarAddress(uid, roomId, (address) => setSource(address ? { uri: address } : DefaultProfilePicture));
@@ -43,5 +48,7 @@ export function useAvatarSource(uid: string | undefined, roomId: string): Avatar
       return undefined;
     }
   }, [uid, roomId]);
-  return source;
+  // Only the address that failed is replaced: a new one is tried.
+  const onError = useCallback(() => setFailed(source), [source]);
+  return { source: failed === source ? DefaultProfilePicture : source, onError };
 }

@@ -65,6 +65,10 @@ test('reports arrive live, newest post first; a kept post leaves the queue, a de
   const order = await modPage.locator('[data-testid^="review-post-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
   assert.deepEqual(order, [`review-post-${deleteId}`, `review-post-${keepId}`]);
   await app.screenshot(modPage, 'review-queue');
+  // The header in the app's font; the time as the feed gives it, not the browser's own format.
+  const title = modPage.getByText('Reported Posts', { exact: true }).last();
+  assert.match(await title.evaluate((el) => getComputedStyle(el).fontFamily), /Antonio-Medium/);
+  assert.match((await queueRow(keepId).getByTestId('review-date').textContent()) ?? '', /^(Today|Yesterday) \d\d:\d\d$/);
 
   await modPage.getByTestId(`review-keep-${keepId}`).click();
   await queueRow(keepId).waitFor({ state: 'detached', timeout: 15_000 });

@@ -390,7 +390,7 @@ test('match chat: the new posts pill and the "New" divider, the slow-mode compos
   }
 });
 
-test('accessibility: switches expose their state, chips read their reaction and count, every icon-only button is labelled', async () => {
+test('accessibility: switches expose their state, chips read their reaction and count, every icon-only button is labelled, the reaction picker\'s emoji too', async () => {
   const unlabelled = (page: Page) =>
     page.evaluate(() =>
       [...document.querySelectorAll('[role="button"], [role="switch"]')]
@@ -418,6 +418,14 @@ test('accessibility: switches expose their state, chips read their reaction and 
     await postItem(page, 'demo-1-6').getByRole('button', { name: 'Thumbs up, 1' }).waitFor();
     assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the room');
     await shot(page, 'accessibility', screen, 'room');
+    // The picker's emoji are buttons, each named for its reaction.
+    await postItem(page, 'demo-1-1').getByTestId('reaction-add').click();
+    const picker = page.getByTestId('reaction-picker').last();
+    await picker.getByRole('button', { name: 'Heart', exact: true }).waitFor({ timeout: 5_000 });
+    assert.equal(await picker.getByRole('button').count(), 6);
+    assert.deepEqual(await unlabelled(page), [], 'unlabelled buttons in the reaction picker');
+    await page.getByTestId('reaction-picker-backdrop').last().click({ position: { x: 5, y: 5 } });
+    await picker.waitFor({ state: 'detached', timeout: 5_000 });
   }
 });
 

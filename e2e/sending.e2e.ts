@@ -4,7 +4,8 @@
 // it once; an upload cut off by the network loss resumes. Then the desktop
 // keyboard: Enter sends, Shift+Enter starts a line; and the field grows (and shrinks) to
 // about six lines before it scrolls. A refused French translation leaves the
-// post in the original for French readers.
+// post in the original for French readers. A room opened offline says its posts are
+// still to come, never that it is empty.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { hasWebBuild, startApp, until, type App, type AppPage } from './harness';
+import { hasWebBuild, postDocument, startApp, until, waitForHome, type App, type AppPage } from './harness';
 
 const roomId = 'away-end';
 const skip = hasWebBuild() ? false : 'no web build (npm run web:export)';
@@ -205,6 +206,27 @@ describe('sending in the browser', { skip }, () => {
       delete env.TIFORA_RELAY_STANDIN_FAIL_LANGS;
       await steward.close();
       await frenchPage.close();
+    }
+  });
+  test('a room opened offline says its posts come once back online, then shows them; never "No posts yet"', async () => {
+    const quiet = 'quiet-end';
+    await app.seedRoom(quiet, { type: 'event', eventName: 'Replay', startDate: new Date(), hoursBeforeOpen: 2, hoursBeforeClose: 3, homeTeam: 'East', awayTeam: 'West' });
+    await app.platform.admin.addPost(quiet, postDocument(host, 3, { content: 'Gates open at six', PublicPost: true }));
+    const fan = await app.openAs(await app.member({ name: 'Late Fan' }));
+    try {
+      await waitForHome(fan.page);
+      const card = fan.page.getByTestId(`terrace-card-${quiet}`).last();
+      await card.waitFor({ timeout: 20_000 });
+      await fan.context.setOffline(true);
+      await card.click();
+      await fan.page.getByText("Posts will appear when you're back online", { exact: true }).last().waitFor({ timeout: 20_000 });
+      assert.equal(await fan.page.getByTestId('empty-room').count(), 0);
+      await fan.context.setOffline(false);
+      await fan.page.getByText('Gates open at six', { exact: true }).last().waitFor({ timeout: 30_000 });
+      assert.equal(await fan.page.getByTestId('feed-waiting').count(), 0);
+      assert.equal(await fan.page.getByTestId('empty-room').count(), 0);
+    } finally {
+      await fan.close();
     }
   });
 });

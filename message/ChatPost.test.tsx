@@ -303,6 +303,13 @@ describe('reactions', () => {
     fireEvent.press(screen.getByTestId('reaction-add'));
     expect(screen.UNSAFE_queryByType(Modal)).not.toBeNull();
     expect(screen.queryByTestId('reaction-pick-Champagne')).toBeNull();
+    // Each offered emoji is a button named for its reaction, for screen readers.
+    const offered = screen.getAllByTestId(/^reaction-pick-(?!label)/);
+    expect(offered).toHaveLength(6);
+    for (const item of offered) {
+      expect(item.props.accessibilityRole).toBe('button');
+      expect(item.props.accessibilityLabel).toBeTruthy();
+    }
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));

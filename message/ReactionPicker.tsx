@@ -55,6 +55,7 @@ export function ReactionPicker({ onChoose }: ReactionPickerProps) {
                   onPressOut={() => setPressed((p) => (p === item.key ? null : p))}
                   onPress={() => choose(item.key)}
                   style={styles.item}
+                  accessibilityRole="button"
                   accessibilityLabel={reactionName(item.key)}
                   testID={`reaction-pick-${item.key}`}
                 >

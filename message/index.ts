@@ -3,5 +3,5 @@
 // member's own reaction records the feed follows for its rows.
 export { confirmDeleteMessage } from './actions';
 export { ChatPost } from './ChatPost';
-export { authorIdOf, bubbleTypeOf, getTime, isLeftSide, quoteLine, quoteThumbnail } from './postDisplay';
+export { authorIdOf, bubbleTypeOf, dayLabel, getTime, isLeftSide, quoteLine, quoteThumbnail } from './postDisplay';
 export { subscribeToOwnReactions } from './postStore';

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { Animated, View } from 'react-native';
 
 import { NotificationSetupScreen, UserProfile } from '../account';
+import { AppText } from '../components/AppText';
 import { ChatRoomScreen } from '../chat/ChatRoomScreen';
 import { startOutbox } from '../chat/outboxAccount';
 import { ImageModal } from '../chat/ImageModal';
@@ -93,10 +94,17 @@ const dimmedModal: StackNavigationOptions = {
 const reviewQueueOptions: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   title: 'Reported Posts',
+  headerTitle: ({ children }) => (
+    <AppText face="antonio" size="titleLarge" style={reviewTitle} numberOfLines={1} testID="review-queue-title">
+      {children}
+    </AppText>
+  ),
   headerShown: true,
   headerTintColor: Colours.white,
   headerStyle: { backgroundColor: Colours.background },
 };
+
+const reviewTitle = { color: Colours.white } as const;
 
 const SignedIn = createStackNavigator<SignedInParamList>();
 

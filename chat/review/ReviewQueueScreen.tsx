@@ -3,7 +3,8 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { confirmDeleteMessage } from '../../message';
+import { confirmDeleteMessage, dayLabel, getTime } from '../../message';
+import { useDeviceLocale } from '../../model/deviceLocale';
 import { fetchUserDetails, useFetchRoomData } from '../../model/lookups';
 import { Colours, Sizes, Spacing } from '../../model/theme';
 import { UserPrivilegeType } from '../../model/types';
@@ -46,6 +47,9 @@ interface RowProps {
 const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowProps) {
   const author = useAuthorName(post.authorId);
   const label = AttachmentLabels[post.kind];
+  const locale = useDeviceLocale()?.languageTag;
+  // The day and clock time as the feed shows them.
+  const when = post.sentAt ? `${dayLabel(post.sentAt, new Date(), locale)} ${getTime(post.sentAt)}` : '';
   return (
     <View style={styles.card} testID={`review-post-${post.id}`}>
       <View style={styles.authorLine}>
@@ -54,7 +58,7 @@ const ReviewRow = memo(function ReviewRow({ post, onKeep, onDelete, busy }: RowP
           <Text style={styles.author} numberOfLines={1} testID="review-author">
             {author}
           </Text>
-          <AppText size="small" style={styles.meta}>{post.sentAt ? post.sentAt.toLocaleString() : ''}</AppText>
+          <AppText size="small" style={styles.meta} testID="review-date">{when}</AppText>
         </View>
       </View>
       {post.kind === 'image' && post.mediaUrl ? (
