@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { UserPrivilegeType, type Post } from '../model/types';
+import { postPath, UserPrivilegeType, type Post } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
 import { captureLog } from '../model/testing/capturedLog';
+import { calls, store } from '../model/testing/documentStoreFake';
+import { postFixture } from '../model/testing/postFixture';
 
 // ---- the outside world of the item
 
@@ -25,6 +27,20 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: mockNavigate }) }));
 
 jest.mock('../model/firebase', () => ({ db: { name: 'test-db' } }));
+
+// The post's translation and deletion run on the in-memory document store; a
+// delete can be refused, as the rules refuse one from a member who may not.
+const mockDeleteRefusal: { error: Error | null } = { error: null };
+jest.mock('firebase/firestore', () => {
+  const fake = jest.requireActual('../model/testing/documentStoreFake').firestoreModule;
+  return {
+    ...fake,
+    deleteDoc: async (ref: { path: string }) => {
+      if (mockDeleteRefusal.error) throw mockDeleteRefusal.error;
+      return fake.deleteDoc(ref);
+    },
+  };
+});
 
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
@@ -51,17 +67,15 @@ jest.mock('../model/authors', () => {
   };
 });
 
+// Reads of quoted posts and reaction writes answer when the test says; the rest is the real store module.
 const mockStore = {
   readPost: jest.fn(),
   storeReaction: jest.fn(),
-  writeEnglishTranslation: jest.fn(),
-  deletePost: jest.fn(),
 };
 jest.mock('./postStore', () => ({
+  ...jest.requireActual('./postStore'),
   readPost: (...a: unknown[]) => mockStore.readPost(...a),
   storeReaction: (...a: unknown[]) => mockStore.storeReaction(...a),
-  writeEnglishTranslation: (...a: unknown[]) => mockStore.writeEnglishTranslation(...a),
-  deletePost: (...a: unknown[]) => mockStore.deletePost(...a),
 }));
 
 const mockSharePost = jest.fn();
@@ -167,8 +181,9 @@ beforeEach(() => {
   mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
   mockStore.readPost.mockResolvedValue(null);
   mockStore.storeReaction.mockResolvedValue(true);
-  mockStore.writeEnglishTranslation.mockResolvedValue(undefined);
-  mockStore.deletePost.mockResolvedValue(undefined);
+  store.reset();
+  store.set(postPath('room-1', 'p1'), postFixture({ author: 'author-1', timestamp: 1, content: 'Hello', translations: { fr: 'Bonjour', it: 'Ciao' } }));
+  mockDeleteRefusal.error = null;
   mockSharePost.mockResolvedValue(undefined);
 });
 
@@ -489,7 +504,7 @@ describe('menu', () => {
     await flush();
     await choose('translate');
     expect(mockTranslateText).not.toHaveBeenCalled();
-    expect(mockStore.writeEnglishTranslation).not.toHaveBeenCalled();
+    expect(calls.updates).toEqual([]);
   });
 
   it('Translate writes only the English entry and tells the feed', async () => {
@@ -499,7 +514,7 @@ describe('menu', () => {
     await flush();
     await choose('translate');
     expect(mockTranslateText).toHaveBeenCalledWith('Hello', 'en');
-    expect(mockStore.writeEnglishTranslation).toHaveBeenCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', english: 'Hello EN' });
+    expect(store.get(postPath('room-1', 'p1'))?.translations).toEqual({ fr: 'Bonjour', it: 'Ciao', en: 'Hello EN' });
     expect(p.onMessageTranslateUpdate).toHaveBeenCalledWith('p1', 'Hello EN');
   });
 
@@ -510,7 +525,7 @@ describe('menu', () => {
     render(<ChatPost {...p} />);
     await flush();
     await choose('translate');
-    expect(mockStore.writeEnglishTranslation).not.toHaveBeenCalled();
+    expect(calls.updates).toEqual([]);
     expect(p.onMessageTranslateUpdate).not.toHaveBeenCalled();
     log.restore();
     expect(log.lines).toContainEqual({ level: 'error', message: 'Error translating message:', details: [expect.any(Error)] });
@@ -532,12 +547,12 @@ describe('menu', () => {
       ['Delete', 'destructive'],
     ]);
     await act(async () => buttons.find((b: { text: string }) => b.text === button).onPress());
-    expect(mockStore.deletePost).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect(store.get(postPath('room-1', 'p1')) === undefined).toBe(deleted);
     expect(p.onMessageDeleteUpdate).toHaveBeenCalledTimes(deleted ? 1 : 0);
   });
 
   it('a failed delete keeps the post in the feed', async () => {
-    mockStore.deletePost.mockRejectedValue(new Error('permission-denied'));
+    mockDeleteRefusal.error = new Error('permission-denied');
     const log = captureLog();
     const p = props({ privilege: UserPrivilegeType.IsAdmin });
     render(<ChatPost {...p} />);
@@ -545,6 +560,7 @@ describe('menu', () => {
     await choose('delete');
     await act(async () => mockShowAlert.mock.calls[0][2][1].onPress());
     expect(p.onMessageDeleteUpdate).not.toHaveBeenCalled();
+    expect(store.get(postPath('room-1', 'p1'))).toBeDefined();
     log.restore();
     expect(log.lines).toContainEqual({ level: 'error', message: 'Error deleting message:', details: [expect.any(Error)] });
   });
