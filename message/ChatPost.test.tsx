@@ -67,14 +67,10 @@ jest.mock('../model/authors', () => {
   };
 });
 
-// Reads of quoted posts and reaction writes answer when the test says; the rest is the real store module.
-const mockStore = {
-  readPost: jest.fn(),
-  storeReaction: jest.fn(),
-};
+// Reaction writes answer when the test says; the rest is the real store module.
+const mockStore = { storeReaction: jest.fn() };
 jest.mock('./postStore', () => ({
   ...jest.requireActual('./postStore'),
-  readPost: (...a: unknown[]) => mockStore.readPost(...a),
   storeReaction: (...a: unknown[]) => mockStore.storeReaction(...a),
 }));
 
@@ -172,6 +168,10 @@ function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
 
 const flush = () => act(async () => {});
 
+/** A post of room-1 that a reply quotes, as stored. */
+const storeQuoted = (id: string, fields: Omit<Parameters<typeof postFixture>[0], 'timestamp'>) =>
+  store.set(postPath('room-1', id), postFixture({ ...fields, timestamp: sentAt }));
+
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -179,7 +179,6 @@ beforeEach(() => {
   mockRegistration.language = 'en';
   mockLocale.languageCode = 'en';
   mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
-  mockStore.readPost.mockResolvedValue(null);
   mockStore.storeReaction.mockResolvedValue(true);
   store.reset();
   store.set(postPath('room-1', 'p1'), postFixture({ author: 'author-1', timestamp: 1, content: 'Hello', translations: { fr: 'Bonjour', it: 'Ciao' } }));
@@ -226,7 +225,6 @@ describe('quote', () => {
   const reply = makePost({ quote: { id: 'p0', content: 'Stored quote', authorId: 'author-0' } });
 
   it('after the quoted post is deleted: stored text in a member bubble, no " to" and no second picture', async () => {
-    mockStore.readPost.mockResolvedValue(null);
     render(<ChatPost {...props({ post: reply })} />);
     await flush();
     expect(screen.getByTestId('post-quote-text')).toHaveTextContent('Stored quote');
@@ -235,7 +233,7 @@ describe('quote', () => {
   });
 
   it('once read: its English text, " to" the author of the quoted post and their picture', async () => {
-    mockStore.readPost.mockResolvedValue({ ...makePost({ id: 'p0', authorId: 'me', content: 'Orig' }), translations: { en: 'Original EN' } });
+    storeQuoted('p0', { author: 'me', content: 'Orig', translations: { en: 'Original EN' } });
     render(<ChatPost {...props({ post: reply })} />);
     await flush();
     expect(screen.getByTestId('post-quote-text')).toHaveTextContent('Original EN');
@@ -244,10 +242,10 @@ describe('quote', () => {
   });
 
   it.each([
-    ['a voice note', { kind: 'audio', mediaUrl: 'https://x/v.m4a' }, 'Voice note', false],
-    ['a picture alone', { kind: 'image', mediaUrl: 'https://x/p.jpg' }, 'Picture', true],
+    ['a voice note', { type: 'audio', mediaURL: 'https://x/v.m4a' }, 'Voice note', false],
+    ['a picture alone', { type: 'image', mediaURL: 'https://x/p.jpg' }, 'Picture', true],
   ])('a reply to %s quotes its author and kind once read, and a tap on the quote asks for the quoted post', async (_n, media, line, thumbnail) => {
-    mockStore.readPost.mockResolvedValue(makePost({ id: 'p0', authorId: 'author-0', content: '', ...media }));
+    storeQuoted('p0', { author: 'author-0', ...media });
     const onQuotePress = jest.fn();
     render(<ChatPost {...props({ post: makePost({ quote: { id: 'p0', content: '' } }), onQuotePress })} />);
     await flush();
@@ -571,13 +569,11 @@ describe('menu', () => {
 describe('reuse for another post', () => {
   it('shows nothing of the previous post, even when its reads finish late', async () => {
     const lateAuthor = deferred<ReturnType<typeof member>>();
-    const lateQuote = deferred<Post | null>();
     mockFetchUserDetails.mockImplementation((uid: string) =>
       uid === 'author-A' ? lateAuthor.promise : Promise.resolve(member(`name-of-${uid}`)),
     );
-    mockStore.readPost.mockImplementation((_db: unknown, _room: string, id: string) =>
-      id === 'quoted-A' ? lateQuote.promise : Promise.resolve(null),
-    );
+    // The quoted post's read answers only after the item shows another post.
+    store.holdReads();
     mockRegistration.language = 'fr';
 
     const postA = makePost({
@@ -598,7 +594,8 @@ describe('reuse for another post', () => {
     // The previous post's reads land now.
     await act(async () => {
       lateAuthor.resolve(member('Late A', { verified: true }));
-      lateQuote.resolve(makePost({ id: 'quoted-A', authorId: 'x', content: 'Quoted A' }));
+      storeQuoted('quoted-A', { author: 'x', content: 'Quoted A' });
+      store.releaseReads();
     });
 
     expect(screen.getByTestId('post-author-name')).toHaveTextContent('name-of-author-B');
