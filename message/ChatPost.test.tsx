@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
-import { postPath, UserPrivilegeType, type Post } from '../model/types';
+import { Collections, postPath, UserPrivilegeType, type Post } from '../model/types';
 import { ChatPost, type ChatPostProps } from './ChatPost';
 import { captureLog } from '../model/testing/capturedLog';
 import { calls, store } from '../model/testing/documentStoreFake';
@@ -45,26 +45,6 @@ jest.mock('firebase/firestore', () => {
 jest.mock('../components/ProfileAvatar', () => {
   const { View } = jest.requireActual('react-native');
   return { ProfileAvatar: ({ uid }: { uid?: string }) => <View testID={`avatar-${uid}`} /> };
-});
-
-// The live author directory: each author's details arrive when the test's answer resolves.
-const mockFetchUserDetails = jest.fn();
-jest.mock('../model/authors', () => {
-  const { useEffect, useState } = jest.requireActual('react');
-  return {
-    useAuthorDetails: (uid: string | null | undefined) => {
-      const [held, setHeld] = useState({ uid, details: null });
-      useEffect(() => {
-        let current = true;
-        if (uid) Promise.resolve(mockFetchUserDetails(uid)).then((details) => current && setHeld({ uid, details }));
-        return () => {
-          current = false;
-        };
-      }, [uid]);
-      if (!uid) return { name: 'Deleted User', verified: false, isDeleted: true };
-      return held.uid === uid ? held.details : null;
-    },
-  };
 });
 
 // Reaction writes answer when the test says; the rest is the real store module.
@@ -142,14 +122,6 @@ const member = (name: string, extra: Partial<{ verified: boolean; isDeleted: boo
   ...extra,
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
   return {
     post: makePost(),
@@ -168,6 +140,8 @@ function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
 
 const flush = () => act(async () => {});
 
+const memberAt = (uid: string) => `${Collections.members}/${uid}`;
+
 /** A post of room-1 that a reply quotes, as stored. */
 const storeQuoted = (id: string, fields: Omit<Parameters<typeof postFixture>[0], 'timestamp'>) =>
   store.set(postPath('room-1', id), postFixture({ ...fields, timestamp: sentAt }));
@@ -178,11 +152,14 @@ beforeEach(() => {
   mockRegistration.user = { uid: 'me' };
   mockRegistration.language = 'en';
   mockLocale.languageCode = 'en';
-  mockFetchUserDetails.mockImplementation((uid: string) => Promise.resolve(member(`name-of-${uid}`)));
   mockStore.storeReaction.mockResolvedValue(true);
   store.reset();
   store.set(postPath('room-1', 'p1'), postFixture({ author: 'author-1', timestamp: 1, content: 'Hello', translations: { fr: 'Bonjour', it: 'Ciao' } }));
   mockDeleteRefusal.error = null;
+  // Every member the tests name has a document; a test changes or removes its own.
+  for (const uid of ['me', 'author-0', 'author-1', 'author-A', 'author-B', 'answered-A', 'admin-uid', 'player-uid', 'player-9', 'someone-else', 'x']) {
+    store.set(memberAt(uid), member(`name-of-${uid}`));
+  }
   mockSharePost.mockResolvedValue(undefined);
 });
 
@@ -199,21 +176,24 @@ describe('header line', () => {
     ['another member', 'author-1', member('Bob'), 'Bob', false],
     ['a verified member', 'author-1', member('Star', { verified: true }), 'Star', true],
     ['the viewer', 'me', member('Ann'), 'You', false],
-    ['a deleted member', 'author-1', member('Unknown User', { isDeleted: true, verified: true }), 'Deleted User', false],
+    ['a deleted member', 'author-1', undefined, 'Deleted User', false],
     // A read that failed (a dropped network) is not a deletion.
-    ['an author not known yet', 'author-1', null, '', false],
+    ['an author not known yet', 'author-1', 'failed', '', false],
   ])('names %s', async (_n, authorId, found, name, badge) => {
-    mockFetchUserDetails.mockResolvedValue(found);
+    const log = captureLog();
+    if (found === 'failed') store.failNextListen(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
+    else store.set(memberAt(authorId), found as ReturnType<typeof member> | undefined);
     render(<ChatPost {...props({ post: makePost({ authorId }) })} />);
     await flush();
     expect(screen.getByTestId('post-author-name')).toHaveTextContent(name);
     expect(screen.queryAllByTestId('verified-badge')).toHaveLength(badge ? 1 : 0);
+    log.restore();
   });
 
   it("shows the room player for a player post and opens that profile, which does not offer blocking him in his own lounge", async () => {
     render(<ChatPost {...props({ post: makePost({ isPlayerPost: true, authorId: 'admin-uid' }) })} />);
     await flush();
-    expect(mockFetchUserDetails).toHaveBeenCalledWith('player-uid');
+    expect(calls.opened).toContain(memberAt('player-uid'));
     fireEvent.press(screen.getByTestId('post-author-avatar'));
     expect(mockNavigate).toHaveBeenCalledWith('UserProfile', { uid: 'player-uid', canBlock: false });
   });
@@ -568,11 +548,7 @@ describe('menu', () => {
 
 describe('reuse for another post', () => {
   it('shows nothing of the previous post, even when its reads finish late', async () => {
-    const lateAuthor = deferred<ReturnType<typeof member>>();
-    mockFetchUserDetails.mockImplementation((uid: string) =>
-      uid === 'author-A' ? lateAuthor.promise : Promise.resolve(member(`name-of-${uid}`)),
-    );
-    // The quoted post's read answers only after the item shows another post.
+    // The author's and the quoted post's reads answer only after the item shows another post.
     store.holdReads();
     mockRegistration.language = 'fr';
 
@@ -593,7 +569,7 @@ describe('reuse for another post', () => {
     await flush();
     // The previous post's reads land now.
     await act(async () => {
-      lateAuthor.resolve(member('Late A', { verified: true }));
+      store.set(memberAt('author-A'), member('Late A', { verified: true }));
       storeQuoted('quoted-A', { author: 'x', content: 'Quoted A' });
       store.releaseReads();
     });
