@@ -136,6 +136,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The picture views' libraries are a chunk of their own; transforming them on a cold cache can take
+// longer than a test waits for what it draws, so they are taken in before the tests.
+beforeAll(() => {
+  jest.requireActual('./sheetLibraries');
+});
+
 describe('who sees what', () => {
   beforeEach(() => {
     write('public', { PublicPost: true, userID: 'star', PlayerPost: true });

@@ -18,6 +18,12 @@ function open(uri: string) {
   return navigation;
 }
 
+// The picture views' libraries are a chunk of their own; transforming them on a cold cache can take
+// longer than a test waits for what it draws, so they are taken in before the tests.
+beforeAll(() => {
+  jest.requireActual('./sheetLibraries');
+});
+
 describe('ImageModal', () => {
   it('shows the picture inside the zoom area, once the zoom is in', async () => {
     open('https://pics/big.jpg');
