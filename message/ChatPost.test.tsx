@@ -7,6 +7,7 @@ import { ChatPost, type ChatPostProps } from './ChatPost';
 import { captureLog } from '../model/testing/capturedLog';
 import { calls, store } from '../model/testing/documentStoreFake';
 import { postFixture } from '../model/testing/postFixture';
+import { reactionRecordPath } from '../model/reactionRecords';
 
 // ---- the outside world of the item
 
@@ -31,10 +32,19 @@ jest.mock('../model/firebase', () => ({ db: { name: 'test-db' } }));
 // The post's translation and deletion run on the in-memory document store; a
 // delete can be refused, as the rules refuse one from a member who may not.
 const mockDeleteRefusal: { error: Error | null } = { error: null };
+// Writes are kept in the order asked; held ones answer when the test says (an Error fails one).
+const mockWrites = { asked: [] as { path: string; fields: Record<string, unknown> }[], hold: false, held: [] as ((answer: true | Error) => void)[] };
 jest.mock('firebase/firestore', () => {
   const fake = jest.requireActual('../model/testing/documentStoreFake').firestoreModule;
   return {
     ...fake,
+    setDoc: async (ref: { path: string }, fields: Record<string, unknown>, options?: unknown) => {
+      mockWrites.asked.push({ path: ref.path, fields });
+      if (mockWrites.hold) {
+        await new Promise<void>((resolve, reject) => mockWrites.held.push((answer) => (answer instanceof Error ? reject(answer) : resolve())));
+      }
+      return fake.setDoc(ref, fields, options);
+    },
     deleteDoc: async (ref: { path: string }) => {
       if (mockDeleteRefusal.error) throw mockDeleteRefusal.error;
       return fake.deleteDoc(ref);
@@ -47,12 +57,6 @@ jest.mock('../components/ProfileAvatar', () => {
   return { ProfileAvatar: ({ uid }: { uid?: string }) => <View testID={`avatar-${uid}`} /> };
 });
 
-// Reaction writes answer when the test says; the rest is the real store module.
-const mockStore = { storeReaction: jest.fn() };
-jest.mock('./postStore', () => ({
-  ...jest.requireActual('./postStore'),
-  storeReaction: (...a: unknown[]) => mockStore.storeReaction(...a),
-}));
 
 const mockSharePost = jest.fn();
 jest.mock('./sharing', () => ({ sharePost: (...a: unknown[]) => mockSharePost(...a) }));
@@ -140,6 +144,9 @@ function props(over: Partial<ChatPostProps> = {}): ChatPostProps {
 
 const flush = () => act(async () => {});
 
+/** The sets of reactions the viewer's record was written with on p1, in order. */
+const ownSets = () => mockWrites.asked.filter((w) => w.path === reactionRecordPath('room-1', 'p1', 'me')).map((w) => w.fields.on);
+
 const memberAt = (uid: string) => `${Collections.members}/${uid}`;
 
 /** A post of room-1 that a reply quotes, as stored. */
@@ -152,7 +159,9 @@ beforeEach(() => {
   mockRegistration.user = { uid: 'me' };
   mockRegistration.language = 'en';
   mockLocale.languageCode = 'en';
-  mockStore.storeReaction.mockResolvedValue(true);
+  mockWrites.asked = [];
+  mockWrites.hold = false;
+  mockWrites.held = [];
   store.reset();
   store.set(postPath('room-1', 'p1'), postFixture({ author: 'author-1', timestamp: 1, content: 'Hello', translations: { fr: 'Bonjour', it: 'Ciao' } }));
   mockDeleteRefusal.error = null;
@@ -288,7 +297,7 @@ describe('reactions', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
     // The viewer's whole set: Heart off.
-    expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
+    expect(ownSets().at(-1)).toEqual([]);
 
     // The picker's modal is put in only when asked for: a closed one holds a layer of its own per row.
     const { Modal } = jest.requireActual('react-native') as typeof import('react-native');
@@ -306,22 +315,25 @@ describe('reactions', () => {
     fireEvent(screen.getByTestId('reaction-pick-Heart'), 'pressIn');
     expect(screen.getByTestId('reaction-pick-label')).toHaveTextContent('Heart');
     await act(async () => fireEvent.press(screen.getByTestId('reaction-pick-Heart')));
-    expect(mockStore.storeReaction).toHaveBeenLastCalledWith({ db: { name: 'test-db' }, roomId: 'room-1', postId: 'p1', uid: 'me', on: [] });
+    expect(ownSets().at(-1)).toEqual([]);
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
   });
 
   it.each([
-    ['stored', () => Promise.resolve(true), null, true],
-    ['the post is gone', () => Promise.resolve(false), { level: 'info', message: 'No such message!', details: [] }, false],
-    ['the write fails', () => Promise.reject(new Error('permission-denied')), { level: 'error', message: 'Error updating reaction:', details: [expect.any(Error)] }, false],
+    ['stored', 'stored', null, true],
+    // The rules refuse a record of a missing post.
+    ['the post is gone', 'gone', { level: 'info', message: 'No such message!', details: [] }, false],
+    ['the write fails', 'refused', { level: 'error', message: 'Error updating reaction:', details: [expect.any(Error)] }, false],
   ])('a toggle that is %s: log, haptic and a toast only when it failed', async (_n, answer, line, haptic) => {
-    mockStore.storeReaction.mockImplementation(answer);
+    if (answer !== 'stored') store.failWrites(Object.assign(new Error('permission-denied'), { code: 'permission-denied' }));
+    if (answer === 'gone') store.set(postPath('room-1', 'p1'), undefined);
     const log = captureLog();
     render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] } }) })} />);
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
     log.restore();
     expect(log.lines).toEqual(line ? [line] : []);
+    expect(store.get(reactionRecordPath('room-1', 'p1', 'me'))?.on).toEqual(haptic ? ['Heart'] : undefined);
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(haptic ? 1 : 0);
     if (haptic) expect(Haptics.impactAsync).toHaveBeenCalledWith('medium');
     const failed = line?.level === 'error';
@@ -331,13 +343,12 @@ describe('reactions', () => {
 
   describe('a tap shows at once', () => {
     // Writes that answer only when the test says so.
-    let answers: ((found: boolean | Error) => void)[];
+    let answers: ((answer: true | Error) => void)[];
     beforeEach(() => {
       answers = [];
       mockToastShow.mockClear();
-      mockStore.storeReaction.mockImplementation(
-        () => new Promise((resolve, reject) => answers.push((found) => (found instanceof Error ? reject(found) : resolve(found)))),
-      );
+        mockWrites.hold = true;
+      answers = mockWrites.held;
     });
     const chip = (key: string) => screen.queryByTestId(`reaction-chip-${key}`);
     const tap = (key: string) => act(async () => fireEvent.press(screen.getByTestId(`reaction-chip-${key}`)));
@@ -351,7 +362,7 @@ describe('reactions', () => {
       await tap('Heart');
       expect(chip('Heart')).toHaveTextContent('\u2764\uFE0F1');
       expect(chip('Heart')?.props.accessibilityState.selected).toBe(false);
-      const sets = mockStore.storeReaction.mock.calls.map((c) => c[0].on);
+      const sets = ownSets();
       expect(sets).toEqual([['Heart'], []]);
       // The store keeps both; the own record says off again.
       await act(async () => answers.forEach((answer) => answer(true)));
@@ -388,11 +399,11 @@ describe('reactions', () => {
   });
 
   it('a tap on a hot post stores the set from the own record, not from the bounded list', async () => {
-    mockStore.storeReaction.mockImplementation(() => new Promise(() => {}));
+    mockWrites.hold = true;
     render(<ChatPost {...props({ post: makePost({ reactions: { Heart: ['a'] }, reactionCounts: { Heart: 120 } }), ownReaction: { on: ['Heart'], counted: ['Heart'] } })} />);
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId('reaction-chip-Heart')));
-    expect(mockStore.storeReaction).toHaveBeenLastCalledWith(expect.objectContaining({ on: [] }));
+    expect(ownSets()).toEqual([[]]);
     expect(screen.getByTestId('reaction-chip-Heart')).toHaveTextContent('\u2764\uFE0F119');
   });
 
