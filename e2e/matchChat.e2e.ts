@@ -156,8 +156,12 @@ describe('match chat in the browser', { skip }, () => {
       assert.equal(await page.getByTestId('new-divider').count(), 0);
       assert.equal(await page.getByTestId('new-posts-pill').count(), 0);
 
-      await onFeedScroller(page, 'scroller.scrollTop = 0; return true;');
-      await until(() => onScreen(page, 'Earlier 11'), 'scrolled up');
+      // Scrolled up until the newest is out of sight: the list may still be settling where it opened
+      // (and an older page may come in at the top), so the scroll is made again until it holds.
+      await until(async () => {
+        await onFeedScroller(page, 'scroller.scrollTop = 0; return true;');
+        return !(await onScreen(page, 'Earlier 40')) && !(await onScreen(page, 'Earlier 39'));
+      }, 'scrolled up');
       await othersPost(roomId, Array.from({ length: 50 }, (_, i) => `Live ${i + 1}`));
       const pill = page.getByTestId('new-posts-pill');
       await page.getByText('50 new posts', { exact: true }).waitFor({ timeout: 30_000 });
